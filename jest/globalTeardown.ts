@@ -1,0 +1,5 @@
+import { stopTestStack } from './testStack';
+
+export default async function globalTeardown(): Promise<void> {
+  await stopTestStack();
+}

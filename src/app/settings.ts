@@ -1,0 +1,59 @@
+/**
+ * Build settings: every connection value of the database, the push service and the image host.
+ * Expo inlines EXPO_PUBLIC_* variables into the bundle at build time, so each one must be read
+ * with its full literal name. The defaults point at the local stand-ins of `npm start`; none of
+ * these values is ever shown to the user or written to the log.
+ */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  /** HTTPS address of the database, without a trailing "/". */
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface Settings {
+  firebase: FirebaseSettings;
+  /** "host:port" of a local database server speaking the emulator's protocols, or null. */
+  databaseEmulatorHost: string | null;
+  push: { appId: string; restHost: string; restKey: string };
+  images: { baseUrl: string; cloudName: string; apiKey: string; apiSecret: string };
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export function readSettings(): Settings {
+  const emulator = process.env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST;
+  return {
+    firebase: {
+      apiKey: pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-devstack-api-key'),
+      authDomain: pick(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'qirvex-demo.localhost'),
+      databaseURL: pick(
+        process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+        'https://qirvex-demo.firebaseio.com',
+      ),
+      projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'qirvex-demo'),
+      storageBucket: pick(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
+      messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+      appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:00000000000000000000'),
+    },
+    // An empty value means "the real service"; unset means the local stand-in.
+    databaseEmulatorHost: emulator === undefined ? '127.0.0.1:9000' : emulator || null,
+    push: {
+      appId: pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
+      restHost: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_HOST, 'http://127.0.0.1:9100'),
+      restKey: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_KEY, 'local-devstack-rest-key'),
+    },
+    images: {
+      baseUrl: pick(process.env.EXPO_PUBLIC_CLOUDINARY_BASE_URL, 'http://127.0.0.1:9200'),
+      cloudName: pick(process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME, 'qirvex-demo'),
+      apiKey: pick(process.env.EXPO_PUBLIC_CLOUDINARY_API_KEY, '000000000000000'),
+      apiSecret: pick(process.env.EXPO_PUBLIC_CLOUDINARY_API_SECRET, 'localdevstacksecret'),
+    },
+  };
+}

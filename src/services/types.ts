@@ -1,0 +1,137 @@
+/**
+ * The contracts between operations and the outside world. Every service reports failures as
+ * values (`Result`), never by throwing, so that each operation handles every outcome on purpose.
+ */
+
+export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+export const fail = <T = never>(error: string): Result<T> => ({ ok: false, error });
+
+/** One child of a location, in key order. */
+export interface ChildValue {
+  key: string;
+  value: unknown;
+}
+
+/** What a value listener is given on each report. */
+export interface ValueReport {
+  /** Whether the location holds anything. */
+  exists: boolean;
+  /** The whole content as a plain tree (null when empty); maps keep their children in key order. */
+  value: unknown;
+  /** The direct children, one by one, in key order. */
+  children: ChildValue[];
+}
+
+/** What a child-added listener is given for each child. */
+export interface AddedChild {
+  key: string;
+  value: unknown;
+  /** The content of the named child inside this child, or null when it holds nothing. */
+  child(name: string): unknown;
+}
+
+/** A REST filter: `orderBy` the named child, `equalTo` the wanted text. */
+export interface RestFilter {
+  orderBy: string;
+  equalTo: string;
+}
+
+export type DatabaseRecord = Record<string, unknown>;
+
+export interface RemoteDatabase {
+  /** Starts the client once; later calls do nothing. */
+  start(): void;
+  /** Attaches a live value listener. Fails at once (nothing attached) for a bad path. */
+  watchValue(path: string, onValue: (report: ValueReport) => void): Result<void>;
+  /** Attaches a live child-added listener. Fails at once (nothing attached) for a bad path. */
+  watchChildAdded(path: string, onChild: (child: AddedChild) => void): Result<void>;
+  /** A new push key for a child of `path`; nothing is written. */
+  newChildKey(path: string): Result<string>;
+  /** Writes `record` under a new push key; completes with the key once the service accepted it. */
+  pushChild(path: string, record: DatabaseRecord): Promise<Result<string>>;
+  /** Replaces the content at `path`; completes once accepted. */
+  setAt(path: string, record: DatabaseRecord): Promise<Result<void>>;
+  /** Deletes `path` and everything below it; completes once accepted. */
+  removeAt(path: string): Promise<Result<void>>;
+  /** The placeholder the service replaces with its own clock's time (ms since the epoch). */
+  serverTimestamp(): object;
+  /** One HTTP GET of `<databaseURL><path>.json`, with an optional filter; the parsed JSON body. */
+  restGet(path: string, filter?: RestFilter): Promise<Result<unknown>>;
+}
+
+export type PushTag = 'className' | 'username';
+
+export interface PushNotification {
+  /** The tag whose value selects the devices. */
+  tag: PushTag;
+  value: string;
+  message: string;
+  title?: string;
+}
+
+export interface PushService {
+  /** Starts the device library once; later calls do nothing. */
+  start(): void;
+  /** How a notification arriving while the app is in front is shown; the app uses 0 (none). */
+  setInFocusDisplay(mode: number): void;
+  setTag(name: PushTag, value: string | null): Promise<Result<void>>;
+  removeTag(name: PushTag): Promise<Result<void>>;
+  /** Fire and forget: the answer's status or the failure goes to the log, nothing comes back. */
+  sendNotification(notification: PushNotification): void;
+}
+
+/** A photo chosen with the picker: a local file path, or a blob:/data: URI in the browser. */
+export interface PickedPhoto {
+  uri: string;
+  mimeType?: string | null;
+  fileName?: string | null;
+}
+
+export interface ImageHost {
+  /**
+   * The signed upload of one photo with the given timestamp (whole seconds, decimal text).
+   * Completes with the answer's body parsed as JSON; fails when the request fails or the body
+   * is not JSON. The answer's status is not examined.
+   */
+  upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>>;
+}
+
+export type CredentialKey = 'userName' | 'userPassword';
+
+export interface CredentialStore {
+  read(key: CredentialKey): Promise<Result<string | null>>;
+  write(key: CredentialKey, value: string): Promise<Result<void>>;
+  erase(key: CredentialKey): Promise<Result<void>>;
+}
+
+/** The message-bar alert record; kind, position and animation are always the same. */
+export interface BarAlert {
+  title: string;
+  message: string;
+}
+
+/** The ways an operation tells the user something. Neither waits for the user. */
+export interface Tell {
+  /** The message-bar alert: error kind, at the bottom, sliding in from the left. */
+  bar(alert: BarAlert): void;
+  /** A blocking dialog: a message alone, or a title and a message with the one button "موافق". */
+  dialog(message: string, title?: string): void;
+}
+
+/** The navigation handle as operations use it. */
+export interface Navigator {
+  navigate(route: string, params?: Record<string, unknown>): void;
+  goBack(): void;
+}
+
+export interface Services {
+  database: RemoteDatabase;
+  push: PushService;
+  images: ImageHost;
+  credentials: CredentialStore;
+  tell: Tell;
+  /** Leaves the application (on the web: back to its start). */
+  exitApp(): void;
+}
