@@ -1,0 +1,138 @@
+import type { Action, ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import type { FormStateMap } from 'redux-form';
+
+import type { Services } from '@/services/types';
+
+/** Every action: a type text and an optional payload. */
+export interface AppAction<P = unknown> extends Action<string> {
+  payload?: P;
+}
+
+export type UserType = number | string | null;
+
+export interface AuthState {
+  name: string | null;
+  userType: UserType;
+  className: string | null;
+  userImage: string | null;
+  loading: boolean;
+  error: string | null;
+}
+
+/** The root stack's state as the navigator reports it: routes and the active index. */
+export type NavState = NavigationState | PartialState<NavigationState>;
+
+export interface NewsRecord {
+  /** Address of the photo. */
+  0?: string;
+  /** Title. */
+  1?: string;
+  /** Description. */
+  2?: string;
+  /** Date, MM/DD/YYYY. */
+  3?: string;
+  /** The entry's own push key. */
+  4?: string;
+  time?: number;
+}
+
+/** One news entry as stored under `News/<push key>`: a map from the title to its record. */
+export type NewsEntry = Record<string, NewsRecord>;
+
+export interface ActivityState {
+  activityData: unknown[] | null;
+  activityLoading: boolean;
+  activityError: string | null;
+}
+
+export interface ResultRecord {
+  season: string | null;
+  name: string | null;
+  mark: string | null;
+}
+export interface AbsentRecord {
+  date: string | null;
+  day: string | null;
+}
+export interface LevelRecord {
+  class: string | null;
+  className: string | null;
+}
+export interface ImageRecord {
+  image_url: string;
+}
+
+export interface ResultState {
+  resultData: ResultRecord[] | null;
+  resultLoading: boolean;
+  resultError: string | null;
+}
+export interface AbsentState {
+  absentData: AbsentRecord[] | null;
+  absentLoading: boolean;
+  absentError: string | null;
+}
+export interface LevelsState {
+  levelsData: LevelRecord[] | null;
+  levelsLoading: boolean;
+  levelsError: string | null;
+}
+export interface CoursesState {
+  coursesData: unknown[] | null;
+  coursesLoading: boolean;
+  coursesError: string | null;
+}
+export interface ExamState {
+  examData: ImageRecord[] | null;
+  examLoading: boolean;
+  examError: string | null;
+}
+export interface DaysState {
+  dayData: ImageRecord[] | null;
+  dayLoading: boolean;
+  dayError: string | null;
+}
+
+export interface ChatState {
+  chatGroups: string[] | null;
+  chatGroupsLoading: boolean;
+  chatContactsConversation: string[] | null;
+  chatContactsConversationLoading: boolean;
+  chatContacts: string[] | null;
+  chatContactsLoading: boolean;
+  messages: unknown[] | null;
+  messagesLoading: boolean;
+}
+
+export interface AddWorkState {
+  addWorkLoading: boolean;
+  addWorkError: string | null;
+}
+
+export interface AddNewsState {
+  addNewsLoading: boolean;
+  addNewsError: string | null;
+  removeLoading: boolean;
+}
+
+/** The state record, slices in their fixed order. */
+export interface RootState {
+  form: FormStateMap;
+  auth: AuthState;
+  nav: NavState;
+  activity: ActivityState;
+  chat: ChatState;
+  resultData: ResultState;
+  examData: ExamState;
+  daysData: DaysState;
+  absentData: AbsentState;
+  levelsData: LevelsState;
+  coursesData: CoursesState;
+  addWork: AddWorkState;
+  addNews: AddNewsState;
+}
+
+/** An operation: receives the store's dispatch, its state and the services. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, Services, AppAction>;
+export type AppDispatch = ThunkDispatch<RootState, Services, AppAction>;
