@@ -1,0 +1,44 @@
+/**
+ * Every database location the app reads or writes, built in one place. Names, sections, titles
+ * and push keys are used as given: a segment that the database refuses as a key must make the
+ * call that uses it fail, never be quietly rewritten into another location.
+ */
+
+export const newsRoot = (): string => 'News';
+/** The whole entry, removed together with its one record. */
+export const newsEntry = (key: string): string => `News/${key}`;
+export const newsRecord = (key: string, title: string): string => `News/${key}/${title}`;
+
+export const sectionWork = (section: string): string => `work/${section}/work`;
+export const sectionWorkItem = (section: string, key: string): string =>
+  `work/${section}/work/${key}`;
+export const teacherWork = (name: string): string => `work/${name}`;
+export const teacherWorkItem = (name: string, key: string): string => `work/${name}/${key}`;
+
+export const chatRoot = (): string => 'chat';
+export const chatConversation = (id: string): string => `chat/${id}`;
+
+export const usersRoot = (): string => 'users';
+export const degreeRoot = (): string => 'veltrano/Degree';
+export const absenceRoot = (): string => 'veltrano/absence';
+export const teachersSubRoot = (): string => 'veltrano/Teacherssub';
+export const dailySchedule = (section: string): string => `veltrano/DailySchedule/${section}`;
+export const examSchedule = (section: string): string => `veltrano/ExamSchedule/${section}`;
+
+/*
+ * The one-shot REST reads, as given to `restGet` (which appends ".json"). The users and chat
+ * reads keep their slash before ".json"; the teaching texts have none.
+ */
+export const usersRest = (): string => '/users/';
+export const teachersSubRest = (): string => '/veltrano/Teacherssub';
+export const chatRest = (): string => '/chat/';
+
+// The characters the database refuses inside a key; "/" only separates levels of a path.
+const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001F\u007F]/;
+
+/** Why a path cannot address a location, or null when it can. */
+export function pathProblem(path: string): string | null {
+  return FORBIDDEN_IN_PATH.test(path)
+    ? `Invalid path "${path}": paths must not contain ".", "#", "$", "[", "]" or control characters`
+    : null;
+}

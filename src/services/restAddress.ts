@@ -1,0 +1,35 @@
+import type { Settings } from '@/app/settings';
+
+import type { RestFilter } from './types';
+
+/**
+ * The two query parameters of a filtered read: each value written as a JSON string (quotes and
+ * backslashes escaped), then percent-encoded so that "&", "#", blanks and Arabic survive.
+ */
+export function filterQuery(filter: RestFilter): string {
+  return (
+    `orderBy=${encodeURIComponent(JSON.stringify(filter.orderBy))}` +
+    `&equalTo=${encodeURIComponent(JSON.stringify(filter.equalTo))}`
+  );
+}
+
+/** The namespace of a database address: the first label of its host name. */
+export function databaseNamespace(databaseURL: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^./:?#]+)/i.exec(databaseURL);
+  return m ? m[1] : '';
+}
+
+/**
+ * The address of one REST read of `path` (which starts with "/"). A local server takes the
+ * namespace as a query parameter, as the official emulator does.
+ */
+export function restAddress(settings: Settings, path: string, filter?: RestFilter): string {
+  const params: string[] = [];
+  let base = settings.firebase.databaseURL;
+  if (settings.databaseEmulatorHost) {
+    base = `http://${settings.databaseEmulatorHost}`;
+    params.push(`ns=${encodeURIComponent(databaseNamespace(settings.firebase.databaseURL))}`);
+  }
+  if (filter) params.push(filterQuery(filter));
+  return `${base}${path}.json${params.length ? `?${params.join('&')}` : ''}`;
+}
