@@ -1,0 +1,34 @@
+import { combineReducers, type Reducer } from '@reduxjs/toolkit';
+import { reducer as form } from 'redux-form';
+
+import { auth } from './auth';
+import { chat } from './chat';
+import {
+  absentData,
+  activity,
+  coursesData,
+  daysData,
+  examData,
+  levelsData,
+  resultData,
+} from './fetchSlices';
+import { nav } from './nav';
+import { addNews, addWork } from './progress';
+import type { AppAction, RootState } from './types';
+
+// The slices in their fixed order: the state record keeps it.
+export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = combineReducers({
+  form,
+  auth,
+  nav,
+  activity,
+  chat,
+  resultData,
+  examData,
+  daysData,
+  absentData,
+  levelsData,
+  coursesData,
+  addWork,
+  addNews,
+});
