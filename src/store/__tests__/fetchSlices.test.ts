@@ -1,0 +1,221 @@
+import * as T from '../actionTypes';
+import {
+  absentData,
+  activity,
+  coursesData,
+  daysData,
+  examData,
+  levelsData,
+  resultData,
+} from '../fetchSlices';
+import type { AppAction } from '../types';
+
+const OTHER = 'حدث خطأ، يرجى النحقق من الاتصال';
+const RESULT = 'حدث خطأ، يرجى التحقق من الأتصال';
+
+type AnyReducer = (s: Record<string, unknown> | undefined, a: AppAction) => Record<string, unknown>;
+
+// The table handles every slice alike, by its field names.
+const loose = (reducer: unknown) => reducer as AnyReducer;
+
+interface Case {
+  slice: string;
+  reducer: AnyReducer;
+  fields: [data: string, loading: string, error: string];
+  types: [started: string, success: string, failed: string, clear: string | null];
+  failedSets: Record<string, unknown>;
+  defaultError: string;
+  payload: unknown[];
+  data: unknown;
+}
+
+const cases: Case[] = [
+  {
+    slice: 'activity',
+    reducer: loose(activity),
+    fields: ['activityData', 'activityLoading', 'activityError'],
+    types: [
+      T.ACTIVITIES_FETCH_STARTED,
+      T.ACTIVITIES_FETCH_SUCCESS,
+      T.ACTIVITIES_FETCH_FAILED,
+      null,
+    ],
+    failedSets: { activityData: null, activityLoading: false },
+    defaultError: OTHER,
+    payload: [{ t: { 1: 'title' } }],
+    data: [{ t: { 1: 'title' } }],
+  },
+  {
+    slice: 'resultData',
+    reducer: loose(resultData),
+    fields: ['resultData', 'resultLoading', 'resultError'],
+    types: [T.RESULT_FETCH_STARTED, T.RESULT_FETCH_SUCCESS, T.RESULT_FETCH_FAILED, T.RESULT_CLEAR],
+    failedSets: {},
+    defaultError: RESULT,
+    payload: ['first-math-90', 'second-art', 'third-arabic-70-extra'],
+    data: [
+      { season: 'first', name: 'math', mark: '90' },
+      { season: 'second', name: 'art', mark: null },
+      { season: 'third', name: 'arabic', mark: '70' },
+    ],
+  },
+  {
+    slice: 'absentData',
+    reducer: loose(absentData),
+    fields: ['absentData', 'absentLoading', 'absentError'],
+    types: [T.ABSENT_FETCH_STARTED, T.ABSENT_FETCH_SUCCESS, T.ABSENT_FETCH_FAILED, T.ABSENT_CLEAR],
+    failedSets: { absentLoading: false },
+    defaultError: OTHER,
+    payload: ['1/2/2024-الاحد'],
+    data: [{ date: '1/2/2024', day: 'الاحد' }],
+  },
+  {
+    slice: 'levelsData',
+    reducer: loose(levelsData),
+    fields: ['levelsData', 'levelsLoading', 'levelsError'],
+    types: [T.LEVELS_FETCH_STARTED, T.LEVELS_FETCH_SUCCESS, T.LEVELS_FETCH_FAILED, T.LEVELS_CLEAR],
+    failedSets: { levelsData: null, levelsLoading: false },
+    defaultError: OTHER,
+    payload: ['math-3A'],
+    data: [{ class: 'math', className: '3A' }],
+  },
+  {
+    slice: 'coursesData',
+    reducer: loose(coursesData),
+    fields: ['coursesData', 'coursesLoading', 'coursesError'],
+    types: [
+      T.COURSES_FETCH_STARTED,
+      T.COURSES_FETCH_SUCCESS,
+      T.COURSES_FETCH_FAILED,
+      T.COURSES_CLEAR,
+    ],
+    failedSets: { coursesLoading: false },
+    defaultError: OTHER,
+    payload: [{ work: 'read' }],
+    data: [{ work: 'read' }],
+  },
+  {
+    slice: 'examData',
+    reducer: loose(examData),
+    fields: ['examData', 'examLoading', 'examError'],
+    types: [T.EXAM_FETCH_STARTED, T.EXAM_FETCH_SUCCESS, T.EXAM_FETCH_FAILED, T.EXAM_CLEAR],
+    failedSets: {},
+    defaultError: OTHER,
+    payload: ['http://a/1.png', 42, 'http://a/2.png'],
+    data: [{ image_url: 'http://a/1.png' }, { image_url: 'http://a/2.png' }],
+  },
+  {
+    slice: 'daysData',
+    reducer: loose(daysData),
+    fields: ['dayData', 'dayLoading', 'dayError'],
+    types: [T.DAY_FETCH_STRATED, T.DAY_FETCH_SUCCESS, T.DAY_FETCH_FAILED, T.DAY_CLEAR],
+    failedSets: {},
+    defaultError: OTHER,
+    payload: ['http://a/d.png'],
+    data: [{ image_url: 'http://a/d.png' }],
+  },
+];
+
+const filled = (c: Case) => {
+  const [d, l, e] = c.fields;
+  return { [d]: ['earlier'], [l]: true, [e]: 'old' };
+};
+
+describe.each(cases)('$slice', (c) => {
+  const [dataF, loadingF, errorF] = c.fields;
+  const [started, success, failed, clear] = c.types;
+  const initial = { [dataF]: null, [loadingF]: true, [errorF]: null };
+
+  it('starts with no data, loading, no error', () => {
+    expect(c.reducer(undefined, { type: '@@init' })).toEqual(initial);
+  });
+
+  it('STARTED sets loading, clears the error and keeps the data', () => {
+    const before = { ...filled(c), [loadingF]: false };
+    expect(c.reducer(before, { type: started })).toEqual({
+      [dataF]: ['earlier'],
+      [loadingF]: true,
+      [errorF]: null,
+    });
+  });
+
+  it('SUCCESS replaces the data and ends loading', () => {
+    expect(c.reducer(filled(c), { type: success, payload: c.payload })).toEqual({
+      [dataF]: c.data,
+      [loadingF]: false,
+      [errorF]: null,
+    });
+  });
+
+  it.each([undefined, null, 'text', { a: 1 }])(
+    'SUCCESS with a malformed payload %j stores []',
+    (payload) => {
+      expect(c.reducer(filled(c), { type: success, payload })[dataF]).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a message', 'رسالة', 'رسالة'],
+    ['no payload', undefined, c.defaultError],
+    ['an empty text', '', c.defaultError],
+    ['a non-text', 500, c.defaultError],
+  ])('FAILED with %s', (_, payload, error) => {
+    expect(c.reducer(filled(c), { type: failed, payload })).toEqual({
+      ...filled(c),
+      ...c.failedSets,
+      [errorF]: error,
+    });
+  });
+
+  if (clear !== null) {
+    it('CLEAR goes back to the initial value; a later SUCCESS fills it again', () => {
+      const cleared = c.reducer(filled(c), { type: clear });
+      expect(cleared).toEqual(initial);
+      expect(c.reducer(cleared, { type: success, payload: c.payload })).toEqual({
+        [dataF]: c.data,
+        [loadingF]: false,
+        [errorF]: null,
+      });
+    });
+  }
+
+  it('returns the same object for an action not its own', () => {
+    const state = filled(c);
+    expect(c.reducer(state, { type: T.REMOVE_WORK_SUCCESS, payload: [] })).toBe(state);
+  });
+});
+
+describe('edge cases across slices', () => {
+  it('RESULT STARTED then FAILED without payload stays loading with its data', () => {
+    const data = [{ season: 's', name: 'n', mark: 'm' }];
+    let s = resultData(
+      { resultData: data, resultLoading: false, resultError: null },
+      {
+        type: T.RESULT_FETCH_STARTED,
+      },
+    );
+    s = resultData(s, { type: T.RESULT_FETCH_FAILED });
+    expect(s).toEqual({ resultData: data, resultLoading: true, resultError: RESULT });
+    expect(s.resultData).toBe(data);
+  });
+
+  it('LEVELS FAILED drops the data while COURSES FAILED keeps it', () => {
+    const levels = levelsData(undefined, { type: T.LEVELS_FETCH_SUCCESS, payload: ['a-b'] });
+    const courses = coursesData(undefined, { type: T.COURSES_FETCH_SUCCESS, payload: [1] });
+    expect(levelsData(levels, { type: T.LEVELS_FETCH_FAILED }).levelsData).toBeNull();
+    expect(coursesData(courses, { type: T.COURSES_FETCH_FAILED }).coursesData).toEqual([1]);
+  });
+
+  it('activity has no CLEAR of its own', () => {
+    const s = activity(undefined, { type: T.ACTIVITIES_FETCH_SUCCESS, payload: [1] });
+    expect(activity(s, { type: 'ACTIVITIES_CLEAR' })).toBe(s);
+  });
+
+  it('SUCCESS never changes the incoming payload or the previous state', () => {
+    const payload = Object.freeze(['x-y']);
+    const before = Object.freeze(levelsData(undefined, { type: T.LEVELS_FETCH_STARTED }));
+    const after = levelsData(before, { type: T.LEVELS_FETCH_SUCCESS, payload });
+    expect(after).not.toBe(before);
+    expect(payload).toEqual(['x-y']);
+  });
+});
