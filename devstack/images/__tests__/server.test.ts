@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { inspectImage, signatureOf, startImageServer, type ImageServer } from '../server';
+
+// A 1×1 PNG and a 2×3 JPEG header, enough for the host to know them.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const jpeg = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc0001108000300020301220002110103110100',
+  'hex',
+);
+
+const settings = {
+  cloudName: 'school',
+  apiKey: '123456789012345',
+  apiSecret: 'abcdefghijklmnopqrstuvwxyz0',
+};
+let server: ImageServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'images-test-'));
+  fs.mkdirSync(path.join(dir, 'demo'));
+  fs.writeFileSync(path.join(dir, 'demo', 'day.png'), png);
+  server = await startImageServer({
+    ...settings,
+    dataDir: path.join(dir, 'data'),
+    demoDir: path.join(dir, 'demo'),
+  });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function form(fields: [string, string | Blob][]): FormData {
+  const f = new FormData();
+  for (const [name, value] of fields) {
+    if (typeof value === 'string') f.append(name, value);
+    else f.append(name, value, 'photo.jpg');
+  }
+  return f;
+}
+
+const upload = (body: FormData | string, cloud = settings.cloudName) =>
+  fetch(`${server.url}/v1_1/${cloud}/image/upload`, { method: 'POST', body });
+
+const ts = '1700000000';
+const signed = (
+  file: Buffer | null,
+  overrides: Record<string, string> = {},
+): [string, string | Blob][] => {
+  const values = {
+    timestamp: ts,
+    api_key: settings.apiKey,
+    signature: signatureOf(ts, settings.apiSecret),
+    ...overrides,
+  };
+  return [
+    ...(file ? ([['file', new Blob([file])]] as [string, Blob][]) : []),
+    ...Object.entries(values),
+    ['quality', '10'],
+  ];
+};
+
+it('signs the timestamp followed by the secret', () => {
+  const expected = createHash('sha1').update(`timestamp=${ts}${settings.apiSecret}`).digest('hex');
+  expect(signatureOf(ts, settings.apiSecret)).toBe(expected);
+});
+
+it.each([
+  [png, { format: 'png', width: 1, height: 1 }],
+  [jpeg, { format: 'jpg', width: 2, height: 3 }],
+  [Buffer.from('GIF89a\x04\x00\x05\x00', 'latin1'), { format: 'gif', width: 4, height: 5 }],
+  [Buffer.from('hello, not a picture'), null],
+])('knows picture %#', (data, expected) => {
+  expect(inspectImage(data)).toEqual(expected);
+});
+
+it('stores a signed upload and serves it back at its url', async () => {
+  const res = await upload(form(signed(jpeg)));
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as Record<string, unknown>;
+  expect(body).toMatchObject({
+    format: 'jpg',
+    width: 2,
+    height: 3,
+    bytes: jpeg.length,
+    resource_type: 'image',
+  });
+  expect(body.url).toBe(`${server.url}/school/image/upload/${String(body.public_id)}.jpg`);
+  const back = await fetch(body.url as string);
+  expect(back.status).toBe(200);
+  expect(back.headers.get('content-type')).toBe('image/jpeg');
+  expect(back.headers.get('access-control-allow-origin')).toBe('*');
+  expect(Buffer.from(await back.arrayBuffer()).equals(jpeg)).toBe(true);
+});
+
+it('records every part in the order sent', async () => {
+  const res = (await (await upload(form(signed(png)))).json()) as { public_id: string };
+  const list = (await (await fetch(`${server.url}/devstack/uploads`)).json()) as {
+    public_id: string;
+    parts: { name: string; value?: string; filename?: string }[];
+  }[];
+  const mine = list.find((u) => u.public_id === res.public_id)!;
+  expect(mine.parts.map((p) => p.name)).toEqual([
+    'file',
+    'timestamp',
+    'api_key',
+    'signature',
+    'quality',
+  ]);
+  expect(mine.parts[0].filename).toBe('photo.jpg');
+  expect(mine.parts[4].value).toBe('10');
+});
+
+it.each([
+  [
+    'a wrong signature',
+    signed(png, { signature: 'bad' }),
+    401,
+    { error: { message: `Invalid Signature bad. String to sign - 'timestamp=${ts}'.` } },
+  ],
+  [
+    'a signature over another timestamp',
+    signed(png, { timestamp: '1700000001' }),
+    401,
+    {
+      error: {
+        message: `Invalid Signature ${signatureOf(ts, settings.apiSecret)}. String to sign - 'timestamp=1700000001'.`,
+      },
+    },
+  ],
+  ['no file', signed(null), 400, { error: { message: 'Missing required parameter - file' } }],
+  [
+    'another api key',
+    signed(png, { api_key: '999' }),
+    401,
+    { error: { message: 'Unknown API key 999' } },
+  ],
+  [
+    'no timestamp',
+    signed(png).filter(([n]) => n !== 'timestamp'),
+    400,
+    { error: { message: 'Missing required parameter - timestamp' } },
+  ],
+  [
+    'a file that is no picture',
+    signed(Buffer.from('text')),
+    400,
+    { error: { message: 'Invalid image file' } },
+  ],
+])('refuses %s', async (_what, fields, status, body) => {
+  const res = await upload(form(fields));
+  expect(res.status).toBe(status);
+  expect(await res.json()).toEqual(body);
+});
+
+it.each([
+  ['a body that is not a form', () => upload('file=x'), 400],
+  ['another cloud', () => upload(form(signed(png)), 'other'), 401],
+  ['a demo picture', () => fetch(`${server.url}/school/image/upload/demo/day.png`), 200],
+  ['a versioned address', () => fetch(`${server.url}/school/image/upload/v1/demo/day.png`), 200],
+  ['a missing picture', () => fetch(`${server.url}/school/image/upload/demo/none.png`), 404],
+  [
+    'a way out of the folder',
+    () => fetch(`${server.url}/school/image/upload/demo/%2e%2e/..%2fsecret`),
+    404,
+  ],
+  ['an escaped way out', () => fetch(`${server.url}/school/image/upload/demo/..%2F..%2Fetc`), 404],
+])('answers %s', async (_what, request, status) => {
+  expect((await request()).status).toBe(status);
+});

@@ -1,0 +1,23 @@
+import type { Settings } from '@/app/settings';
+
+import { attachNotificationSource } from './pushEvents';
+import { createStandInPushService } from './standInPush';
+import type { PushService } from './types';
+
+/**
+ * In the browser the page plays the phone: once started it is a device of the local push
+ * stand-in, and the notifications it receives go to the banner through `pushEvents`.
+ */
+export function createPushService(settings: Settings): PushService {
+  const device = createStandInPushService(settings);
+  let started = false;
+  return {
+    ...device,
+    start: () => {
+      if (started) return;
+      started = true;
+      device.start();
+      attachNotificationSource((deliver) => device.listen(deliver));
+    },
+  };
+}

@@ -1,0 +1,198 @@
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onChildAdded,
+  onValue,
+  push,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  type Database,
+  type DataSnapshot,
+} from 'firebase/database';
+
+import type { Settings } from '@/app/settings';
+
+import { pathProblem } from './paths';
+import { restAddress } from './restAddress';
+import {
+  fail,
+  ok,
+  type AddedChild,
+  type ChildValue,
+  type DatabaseRecord,
+  type RemoteDatabase,
+  type RestFilter,
+  type Result,
+} from './types';
+
+/** The app's database client, and a way for tests to end it. */
+export interface RemoteDatabaseClient extends RemoteDatabase {
+  close(): Promise<void>;
+}
+
+let instances = 0;
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * The SDK refuses `undefined` anywhere in a value; the database keeps no empty node anyway, so
+ * a field without a value is left out of the record, as the stored shapes expect.
+ */
+function withoutUndefined(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutUndefined);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = withoutUndefined(v);
+  return out;
+}
+
+function childrenOf(snapshot: DataSnapshot): ChildValue[] {
+  const children: ChildValue[] = [];
+  snapshot.forEach((c) => {
+    children.push({ key: c.key ?? '', value: c.val() as unknown });
+    return undefined;
+  });
+  return children;
+}
+
+function addedChild(snapshot: DataSnapshot): AddedChild {
+  return {
+    key: snapshot.key ?? '',
+    value: snapshot.val() as unknown,
+    child: (name) => {
+      try {
+        return snapshot.child(name).val() as unknown;
+      } catch {
+        // A name that cannot be a key holds nothing.
+        return null;
+      }
+    },
+  };
+}
+
+export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
+  const appName = `qirvex-${++instances}`;
+  let app: FirebaseApp | null = null;
+  let db: Database | null = null;
+
+  const database = (): Database => {
+    if (!db) {
+      app = initializeApp(settings.firebase, appName);
+      db = getDatabase(app, settings.firebase.databaseURL);
+      if (settings.databaseEmulatorHost) {
+        const at = settings.databaseEmulatorHost.lastIndexOf(':');
+        connectDatabaseEmulator(
+          db,
+          settings.databaseEmulatorHost.slice(0, at),
+          Number(settings.databaseEmulatorHost.slice(at + 1)),
+        );
+      }
+    }
+    return db;
+  };
+
+  /** A write that completes with a result: the SDK's own refusals, thrown at once, included. */
+  const write = async <T>(run: () => Promise<T>): Promise<Result<T>> => {
+    try {
+      return ok(await run());
+    } catch (error) {
+      return fail(messageOf(error));
+    }
+  };
+
+  // Listeners are never detached: every later change must keep reaching the store, even after the
+  // screen that asked for it has gone (the features rely on it), so nothing keeps their handles.
+  return {
+    start: () => {
+      database();
+    },
+
+    watchValue: (path, onReport) => {
+      try {
+        onValue(ref(database(), path), (snapshot) => {
+          onReport({
+            exists: snapshot.exists(),
+            value: snapshot.val() as unknown,
+            children: childrenOf(snapshot),
+          });
+        });
+        return ok(undefined);
+      } catch (error) {
+        return fail(messageOf(error));
+      }
+    },
+
+    watchChildAdded: (path, onChild) => {
+      try {
+        onChildAdded(ref(database(), path), (snapshot) => onChild(addedChild(snapshot)));
+        return ok(undefined);
+      } catch (error) {
+        return fail(messageOf(error));
+      }
+    },
+
+    newChildKey: (path) => {
+      try {
+        const key = push(ref(database(), path)).key;
+        return key ? ok(key) : fail(`No child key for "${path}"`);
+      } catch (error) {
+        return fail(messageOf(error));
+      }
+    },
+
+    pushChild: (path, record: DatabaseRecord) =>
+      write(async () => {
+        const child = push(ref(database(), path));
+        await set(child, withoutUndefined(record));
+        return child.key as string;
+      }),
+
+    setAt: (path, record: DatabaseRecord) =>
+      write(() => set(ref(database(), path), withoutUndefined(record))),
+
+    removeAt: (path) => write(() => remove(ref(database(), path))),
+
+    serverTimestamp: () => serverTimestamp(),
+
+    restGet: async (path, filter?: RestFilter) => {
+      const problem = pathProblem(path);
+      if (problem) return fail(problem);
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetch(restAddress(settings, path, filter));
+        text = await res.text();
+      } catch (error) {
+        return fail(messageOf(error));
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return fail(
+          res.status >= 200 && res.status <= 299
+            ? 'The answer is not JSON'
+            : `Request failed with status ${res.status}`,
+        );
+      }
+      if (res.status < 200 || res.status > 299) {
+        const reason = (body as { error?: unknown } | null)?.error;
+        return fail(
+          typeof reason === 'string' ? reason : `Request failed with status ${res.status}`,
+        );
+      }
+      return ok(body);
+    },
+
+    close: async () => {
+      if (app && getApps().includes(app)) await deleteApp(app);
+      app = null;
+      db = null;
+    },
+  };
+}

@@ -1,0 +1,238 @@
+import type { Settings } from '@/app/settings';
+
+import type { IncomingNotification } from './pushEvents';
+import { sendNotification } from './sendNotification';
+import { fail, ok, type PushService, type PushTag, type Result } from './types';
+
+/**
+ * The device side of the local push stand-in, for a browser that plays the phone: the device is
+ * registered once and keeps its id in the page's storage; tags are set over HTTP; notifications
+ * arrive as Server-Sent Events read from a fetch stream, which works in the browser and in Node
+ * alike. Sending goes through the same REST interface as on the phone.
+ */
+
+/** The part of the page's storage that the device needs. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface StandInPushOptions {
+  /** The device to be; otherwise the one kept in storage, or a new one. */
+  deviceId?: string | null;
+  storage?: KeyValueStorage | null;
+  /** How long to wait before listening again after the stream broke. */
+  retryMs?: number;
+}
+
+export interface StandInPushService extends PushService {
+  /** This device's id, registering it first when needed. */
+  deviceId(): Promise<Result<string>>;
+  /** Listens for this device's notifications until the returned function is called. */
+  listen(onNotification: (n: IncomingNotification) => void): () => void;
+  /** The in-focus display mode last set. */
+  inFocusDisplay(): number;
+}
+
+const DEVICE_KEY = 'qirvex.pushDevice';
+
+function pageStorage(): KeyValueStorage | null {
+  try {
+    const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    return storage ?? null;
+  } catch {
+    // Storage can be refused (private windows, strict settings): the device is then new each time.
+    return null;
+  }
+}
+
+async function call(url: string, init: RequestInit): Promise<Result<Record<string, unknown>>> {
+  try {
+    const res = await fetch(url, init);
+    const text = await res.text();
+    if (res.status < 200 || res.status > 299) return fail(`${res.status} ${text.slice(0, 200)}`);
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null
+      ? ok(body as Record<string, unknown>)
+      : fail('unexpected answer');
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Splits a text/event-stream into its events; returns what is left of an unfinished one. */
+export function parseEvents(
+  buffer: string,
+  onEvent: (event: string, data: string) => void,
+): string {
+  let rest = buffer.replace(/\r\n?/g, '\n');
+  let end = rest.indexOf('\n\n');
+  while (end >= 0) {
+    const frame = rest.slice(0, end);
+    rest = rest.slice(end + 2);
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of frame.split('\n')) {
+      if (line.startsWith(':') || line === '') continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'event') event = value;
+      else if (field === 'data') data.push(value);
+    }
+    if (data.length > 0) onEvent(event, data.join('\n'));
+    end = rest.indexOf('\n\n');
+  }
+  return rest;
+}
+
+function asNotification(data: string): IncomingNotification | null {
+  try {
+    const n = JSON.parse(data) as Partial<IncomingNotification>;
+    if (typeof n.message !== 'string') return null;
+    return {
+      id: typeof n.id === 'string' ? n.id : '',
+      ...(typeof n.title === 'string' ? { title: n.title } : {}),
+      message: n.message,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function createStandInPushService(
+  settings: Settings,
+  options: StandInPushOptions = {},
+): StandInPushService {
+  const host = settings.push.restHost;
+  const storage = options.storage === undefined ? pageStorage() : options.storage;
+  const retryMs = options.retryMs ?? 3000;
+  let registration: Promise<Result<string>> | null = null;
+  let focusMode = 1;
+
+  const readStored = (): string | null => {
+    try {
+      return storage?.getItem(DEVICE_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const keep = (id: string): void => {
+    try {
+      storage?.setItem(DEVICE_KEY, id);
+    } catch {
+      // Not kept: the next page load registers a new device.
+    }
+  };
+
+  const register = async (): Promise<Result<string>> => {
+    const known = options.deviceId ?? readStored();
+    const answer = known
+      ? await call(`${host}/devstack/devices/${encodeURIComponent(known)}`, { method: 'PUT' })
+      : await call(`${host}/devstack/devices`, { method: 'POST' });
+    if (!answer.ok) return answer;
+    const id = answer.value.id;
+    if (typeof id !== 'string') return fail('unexpected answer');
+    keep(id);
+    return ok(id);
+  };
+
+  const deviceId = (): Promise<Result<string>> => {
+    if (!registration) {
+      registration = register().then((r) => {
+        if (!r.ok) registration = null; // try again next time
+        return r;
+      });
+    }
+    return registration;
+  };
+
+  const withDevice = async (
+    request: (id: string) => Promise<Result<unknown>>,
+  ): Promise<Result<void>> => {
+    const id = await deviceId();
+    if (!id.ok) return id;
+    const r = await request(encodeURIComponent(id.value));
+    return r.ok ? ok(undefined) : r;
+  };
+
+  const removeTag = (name: PushTag): Promise<Result<void>> =>
+    withDevice((id) =>
+      call(`${host}/devstack/devices/${id}/tags/${encodeURIComponent(name)}`, {
+        method: 'DELETE',
+      }),
+    );
+
+  const listen = (onNotification: (n: IncomingNotification) => void): (() => void) => {
+    let stopped = false;
+    let controller: AbortController | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+
+    const connect = async (): Promise<void> => {
+      timer = null;
+      const id = await deviceId();
+      if (stopped) return;
+      if (id.ok) {
+        controller = new AbortController();
+        try {
+          const res = await fetch(
+            `${host}/devstack/devices/${encodeURIComponent(id.value)}/events`,
+            { headers: { Accept: 'text/event-stream' }, signal: controller.signal },
+          );
+          // The stand-in forgot the device (it was restarted without its data): register again.
+          if (res.status === 404) registration = null;
+          if (res.ok && res.body) {
+            const reader = res.body.getReader();
+            const decoder = new TextDecoder();
+            let buffer = '';
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done || stopped) break;
+              buffer = parseEvents(buffer + decoder.decode(value, { stream: true }), (e, d) => {
+                const n = e === 'notification' ? asNotification(d) : null;
+                if (n && !stopped) onNotification(n);
+              });
+            }
+          }
+        } catch {
+          // The stream broke or was stopped: listen again below unless stopped.
+        }
+      }
+      if (!stopped) timer = setTimeout(() => void connect(), retryMs);
+    };
+
+    void connect();
+    return () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      controller?.abort();
+    };
+  };
+
+  return {
+    start: () => {
+      void deviceId();
+    },
+    // The page also stands in for the phone's notification shade, which shows notifications while
+    // the app is in the background; a browser tab has no background, so the mode is only kept.
+    setInFocusDisplay: (mode) => {
+      focusMode = mode;
+    },
+    inFocusDisplay: () => focusMode,
+    // As on the phone, a tag with no value is removed rather than kept empty.
+    setTag: (name, value) =>
+      value === null || value === ''
+        ? removeTag(name)
+        : withDevice((id) =>
+            call(`${host}/devstack/devices/${id}/tags`, {
+              method: 'PUT',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ [name]: value }),
+            }),
+          ),
+    removeTag,
+    sendNotification: (n) => sendNotification(settings, n),
+    deviceId,
+    listen,
+  };
+}
