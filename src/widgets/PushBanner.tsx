@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { subscribeToNotifications, type IncomingNotification } from '@/services/pushEvents';
+
+/** How long each notification stays on screen. */
+export const BANNER_MS = 4000;
+
+/**
+ * The browser's stand-in for the phone's notification: each notification this device receives
+ * shows at the top for a few seconds, one after another. On a phone nothing arrives here (the
+ * system shows pushes itself), so it draws nothing.
+ */
+export function PushBanner() {
+  const [queue, setQueue] = useState<IncomingNotification[]>([]);
+
+  useEffect(() => subscribeToNotifications((n) => setQueue((q) => [...q, n].slice(-5))), []);
+
+  const current = queue[0];
+  useEffect(() => {
+    if (!current) return undefined;
+    const timer = setTimeout(() => setQueue((q) => q.slice(1)), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  if (!current) return null;
+  return (
+    <View style={styles.banner} pointerEvents="none" accessibilityRole="alert" testID="PushBanner">
+      {current.title ? <Text style={[styles.text, styles.title]}>{current.title}</Text> : null}
+      <Text style={styles.text}>{current.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    zIndex: 1000,
+    backgroundColor: '#5F0961',
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  text: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
+});

@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { attachNotificationSource, type IncomingNotification } from '@/services/pushEvents';
+
+import { BANNER_MS, PushBanner } from '../PushBanner';
+
+let deliver: ((n: IncomingNotification) => void) | null = null;
+let listening = false;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  attachNotificationSource((d) => {
+    deliver = d;
+    listening = true;
+    return () => {
+      listening = false;
+    };
+  });
+});
+afterEach(() => {
+  attachNotificationSource(null);
+  jest.useRealTimers();
+});
+
+it('shows each notification in turn for its time, and listens only while shown', async () => {
+  await render(<PushBanner />);
+  expect(listening).toBe(true);
+  expect(screen.queryByTestId('PushBanner')).toBeNull();
+
+  await act(async () => {
+    deliver!({ id: '1', title: 'واجب جديد', message: 'الرياضيات: حل التمارين' });
+    deliver!({ id: '2', message: 'علي: مرحبا' });
+  });
+  expect(screen.getByText('واجب جديد')).toBeTruthy();
+  expect(screen.getByText('الرياضيات: حل التمارين')).toBeTruthy();
+  expect(screen.queryByText('علي: مرحبا')).toBeNull();
+
+  await act(async () => jest.advanceTimersByTime(BANNER_MS));
+  expect(screen.queryByText('واجب جديد')).toBeNull();
+  expect(screen.getByText('علي: مرحبا')).toBeTruthy();
+
+  await act(async () => jest.advanceTimersByTime(BANNER_MS));
+  expect(screen.queryByTestId('PushBanner')).toBeNull();
+
+  await screen.unmount();
+  expect(listening).toBe(false);
+});
