@@ -1,0 +1,433 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+/**
+ * What every browser scenario uses: Chromium, one browser context per user, the app's web build,
+ * the local database (seeded over REST), the database switch, and the app's own landmarks.
+ * `e2e/run.ts` starts everything and hands the addresses over in QX_E2E_* variables.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Addresses of the run
+
+function setting(value: string | undefined, name: string): string {
+  if (!value) throw new Error(`${name} is not set: run the scenarios with \`npm run e2e\``);
+  return value;
+}
+
+export const run = {
+  /** The served web build, e.g. http://127.0.0.1:40123 */
+  get appUrl() {
+    return setting(process.env.QX_E2E_APP_URL, 'QX_E2E_APP_URL');
+  },
+  /** The database itself (not through the switch), for seeding and checking. */
+  get databaseUrl() {
+    return setting(process.env.QX_E2E_DB_URL, 'QX_E2E_DB_URL');
+  },
+  get namespace() {
+    return setting(process.env.QX_E2E_DB_NAMESPACE, 'QX_E2E_DB_NAMESPACE');
+  },
+  /** The push stand-in: `GET /devstack/notifications`, `GET /devstack/devices`. */
+  get pushUrl() {
+    return setting(process.env.QX_E2E_PUSH_URL, 'QX_E2E_PUSH_URL');
+  },
+  get imagesUrl() {
+    return setting(process.env.QX_E2E_IMAGES_URL, 'QX_E2E_IMAGES_URL');
+  },
+  get controlUrl() {
+    return setting(process.env.QX_E2E_CONTROL_URL, 'QX_E2E_CONTROL_URL');
+  },
+  get outDir() {
+    return process.env.QX_E2E_OUT_DIR || path.resolve(__dirname, '.out');
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Landmarks of the app: the testIDs its widgets carry (react-native-web writes data-testid).
+
+export const ids = {
+  /** The header's menu button (opens the drawer). */
+  menuButton: 'header-menu',
+  /** The header's back button. */
+  backButton: 'header-back',
+  /** The drawer's panel. */
+  drawerPanel: 'drawer-panel',
+  /** Each drawer entry's row. */
+  menuItem: 'menu-item',
+  /** The outermost view of a route's screen. */
+  screen: (route: string) => `screen-${route}`,
+};
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+function onPath(command: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, command);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this directory.
+    }
+  }
+  return null;
+}
+
+/** CHROMIUM_PATH, or the first chromium found on PATH. */
+export function chromiumPath(): string {
+  const explicit = process.env.CHROMIUM_PATH;
+  if (explicit) return explicit;
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (!found) {
+    throw new Error('No Chromium: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The machine's network is closed: without these Chromium keeps trying to reach its own
+    // services. Playwright adds --no-sandbox itself.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+/** How long a landmark may take to show up before a step fails. */
+export const STEP_TIMEOUT_MS = 20000;
+
+export interface User {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far, except the allowed ones. */
+  readonly problems: string[];
+  /** Lets console errors matching `pattern` pass, e.g. refused connections while the database is down. */
+  allowConsoleError(pattern: RegExp): void;
+  /** Fails when the page has reported any problem. */
+  expectNoProblems(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A user of their own: a fresh browser context (nothing stored, a phone-sized window, Arabic)
+ * and one page. Every console error and uncaught error of the page is a problem; with a test
+ * context the user is closed after the test, which then fails if any problem was seen.
+ */
+export async function newUser(browser: Browser, t?: TestContext): Promise<User> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.addInitScript(recordFirstAppearances);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const allowed: RegExp[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (allowed.some((p) => p.test(text))) return;
+    const where = message.location();
+    problems.push(
+      `console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`,
+    );
+  });
+  page.on('pageerror', (error) => {
+    problems.push(`page error: ${error.stack ?? error.message}`);
+  });
+  let closed = false;
+  const user: User = {
+    context,
+    page,
+    problems,
+    allowConsoleError: (pattern) => {
+      allowed.push(pattern);
+    },
+    expectNoProblems: () => {
+      assert.deepEqual(problems, [], 'the page reported problems');
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await context.close();
+    },
+  };
+  t?.after(async () => {
+    await user.close();
+    user.expectNoProblems();
+  });
+  return user;
+}
+
+/**
+ * Runs in the page before the app: records, in order, the first appearance of every element
+ * with a testID, and whether a spinner was inside it at that moment. It lets a scenario see
+ * screens that were shown only briefly.
+ */
+function recordFirstAppearances(): void {
+  interface Seen {
+    testId: string;
+    withSpinner: boolean;
+  }
+  const w = window as unknown as { __qxSeen: Seen[] };
+  w.__qxSeen = [];
+  const known = new Set<string>();
+  const look = (root: ParentNode): void => {
+    const found: Element[] = [];
+    if (root instanceof Element && root.hasAttribute('data-testid')) found.push(root);
+    found.push(...Array.from(root.querySelectorAll('[data-testid]')));
+    for (const el of found) {
+      const id = el.getAttribute('data-testid') ?? '';
+      if (known.has(id)) continue;
+      known.add(id);
+      w.__qxSeen.push({ testId: id, withSpinner: !!el.querySelector('[role="progressbar"]') });
+    }
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of Array.from(change.addedNodes)) {
+        if (node instanceof Element) look(node);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The testIDs in the order they first appeared on the page since it was opened. */
+export function firstAppearances(page: Page): Promise<{ testId: string; withSpinner: boolean }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __qxSeen: { testId: string; withSpinner: boolean }[] }).__qxSeen,
+  );
+}
+
+/** Opens the app (or one of its addresses) and waits until it has drawn something. */
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(new URL(address, run.appUrl).href);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+/** The only visible element matching `locator`; drawer and stack screens stay mounted. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** Types the credentials into the sign-in screen and presses "دخول"; waits for nothing more. */
+export async function submitSignIn(page: Page, name: string, password: string): Promise<void> {
+  await visible(page.getByPlaceholder('اسم المستخدم')).fill(name);
+  await visible(page.getByPlaceholder('كلمة المرور')).fill(password);
+  await visible(page.getByText('دخول', { exact: true })).click();
+}
+
+/** Signs in on the sign-in screen and waits for the signed-in area (its menu button). */
+export async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await submitSignIn(page, name, password);
+  await visible(page.getByTestId(ids.menuButton)).waitFor();
+}
+
+/** Resolves once `read` gives the same value twice in a row, a frame apart; returns it. */
+export async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const now = await read();
+    const text = JSON.stringify(now);
+    if (text === last) return now;
+    last = text;
+  }
+}
+
+export function drawerPanel(page: Page): Locator {
+  return visible(page.getByTestId(ids.drawerPanel));
+}
+
+/** Opens the drawer with the header's menu button and waits until it has stopped moving. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await visible(page.getByTestId(ids.menuButton)).click();
+  const panel = drawerPanel(page);
+  await panel.waitFor();
+  await settled(page, () => panel.boundingBox());
+  return panel;
+}
+
+/** The labels of the drawer's visible entries, top to bottom. */
+export async function drawerEntries(page: Page): Promise<string[]> {
+  const rows = drawerPanel(page).getByTestId(ids.menuItem).filter({ visible: true });
+  const found: { y: number; label: string }[] = [];
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    const label = (await row.innerText()).trim();
+    if (box && label) found.push({ y: box.y, label });
+  }
+  return found.sort((a, b) => a.y - b.y).map((e) => e.label);
+}
+
+/** Waits until `read` gives a value that `accept` takes; fails with the last value otherwise. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > until) {
+      assert.fail(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(run.outDir, `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * Which way the light strokes drawn inside `locator` point, read from the pixels on screen: the
+ * column where the ink reaches highest and lowest (an arrow's head) lies on the side it points to.
+ */
+export async function arrowDirection(page: Page, locator: Locator): Promise<'left' | 'right'> {
+  const png = await locator.screenshot();
+  const columns = await page.evaluate(async (base64: string) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+    const heights: number[] = [];
+    for (let x = 0; x < width; x++) {
+      let top = -1;
+      let bottom = -1;
+      for (let y = 0; y < height; y++) {
+        const i = (y * width + x) * 4;
+        if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) {
+          if (top < 0) top = y;
+          bottom = y;
+        }
+      }
+      heights.push(top < 0 ? 0 : bottom - top + 1);
+    }
+    return heights;
+  }, png.toString('base64'));
+  const inked = columns.map((h, x) => (h > 0 ? x : -1)).filter((x) => x >= 0);
+  assert.ok(inked.length > 0, 'nothing light is drawn there');
+  const left = inked[0];
+  const right = inked[inked.length - 1];
+  const tallest = Math.max(...columns);
+  const head = columns.indexOf(tallest);
+  return head > (left + right) / 2 ? 'right' : 'left';
+}
+
+/** The computed style properties of an element. */
+export function styleOf(locator: Locator, names: string[]): Promise<Record<string, string>> {
+  return locator.evaluate((el, props) => {
+    const style = getComputedStyle(el);
+    return Object.fromEntries(props.map((p) => [p, style.getPropertyValue(p)]));
+  }, names);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The database, over REST, straight to the server (not through the switch)
+
+function restUrl(dbPath: string): string {
+  const segments = dbPath.split('/').filter(Boolean).map(encodeURIComponent);
+  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}`;
+}
+
+async function rest(method: string, dbPath: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(restUrl(dbPath), {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${dbPath}: ${res.status} ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+export const db = {
+  get: (dbPath: string): Promise<unknown> => rest('GET', dbPath),
+  put: async (dbPath: string, value: unknown): Promise<void> => {
+    await rest('PUT', dbPath, value);
+  },
+  remove: async (dbPath: string): Promise<void> => {
+    await rest('DELETE', dbPath);
+  },
+  /** Replaces the whole tree of the run's namespace. */
+  reset: async (tree: Record<string, unknown>): Promise<void> => {
+    await rest('PUT', '/', tree);
+  },
+};
+
+/** Takes the database away from the app (connections refused and cut); the data stays. */
+export async function stopDatabase(): Promise<void> {
+  const res = await fetch(`${run.controlUrl}/database/down`, { method: 'POST' });
+  assert.equal(res.status, 204, 'the database switch did not go down');
+}
+
+/** Gives the database back to the app, on the same address. */
+export async function startDatabase(): Promise<void> {
+  const res = await fetch(`${run.controlUrl}/database/up`, { method: 'POST' });
+  assert.equal(res.status, 204, 'the database switch did not come up');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+/** The stored form of a password: MD5 of its UTF-8 bytes, 32 lowercase hexadecimal digits. */
+export function passDigest(password: string): string {
+  return bytesToHex(md5(utf8ToBytes(password)));
+}
+
+export interface UserFixture {
+  name: string;
+  password: string;
+  userType?: number | string;
+  txtclass?: string;
+  userImage?: string;
+}
+
+/** A `users` node with one record per fixture, under keys u1, u2, ... */
+export function usersNode(fixtures: UserFixture[]): Record<string, Record<string, unknown>> {
+  return Object.fromEntries(
+    fixtures.map((f, i) => {
+      const record: Record<string, unknown> = { name: f.name, pass: passDigest(f.password) };
+      if (f.userType !== undefined) record.userType = f.userType;
+      if (f.txtclass !== undefined) record.txtclass = f.txtclass;
+      if (f.userImage !== undefined) record.userImage = f.userImage;
+      return [`u${i + 1}`, record];
+    }),
+  );
+}
