@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  arrowDirection,
+  db,
+  drawerEntries,
+  drawerPanel,
+  firstAppearances,
+  ids,
+  launchBrowser,
+  newUser,
+  openApp,
+  openDrawer,
+  screenshot,
+  signIn,
+  styleOf,
+  usersNode,
+  visible,
+  type UserFixture,
+} from './harness';
+
+// The application's frame in the browser: how it starts, the drawer and its role-based menu,
+// and its right-to-left look.
+
+const HOME = 'الرئيسية';
+const LOGOUT = 'تسجيل الخروج';
+const CHAT = 'دردشة';
+const HOMEWORK = 'الواجبات';
+
+const people: { who: string; user: UserFixture; entries: string[] }[] = [
+  {
+    who: 'a student',
+    user: { name: 'ليلى', password: 'طالبة-1', userType: 1, txtclass: 'الاول-أ' },
+    entries: [HOME, 'النتائج', 'الغياب', CHAT, HOMEWORK, 'الجداول', LOGOUT],
+  },
+  {
+    who: 'a teacher',
+    user: { name: 'الأستاذ كريم', password: 'teach 2', userType: 2 },
+    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', LOGOUT],
+  },
+  {
+    who: 'a teacher whose type is stored as the text "2"',
+    user: { name: 'الأستاذة هدى', password: 'Teach-Two', userType: '2' },
+    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', LOGOUT],
+  },
+  {
+    who: 'an administrator',
+    user: { name: 'المدير', password: 'admin#3', userType: 3 },
+    entries: [HOME, 'أضافة خبر', LOGOUT],
+  },
+  {
+    who: 'a user of type 4',
+    user: { name: 'زائر', password: 'guest-4', userType: 4 },
+    entries: [HOME, CHAT, HOMEWORK, LOGOUT],
+  },
+];
+
+const VIEWPORT_WIDTH = 412;
+
+let browser: Browser;
+
+before(async () => {
+  await db.reset({ users: usersNode(people.map((p) => p.user)) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+describe('start', () => {
+  test('the app opens on the start-up check, showing the loading view, then the sign-in screen', async (t) => {
+    const { page } = await newUser(browser, t);
+    await openApp(page);
+    await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
+    await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
+
+    const screens = (await firstAppearances(page)).filter((s) => s.testId.startsWith('screen-'));
+    assert.equal(screens[0]?.testId, ids.screen('CheckLogin'), JSON.stringify(screens));
+    assert.equal(screens[0].withSpinner, true, 'the start-up check shows the loading view');
+    assert.ok(
+      screens.some((s) => s.testId === ids.screen('signin')),
+      `the sign-in screen follows: ${JSON.stringify(screens)}`,
+    );
+    await screenshot(page, 'signin');
+  });
+});
+
+describe('the drawer shows each kind of user their own entries', () => {
+  for (const { who, user, entries } of people) {
+    test(`${who} (userType ${JSON.stringify(user.userType)})`, async (t) => {
+      const { page } = await newUser(browser, t);
+      await openApp(page);
+      await signIn(page, user.name, user.password);
+      assert.equal(await drawerPanel(page).count(), 0, 'the drawer starts closed');
+
+      const panel = await openDrawer(page);
+      const box = await panel.boundingBox();
+      assert.ok(box, 'the panel is drawn');
+      assert.ok(
+        Math.abs(box.x + box.width - VIEWPORT_WIDTH) <= 1,
+        `the panel lies against the right edge: ${JSON.stringify(box)}`,
+      );
+      assert.ok(box.x > 0, `the panel does not cover the whole width: ${JSON.stringify(box)}`);
+      assert.deepEqual(await drawerEntries(page), entries);
+      await visible(panel.getByText(user.name, { exact: true })).waitFor();
+      await screenshot(page, `drawer-type-${String(user.userType)}`);
+    });
+  }
+});
+
+describe('right to left', () => {
+  test('titles and labels are written right to left and texts are aligned right', async (t) => {
+    const { page } = await newUser(browser, t);
+    await openApp(page);
+    const title = visible(page.getByText('تسجيل الدخول', { exact: true }));
+    await title.waitFor();
+    assert.equal((await styleOf(title, ['direction'])).direction, 'rtl');
+
+    const student = people[0].user;
+    await signIn(page, student.name, student.password);
+    const panel = await openDrawer(page);
+    for (const label of people[0].entries) {
+      const text = visible(panel.getByText(label, { exact: true }));
+      const style = await styleOf(text, ['direction', 'text-align']);
+      assert.deepEqual(style, { direction: 'rtl', 'text-align': 'right' }, label);
+    }
+    // A row laid out from the right: its icon comes first, at the right of the label.
+    const row = visible(panel.getByTestId(ids.menuItem)).first();
+    const label = visible(row.getByText(HOME, { exact: true }));
+    const rowBox = await row.boundingBox();
+    const labelBox = await label.boundingBox();
+    assert.ok(rowBox && labelBox);
+    assert.ok(
+      labelBox.x + labelBox.width < rowBox.x + rowBox.width - 15,
+      `the label leaves room for the icon at the right: row ${JSON.stringify(rowBox)}, label ${JSON.stringify(labelBox)}`,
+    );
+  });
+
+  test('the back arrow of the public news screen points right and goes back', async (t) => {
+    const { page } = await newUser(browser, t);
+    await openApp(page);
+    await visible(page.getByText('أخبار المدرسة', { exact: true })).click();
+    await visible(page.getByText('الاخبار', { exact: true })).waitFor();
+    const back = visible(page.getByTestId(ids.backButton));
+    assert.equal(await arrowDirection(page, back), 'right');
+    await screenshot(page, 'public-news');
+
+    await back.click();
+    await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
+  });
+});
