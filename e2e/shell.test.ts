@@ -7,7 +7,6 @@ import {
   arrowDirection,
   db,
   drawerEntries,
-  drawerPanel,
   firstAppearances,
   ids,
   launchBrowser,
@@ -95,7 +94,12 @@ describe('the drawer shows each kind of user their own entries', () => {
       const { page } = await newUser(browser, t);
       await openApp(page);
       await signIn(page, user.name, user.password);
-      assert.equal(await drawerPanel(page).count(), 0, 'the drawer starts closed');
+      // Closed, the panel waits beyond the right edge.
+      const closed = await page.getByTestId(ids.drawerPanel).boundingBox();
+      assert.ok(
+        !closed || closed.x >= VIEWPORT_WIDTH - 1,
+        `the drawer starts closed: ${JSON.stringify(closed)}`,
+      );
 
       const panel = await openDrawer(page);
       const box = await panel.boundingBox();
