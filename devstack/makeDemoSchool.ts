@@ -1,0 +1,267 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/**
+ * Writes the demo school (`demo-school.json`, the tree of namespace "qirvex-demo") and its
+ * accounts (`demo-accounts.json`). Run `npx tsx devstack/makeDemoSchool.ts` after changing it;
+ * both files are committed. Pictures are served by the image stand-in on its usual port.
+ */
+
+const PICTURES = 'http://127.0.0.1:9200/qirvex-demo/image/upload/demo';
+const PASSWORD = '1234';
+
+const S1 = 'الاول أ';
+const S2 = 'الثاني ب';
+
+const ADMIN = 'خالد الراشد';
+const T_MATH = 'سعاد حسن';
+const T_ARABIC = 'محمود العلي';
+const T_SCIENCE = 'ليلى كريم';
+const students: [string, string][] = [
+  ['علي جاسم', S1],
+  ['زينب حيدر', S1],
+  ['مصطفى كاظم', S1],
+  ['نور الهدى سامي', S2],
+  ['حسين عباس', S2],
+  ['مريم فاضل', S2],
+];
+
+// Push keys as the database client makes them: 8 characters of time, then 12 of randomness, so
+// that keys sort in the order of their times. The randomness is fixed to keep the file stable.
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let seed = 20250914;
+function pushKey(time: number): string {
+  let t = time;
+  let head = '';
+  for (let i = 0; i < 8; i++) {
+    head = PUSH_CHARS.charAt(t % 64) + head;
+    t = Math.floor(t / 64);
+  }
+  let tail = '';
+  for (let i = 0; i < 12; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    tail += PUSH_CHARS.charAt(seed % 64);
+  }
+  return head + tail;
+}
+
+const at = (iso: string): number => Date.parse(iso);
+const passOf = (password: string): string => bytesToHex(md5(utf8ToBytes(password)));
+
+// Users -----------------------------------------------------------------------------------------
+const users: Record<string, Record<string, unknown>> = {
+  admin1: {
+    name: ADMIN,
+    pass: passOf(PASSWORD),
+    userType: 3,
+    userImage: `${PICTURES}/avatar-admin.png`,
+  },
+  teacher1: {
+    name: T_MATH,
+    pass: passOf(PASSWORD),
+    userType: 2,
+    userImage: `${PICTURES}/avatar-teacher.png`,
+  },
+  teacher2: { name: T_ARABIC, pass: passOf(PASSWORD), userType: 2 },
+  // The school's own tools once stored the type as text; the app reads it the same.
+  teacher3: { name: T_SCIENCE, pass: passOf(PASSWORD), userType: '2' },
+};
+students.forEach(([name, section], i) => {
+  users[`student${i + 1}`] = {
+    name,
+    pass: passOf(PASSWORD),
+    userType: 1,
+    txtclass: section,
+    ...(i === 0 ? { userImage: `${PICTURES}/avatar-student.png` } : {}),
+  };
+});
+
+// Records filed by the administration ----------------------------------------------------------
+const SUBJECTS = ['الرياضيات', 'اللغة العربية', 'العلوم', 'اللغة الانكليزية', 'التربية الاسلامية'];
+const marks = (season: string, values: number[]): string[] =>
+  values.map((m, i) => `${season}-${SUBJECTS[i]}-${m}`);
+
+const degreeFirst: Record<string, string[]> = {
+  'علي جاسم': marks('الشهر الاول', [72, 80, 65, 70, 88]),
+  'زينب حيدر': marks('الشهر الاول', [95, 91, 89, 93, 97]),
+  'مصطفى كاظم': marks('الشهر الاول', [60, 74, 58, 66, 81]),
+  'نور الهدى سامي': marks('الشهر الاول', [84, 88, 90, 79, 92]),
+  'حسين عباس': marks('الشهر الاول', [55, 62, 70, 51, 77]),
+  'مريم فاضل': marks('الشهر الاول', [90, 86, 94, 88, 95]),
+};
+// A later filing for one student: the app shows the list of the group that sorts last.
+const degreeSecond: Record<string, string[]> = {
+  'علي جاسم': [
+    ...marks('الشهر الاول', [72, 80, 65, 70, 88]),
+    ...marks('نصف السنة', [78, 83, 71, 75, 90]),
+  ],
+};
+
+const absence: Record<string, string[]> = {
+  'علي جاسم': ['2025/10/12-الاحد', '2025/11/03-الاثنين'],
+  'زينب حيدر': ['2025/10/21-الثلاثاء'],
+  'حسين عباس': ['2025/10/29-الاربعاء', '2025/11/17-الاثنين', '2025/12/08-الاثنين'],
+  'نور الهدى سامي': ['2025/11/03-الاثنين'],
+};
+
+const teachersSub: Record<string, string[]> = {
+  [T_MATH]: [`الرياضيات-${S1}`, `الرياضيات-${S2}`],
+  [T_ARABIC]: [`اللغة العربية-${S1}`, `التربية الاسلامية-${S1}`, `اللغة العربية-${S2}`],
+  [T_SCIENCE]: [`العلوم-${S2}`, `العلوم-${S1}`, `اللغة الانكليزية-${S1}`],
+};
+
+const schedule = (kind: 'daily' | 'exam', file: string, section: string) => ({
+  term1: { [section]: [`${PICTURES}/${kind}-${file}.png`] },
+});
+
+// News -------------------------------------------------------------------------------------------
+const news: Record<string, Record<string, Record<string, unknown>>> = {};
+const addNews = (iso: string, photo: string, title: string, details: string, date: string) => {
+  const time = at(iso);
+  const key = pushKey(time);
+  news[key] = {
+    [title]: { 0: `${PICTURES}/${photo}`, 1: title, 2: details, 3: date, 4: key, time },
+  };
+};
+addNews(
+  '2025-09-14T07:30:00Z',
+  'news-school-year.jpg',
+  'بدء العام الدراسي الجديد',
+  'ترحب ادارة المدرسة بالطلبة وأولياء الأمور في بداية العام الدراسي الجديد، ويبدأ الدوام الرسمي يوم الأحد في الساعة الثامنة صباحا.',
+  '09/14/2025',
+);
+addNews(
+  '2025-10-20T09:00:00Z',
+  'news-science-fair.jpg',
+  'معرض العلوم السنوي',
+  'يقام معرض العلوم السنوي في قاعة المدرسة يوم الخميس، ويعرض فيه طلبة الصفين الاول والثاني مشاريعهم وتجاربهم.',
+  '10/23/2025',
+);
+addNews(
+  '2025-11-02T08:15:00Z',
+  'news-trip.jpg',
+  'السفرة المدرسية',
+  'تنظم المدرسة سفرة الى الحديقة العامة لطلبة الصف الثاني، ويرجى تسليم استمارة موافقة ولي الأمر الى مرشد الصف قبل يوم الثلاثاء.',
+  '11/06/2025',
+);
+addNews(
+  '2025-11-16T10:45:00Z',
+  'news-football.jpg',
+  'بطولة كرة القدم بين الصفوف',
+  'تنطلق بطولة كرة القدم بين الصفوف في ساحة المدرسة، والمباراة الاولى بين الاول أ والثاني ب. ننتظر تشجيعكم!',
+  '11/20/2025',
+);
+
+// Homework, in both copies ----------------------------------------------------------------------
+const work: Record<string, Record<string, unknown>> = {};
+const addWork = (
+  iso: string,
+  teacher: string,
+  subject: string,
+  section: string,
+  content: string,
+  day: string,
+) => {
+  const time = at(iso);
+  const key = pushKey(time);
+  const [y, m, d] = day.split('-');
+  const shared = {
+    teacherName: teacher,
+    className: subject,
+    levelName: section,
+    classContent: content,
+  };
+  const sectionNode = (work[section] ??= { work: {} }) as { work: Record<string, unknown> };
+  sectionNode.work[key] = { ...shared, date: `${m}/${d}/${y}`, key1: key };
+  (work[teacher] ??= {})[key] = { ...shared, date: day, key1: key, time };
+};
+addWork(
+  '2025-11-20T11:00:00Z',
+  T_MATH,
+  'الرياضيات',
+  S1,
+  'حل تمارين الصفحة 24 من كتاب الرياضيات',
+  '2025-11-23',
+);
+addWork(
+  '2025-11-21T10:30:00Z',
+  T_ARABIC,
+  'اللغة العربية',
+  S1,
+  'حفظ قصيدة الوطن وكتابة موضوع تعبير عن المدرسة',
+  '2025-11-24',
+);
+addWork(
+  '2025-11-21T12:00:00Z',
+  T_SCIENCE,
+  'العلوم',
+  S2,
+  'قراءة درس الخلية والاجابة عن أسئلة نهاية الفصل',
+  '2025-11-24',
+);
+addWork(
+  '2025-11-22T09:00:00Z',
+  T_MATH,
+  'الرياضيات',
+  S2,
+  'مراجعة جدول الضرب وحل ورقة العمل',
+  '2025-11-25',
+);
+
+// Chat -------------------------------------------------------------------------------------------
+const chat: Record<string, Record<string, unknown>> = {};
+const say = (conversation: string, iso: string, sender: string, text: string) => {
+  const createdAt = at(iso);
+  (chat[conversation] ??= {})[pushKey(createdAt)] = {
+    text,
+    user: { _id: sender, name: sender },
+    createdAt,
+  };
+};
+say(S1, '2025-11-20T11:05:00Z', T_MATH, 'صباح الخير، لا تنسوا واجب الرياضيات ليوم الأحد');
+say(S1, '2025-11-20T11:07:00Z', 'علي جاسم', 'شكرا ست سعاد');
+say(S1, '2025-11-20T11:09:00Z', 'زينب حيدر', 'هل الواجب للصفحة 24 فقط؟');
+say(S1, '2025-11-20T11:12:00Z', T_MATH, 'نعم، الصفحة 24 فقط');
+say(S2, '2025-11-21T12:05:00Z', T_SCIENCE, 'غدا عندنا تجربة عملية في المختبر، أحضروا دفتر العلوم');
+say(`علي جاسم-${T_MATH}`, '2025-11-20T15:00:00Z', 'علي جاسم', 'ست، لم أفهم التمرين الثالث');
+say(`علي جاسم-${T_MATH}`, '2025-11-20T15:20:00Z', T_MATH, 'سأشرحه غدا في الحصة الاولى');
+say(`مريم فاضل-${T_SCIENCE}`, '2025-11-21T16:00:00Z', 'مريم فاضل', 'هل نحتاج أدوات للتجربة؟');
+
+const tree = {
+  users,
+  News: news,
+  work,
+  chat,
+  veltrano: {
+    Degree: { term1: degreeFirst, term2: degreeSecond },
+    absence: { term1: absence },
+    Teacherssub: { term1: teachersSub },
+    DailySchedule: { [S1]: schedule('daily', '1a', S1), [S2]: schedule('daily', '2b', S2) },
+    ExamSchedule: { [S1]: schedule('exam', '1a', S1), [S2]: schedule('exam', '2b', S2) },
+  },
+};
+
+const roles: Record<number, string> = { 1: 'student', 2: 'teacher', 3: 'administrator' };
+const accounts = Object.values(users).map((u) => ({
+  name: u.name,
+  password: PASSWORD,
+  role: roles[Number(u.userType)],
+  ...(typeof u.txtclass === 'string' ? { section: u.txtclass } : {}),
+}));
+
+function write(name: string, value: unknown): void {
+  const file = path.join(__dirname, name);
+  fs.writeFileSync(file, JSON.stringify(value, null, 2));
+  // The project's own formatter, so that the files pass its check as they are.
+  execFileSync(process.execPath, [require.resolve('prettier/bin/prettier.cjs'), '--write', file]);
+}
+
+write('demo-school.json', tree);
+write('demo-accounts.json', accounts);
+console.log(
+  `${accounts.length} accounts, ${Object.keys(news).length} news, ${Object.keys(chat).length} conversations`,
+);
