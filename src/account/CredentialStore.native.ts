@@ -1,0 +1,40 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { fail, ok, type CredentialStore, type Result } from '@/services/types';
+
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The phone's keychain (iOS) or keystore-backed storage (Android). Readable only while the
+ * device is unlocked, and never carried over to another device by a backup.
+ */
+export function createCredentialStore(): CredentialStore {
+  const options: SecureStore.SecureStoreOptions = {
+    keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  };
+  return {
+    read: async (key): Promise<Result<string | null>> => {
+      try {
+        return ok(await SecureStore.getItemAsync(key, options));
+      } catch (error) {
+        return fail(reason(error));
+      }
+    },
+    write: async (key, value): Promise<Result<void>> => {
+      try {
+        await SecureStore.setItemAsync(key, value, options);
+        return ok(undefined);
+      } catch (error) {
+        return fail(reason(error));
+      }
+    },
+    erase: async (key): Promise<Result<void>> => {
+      try {
+        await SecureStore.deleteItemAsync(key, options);
+        return ok(undefined);
+      } catch (error) {
+        return fail(reason(error));
+      }
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { Navigator, Services } from '@/services/types';
+import type { AppThunk, RootState } from '@/store/types';
+
+import { attempt, clearDevice } from './clearDevice';
+import { login } from './login';
+
+/** How long a sign-in may take at start before the device is cleared of the last user. */
+export const WATCHDOG_MS = 5000;
+
+export interface StartUpRun {
+  /** Settles once the watchdog has run (or was cancelled). */
+  watchdog: Promise<void>;
+  /** Stops the watchdog if it hasn't run yet. */
+  cancel(): void;
+}
+
+// The outside clients are started once per run of the app, whatever screens mount again.
+const clientsStarted = new WeakSet<Services>();
+
+const navIndexOf = (state: RootState): number => state.nav.index ?? 0;
+
+async function storedText(services: Services, key: 'userName' | 'userPassword') {
+  const read = await attempt(() => services.credentials.read(key));
+  // A store that cannot be read holds nothing this start can use.
+  return read.ok && typeof read.value === 'string' ? read.value : '';
+}
+
+/**
+ * The start of the app: starts the database and push clients, signs in with the credentials of
+ * the last successful sign-in or sends the user to the sign-in screen, then arms a watchdog that
+ * clears the device of the last user if no sign-in has succeeded within WATCHDOG_MS.
+ */
+export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
+  return async (dispatch, getState, services: Services) => {
+    if (!clientsStarted.has(services)) {
+      clientsStarted.add(services);
+      try {
+        services.database.start();
+      } catch {
+        // Every later read then fails and reports itself; the start goes on.
+      }
+      try {
+        services.push.start();
+        services.push.setInFocusDisplay(0);
+      } catch {
+        // Without push the app still works; tag steps report their own failures.
+      }
+    }
+
+    const userName = await storedText(services, 'userName');
+    const password = await storedText(services, 'userPassword');
+    try {
+      if (userName !== '' && password !== '') {
+        void dispatch(login(userName, password, navigation, navIndexOf(getState())));
+      } else {
+        navigation.navigate('signin');
+      }
+    } catch {
+      // The watchdog below still runs.
+    }
+
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let finish: () => void = () => {};
+    const watchdog = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    timer = setTimeout(() => {
+      timer = null;
+      void (async () => {
+        try {
+          // LOGIN_SUCCESS always fills the name, also for a user without a section.
+          if (getState().auth.name !== null) return;
+          await clearDevice(services, 'goOn');
+          if (navIndexOf(getState()) === 1) navigation.navigate('signin');
+        } catch {
+          // The watchdog has nobody to report to.
+        } finally {
+          finish();
+        }
+      })();
+    }, WATCHDOG_MS);
+
+    return {
+      watchdog,
+      cancel: () => {
+        if (timer === null) return;
+        clearTimeout(timer);
+        timer = null;
+        finish();
+      },
+    };
+  };
+}
