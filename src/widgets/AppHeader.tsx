@@ -1,0 +1,101 @@
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { appPlatform } from './appPlatform';
+import { AppTitle } from './AppTitle';
+import { headerHeights, isIPhoneXSize } from './headerHeights';
+import { HeaderStatusBar } from './HeaderStatusBar';
+import { Icon } from './Icon';
+import { colors } from './theme';
+
+/** What the header needs of a screen's navigation handle. */
+export type HeaderNavigation = Pick<
+  NavigationProp<ParamListBase>,
+  'navigate' | 'goBack' | 'dispatch'
+>;
+
+export interface AppHeaderProps {
+  title?: string | null;
+  navigation?: HeaderNavigation | null;
+  showBurger?: boolean;
+  /** Shown only when showBurger is off. */
+  showBack?: boolean;
+  /** Runs instead of navigating when the back button is pressed. */
+  backAction?: (() => void) | null;
+  /** Where the back button goes when there is no backAction. */
+  pervScreen?: string | null;
+}
+
+export function AppHeader({
+  title,
+  navigation,
+  showBurger = false,
+  showBack = false,
+  backAction,
+  pervScreen,
+}: AppHeaderProps) {
+  const { width, height } = useWindowDimensions();
+  const heights = headerHeights(appPlatform.kind, isIPhoneXSize(width, height));
+
+  const onBack = () => {
+    if (backAction) backAction();
+    else if (pervScreen) navigation?.navigate(pervScreen);
+    else navigation?.goBack();
+  };
+
+  let button = null;
+  if (showBurger) {
+    button = (
+      <Pressable
+        testID="AppHeader-menu"
+        accessibilityRole="button"
+        accessibilityLabel="menu"
+        hitSlop={8}
+        onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+      >
+        <Icon name="ios-menu" size={35} color={colors.white} />
+      </Pressable>
+    );
+  } else if (showBack) {
+    button = (
+      <Pressable
+        testID="AppHeader-back"
+        accessibilityRole="button"
+        accessibilityLabel="back"
+        hitSlop={8}
+        onPress={onBack}
+      >
+        <Icon name="ios-arrow-forward" size={35} color={colors.white} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View
+      testID="AppHeader"
+      style={[styles.bar, { height: heights.total, paddingTop: heights.statusBar }]}
+    >
+      <HeaderStatusBar />
+      <View style={[styles.content, { height: heights.content }]}>
+        <View style={styles.side} />
+        <View style={styles.middle}>
+          <AppTitle title={title} color={colors.white} />
+        </View>
+        <View style={[styles.side, styles.right]}>{button}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.purple,
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
+    zIndex: 1,
+  },
+  // Mirroring is off, so 'row' runs from the left: empty | title | button.
+  content: { flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1 },
+  middle: { flex: 3, alignItems: 'center', overflow: 'visible' },
+  right: { alignItems: 'flex-end', paddingRight: 15 },
+});

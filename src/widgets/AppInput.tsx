@@ -1,0 +1,84 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import type { WrappedFieldInputProps } from 'redux-form';
+
+import { Icon } from './Icon';
+import { colors, fontFamily } from './theme';
+
+/** The part of a form field's binding that the input uses. */
+export type InputBinding = Pick<
+  WrappedFieldInputProps,
+  'value' | 'onChange' | 'onFocus' | 'onBlur'
+>;
+
+export interface AppInputProps {
+  input: InputBinding;
+  label?: string;
+  icon?: string | null;
+  password?: boolean;
+  hasError?: boolean;
+  marginBottom?: number | null;
+  testID?: string;
+}
+
+export function AppInput({
+  input,
+  label,
+  icon,
+  password = false,
+  hasError = false,
+  marginBottom,
+  testID,
+}: AppInputProps) {
+  const value = input.value == null ? '' : String(input.value);
+  return (
+    <View
+      testID={testID ? `${testID}-frame` : undefined}
+      style={[
+        styles.frame,
+        hasError ? styles.errorFrame : null,
+        { marginBottom: marginBottom ?? 0 },
+      ]}
+    >
+      {icon ? <Icon name={icon} size={22} color={colors.white} style={styles.icon} /> : null}
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        value={value}
+        placeholder={label}
+        placeholderTextColor={colors.white}
+        secureTextEntry={password}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onChangeText={(text) => input.onChange(text)}
+        onFocus={() => input.onFocus(undefined as never)}
+        onBlur={() => input.onBlur(value)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.purple,
+    minHeight: 50,
+  },
+  errorFrame: { borderColor: colors.errorFrame, borderWidth: 2 },
+  icon: { marginHorizontal: 10 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    color: colors.white,
+    fontSize: 15,
+    fontFamily,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    borderRightWidth: 1,
+    borderRightColor: colors.white,
+    paddingHorizontal: 10,
+  },
+});

@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+
+export const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
+
+export function AppNoData({ title }: { title?: string | null }) {
+  return (
+    <View style={styles.fill} testID="AppNoData">
+      <AppText title={title ?? NO_DATA_TEXT} fontSize={19} style={styles.centred} />
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+});

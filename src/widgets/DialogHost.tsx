@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { connectDialogHost, OK_TEXT, type DialogRequest } from './dialogChannel';
+import { colors, fontFamily, rtlText } from './theme';
+
+/**
+ * The app's blocking dialog where the platform has none (the browser): one dialog at a time,
+ * the next after the one shown is closed.
+ */
+export function DialogHost() {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+
+  useEffect(() => connectDialogHost((request) => setQueue((q) => [...q, request])), []);
+
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <View style={styles.overlay} testID="DialogHost">
+      <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
+        {current.title !== undefined ? (
+          <Text style={[styles.text, styles.title]} testID="DialogHost-title">
+            {current.title}
+          </Text>
+        ) : null}
+        <Text style={[styles.text, styles.message]} testID="DialogHost-message">
+          {current.message}
+        </Text>
+        <Pressable
+          testID="DialogHost-ok"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => setQueue((q) => q.slice(1))}
+        >
+          <Text style={styles.buttonText}>{OK_TEXT}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 20,
+    width: '85%',
+    maxWidth: 420,
+  },
+  text: { ...rtlText, color: colors.black },
+  title: { fontSize: 19, marginBottom: 10 },
+  message: { fontSize: 16 },
+  button: { alignSelf: 'flex-start', marginTop: 18, paddingVertical: 6, paddingHorizontal: 12 },
+  buttonText: { fontFamily, fontSize: 16, color: colors.purple },
+});

@@ -1,0 +1,25 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { glyphFor, type IconName } from './icons';
+
+export interface IconProps {
+  /** One of the app's icon names (see icons.ts). */
+  name: IconName | (string & {});
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function Icon({ name, size = 24, color = 'white', style, testID }: IconProps) {
+  return (
+    <Ionicons
+      name={glyphFor(name)}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID ?? `icon-${name}`}
+    />
+  );
+}

@@ -1,0 +1,1 @@
+export { MessageBarManager, type AlertRecord } from './MessageBar';

@@ -1,0 +1,26 @@
+import { appPlatform } from './appPlatform';
+
+/** The app's colours. */
+export const colors = {
+  /** Dark maroon: default text colour, spinners. */
+  maroon: '#54071C',
+  /** Dark purple of the drawer panel. */
+  drawerPurple: '#5F0961',
+  /** Purple of the header, the status bar and the form inputs. */
+  purple: '#631163',
+  white: 'white',
+  black: 'black',
+  error: 'red',
+  /** The component kit's error frame. */
+  errorFrame: '#ed2f2f',
+} as const;
+
+/** The app font's family name, as the font is registered on this platform. */
+export const fontFamily = appPlatform.fontFamily;
+
+/** Right-aligned, right-to-left text in the app font (the platform's mirroring is off). */
+export const rtlText = {
+  fontFamily,
+  textAlign: 'right',
+  writingDirection: 'rtl',
+} as const;
