@@ -59,15 +59,15 @@ export const run = {
 
 export const ids = {
   /** The header's menu button (opens the drawer). */
-  menuButton: 'header-menu',
+  menuButton: 'AppHeader-menu',
   /** The header's back button. */
-  backButton: 'header-back',
+  backButton: 'AppHeader-back',
   /** The drawer's panel. */
   drawerPanel: 'drawer-panel',
   /** Each drawer entry's row. */
   menuItem: 'menu-item',
-  /** The outermost view of a route's screen. */
-  screen: (route: string) => `screen-${route}`,
+  /** The full-screen loading view. */
+  loading: 'AppLoading',
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -182,18 +182,25 @@ export async function newUser(browser: Browser, t?: TestContext): Promise<User> 
 }
 
 /**
- * Runs in the page before the app: records, in order, the first appearance of every element
- * with a testID, and whether a spinner was inside it at that moment. It lets a scenario see
- * screens that were shown only briefly.
+ * Runs in the page before the app. Records, in order: the first appearance of every element with
+ * a testID, and every route the navigation shows (React Navigation names the document after the
+ * shown route in the browser), each with whether a spinner was on the page at that moment. It
+ * lets a scenario see screens that were shown only briefly.
  */
 function recordFirstAppearances(): void {
   interface Seen {
     testId: string;
     withSpinner: boolean;
   }
-  const w = window as unknown as { __qxSeen: Seen[] };
+  interface Shown {
+    route: string;
+    withSpinner: boolean;
+  }
+  const w = window as unknown as { __qxSeen: Seen[]; __qxRoutes: Shown[] };
   w.__qxSeen = [];
+  w.__qxRoutes = [];
   const known = new Set<string>();
+  const spinnerOn = (root: ParentNode): boolean => !!root.querySelector('[role="progressbar"]');
   const look = (root: ParentNode): void => {
     const found: Element[] = [];
     if (root instanceof Element && root.hasAttribute('data-testid')) found.push(root);
@@ -202,22 +209,38 @@ function recordFirstAppearances(): void {
       const id = el.getAttribute('data-testid') ?? '';
       if (known.has(id)) continue;
       known.add(id);
-      w.__qxSeen.push({ testId: id, withSpinner: !!el.querySelector('[role="progressbar"]') });
+      w.__qxSeen.push({ testId: id, withSpinner: spinnerOn(el) });
     }
   };
+  // The page's own title, there before the app's root element, is not a route.
+  let title: string | null = null;
   new MutationObserver((changes) => {
     for (const change of changes) {
       for (const node of Array.from(change.addedNodes)) {
         if (node instanceof Element) look(node);
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+    if (title === null) {
+      if (document.getElementById('root')) title = document.title;
+    } else if (document.title !== title) {
+      title = document.title;
+      w.__qxRoutes.push({ route: title, withSpinner: spinnerOn(document) });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** The testIDs in the order they first appeared on the page since it was opened. */
 export function firstAppearances(page: Page): Promise<{ testId: string; withSpinner: boolean }[]> {
   return page.evaluate(
     () => (window as unknown as { __qxSeen: { testId: string; withSpinner: boolean }[] }).__qxSeen,
+  );
+}
+
+/** The routes shown since the page was opened (the document's titles), in order. */
+export function routesShown(page: Page): Promise<{ route: string; withSpinner: boolean }[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __qxRoutes: { route: string; withSpinner: boolean }[] }).__qxRoutes,
   );
 }
 

@@ -8,6 +8,7 @@ import {
   db,
   drawerEntries,
   firstAppearances,
+  routesShown,
   ids,
   launchBrowser,
   newUser,
@@ -77,13 +78,16 @@ describe('start', () => {
     await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
     await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
 
-    const screens = (await firstAppearances(page)).filter((s) => s.testId.startsWith('screen-'));
-    assert.equal(screens[0]?.testId, ids.screen('CheckLogin'), JSON.stringify(screens));
-    assert.equal(screens[0].withSpinner, true, 'the start-up check shows the loading view');
-    assert.ok(
-      screens.some((s) => s.testId === ids.screen('signin')),
-      `the sign-in screen follows: ${JSON.stringify(screens)}`,
+    const routes = (await routesShown(page)).filter((r) => r.route !== '');
+    assert.equal(routes[0]?.route, 'CheckLogin', JSON.stringify(routes));
+    assert.equal(routes[0].withSpinner, true, 'the start-up check shows the loading view');
+    assert.deepEqual(
+      routes.map((r) => r.route),
+      ['CheckLogin', 'signin'],
+      'nothing stored: the sign-in screen follows',
     );
+    const seen = await firstAppearances(page);
+    assert.deepEqual(seen[0], { testId: ids.loading, withSpinner: true }, JSON.stringify(seen));
     await screenshot(page, 'signin');
   });
 });
