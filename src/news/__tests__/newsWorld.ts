@@ -1,0 +1,78 @@
+import { createAppStore } from '@/app/createStore';
+import type { Settings } from '@/app/settings';
+import { createImageHost } from '@/services/ImageHost';
+import { createPushService } from '@/services/PushService';
+import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import { fail, type Navigator, type Services } from '@/services/types';
+import { rootReducer } from '@/store/rootReducer';
+import type { AppAction } from '@/store/types';
+
+import { testSettings } from '../../../jest/testSettings';
+
+/** What the user was told, and the actions the store received, in one timeline. */
+export type Event =
+  | { dialog: string }
+  | { bar: { title: string; message: string } }
+  | { action: string; payload?: unknown }
+  | { goBack: true };
+
+/**
+ * The real store with the real database client and image host on the local stand-ins, in a
+ * namespace of its own. Only what the user is told is recorded instead of shown.
+ */
+export function newsWorld(images: Partial<Settings['images']> = {}) {
+  const base = testSettings();
+  const settings: Settings = { ...base, images: { ...base.images, ...images } };
+  const database = createRemoteDatabase(settings);
+  const events: Event[] = [];
+  const services: Services = {
+    database,
+    push: createPushService(settings),
+    images: createImageHost(settings),
+    // The news never reads credentials; there is no device store here.
+    credentials: {
+      read: async () => fail('no device store'),
+      write: async () => fail('no device store'),
+      erase: async () => fail('no device store'),
+    },
+    tell: {
+      dialog: (message) => events.push({ dialog: message }),
+      bar: (alert) => events.push({ bar: { ...alert } }),
+    },
+    exitApp: () => undefined,
+  };
+  const store = createAppStore(services);
+  // Same reducers; the store also writes each action it receives into the timeline.
+  store.replaceReducer((state, action: AppAction) => {
+    if (!action.type.startsWith('@@'))
+      events.push(
+        'payload' in action
+          ? { action: action.type, payload: action.payload }
+          : { action: action.type },
+      );
+    return rootReducer(state, action);
+  });
+  const navigation: Navigator = {
+    navigate: () => undefined,
+    goBack: () => events.push({ goBack: true }),
+  };
+  return { settings, services, database, store, events, navigation };
+}
+
+/** Resolves once `accept` holds for the store's state (checked now and after every action). */
+export function stateWhere<T>(
+  store: ReturnType<typeof createAppStore>,
+  accept: (state: ReturnType<typeof store.getState>) => T | false | null | undefined,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const v = accept(store.getState());
+      if (v) {
+        unsubscribe();
+        resolve(v);
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+}

@@ -1,0 +1,310 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
+import { addNews } from '../addNews';
+import { fetchActivites } from '../fetchActivites';
+import { newsItems } from '../newsItems';
+import { removeActivity } from '../removeActivity';
+import * as T from '@/store/actionTypes';
+import type { NewsRecord } from '@/store/types';
+import {
+  ADD_FAILED,
+  BAR_MESSAGE,
+  BAR_TITLE,
+  CANNOT_START_ADDING,
+  CONNECT_TO_INTERNET,
+  NEWS_DELETED,
+  NO_CONNECTION,
+  NO_DATA,
+  NO_PHOTO_ADDRESS,
+  TITLE_HAS_SLASH,
+  UPLOAD_FAILED,
+} from '../texts';
+
+import { newsWorld, stateWhere, type Event } from './newsWorld';
+
+const photo = { uri: SAMPLE_PHOTO_URI };
+
+type World = ReturnType<typeof newsWorld>;
+
+async function storedNews(world: World): Promise<unknown> {
+  const read = await world.database.restGet('/News');
+  if (!read.ok) throw new Error(read.error);
+  return read.value;
+}
+
+/** Adds an entry through the real operation and waits for it to be accepted. */
+async function publish(world: World, title: string, date: Date | string | null = null) {
+  await world.store.dispatch(addNews([photo], title, `عن ${title}`, date, world.navigation));
+  const last = world.events.at(-1);
+  if (!last || !('action' in last) || last.action !== T.ADD_NEWS_SUCCESS)
+    throw new Error(`adding "${title}" did not succeed: ${JSON.stringify(world.events)}`);
+}
+
+const told = (events: Event[]) => events.filter((e) => 'dialog' in e || 'bar' in e);
+const titles = (list: unknown, newestFirst: boolean) =>
+  newsItems(list, newestFirst).map((i) => i.record[1]);
+
+/** A stand-in image host that counts requests and answers every upload with `body`. */
+function fakeHost(body: string) {
+  let hits = 0;
+  const server = http.createServer((req, res) => {
+    hits++;
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+  });
+  return {
+    hits: () => hits,
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+        ),
+      ),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('the live feed', () => {
+  it('lists entries added A, B, C as C, B, A at home and A, B, C in public, whatever else changes', async () => {
+    const world = newsWorld();
+    world.store.dispatch(fetchActivites());
+    await stateWhere(world.store, (s) => !s.activity.activityLoading);
+    for (const title of ['A', 'B', 'C']) await publish(world, title, '2026-03-05');
+    const list = await stateWhere(
+      world.store,
+      (s) => s.activity.activityData?.length === 3 && s.activity.activityData,
+    );
+
+    expect(titles(list, true)).toEqual(['C', 'B', 'A']);
+    expect(titles(list, false)).toEqual(['A', 'B', 'C']);
+
+    for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.ADD_NEWS_CLEAR, T.LOG_OUT])
+      world.store.dispatch({ type });
+    const after = world.store.getState().activity.activityData;
+    expect(after).toBe(list);
+    expect(titles(after, false)).toEqual(['A', 'B', 'C']);
+    expect(told(world.events)).toEqual([]);
+  });
+
+  it('stores the record that the cards read, with the photo where the host keeps it', async () => {
+    const world = newsWorld();
+    await publish(world, 'يوم العلوم', '2026-03-05');
+    const news = (await storedNews(world)) as Record<string, Record<string, NewsRecord>>;
+    const [key] = Object.keys(news);
+    expect(news[key]).toEqual({
+      'يوم العلوم': {
+        0: expect.stringMatching(/^http/),
+        1: 'يوم العلوم',
+        2: 'عن يوم العلوم',
+        3: '03/05/2026',
+        4: key,
+        time: expect.any(Number),
+      },
+    });
+    const served = await fetch(news[key]['يوم العلوم'][0]!);
+    expect(served.status).toBe(200);
+    // Back first, then the success.
+    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+  });
+
+  it.each([
+    ['a picked day, rearranged', '2026-03-05', '03/05/2026'],
+    ['a point in time, by its local day', new Date(2026, 11, 31, 23, 59), '12/31/2026'],
+    ['no date, left out', null, undefined],
+  ])('writes %s', async (_what, date, expected) => {
+    const world = newsWorld();
+    await publish(world, 'x', date);
+    const news = (await storedNews(world)) as Record<string, Record<string, NewsRecord>>;
+    const record = Object.values(news)[0].x;
+    expect(record[3]).toBe(expected);
+    expect('3' in record).toBe(expected !== undefined);
+  });
+
+  it('reports an empty News as "no data": no list, no loading', async () => {
+    const world = newsWorld();
+    world.store.dispatch(fetchActivites());
+    await stateWhere(world.store, (s) => !s.activity.activityLoading);
+    expect(world.store.getState().activity).toEqual({
+      activityData: null,
+      activityLoading: false,
+      activityError: NO_DATA,
+    });
+    expect(world.events).toEqual([
+      { action: T.ACTIVITIES_FETCH_STARTED },
+      { action: T.ACTIVITIES_FETCH_FAILED, payload: NO_DATA },
+    ]);
+  });
+
+  it('tells the user when the listener cannot be attached', () => {
+    const world = newsWorld();
+    const broken = {
+      ...world.settings,
+      firebase: { ...world.settings.firebase, databaseURL: 'not an address' },
+    };
+    const { createRemoteDatabase } =
+      require('@/services/RemoteDatabase') as typeof import('@/services/RemoteDatabase');
+    world.services.database = createRemoteDatabase(broken);
+    world.store.dispatch(fetchActivites());
+    expect(world.events).toEqual([
+      { action: T.ACTIVITIES_FETCH_STARTED },
+      { dialog: CONNECT_TO_INTERNET },
+      { bar: { title: BAR_TITLE, message: BAR_MESSAGE } },
+      { action: T.ACTIVITIES_FETCH_FAILED },
+    ]);
+    expect(world.store.getState().activity.activityData).toBeNull();
+  });
+});
+
+describe('removing', () => {
+  it('removes an entry, then the last one empties the feed', async () => {
+    const world = newsWorld();
+    world.store.dispatch(fetchActivites());
+    await publish(world, 'A');
+    await publish(world, 'B');
+    const list = await stateWhere(
+      world.store,
+      (s) => s.activity.activityData?.length === 2 && s.activity.activityData,
+    );
+    const [a, b] = newsItems(list, false).map((i) => i.record);
+
+    world.events.length = 0;
+    await world.store.dispatch(removeActivity(a));
+    expect(world.events.filter((e) => !('action' in e) || e.action.startsWith('REMOVE'))).toEqual([
+      { action: T.REMOVE_NEWS_STARTED },
+      { action: T.REMOVE_NEWS_SUCCESS },
+      { dialog: NEWS_DELETED },
+    ]);
+    expect(titles(world.store.getState().activity.activityData, false)).toEqual(['B']);
+
+    await world.store.dispatch(removeActivity(b));
+    await stateWhere(world.store, (s) => s.activity.activityError === NO_DATA);
+    expect(world.store.getState().activity.activityData).toBeNull();
+    expect(await storedNews(world)).toBeNull();
+    expect(world.store.getState().addNews.removeLoading).toBe(false);
+  });
+
+  it('tells the database refusal and keeps the feed', async () => {
+    const world = newsWorld();
+    await publish(world, 'A');
+    world.events.length = 0;
+    await world.store.dispatch(removeActivity({ 1: 'A', 4: 'bad.key' }));
+    expect(world.events).toEqual([
+      { action: T.REMOVE_NEWS_STARTED },
+      { action: T.REMOVE_NEWS_FAILED },
+      { dialog: expect.stringMatching(/\S/) },
+    ]);
+    expect(Object.keys((await storedNews(world)) as object)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no key', { 1: 'A' }],
+    ['an empty key', { 4: '' }],
+    ['a blank key', { 4: '  ' }],
+    ['a key that is no text', { 4: 7 as unknown as string }],
+    ['a key that reaches below an entry', { 4: 'x/y' }],
+    ['no record at all', null as unknown as NewsRecord],
+  ])('never removes News for a record with %s', async (_what, record) => {
+    const world = newsWorld();
+    await publish(world, 'A');
+    world.events.length = 0;
+    await world.store.dispatch(removeActivity(record));
+    expect(world.events).toEqual([
+      { action: T.REMOVE_NEWS_STARTED },
+      { dialog: CONNECT_TO_INTERNET },
+      { action: T.REMOVE_NEWS_FAILED, payload: NO_CONNECTION },
+    ]);
+    expect(Object.keys((await storedNews(world)) as object)).toHaveLength(1);
+  });
+});
+
+describe('adding fails', () => {
+  const host = fakeHost('{}');
+  let emptyAnswers = '';
+  beforeAll(async () => {
+    emptyAnswers = await host.start();
+  });
+  afterAll(() => host.stop());
+
+  it.each([
+    ['the host cannot be reached', { baseUrl: 'http://127.0.0.1:1' }],
+    ['the photo cannot be read', {}, 'http://127.0.0.1:1/photo.png'],
+  ])('when %s: two dialogs, two failures, nothing written', async (_what, images, uri?: string) => {
+    const world = newsWorld(images);
+    await world.store.dispatch(
+      addNews([{ uri: uri ?? SAMPLE_PHOTO_URI }], 'A', 'd', null, world.navigation),
+    );
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: UPLOAD_FAILED },
+      { action: T.ADD_NEWS_FAILED, payload: UPLOAD_FAILED },
+      { dialog: expect.stringMatching(/\S/) },
+      { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
+    ]);
+    expect(world.events[3]).not.toEqual({ dialog: UPLOAD_FAILED });
+    expect(world.store.getState().addNews).toMatchObject({
+      addNewsLoading: false,
+      addNewsError: ADD_FAILED,
+    });
+    expect(await storedNews(world)).toBeNull();
+  });
+
+  it.each([
+    ['the host refuses the signature', () => ({ apiSecret: 'not the secret' })],
+    ['the answer has no url', () => ({ baseUrl: emptyAnswers })],
+  ])('when %s: one dialog, nothing written', async (_what, images) => {
+    const world = newsWorld(images());
+    await world.store.dispatch(addNews([photo], 'A', 'd', null, world.navigation));
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: NO_PHOTO_ADDRESS },
+      { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
+    ]);
+    expect(await storedNews(world)).toBeNull();
+  });
+
+  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b'])(
+    'refuses the write of the title "%s" and stores nothing',
+    async (title) => {
+      const world = newsWorld();
+      await world.store.dispatch(addNews([photo], title, 'd', null, world.navigation));
+      expect(world.events).toEqual([
+        { action: T.ADD_NEWS_STARTED },
+        { dialog: expect.stringMatching(/\S/) },
+        { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
+      ]);
+      expect(await storedNews(world)).toBeNull();
+    },
+  );
+
+  it('refuses a title with "/" before uploading anything', async () => {
+    const world = newsWorld({ baseUrl: emptyAnswers });
+    const before = host.hits();
+    await world.store.dispatch(addNews([photo], 'a/b', 'd', null, world.navigation));
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: TITLE_HAS_SLASH },
+      { action: T.ADD_NEWS_FAILED, payload: TITLE_HAS_SLASH },
+    ]);
+    expect(host.hits()).toBe(before);
+    expect(await storedNews(world)).toBeNull();
+  });
+
+  it.each([
+    ['no photos', null, 'A'],
+    ['no title', [photo], ''],
+  ])('cannot start with %s', async (_what, photos, title) => {
+    const world = newsWorld();
+    await world.store.dispatch(addNews(photos, title, 'd', null, world.navigation));
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: CANNOT_START_ADDING },
+      { action: T.ADD_NEWS_FAILED, payload: NO_CONNECTION },
+    ]);
+    expect(world.store.getState().addNews.addNewsError).toBe(NO_CONNECTION);
+  });
+});

@@ -1,0 +1,106 @@
+import { newsRecord, newsRoot } from '@/services/paths';
+import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
+import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
+import type { AppThunk } from '@/store/types';
+
+import { storedDate, type NewsDate } from './newsDate';
+import {
+  ADD_FAILED,
+  CANNOT_START_ADDING,
+  NO_CONNECTION,
+  NO_PHOTO_ADDRESS,
+  TITLE_HAS_SLASH,
+  UPLOAD_FAILED,
+} from './texts';
+
+const urlOf = (answer: unknown): unknown =>
+  typeof answer === 'object' && answer !== null ? (answer as { url?: unknown }).url : undefined;
+
+/**
+ * Publishes a news entry: uploads the photos (all at once, one timestamp for all), then writes
+ * the record under a new push key with the address of the first upload to complete. Goes back
+ * once the database has accepted the write; nothing is written when an upload fails.
+ */
+export const addNews =
+  (
+    photos: PickedPhoto[] | null,
+    title: string,
+    description: string,
+    date: NewsDate,
+    navigation: Navigator,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch({ type: ADD_NEWS_STARTED });
+    const { tell, images, database } = services;
+    const failed = (payload: string) => dispatch({ type: ADD_NEWS_FAILED, payload });
+
+    if (
+      !Array.isArray(photos) ||
+      typeof title !== 'string' ||
+      title === '' ||
+      typeof description !== 'string' ||
+      typeof navigation?.goBack !== 'function'
+    ) {
+      tell.dialog(CANNOT_START_ADDING);
+      failed(NO_CONNECTION);
+      return;
+    }
+    // The title is the last level of the record's path: a "/" would put the record one level
+    // deeper than the feed reads it.
+    if (title.includes('/')) {
+      tell.dialog(TITLE_HAS_SLASH);
+      failed(TITLE_HAS_SLASH);
+      return;
+    }
+
+    const timestamp = Math.floor(Date.now() / 1000).toString();
+    const urls: unknown[] = [];
+    try {
+      await Promise.all(
+        photos.map(async (photo) => {
+          const answer = await images.upload(photo, timestamp);
+          if (!answer.ok) {
+            tell.dialog(UPLOAD_FAILED);
+            failed(UPLOAD_FAILED);
+            throw new Error(answer.error);
+          }
+          urls.push(urlOf(answer.value));
+        }),
+      );
+    } catch (error) {
+      tell.dialog(error instanceof Error ? error.message : String(error));
+      failed(ADD_FAILED);
+      return;
+    }
+
+    const url = urls[0];
+    if (typeof url !== 'string' || url === '') {
+      tell.dialog(NO_PHOTO_ADDRESS);
+      failed(ADD_FAILED);
+      return;
+    }
+    const key = database.newChildKey(newsRoot());
+    if (!key.ok) {
+      tell.dialog(key.error);
+      failed(ADD_FAILED);
+      return;
+    }
+    const record: DatabaseRecord = { 0: url, 1: title, 2: description };
+    const day = storedDate(date);
+    if (day !== undefined) record[3] = day;
+    record[4] = key.value;
+    record.time = database.serverTimestamp();
+
+    const written = await database.setAt(newsRecord(key.value, title), record);
+    if (!written.ok) {
+      tell.dialog(written.error);
+      failed(ADD_FAILED);
+      return;
+    }
+    try {
+      navigation.goBack();
+    } catch {
+      // The entry is stored either way; a handle that cannot go back leaves the user here.
+    }
+    dispatch({ type: ADD_NEWS_SUCCESS });
+  };

@@ -1,0 +1,32 @@
+import { newsRoot } from '@/services/paths';
+import {
+  ACTIVITIES_FETCH_FAILED,
+  ACTIVITIES_FETCH_STARTED,
+  ACTIVITIES_FETCH_SUCCESS,
+} from '@/store/actionTypes';
+import type { AppThunk } from '@/store/types';
+
+import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from './texts';
+
+/**
+ * Starts the live feed: every change below `News` reports the whole list again, in key order.
+ * The listener stays for the rest of the run; each news screen attaches its own.
+ */
+export const fetchActivites = (): AppThunk => (dispatch, _getState, services) => {
+  dispatch({ type: ACTIVITIES_FETCH_STARTED });
+  const attached = services.database.watchValue(newsRoot(), (report) => {
+    if (!report.exists) {
+      dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+      return;
+    }
+    dispatch({
+      type: ACTIVITIES_FETCH_SUCCESS,
+      payload: report.children.map((child) => child.value),
+    });
+  });
+  if (!attached.ok) {
+    services.tell.dialog(CONNECT_TO_INTERNET);
+    services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
+    dispatch({ type: ACTIVITIES_FETCH_FAILED });
+  }
+};

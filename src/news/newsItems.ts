@@ -1,0 +1,85 @@
+import type { NewsRecord } from '@/store/types';
+
+/** One card of a feed: its record and a key that stays the same while the list changes. */
+export interface NewsItem {
+  key: string;
+  record: NewsRecord;
+}
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+function integerKey(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+/**
+ * The database's order of child keys: keys that read as 32-bit integers first, by value (the
+ * shorter text first when equal), then every other key as text.
+ */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ai = integerKey(a);
+  const bi = integerKey(b);
+  if (ai !== null && bi !== null) return ai === bi ? a.length - b.length : ai - bi;
+  if (ai !== null) return -1;
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function textOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/**
+ * The record of one entry: its first child in key order. The database hands a map whose keys are
+ * all small integers (titles such as "1") over as a list, so a list's first present element is
+ * that first child. An entry without a child that is a map gives no record; fields that are not
+ * texts (or numbers) are left out, so a broken entry shows what it has instead of breaking the feed.
+ */
+export function recordOf(entry: unknown): NewsRecord | null {
+  let first: unknown;
+  if (Array.isArray(entry)) {
+    first = entry.find((v) => v !== null && v !== undefined);
+  } else if (isMap(entry)) {
+    const keys = Object.keys(entry).sort(compareKeys);
+    first = keys.length > 0 ? entry[keys[0]] : undefined;
+  }
+  if (!isMap(first) && !Array.isArray(first)) return null;
+  const fields = first as Record<string, unknown>;
+  const record: NewsRecord = {};
+  for (const f of [0, 1, 2, 3, 4] as const) {
+    const text = textOf(fields[f]);
+    if (text !== undefined) record[f] = text;
+  }
+  return record;
+}
+
+/**
+ * The cards of a feed, in key order or newest first. The slice's list is only read: the newest
+ * first order is a reversed copy. Keys come from the entry's own push key, so an entry keeps its
+ * key (and its card) when entries are added or removed around it.
+ */
+export function newsItems(list: unknown, newestFirst: boolean): NewsItem[] {
+  if (!Array.isArray(list)) return [];
+  const items: NewsItem[] = [];
+  const seen = new Set<string>();
+  list.forEach((entry, index) => {
+    const record = recordOf(entry);
+    if (!record) return;
+    const own = record[4];
+    let key = own !== undefined && own !== '' ? own : `#${index}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    items.push({ key, record });
+  });
+  return newestFirst ? items.reverse() : items;
+}

@@ -1,0 +1,36 @@
+import { newsEntry } from '@/services/paths';
+import { REMOVE_NEWS_FAILED, REMOVE_NEWS_STARTED, REMOVE_NEWS_SUCCESS } from '@/store/actionTypes';
+import type { AppThunk, NewsRecord } from '@/store/types';
+
+import { CONNECT_TO_INTERNET, NEWS_DELETED, NO_CONNECTION } from './texts';
+
+/**
+ * The push key that addresses a record's entry, or null. Without this guard a record that lacks
+ * its key would address "News/" or "News/undefined" – and the first removes every entry.
+ */
+function entryKey(record: unknown): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const key = (record as NewsRecord)[4];
+  return typeof key === 'string' && key.trim() !== '' && !key.includes('/') ? key : null;
+}
+
+/** Removes the entry a card shows, title level included. One tap, no confirmation. */
+export const removeActivity =
+  (record: NewsRecord): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch({ type: REMOVE_NEWS_STARTED });
+    const key = entryKey(record);
+    if (key === null) {
+      services.tell.dialog(CONNECT_TO_INTERNET);
+      dispatch({ type: REMOVE_NEWS_FAILED, payload: NO_CONNECTION });
+      return;
+    }
+    const removed = await services.database.removeAt(newsEntry(key));
+    if (removed.ok) {
+      dispatch({ type: REMOVE_NEWS_SUCCESS });
+      services.tell.dialog(NEWS_DELETED);
+    } else {
+      dispatch({ type: REMOVE_NEWS_FAILED });
+      services.tell.dialog(removed.error);
+    }
+  };
