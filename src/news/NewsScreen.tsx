@@ -1,0 +1,6 @@
+// Replaced by the feature's screen.
+import { AppLoading } from '@/widgets/AppLoading';
+
+export function NewsScreen() {
+  return <AppLoading />;
+}
