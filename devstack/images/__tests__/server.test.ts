@@ -62,7 +62,7 @@ const signed = (
     ...overrides,
   };
   return [
-    ...(file ? ([['file', new Blob([file])]] as [string, Blob][]) : []),
+    ...(file ? ([['file', new Blob([new Uint8Array(file)])]] as [string, Blob][]) : []),
     ...Object.entries(values),
     ['quality', '10'],
   ];
