@@ -1,11 +1,13 @@
-import { I18nManager } from 'react-native';
+import { AppRegistry, I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import Application from '@/app/Application';
+import { Application } from '@/app/Application';
 
 // The app draws its own right-to-left layout: the platform must neither allow nor force mirroring.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-// registerRootComponent registers under "main" for Expo's runtime; "qirvex" is the name native builds look up.
+// Native builds look the root component up as "qirvex". Expo's runtime and the web build look
+// for "main", which registerRootComponent registers (with Expo's own start-up wrapping).
+AppRegistry.registerComponent('qirvex', () => Application);
 registerRootComponent(Application);

@@ -1,0 +1,80 @@
+import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic';
+import { useFonts } from 'expo-font';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createServices } from '@/services/createServices';
+import { DialogHost } from '@/widgets/DialogHost';
+import { MessageBar, MessageBarManager, type MessageBarInstance } from '@/widgets/MessageBar';
+import { PushBanner } from '@/widgets/PushBanner';
+import { fontFamily, rtlText } from '@/widgets/theme';
+
+import { createAppStore, type AppStore } from './createStore';
+import { NavigationRoot } from './NavigationRoot';
+import { readSettings } from './settings';
+
+/** The bar that alerts go to while no screen has registered its own. */
+function RootMessageBar() {
+  const bar = useRef<MessageBarInstance>(null);
+  useEffect(() => {
+    MessageBarManager.setFallbackBar(bar);
+    return () => MessageBarManager.setFallbackBar(null);
+  }, []);
+  return (
+    <MessageBar
+      ref={bar}
+      canRegisterAsDefault={false}
+      duration={2500}
+      hideOnPress
+      titleStyle={styles.barTitle}
+      textStyle={styles.barText}
+    />
+  );
+}
+
+/** Everything below the store: navigation, the app's dialog, bar and notification banner. */
+export function AppRoot({ store }: { store: AppStore }) {
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <RootSiblingParent>
+            <NavigationRoot />
+            <RootMessageBar />
+            <PushBanner />
+            <DialogHost />
+          </RootSiblingParent>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+let store: AppStore | null = null;
+
+/** The run's one store, with the run's one services object; made before the first screen. */
+function appStore(): AppStore {
+  store ??= createAppStore(createServices(readSettings()));
+  return store;
+}
+
+/** The root component. Waits for the app font so no text is drawn in another one first. */
+export function Application() {
+  const [fontsLoaded, fontError] = useFonts({ [fontFamily]: NotoKufiArabic_400Regular });
+  const current = appStore();
+  // A font that fails to load still leaves a usable app in the system font.
+  if (!fontsLoaded && !fontError) return null;
+  return <AppRoot store={current} />;
+}
+
+export default Application;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barTitle: { ...rtlText, fontSize: 23 },
+  barText: { ...rtlText, fontSize: 15 },
+});

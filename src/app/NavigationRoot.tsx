@@ -1,0 +1,60 @@
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { AppNavigator } from '@/navigation/AppNavigator';
+import type { RootStackParamList } from '@/navigation/routes';
+import { NAV_STATE_CHANGED } from '@/store/actionTypes';
+import type { AppDispatch } from '@/store/types';
+
+import { pressBack } from './backButton';
+
+/**
+ * Holds the root stack, reports each state it reaches to the store's `nav` slice, and owns
+ * the hardware back button while it is shown.
+ */
+export function NavigationRoot() {
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  const report = useCallback(
+    (state: NavigationState | undefined) => {
+      if (state) dispatch({ type: NAV_STATE_CHANGED, payload: state });
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    // Back one screen of the root stack itself, whichever navigator below is focused.
+    const goBackOneScreen = () => {
+      if (!navigation.isReady()) return;
+      const root = navigation.getRootState();
+      if (root && root.routes.length > 1) {
+        navigation.dispatch({ ...StackActions.pop(1), target: root.key });
+      }
+    };
+    const onBackPress = () => dispatch(pressBack(goBackOneScreen));
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
+    return () => subscription.remove();
+  }, [dispatch, navigation]);
+
+  return (
+    <View style={styles.fill}>
+      <NavigationContainer
+        ref={navigation}
+        onReady={() => report(navigation.getRootState())}
+        onStateChange={report}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

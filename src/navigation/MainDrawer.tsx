@@ -1,0 +1,64 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
+
+import { AddNewsScreen } from '@/news/AddNewsScreen';
+import { HomeScreen } from '@/news/HomeScreen';
+import { LogoutScreen } from '@/account/LogoutScreen';
+
+import { DrawerPanel } from './DrawerPanel';
+import { MENU_ENTRIES } from './menuEntries';
+import { MenuItem } from './MenuItem';
+import { PendingScreen } from './PendingScreen';
+import type { DrawerParamList } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** The screen behind each drawer route; routes whose screens are not built yet show PendingScreen. */
+export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> = {
+  home: HomeScreen,
+  results: PendingScreen,
+  absent: PendingScreen,
+  ChatGroups: PendingScreen,
+  chat: PendingScreen,
+  work: PendingScreen,
+  teacherWork: PendingScreen,
+  table: PendingScreen,
+  addNews: AddNewsScreen,
+  logout: LogoutScreen,
+};
+
+/** The signed-in area: opens from the right, its panel draws the entries. */
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="home"
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={{
+        drawerPosition: 'right',
+        headerShown: false,
+        drawerStyle: { width: 280 },
+      }}
+    >
+      {MENU_ENTRIES.map((entry) => (
+        <Drawer.Screen
+          key={entry.route}
+          name={entry.route}
+          component={DRAWER_SCREENS[entry.route]}
+          options={{
+            title: entry.title ?? '',
+            drawerLabel: () => (
+              <MenuItem
+                title={entry.title}
+                iconName={entry.iconName}
+                testID={`menu-${entry.route}`}
+                {...entry.flags}
+              />
+            ),
+            // Never shown: only the conversation list opens it.
+            ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
+          }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,63 @@
+import { createContext, useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { RootState } from '@/store/types';
+import { AppText } from '@/widgets/AppText';
+import { Icon } from '@/widgets/Icon';
+import { colors } from '@/widgets/theme';
+
+import { isMenuItemShown, type MenuFlags } from './menuEntries';
+
+/** What the drawer panel hands the label of each entry: its press and whether it is active. */
+export interface MenuEntryHandle {
+  onPress(): void;
+  focused: boolean;
+}
+
+export const MenuEntryContext = createContext<MenuEntryHandle | null>(null);
+
+export interface MenuItemProps extends MenuFlags {
+  title?: string | null;
+  iconName?: string | null;
+  testID?: string;
+}
+
+/**
+ * A drawer entry's label: a row laid out from the right, drawn only for the user types its
+ * flags allow. Hidden, it draws nothing at all, so it takes no room and cannot be pressed.
+ */
+export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
+  const userType = useSelector((state: RootState) => state.auth.userType);
+  const entry = useContext(MenuEntryContext);
+  if (!title || !isMenuItemShown(flags, userType)) return null;
+
+  const row = (
+    <View style={styles.row}>
+      {iconName ? <Icon name={iconName} size={27} color={colors.white} /> : null}
+      <AppText title={title} fontSize={17} color={colors.white} menuItem />
+    </View>
+  );
+  if (!entry) return row;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: entry.focused }}
+      onPress={entry.onPress}
+      style={entry.focused ? styles.focused : null}
+    >
+      {row}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 45,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingRight: 15,
+  },
+  focused: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+});

@@ -1,0 +1,65 @@
+import type { IconName } from '@/widgets/icons';
+
+import type { DrawerParamList } from './routes';
+
+/** The visibility flags of a drawer entry; each one names the user types that see it. */
+export interface MenuFlags {
+  result?: boolean;
+  absent?: boolean;
+  tables?: boolean;
+  hideWork?: boolean;
+  hideAddNews?: boolean;
+  hideChat?: boolean;
+  hideHomeWork?: boolean;
+}
+
+export interface MenuEntry {
+  route: keyof DrawerParamList;
+  /** None: the entry draws nothing. */
+  title: string | null;
+  iconName: IconName | null;
+  flags: MenuFlags;
+}
+
+/** The drawer's entries, in drawer order. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { route: 'home', title: 'الرئيسية', iconName: 'ios-home', flags: {} },
+  { route: 'results', title: 'النتائج', iconName: 'ios-paper', flags: { result: true } },
+  { route: 'absent', title: 'الغياب', iconName: 'ios-person-add', flags: { absent: true } },
+  { route: 'ChatGroups', title: 'دردشة', iconName: 'chatboxes', flags: { hideChat: true } },
+  { route: 'chat', title: null, iconName: null, flags: {} },
+  { route: 'work', title: 'الواجبات', iconName: 'ios-clipboard', flags: { hideHomeWork: true } },
+  {
+    route: 'teacherWork',
+    title: 'اضافه واجب',
+    iconName: 'ios-person-add',
+    flags: { hideWork: true },
+  },
+  { route: 'table', title: 'الجداول', iconName: 'ios-list-box', flags: { tables: true } },
+  { route: 'addNews', title: 'أضافة خبر', iconName: 'ios-paper', flags: { hideAddNews: true } },
+  { route: 'logout', title: 'تسجيل الخروج', iconName: 'ios-exit', flags: {} },
+];
+
+/** The user type as a number, compared loosely: the text "2" is 2; none is no type at all. */
+function looseType(userType: unknown): number {
+  if (userType === null || userType === undefined || userType === '') return NaN;
+  return Number(userType);
+}
+
+const CONDITIONS: Record<keyof MenuFlags, (type: number) => boolean> = {
+  result: (t) => t === 1,
+  absent: (t) => t === 1,
+  tables: (t) => t === 1,
+  hideWork: (t) => t === 2,
+  hideAddNews: (t) => t === 3,
+  hideChat: (t) => t !== 3,
+  hideHomeWork: (t) => t !== 3,
+};
+
+/** An entry shows unless one of the flags it carries fails for this user type. */
+export function isMenuItemShown(flags: MenuFlags, userType: unknown): boolean {
+  const type = looseType(userType);
+  return (Object.keys(CONDITIONS) as (keyof MenuFlags)[]).every(
+    (flag) => !flags[flag] || CONDITIONS[flag](type),
+  );
+}
