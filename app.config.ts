@@ -12,7 +12,16 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'school.qirvex', supportsTablet: false },
   android: { package: 'school.qirvex' },
   web: { bundler: 'metro', output: 'single', name: 'qirvex', lang: 'ar' },
-  plugins: ['expo-secure-store', 'expo-image-picker', 'onesignal-expo-plugin', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-image-picker',
+    // Release builds set QX_PUSH_MODE=production for the push service's production entitlement.
+    [
+      'onesignal-expo-plugin',
+      { mode: process.env.QX_PUSH_MODE === 'production' ? 'production' : 'development' },
+    ],
+    'expo-font',
+  ],
 };
 
 export default config;
