@@ -1,21 +1,9 @@
 import { Alert } from 'react-native';
 
-import type { BarAlert, Tell } from '@/services/types';
+import type { Tell } from '@/services/types';
 
 import { OK_TEXT } from './dialogChannel';
-import { MessageBarManager } from './MessageBar';
-
-export { OK_TEXT };
-
-export function showBarAlert(alert: BarAlert): void {
-  MessageBarManager.showAlert({
-    title: alert.title,
-    message: alert.message,
-    alertType: 'error',
-    position: 'bottom',
-    animationType: 'SlideFromLeft',
-  });
-}
+import { showBarAlert } from './showBarAlert';
 
 /** The ways operations tell the user something, with the platform's own dialogs. */
 export function createTell(): Tell {

@@ -1,10 +1,7 @@
 import type { Tell } from '@/services/types';
 
 import { requestDialog } from './dialogChannel';
-import { showBarAlert } from './tell';
-
-export { OK_TEXT } from './dialogChannel';
-export { showBarAlert } from './tell';
+import { showBarAlert } from './showBarAlert';
 
 /** In the browser the platform's alert does nothing: dialogs go to the app's own DialogHost. */
 export function createTell(): Tell {
