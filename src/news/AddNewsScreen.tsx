@@ -1,6 +1,225 @@
-// Replaced by the feature's screen.
-import { AppLoading } from '@/widgets/AppLoading';
+import { useMemo, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Field,
+  reduxForm,
+  type BaseFieldProps,
+  type InjectedFormProps,
+  type WrappedFieldProps,
+} from 'redux-form';
 
-export function AddNewsScreen() {
-  return <AppLoading />;
+import type { Navigator, PickedPhoto } from '@/services/types';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import type { AppDispatch } from '@/store/types';
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { AppInput } from '@/widgets/AppInput';
+import { AppSpinner } from '@/widgets/AppSpinner';
+import { AppText } from '@/widgets/AppText';
+import { AppToast } from '@/widgets/AppToast';
+import { colors } from '@/widgets/theme';
+
+import { addNews } from './addNews';
+import { DateField } from './DateField';
+import { pickNewsPhotos } from './pickNewsPhotos';
+import { tellDialog } from './tellUser';
+import {
+  ADD_NEWS_TITLE,
+  ADD_PHOTO,
+  CONFIRM,
+  DESCRIPTION_LABEL,
+  DESCRIPTION_MISSING,
+  PHOTO_MISSING,
+  TITLE_HAS_SLASH,
+  TITLE_LABEL,
+  TITLE_MISSING,
+} from './texts';
+
+export interface NewsFormValues {
+  subjectName?: string;
+  subjectDescription?: string;
 }
+
+const missing = (v: unknown) => typeof v !== 'string' || v === '';
+
+/** A title or description is missing when it holds no text; a title may not hold a "/". */
+export function validateNews(
+  values: NewsFormValues,
+): Partial<Record<keyof NewsFormValues, string>> {
+  const errors: Partial<Record<keyof NewsFormValues, string>> = {};
+  if (missing(values.subjectName)) errors.subjectName = TITLE_MISSING;
+  else if (values.subjectName!.includes('/')) errors.subjectName = TITLE_HAS_SLASH;
+  if (missing(values.subjectDescription)) errors.subjectDescription = DESCRIPTION_MISSING;
+  return errors;
+}
+
+interface InputProps {
+  label: string;
+  icon: string;
+  marginBottom?: number;
+  testID: string;
+}
+
+/** The error marker only once the field has been touched (confirming touches both). */
+function NewsInput({
+  input,
+  meta,
+  label,
+  icon,
+  marginBottom,
+  testID,
+}: WrappedFieldProps & InputProps) {
+  return (
+    <AppInput
+      input={input}
+      label={label}
+      icon={icon}
+      hasError={Boolean(meta.touched && meta.error)}
+      marginBottom={marginBottom}
+      testID={testID}
+    />
+  );
+}
+
+interface FormProps {
+  date: Date | string;
+  onDate(day: string): void;
+  loading: boolean;
+  onPickPhoto(): void;
+}
+
+function NewsForm({
+  handleSubmit,
+  date,
+  onDate,
+  loading,
+  onPickPhoto,
+}: InjectedFormProps<NewsFormValues, FormProps> & FormProps) {
+  return (
+    <View style={styles.form}>
+      <Field<BaseFieldProps<InputProps>>
+        name="subjectName"
+        component={NewsInput}
+        props={{
+          label: TITLE_LABEL,
+          icon: 'ios-albums-outline',
+          marginBottom: 20,
+          testID: 'AddNews-title',
+        }}
+      />
+      <Field<BaseFieldProps<InputProps>>
+        name="subjectDescription"
+        component={NewsInput}
+        props={{
+          label: DESCRIPTION_LABEL,
+          icon: 'ios-paper-outline',
+          marginBottom: 20,
+          testID: 'AddNews-description',
+        }}
+      />
+      <DateField value={date} onPick={onDate} />
+      {!loading ? (
+        <Pressable
+          testID="AddNews-photo"
+          accessibilityRole="button"
+          style={[styles.button, styles.photo]}
+          onPress={onPickPhoto}
+        >
+          <AppText title={ADD_PHOTO} fontSize={18} color={colors.white} style={styles.centred} />
+        </Pressable>
+      ) : null}
+      {loading ? (
+        <View style={styles.spinner}>
+          <AppSpinner />
+        </View>
+      ) : (
+        <Pressable
+          testID="AddNews-confirm"
+          accessibilityRole="button"
+          style={[styles.button, styles.confirm]}
+          onPress={() => {
+            // Called without an event: the form then submits with its own onSubmit.
+            (handleSubmit as () => void)();
+          }}
+        >
+          <AppText title={CONFIRM} fontSize={18} color={colors.white} style={styles.centred} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const NewsFormInStore = reduxForm<NewsFormValues, FormProps>({
+  form: 'addNews',
+  validate: validateNews,
+  // A title with "/" is refused here, before anything is uploaded or written.
+  onSubmitFail: (errors, dispatch) => {
+    if ((errors as NewsFormValues | undefined)?.subjectName === TITLE_HAS_SLASH) {
+      (dispatch as AppDispatch)(tellDialog(TITLE_HAS_SLASH));
+      Keyboard.dismiss();
+    }
+  },
+})(NewsForm);
+
+/** Administrators publish a news entry: title, description, date and one photo. */
+export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.addNews.addNewsLoading);
+  const error = useAppSelector((s) => s.addNews.addNewsError);
+  // The moment the screen was created, until a day is picked.
+  const [date, setDate] = useState<Date | string>(() => new Date());
+  const [newsImage, setNewsImage] = useState<PickedPhoto[] | null>(null);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      navigate: (route, params) => navigation.navigate(route, params),
+      goBack: () => navigation.goBack(),
+    }),
+    [navigation],
+  );
+
+  const pickPhoto = async () => {
+    const photos = await pickNewsPhotos();
+    if (photos) setNewsImage(photos);
+  };
+
+  const confirm = (values: NewsFormValues) => {
+    if (!newsImage || newsImage.length === 0) dispatch(tellDialog(PHOTO_MISSING));
+    else
+      dispatch(
+        addNews(
+          newsImage,
+          values.subjectName ?? '',
+          values.subjectDescription ?? '',
+          date,
+          navigator,
+        ),
+      );
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.screen} testID="AddNewsScreen">
+      <AppHeader title={ADD_NEWS_TITLE} navigation={navigation} showBack />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <NewsFormInStore
+          onSubmit={confirm}
+          date={date}
+          onDate={setDate}
+          loading={loading}
+          onPickPhoto={pickPhoto}
+        />
+      </ScrollView>
+      {error ? <AppToast message={error} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 20 },
+  form: { alignItems: 'stretch' },
+  button: { marginTop: 20, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  photo: { backgroundColor: 'green' },
+  confirm: { backgroundColor: colors.purple },
+  centred: { textAlign: 'center' },
+  spinner: { marginTop: 20, alignItems: 'center' },
+});

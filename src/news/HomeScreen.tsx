@@ -1,6 +1,19 @@
-// Replaced by the feature's screen.
-import { AppLoading } from '@/widgets/AppLoading';
+import { StyleSheet, View } from 'react-native';
 
-export function HomeScreen() {
-  return <AppLoading />;
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { colors } from '@/widgets/theme';
+
+import { NewsFeed } from './NewsFeed';
+import { NEWS_TITLE } from './texts';
+
+/** The first screen of the signed-in area: the news, newest first. */
+export function HomeScreen({ navigation }: { navigation: HeaderNavigation }) {
+  return (
+    <View style={styles.screen} testID="HomeScreen">
+      <AppHeader title={NEWS_TITLE} navigation={navigation} showBurger />
+      <NewsFeed newestFirst />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

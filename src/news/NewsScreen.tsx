@@ -1,6 +1,19 @@
-// Replaced by the feature's screen.
-import { AppLoading } from '@/widgets/AppLoading';
+import { StyleSheet, View } from 'react-native';
 
-export function NewsScreen() {
-  return <AppLoading />;
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { colors } from '@/widgets/theme';
+
+import { NewsFeed } from './NewsFeed';
+import { NEWS_TITLE } from './texts';
+
+/** The public news, before signing in, in the order of their keys: the oldest first. */
+export function NewsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  return (
+    <View style={styles.screen} testID="NewsScreen">
+      <AppHeader title={NEWS_TITLE} navigation={navigation} showBack />
+      <NewsFeed newestFirst={false} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

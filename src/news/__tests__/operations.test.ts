@@ -6,6 +6,7 @@ import { addNews } from '../addNews';
 import { fetchActivites } from '../fetchActivites';
 import { newsItems } from '../newsItems';
 import { removeActivity } from '../removeActivity';
+import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
 import {
@@ -146,9 +147,9 @@ describe('the live feed', () => {
       ...world.settings,
       firebase: { ...world.settings.firebase, databaseURL: 'not an address' },
     };
-    const { createRemoteDatabase } =
-      require('@/services/RemoteDatabase') as typeof import('@/services/RemoteDatabase');
     world.services.database = createRemoteDatabase(broken);
+    // The SDK also writes its refusal of the address to the console.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     world.store.dispatch(fetchActivites());
     expect(world.events).toEqual([
       { action: T.ACTIVITIES_FETCH_STARTED },
@@ -157,6 +158,7 @@ describe('the live feed', () => {
       { action: T.ACTIVITIES_FETCH_FAILED },
     ]);
     expect(world.store.getState().activity.activityData).toBeNull();
+    quiet.mockRestore();
   });
 });
 
@@ -231,13 +233,11 @@ describe('adding fails', () => {
   afterAll(() => host.stop());
 
   it.each([
-    ['the host cannot be reached', { baseUrl: 'http://127.0.0.1:1' }],
+    ['the host cannot be reached', { baseUrl: 'http://127.0.0.1:1' }, SAMPLE_PHOTO_URI],
     ['the photo cannot be read', {}, 'http://127.0.0.1:1/photo.png'],
-  ])('when %s: two dialogs, two failures, nothing written', async (_what, images, uri?: string) => {
+  ])('when %s: two dialogs, two failures, nothing written', async (_what, images, uri) => {
     const world = newsWorld(images);
-    await world.store.dispatch(
-      addNews([{ uri: uri ?? SAMPLE_PHOTO_URI }], 'A', 'd', null, world.navigation),
-    );
+    await world.store.dispatch(addNews([{ uri }], 'A', 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
       { dialog: UPLOAD_FAILED },

@@ -1,0 +1,46 @@
+import { useLayoutEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppLoading } from '@/widgets/AppLoading';
+
+import { fetchActivites } from './fetchActivites';
+import { NewsCard } from './NewsCard';
+import { newsItems, type NewsItem } from './newsItems';
+
+const Gap = () => <View style={styles.gap} />;
+const keyOf = (item: NewsItem) => item.key;
+const renderCard = ({ item }: { item: NewsItem }) => <NewsCard record={item.record} />;
+
+/**
+ * The body of both news screens. The feed starts once, when the screen is created and before it
+ * is first drawn; its listener then keeps the list current. The feed's error is never shown:
+ * an empty or failed feed leaves the list blank.
+ */
+export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
+  const dispatch = useAppDispatch();
+  useLayoutEffect(() => {
+    dispatch(fetchActivites());
+  }, [dispatch]);
+
+  const loading = useAppSelector((s) => s.activity.activityLoading);
+  const list = useAppSelector((s) => s.activity.activityData);
+  const items = useMemo(() => newsItems(list, newestFirst), [list, newestFirst]);
+
+  if (loading) return <AppLoading />;
+  return (
+    <FlatList
+      testID="NewsFeed"
+      style={styles.list}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      ItemSeparatorComponent={Gap}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  gap: { height: 20 },
+});
