@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../src/app/settings';
+import { startDatabaseServer } from './database/server';
 import { startImageServer, type ImageServer } from './images/server';
 import { startPushServer, type PushServer } from './push/server';
 
@@ -39,26 +40,6 @@ function portOf(value: string | undefined, fallback: number): number {
   return port;
 }
 
-interface DatabaseHandle {
-  host: string;
-  port: number;
-  close(): Promise<void>;
-  flush(): Promise<void>;
-}
-
-async function startDatabase(options: Record<string, unknown>): Promise<DatabaseHandle> {
-  let mod: { startDatabaseServer(o: Record<string, unknown>): Promise<DatabaseHandle> };
-  try {
-    // eslint-disable-next-line import/no-unresolved -- written at the same time, see above
-    mod = await import('./database/server');
-  } catch (error) {
-    // TEMPORARY while the database server is being written: run the other two without it.
-    console.error(`devstack: no database server (${(error as Error).message})`);
-    return { host: '127.0.0.1', port: 0, close: async () => {}, flush: async () => {} };
-  }
-  return mod.startDatabaseServer(options);
-}
-
 export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
   const env = options.env ?? process.env;
   const settings = readSettings();
@@ -81,7 +62,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   };
 
   try {
-    const database = await startDatabase({
+    const database = await startDatabaseServer({
       host,
       port: portOf(env.QX_DB_PORT, ephemeral ? 0 : 9000),
       dataFile: ephemeral ? null : path.join(dataDir, 'database.json'),
