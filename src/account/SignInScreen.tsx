@@ -1,6 +1,221 @@
-// Replaced by the feature's screen.
-import { AppLoading } from '@/widgets/AppLoading';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Field,
+  reduxForm,
+  type FormErrors,
+  type InjectedFormProps,
+  type WrappedFieldProps,
+} from 'redux-form';
 
-export function SignInScreen() {
-  return <AppLoading />;
+import type { Navigator } from '@/services/types';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppHeader } from '@/widgets/AppHeader';
+import { AppInput } from '@/widgets/AppInput';
+import { AppSpinner } from '@/widgets/AppSpinner';
+import { AppText } from '@/widgets/AppText';
+import { AppToast } from '@/widgets/AppToast';
+import { MessageBar, type MessageBarInstance } from '@/widgets/MessageBar';
+import { MessageBarManager } from '@/widgets/MessageBarManager';
+import { colors, rtlText } from '@/widgets/theme';
+
+import { login } from './login';
+import { texts } from './texts';
+
+const loginPicture = require('../assets/imgs/login.png');
+
+export interface SigninValues {
+  userName?: string;
+  password?: string;
 }
+
+const missing = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/** Both fields must hold a text; a text of spaces is one. The error texts are never shown. */
+export function validate(values: SigninValues): FormErrors<SigninValues> {
+  const errors: FormErrors<SigninValues> = {};
+  if (missing(values.userName)) errors.userName = texts.userNameRequired;
+  if (missing(values.password)) errors.password = texts.passwordRequired;
+  return errors;
+}
+
+interface InputFieldProps extends WrappedFieldProps {
+  label: string;
+  icon: string;
+  password?: boolean;
+  testID: string;
+}
+
+function InputField({ input, meta, label, icon, password, testID }: InputFieldProps) {
+  return (
+    <AppInput
+      input={input}
+      label={label}
+      icon={icon}
+      password={password}
+      hasError={meta.touched && !!meta.error}
+      marginBottom={12}
+      testID={testID}
+    />
+  );
+}
+
+function WideButton({
+  title,
+  onPress,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.button}>
+      <AppText title={title} fontSize={18} color={colors.white} />
+    </Pressable>
+  );
+}
+
+interface SignInFormProps {
+  navigation: Navigator;
+}
+
+function SignInForm({
+  navigation,
+  handleSubmit,
+}: SignInFormProps & InjectedFormProps<SigninValues, SignInFormProps>) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.auth.loading);
+  const navIndex = useAppSelector((s) => s.nav.index ?? 0);
+
+  const submit = handleSubmit((values) => {
+    void dispatch(login(values.userName ?? '', values.password ?? '', navigation, navIndex));
+    Keyboard.dismiss();
+  });
+
+  return (
+    <View style={styles.form}>
+      <Field
+        name="userName"
+        component={InputField}
+        props={{ label: texts.userNamePlaceholder, icon: 'ios-person', testID: 'signin-userName' }}
+      />
+      <Field
+        name="password"
+        component={InputField}
+        props={{
+          label: texts.passwordPlaceholder,
+          icon: 'ios-lock',
+          password: true,
+          testID: 'signin-password',
+        }}
+      />
+      {loading ? (
+        <View style={styles.spinner}>
+          <AppSpinner />
+        </View>
+      ) : (
+        <>
+          <WideButton
+            title={texts.signInButton}
+            onPress={() => void submit()}
+            testID="signin-submit"
+          />
+          <WideButton
+            title={texts.newsButton}
+            onPress={() => navigation.navigate('newsScreen')}
+            testID="signin-news"
+          />
+          <View style={styles.credit}>
+            <AppText title={texts.credit} fontSize={23} style={styles.centred} />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const SigninForm = reduxForm<SigninValues, SignInFormProps>({ form: 'Signin', validate })(
+  SignInForm,
+);
+
+/**
+ * Registers the screen's message bar, so that the sign-in's alerts reach it. While another
+ * screen covers this one in the stack the bar cannot be seen, so it is given up on blur and
+ * taken back on focus; alerts then go to the app's own bar.
+ */
+function useOwnMessageBar(bar: React.RefObject<MessageBarInstance | null>) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    // Only this screen registers a bar, so giving it up leaves the app's own bar in charge.
+    const take = () => MessageBarManager.registerMessageBar(bar);
+    const giveUp = () => MessageBarManager.unregisterMessageBar();
+    take();
+    const offFocus = navigation?.addListener('focus', take);
+    const offBlur = navigation?.addListener('blur', giveUp);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      giveUp();
+    };
+  }, [bar, navigation]);
+}
+
+export function SignInScreen({ navigation }: { navigation: Navigator }) {
+  const error = useAppSelector((s) => s.auth.error);
+  const bar = useRef<MessageBarInstance | null>(null);
+  useOwnMessageBar(bar);
+
+  return (
+    <View style={styles.screen} testID="SignInScreen">
+      <AppHeader title={texts.signInTitle} />
+      <View style={styles.body}>
+        <Image
+          source={loginPicture}
+          resizeMode="stretch"
+          style={styles.picture}
+          testID="signin-picture"
+        />
+        <ScrollView
+          style={styles.formArea}
+          contentContainerStyle={styles.formContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <SigninForm navigation={navigation} />
+        </ScrollView>
+      </View>
+      {error ? <AppToast message={error} /> : null}
+      <MessageBar
+        ref={bar}
+        duration={2500}
+        hideOnPress
+        titleStyle={[rtlText, styles.barTitle]}
+        textStyle={[rtlText, styles.barMessage]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  picture: { flex: 3, width: '100%' },
+  formArea: { flex: 5 },
+  formContent: { padding: 16 },
+  form: { alignSelf: 'stretch' },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    marginTop: 10,
+    borderRadius: 4,
+    backgroundColor: colors.purple,
+  },
+  spinner: { marginTop: 20, alignItems: 'center' },
+  credit: { marginTop: 20, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  barTitle: { fontSize: 23 },
+  barMessage: { fontSize: 15 },
+});
