@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
+import { AddNewsScreen } from '../AddNewsScreen';
+import { dayText } from '../newsDate';
+import { PHOTO_MISSING, TITLE_HAS_SLASH, UPLOAD_FAILED } from '../texts';
+import * as T from '@/store/actionTypes';
+import type { NewsRecord } from '@/store/types';
+import type { HeaderNavigation } from '@/widgets/AppHeader';
+import { colors } from '@/widgets/theme';
+
+import { newsWorld, stateWhere, type Event } from './newsWorld';
+
+// The phone's photo library cannot open here: the picker answers what the test chose.
+const mockPicker = {
+  answer: { canceled: true, assets: null } as unknown,
+  options: [] as unknown[],
+};
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: async (options: unknown) => {
+    mockPicker.options.push(options);
+    return mockPicker.answer;
+  },
+}));
+
+const picked = (uri: string) => ({ canceled: false, assets: [{ uri, mimeType: 'image/png' }] });
+
+type World = ReturnType<typeof newsWorld>;
+
+async function show(world: World = newsWorld()) {
+  const navigation = {
+    navigate: () => undefined,
+    goBack: () => world.events.push({ goBack: true }),
+    dispatch: () => undefined,
+  } as unknown as HeaderNavigation;
+  await render(
+    <Provider store={world.store}>
+      <AddNewsScreen navigation={navigation} />
+    </Provider>,
+  );
+  return world;
+}
+
+const hasErrorLook = (field: 'title' | 'description') => {
+  const style = [screen.getByTestId(`AddNews-${field}-frame`).props.style].flat(Infinity);
+  return style.some((s: { borderColor?: string } | null) => s?.borderColor === colors.errorFrame);
+};
+const looks = () => [hasErrorLook('title'), hasErrorLook('description')];
+
+async function type(title: string, description: string) {
+  if (title) await fireEvent.changeText(screen.getByPlaceholderText('اسم الخبر'), title);
+  if (description)
+    await fireEvent.changeText(screen.getByPlaceholderText('وصف الخبر'), description);
+}
+
+const told = (events: Event[]) => events.filter((e) => 'dialog' in e || 'bar' in e);
+const sent = (events: Event[]) =>
+  events.filter((e): e is { action: string } => 'action' in e).map((e) => e.action);
+
+beforeEach(() => {
+  mockPicker.answer = { canceled: true, assets: null };
+  mockPicker.options.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('AddNewsScreen', () => {
+  it('shows its header, fields, today as YYYY-MM-DD and both buttons, with no error look yet', async () => {
+    await show();
+    expect(screen.getByText('اضافة خبر')).toBeTruthy();
+    expect(screen.getByTestId('AppHeader-back')).toBeTruthy();
+    expect(screen.getByTestId('DateField-text').props.children).toBe(dayText(new Date()));
+    expect(screen.getByText('اضافة صورة')).toBeTruthy();
+    expect(screen.getByText('تاكيد')).toBeTruthy();
+    expect(looks()).toEqual([false, false]);
+  });
+
+  it.each([
+    ['both texts empty', '', '', [true, true]],
+    ['no description', 'عنوان', '', [false, true]],
+    ['no title', '', 'وصف', [true, false]],
+  ])('confirming with %s marks the missing ones and tells nothing', async (_w, t, d, marked) => {
+    const world = await show();
+    await type(t, d);
+    await fireEvent.press(screen.getByText('تاكيد'));
+    expect(looks()).toEqual(marked);
+    expect(told(world.events)).toEqual([]);
+    expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
+    expect(screen.queryByText('يرجى ادخال اسم الخبر')).toBeNull();
+  });
+
+  it('with the texts and no photo, only asks for a photo and closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const world = await show();
+    await type('عنوان', 'وصف');
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    await fireEvent.press(screen.getByText('تاكيد'));
+    expect(told(world.events)).toEqual([{ dialog: PHOTO_MISSING }]);
+    expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
+    expect(looks()).toEqual([false, false]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a title with "/" before anything is uploaded or written', async () => {
+    mockPicker.answer = picked(SAMPLE_PHOTO_URI);
+    const world = await show();
+    await type('أ/ب', 'وصف');
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    await fireEvent.press(screen.getByText('تاكيد'));
+    expect(told(world.events)).toEqual([{ dialog: TITLE_HAS_SLASH }]);
+    expect(looks()).toEqual([true, false]);
+    expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
+    const stored = await world.database.restGet('/News');
+    expect(stored).toEqual({ ok: true, value: null });
+  });
+
+  it('opens the picker as the form asks, then publishes and goes back', async () => {
+    mockPicker.answer = picked(SAMPLE_PHOTO_URI);
+    const world = await show();
+    await type('رحلة', 'إلى البحر');
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    expect(mockPicker.options).toEqual([
+      {
+        allowsEditing: true,
+        allowsMultipleSelection: true,
+        mediaTypes: ['images'],
+        base64: true,
+        selectionLimit: 1,
+      },
+    ]);
+    await fireEvent.press(screen.getByText('تاكيد'));
+    // While it runs: the spinner instead of confirming, no photo button.
+    expect(screen.queryByText('تاكيد')).toBeNull();
+    expect(screen.queryByText('اضافة صورة')).toBeNull();
+    expect(screen.getByTestId('AppSpinner')).toBeTruthy();
+
+    await act(async () => {
+      await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
+    });
+    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    const stored = await world.database.restGet('/News');
+    const entries = Object.values(
+      (stored as { value: Record<string, Record<string, NewsRecord>> }).value,
+    );
+    const [month, day, year] = [
+      String(new Date().getMonth() + 1).padStart(2, '0'),
+      String(new Date().getDate()).padStart(2, '0'),
+      String(new Date().getFullYear()),
+    ];
+    expect(entries.map((e) => e['رحلة'][3])).toEqual([`${month}/${day}/${year}`]);
+    // Nothing is cleared after success.
+    expect(screen.getByPlaceholderText('اسم الخبر').props.value).toBe('رحلة');
+  });
+
+  it('keeps the chosen photo when the picker is cancelled later', async () => {
+    mockPicker.answer = picked('http://127.0.0.1:1/photo.png');
+    const world = await show();
+    await type('عنوان', 'وصف');
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    mockPicker.answer = { canceled: true, assets: null };
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    await fireEvent.press(screen.getByText('تاكيد'));
+    // The photo of the first pick cannot be read: the upload's failure proves it was sent.
+    await act(async () => {
+      await stateWhere(world.store, (s) => s.addNews.addNewsError);
+    });
+    expect(told(world.events)[0]).toEqual({ dialog: UPLOAD_FAILED });
+    await waitFor(() => expect(screen.getByText('تاكيد')).toBeTruthy());
+    expect(screen.getByText('اضافة صورة')).toBeTruthy();
+  });
+});
