@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import { isIP, type AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { WebSocketServer } from 'ws';
+
+import { DataFile } from './dataFile';
+import { createPushIdGenerator } from './pushId';
+import { handleRest, sendError, setCors } from './rest';
+import { loadRulesFile, type RulesTree } from './rules';
+import type { Session } from './session';
+import { Store } from './store';
+import { attachWebSocket, MAX_MESSAGE_CHARS } from './websocket';
+
+/**
+ * A local Realtime Database that the client library (through `connectDatabaseEmulator`), the
+ * administration library and plain HTTP treat like the official emulator: the realtime
+ * protocol over a websocket at `/.ws`, and REST at `/<path>.json`. Each namespace (`?ns=`, or
+ * the first label of the host name) has a tree of its own; all of them are kept in one JSON
+ * file when a data file is given.
+ */
+
+export interface DatabaseServerOptions {
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** 0 picks a free port. Default 9000. */
+  port?: number;
+  /** JSON file the data is kept in; null keeps it in memory only. */
+  dataFile?: string | null;
+  /** JSON tree loaded into `seedNamespace` when there is no data file yet, or when fresh. */
+  seedFile?: string | null;
+  /** Default 'qirvex-demo'. */
+  seedNamespace?: string;
+  /** Start from the seed even if the data file exists. */
+  fresh?: boolean;
+  /** Default <repo>/database.rules.json; its ".indexOn" entries govern REST orderBy. */
+  rulesFile?: string | null;
+}
+
+export interface DatabaseServer {
+  host: string;
+  port: number;
+  close(): Promise<void>;
+  flush(): Promise<void>;
+}
+
+export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
+
+const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+
+/** The namespace of a request: `?ns=`, else the host's first label, else the default. */
+export function namespaceOf(
+  url: URL,
+  hostHeader: string | undefined,
+  fallback: string,
+): string | null {
+  const ns = url.searchParams.get('ns');
+  if (ns !== null) return NAMESPACE.test(ns) ? ns : null;
+  const hostname = (hostHeader ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  if (hostname.includes('.') && isIP(hostname) === 0) {
+    const label = hostname.split('.')[0];
+    if (NAMESPACE.test(label)) return label;
+  }
+  return fallback;
+}
+
+// Every live server's pending data is written when the process is told to stop or exits.
+const liveFlushes = new Set<() => void>();
+const flushAll = (): void => liveFlushes.forEach((flush) => flush());
+const onSignal = (signal: NodeJS.Signals): void => {
+  flushAll();
+  // Nobody else handles the signal: behave as if we had not been listening.
+  if (process.listenerCount(signal) === 1) {
+    uninstallSignalHandlers();
+    process.kill(process.pid, signal);
+  }
+};
+let signalsInstalled = false;
+function installSignalHandlers(): void {
+  if (signalsInstalled) return;
+  signalsInstalled = true;
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('exit', flushAll);
+}
+function uninstallSignalHandlers(): void {
+  if (!signalsInstalled) return;
+  signalsInstalled = false;
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  process.off('exit', flushAll);
+}
+
+function readRules(file: string | null, explicit: boolean): RulesTree {
+  if (file === null) return {};
+  if (!explicit && !fs.existsSync(file)) return {};
+  return loadRulesFile(file);
+}
+
+export async function startDatabaseServer(
+  opts: DatabaseServerOptions = {},
+): Promise<DatabaseServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const seedNamespace = opts.seedNamespace ?? 'qirvex-demo';
+  const rulesFile = opts.rulesFile === undefined ? DEFAULT_RULES_FILE : opts.rulesFile;
+  const rules = readRules(rulesFile, opts.rulesFile !== undefined);
+
+  let dataFile: DataFile | null = null;
+  const store = new Store(
+    () => rules,
+    () => dataFile?.touch(),
+  );
+  if (opts.dataFile) dataFile = new DataFile(opts.dataFile, () => store.toText());
+
+  let loaded = false;
+  if (dataFile && !opts.fresh) {
+    const trees = dataFile.read();
+    if (trees) {
+      try {
+        store.load(trees);
+        loaded = true;
+      } catch {
+        store.namespaces.clear();
+        dataFile.setAside();
+      }
+    }
+  }
+  if (!loaded) {
+    if (opts.seedFile) {
+      store.load({ [seedNamespace]: JSON.parse(fs.readFileSync(opts.seedFile, 'utf8')) });
+    }
+    // A fresh start replaces what the data file held.
+    dataFile?.touch();
+  }
+
+  const pushId = createPushIdGenerator();
+  const sessions = new Set<Session>();
+
+  const server = http.createServer((req, res) => {
+    setCors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendError(res, 400, 'Invalid request address');
+      return;
+    }
+    const ns = namespaceOf(url, req.headers.host, seedNamespace);
+    if (ns === null) {
+      sendError(res, 400, 'Invalid namespace');
+      return;
+    }
+    if (url.pathname === '/.ws') {
+      sendError(res, 400, 'The realtime protocol needs a websocket');
+      return;
+    }
+    void handleRest(req, res, url, store.ns(ns), { pushId });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+  wss.on('error', () => {});
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const ns = url.pathname === '/.ws' ? namespaceOf(url, req.headers.host, seedNamespace) : null;
+    if (ns === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const hostHeader = req.headers.host ?? '';
+      const reached = /^[\w.-]+:\d+$|^\[[\d:a-fA-F.]+\]:\d+$/.test(hostHeader)
+        ? hostHeader
+        : `${address.address.includes(':') ? `[${address.address}]` : address.address}:${address.port}`;
+      const session = attachWebSocket(ws, store.ns(ns), reached);
+      sessions.add(session);
+      ws.on('close', () => sessions.delete(session));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 9000, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => console.error(`database: ${error.message}`));
+  const address = server.address() as AddressInfo;
+
+  const flushNow = (): void => dataFile?.flushNow();
+  liveFlushes.add(flushNow);
+  installSignalHandlers();
+
+  let closing: Promise<void> | null = null;
+  return {
+    host,
+    port: address.port,
+    flush: async () => flushNow(),
+    close: () => {
+      closing ??= (async () => {
+        for (const session of sessions) session.abandon();
+        sessions.clear();
+        for (const ws of wss.clients) ws.terminate();
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        await closed;
+        wss.close();
+        dataFile?.close();
+        liveFlushes.delete(flushNow);
+        if (liveFlushes.size === 0) uninstallSignalHandlers();
+      })();
+      return closing;
+    },
+  };
+}
