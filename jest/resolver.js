@@ -19,7 +19,7 @@ module.exports = (request, options) => {
       return options.defaultResolver(request, {
         ...options,
         defaultPlatform: null,
-        extensions: options.extensions.filter((e) => !e.startsWith('native.')),
+        extensions: options.extensions.filter((e) => !e.startsWith('.native.')),
       });
     } catch {
       return resolved;

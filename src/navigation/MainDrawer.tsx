@@ -27,8 +27,14 @@ export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> =
   logout: LogoutScreen,
 };
 
+export interface MainDrawerProps {
+  /** Other screens for some routes (tests draw plain views in place of the features). */
+  screens?: Partial<typeof DRAWER_SCREENS>;
+}
+
 /** The signed-in area: opens from the right, its panel draws the entries. */
-export function MainDrawer() {
+export function MainDrawer({ screens }: MainDrawerProps) {
+  const chosen = { ...DRAWER_SCREENS, ...screens };
   return (
     <Drawer.Navigator
       initialRouteName="home"
@@ -43,7 +49,7 @@ export function MainDrawer() {
         <Drawer.Screen
           key={entry.route}
           name={entry.route}
-          component={DRAWER_SCREENS[entry.route]}
+          component={chosen[entry.route]}
           options={{
             title: entry.title ?? '',
             drawerLabel: () => (
