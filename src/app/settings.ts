@@ -40,7 +40,10 @@ export function readSettings(): Settings {
       projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'qirvex-demo'),
       storageBucket: pick(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
       messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
-      appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:00000000000000000000'),
+      appId: pick(
+        process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+        '1:000000000000:web:00000000000000000000',
+      ),
     },
     // An empty value means "the real service"; unset means the local stand-in.
     databaseEmulatorHost: emulator === undefined ? '127.0.0.1:9000' : emulator || null,
