@@ -34,6 +34,13 @@ const students: [string, string][] = [
 // that keys sort in the order of their times. The randomness is fixed to keep the file stable.
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let seed = 20250914;
+/** mulberry32: small, and the same sequence on every run. */
+function random64(): number {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) % 64;
+}
 function pushKey(time: number): string {
   let t = time;
   let head = '';
@@ -42,10 +49,7 @@ function pushKey(time: number): string {
     t = Math.floor(t / 64);
   }
   let tail = '';
-  for (let i = 0; i < 12; i++) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    tail += PUSH_CHARS.charAt(seed % 64);
-  }
+  for (let i = 0; i < 12; i++) tail += PUSH_CHARS.charAt(random64());
   return head + tail;
 }
 
