@@ -378,11 +378,51 @@ export function writeNode(node: DbNode, options: JsonOptions, out: string[], lev
     );
     return;
   }
+  if (!options.priorities) {
+    const length = listLength(node);
+    if (length !== null) {
+      writeList(node, length, options, out, level);
+      return;
+    }
+  }
   const entries: [string, (o: string[]) => void][] = node
     .keys()
     .map((k) => [k, (o: string[]) => writeNode(node.child(k), options, o, level + 1)]);
   if (withPriority) entries.push(['.priority', (o) => o.push(writePriority(node.priority))]);
   writeEntries(entries, options, out, level);
+}
+
+const LIST_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * A map whose keys are all whole numbers, filling at least half of 0…max, is answered as a
+ * JSON array (holes as null), as the service and its client library present such lists.
+ */
+function listLength(node: DbNode): number | null {
+  const keys = node.keys();
+  let max = -1;
+  for (const k of keys) {
+    if (!LIST_KEY.test(k)) return null;
+    max = Math.max(max, Number(k));
+  }
+  return max < 2 * keys.length ? max + 1 : null;
+}
+
+function writeList(
+  node: DbNode,
+  length: number,
+  options: JsonOptions,
+  out: string[],
+  level: number,
+): void {
+  const pad = options.pretty ? `\n${'  '.repeat(level + 1)}` : '';
+  out.push('[');
+  for (let i = 0; i < length; i++) {
+    if (i > 0) out.push(',');
+    out.push(pad);
+    writeNode(node.child(String(i)), options, out, level + 1);
+  }
+  out.push(options.pretty ? `\n${'  '.repeat(level)}]` : ']');
 }
 
 export function writeEntries(

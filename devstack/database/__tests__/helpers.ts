@@ -95,6 +95,18 @@ export async function waitUntil(test: () => boolean): Promise<void> {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Repeatable pseudo-random whole numbers below n (mulberry32), for streams of bad input. */
+export function randomInts(seed: number): (n: number) => number {
+  let s = seed >>> 0;
+  return (n) => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
 export const put = (server: { port: number }, ns: string, path: string, value: unknown) =>
   rest(server, ns, path, { method: 'PUT', body: JSON.stringify(value) });
 

@@ -106,15 +106,22 @@ describe('plain reads', () => {
   });
 
   it.each([
-    ['shallow', '/shallow.json?shallow=true', '{"a":true,"b":true}'],
+    ['shallow', '/shallow.json?shallow=true', '{"a":true,"b":true,"list":true,"sparse":true}'],
     ['shallow on a leaf', '/shallow/b.json?shallow=true', '"x"'],
     ['pretty', '/shallow/b.json?print=pretty', '"x"'],
     ['JSONP', '/shallow/b.json?callback=got', 'got("x");'],
     ['an empty location', '/nowhere.json', 'null'],
     ['the priority of a node', '/shallow/a/.priority.json', '3'],
     ['the export format', '/shallow/a.json?format=export', '{"c":1,".priority":3}'],
+    ['a list as an array', '/shallow/list.json', '["x",null,"z"]'],
+    ['a sparse list as a map', '/shallow/sparse.json', '{"0":"x","5":"y"}'],
   ])('answer %s', async (_, address, text) => {
-    await put(server, NS, '/shallow.json', { a: { '.priority': 3, c: 1 }, b: 'x' });
+    await put(server, NS, '/shallow.json', {
+      a: { '.priority': 3, c: 1 },
+      b: 'x',
+      list: { 0: 'x', 2: 'z' },
+      sparse: { 0: 'x', 5: 'y' },
+    });
     expect((await rest(server, NS, address)).text).toBe(text);
   });
 });
