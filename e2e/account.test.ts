@@ -58,17 +58,8 @@ function dumpStorage(page: Page): Promise<{ texts: string[]; bytes: number[][] }
   return page.evaluate(async () => {
     const texts: string[] = [];
     const bytes: number[][] = [];
-    const walk = (v: unknown): void => {
-      if (v === null || v === undefined) return;
-      if (typeof v === 'string') texts.push(v);
-      else if (v instanceof ArrayBuffer) bytes.push(Array.from(new Uint8Array(v)));
-      else if (ArrayBuffer.isView(v)) {
-        bytes.push(Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)));
-      } else if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) {
-        texts.push(`CryptoKey extractable=${v.extractable}`);
-      } else if (typeof v === 'object') Object.values(v as object).forEach(walk);
-      else texts.push(String(v));
-    };
+    // Walked without named helpers: the page gets this function's source as it is.
+    const pending: unknown[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
       texts.push(key, localStorage.getItem(key) ?? '');
@@ -91,10 +82,21 @@ function dumpStorage(page: Page): Promise<{ texts: string[]; bytes: number[][] }
               }),
           ),
         );
-        keys.forEach(walk);
-        values.forEach(walk);
+        pending.push(...keys, ...values);
       }
       database.close();
+    }
+    while (pending.length > 0) {
+      const v = pending.pop();
+      if (v === null || v === undefined) continue;
+      if (typeof v === 'string') texts.push(v);
+      else if (v instanceof ArrayBuffer) bytes.push(Array.from(new Uint8Array(v)));
+      else if (ArrayBuffer.isView(v)) {
+        bytes.push(Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)));
+      } else if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) {
+        texts.push(`CryptoKey extractable=${v.extractable}`);
+      } else if (typeof v === 'object') pending.push(...Object.values(v as object));
+      else texts.push(String(v));
     }
     return { texts, bytes };
   });
@@ -123,13 +125,19 @@ describe('what the user is told', () => {
     const message = visible(page.getByText(REFUSAL, { exact: true }));
     await message.waitFor();
     await visible(page.getByText('خطا', { exact: true })).waitFor();
-    const box = await message.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
     const height = page.viewportSize()?.height ?? 0;
+    // It slides in from the left; once in, it lies inside the window, in its lower half.
+    const box = await eventually(
+      () => message.boundingBox(),
+      (b) => !!b && b.x >= 0 && b.x + b.width <= width,
+      'the alert slides into the window',
+    );
     assert.ok(box && box.y > height / 2, `the alert sits at the bottom: ${JSON.stringify(box)}`);
+    await screenshot(page, 'account-refused');
     assert.equal(await page.getByText(NO_CONNECTION).count(), 0, 'no toast');
     assert.equal(await page.getByText(DIALOG).count(), 0, 'no dialog');
     await nameField(page).waitFor();
-    await screenshot(page, 'account-refused');
   });
 
   test('a name that no record holds looks the same as a wrong password', async (t) => {
@@ -164,6 +172,19 @@ describe('what the user is told', () => {
       await startDatabase();
     }
   });
+});
+
+test('the picture takes three parts of the height below the header, the form five', async (t) => {
+  const { page } = await newUser(browser, t);
+  await openApp(page);
+  const picture = await visible(page.getByTestId('signin-picture')).boundingBox();
+  const form = await visible(page.getByTestId('signin-form-area')).boundingBox();
+  assert.ok(picture && form);
+  assert.ok(
+    Math.abs(picture.height / form.height - 3 / 5) < 0.02,
+    JSON.stringify({ picture, form }),
+  );
+  assert.ok(Math.abs(picture.y + picture.height - form.y) < 1, 'the form follows the picture');
 });
 
 describe('each kind of user reaches their own drawer', () => {

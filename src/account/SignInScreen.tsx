@@ -171,19 +171,22 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
     <View style={styles.screen} testID="SignInScreen">
       <AppHeader title={texts.signInTitle} />
       <View style={styles.body}>
-        <Image
-          source={loginPicture}
-          resizeMode="stretch"
-          style={styles.picture}
-          testID="signin-picture"
-        />
-        <ScrollView
-          style={styles.formArea}
-          contentContainerStyle={styles.formContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <SigninForm navigation={navigation} />
-        </ScrollView>
+        <View style={styles.pictureArea}>
+          <Image
+            source={loginPicture}
+            resizeMode="stretch"
+            style={styles.picture}
+            testID="signin-picture"
+          />
+        </View>
+        <View style={styles.formArea} testID="signin-form-area">
+          <ScrollView
+            contentContainerStyle={styles.formContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <SigninForm navigation={navigation} />
+          </ScrollView>
+        </View>
       </View>
       {error ? <AppToast message={error} /> : null}
       <MessageBar
@@ -200,8 +203,10 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  picture: { flex: 3, width: '100%' },
-  formArea: { flex: 5 },
+  // Three parts of the height for the picture, five for the form, whatever the picture's size.
+  pictureArea: { flexGrow: 3, flexShrink: 1, flexBasis: 0, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  formArea: { flexGrow: 5, flexShrink: 1, flexBasis: 0 },
   formContent: { padding: 16 },
   form: { alignSelf: 'stretch' },
   button: {
