@@ -7,7 +7,18 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startDatabaseSwitch } from './databaseSwitch';
-import { db, passDigest, run, startDatabase, stopDatabase, usersNode } from './harness';
+import {
+  arrowDirection,
+  db,
+  launchBrowser,
+  newUser,
+  passDigest,
+  readableText,
+  run,
+  startDatabase,
+  stopDatabase,
+  usersNode,
+} from './harness';
 import { resolveFile, startStaticServer, type StaticServer } from './staticServer';
 
 // The harness's own moving parts, checked before any scenario relies on them.
@@ -117,6 +128,30 @@ describe('database switch', () => {
 test('passwords are stored as the MD5 of their UTF-8 bytes', () => {
   assert.equal(passDigest(''), 'd41d8cd98f00b204e9800998ecf8427e');
   assert.equal(passDigest('abc'), '900150983cd24fb0d6963f7d28e17f72');
+});
+
+test('readable text leaves out icon glyphs and joins blanks', () => {
+  assert.equal(readableText('\uf30c\n  الرئيسية \n'), 'الرئيسية');
+  assert.equal(readableText('اضافه\n واجب'), 'اضافه واجب');
+});
+
+describe('reading the screen', () => {
+  test('tells which way an arrow points', async (t) => {
+    const browser = await launchBrowser();
+    const { page } = await newUser(browser, t);
+    t.after(() => browser.close());
+    for (const [arrow, direction] of [
+      ['→', 'right'],
+      ['←', 'left'],
+      ['⇒', 'right'],
+      ['⇐', 'left'],
+    ] as const) {
+      await page.setContent(
+        `<div id="a" style="display:inline-block;background:#631163;color:#fff;font-size:48px">${arrow}</div>`,
+      );
+      assert.equal(await arrowDirection(page, page.locator('#a')), direction, arrow);
+    }
+  });
 });
 
 describe('run set-up', { skip: !process.env.QX_E2E_CONTROL_URL && 'not under npm run e2e' }, () => {

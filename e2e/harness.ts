@@ -63,11 +63,13 @@ export const ids = {
   /** The header's back button. */
   backButton: 'AppHeader-back',
   /** The drawer's panel. */
-  drawerPanel: 'drawer-panel',
-  /** Each drawer entry's row. */
-  menuItem: 'menu-item',
+  drawerPanel: 'DrawerPanel',
+  /** A drawer entry's row, by its route. */
+  menuItem: (route: string) => `menu-${route}`,
   /** The full-screen loading view. */
   loading: 'AppLoading',
+  /** The outermost view of a screen, by its component's name without "Screen". */
+  screen: (name: string) => `${name}Screen`,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -141,6 +143,9 @@ export async function newUser(browser: Browser, t?: TestContext): Promise<User> 
     locale: 'ar',
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  // tsx compiles this file keeping function names through a helper, `__name`, that the
+  // functions handed to the page would call there too.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(recordFirstAppearances);
   const page = await context.newPage();
   const problems: string[] = [];
@@ -298,13 +303,21 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return panel;
 }
 
+/** A text as read on screen: icon-font glyphs (private-use characters) left out, blanks joined. */
+export function readableText(text: string): string {
+  return text
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** The labels of the drawer's visible entries, top to bottom. */
 export async function drawerEntries(page: Page): Promise<string[]> {
-  const rows = drawerPanel(page).getByTestId(ids.menuItem).filter({ visible: true });
+  const rows = drawerPanel(page).locator(`[data-testid^="${ids.menuItem('')}"]`);
   const found: { y: number; label: string }[] = [];
   for (const row of await rows.all()) {
     const box = await row.boundingBox();
-    const label = (await row.innerText()).trim();
+    const label = readableText(await row.innerText());
     if (box && label) found.push({ y: box.y, label });
   }
   return found.sort((a, b) => a.y - b.y).map((e) => e.label);
@@ -337,8 +350,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Which way the light strokes drawn inside `locator` point, read from the pixels on screen: the
- * column where the ink reaches highest and lowest (an arrow's head) lies on the side it points to.
+ * Which way the light strokes drawn inside `locator` point, read from the pixels on screen: an
+ * arrow's head puts more ink on the side it points to than its shaft puts on the other.
  */
 export async function arrowDirection(page: Page, locator: Locator): Promise<'left' | 'right'> {
   const png = await locator.screenshot();
@@ -349,28 +362,26 @@ export async function arrowDirection(page: Page, locator: Locator): Promise<'lef
     const g = canvas.getContext('2d')!;
     g.drawImage(bitmap, 0, 0);
     const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-    const heights: number[] = [];
+    const ink: number[] = [];
     for (let x = 0; x < width; x++) {
-      let top = -1;
-      let bottom = -1;
+      let count = 0;
       for (let y = 0; y < height; y++) {
         const i = (y * width + x) * 4;
-        if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) {
-          if (top < 0) top = y;
-          bottom = y;
-        }
+        if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) count++;
       }
-      heights.push(top < 0 ? 0 : bottom - top + 1);
+      ink.push(count);
     }
-    return heights;
+    return ink;
   }, png.toString('base64'));
-  const inked = columns.map((h, x) => (h > 0 ? x : -1)).filter((x) => x >= 0);
+  const inked = columns.map((n, x) => (n > 0 ? x : -1)).filter((x) => x >= 0);
   assert.ok(inked.length > 0, 'nothing light is drawn there');
-  const left = inked[0];
-  const right = inked[inked.length - 1];
-  const tallest = Math.max(...columns);
-  const head = columns.indexOf(tallest);
-  return head > (left + right) / 2 ? 'right' : 'left';
+  const middle = (inked[0] + inked[inked.length - 1]) / 2;
+  const sum = (keep: (x: number) => boolean) =>
+    columns.reduce((total, n, x) => (keep(x) ? total + n : total), 0);
+  const left = sum((x) => x < middle);
+  const right = sum((x) => x > middle);
+  assert.notEqual(left, right, 'the strokes are symmetric: no direction');
+  return right > left ? 'right' : 'left';
 }
 
 /** The computed style properties of an element. */

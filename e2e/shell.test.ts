@@ -86,8 +86,15 @@ describe('start', () => {
       ['CheckLogin', 'signin'],
       'nothing stored: the sign-in screen follows',
     );
-    const seen = await firstAppearances(page);
-    assert.deepEqual(seen[0], { testId: ids.loading, withSpinner: true }, JSON.stringify(seen));
+    const screens = (await firstAppearances(page)).filter((s) => s.testId.endsWith('Screen'));
+    assert.deepEqual(
+      screens.slice(0, 2),
+      [
+        { testId: ids.screen('CheckLogin'), withSpinner: true },
+        { testId: ids.screen('SignIn'), withSpinner: false },
+      ],
+      JSON.stringify(screens),
+    );
     await screenshot(page, 'signin');
   });
 });
@@ -137,7 +144,7 @@ describe('right to left', () => {
       assert.deepEqual(style, { direction: 'rtl', 'text-align': 'right' }, label);
     }
     // A row laid out from the right: its icon comes first, at the right of the label.
-    const row = visible(panel.getByTestId(ids.menuItem)).first();
+    const row = visible(panel.getByTestId(ids.menuItem('home')));
     const label = visible(row.getByText(HOME, { exact: true }));
     const rowBox = await row.boundingBox();
     const labelBox = await label.boundingBox();

@@ -78,6 +78,11 @@ export function startStaticServer(
       return;
     }
     const file = resolveFile(root, req.url ?? '/');
+    if (!file && req.url === '/favicon.ico') {
+      // The browser asks for it by itself; the build has none.
+      res.writeHead(204).end();
+      return;
+    }
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
