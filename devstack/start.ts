@@ -10,7 +10,7 @@ import { DEMO_NAMESPACE, DEVSTACK_DIR, startDevstack } from './stack';
  * against them by Expo's development server at http://127.0.0.1:8081. Ctrl-C stops everything.
  */
 
-const WEB_PORT = 8081;
+const WEB_PORT = Number(process.env.QX_WEB_PORT || 8081);
 
 interface DemoAccount {
   name: string;
@@ -40,6 +40,8 @@ async function main(): Promise<void> {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
+    // Expo would otherwise rewrite tsconfig.json to its own liking.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     CI: '1',
     BROWSER: 'none',
     EXPO_PUBLIC_FIREBASE_API_KEY: settings.firebase.apiKey,

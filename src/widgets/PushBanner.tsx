@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { subscribeToNotifications, type IncomingNotification } from '@/services/pushEvents';
 
+import { colors, rtlText } from './theme';
+
 /** How long each notification stays on screen. */
 export const BANNER_MS = 4000;
 
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
     left: 8,
     right: 8,
     zIndex: 1000,
-    backgroundColor: '#5F0961',
+    backgroundColor: colors.drawerPurple,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 14,
@@ -49,11 +51,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: {
-    color: '#FFFFFF',
-    fontSize: 15,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  text: { ...rtlText, color: colors.white, fontSize: 15 },
   title: { fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
 });
