@@ -1,0 +1,214 @@
+import { testSettings } from '../../../jest/testSettings';
+import { chatRest, teachersSubRest, usersRest } from '../paths';
+import { createRemoteDatabase } from '../RemoteDatabase';
+import type { AddedChild, ValueReport } from '../types';
+
+const settings = testSettings();
+const db = createRemoteDatabase(settings);
+const other = createRemoteDatabase(settings);
+db.start();
+other.start();
+
+afterAll(async () => {
+  await db.close();
+  await other.close();
+});
+
+let counter = 0;
+const fresh = (label: string) => `${label}${++counter}`;
+
+/** Collects reports; `until(n)` resolves once n have arrived. */
+function collector<T>() {
+  const seen: T[] = [];
+  const waiting: { n: number; resolve: () => void }[] = [];
+  return {
+    seen,
+    add: (item: T) => {
+      seen.push(item);
+      for (const w of waiting.filter((w) => seen.length >= w.n)) w.resolve();
+    },
+    until: (n: number) =>
+      new Promise<void>((resolve) => {
+        if (seen.length >= n) resolve();
+        else waiting.push({ n, resolve });
+      }),
+  };
+}
+
+/** Resolves once the server has answered a later round trip on the same connection. */
+async function settled(): Promise<void> {
+  const probe = fresh('probe');
+  const reports = collector<ValueReport>();
+  expect(db.watchValue(probe, reports.add)).toEqual({ ok: true, value: undefined });
+  expect((await db.setAt(probe, { done: true })).ok).toBe(true);
+  await reports.until(1);
+}
+
+describe('value listener', () => {
+  it('reports the content in key order, and again after a deep change', async () => {
+    const at = fresh('v');
+    expect((await db.setAt(at, { b: { x: 1 }, a: 'first', 10: 'ten', 9: 'nine' })).ok).toBe(true);
+    const reports = collector<ValueReport>();
+    expect(db.watchValue(at, reports.add).ok).toBe(true);
+    await reports.until(1);
+    expect(reports.seen[0].exists).toBe(true);
+    expect(reports.seen[0].children.map((c) => c.key)).toEqual(['9', '10', 'a', 'b']);
+    expect(Object.keys(reports.seen[0].value as object)).toEqual(['9', '10', 'a', 'b']);
+    expect(reports.seen[0].children[3]).toEqual({ key: 'b', value: { x: 1 } });
+
+    expect((await other.setAt(`${at}/b/x`, { deep: 'change' })).ok).toBe(true);
+    await reports.until(2);
+    expect(reports.seen[1].children[3]).toEqual({ key: 'b', value: { x: { deep: 'change' } } });
+  });
+
+  it('reports an empty location once, as holding nothing', async () => {
+    const reports = collector<ValueReport>();
+    expect(db.watchValue(fresh('empty'), reports.add).ok).toBe(true);
+    await reports.until(1);
+    await settled();
+    expect(reports.seen).toEqual([{ exists: false, value: null, children: [] }]);
+  });
+
+  it("delivers one client's write to another client's listener", async () => {
+    const at = fresh('shared');
+    const reports = collector<ValueReport>();
+    db.watchValue(at, reports.add);
+    await reports.until(1);
+    expect((await other.pushChild(at, { text: 'مرحبا' })).ok).toBe(true);
+    await reports.until(2);
+    expect(reports.seen[1].children.map((c) => c.value)).toEqual([{ text: 'مرحبا' }]);
+  });
+});
+
+describe('child-added listener', () => {
+  it('reports existing children in key order, then new ones, with lookups inside each', async () => {
+    const at = fresh('groups');
+    await db.setAt(at, { g2: { علي: ['b'] }, g1: { علي: ['a'], other: ['x'] } });
+    const children = collector<AddedChild>();
+    expect(db.watchChildAdded(at, children.add).ok).toBe(true);
+    await children.until(2);
+    expect(children.seen.map((c) => [c.key, c.child('علي')])).toEqual([
+      ['g1', ['a']],
+      ['g2', ['b']],
+    ]);
+    expect([children.seen[1].child('nobody'), children.seen[1].child('a.b')]).toEqual([null, null]);
+
+    // A change inside a reported child is not an addition.
+    await other.setAt(`${at}/g1`, { علي: ['changed'] });
+    await other.setAt(`${at}/g3`, { علي: ['c'] });
+    await children.until(3);
+    expect(children.seen.map((c) => c.key)).toEqual(['g1', 'g2', 'g3']);
+    expect(children.seen[2].value).toEqual({ علي: ['c'] });
+  });
+
+  it('reports nothing for an empty location', async () => {
+    const children = collector<AddedChild>();
+    expect(db.watchChildAdded(fresh('none'), children.add).ok).toBe(true);
+    await settled();
+    expect(children.seen).toEqual([]);
+  });
+});
+
+describe('writes', () => {
+  it('makes push keys in the order of creation, writing nothing for a bare key', async () => {
+    const at = fresh('keys');
+    const bare = [1, 2, 3].map(() => db.newChildKey(at));
+    const pushed = [];
+    for (const text of ['a', 'b', 'c']) pushed.push(await db.pushChild(at, { text }));
+    const keys = [...bare, ...pushed].map((r) => (r.ok ? r.value : 'failed'));
+    expect(keys).not.toContain('failed');
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(6);
+    const stored = await db.restGet(`/${at}`);
+    expect(Object.keys((stored.ok && stored.value) as object)).toEqual(keys.slice(3));
+  });
+
+  it('resolves the server timestamp and leaves fields without value out', async () => {
+    const at = fresh('stamp');
+    expect(
+      (await db.setAt(at, { createdAt: db.serverTimestamp(), date: undefined, text: 'x' })).ok,
+    ).toBe(true);
+    const stored = await db.restGet(`/${at}`);
+    expect(stored).toEqual({ ok: true, value: { createdAt: expect.any(Number), text: 'x' } });
+    expect((stored as { value: { createdAt: number } }).value.createdAt).toBeGreaterThan(
+      Date.parse('2024-01-01'),
+    );
+  });
+
+  it('removes a location and everything below it', async () => {
+    const at = fresh('gone');
+    await db.setAt(`${at}/a/b`, { c: 1 });
+    expect(await db.removeAt(`${at}/a`)).toEqual({ ok: true, value: undefined });
+    expect(await db.restGet(`/${at}`)).toEqual({ ok: true, value: null });
+  });
+});
+
+describe('paths that break the key rules', () => {
+  it.each(['News/k/a.b', 'chat/#1', 'work/$x', 'work/[x', 'work/x]'])(
+    'fail inside every call for %j, throwing nothing',
+    async (path) => {
+      expect(db.watchValue(path, () => undefined).ok).toBe(false);
+      expect(db.watchChildAdded(path, () => undefined).ok).toBe(false);
+      expect(db.newChildKey(path).ok).toBe(false);
+      const results = await Promise.all([
+        db.pushChild(path, { a: 1 }),
+        db.setAt(path, { a: 1 }),
+        db.removeAt(path),
+        db.restGet(`/${path}`),
+      ]);
+      expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
+    },
+  );
+
+  it('fails a record whose own keys break the rules, storing nothing', async () => {
+    const at = fresh('badrecord');
+    expect((await db.setAt(at, { 'a.b': 1 })).ok).toBe(false);
+    expect(await db.restGet(`/${at}`)).toEqual({ ok: true, value: null });
+  });
+});
+
+describe('REST reads', () => {
+  const names = ['علي جاسم', 'say "hi"', 'back\\slash', 'a & b #1', 'علي'];
+  beforeAll(async () => {
+    const users: Record<string, unknown> = {};
+    names.forEach(
+      (name, i) => (users[`u${i}`] = { name, pass: `p${i}`, txtclass: i < 2 ? 'الاول أ' : 'B' }),
+    );
+    expect((await db.setAt('users', users)).ok).toBe(true);
+    await db.setAt('veltrano/Teacherssub', { g1: { سعاد: ['الرياضيات-الاول أ'] } });
+    await db.setAt('chat', { 'الاول أ': { k: { text: 'x' } } });
+  });
+
+  it.each(names.map((n, i) => [n, i]))('finds only the user named %j', async (name, i) => {
+    const found = await db.restGet(usersRest(), { orderBy: 'name', equalTo: name });
+    expect(found).toEqual({ ok: true, value: { [`u${i}`]: expect.objectContaining({ name }) } });
+  });
+
+  it('filters on the section', async () => {
+    const found = await db.restGet(usersRest(), { orderBy: 'txtclass', equalTo: 'الاول أ' });
+    expect(Object.keys((found.ok && found.value) as object)).toEqual(['u0', 'u1']);
+  });
+
+  it('reads whole nodes at their addresses', async () => {
+    expect(await db.restGet(teachersSubRest())).toEqual({
+      ok: true,
+      value: { g1: { سعاد: ['الرياضيات-الاول أ'] } },
+    });
+    expect(await db.restGet(chatRest())).toEqual({
+      ok: true,
+      value: { 'الاول أ': { k: { text: 'x' } } },
+    });
+  });
+
+  it('fails a filter on a child without an index', async () => {
+    const result = await db.restGet(usersRest(), { orderBy: 'pass', equalTo: 'p1' });
+    // The service's own reason is the failure's text.
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(/^Index not defined/) });
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    const down = createRemoteDatabase({ ...settings, databaseEmulatorHost: '127.0.0.1:1' });
+    expect((await down.restGet(usersRest())).ok).toBe(false);
+    await down.close();
+  });
+});
