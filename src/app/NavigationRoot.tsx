@@ -4,7 +4,7 @@ import {
   useNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -17,9 +17,9 @@ import { pressBack } from './backButton';
 
 /**
  * Holds the root stack, reports each state it reaches to the store's `nav` slice, and owns
- * the hardware back button while it is shown.
+ * the hardware back button while it is shown. `children` stands in for the root stack in tests.
  */
-export function NavigationRoot() {
+export function NavigationRoot({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
@@ -51,7 +51,7 @@ export function NavigationRoot() {
         onReady={() => report(navigation.getRootState())}
         onStateChange={report}
       >
-        <AppNavigator />
+        {children ?? <AppNavigator />}
       </NavigationContainer>
     </View>
   );
