@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { AppError } from '../AppError';
@@ -8,7 +8,8 @@ import { AppNoData } from '../AppNoData';
 import { AppText } from '../AppText';
 import { AppToast } from '../AppToast';
 
-const flat = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never);
+const flat = (node: { props: Record<string, unknown> }): TextStyle & ViewStyle =>
+  StyleSheet.flatten(node.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};
 
 describe('AppText', () => {
   it.each([
