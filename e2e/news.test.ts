@@ -43,7 +43,7 @@ before(async () => {
     News: {
       '-Old0000000000000001': {
         [OLD]: {
-          0: `${run.imagesUrl}/demo/news-trip.jpg`,
+          0: `${run.imagesUrl}/qirvex-demo/image/upload/demo/news-trip.jpg`,
           1: OLD,
           2: 'تفتح المكتبة أبوابها للطلاب',
           3: '09/01/2026',
@@ -105,6 +105,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
     mimeType: 'image/png',
     buffer: Buffer.from(SAMPLE_PHOTO_URI.slice(SAMPLE_PHOTO_URI.indexOf(',') + 1), 'base64'),
   });
+  await screenshot(page, 'news-add-form');
   await form.getByText('تاكيد', { exact: true }).click();
   // Back to the signed-in area once the entry is stored.
   const adminHome = screenOf(page, 'Home');
