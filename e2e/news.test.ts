@@ -105,6 +105,9 @@ test('a published entry reaches open news screens live, with its photo, and leav
     mimeType: 'image/png',
     buffer: Buffer.from(SAMPLE_PHOTO_URI.slice(SAMPLE_PHOTO_URI.indexOf(',') + 1), 'base64'),
   });
+  // The browser's date chooser picks a day; the field shows it as the app writes it.
+  await form.getByTestId('DateField-input').fill('2026-03-05');
+  assert.equal(await form.getByTestId('DateField-text').innerText(), '2026-03-05');
   await screenshot(page, 'news-add-form');
   await form.getByText('تاكيد', { exact: true }).click();
   // Back to the signed-in area once the entry is stored.
@@ -144,6 +147,11 @@ test('a published entry reaches open news screens live, with its photo, and leav
   const [key] = Object.keys(stored).filter((k) => NEW in stored[k]);
   assert.deepEqual(Object.keys(stored[key][NEW]).sort(), ['0', '1', '2', '3', '4', 'time']);
   assert.equal(stored[key][NEW][4], key);
+  assert.equal(stored[key][NEW][3], '03/05/2026');
+  assert.equal(
+    await cardTitled(studentHome, NEW).getByTestId('NewsCard-date').innerText(),
+    '03/05/2026',
+  );
 
   // The administrator removes it: one tap, then the confirmation.
   await cardTitled(adminHome, NEW).getByText('حذف الخبر', { exact: true }).click();
