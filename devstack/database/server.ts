@@ -6,12 +6,13 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { DataFile } from './dataFile';
+import { LongPolls } from './longPoll';
 import { createPushIdGenerator } from './pushId';
 import { handleRest, sendError, setCors } from './rest';
 import { loadRulesFile, type RulesTree } from './rules';
 import type { Session } from './session';
 import { Store } from './store';
-import { attachWebSocket, MAX_MESSAGE_CHARS } from './websocket';
+import { attachWebSocket, controlMessage, MAX_MESSAGE_CHARS } from './websocket';
 
 /**
  * A local Realtime Database that the client library (through `connectDatabaseEmulator`), the
@@ -136,6 +137,13 @@ export async function startDatabaseServer(
 
   const pushId = createPushIdGenerator();
   const sessions = new Set<Session>();
+  const longPolls = new LongPolls();
+  let address: AddressInfo;
+  /** The host:port a client reached us at, which the handshake hands back to it. */
+  const reachedAt = (hostHeader: string | undefined): string =>
+    hostHeader && /^[\w.-]+:\d+$|^\[[\d:a-fA-F.]+\]:\d+$/.test(hostHeader)
+      ? hostHeader
+      : `${address.address.includes(':') ? `[${address.address}]` : address.address}:${address.port}`;
 
   const server = http.createServer((req, res) => {
     setCors(res);
@@ -158,6 +166,10 @@ export async function startDatabaseServer(
     }
     if (url.pathname === '/.ws') {
       sendError(res, 400, 'The realtime protocol needs a websocket');
+      return;
+    }
+    if (url.pathname === '/.lp') {
+      longPolls.handle(res, url, store.ns(ns), reachedAt(req.headers.host));
       return;
     }
     void handleRest(req, res, url, store.ns(ns), { pushId });
@@ -184,11 +196,16 @@ export async function startDatabaseServer(
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const hostHeader = req.headers.host ?? '';
-      const reached = /^[\w.-]+:\d+$|^\[[\d:a-fA-F.]+\]:\d+$/.test(hostHeader)
-        ? hostHeader
-        : `${address.address.includes(':') ? `[${address.address}]` : address.address}:${address.port}`;
-      const session = attachWebSocket(ws, store.ns(ns), reached);
+      const moving = url.searchParams.get('s');
+      if (moving !== null) {
+        // A long-polling client moving here: without its connection, it must start over.
+        if (!longPolls.upgrade(ws, moving)) {
+          ws.send(controlMessage('r', reachedAt(req.headers.host)));
+          ws.close();
+        }
+        return;
+      }
+      const session = attachWebSocket(ws, store.ns(ns), reachedAt(req.headers.host));
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));
     });
@@ -202,7 +219,7 @@ export async function startDatabaseServer(
     });
   });
   server.on('error', (error) => console.error(`database: ${error.message}`));
-  const address = server.address() as AddressInfo;
+  address = server.address() as AddressInfo;
 
   const flushNow = (): void => dataFile?.flushNow();
   liveFlushes.add(flushNow);
@@ -217,6 +234,7 @@ export async function startDatabaseServer(
       closing ??= (async () => {
         for (const session of sessions) session.abandon();
         sessions.clear();
+        longPolls.abandonAll();
         for (const ws of wss.clients) ws.terminate();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();

@@ -35,8 +35,12 @@ function textOf(data: WebSocket.RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
-export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Session {
-  const transport: Transport = {
+export const controlMessage = (type: string, data: unknown = {}): string =>
+  JSON.stringify({ t: 'c', d: { t: type, d: data } });
+
+/** Sends whole messages over `ws`, split into frames where they are long. */
+export function webSocketTransport(ws: WebSocket): Transport {
+  return {
     send: (message) => {
       if (ws.readyState !== WebSocket.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -49,13 +53,14 @@ export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Ses
     },
     close: () => ws.close(),
   };
-  const session = new Session(transport, ns, host);
+}
 
+/** Hands every whole message arriving on `ws` to `onMessage`, frames put back together. */
+export function receiveMessages(ws: WebSocket, onMessage: (text: string) => void): void {
   let pending: { expected: number; parts: string[]; size: number } | null = null;
   const protocolError = (reason: string): void => {
-    transport.send(JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
+    if (ws.readyState === WebSocket.OPEN) ws.send(controlMessage('e', reason));
   };
-
   ws.on('message', (data) => {
     const frame = textOf(data);
     if (pending) {
@@ -70,7 +75,7 @@ export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Ses
       if (pending.parts.length < pending.expected) return;
       const whole = pending.parts.join('');
       pending = null;
-      session.receive(whole);
+      onMessage(whole);
       return;
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
@@ -83,11 +88,16 @@ export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Ses
       pending = { expected: count, parts: [], size: 0 };
       return;
     }
-    session.receive(frame);
+    onMessage(frame);
   });
-  ws.on('close', () => session.end());
   // Broken frames, oversized frames, resets: the socket is done, the server is not.
   ws.on('error', () => ws.terminate());
+}
+
+export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Session {
+  const session = new Session(webSocketTransport(ws), ns, host);
+  receiveMessages(ws, (text) => session.receive(text));
+  ws.on('close', () => session.end());
   session.start();
   return session;
 }

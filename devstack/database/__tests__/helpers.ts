@@ -95,6 +95,15 @@ export async function waitUntil(test: () => boolean): Promise<void> {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Reads again until the read gives `wanted` (or jest's time limit ends the test). */
+export async function eventually<T>(read: () => Promise<T>, wanted: T): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (value === wanted) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Repeatable pseudo-random whole numbers below n (mulberry32), for streams of bad input. */
 export function randomInts(seed: number): (n: number) => number {
   let s = seed >>> 0;
