@@ -28,7 +28,12 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
 
   return (
     <View style={styles.panel} testID="DrawerPanel">
-      <ImageBackground source={schoolImage} style={styles.profile} resizeMode="cover">
+      <ImageBackground
+        source={schoolImage}
+        style={styles.profile}
+        imageStyle={styles.fillImage}
+        resizeMode="cover"
+      >
         <View style={styles.shade}>
           <Image
             testID="DrawerPanel-picture"
@@ -46,32 +51,35 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
           />
         </View>
       </ImageBackground>
-      <ScrollView style={styles.entries} testID="DrawerPanel-entries">
-        {state.routes.map((route, i) => {
-          const focused = i === state.index;
-          const onPress = () => {
-            const event = navigation.emit({
-              type: 'drawerItemPress',
-              target: route.key,
-              canPreventDefault: true,
-            });
-            if (event.defaultPrevented) return;
-            // Showing another route closes the drawer by itself.
-            navigation.dispatch({
-              ...(focused
-                ? DrawerActions.closeDrawer()
-                : CommonActions.navigate(route.name, route.params)),
-              target: state.key,
-            });
-          };
-          const label = descriptors[route.key]?.options.drawerLabel;
-          return (
-            <MenuEntryContext.Provider key={route.key} value={{ onPress, focused }}>
-              {typeof label === 'function' ? label({ focused, color: colors.white }) : null}
-            </MenuEntryContext.Provider>
-          );
-        })}
-      </ScrollView>
+      {/* The share of the height sits on a plain view: a scroll view's own flex is not kept in the browser. */}
+      <View style={styles.entries}>
+        <ScrollView style={styles.fill} testID="DrawerPanel-entries">
+          {state.routes.map((route, i) => {
+            const focused = i === state.index;
+            const onPress = () => {
+              const event = navigation.emit({
+                type: 'drawerItemPress',
+                target: route.key,
+                canPreventDefault: true,
+              });
+              if (event.defaultPrevented) return;
+              // Showing another route closes the drawer by itself.
+              navigation.dispatch({
+                ...(focused
+                  ? DrawerActions.closeDrawer()
+                  : CommonActions.navigate(route.name, route.params)),
+                target: state.key,
+              });
+            };
+            const label = descriptors[route.key]?.options.drawerLabel;
+            return (
+              <MenuEntryContext.Provider key={route.key} value={{ onPress, focused }}>
+                {typeof label === 'function' ? label({ focused, color: colors.white }) : null}
+              </MenuEntryContext.Provider>
+            );
+          })}
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -87,4 +95,7 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
   centred: { textAlign: 'center' },
   entries: { flex: 5 },
+  fill: { flex: 1 },
+  // Without a size the browser draws a bundled picture at its own size instead of filling.
+  fillImage: { width: '100%', height: '100%' },
 });

@@ -25,17 +25,24 @@ convert -size 720x480 gradient:'#5F0961'-'#54071C' \
   -draw 'line 380,448 468,440' -draw 'line 380,458 468,450' -stroke none \
   -strip -define png:compression-level=9 login.png
 
-# Drawer background: a school building against a purple sky.
-convert -size 600x340 gradient:'#7a1a7c'-'#3d0540' \
+# Drawer background: a school on the skyline under a purple night sky, the building low so the
+# picture and the name above stand on the sky.
+convert -size 560x490 gradient:'#7a1a7c'-'#3d0540' \
+  -fill 'rgba(255,255,255,0.55)' \
+  -draw 'circle 60,60 62,60' -draw 'circle 150,120 151,120' -draw 'circle 420,50 422,50' \
+  -draw 'circle 500,140 501,140' -draw 'circle 260,30 261,30' -draw 'circle 330,170 331,170' \
   -fill '#2a0330' \
-  -draw 'rectangle 90,170 510,320' \
-  -draw 'polygon 70,175 300,80 530,175' \
-  -draw 'rectangle 285,30 315,90' -draw 'polygon 315,34 360,47 315,60' \
-  -fill 'rgba(255,230,160,0.75)' \
-  -draw 'rectangle 130,200 170,240' -draw 'rectangle 210,200 250,240' \
-  -draw 'rectangle 350,200 390,240' -draw 'rectangle 430,200 470,240' \
-  -draw 'rectangle 275,250 325,320' \
-  -fill '#1c0220' -draw 'rectangle 0,320 600,340' \
+  -draw 'rectangle 0,400 120,470' -draw 'rectangle 440,390 560,470' \
+  -draw 'rectangle 110,360 450,470' \
+  -draw 'polygon 95,365 280,300 465,365' \
+  -draw 'rectangle 268,250 292,305' -draw 'polygon 292,253 330,264 292,275' \
+  -fill 'rgba(255,230,160,0.7)' \
+  -draw 'rectangle 140,385 170,410' -draw 'rectangle 200,385 230,410' \
+  -draw 'rectangle 330,385 360,410' -draw 'rectangle 390,385 420,410' \
+  -draw 'rectangle 20,420 40,440' -draw 'rectangle 70,420 90,440' \
+  -draw 'rectangle 470,410 490,430' -draw 'rectangle 520,410 540,430' \
+  -draw 'rectangle 455,440 475,470' -draw 'rectangle 85,445 105,470' \
+  -fill '#1c0220' -draw 'rectangle 0,470 560,490' \
   -strip -define png:compression-level=9 school.png
 
 # Picture of a user without one: a neutral person in a circle.
