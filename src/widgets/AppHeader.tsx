@@ -1,5 +1,6 @@
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appPlatform } from './appPlatform';
 import { AppTitle } from './AppTitle';
@@ -35,7 +36,9 @@ export function AppHeader({
   pervScreen,
 }: AppHeaderProps) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const heights = headerHeights(appPlatform.kind, isIPhoneXSize(width, height));
+  const underStatusBar = appPlatform.drawsUnderStatusBar ? insets.top : 0;
 
   const onBack = () => {
     if (backAction) backAction();
@@ -73,7 +76,13 @@ export function AppHeader({
   return (
     <View
       testID="AppHeader"
-      style={[styles.bar, { height: heights.total, paddingTop: heights.statusBar }]}
+      style={[
+        styles.bar,
+        {
+          height: heights.total + underStatusBar,
+          paddingTop: heights.statusBar + underStatusBar,
+        },
+      ]}
     >
       <HeaderStatusBar />
       <View style={[styles.content, { height: heights.content }]}>

@@ -4,4 +4,5 @@ export const appPlatform = {
   fontFamily: 'Droid Arabic Kufi',
   titleColor: '#54071C',
   colorsStatusBar: false,
+  drawsUnderStatusBar: false,
 };

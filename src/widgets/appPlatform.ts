@@ -1,6 +1,6 @@
 /**
- * What the widgets draw differently per platform. Android and the browser share these
- * figures; iOS has its own sibling file.
+ * What the widgets draw differently per platform: here the browser's, which takes Android's
+ * header figures and font name and has no status bar. iOS and Android have sibling files.
  */
 export const appPlatform = {
   /** Family figures for the header: 'ios' or 'android'. */
@@ -10,5 +10,7 @@ export const appPlatform = {
   /** The title's colour when none is given. */
   titleColor: 'white',
   /** Whether the system status bar takes the header's colour. */
-  colorsStatusBar: true,
+  colorsStatusBar: false,
+  /** Whether the system draws the app under its status bar (the header then pads that band). */
+  drawsUnderStatusBar: false,
 };
