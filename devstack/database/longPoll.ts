@@ -36,6 +36,7 @@ const HOLD_MS = 20_000;
 const IDLE_MS = 60_000;
 const MAX_PENDING_SEGMENTS = 10_000;
 const CALLBACK_ID = /^\w{1,40}$/;
+const MAX_CONNECTIONS = 1000;
 
 function script(res: http.ServerResponse, status: number, text: string): void {
   if (res.writableEnded || res.destroyed) return;
@@ -293,7 +294,7 @@ export class LongPolls {
     const params = url.searchParams;
     if (params.get('start') === 't') {
       const cb = params.get('cb') ?? '';
-      if (!CALLBACK_ID.test(cb)) {
+      if (!CALLBACK_ID.test(cb) || this.byId.size >= MAX_CONNECTIONS) {
         script(res, 400, ';');
         return;
       }

@@ -127,12 +127,8 @@ export async function startDatabaseServer(
       }
     }
   }
-  if (!loaded) {
-    if (opts.seedFile) {
-      store.load({ [seedNamespace]: JSON.parse(fs.readFileSync(opts.seedFile, 'utf8')) });
-    }
-    // A fresh start replaces what the data file held.
-    dataFile?.touch();
+  if (!loaded && opts.seedFile) {
+    store.load({ [seedNamespace]: JSON.parse(fs.readFileSync(opts.seedFile, 'utf8')) });
   }
 
   const pushId = createPushIdGenerator();
@@ -221,6 +217,8 @@ export async function startDatabaseServer(
   server.on('error', (error) => console.error(`database: ${error.message}`));
   address = server.address() as AddressInfo;
 
+  // A fresh start replaces what the data file held, once the server is surely up.
+  if (!loaded) dataFile?.touch();
   const flushNow = (): void => dataFile?.flushNow();
   liveFlushes.add(flushNow);
   installSignalHandlers();

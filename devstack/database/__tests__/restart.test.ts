@@ -86,6 +86,27 @@ describe('the data file', () => {
     expect(readFile(file).namespaces.demo.from).toBe(expected);
   });
 
+  it('is left alone by a start that fails', async () => {
+    const taken = await startServer();
+    const file = path.join(dir, 'db.json');
+    const seedFile = path.join(dir, 'seed.json');
+    fs.writeFileSync(seedFile, '{"from":"seed"}');
+    fs.writeFileSync(file, '{"namespaces":{"demo":{"from":"stored"}}}');
+    await expect(
+      startServer({
+        port: taken.port,
+        dataFile: file,
+        seedFile,
+        seedNamespace: 'demo',
+        fresh: true,
+      }),
+    ).rejects.toThrow(/EADDRINUSE/);
+    await taken.close();
+    // Longer than the data file's write delay.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(readFile(file).namespaces.demo.from).toBe('stored');
+  });
+
   it('that cannot be read is kept aside and the server starts from the seed', async () => {
     const file = path.join(dir, 'db.json');
     const seedFile = path.join(dir, 'seed.json');
