@@ -2,14 +2,19 @@ import type http from 'node:http';
 
 import { indexOf, QueryError, runQuery, type Bound, type Query, type QueryIndex } from './query';
 import { indexesAt, parseRules } from './rules';
-import type { Namespace } from './store';
+import type { Change, Namespace, Watcher } from './store';
 import {
   DataError,
   DbNode,
   fromJson,
+  getAt,
+  isPrefix,
+  MAX_NAME,
+  MIN_NAME,
   parsePath,
   PathError,
   pathString,
+  sameNode,
   writeEntries,
   writeNode,
   type JsonOptions,
@@ -219,31 +224,19 @@ export function restQuery(
   const endName = has('endAt') ? 'endAt' : has('endBefore') ? 'endBefore' : null;
   if (has('equalTo')) {
     const { value, key } = parseBound('equalTo', params.get('equalTo')!);
-    start = restBound(index, value, key, true, '[MIN_NAME]');
-    end = restBound(index, value, key, true, '[MAX_NAME]');
+    start = restBound(index, value, key, true, MIN_NAME);
+    end = restBound(index, value, key, true, MAX_NAME);
   }
   if (startName) {
     const { value, key } = parseBound(startName, params.get(startName)!);
     const after = startName === 'startAfter';
     // Past a value without a key means past every key holding that value.
-    start = restBound(
-      index,
-      value,
-      key,
-      !after,
-      after && key === undefined ? '[MAX_NAME]' : '[MIN_NAME]',
-    );
+    start = restBound(index, value, key, !after, after && key === undefined ? MAX_NAME : MIN_NAME);
   }
   if (endName) {
     const { value, key } = parseBound(endName, params.get(endName)!);
     const before = endName === 'endBefore';
-    end = restBound(
-      index,
-      value,
-      key,
-      !before,
-      before && key === undefined ? '[MIN_NAME]' : '[MAX_NAME]',
-    );
+    end = restBound(index, value, key, !before, before && key === undefined ? MIN_NAME : MAX_NAME);
   }
   let limit: number | null = null;
   let fromEnd = false;
@@ -387,6 +380,10 @@ async function answer(
       if (shallow) text = shallowText(node, options);
       else if (query) text = entriesText(runQuery(node, query), options);
       else text = textOf(node, options);
+      if (!shallow && /text\/event-stream/.test(req.headers.accept ?? '')) {
+        new EventStream(res, ns, path, query, options).start();
+        return;
+      }
       const callback = params.get('callback');
       if (callback !== null) {
         if (!CALLBACK.test(callback)) throw new RestError(400, 'Invalid callback name');
@@ -451,4 +448,79 @@ async function rulesEndpoint(
     return;
   }
   throw new RestError(405, `Method ${method.slice(0, 20)} is not allowed`);
+}
+
+const KEEP_ALIVE_MS = 30_000;
+
+/**
+ * A REST read as a stream of server-sent events (`Accept: text/event-stream`): the content
+ * first ("put" at "/"), then each change below the location as "put" or "patch" at its path
+ * relative to the location; a filtered stream gets its whole new result on each change.
+ */
+class EventStream implements Watcher {
+  private timer: NodeJS.Timeout | null = null;
+  private last: string | null = null;
+
+  constructor(
+    private readonly res: http.ServerResponse,
+    private readonly ns: Namespace,
+    private readonly path: string[],
+    private readonly query: Query | null,
+    private readonly options: JsonOptions,
+  ) {}
+
+  private event(name: string, data: string): void {
+    if (!this.res.destroyed) this.res.write(`event: ${name}\ndata: ${data}\n\n`);
+  }
+
+  private put(rel: readonly string[], text: string): void {
+    this.event('put', `{"path":${JSON.stringify(pathString(rel))},"data":${text}}`);
+  }
+
+  private current(): string {
+    const node = this.ns.get(this.path);
+    return this.query ? entriesText(runQuery(node, this.query), {}) : textOf(node, this.options);
+  }
+
+  start(): void {
+    this.res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    this.last = this.current();
+    this.put([], this.last);
+    this.ns.watchers.add(this);
+    this.timer = setInterval(() => this.event('keep-alive', 'null'), KEEP_ALIVE_MS);
+    this.timer.unref();
+    this.res.on('close', () => {
+      this.ns.watchers.delete(this);
+      if (this.timer) clearInterval(this.timer);
+    });
+  }
+
+  onChange(change: Change): void {
+    const { path, before, after } = change;
+    const above = isPrefix(path, this.path) && path.length < this.path.length;
+    if (!above && !isPrefix(this.path, path)) return;
+    if (this.query || above) {
+      // The location itself was replaced, or a filtered result may have changed: send it whole.
+      if (!this.query && sameNode(getAt(before, this.path), getAt(after, this.path))) return;
+      const text = this.current();
+      if (this.query && text === this.last) return;
+      this.last = text;
+      this.put([], text);
+      return;
+    }
+    const rel = path.slice(this.path.length);
+    if (change.children === null) {
+      this.put(rel, textOf(getAt(after, path), this.options));
+      return;
+    }
+    const data = entriesText(
+      change.children.map((c) => [c.join('/'), getAt(after, [...path, ...c])]),
+      this.options,
+    );
+    this.event('patch', `{"path":${JSON.stringify(pathString(rel))},"data":${data}}`);
+  }
 }

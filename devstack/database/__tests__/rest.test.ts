@@ -183,6 +183,38 @@ describe('writes', () => {
   });
 });
 
+describe('event streams', () => {
+  it('send the content, then puts and patches relative to the location', async () => {
+    await put(server, NS, '/stream.json', { a: 1 });
+    const controller = new AbortController();
+    const res = await fetch(restUrl(server, NS, '/stream.json'), {
+      headers: { Accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const events = async (count: number) => {
+      const parsed = () =>
+        [...text.matchAll(/event: (\w+)\ndata: (.*)\n\n/g)].map((m) => [m[1], JSON.parse(m[2])]);
+      while (parsed().length < count) text += decoder.decode((await reader.read()).value);
+      return parsed();
+    };
+    expect(await events(1)).toEqual([['put', { path: '/', data: { a: 1 } }]]);
+
+    await put(server, NS, '/stream/b/c.json', 2);
+    await rest(server, NS, '/stream.json', { method: 'PATCH', body: '{"a":3}' });
+    await rest(server, NS, '/.json', { method: 'PATCH', body: '{"stream/z":1,"elsewhere":1}' });
+    expect((await events(4)).slice(1)).toEqual([
+      ['put', { path: '/b/c', data: 2 }],
+      ['patch', { path: '/', data: { a: 3 } }],
+      ['put', { path: '/', data: { a: 3, b: { c: 2 }, z: 1 } }],
+    ]);
+    controller.abort();
+  });
+});
+
 describe('namespaces', () => {
   it('keep their trees apart, by ?ns= or by host name', async () => {
     const other = `${NS}-other`;
