@@ -93,7 +93,10 @@ class LongPollConnection {
     ns: Namespace,
     host: string,
     readonly callbackId: string,
-    private readonly onGone: (c: LongPollConnection) => void,
+    private readonly registry: {
+      retire(c: LongPollConnection): void;
+      forget(c: LongPollConnection): void;
+    },
   ) {
     const transport: Transport = {
       send: (message) => {
@@ -240,7 +243,10 @@ class LongPollConnection {
     });
     ws.on('close', () => {
       if (this.upgrade === upgrade) this.upgrade = null;
-      else if (this.webSocket === transport) this.session.end();
+      else if (this.webSocket === transport) {
+        this.session.end();
+        this.registry.forget(this);
+      }
     });
     transport.send(controlMessage('a'));
     return true;
@@ -258,7 +264,8 @@ class LongPollConnection {
     const held = this.takeHeld();
     if (held) this.answer(held);
     for (const text of upgrade.early) this.session.receive(text);
-    this.onGone(this);
+    // Polls for it now fail, which tells the client's old long poll to stop.
+    this.registry.retire(this);
   }
 
   /** The client went away (or stopped polling). */
@@ -271,7 +278,8 @@ class LongPollConnection {
     this.disconnectFrame?.end();
     this.upgrade?.ws.terminate();
     this.session.end();
-    this.onGone(this);
+    this.registry.retire(this);
+    this.registry.forget(this);
   }
 
   /** The server stops: nothing more is sent, on-disconnect writes stay unrun. */
@@ -288,20 +296,27 @@ class LongPollConnection {
 export class LongPolls {
   private readonly byId = new Map<string, LongPollConnection>();
   private readonly bySession = new Map<string, LongPollConnection>();
+  /** Every connection not yet ended, those moved to a websocket included. */
+  private readonly live = new Set<LongPollConnection>();
+  private readonly registry = {
+    retire: (c: LongPollConnection) => {
+      this.byId.delete(c.id);
+      this.bySession.delete(c.session.id);
+    },
+    forget: (c: LongPollConnection) => this.live.delete(c),
+  };
 
   /** Answers one request to `/.lp`. */
   handle(res: http.ServerResponse, url: URL, ns: Namespace, host: string): void {
     const params = url.searchParams;
     if (params.get('start') === 't') {
       const cb = params.get('cb') ?? '';
-      if (!CALLBACK_ID.test(cb) || this.byId.size >= MAX_CONNECTIONS) {
+      if (!CALLBACK_ID.test(cb) || this.live.size >= MAX_CONNECTIONS) {
         script(res, 400, ';');
         return;
       }
-      const conn = new LongPollConnection(ns, host, cb, (c) => {
-        this.byId.delete(c.id);
-        this.bySession.delete(c.session.id);
-      });
+      const conn = new LongPollConnection(ns, host, cb, this.registry);
+      this.live.add(conn);
       this.byId.set(conn.id, conn);
       this.bySession.set(conn.session.id, conn);
       conn.start(res);
@@ -324,7 +339,8 @@ export class LongPolls {
   }
 
   abandonAll(): void {
-    for (const conn of this.byId.values()) conn.abandon();
+    for (const conn of this.live) conn.abandon();
+    this.live.clear();
     this.byId.clear();
     this.bySession.clear();
   }
