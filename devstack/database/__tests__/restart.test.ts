@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ref, set } from 'firebase/database';
+import { onDisconnect, ref, set } from 'firebase/database';
 
 import {
   closeClient,
@@ -54,6 +54,19 @@ describe('a server restarted on the same port and data file', () => {
       await second.close();
     }
   }, 20000);
+});
+
+describe('a stopping server', () => {
+  it('does not run the on-disconnect writes of clients still connected', async () => {
+    const file = path.join(dir, 'db.json');
+    const server = await startServer({ dataFile: file });
+    const client = sdkClient(server, NS);
+    await set(ref(client, 'presence/me'), 'online');
+    await onDisconnect(ref(client, 'presence/me')).set('offline');
+    await server.close();
+    await closeClient(client);
+    expect(readFile(file).namespaces[NS]).toEqual({ presence: { me: 'online' } });
+  });
 });
 
 describe('the data file', () => {
