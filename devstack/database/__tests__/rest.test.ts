@@ -167,6 +167,15 @@ describe('writes', () => {
     );
   });
 
+  it('keep keys that mean something to JavaScript as plain keys', async () => {
+    const body = '{"__proto__":{"polluted":true},"constructor":1,"toString":"x"}';
+    await rest(server, NS, '/proto.json', { method: 'PUT', body });
+    expect((await rest(server, NS, '/proto.json')).text).toBe(
+      '{"__proto__":{"polluted":true},"constructor":1,"toString":"x"}',
+    );
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
   it('answer nothing with print=silent', async () => {
     const res = await rest(server, NS, '/silent.json?print=silent', { method: 'PUT', body: '1' });
     expect([res.status, res.text]).toEqual([204, '']);
