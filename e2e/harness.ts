@@ -180,6 +180,8 @@ export async function newUser(browser: Browser, t?: TestContext): Promise<User> 
     },
   };
   t?.after(async () => {
+    // Shown even when the test failed for another reason first: they often tell why.
+    for (const problem of problems) console.error(`[${t.name}] ${problem}`);
     await user.close();
     user.expectNoProblems();
   });

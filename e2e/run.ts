@@ -146,7 +146,9 @@ async function buildWeb(settings: Record<string, string>): Promise<void> {
   };
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', WEB, '--clear'];
   log(`building the web app (log: ${path.relative(ROOT, logFile)})`);
+  const started = Date.now();
   const code = await run(process.execPath, args, env, logFile);
+  log(`web build: ${Math.round((Date.now() - started) / 1000)} s`);
   if (code !== 0) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`the web build failed (exit ${code}):\n${tail}`);
