@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -9,6 +11,7 @@ import {
   drawerEntries,
   firstAppearances,
   routesShown,
+  run,
   ids,
   launchBrowser,
   newUser,
@@ -125,6 +128,49 @@ describe('the drawer shows each kind of user their own entries', () => {
       await screenshot(page, `drawer-type-${String(user.userType)}`);
     });
   }
+});
+
+/** The demo school's news, with its photos at this run's image host. */
+function demoNews(): Record<string, Record<string, Record<string, unknown>>> {
+  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
+  const text = fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl);
+  return JSON.parse(text).News;
+}
+
+test('signing in shows the first drawer route: the news at home, newest first, with photos', async (t) => {
+  const news = demoNews();
+  await db.put('News', news);
+  t.after(() => db.remove('News'));
+  const newestFirst = Object.keys(news)
+    .sort()
+    .reverse()
+    .map((key) => Object.keys(news[key])[0]);
+
+  const { page } = await newUser(browser, t);
+  await openApp(page);
+  const student = people[0].user;
+  await signIn(page, student.name, student.password);
+  const routes = (await routesShown(page)).map((r) => r.route);
+  assert.equal(
+    routes.at(-1),
+    HOME,
+    `the drawer opens on its home route: ${JSON.stringify(routes)}`,
+  );
+  const home = visible(page.getByTestId(ids.screen('Home')));
+  await visible(home.getByText('الاخبار', { exact: true })).waitFor();
+  await visible(home.getByText(newestFirst[0], { exact: true })).waitFor();
+  assert.deepEqual(await home.getByTestId('NewsCard-title').allInnerTexts(), newestFirst);
+  // The first card's photo has arrived from the image host and been drawn.
+  await home
+    .getByTestId('NewsCard-photo')
+    .first()
+    .locator('img')
+    .evaluate((img: HTMLImageElement) =>
+      img.decode().then(() => {
+        if (img.naturalWidth === 0) throw new Error(`no photo from ${img.src}`);
+      }),
+    );
+  await screenshot(page, 'home');
 });
 
 describe('right to left', () => {
