@@ -46,6 +46,7 @@ describe('static server for the web build', () => {
     ['/signin', 200, 'text/html; charset=utf-8', '<div id="root"></div>'],
     ['/main/home?x=1', 200, 'text/html; charset=utf-8', '<div id="root"></div>'],
     ['/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/favicon.ico', 204, null, ''],
     ['/%E0%A4%A', 404, 'text/plain; charset=utf-8', 'Not found'],
   ] as const) {
     test(`GET ${address} → ${status}`, async () => {

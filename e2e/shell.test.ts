@@ -75,8 +75,9 @@ after(async () => {
 });
 
 describe('start', () => {
-  test('the app opens on the start-up check, showing the loading view, then the sign-in screen', async (t) => {
-    const { page } = await newUser(browser, t);
+  test('the app opens without errors on the start-up check, showing the loading view, then the sign-in screen', async (t) => {
+    const user = await newUser(browser, t);
+    const { page } = user;
     await openApp(page);
     await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
     await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
@@ -98,6 +99,7 @@ describe('start', () => {
       ],
       JSON.stringify(screens),
     );
+    user.expectNoProblems();
     await screenshot(page, 'signin');
   });
 });
