@@ -280,8 +280,10 @@ export async function signIn(page: Page, name: string, password: string): Promis
 
 /** Resolves once `read` gives the same value twice in a row, a frame apart; returns it. */
 export async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  const until = Date.now() + STEP_TIMEOUT_MS;
   let last = JSON.stringify(await read());
   for (;;) {
+    if (Date.now() > until) assert.fail(`still moving after ${STEP_TIMEOUT_MS} ms: ${last}`);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
