@@ -25,8 +25,8 @@ const page = (body: string, css = ''): string => `<!doctype html><html dir="rtl"
 html,body{width:100%;height:100%;overflow:hidden;font-family:${FONT}}
 ${css}</style></head><body>${body}</body></html>`;
 
-/** A news photo: a calm scene drawn in SVG with a caption band. */
-function newsPhoto(file: string, caption: string, sky: [string, string], scene: string): Picture {
+/** A news photo: a calm scene drawn in SVG. No caption: the news card draws the title over it. */
+function newsPhoto(file: string, sky: [string, string], scene: string): Picture {
   return {
     file,
     width: 800,
@@ -38,11 +38,7 @@ function newsPhoto(file: string, caption: string, sky: [string, string], scene: 
         </linearGradient></defs>
         <rect width="800" height="450" fill="url(#sky)"/>
         ${scene}
-        <rect y="380" width="800" height="70" fill="#5F0961" fill-opacity="0.85"/>
-      </svg>
-      <div class="cap">${caption}</div>`,
-      `.cap{position:absolute;right:0;left:0;top:380px;height:70px;color:#fff;font-size:30px;
-        display:flex;align-items:center;justify-content:center;font-weight:bold}`,
+      </svg>`,
     ),
   };
 }
@@ -147,10 +143,10 @@ function avatar(file: string, letter: string, colour: string): Picture {
 }
 
 const pictures: Picture[] = [
-  newsPhoto('news-school-year.jpg', 'بدء العام الدراسي الجديد', ['#81D4FA', '#E1F5FE'], school),
-  newsPhoto('news-science-fair.jpg', 'معرض العلوم السنوي', ['#CE93D8', '#F3E5F5'], fair),
-  newsPhoto('news-trip.jpg', 'السفرة المدرسية', ['#4FC3F7', '#E0F7FA'], trip),
-  newsPhoto('news-football.jpg', 'بطولة كرة القدم بين الصفوف', ['#90CAF9', '#E3F2FD'], football),
+  newsPhoto('news-school-year.jpg', ['#81D4FA', '#E1F5FE'], school),
+  newsPhoto('news-science-fair.jpg', ['#CE93D8', '#F3E5F5'], fair),
+  newsPhoto('news-trip.jpg', ['#4FC3F7', '#E0F7FA'], trip),
+  newsPhoto('news-football.jpg', ['#90CAF9', '#E3F2FD'], football),
   timetable('daily-1a.png', 'الاول أ', [
     ['الرياضيات', 'اللغة العربية', 'العلوم', 'اللغة الانكليزية', 'الرياضة'],
     ['اللغة العربية', 'الرياضيات', 'التربية الاسلامية', 'العلوم', 'الفنية'],
