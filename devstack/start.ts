@@ -42,7 +42,8 @@ async function main(): Promise<void> {
     EXPO_OFFLINE: '1',
     // Expo would otherwise rewrite tsconfig.json to its own liking.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
-    CI: '1',
+    // Without a terminal Expo must not wait for key presses; with one, it keeps its reloads.
+    ...(process.stdin.isTTY ? {} : { CI: '1' }),
     BROWSER: 'none',
     EXPO_PUBLIC_FIREBASE_API_KEY: settings.firebase.apiKey,
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: settings.firebase.authDomain,
