@@ -19,7 +19,10 @@ import { startStaticServer } from './staticServer';
  */
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(ROOT, 'e2e', '.out');
+// QX_E2E_OUT gives a run a folder of its own (two runs at once must not share a build).
+const OUT = process.env.QX_E2E_OUT
+  ? path.resolve(process.env.QX_E2E_OUT)
+  : path.join(ROOT, 'e2e', '.out');
 const WEB = path.join(OUT, 'web');
 const NAMESPACE = 'qirvex-e2e';
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
