@@ -222,9 +222,11 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       res.end('Resource not found');
       return;
     }
-    const ext = path.extname(file).slice(1).toLowerCase();
-    const type = FORMATS[ext === 'jpeg' ? 'jpg' : ext] ?? 'application/octet-stream';
     const data = fs.readFileSync(file);
+    // The bytes say what the picture is; a name can be wrong (a PNG saved as ".jpg").
+    const ext = path.extname(file).slice(1).toLowerCase();
+    const format = inspectImage(data)?.format ?? (ext === 'jpeg' ? 'jpg' : ext);
+    const type = FORMATS[format] ?? 'application/octet-stream';
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': data.length,
@@ -234,9 +236,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   };
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    const url = new URL(req.url ?? '/', 'http://stand-in');
     let parts: string[];
     try {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
       parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
     } catch {
       cloudinaryError(res, 400, 'Invalid address');
@@ -267,9 +269,18 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     ) {
       const rest = parts.slice(3);
       if (/^v\d+$/.test(rest[0]) && rest.length > 1) rest.shift();
-      const safe = rest.every((p) => p !== '..' && p !== '.' && !p.includes('\\'));
+      // A decoded "%2F" must not lead out of the folder: every piece is one plain file name.
+      const safe = rest.every(
+        (p) => p !== '..' && p !== '.' && !p.includes('/') && !p.includes('\\'),
+      );
       let file: string | null = null;
-      if (safe && rest.length === 2 && rest[0] === 'demo' && options.demoDir) {
+      if (
+        safe &&
+        rest.length === 2 &&
+        rest[0] === 'demo' &&
+        options.demoDir &&
+        /\.(png|jpe?g|gif|webp)$/i.test(rest[1])
+      ) {
         file = path.join(options.demoDir, rest[1]);
       } else if (safe && rest.length === 1 && /^[a-f0-9]{20}\.(png|jpg|gif|webp)$/.test(rest[0])) {
         file = path.join(storeDir, rest[0]);

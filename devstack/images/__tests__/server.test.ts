@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +28,10 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'images-test-'));
   fs.mkdirSync(path.join(dir, 'demo'));
   fs.writeFileSync(path.join(dir, 'demo', 'day.png'), png);
+  // A PNG under a JPEG's name, and files that are no pictures, beside and outside the folder.
+  fs.writeFileSync(path.join(dir, 'demo', 'photo.jpg'), png);
+  fs.writeFileSync(path.join(dir, 'demo', 'make.ts'), 'export {};');
+  fs.writeFileSync(path.join(dir, 'secret.png'), png);
   server = await startImageServer({
     ...settings,
     dataDir: path.join(dir, 'data'),
@@ -173,6 +178,41 @@ it.each([
     404,
   ],
   ['an escaped way out', () => fetch(`${server.url}/school/image/upload/demo/..%2F..%2Fetc`), 404],
+  [
+    'an escaped way to a file beside the folder',
+    () => fetch(`${server.url}/school/image/upload/demo/..%2Fsecret.png`),
+    404,
+  ],
+  [
+    'a demo file that is no picture',
+    () => fetch(`${server.url}/school/image/upload/demo/make.ts`),
+    404,
+  ],
 ])('answers %s', async (_what, request, status) => {
   expect((await request()).status).toBe(status);
+});
+
+it('serves a picture with the type of its bytes, whatever its name says', async () => {
+  const res = await fetch(`${server.url}/school/image/upload/demo/photo.jpg`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('image/png');
+});
+
+it('answers a request line it cannot read as an address, and keeps answering', async () => {
+  const first = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(server.port, '127.0.0.1', () =>
+      socket.write('GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.includes('\r\n')) {
+        socket.destroy();
+        resolve(text.slice(0, text.indexOf('\r\n')));
+      }
+    });
+    socket.on('error', reject);
+  });
+  expect(first).toBe('HTTP/1.1 400 Bad Request');
+  expect((await fetch(`${server.url}/devstack/uploads`)).status).toBe(200);
 });
