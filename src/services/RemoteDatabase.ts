@@ -10,6 +10,7 @@ import {
   serverTimestamp,
   set,
   type Database,
+  type DatabaseReference,
   type DataSnapshot,
 } from 'firebase/database';
 
@@ -75,6 +76,18 @@ function addedChild(snapshot: DataSnapshot): AddedChild {
   };
 }
 
+/**
+ * A reference to the location at `path`. The SDK drops empty levels ("News/k/" is "News/k"), which
+ * would turn a missing title, name or section into another, wider location: such a path is
+ * refused instead, as a key the database does not allow.
+ */
+function location(db: Database, path: string): DatabaseReference {
+  if (path.replace(/^\//, '').split('/').includes('')) {
+    throw new Error(`Invalid path "${path}": every level needs a key`);
+  }
+  return ref(db, path);
+}
+
 export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
   const appName = `qirvex-${++instances}`;
   let app: FirebaseApp | null = null;
@@ -114,7 +127,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     watchValue: (path, onReport) => {
       try {
-        onValue(ref(database(), path), (snapshot) => {
+        onValue(location(database(), path), (snapshot) => {
           onReport({
             exists: snapshot.exists(),
             value: snapshot.val() as unknown,
@@ -129,7 +142,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     watchChildAdded: (path, onChild) => {
       try {
-        onChildAdded(ref(database(), path), (snapshot) => onChild(addedChild(snapshot)));
+        onChildAdded(location(database(), path), (snapshot) => onChild(addedChild(snapshot)));
         return ok(undefined);
       } catch (error) {
         return fail(messageOf(error));
@@ -138,7 +151,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     newChildKey: (path) => {
       try {
-        const key = push(ref(database(), path)).key;
+        const key = push(location(database(), path)).key;
         return key ? ok(key) : fail(`No child key for "${path}"`);
       } catch (error) {
         return fail(messageOf(error));
@@ -147,15 +160,15 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     pushChild: (path, record: DatabaseRecord) =>
       write(async () => {
-        const child = push(ref(database(), path));
+        const child = push(location(database(), path));
         await set(child, withoutUndefined(record));
         return child.key as string;
       }),
 
     setAt: (path, record: DatabaseRecord) =>
-      write(() => set(ref(database(), path), withoutUndefined(record))),
+      write(() => set(location(database(), path), withoutUndefined(record))),
 
-    removeAt: (path) => write(() => remove(ref(database(), path))),
+    removeAt: (path) => write(() => remove(location(database(), path))),
 
     serverTimestamp: () => serverTimestamp(),
 

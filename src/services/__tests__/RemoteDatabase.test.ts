@@ -160,6 +160,27 @@ describe('paths that break the key rules', () => {
     },
   );
 
+  // The SDK would quietly drop an empty level: "News/k/" is "News/k", so a record with an empty
+  // title would replace its whole entry, and "News/" would remove every entry.
+  it.each(['News/k/', 'News/', 'work//work', 'chat/', '', '/'])(
+    'fail a level without a key in %j, touching nothing',
+    async (path) => {
+      const at = fresh('kept');
+      expect((await db.setAt(`${at}/k`, { t: 'title' })).ok).toBe(true);
+      const inside = path.replace(/^(News|work|chat)/, `${at}`);
+      expect(db.watchValue(inside, () => undefined).ok).toBe(false);
+      expect(db.watchChildAdded(inside, () => undefined).ok).toBe(false);
+      expect(db.newChildKey(inside).ok).toBe(false);
+      const results = await Promise.all([
+        db.pushChild(inside, { a: 1 }),
+        db.setAt(inside, { a: 1 }),
+        db.removeAt(inside),
+      ]);
+      expect(results.map((r) => r.ok)).toEqual([false, false, false]);
+      expect(await db.restGet(`/${at}`)).toEqual({ ok: true, value: { k: { t: 'title' } } });
+    },
+  );
+
   it('fails a record whose own keys break the rules, storing nothing', async () => {
     const at = fresh('badrecord');
     expect((await db.setAt(at, { 'a.b': 1 })).ok).toBe(false);
