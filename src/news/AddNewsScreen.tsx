@@ -151,9 +151,11 @@ function NewsForm({
 const NewsFormInStore = reduxForm<NewsFormValues, FormProps>({
   form: 'addNews',
   validate: validateNews,
-  // A title with "/" is refused here, before anything is uploaded or written.
+  // A title with "/" is refused here, before anything is uploaded or written. A missing text
+  // only marks its input: nothing is told then.
   onSubmitFail: (errors, dispatch) => {
-    if ((errors as NewsFormValues | undefined)?.subjectName === TITLE_HAS_SLASH) {
+    const found = errors as NewsFormValues | undefined;
+    if (found?.subjectName === TITLE_HAS_SLASH && !found.subjectDescription) {
       (dispatch as AppDispatch)(tellDialog(TITLE_HAS_SLASH));
       Keyboard.dismiss();
     }

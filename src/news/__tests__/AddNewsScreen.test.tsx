@@ -80,6 +80,8 @@ describe('AddNewsScreen', () => {
     ['both texts empty', '', '', [true, true]],
     ['no description', 'عنوان', '', [false, true]],
     ['no title', '', 'وصف', [true, false]],
+    // A missing text stops the confirmation before the title's "/" is told about.
+    ['a title with "/" and no description', 'أ/ب', '', [true, true]],
   ])('confirming with %s marks the missing ones and tells nothing', async (_w, t, d, marked) => {
     const world = await show();
     await type(t, d);
