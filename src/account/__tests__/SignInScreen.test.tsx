@@ -123,6 +123,10 @@ describe('SignInScreen', () => {
       await waitFor(() => expect(nav.routes).toEqual(['signin']));
       await waitFor(() => expect(screen.getByText('يرجى ادخال معلومات صحيحه.')).toBeTruthy());
       expect(screen.getByText('خطا')).toBeTruthy();
+      // A tap hides it. Waiting for that also lets the bar arm its own hiding while the screen
+      // is still there to cancel it.
+      await fireEvent.press(screen.getByText('يرجى ادخال معلومات صحيحه.'));
+      await waitFor(() => expect(screen.queryByText('يرجى ادخال معلومات صحيحه.')).toBeNull());
     },
   );
 
