@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
+import Toast from 'react-native-root-toast';
 
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
@@ -156,6 +157,7 @@ describe('AddNewsScreen', () => {
   });
 
   it('keeps the chosen photo when the picker is cancelled later', async () => {
+    const toast = jest.spyOn(Toast, 'show');
     mockPicker.answer = picked('http://127.0.0.1:1/photo.png');
     const world = await show();
     await type('عنوان', 'وصف');
@@ -168,6 +170,9 @@ describe('AddNewsScreen', () => {
       await stateWhere(world.store, (s) => s.addNews.addNewsError);
     });
     expect(told(world.events)[0]).toEqual({ dialog: UPLOAD_FAILED });
+    // The toast tells the first failure, the upload's, once.
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast.mock.calls[0][0]).toBe(UPLOAD_FAILED);
     await waitFor(() => expect(screen.getByText('تاكيد')).toBeTruthy());
     expect(screen.getByText('اضافة صورة')).toBeTruthy();
   });
