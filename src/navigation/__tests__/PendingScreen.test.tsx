@@ -1,0 +1,52 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '@/app/createStore';
+import { createServices } from '@/services/createServices';
+import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { testSettings } from '../../../jest/testSettings';
+
+import { MainDrawer } from '../MainDrawer';
+import type { DrawerParamList } from '../routes';
+
+// The drawer's slide animation does not run here, so its panel stays marked hidden.
+configure({ defaultIncludeHiddenElements: true });
+
+function drawerOpen(state: unknown): boolean {
+  const history = (state as { history?: { type: string; status?: string }[] }).history ?? [];
+  return history.some((h) => h.type === 'drawer' && h.status === 'open');
+}
+
+// A screen that is not in the app yet must still let the user reach the drawer again: the
+// browser has no swipe to open it.
+describe('a drawer route whose screen is still pending', () => {
+  it.each([
+    ['results', 1, 'النتائج'],
+    ['work', 2, 'الواجبات'],
+    ['teacherWork', 2, 'اضافه واجب'],
+  ] as const)(
+    '%s shows its label and a menu button that opens the drawer',
+    async (route, userType, label) => {
+      const store = createAppStore(createServices(testSettings()));
+      store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'سارة', userType } });
+      const ref = createNavigationContainerRef<DrawerParamList>();
+      await render(
+        <Provider store={store}>
+          <NavigationContainer ref={ref}>
+            <MainDrawer screens={{ home: () => <Text>home</Text> }} />
+          </NavigationContainer>
+        </Provider>,
+      );
+      await act(async () => ref.navigate(route));
+      expect(ref.getCurrentRoute()?.name).toBe(route);
+      const header = within(screen.getByTestId('AppHeader'));
+      expect(header.getByText(label)).toBeTruthy();
+      expect(screen.getByTestId('AppLoading')).toBeTruthy();
+
+      await fireEvent.press(header.getByTestId('AppHeader-menu'));
+      expect(drawerOpen(ref.getRootState())).toBe(true);
+    },
+  );
+});
