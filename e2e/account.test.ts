@@ -7,12 +7,12 @@ import {
   db,
   drawerEntries,
   eventually,
+  firstAppearances,
   ids,
   launchBrowser,
   newUser,
   openApp,
   openDrawer,
-  routesShown,
   run,
   screenshot,
   signIn,
@@ -224,10 +224,10 @@ describe('staying signed in', () => {
     await signIn(page, student.name, student.password);
     await page.reload();
     await visible(page.getByTestId(ids.menuButton)).waitFor();
-    const routes = (await routesShown(page)).map((r) => r.route);
+    const screens = (await firstAppearances(page)).map((s) => s.testId);
     assert.ok(
-      !routes.includes('signin'),
-      `no sign-in screen on the way: ${JSON.stringify(routes)}`,
+      !screens.includes(ids.screen('SignIn')),
+      `no sign-in screen on the way: ${JSON.stringify(screens)}`,
     );
   });
 

@@ -189,9 +189,8 @@ export async function newUser(browser: Browser, t?: TestContext): Promise<User> 
 }
 
 /**
- * Runs in the page before the app. Records, in order: the first appearance of every element with
- * a testID, and every route the navigation shows (React Navigation names the document after the
- * shown route in the browser), each with whether a spinner was on the page at that moment. It
+ * Runs in the page before the app. Records, in order, the first appearance of every element with
+ * a testID (every screen has one), each with whether a spinner was inside it at that moment. It
  * lets a scenario see screens that were shown only briefly.
  */
 function recordFirstAppearances(): void {
@@ -199,13 +198,8 @@ function recordFirstAppearances(): void {
     testId: string;
     withSpinner: boolean;
   }
-  interface Shown {
-    route: string;
-    withSpinner: boolean;
-  }
-  const w = window as unknown as { __qxSeen: Seen[]; __qxRoutes: Shown[] };
+  const w = window as unknown as { __qxSeen: Seen[] };
   w.__qxSeen = [];
-  w.__qxRoutes = [];
   const known = new Set<string>();
   const spinnerOn = (root: ParentNode): boolean => !!root.querySelector('[role="progressbar"]');
   const look = (root: ParentNode): void => {
@@ -219,35 +213,19 @@ function recordFirstAppearances(): void {
       w.__qxSeen.push({ testId: id, withSpinner: spinnerOn(el) });
     }
   };
-  // The page's own title, there before the app's root element, is not a route.
-  let title: string | null = null;
   new MutationObserver((changes) => {
     for (const change of changes) {
       for (const node of Array.from(change.addedNodes)) {
         if (node instanceof Element) look(node);
       }
     }
-    if (title === null) {
-      if (document.getElementById('root')) title = document.title;
-    } else if (document.title !== title) {
-      title = document.title;
-      w.__qxRoutes.push({ route: title, withSpinner: spinnerOn(document) });
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** The testIDs in the order they first appeared on the page since it was opened. */
 export function firstAppearances(page: Page): Promise<{ testId: string; withSpinner: boolean }[]> {
   return page.evaluate(
     () => (window as unknown as { __qxSeen: { testId: string; withSpinner: boolean }[] }).__qxSeen,
-  );
-}
-
-/** The routes shown since the page was opened (the document's titles), in order. */
-export function routesShown(page: Page): Promise<{ route: string; withSpinner: boolean }[]> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __qxRoutes: { route: string; withSpinner: boolean }[] }).__qxRoutes,
   );
 }
 

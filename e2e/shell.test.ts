@@ -10,7 +10,6 @@ import {
   db,
   drawerEntries,
   firstAppearances,
-  routesShown,
   run,
   ids,
   launchBrowser,
@@ -82,14 +81,8 @@ describe('start', () => {
     await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
     await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
 
-    const routes = (await routesShown(page)).filter((r) => r.route !== '');
-    assert.equal(routes[0]?.route, 'CheckLogin', JSON.stringify(routes));
-    assert.equal(routes[0].withSpinner, true, 'the start-up check shows the loading view');
-    assert.deepEqual(
-      routes.map((r) => r.route),
-      ['CheckLogin', 'signin'],
-      'nothing stored: the sign-in screen follows',
-    );
+    assert.equal(await page.title(), 'qirvex', 'the tab names the app, not a route');
+    // Nothing stored: the start-up check, with its loading view, then the sign-in screen.
     const screens = (await firstAppearances(page)).filter((s) => s.testId.endsWith('Screen'));
     assert.deepEqual(
       screens.slice(0, 2),
@@ -152,11 +145,13 @@ test('signing in shows the first drawer route: the news at home, newest first, w
   await openApp(page);
   const student = people[0].user;
   await signIn(page, student.name, student.password);
-  const routes = (await routesShown(page)).map((r) => r.route);
+  const screens = (await firstAppearances(page))
+    .map((s) => s.testId)
+    .filter((id) => id.endsWith('Screen'));
   assert.equal(
-    routes.at(-1),
-    HOME,
-    `the drawer opens on its home route: ${JSON.stringify(routes)}`,
+    screens[screens.indexOf(ids.screen('SignIn')) + 1],
+    ids.screen('Home'),
+    `the drawer opens on its home route: ${JSON.stringify(screens)}`,
   );
   const home = visible(page.getByTestId(ids.screen('Home')));
   await visible(home.getByText('الاخبار', { exact: true })).waitFor();

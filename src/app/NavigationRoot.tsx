@@ -15,6 +15,9 @@ import type { AppDispatch } from '@/store/types';
 
 import { pressBack } from './backButton';
 
+// In the browser the tab shows the app's name, not the navigator's inner route names.
+const DOCUMENT_TITLE = { formatter: () => 'qirvex' };
+
 /**
  * Holds the root stack, reports each state it reaches to the store's `nav` slice, and owns
  * the hardware back button while it is shown. `children` stands in for the root stack in tests.
@@ -48,6 +51,7 @@ export function NavigationRoot({ children }: { children?: ReactNode }) {
     <View style={styles.fill}>
       <NavigationContainer
         ref={navigation}
+        documentTitle={DOCUMENT_TITLE}
         onReady={() => report(navigation.getRootState())}
         onStateChange={report}
       >
