@@ -1,13 +1,9 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '@/widgets/AppText';
-import { Icon } from '@/widgets/Icon';
-import { colors } from '@/widgets/theme';
-
+import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
-import { dayText, shownDate } from './newsDate';
+import { dayText } from './newsDate';
 import { PICKER_CANCEL, PICKER_OK } from './texts';
 
 /** A picked day read back as a local date, so the picker opens on the day shown. */
@@ -23,15 +19,7 @@ export function DateField({ value, onPick }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable testID="DateField" style={styles.field} onPress={() => setOpen(true)}>
-        <Icon name="ios-calendar" size={24} color={colors.maroon} style={styles.icon} />
-        <AppText
-          testID="DateField-text"
-          title={shownDate(value)}
-          fontSize={18}
-          style={styles.text}
-        />
-      </Pressable>
+      <DateFieldFace value={value} onPress={() => setOpen(true)} />
       {open ? (
         <DateTimePicker
           mode="date"
@@ -48,17 +36,3 @@ export function DateField({ value, onPick }: DateFieldProps) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    width: 200,
-    alignSelf: 'flex-end',
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderColor: colors.maroon,
-    paddingVertical: 6,
-  },
-  icon: { marginLeft: 8 },
-  text: { flex: 1 },
-});

@@ -1,10 +1,7 @@
 import { createElement, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/widgets/AppText';
-import { Icon } from '@/widgets/Icon';
-import { colors } from '@/widgets/theme';
-
+import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
 import { shownDate } from './newsDate';
 
@@ -33,15 +30,7 @@ export function DateField({ value, onPick }: DateFieldProps) {
   };
   return (
     <View style={styles.wrap}>
-      <Pressable testID="DateField" style={styles.field} onPress={open}>
-        <Icon name="ios-calendar" size={24} color={colors.maroon} style={styles.icon} />
-        <AppText
-          testID="DateField-text"
-          title={shownDate(value)}
-          fontSize={18}
-          style={styles.text}
-        />
-      </Pressable>
+      <DateFieldFace value={value} onPress={open} />
       {createElement('input', {
         ref: input,
         type: 'date',
@@ -73,13 +62,4 @@ const hiddenInput = {
 
 const styles = StyleSheet.create({
   wrap: { width: 200, alignSelf: 'flex-end' },
-  field: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderColor: colors.maroon,
-    paddingVertical: 6,
-  },
-  icon: { marginLeft: 8 },
-  text: { flex: 1 },
 });

@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText } from '@/widgets/AppText';
+import { Icon } from '@/widgets/Icon';
+import { colors } from '@/widgets/theme';
+
+import { shownDate } from './newsDate';
+
+/** What the date field shows on every platform: the day, with the date icon at its right edge. */
+export function DateFieldFace({ value, onPress }: { value: Date | string; onPress(): void }) {
+  return (
+    <Pressable testID="DateField" style={styles.field} onPress={onPress}>
+      <Icon name="ios-calendar" size={24} color={colors.maroon} style={styles.icon} />
+      <AppText testID="DateField-text" title={shownDate(value)} fontSize={18} style={styles.text} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: 200,
+    alignSelf: 'flex-end',
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: colors.maroon,
+    paddingVertical: 6,
+  },
+  icon: { marginLeft: 8 },
+  text: { flex: 1 },
+});
