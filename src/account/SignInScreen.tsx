@@ -1,21 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Field,
-  reduxForm,
-  type FormErrors,
-  type InjectedFormProps,
-  type WrappedFieldProps,
-} from 'redux-form';
+import { Field, reduxForm, type FormErrors, type InjectedFormProps } from 'redux-form';
 
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppHeader } from '@/widgets/AppHeader';
-import { AppInput } from '@/widgets/AppInput';
 import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppText } from '@/widgets/AppText';
 import { AppToast } from '@/widgets/AppToast';
+import { FormInput } from '@/widgets/FormInput';
 import { MessageBar, type MessageBarInstance } from '@/widgets/MessageBar';
 import { MessageBarManager } from '@/widgets/MessageBarManager';
 import { colors, rtlText } from '@/widgets/theme';
@@ -38,27 +32,6 @@ export function validate(values: SigninValues): FormErrors<SigninValues> {
   if (missing(values.userName)) errors.userName = texts.userNameRequired;
   if (missing(values.password)) errors.password = texts.passwordRequired;
   return errors;
-}
-
-interface InputFieldProps extends WrappedFieldProps {
-  label: string;
-  icon: string;
-  password?: boolean;
-  testID: string;
-}
-
-function InputField({ input, meta, label, icon, password, testID }: InputFieldProps) {
-  return (
-    <AppInput
-      input={input}
-      label={label}
-      icon={icon}
-      password={password}
-      hasError={meta.touched && !!meta.error}
-      marginBottom={12}
-      testID={testID}
-    />
-  );
 }
 
 function WideButton({
@@ -98,16 +71,22 @@ function SignInForm({
     <View style={styles.form}>
       <Field
         name="userName"
-        component={InputField}
-        props={{ label: texts.userNamePlaceholder, icon: 'ios-person', testID: 'signin-userName' }}
+        component={FormInput}
+        props={{
+          label: texts.userNamePlaceholder,
+          icon: 'ios-person',
+          marginBottom: 12,
+          testID: 'signin-userName',
+        }}
       />
       <Field
         name="password"
-        component={InputField}
+        component={FormInput}
         props={{
           label: texts.passwordPlaceholder,
           icon: 'ios-lock',
           password: true,
+          marginBottom: 12,
           testID: 'signin-password',
         }}
       />

@@ -1,21 +1,15 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Field,
-  reduxForm,
-  type BaseFieldProps,
-  type InjectedFormProps,
-  type WrappedFieldProps,
-} from 'redux-form';
+import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'redux-form';
 
 import type { Navigator, PickedPhoto } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { AppDispatch } from '@/store/types';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
-import { AppInput } from '@/widgets/AppInput';
 import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppText } from '@/widgets/AppText';
 import { AppToast } from '@/widgets/AppToast';
+import { FormInput, type FormInputProps } from '@/widgets/FormInput';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -52,34 +46,6 @@ export function validateNews(
   return errors;
 }
 
-interface InputProps {
-  label: string;
-  icon: string;
-  marginBottom?: number;
-  testID: string;
-}
-
-/** The error marker only once the field has been touched (confirming touches both). */
-function NewsInput({
-  input,
-  meta,
-  label,
-  icon,
-  marginBottom,
-  testID,
-}: WrappedFieldProps & InputProps) {
-  return (
-    <AppInput
-      input={input}
-      label={label}
-      icon={icon}
-      hasError={Boolean(meta.touched && meta.error)}
-      marginBottom={marginBottom}
-      testID={testID}
-    />
-  );
-}
-
 interface FormProps {
   date: Date | string;
   onDate(day: string): void;
@@ -96,9 +62,9 @@ function NewsForm({
 }: InjectedFormProps<NewsFormValues, FormProps> & FormProps) {
   return (
     <View style={styles.form}>
-      <Field<BaseFieldProps<InputProps>>
+      <Field<BaseFieldProps<FormInputProps>>
         name="subjectName"
-        component={NewsInput}
+        component={FormInput}
         props={{
           label: TITLE_LABEL,
           icon: 'ios-albums-outline',
@@ -106,9 +72,9 @@ function NewsForm({
           testID: 'AddNews-title',
         }}
       />
-      <Field<BaseFieldProps<InputProps>>
+      <Field<BaseFieldProps<FormInputProps>>
         name="subjectDescription"
-        component={NewsInput}
+        component={FormInput}
         props={{
           label: DESCRIPTION_LABEL,
           icon: 'ios-paper-outline',
