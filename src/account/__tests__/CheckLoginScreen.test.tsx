@@ -55,7 +55,10 @@ it('the start-up screen shows only the loading view and, with nothing stored, se
   await act(async () => {
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
   });
-  await waitFor(() => expect(credentials.data.size).toBe(0));
+  // The watchdog has fired; its clean-up talks to the push stand-in over the network, so the
+  // wait for it runs on the real clock (a faked one would run out before the answers arrive).
+  jest.useRealTimers();
+  await waitFor(() => expect(credentials.data.size).toBe(0), { timeout: 5000 });
   // Drawn again, it doesn't start over: the credentials were read once.
   expect(credentials.steps.filter((s) => s.startsWith('read'))).toEqual([
     'read:userName',
