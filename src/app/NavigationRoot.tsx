@@ -6,12 +6,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
 import type { RootStackParamList } from '@/navigation/routes';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
-import type { AppDispatch } from '@/store/types';
+import { useAppDispatch } from '@/store/hooks';
 
 import { pressBack } from './backButton';
 
@@ -23,7 +22,7 @@ const DOCUMENT_TITLE = { formatter: () => 'qirvex' };
  * the hardware back button while it is shown. `children` stands in for the root stack in tests.
  */
 export function NavigationRoot({ children }: { children?: ReactNode }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
   const report = useCallback(

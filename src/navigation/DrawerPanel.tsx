@@ -2,9 +2,8 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '@/store/types';
+import { useAppSelector } from '@/store/hooks';
 import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
@@ -22,9 +21,9 @@ export function userPictureSource(userImage: unknown) {
 
 /** The drawer's content: who is signed in, then the entries that their user type allows. */
 export function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
-  const name = useSelector((s: RootState) => s.auth.name);
-  const className = useSelector((s: RootState) => s.auth.className);
-  const userImage = useSelector((s: RootState) => s.auth.userImage);
+  const name = useAppSelector((s) => s.auth.name);
+  const className = useAppSelector((s) => s.auth.className);
+  const userImage = useAppSelector((s) => s.auth.userImage);
 
   return (
     <View style={styles.panel} testID="DrawerPanel">

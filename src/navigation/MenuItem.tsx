@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '@/store/types';
+import { useAppSelector } from '@/store/hooks';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { colors } from '@/widgets/theme';
@@ -28,7 +27,7 @@ export interface MenuItemProps extends MenuFlags {
  * flags allow. Hidden, it draws nothing at all, so it takes no room and cannot be pressed.
  */
 export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
-  const userType = useSelector((state: RootState) => state.auth.userType);
+  const userType = useAppSelector((state) => state.auth.userType);
   const entry = useContext(MenuEntryContext);
   if (!title || !isMenuItemShown(flags, userType)) return null;
 
