@@ -1,8 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { errorText } from '@/services/errorText';
 import { fail, ok, type CredentialStore, type Result } from '@/services/types';
-
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The phone's keychain (iOS) or keystore-backed storage (Android). Readable only while the
@@ -17,7 +16,7 @@ export function createCredentialStore(): CredentialStore {
       try {
         return ok(await SecureStore.getItemAsync(key, options));
       } catch (error) {
-        return fail(reason(error));
+        return fail(errorText(error));
       }
     },
     write: async (key, value): Promise<Result<void>> => {
@@ -25,7 +24,7 @@ export function createCredentialStore(): CredentialStore {
         await SecureStore.setItemAsync(key, value, options);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail(errorText(error));
       }
     },
     erase: async (key): Promise<Result<void>> => {
@@ -33,7 +32,7 @@ export function createCredentialStore(): CredentialStore {
         await SecureStore.deleteItemAsync(key, options);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail(errorText(error));
       }
     },
   };

@@ -1,3 +1,4 @@
+import { errorText } from '@/services/errorText';
 import { fail, ok, type Result, type Services } from '@/services/types';
 
 /** Runs one step of the outside world; a step that throws counts as a failed one. */
@@ -5,7 +6,7 @@ export async function attempt<T>(step: () => Promise<Result<T>>): Promise<Result
   try {
     return await step();
   } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+    return fail(errorText(error));
   }
 }
 

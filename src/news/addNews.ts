@@ -1,3 +1,4 @@
+import { errorText } from '@/services/errorText';
 import { newsRecord, newsRoot } from '@/services/paths';
 import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
@@ -68,7 +69,7 @@ export const addNews =
         }),
       );
     } catch (error) {
-      tell.dialog(error instanceof Error ? error.message : String(error));
+      tell.dialog(errorText(error));
       failed(ADD_FAILED);
       return;
     }

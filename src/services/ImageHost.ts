@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { Settings } from '@/app/settings';
 
+import { errorText } from './errorText';
 import { appendPhoto } from './photoFilePart';
 import { fail, ok, type ImageHost, type PickedPhoto, type Result } from './types';
 
@@ -28,7 +29,7 @@ export function createImageHost(settings: Settings): ImageHost {
         // The status is not examined: the host's answer, error or not, is JSON.
         return ok(JSON.parse(await res.text()) as unknown);
       } catch (error) {
-        return fail(error instanceof Error ? error.message : String(error));
+        return fail(errorText(error));
       }
     },
   };

@@ -2,6 +2,7 @@ import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesi
 
 import type { Settings } from '@/app/settings';
 
+import { errorText } from './errorText';
 import { sendNotification } from './sendNotification';
 import { fail, ok, type PushService, type Result } from './types';
 
@@ -10,7 +11,7 @@ function attempt(action: () => void): Result<void> {
     action();
     return ok(undefined);
   } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+    return fail(errorText(error));
   }
 }
 

@@ -16,6 +16,7 @@ import {
 
 import type { Settings } from '@/app/settings';
 
+import { errorText } from './errorText';
 import { pathProblem } from './paths';
 import { restAddress } from './restAddress';
 import {
@@ -35,9 +36,6 @@ export interface RemoteDatabaseClient extends RemoteDatabase {
 }
 
 let instances = 0;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * The SDK refuses `undefined` anywhere in a value; the database keeps no empty node anyway, so
@@ -114,7 +112,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
     try {
       return ok(await run());
     } catch (error) {
-      return fail(messageOf(error));
+      return fail(errorText(error));
     }
   };
 
@@ -136,7 +134,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         });
         return ok(undefined);
       } catch (error) {
-        return fail(messageOf(error));
+        return fail(errorText(error));
       }
     },
 
@@ -145,7 +143,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         onChildAdded(location(database(), path), (snapshot) => onChild(addedChild(snapshot)));
         return ok(undefined);
       } catch (error) {
-        return fail(messageOf(error));
+        return fail(errorText(error));
       }
     },
 
@@ -154,7 +152,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         const key = push(location(database(), path)).key;
         return key ? ok(key) : fail(`No child key for "${path}"`);
       } catch (error) {
-        return fail(messageOf(error));
+        return fail(errorText(error));
       }
     },
 
@@ -181,7 +179,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         res = await fetch(restAddress(settings, path, filter));
         text = await res.text();
       } catch (error) {
-        return fail(messageOf(error));
+        return fail(errorText(error));
       }
       let body: unknown;
       try {

@@ -1,5 +1,6 @@
 import type { Settings } from '@/app/settings';
 
+import { errorText } from './errorText';
 import type { PushNotification } from './types';
 
 /** The body of one send through the push service's REST interface. */
@@ -23,7 +24,7 @@ export function sendNotification(settings: Settings, n: PushNotification): void 
   try {
     body = JSON.stringify(notificationBody(appId, n));
   } catch (error) {
-    console.error('push send failed:', error instanceof Error ? error.message : String(error));
+    console.error('push send failed:', errorText(error));
     return;
   }
   fetch(`${restHost}/api/v1/notifications`, {
@@ -36,6 +37,6 @@ export function sendNotification(settings: Settings, n: PushNotification): void 
       console.warn(`push answer: ${res.status} ${text.slice(0, 300)}`);
     })
     .catch((error: unknown) => {
-      console.error('push send failed:', error instanceof Error ? error.message : String(error));
+      console.error('push send failed:', errorText(error));
     });
 }

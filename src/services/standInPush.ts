@@ -1,6 +1,7 @@
 import type { Settings } from '@/app/settings';
 
 import type { IncomingNotification } from './pushEvents';
+import { errorText } from './errorText';
 import { sendNotification } from './sendNotification';
 import { fail, ok, type PushService, type PushTag, type Result } from './types';
 
@@ -56,7 +57,7 @@ async function call(url: string, init: RequestInit): Promise<Result<Record<strin
       ? ok(body as Record<string, unknown>)
       : fail('unexpected answer');
   } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+    return fail(errorText(error));
   }
 }
 
