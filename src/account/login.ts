@@ -1,5 +1,5 @@
 import { usersRest } from '@/services/paths';
-import { ok, type Navigator, type Result, type Services } from '@/services/types';
+import { fail, ok, type Navigator, type Result, type Services } from '@/services/types';
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
@@ -113,7 +113,7 @@ export function login(
       if (!answer.ok) return await requestFailed();
       const verdict = judge(answer.value);
       let outcome: Result<void>;
-      if (verdict.kind === 'broken') outcome = { ok: false, error: 'no usable answer' };
+      if (verdict.kind === 'broken') outcome = fail('no usable answer');
       else if (verdict.kind === 'refuse') outcome = await refuse();
       else if (passDigest(password) === verdict.record.pass)
         outcome = await succeed(verdict.record);
