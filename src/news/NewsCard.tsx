@@ -17,6 +17,15 @@ const GREY = 'grey';
 /** Administrators only; a type stored as the text "3" counts. */
 const isAdministrator = (userType: unknown): boolean => Number(userType) === 3;
 
+const RECORD_FIELDS = [0, 1, 2, 3, 4] as const;
+
+/**
+ * Every report of the feed hands over fresh records for all entries; a card whose record still
+ * holds the same texts is not drawn again.
+ */
+const sameRecord = (a: { record: NewsRecord }, b: { record: NewsRecord }): boolean =>
+  RECORD_FIELDS.every((f) => a.record[f] === b.record[f]);
+
 /** One news entry: photo with its title, date, description, and for administrators the removal. */
 export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
@@ -81,7 +90,7 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
       ) : null}
     </View>
   );
-});
+}, sameRecord);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white },
