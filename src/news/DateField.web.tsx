@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
-import { shownDate } from './newsDate';
+import { isPickedDay, shownDate } from './newsDate';
 
 interface DateInput {
   showPicker?: () => void;
@@ -39,7 +39,7 @@ export function DateField({ value, onPick }: DateFieldProps) {
         'aria-hidden': true,
         value: shownDate(value),
         onChange: (e: { target: { value: string } }) => {
-          if (/^\d{4}-\d{2}-\d{2}$/.test(e.target.value)) onPick(e.target.value);
+          if (isPickedDay(e.target.value)) onPick(e.target.value);
         },
         style: hiddenInput,
       })}

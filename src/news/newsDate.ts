@@ -3,6 +3,9 @@ export type NewsDate = Date | string | null;
 
 const PICKED_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Whether a text is a picked day, "YYYY-MM-DD". */
+export const isPickedDay = (text: string): boolean => PICKED_DAY.test(text);
+
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
 /** The local calendar day of a point in time as "YYYY-MM-DD", as the date field shows it. */
