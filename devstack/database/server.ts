@@ -10,7 +10,7 @@ import { LongPolls } from './longPoll';
 import { createPushIdGenerator } from './pushId';
 import { handleRest, sendError, setCors } from './rest';
 import { loadRulesFile, type RulesTree } from './rules';
-import type { Session } from './session';
+import { Session } from './session';
 import { Store } from './store';
 import { attachWebSocket, controlMessage, MAX_MESSAGE_CHARS } from './websocket';
 
@@ -44,6 +44,11 @@ export interface DatabaseServer {
   port: number;
   close(): Promise<void>;
   flush(): Promise<void>;
+  /**
+   * The listens that the connected clients hold in a namespace now, one entry per listen, as
+   * "/"-joined paths ("" for the root). For tests that check that readings end with their screen.
+   */
+  listens(namespace: string): string[];
 }
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
@@ -228,6 +233,10 @@ export async function startDatabaseServer(
     host,
     port: address.port,
     flush: async () => flushNow(),
+    listens: (namespace) =>
+      [...(store.namespaces.get(namespace)?.watchers ?? [])].flatMap((w) =>
+        w instanceof Session ? w.listenPaths() : [],
+      ),
     close: () => {
       closing ??= (async () => {
         for (const session of sessions) session.abandon();

@@ -94,6 +94,11 @@ export class Session implements Watcher {
     this.transport.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
   }
 
+  /** The locations this client listens to now, one entry per listen ("/"-joined paths). */
+  listenPaths(): string[] {
+    return [...this.listens.values()].map((l) => l.path.join('/'));
+  }
+
   /** The client went away: its on-disconnect writes run, its listens end. */
   end(): void {
     if (this.ended) return;

@@ -13,15 +13,13 @@ const keyOf = (item: NewsItem) => item.key;
 const renderCard = ({ item }: { item: NewsItem }) => <NewsCard record={item.record} />;
 
 /**
- * The body of both news screens. The feed starts once, when the screen is created and before it
- * is first drawn; its listener then keeps the list current. The feed's error is never shown:
- * an empty or failed feed leaves the list blank.
+ * The body of both news screens. The feed starts when the screen is created, before it is first
+ * drawn; its listener keeps the list current while the screen exists and ends with it. The
+ * feed's error is never shown: an empty or failed feed leaves the list blank.
  */
 export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
   const dispatch = useAppDispatch();
-  useLayoutEffect(() => {
-    dispatch(fetchActivites());
-  }, [dispatch]);
+  useLayoutEffect(() => dispatch(fetchActivites()), [dispatch]);
 
   const loading = useAppSelector((s) => s.activity.activityLoading);
   const list = useAppSelector((s) => s.activity.activityData);

@@ -1,4 +1,5 @@
 import { newsRoot } from '@/services/paths';
+import type { StopReading } from '@/services/types';
 import {
   ACTIVITIES_FETCH_FAILED,
   ACTIVITIES_FETCH_STARTED,
@@ -10,9 +11,10 @@ import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from './texts';
 
 /**
  * Starts the live feed: every change below `News` reports the whole list again, in key order.
- * The listener stays for the rest of the run; each news screen attaches its own.
+ * Answers with the stop of its listener, which the screen that asked calls when it goes; when
+ * nothing could be attached, the stop does nothing.
  */
-export const fetchActivites = (): AppThunk => (dispatch, _getState, services) => {
+export const fetchActivites = (): AppThunk<StopReading> => (dispatch, _getState, services) => {
   dispatch({ type: ACTIVITIES_FETCH_STARTED });
   const attached = services.database.watchValue(newsRoot(), (report) => {
     if (!report.exists) {
@@ -24,9 +26,9 @@ export const fetchActivites = (): AppThunk => (dispatch, _getState, services) =>
       payload: report.children.map((child) => child.value),
     });
   });
-  if (!attached.ok) {
-    services.tell.dialog(CONNECT_TO_INTERNET);
-    services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-    dispatch({ type: ACTIVITIES_FETCH_FAILED });
-  }
+  if (attached.ok) return attached.value;
+  services.tell.dialog(CONNECT_TO_INTERNET);
+  services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
+  dispatch({ type: ACTIVITIES_FETCH_FAILED });
+  return () => undefined;
 };

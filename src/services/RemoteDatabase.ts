@@ -9,6 +9,7 @@ import {
   remove,
   serverTimestamp,
   set,
+  update,
   type Database,
   type DatabaseReference,
   type DataSnapshot,
@@ -25,9 +26,12 @@ import {
   type AddedChild,
   type ChildValue,
   type DatabaseRecord,
+  type LocationChanges,
   type RemoteDatabase,
-  type RestFilter,
+  type RestQuery,
   type Result,
+  type StopReading,
+  type WatchOptions,
 } from './types';
 
 /** The app's database client, and a way for tests to end it. */
@@ -79,11 +83,47 @@ function addedChild(snapshot: DataSnapshot): AddedChild {
  * would turn a missing title, name or section into another, wider location: such a path is
  * refused instead, as a key the database does not allow.
  */
-function location(db: Database, path: string): DatabaseReference {
+function checkedPath(path: string): string {
   if (path.replace(/^\//, '').split('/').includes('')) {
     throw new Error(`Invalid path "${path}": every level needs a key`);
   }
-  return ref(db, path);
+  const problem = pathProblem(path);
+  if (problem) throw new Error(problem);
+  return path;
+}
+
+function location(db: Database, path: string): DatabaseReference {
+  return ref(db, checkedPath(path));
+}
+
+/**
+ * Wraps the SDK's unsubscribes into one stop that ends them all, once, and tells the callbacks
+ * that they have been stopped (the SDK raises events synchronously, so nothing is left queued).
+ */
+function stoppable(): { stop: StopReading; stopped: () => boolean; add(off: () => void): void } {
+  const offs: (() => void)[] = [];
+  let done = false;
+  return {
+    stop: () => {
+      if (done) return;
+      done = true;
+      for (const off of offs.splice(0)) off();
+    },
+    stopped: () => done,
+    add: (off) => {
+      if (done) off();
+      else offs.push(off);
+    },
+  };
+}
+
+/** The refusal callback of a reading, told at most once however many SDK listeners it holds. */
+function refusal(reading: ReturnType<typeof stoppable>, options?: WatchOptions) {
+  return (error: Error) => {
+    if (reading.stopped()) return;
+    reading.stop();
+    options?.onRefused?.(errorText(error));
+  };
 }
 
 export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
@@ -116,32 +156,72 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
     }
   };
 
-  // Listeners are never detached: every later change must keep reaching the store, even after the
-  // screen that asked for it has gone (the features rely on it), so nothing keeps their handles.
+  // Every reading answers with its stop: the screen that started it ends it when it goes, so
+  // that leaving and opening a screen again does not pile listeners up.
   return {
     start: () => {
       database();
     },
 
-    watchValue: (path, onReport) => {
+    watchValue: (path, onReport, options) => {
       try {
-        onValue(location(database(), path), (snapshot) => {
-          onReport({
-            exists: snapshot.exists(),
-            value: snapshot.val() as unknown,
-            children: childrenOf(snapshot),
-          });
-        });
-        return ok(undefined);
+        const at = location(database(), path);
+        const reading = stoppable();
+        let settled = false;
+        reading.add(
+          onValue(
+            at,
+            (snapshot) => {
+              if (reading.stopped()) return;
+              onReport({
+                exists: snapshot.exists(),
+                value: snapshot.val() as unknown,
+                children: childrenOf(snapshot),
+              });
+              if (!settled) {
+                settled = true;
+                options?.onSettled?.();
+              }
+            },
+            refusal(reading, options),
+          ),
+        );
+        return ok(reading.stop);
       } catch (error) {
         return fail(errorText(error));
       }
     },
 
-    watchChildAdded: (path, onChild) => {
+    watchChildAdded: (path, onChild, options) => {
       try {
-        onChildAdded(location(database(), path), (snapshot) => onChild(addedChild(snapshot)));
-        return ok(undefined);
+        const at = location(database(), path);
+        const reading = stoppable();
+        const refused = refusal(reading, options);
+        reading.add(
+          onChildAdded(
+            at,
+            (snapshot) => {
+              if (!reading.stopped()) onChild(addedChild(snapshot));
+            },
+            refused,
+          ),
+        );
+        const onSettled = options?.onSettled;
+        if (onSettled) {
+          // A value event of a location comes after the child events of the same data, so a
+          // one-time value listener attached now answers once every existing child is reported.
+          reading.add(
+            onValue(
+              at,
+              () => {
+                if (!reading.stopped()) onSettled();
+              },
+              refused,
+              { onlyOnce: true },
+            ),
+          );
+        }
+        return ok(reading.stop);
       } catch (error) {
         return fail(errorText(error));
       }
@@ -168,15 +248,26 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     removeAt: (path) => write(() => remove(location(database(), path))),
 
+    updateAt: (changes: LocationChanges) =>
+      write(async () => {
+        const values: Record<string, unknown> = {};
+        for (const [path, value] of Object.entries(changes)) {
+          values[checkedPath(path).replace(/^\//, '')] =
+            value === null ? null : withoutUndefined(value);
+        }
+        // One merge at the root: the service applies all of it or, refusing any part, none.
+        if (Object.keys(values).length > 0) await update(ref(database()), values);
+      }),
+
     serverTimestamp: () => serverTimestamp(),
 
-    restGet: async (path, filter?: RestFilter) => {
+    restGet: async (path, query?: RestQuery) => {
       const problem = pathProblem(path);
       if (problem) return fail(problem);
       let res: Response;
       let text: string;
       try {
-        res = await fetch(restAddress(settings, path, filter));
+        res = await fetch(restAddress(settings, path, query));
         text = await res.text();
       } catch (error) {
         return fail(errorText(error));

@@ -1,6 +1,6 @@
 import type { Settings } from '@/app/settings';
 
-import type { RestFilter } from './types';
+import type { RestFilter, RestQuery } from './types';
 
 /**
  * The two query parameters of a filtered read: each value written as a JSON string (quotes and
@@ -20,16 +20,17 @@ export function databaseNamespace(databaseURL: string): string {
 }
 
 /**
- * The address of one REST read of `path` (which starts with "/"). A local server takes the
- * namespace as a query parameter, as the official emulator does.
+ * The address of one REST read of `path` (which starts with "/"), filtered or keys only. A local
+ * server takes the namespace as a query parameter, as the official emulator does.
  */
-export function restAddress(settings: Settings, path: string, filter?: RestFilter): string {
+export function restAddress(settings: Settings, path: string, query?: RestQuery): string {
   const params: string[] = [];
   let base = settings.firebase.databaseURL;
   if (settings.databaseEmulatorHost) {
     base = `http://${settings.databaseEmulatorHost}`;
     params.push(`ns=${encodeURIComponent(databaseNamespace(settings.firebase.databaseURL))}`);
   }
-  if (filter) params.push(filterQuery(filter));
+  if (query && 'shallow' in query) params.push('shallow=true');
+  else if (query) params.push(filterQuery(query));
   return `${base}${path}.json${params.length ? `?${params.join('&')}` : ''}`;
 }

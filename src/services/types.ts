@@ -38,15 +38,55 @@ export interface RestFilter {
   equalTo: string;
 }
 
+/**
+ * What a REST read asks for: a filter, or the keys of the node only (`shallow`), each child then
+ * read as `true` whatever it holds.
+ */
+export type RestQuery = RestFilter | { shallow: true };
+
+/** Ends a live reading; calling it again does nothing. */
+export type StopReading = () => void;
+
+/** What a listener may hear besides its reports. */
+export interface WatchOptions {
+  /**
+   * Called once, after the reports of what the location held when the listener was attached:
+   * a child-added listener has then reported every child that exists, or none.
+   */
+  onSettled?(): void;
+  /** The database refused the reading (for instance, by its rules); nothing more is reported. */
+  onRefused?(error: string): void;
+}
+
+/**
+ * One write to several locations, by path from the root: a record to store, or null to remove
+ * the location. Server values (`serverTimestamp`) are allowed anywhere inside the records.
+ */
+export type LocationChanges = Record<string, DatabaseRecord | null>;
+
 export type DatabaseRecord = Record<string, unknown>;
 
 export interface RemoteDatabase {
   /** Starts the client once; later calls do nothing. */
   start(): void;
-  /** Attaches a live value listener. Fails at once (nothing attached) for a bad path. */
-  watchValue(path: string, onValue: (report: ValueReport) => void): Result<void>;
-  /** Attaches a live child-added listener. Fails at once (nothing attached) for a bad path. */
-  watchChildAdded(path: string, onChild: (child: AddedChild) => void): Result<void>;
+  /**
+   * Attaches a live value listener; answers with the way to stop it. Fails at once (nothing
+   * attached) for a bad path.
+   */
+  watchValue(
+    path: string,
+    onValue: (report: ValueReport) => void,
+    options?: WatchOptions,
+  ): Result<StopReading>;
+  /**
+   * Attaches a live child-added listener; answers with the way to stop it. Fails at once
+   * (nothing attached) for a bad path.
+   */
+  watchChildAdded(
+    path: string,
+    onChild: (child: AddedChild) => void,
+    options?: WatchOptions,
+  ): Result<StopReading>;
   /** A new push key for a child of `path`; nothing is written. */
   newChildKey(path: string): Result<string>;
   /** Writes `record` under a new push key; completes with the key once the service accepted it. */
@@ -55,10 +95,18 @@ export interface RemoteDatabase {
   setAt(path: string, record: DatabaseRecord): Promise<Result<void>>;
   /** Deletes `path` and everything below it; completes once accepted. */
   removeAt(path: string): Promise<Result<void>>;
+  /**
+   * Writes and removes several locations in one all-or-nothing step: either every change is
+   * stored or none is. Fails at once, sending nothing, when any path breaks the key rules.
+   */
+  updateAt(changes: LocationChanges): Promise<Result<void>>;
   /** The placeholder the service replaces with its own clock's time (ms since the epoch). */
   serverTimestamp(): object;
-  /** One HTTP GET of `<databaseURL><path>.json`, with an optional filter; the parsed JSON body. */
-  restGet(path: string, filter?: RestFilter): Promise<Result<unknown>>;
+  /**
+   * One HTTP GET of `<databaseURL><path>.json`, with an optional filter or keys only; the parsed
+   * JSON body.
+   */
+  restGet(path: string, query?: RestQuery): Promise<Result<unknown>>;
 }
 
 export type PushTag = 'className' | 'username';

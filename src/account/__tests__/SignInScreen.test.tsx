@@ -10,7 +10,7 @@ import { SignInScreen } from '../SignInScreen';
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/services/createServices';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
-import type { RestFilter } from '@/services/types';
+import type { RestQuery } from '@/services/types';
 import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
 import { MessageBarManager } from '@/widgets/MessageBar';
 import { colors } from '@/widgets/theme';
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 async function showScreen() {
   database = createRemoteDatabase(settings);
-  const requests: [string, RestFilter | undefined][] = [];
+  const requests: [string, RestQuery | undefined][] = [];
   const restGet = database.restGet;
   database.restGet = (path, filter) => {
     requests.push([path, filter]);

@@ -18,11 +18,16 @@ export type Event =
 
 /**
  * The real store with the real database client and image host on the local stand-ins, in a
- * namespace of its own. Only what the user is told is recorded instead of shown.
+ * namespace of its own. Only what the user is told is recorded instead of shown. A test that
+ * runs a database server of its own gives its "host:port".
  */
-export function newsWorld(images: Partial<Settings['images']> = {}) {
+export function newsWorld(images: Partial<Settings['images']> = {}, databaseHost?: string) {
   const base = testSettings();
-  const settings: Settings = { ...base, images: { ...base.images, ...images } };
+  const settings: Settings = {
+    ...base,
+    images: { ...base.images, ...images },
+    databaseEmulatorHost: databaseHost ?? base.databaseEmulatorHost,
+  };
   const database = createRemoteDatabase(settings);
   const events: Event[] = [];
   const services: Services = {

@@ -39,7 +39,7 @@ function collector<T>() {
 async function settled(): Promise<void> {
   const probe = fresh('probe');
   const reports = collector<ValueReport>();
-  expect(db.watchValue(probe, reports.add)).toEqual({ ok: true, value: undefined });
+  expect(db.watchValue(probe, reports.add).ok).toBe(true);
   expect((await db.setAt(probe, { done: true })).ok).toBe(true);
   await reports.until(1);
 }
@@ -106,6 +106,124 @@ describe('child-added listener', () => {
     expect(db.watchChildAdded(fresh('none'), children.add).ok).toBe(true);
     await settled();
     expect(children.seen).toEqual([]);
+  });
+});
+
+describe('stopping a reading', () => {
+  it.each(['value', 'child-added'] as const)(
+    'a %s listener reports nothing after its stop, and a second stop does nothing',
+    async (kind) => {
+      const at = fresh(`stop-${kind}`);
+      await db.setAt(`${at}/a`, { n: 1 });
+      const reports = collector<unknown>();
+      const attached =
+        kind === 'value' ? db.watchValue(at, reports.add) : db.watchChildAdded(at, reports.add);
+      if (!attached.ok) throw new Error(attached.error);
+      await reports.until(1);
+      attached.value();
+      attached.value();
+      await other.setAt(`${at}/b`, { n: 2 });
+      await settled();
+      expect(reports.seen).toHaveLength(1);
+    },
+  );
+
+  it('keeps the other readings of the same location going', async () => {
+    const at = fresh('shared-stop');
+    const first = collector<ValueReport>();
+    const second = collector<ValueReport>();
+    const a = db.watchValue(at, first.add);
+    const b = db.watchValue(at, second.add);
+    if (!a.ok || !b.ok) throw new Error('not attached');
+    await Promise.all([first.until(1), second.until(1)]);
+    a.value();
+    await other.setAt(`${at}/x`, { n: 1 });
+    await second.until(2);
+    expect(first.seen).toHaveLength(1);
+    b.value();
+  });
+});
+
+describe('the first report of a reading', () => {
+  it('is settled after every existing child was reported, and new children still arrive', async () => {
+    const at = fresh('settle');
+    await db.setAt(at, { g1: { n: 1 }, g2: { n: 2 } });
+    const timeline: string[] = [];
+    const more = collector<AddedChild>();
+    const attached = db.watchChildAdded(
+      at,
+      (child) => {
+        timeline.push(child.key);
+        more.add(child);
+      },
+      { onSettled: () => timeline.push('settled') },
+    );
+    expect(attached.ok).toBe(true);
+    await more.until(2);
+    await settled();
+    await other.setAt(`${at}/g3`, { n: 3 });
+    await more.until(3);
+    expect(timeline).toEqual(['g1', 'g2', 'settled', 'g3']);
+  });
+
+  it.each(['value', 'child-added'] as const)(
+    'is settled once for an empty location by a %s listener',
+    async (kind) => {
+      const at = fresh(`settle-empty-${kind}`);
+      const settledCalls = collector<true>();
+      const options = { onSettled: () => settledCalls.add(true) };
+      if (kind === 'value') db.watchValue(at, () => undefined, options);
+      else db.watchChildAdded(at, () => undefined, options);
+      await settledCalls.until(1);
+      await other.setAt(`${at}/late`, { n: 1 });
+      await settled();
+      expect(settledCalls.seen).toHaveLength(1);
+    },
+  );
+});
+
+describe('writes to several locations', () => {
+  it('stores records and removes locations in one step, with server values', async () => {
+    const at = fresh('multi');
+    await db.setAt(`${at}/old`, { gone: true });
+    const reports = collector<ValueReport>();
+    db.watchValue(at, reports.add);
+    await reports.until(1);
+    const written = await db.updateAt({
+      [`${at}/a/k1`]: { text: 'أ', time: db.serverTimestamp() },
+      [`/${at}/b/k1`]: { text: 'ب', date: undefined },
+      [`${at}/old`]: null,
+    });
+    expect(written).toEqual({ ok: true, value: undefined });
+    expect(await db.restGet(`/${at}`)).toEqual({
+      ok: true,
+      value: { a: { k1: { text: 'أ', time: expect.any(Number) } }, b: { k1: { text: 'ب' } } },
+    });
+    // No report ever showed part of the change (the SDK may report its estimate of the server's
+    // time before the server's own value).
+    await reports.until(2);
+    await settled();
+    expect(reports.seen.map((r) => r.children.map((c) => c.key))).toEqual(
+      reports.seen.map((_r, i) => (i === 0 ? ['old'] : ['a', 'b'])),
+    );
+  });
+
+  it.each([
+    ['a key the database refuses', (at: string) => `${at}/b/k.1`],
+    ['a level without a key', (at: string) => `${at}//k1`],
+    ['a record with a refused key inside', (at: string) => `${at}/b`],
+    ['a path below another of the same write', (at: string) => `${at}/a/k1/deeper`],
+  ])('stores nothing anywhere when one path is refused: %s', async (what, badPath) => {
+    const at = fresh('refused');
+    await db.setAt(`${at}/keep`, { n: 1 });
+    const bad = badPath(at);
+    const written = await db.updateAt({
+      [`${at}/a/k1`]: { text: 'أ' },
+      [bad]: what.includes('inside') ? { 'x.y': 1 } : { text: 'ب' },
+      [`${at}/keep`]: null,
+    });
+    expect(written.ok).toBe(false);
+    expect(await db.restGet(`/${at}`)).toEqual({ ok: true, value: { keep: { n: 1 } } });
   });
 });
 
@@ -218,6 +336,17 @@ describe('REST reads', () => {
     expect(await db.restGet(chatRest())).toEqual({
       ok: true,
       value: { 'الاول أ': { k: { text: 'x' } } },
+    });
+  });
+
+  it('reads the keys of a node only', async () => {
+    expect(await db.restGet(chatRest(), { shallow: true })).toEqual({
+      ok: true,
+      value: { 'الاول أ': true },
+    });
+    expect(await db.restGet(`/${fresh('nothing')}`, { shallow: true })).toEqual({
+      ok: true,
+      value: null,
     });
   });
 

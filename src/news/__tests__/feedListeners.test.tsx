@@ -1,0 +1,69 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { NewsScreen } from '../NewsScreen';
+import { newsRecord } from '@/services/paths';
+import { databaseNamespace } from '@/services/restAddress';
+import { ACTIVITIES_FETCH_SUCCESS } from '@/store/actionTypes';
+import type { HeaderNavigation } from '@/widgets/AppHeader';
+
+import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { newsWorld } from './newsWorld';
+
+// A server of this file's own, so that the listens it holds can be counted.
+let server: DatabaseServer;
+beforeAll(async () => {
+  server = await startDatabaseServer({ port: 0, dataFile: null });
+}, 60000);
+afterAll(() => server.close());
+
+const navigation = {
+  navigate: () => undefined,
+  goBack: () => undefined,
+  dispatch: () => undefined,
+} as unknown as HeaderNavigation;
+
+const tree = (world: ReturnType<typeof newsWorld>) => (
+  <Provider store={world.store}>
+    <NewsScreen navigation={navigation} />
+  </Provider>
+);
+
+async function write(world: ReturnType<typeof newsWorld>, title: string) {
+  const key = world.database.newChildKey('News');
+  if (!key.ok) throw new Error(key.error);
+  const written = await world.database.setAt(newsRecord(key.value, title), {
+    0: 'http://127.0.0.1:1/p.png',
+    1: title,
+    2: 'details',
+    4: key.value,
+  });
+  if (!written.ok) throw new Error(written.error);
+}
+
+it('holds one listener on News however often the public news screen was opened and left', async () => {
+  const world = newsWorld({}, `127.0.0.1:${server.port}`);
+  const namespace = databaseNamespace(world.settings.firebase.databaseURL);
+  const newsListens = () => server.listens(namespace).filter((p) => p === 'News').length;
+  const successes = () =>
+    world.events.filter((e) => 'action' in e && e.action === ACTIVITIES_FETCH_SUCCESS).length;
+  await write(world, 'A');
+
+  for (let visit = 0; visit < 50; visit++) {
+    const view = await render(tree(world));
+    await waitFor(() => expect(screen.queryAllByTestId('NewsCard')).toHaveLength(1));
+    await view.unmount();
+  }
+  await waitFor(() => expect(newsListens()).toBe(0));
+
+  await render(tree(world));
+  await waitFor(() => expect(screen.queryAllByTestId('NewsCard')).toHaveLength(1));
+  await waitFor(() => expect(newsListens()).toBe(1));
+
+  // A change now reaches the store once, not once for every earlier visit.
+  const before = successes();
+  await act(() => write(world, 'B'));
+  await waitFor(() => expect(screen.queryAllByTestId('NewsCard')).toHaveLength(2));
+  expect(successes()).toBe(before + 1);
+  expect(newsListens()).toBe(1);
+}, 60000);
