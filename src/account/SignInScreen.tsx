@@ -1,10 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Field, reduxForm, type FormErrors, type InjectedFormProps } from 'redux-form';
 
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppButton } from '@/widgets/AppButton';
 import { AppHeader } from '@/widgets/AppHeader';
 import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppText } from '@/widgets/AppText';
@@ -15,7 +16,16 @@ import { MessageBarManager } from '@/widgets/MessageBarManager';
 import { colors, rtlText } from '@/widgets/theme';
 
 import { login } from './login';
-import { texts } from './texts';
+import {
+  CREDIT,
+  NEWS_BUTTON,
+  PASSWORD_PLACEHOLDER,
+  PASSWORD_REQUIRED,
+  SIGN_IN_BUTTON,
+  SIGN_IN_TITLE,
+  USER_NAME_PLACEHOLDER,
+  USER_NAME_REQUIRED,
+} from './texts';
 
 const loginPicture = require('../assets/imgs/login.png');
 
@@ -29,25 +39,9 @@ const missing = (value: unknown): boolean => value === undefined || value === nu
 /** Both fields must hold a text; a text of spaces is one. The error texts are never shown. */
 export function validate(values: SigninValues): FormErrors<SigninValues> {
   const errors: FormErrors<SigninValues> = {};
-  if (missing(values.userName)) errors.userName = texts.userNameRequired;
-  if (missing(values.password)) errors.password = texts.passwordRequired;
+  if (missing(values.userName)) errors.userName = USER_NAME_REQUIRED;
+  if (missing(values.password)) errors.password = PASSWORD_REQUIRED;
   return errors;
-}
-
-function WideButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.button}>
-      <AppText title={title} fontSize={18} color={colors.white} />
-    </Pressable>
-  );
 }
 
 interface SignInFormProps {
@@ -73,7 +67,7 @@ function SignInForm({
         name="userName"
         component={FormInput}
         props={{
-          label: texts.userNamePlaceholder,
+          label: USER_NAME_PLACEHOLDER,
           icon: 'ios-person',
           marginBottom: 12,
           testID: 'signin-userName',
@@ -83,7 +77,7 @@ function SignInForm({
         name="password"
         component={FormInput}
         props={{
-          label: texts.passwordPlaceholder,
+          label: PASSWORD_PLACEHOLDER,
           icon: 'ios-lock',
           password: true,
           marginBottom: 12,
@@ -96,18 +90,20 @@ function SignInForm({
         </View>
       ) : (
         <>
-          <WideButton
-            title={texts.signInButton}
+          <AppButton
+            title={SIGN_IN_BUTTON}
             onPress={() => void submit()}
             testID="signin-submit"
+            style={styles.button}
           />
-          <WideButton
-            title={texts.newsButton}
+          <AppButton
+            title={NEWS_BUTTON}
             onPress={() => navigation.navigate('newsScreen')}
             testID="signin-news"
+            style={styles.button}
           />
           <View style={styles.credit}>
-            <AppText title={texts.credit} fontSize={23} style={styles.centred} />
+            <AppText title={CREDIT} fontSize={23} style={styles.centred} />
           </View>
         </>
       )}
@@ -148,7 +144,7 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
 
   return (
     <View style={styles.screen} testID="SignInScreen">
-      <AppHeader title={texts.signInTitle} />
+      <AppHeader title={SIGN_IN_TITLE} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
           <Image
@@ -188,15 +184,7 @@ const styles = StyleSheet.create({
   formArea: { flexGrow: 5, flexShrink: 1, flexBasis: 0 },
   formContent: { padding: 16 },
   form: { alignSelf: 'stretch' },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    marginTop: 10,
-    borderRadius: 4,
-    backgroundColor: colors.purple,
-  },
+  button: { minHeight: 50, marginTop: 10 },
   spinner: { marginTop: 20, alignItems: 'center' },
   credit: { marginTop: 20, alignItems: 'center' },
   centred: { textAlign: 'center' },

@@ -5,7 +5,9 @@ import type { AppDispatch, AppThunk } from '@/store/types';
 
 import { attempt, clearDevice } from './clearDevice';
 import { passDigest } from './passDigest';
-import { texts } from './texts';
+import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
+
+import { REFUSAL_MESSAGE, REFUSAL_TITLE } from './texts';
 
 type UserRecord = Record<string, unknown>;
 
@@ -75,11 +77,11 @@ export function login(
     let tagWrites: Promise<unknown> = Promise.resolve();
 
     const requestFailed = async (): Promise<void> => {
-      safely(() => services.tell.dialog(texts.connectionDialog));
+      safely(() => services.tell.dialog(CONNECTION_FAILED));
       await tagWrites;
       await clearDevice(services, 'goOn');
       safely(() => navigation.navigate('signin'));
-      safely(() => dispatch({ type: LOGIN_FAILED, payload: texts.noConnection }));
+      safely(() => dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION }));
     };
 
     const refuse = async (): Promise<Result<void>> => {
@@ -87,7 +89,7 @@ export function login(
       if (!cleared.ok) return cleared;
       dispatch({ type: LOGIN_FAILED });
       navigation.navigate('signin');
-      services.tell.bar({ title: texts.refusalTitle, message: texts.refusalMessage });
+      services.tell.bar({ title: REFUSAL_TITLE, message: REFUSAL_MESSAGE });
       return ok(undefined);
     };
 

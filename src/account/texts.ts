@@ -1,16 +1,13 @@
 /** What the accounts feature tells and shows the user. */
-export const texts = {
-  refusalTitle: 'خطا',
-  refusalMessage: 'يرجى ادخال معلومات صحيحه.',
-  connectionDialog: 'حدث خطا عند الاتصال بالانترنت',
-  noConnection: 'لا يوجد اتصال',
 
-  signInTitle: 'تسجيل الدخول',
-  userNamePlaceholder: 'اسم المستخدم',
-  passwordPlaceholder: 'كلمة المرور',
-  userNameRequired: 'ادخل الاسم',
-  passwordRequired: 'ادخل كلمة المرور',
-  signInButton: 'دخول',
-  newsButton: 'أخبار المدرسة',
-  credit: 'شركة فيلترانو',
-} as const;
+export const REFUSAL_TITLE = 'خطا';
+export const REFUSAL_MESSAGE = 'يرجى ادخال معلومات صحيحه.';
+
+export const SIGN_IN_TITLE = 'تسجيل الدخول';
+export const USER_NAME_PLACEHOLDER = 'اسم المستخدم';
+export const PASSWORD_PLACEHOLDER = 'كلمة المرور';
+export const USER_NAME_REQUIRED = 'ادخل الاسم';
+export const PASSWORD_REQUIRED = 'ادخل كلمة المرور';
+export const SIGN_IN_BUTTON = 'دخول';
+export const NEWS_BUTTON = 'أخبار المدرسة';
+export const CREDIT = 'شركة فيلترانو';

@@ -1,4 +1,15 @@
 import type { IconName } from '@/widgets/icons';
+import {
+  ABSENCE_TITLE,
+  ADD_NEWS_ENTRY,
+  ADD_WORK_TITLE,
+  CHAT_TITLE,
+  HOME_TITLE,
+  RESULTS_TITLE,
+  SIGN_OUT_TITLE,
+  TABLES_TITLE,
+  WORK_TITLE,
+} from '@/widgets/texts';
 
 import type { DrawerParamList } from './routes';
 
@@ -23,21 +34,21 @@ export interface MenuEntry {
 
 /** The drawer's entries, in drawer order. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { route: 'home', title: 'الرئيسية', iconName: 'ios-home', flags: {} },
-  { route: 'results', title: 'النتائج', iconName: 'ios-paper', flags: { result: true } },
-  { route: 'absent', title: 'الغياب', iconName: 'ios-person-add', flags: { absent: true } },
-  { route: 'ChatGroups', title: 'دردشة', iconName: 'chatboxes', flags: { hideChat: true } },
+  { route: 'home', title: HOME_TITLE, iconName: 'ios-home', flags: {} },
+  { route: 'results', title: RESULTS_TITLE, iconName: 'ios-paper', flags: { result: true } },
+  { route: 'absent', title: ABSENCE_TITLE, iconName: 'ios-person-add', flags: { absent: true } },
+  { route: 'ChatGroups', title: CHAT_TITLE, iconName: 'chatboxes', flags: { hideChat: true } },
   { route: 'chat', title: null, iconName: null, flags: {} },
-  { route: 'work', title: 'الواجبات', iconName: 'ios-clipboard', flags: { hideHomeWork: true } },
+  { route: 'work', title: WORK_TITLE, iconName: 'ios-clipboard', flags: { hideHomeWork: true } },
   {
     route: 'teacherWork',
-    title: 'اضافه واجب',
+    title: ADD_WORK_TITLE,
     iconName: 'ios-person-add',
     flags: { hideWork: true },
   },
-  { route: 'table', title: 'الجداول', iconName: 'ios-list-box', flags: { tables: true } },
-  { route: 'addNews', title: 'أضافة خبر', iconName: 'ios-paper', flags: { hideAddNews: true } },
-  { route: 'logout', title: 'تسجيل الخروج', iconName: 'ios-exit', flags: {} },
+  { route: 'table', title: TABLES_TITLE, iconName: 'ios-list-box', flags: { tables: true } },
+  { route: 'addNews', title: ADD_NEWS_ENTRY, iconName: 'ios-paper', flags: { hideAddNews: true } },
+  { route: 'logout', title: SIGN_OUT_TITLE, iconName: 'ios-exit', flags: {} },
 ];
 
 /** The user type as a number, compared loosely: the text "2" is 2; none is no type at all. */

@@ -1,15 +1,16 @@
 import { useMemo, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'redux-form';
 
 import type { Navigator, PickedPhoto } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { AppDispatch } from '@/store/types';
+import { AppButton } from '@/widgets/AppButton';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppSpinner } from '@/widgets/AppSpinner';
-import { AppText } from '@/widgets/AppText';
 import { AppToast } from '@/widgets/AppToast';
 import { FormInput, type FormInputProps } from '@/widgets/FormInput';
+import { CONFIRM } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -19,14 +20,14 @@ import { tellDialog } from './tellUser';
 import {
   ADD_NEWS_TITLE,
   ADD_PHOTO,
-  CONFIRM,
   DESCRIPTION_LABEL,
   DESCRIPTION_MISSING,
   PHOTO_MISSING,
-  TITLE_HAS_SLASH,
   TITLE_LABEL,
   TITLE_MISSING,
+  titleHasSymbol,
 } from './texts';
+import { forbiddenTitleSymbol } from './titleSymbol';
 
 export interface NewsFormValues {
   subjectName?: string;
@@ -35,13 +36,14 @@ export interface NewsFormValues {
 
 const missing = (v: unknown) => typeof v !== 'string' || v === '';
 
-/** A title or description is missing when it holds no text; a title may not hold a "/". */
+/** A title or description is missing when it holds no text; a title cannot be a database key. */
 export function validateNews(
   values: NewsFormValues,
 ): Partial<Record<keyof NewsFormValues, string>> {
   const errors: Partial<Record<keyof NewsFormValues, string>> = {};
+  const symbol = missing(values.subjectName) ? null : forbiddenTitleSymbol(values.subjectName!);
   if (missing(values.subjectName)) errors.subjectName = TITLE_MISSING;
-  else if (values.subjectName!.includes('/')) errors.subjectName = TITLE_HAS_SLASH;
+  else if (symbol !== null) errors.subjectName = titleHasSymbol(symbol);
   if (missing(values.subjectDescription)) errors.subjectDescription = DESCRIPTION_MISSING;
   return errors;
 }
@@ -84,31 +86,28 @@ function NewsForm({
       />
       <DateField value={date} onPick={onDate} />
       {!loading ? (
-        <Pressable
+        <AppButton
+          look="photo"
+          title={ADD_PHOTO}
           testID="AddNews-photo"
-          accessibilityRole="button"
-          style={[styles.button, styles.photo]}
+          style={styles.button}
           onPress={onPickPhoto}
-        >
-          <AppText title={ADD_PHOTO} fontSize={18} color={colors.white} style={styles.centred} />
-        </Pressable>
+        />
       ) : null}
       {loading ? (
         <View style={styles.spinner}>
           <AppSpinner />
         </View>
       ) : (
-        <Pressable
+        <AppButton
+          title={CONFIRM}
           testID="AddNews-confirm"
-          accessibilityRole="button"
-          style={[styles.button, styles.confirm]}
+          style={styles.button}
           onPress={() => {
             // Called without an event: the form then submits with its own onSubmit.
             (handleSubmit as () => void)();
           }}
-        >
-          <AppText title={CONFIRM} fontSize={18} color={colors.white} style={styles.centred} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -117,12 +116,13 @@ function NewsForm({
 const NewsFormInStore = reduxForm<NewsFormValues, FormProps>({
   form: 'addNews',
   validate: validateNews,
-  // A title with "/" is refused here, before anything is uploaded or written. A missing text
-  // only marks its input: nothing is told then.
+  // A title the database cannot take as a key is refused here, before anything is uploaded or
+  // written. A missing text only marks its input: nothing is told then.
   onSubmitFail: (errors, dispatch) => {
     const found = errors as NewsFormValues | undefined;
-    if (found?.subjectName === TITLE_HAS_SLASH && !found.subjectDescription) {
-      (dispatch as AppDispatch)(tellDialog(TITLE_HAS_SLASH));
+    const title = found?.subjectName;
+    if (title && title !== TITLE_MISSING && !found.subjectDescription) {
+      (dispatch as AppDispatch)(tellDialog(title));
       Keyboard.dismiss();
     }
   },
@@ -185,9 +185,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20 },
   form: { alignItems: 'stretch' },
-  button: { marginTop: 20, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  photo: { backgroundColor: 'green' },
-  confirm: { backgroundColor: colors.purple },
-  centred: { textAlign: 'center' },
+  button: { marginTop: 20, paddingVertical: 10 },
   spinner: { marginTop: 20, alignItems: 'center' },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
 import { dayText } from './newsDate';
-import { PICKER_CANCEL, PICKER_OK } from './texts';
+import { CANCEL, OK } from '@/widgets/texts';
 
 /** A picked day read back as a local date, so the picker opens on the day shown. */
 function asDate(value: Date | string): Date {
@@ -24,8 +24,8 @@ export function DateField({ value, onPick }: DateFieldProps) {
         <DateTimePicker
           mode="date"
           value={asDate(value)}
-          positiveButton={{ label: PICKER_OK }}
-          negativeButton={{ label: PICKER_CANCEL }}
+          positiveButton={{ label: OK }}
+          negativeButton={{ label: CANCEL }}
           onValueChange={(_event, date) => {
             setOpen(false);
             onPick(dayText(date));

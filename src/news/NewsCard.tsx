@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { NewsRecord } from '@/store/types';
+import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
@@ -72,19 +73,12 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
           {removeLoading ? (
             <AppLoading />
           ) : (
-            <Pressable
+            <AppButton
+              look="delete"
+              title={DELETE_NEWS}
               testID="NewsCard-delete"
-              accessibilityRole="button"
-              style={styles.deleteButton}
               onPress={() => dispatch(removeActivity(record))}
-            >
-              <AppText
-                title={DELETE_NEWS}
-                fontSize={18}
-                color={colors.white}
-                style={styles.centred}
-              />
-            </Pressable>
+            />
           )}
         </View>
       ) : null}
@@ -115,12 +109,4 @@ const styles = StyleSheet.create({
   dateText: { marginRight: 6 },
   body: { paddingHorizontal: 10, paddingVertical: 8 },
   deleteRow: { alignItems: 'flex-end', paddingHorizontal: 10, paddingBottom: 10, minHeight: 50 },
-  deleteButton: {
-    width: 160,
-    backgroundColor: colors.error,
-    borderRadius: 4,
-    paddingVertical: 8,
-    alignItems: 'center',
-  },
-  centred: { textAlign: 'center' },
 });

@@ -1,18 +1,14 @@
-import { errorText } from '@/services/errorText';
 import { newsRecord, newsRoot } from '@/services/paths';
 import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
 import { storedDate, type NewsDate } from './newsDate';
-import {
-  ADD_FAILED,
-  CANNOT_START_ADDING,
-  NO_CONNECTION,
-  NO_PHOTO_ADDRESS,
-  TITLE_HAS_SLASH,
-  UPLOAD_FAILED,
-} from './texts';
+import { failureText } from '@/widgets/failureText';
+import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
+
+import { ADD_FAILED, NO_PHOTO_ADDRESS, titleHasSymbol, UPLOAD_FAILED } from './texts';
+import { forbiddenTitleSymbol } from './titleSymbol';
 
 const urlOf = (answer: unknown): unknown =>
   typeof answer === 'object' && answer !== null ? (answer as { url?: unknown }).url : undefined;
@@ -42,15 +38,15 @@ export const addNews =
       typeof description !== 'string' ||
       typeof navigation?.goBack !== 'function'
     ) {
-      tell.dialog(CANNOT_START_ADDING);
+      tell.dialog(CONNECTION_FAILED);
       failed(NO_CONNECTION);
       return;
     }
-    // The title is the last level of the record's path: a "/" would put the record one level
-    // deeper than the feed reads it.
-    if (title.includes('/')) {
-      tell.dialog(TITLE_HAS_SLASH);
-      failed(TITLE_HAS_SLASH);
+    // Refused before the upload, so that no photo is left on the image host without its entry.
+    const symbol = forbiddenTitleSymbol(title);
+    if (symbol !== null) {
+      tell.dialog(titleHasSymbol(symbol));
+      failed(titleHasSymbol(symbol));
       return;
     }
 
@@ -69,7 +65,7 @@ export const addNews =
         }),
       );
     } catch (error) {
-      tell.dialog(errorText(error));
+      tell.dialog(failureText(error));
       failed(ADD_FAILED);
       return;
     }
@@ -82,7 +78,7 @@ export const addNews =
     }
     const key = database.newChildKey(newsRoot());
     if (!key.ok) {
-      tell.dialog(key.error);
+      tell.dialog(failureText(key.error));
       failed(ADD_FAILED);
       return;
     }
@@ -94,7 +90,7 @@ export const addNews =
 
     const written = await database.setAt(newsRecord(key.value, title), record);
     if (!written.ok) {
-      tell.dialog(written.error);
+      tell.dialog(failureText(written.error));
       failed(ADD_FAILED);
       return;
     }

@@ -7,7 +7,7 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
-import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from './texts';
+import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from '@/widgets/texts';
 
 /**
  * Starts the live feed: every change below `News` reports the whole list again, in key order.

@@ -2,7 +2,10 @@ import { newsEntry } from '@/services/paths';
 import { REMOVE_NEWS_FAILED, REMOVE_NEWS_STARTED, REMOVE_NEWS_SUCCESS } from '@/store/actionTypes';
 import type { AppThunk, NewsRecord } from '@/store/types';
 
-import { CONNECT_TO_INTERNET, NEWS_DELETED, NO_CONNECTION } from './texts';
+import { failureText } from '@/widgets/failureText';
+import { CONNECT_TO_INTERNET, NO_CONNECTION } from '@/widgets/texts';
+
+import { NEWS_DELETED } from './texts';
 
 /**
  * The push key that addresses a record's entry, or null. Without this guard a record that lacks
@@ -31,6 +34,6 @@ export const removeActivity =
       services.tell.dialog(NEWS_DELETED);
     } else {
       dispatch({ type: REMOVE_NEWS_FAILED });
-      services.tell.dialog(removed.error);
+      services.tell.dialog(failureText(removed.error));
     }
   };

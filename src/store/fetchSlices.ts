@@ -16,9 +16,7 @@ import type {
   ResultState,
 } from './types';
 
-/** The usual failure text; results keep their own wording. */
-export const DEFAULT_FETCH_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';
-export const RESULT_FETCH_ERROR = 'حدث خطأ، يرجى التحقق من الأتصال';
+import { DEFAULT_FETCH_ERROR, RESULT_FETCH_ERROR } from './texts';
 
 type FetchState<D extends string, L extends string, E extends string, V> = {
   [K in D]: V | null;

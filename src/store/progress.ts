@@ -1,5 +1,5 @@
 import * as T from './actionTypes';
-import { DEFAULT_FETCH_ERROR } from './fetchSlices';
+import { DEFAULT_FETCH_ERROR } from './texts';
 import { messageOf } from './payload';
 import type { AddNewsState, AddWorkState, AppAction } from './types';
 

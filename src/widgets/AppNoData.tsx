@@ -1,13 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-
-export const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
+import { NO_DATA_DEFAULT } from './texts';
 
 export function AppNoData({ title }: { title?: string | null }) {
   return (
     <View style={styles.fill} testID="AppNoData">
-      <AppText title={title ?? NO_DATA_TEXT} fontSize={19} style={styles.centred} />
+      <AppText title={title ?? NO_DATA_DEFAULT} fontSize={19} style={styles.centred} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { connectDialogHost, OK_TEXT, type DialogRequest } from './dialogChannel';
+import { connectDialogHost, type DialogRequest } from './dialogChannel';
+import { OK } from './texts';
 import { colors, fontFamily, rtlText } from './theme';
 
 /**
@@ -32,7 +33,7 @@ export function DialogHost() {
           style={styles.button}
           onPress={() => setQueue((q) => q.slice(1))}
         >
-          <Text style={styles.buttonText}>{OK_TEXT}</Text>
+          <Text style={styles.buttonText}>{OK}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,3 @@
-/** The acknowledgement of every dialog. */
-export const OK_TEXT = 'موافق';
-
 /** One blocking dialog: a message, with a title or without. */
 export interface DialogRequest {
   message: string;

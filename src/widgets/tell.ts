@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { Tell } from '@/services/types';
 
-import { OK_TEXT } from './dialogChannel';
+import { OK } from './texts';
 import { showBarAlert } from './showBarAlert';
 
 /** The ways operations tell the user something, with the platform's own dialogs. */
@@ -11,7 +11,7 @@ export function createTell(): Tell {
     bar: showBarAlert,
     dialog(message, title) {
       if (title === undefined) Alert.alert(message);
-      else Alert.alert(title, message, [{ text: OK_TEXT }]);
+      else Alert.alert(title, message, [{ text: OK }]);
     },
   };
 }

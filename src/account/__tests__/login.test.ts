@@ -2,7 +2,7 @@ import { testSettings } from '../../../jest/testSettings';
 
 import { login } from '../login';
 import { passDigest } from '../passDigest';
-import { texts } from '../texts';
+import { NO_CONNECTION } from '@/widgets/texts';
 
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
@@ -172,7 +172,7 @@ describe('a request that fails', () => {
     expect(w.tell.bars).toEqual([]);
     expect(w.nav.routes[w.nav.routes.length - 1]).toBe('signin');
     expect(w.nav.routes).not.toContain('main');
-    expect(w.store.getState().auth).toMatchObject({ loading: false, error: texts.noConnection });
+    expect(w.store.getState().auth).toMatchObject({ loading: false, error: NO_CONNECTION });
   };
 
   it('the database cannot be reached: dialog, cleared device, signin, toast text', async () => {

@@ -6,7 +6,7 @@ import Toast from 'react-native-root-toast';
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
 import { dayText } from '../newsDate';
-import { PHOTO_MISSING, TITLE_HAS_SLASH, UPLOAD_FAILED } from '../texts';
+import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -105,13 +105,17 @@ describe('AddNewsScreen', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a title with "/" before anything is uploaded or written', async () => {
+  it.each([
+    ['أ/ب', '/'],
+    ['خبر 1.5', '.'],
+    ['[عاجل]', '['],
+  ])('refuses the title %j before anything is uploaded or written', async (title, symbol) => {
     mockPicker.answer = picked(SAMPLE_PHOTO_URI);
     const world = await show();
-    await type('أ/ب', 'وصف');
+    await type(title, 'وصف');
     await fireEvent.press(screen.getByText('اضافة صورة'));
     await fireEvent.press(screen.getByText('تاكيد'));
-    expect(told(world.events)).toEqual([{ dialog: TITLE_HAS_SLASH }]);
+    expect(told(world.events)).toEqual([{ dialog: titleHasSymbol(symbol) }]);
     expect(looks()).toEqual([true, false]);
     expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
     const stored = await world.database.restGet('/News');

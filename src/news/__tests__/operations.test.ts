@@ -10,16 +10,19 @@ import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
 import {
-  ADD_FAILED,
   BAR_MESSAGE,
   BAR_TITLE,
-  CANNOT_START_ADDING,
   CONNECT_TO_INTERNET,
-  NEWS_DELETED,
+  CONNECTION_FAILED,
   NO_CONNECTION,
   NO_DATA,
+} from '@/widgets/texts';
+
+import {
+  ADD_FAILED,
+  NEWS_DELETED,
   NO_PHOTO_ADDRESS,
-  TITLE_HAS_SLASH,
+  titleHasSymbol,
   UPLOAD_FAILED,
 } from '../texts';
 
@@ -267,28 +270,22 @@ describe('adding fails', () => {
     expect(await storedNews(world)).toBeNull();
   });
 
-  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b'])(
-    'refuses the write of the title "%s" and stores nothing',
-    async (title) => {
-      const world = newsWorld();
-      await world.store.dispatch(addNews([photo], title, 'd', null, world.navigation));
-      expect(world.events).toEqual([
-        { action: T.ADD_NEWS_STARTED },
-        { dialog: expect.stringMatching(/\S/) },
-        { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
-      ]);
-      expect(await storedNews(world)).toBeNull();
-    },
-  );
-
-  it('refuses a title with "/" before uploading anything', async () => {
+  it.each([
+    ['أ/ب', '/'],
+    ['v1.2', '.'],
+    ['#1', '#'],
+    ['a$', '$'],
+    ['[x', '['],
+    ['x]', ']'],
+    ['a.b/c', '.'],
+  ])('refuses the title %j, naming %j, before uploading anything', async (title, symbol) => {
     const world = newsWorld({ baseUrl: emptyAnswers });
     const before = host.hits();
-    await world.store.dispatch(addNews([photo], 'a/b', 'd', null, world.navigation));
+    await world.store.dispatch(addNews([photo], title, 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
-      { dialog: TITLE_HAS_SLASH },
-      { action: T.ADD_NEWS_FAILED, payload: TITLE_HAS_SLASH },
+      { dialog: titleHasSymbol(symbol) },
+      { action: T.ADD_NEWS_FAILED, payload: titleHasSymbol(symbol) },
     ]);
     expect(host.hits()).toBe(before);
     expect(await storedNews(world)).toBeNull();
@@ -302,7 +299,7 @@ describe('adding fails', () => {
     await world.store.dispatch(addNews(photos, title, 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
-      { dialog: CANNOT_START_ADDING },
+      { dialog: CONNECTION_FAILED },
       { action: T.ADD_NEWS_FAILED, payload: NO_CONNECTION },
     ]);
     expect(world.store.getState().addNews.addNewsError).toBe(NO_CONNECTION);

@@ -1,0 +1,36 @@
+/** The texts that several features show, each written once. */
+
+/** The acknowledgement of every dialog, and of the date picker. */
+export const OK = 'موافق';
+export const CANCEL = 'الغاء';
+export const CONFIRM = 'تاكيد';
+
+/** A location that holds nothing. */
+export const NO_DATA = 'لاتوجد بيانات';
+/** What an empty view shows when its screen gives no text of its own. */
+export const NO_DATA_DEFAULT = 'عفوا لا توجد بيانات';
+
+export const CONNECT_TO_INTERNET = 'يرجى الاتصال بالانترنت';
+export const CONNECTION_FAILED = 'حدث خطا عند الاتصال بالانترنت';
+export const NO_CONNECTION = 'لا يوجد اتصال';
+
+/** The message-bar alert when a live reading cannot be attached. */
+export const BAR_TITLE = 'حدث خطا!';
+export const BAR_MESSAGE = 'يرجى الاتصال بشبكه WI-FI';
+
+/** The failures the app recognises, in the user's words. */
+export const FAILURE_REFUSED = 'رفضت قاعدة البيانات هذا الطلب';
+export const FAILURE_UNREACHABLE = 'تعذر الوصول الى الخادم، يرجى التحقق من الاتصال بالانترنت';
+export const FAILURE_TIMED_OUT = 'انتهت مهلة الطلب، يرجى المحاولة مرة اخرى';
+export const FAILURE_MALFORMED = 'وصل من الخادم رد غير مفهوم';
+
+/** The drawer's entries; the screens they open show the same titles in their headers. */
+export const HOME_TITLE = 'الرئيسية';
+export const RESULTS_TITLE = 'النتائج';
+export const ABSENCE_TITLE = 'الغياب';
+export const CHAT_TITLE = 'دردشة';
+export const WORK_TITLE = 'الواجبات';
+export const ADD_WORK_TITLE = 'اضافه واجب';
+export const TABLES_TITLE = 'الجداول';
+export const ADD_NEWS_ENTRY = 'أضافة خبر';
+export const SIGN_OUT_TITLE = 'تسجيل الخروج';
