@@ -15,7 +15,7 @@ import { fontFamily, rtlText } from '@/widgets/theme';
 
 import { createAppStore, type AppStore } from './createStore';
 import { NavigationRoot } from './NavigationRoot';
-import { readSettings } from './settings';
+import { readSettings } from '@/services/settings';
 
 /** The bar that alerts go to while no screen has registered its own. */
 function RootMessageBar() {

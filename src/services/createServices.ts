@@ -1,5 +1,5 @@
 import { createCredentialStore } from '@/account/CredentialStore';
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 import { createTell } from '@/widgets/tell';
 
 import { exitApp } from './exitApp';

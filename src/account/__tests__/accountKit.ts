@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { createAppStore, type AppStore } from '@/app/createStore';
-import type { Settings } from '@/app/settings';
+import type { Settings } from '@/services/settings';
 import { createServices } from '@/services/createServices';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
