@@ -8,7 +8,8 @@ const path = require('node:path');
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
   const root = options.rootDir ?? process.cwd();
-  if (resolved.startsWith(path.join(root, 'src', 'services') + path.sep)) {
+  const namesPlatform = /\.(?:ios|android|native|web)$/.test(request);
+  if (!namesPlatform && resolved.startsWith(path.join(root, 'src', 'services') + path.sep)) {
     const m = /^(.*?)(?:\.(?:ios|android|native))?\.(tsx?)$/.exec(resolved);
     if (m && !m[1].endsWith('.web') && fs.existsSync(`${m[1]}.web.${m[2]}`)) {
       return `${m[1]}.web.${m[2]}`;

@@ -7,7 +7,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { DialogHost } from '@/widgets/DialogHost';
 import { MessageBar, MessageBarManager, type MessageBarInstance } from '@/widgets/MessageBar';
 import { PushBanner } from '@/widgets/PushBanner';

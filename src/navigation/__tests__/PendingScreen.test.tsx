@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 import { testSettings } from '../../../jest/testSettings';
 
