@@ -1,6 +1,5 @@
+import type { DrawerParamList } from '@/store/routes';
 import type { IconName } from '@/widgets/icons';
-
-import type { DrawerParamList } from './routes';
 
 /** The visibility flags of a drawer entry; each one names the user types that see it. */
 export interface MenuFlags {

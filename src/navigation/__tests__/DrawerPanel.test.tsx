@@ -11,7 +11,7 @@ import { testSettings } from '../../../jest/testSettings';
 
 import { userImageAsset } from '../DrawerPanel';
 import { MainDrawer, type MainDrawerProps } from '../MainDrawer';
-import type { DrawerParamList } from '../routes';
+import type { DrawerParamList } from '@/store/routes';
 
 // The drawer's slide animation does not run here, so its panel stays marked hidden.
 configure({ defaultIncludeHiddenElements: true });

@@ -9,7 +9,7 @@ import { LOGIN_SUCCESS } from '@/store/actionTypes';
 import { testSettings } from '../../../jest/testSettings';
 
 import { MainDrawer } from '../MainDrawer';
-import type { DrawerParamList } from '../routes';
+import type { DrawerParamList } from '@/store/routes';
 
 // The drawer's slide animation does not run here, so its panel stays marked hidden.
 configure({ defaultIncludeHiddenElements: true });
