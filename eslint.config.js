@@ -17,6 +17,14 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The app's platform files resolve as the browser takes them (X.web.ts before X.ts), the
+    // same way as in jest and TypeScript.
+    settings: {
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.d.ts'] },
+        typescript: true,
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },

@@ -1,3 +1,3 @@
-// Metro takes CredentialStore.native.ts on phones and CredentialStore.web.ts in the browser; this
-// file only gives TypeScript (and anything resolving without a platform) the shared signature.
-export { createCredentialStore } from './CredentialStore.native';
+// Phones take CredentialStore.native.ts and the browser CredentialStore.web.ts; TypeScript,
+// ESLint and jest read the browser file, through this one for TypeScript.
+export { createCredentialStore } from './CredentialStore.web';
