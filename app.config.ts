@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Connection values are not part of this file: they are read by src/app/settings.ts from
+// Connection values are not part of this file: they are read by src/services/settings.ts from
 // EXPO_PUBLIC_* variables at build time (see README, "Build settings").
 const config: ExpoConfig = {
   name: 'qirvex',

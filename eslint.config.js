@@ -3,6 +3,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const FEATURES = ['account', 'news', 'records', 'homework', 'chat'].map((f) => `./src/${f}`);
+
+/** Each layer's folders, with the folders above it that it must not import. */
+function layerZones() {
+  const above = {
+    navigation: ['./src/app'],
+    features: ['./src/app', './src/navigation'],
+    widgets: ['./src/app', './src/navigation', ...FEATURES],
+    bottom: ['./src/app', './src/navigation', ...FEATURES, './src/widgets'],
+  };
+  const zone = (target, from) => ({
+    target,
+    from,
+    message: 'Imports go only downward: app → navigation → features → widgets → services/store.',
+  });
+  return [
+    zone('./src/navigation', above.navigation),
+    ...FEATURES.map((f) => zone(f, above.features)),
+    zone('./src/widgets', above.widgets),
+    zone('./src/services', above.bottom),
+    zone('./src/store', above.bottom),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,8 +41,25 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The app's platform files resolve as the browser takes them (X.web.ts before X.ts), the
+    // same way as in jest and TypeScript.
+    settings: {
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.d.ts'] },
+        typescript: true,
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    // Imports go only downward: app → navigation → features → widgets → services and store.
+    // Tests may reach any layer (they build the app's store and services).
+    files: ['src/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {

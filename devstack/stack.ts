@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/services/settings';
 import { startDatabaseServer } from './database/server';
 import { startImageServer, type ImageServer } from './images/server';
 import { startPushServer, type PushServer } from './push/server';

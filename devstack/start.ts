@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/services/settings';
 import { DEMO_NAMESPACE, DEVSTACK_DIR, startDevstack } from './stack';
 
 /**

@@ -1,14 +1,18 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The app's own platform files (X.native.ts(x) for phones, X.web.ts(x) for the browser) resolve
+// as the browser takes them, in every folder and in both projects, as the linter and TypeScript
+// read them: the tests run against the local stand-ins as the web build does, and the phone
+// files need native libraries that only a phone has. A test that names a platform file
+// ('../tell.native') gets that file.
 // react-native-worklets ships `.native` files that only run inside a real React Native runtime;
 // jest gets its plain JavaScript build instead.
-// The services run in jest as they do in the browser, against the local stand-ins: their phone
-// variants need native libraries (push, file upload, leaving the app) that only a phone has.
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
   const root = options.rootDir ?? process.cwd();
-  if (resolved.startsWith(path.join(root, 'src', 'services') + path.sep)) {
+  const namesPlatform = /\.(?:ios|android|native|web)$/.test(request);
+  if (!namesPlatform && resolved.startsWith(path.join(root, 'src') + path.sep)) {
     const m = /^(.*?)(?:\.(?:ios|android|native))?\.(tsx?)$/.exec(resolved);
     if (m && !m[1].endsWith('.web') && fs.existsSync(`${m[1]}.web.${m[2]}`)) {
       return `${m[1]}.web.${m[2]}`;

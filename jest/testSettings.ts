@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from '@/app/settings';
+import { readSettings, type Settings } from '@/services/settings';
 
 let counter = 0;
 

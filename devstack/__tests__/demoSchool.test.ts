@@ -4,7 +4,7 @@ import path from 'node:path';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '../../src/services/settings';
 
 /** The demo school must be a tree the app can read, with accounts that sign in. */
 

@@ -1,4 +1,5 @@
 import type { Navigator, Services } from '@/services/types';
+import { rootRouteIndex } from '@/store/routes';
 import type { AppThunk, RootState } from '@/store/types';
 
 import { attempt, clearDevice } from './clearDevice';
@@ -71,7 +72,7 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
           await clearDevice(services, 'goOn');
-          if (navIndexOf(getState()) === 1) navigation.navigate('signin');
+          if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.
         } finally {

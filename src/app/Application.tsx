@@ -7,7 +7,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { DialogHost } from '@/widgets/DialogHost';
 import { MessageBar, MessageBarManager, type MessageBarInstance } from '@/widgets/MessageBar';
 import { PushBanner } from '@/widgets/PushBanner';
@@ -15,7 +15,7 @@ import { fontFamily, rtlText } from '@/widgets/theme';
 
 import { createAppStore, type AppStore } from './createStore';
 import { NavigationRoot } from './NavigationRoot';
-import { readSettings } from './settings';
+import { readSettings } from '@/services/settings';
 
 /** The bar that alerts go to while no screen has registered its own. */
 function RootMessageBar() {

@@ -8,7 +8,7 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootStackParamList } from '@/store/routes';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
 import { useAppDispatch } from '@/store/hooks';
 

@@ -1,14 +1,19 @@
+import { rootRouteIndex, type RootRoute } from '@/store/routes';
 import type { AppThunk } from '@/store/types';
 
 export type BackPressAction = 'exit' | 'back';
 
 /**
- * What the hardware back button does at a root-stack index: leave the application at 0, 1, 3
- * and 4 (the start-up check, the sign-in screen and the signed-in area reached from either),
- * go back one screen at 2 and from 5 on.
+ * The root-stack indices at which the back button leaves the application: the places of these
+ * routes in the route order (0, 1, 3 and 4). At the others (the public news' place, 2, and from
+ * `home`'s on) it goes back one screen.
  */
+const EXIT_ROUTES: readonly RootRoute[] = ['CheckLogin', 'signin', 'main', 'LAC'];
+const EXIT_INDICES = new Set(EXIT_ROUTES.map(rootRouteIndex));
+
+/** What the hardware back button does at a root-stack index. */
 export function backPressAction(index: number): BackPressAction {
-  return index === 0 || index === 1 || index === 3 || index === 4 ? 'exit' : 'back';
+  return EXIT_INDICES.has(index) ? 'exit' : 'back';
 }
 
 /**

@@ -1,23 +1,34 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { NewsScreen } from '@/news/NewsScreen';
+import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
 import { MainDrawer } from './MainDrawer';
 import { PendingScreen } from './PendingScreen';
-import type { RootStackParamList } from './routes';
 import { currentStackSnapshot, noteStackState } from './stackSnapshot';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. */
+export const ROOT_SCREENS: Record<RootRoute, ComponentType<any>> = {
+  CheckLogin: CheckLoginScreen,
+  signin: SignInScreen,
+  newsScreen: NewsScreen,
+  main: MainDrawer,
+  LAC: PendingScreen,
+  home: HomeScreen,
+};
 
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
 export function AppNavigator() {
   return (
     <Stack.Navigator
-      initialRouteName="CheckLogin"
+      initialRouteName={ROOT_ROUTES[0]}
       screenOptions={({ route, navigation }) => {
         noteStackState(navigation.getState());
         return {
@@ -29,12 +40,9 @@ export function AppNavigator() {
         };
       }}
     >
-      <Stack.Screen name="CheckLogin" component={CheckLoginScreen} />
-      <Stack.Screen name="signin" component={SignInScreen} />
-      <Stack.Screen name="newsScreen" component={NewsScreen} />
-      <Stack.Screen name="main" component={MainDrawer} />
-      <Stack.Screen name="LAC" component={PendingScreen} />
-      <Stack.Screen name="home" component={HomeScreen} />
+      {ROOT_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={ROOT_SCREENS[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -4,12 +4,12 @@ import type { ComponentType } from 'react';
 import { AddNewsScreen } from '@/news/AddNewsScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
+import type { DrawerParamList } from '@/store/routes';
 
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
 import { PendingScreen } from './PendingScreen';
-import type { DrawerParamList } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -1,3 +1,4 @@
+import type { DrawerParamList } from '@/store/routes';
 import type { IconName } from '@/widgets/icons';
 import {
   ABSENCE_TITLE,
@@ -10,8 +11,6 @@ import {
   TABLES_TITLE,
   WORK_TITLE,
 } from '@/widgets/texts';
-
-import type { DrawerParamList } from './routes';
 
 /** The visibility flags of a drawer entry; each one names the user types that see it. */
 export interface MenuFlags {

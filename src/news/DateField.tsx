@@ -1,3 +1,3 @@
-// Metro takes DateField.native.tsx on phones and DateField.web.tsx in the browser; this file
-// only gives TypeScript the shared signature.
-export { DateField } from './DateField.native';
+// Phones take DateField.native.tsx and the browser DateField.web.tsx; TypeScript, ESLint and jest
+// read the browser file, through this one for TypeScript.
+export { DateField } from './DateField.web';

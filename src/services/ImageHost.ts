@@ -1,7 +1,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { appendPhoto } from './photoFilePart';

@@ -1,6 +1,6 @@
 import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { sendNotification } from './sendNotification';

@@ -1,3 +1,3 @@
-// Metro takes PushService.native.ts on phones and PushService.web.ts in the browser; this file
-// only gives TypeScript the shared signature.
-export { createPushService } from './PushService.native';
+// Phones take PushService.native.ts and the browser PushService.web.ts; TypeScript, ESLint and
+// jest read the browser file, through this one for TypeScript.
+export { createPushService } from './PushService.web';

@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 
 import { attachNotificationSource } from './pushEvents';
 import { createStandInPushService } from './standInPush';

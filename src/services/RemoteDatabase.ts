@@ -15,7 +15,7 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { pathProblem } from './paths';

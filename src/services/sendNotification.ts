@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings';
+import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import type { PushNotification } from './types';

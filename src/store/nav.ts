@@ -1,26 +1,16 @@
 import type { StackNavigationState } from '@react-navigation/native';
 
 import { NAV_STATE_CHANGED } from './actionTypes';
+import { ROOT_ROUTES, rootRouteIndex, type RootStackParamList } from './routes';
 import type { AppAction, NavState } from './types';
-
-import type { RootStackParamList } from '@/navigation/routes';
-
-const ROOT_ROUTES: (keyof RootStackParamList)[] = [
-  'CheckLogin',
-  'signin',
-  'newsScreen',
-  'main',
-  'LAC',
-  'home',
-];
 
 /** The root stack at start: its first route alone, the start-up check. */
 export const navInitial: StackNavigationState<RootStackParamList> = {
   stale: false,
   type: 'stack',
   key: 'root',
-  index: 0,
-  routeNames: ROOT_ROUTES,
+  index: rootRouteIndex('CheckLogin'),
+  routeNames: [...ROOT_ROUTES],
   routes: [{ name: 'CheckLogin', key: 'CheckLogin-initial' }],
   preloadedRoutes: [],
 };

@@ -1,17 +1,3 @@
-import { Alert } from 'react-native';
-
-import type { Tell } from '@/services/types';
-
-import { OK } from './texts';
-import { showBarAlert } from './showBarAlert';
-
-/** The ways operations tell the user something, with the platform's own dialogs. */
-export function createTell(): Tell {
-  return {
-    bar: showBarAlert,
-    dialog(message, title) {
-      if (title === undefined) Alert.alert(message);
-      else Alert.alert(title, message, [{ text: OK }]);
-    },
-  };
-}
+// Phones take tell.native.ts and the browser tell.web.ts; TypeScript, ESLint and jest read the
+// browser file, through this one for TypeScript.
+export { createTell } from './tell.web';

@@ -8,7 +8,7 @@ import { LogoutScreen } from '../LogoutScreen';
 import { WATCHDOG_MS } from '../startUp';
 
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 
 import { recordingNavigator } from './accountKit';

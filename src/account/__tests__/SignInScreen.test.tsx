@@ -8,7 +8,7 @@ import { passDigest } from '../passDigest';
 import { SignInScreen } from '../SignInScreen';
 
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { RestQuery } from '@/services/types';
 import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';

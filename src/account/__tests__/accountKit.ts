@@ -3,8 +3,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { createAppStore, type AppStore } from '@/app/createStore';
-import type { Settings } from '@/app/settings';
-import { createServices } from '@/services/createServices';
+import type { Settings } from '@/services/settings';
+import { createServices } from '@/app/createServices';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
 import type { BarAlert, Navigator, Tell } from '@/services/types';

@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { testSettings } from '../../../jest/testSettings';
 
 import { NavigationRoot } from '../NavigationRoot';

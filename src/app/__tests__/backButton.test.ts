@@ -1,5 +1,5 @@
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
 import { testSettings } from '../../../jest/testSettings';
 

@@ -4,14 +4,14 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/app/createStore';
-import { createServices } from '@/services/createServices';
+import { createServices } from '@/app/createServices';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 import { AppHeader } from '@/widgets/AppHeader';
 import { testSettings } from '../../../jest/testSettings';
 
 import { userImageAsset } from '../DrawerPanel';
 import { MainDrawer, type MainDrawerProps } from '../MainDrawer';
-import type { DrawerParamList } from '../routes';
+import type { DrawerParamList } from '@/store/routes';
 
 // The drawer's slide animation does not run here, so its panel stays marked hidden.
 configure({ defaultIncludeHiddenElements: true });

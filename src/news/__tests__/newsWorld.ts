@@ -1,5 +1,5 @@
 import { createAppStore } from '@/app/createStore';
-import type { Settings } from '@/app/settings';
+import type { Settings } from '@/services/settings';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';

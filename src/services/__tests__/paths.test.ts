@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from '@/app/settings';
+import { readSettings, type Settings } from '@/services/settings';
 
 import * as paths from '../paths';
 import { databaseNamespace, filterQuery, restAddress } from '../restAddress';

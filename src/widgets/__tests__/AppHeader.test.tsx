@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppHeader, type AppHeaderProps } from '../AppHeader';
+import { appPlatform } from '../appPlatform';
+import { appPlatform as phone } from '../appPlatform.native';
 
 type Routes = { first: undefined; ChatGroups: undefined; last: undefined };
 const Stack = createStackNavigator<Routes>();
@@ -38,9 +40,20 @@ describe('AppHeader', () => {
     expect(screen.getByText('عنوان')).toBeTruthy();
   });
 
-  it('is 60 high on iOS phones outside the iPhone X family (the jest platform)', async () => {
-    await render(<AppHeader title="عنوان" />);
-    expect(StyleSheet.flatten(screen.getByTestId('AppHeader').props.style).height).toBe(60);
+  describe('height', () => {
+    const browser = { ...appPlatform };
+    afterEach(() => void Object.assign(appPlatform, browser));
+
+    // jest runs the browser's files; the second case puts the phone file's figures in their
+    // place (iOS's, as jest plays an iOS phone with a window outside the iPhone X family).
+    it.each([
+      ['in the browser, with Android figures', browser, 50],
+      ['on iOS phones outside the iPhone X family', phone, 60],
+    ])('is right %s', async (_where, figures, height) => {
+      Object.assign(appPlatform, figures);
+      await render(<AppHeader title="عنوان" />);
+      expect(StyleSheet.flatten(screen.getByTestId('AppHeader').props.style).height).toBe(height);
+    });
   });
 
   describe('back button', () => {

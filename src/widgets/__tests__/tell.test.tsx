@@ -4,10 +4,7 @@ import { Alert } from 'react-native';
 
 import { DialogHost } from '../DialogHost';
 import { MessageBar, MessageBarManager, type MessageBarInstance } from '../MessageBar';
-// The linter resolves '../tell' to the browser file; jest loads the phone one.
-// eslint-disable-next-line import/no-duplicates
-import { createTell } from '../tell';
-// eslint-disable-next-line import/no-duplicates
+import { createTell } from '../tell.native';
 import { createTell as createWebTell } from '../tell.web';
 
 // The bars here keep their alert, so no hide timer outlives a test.

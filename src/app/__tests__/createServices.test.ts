@@ -1,7 +1,7 @@
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { testSettings } from '../../../jest/testSettings';
 import { createServices } from '../createServices';
-import type { Tell } from '../types';
+import type { Tell } from '@/services/types';
 
 const settings = testSettings();
 

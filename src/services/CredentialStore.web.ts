@@ -1,4 +1,4 @@
-import { fail, ok, type CredentialKey, type CredentialStore, type Result } from '@/services/types';
+import { fail, ok, type CredentialKey, type CredentialStore, type Result } from './types';
 
 /**
  * The browser has no keychain. The credentials are kept in IndexedDB, each encrypted with

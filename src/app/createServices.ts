@@ -1,12 +1,11 @@
-import { createCredentialStore } from '@/account/CredentialStore';
-import type { Settings } from '@/app/settings';
+import { createCredentialStore } from '@/services/CredentialStore';
+import { exitApp } from '@/services/exitApp';
+import { createImageHost } from '@/services/ImageHost';
+import { createPushService } from '@/services/PushService';
+import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import type { Settings } from '@/services/settings';
+import type { Services } from '@/services/types';
 import { createTell } from '@/widgets/tell';
-
-import { exitApp } from './exitApp';
-import { createImageHost } from './ImageHost';
-import { createPushService } from './PushService';
-import { createRemoteDatabase } from './RemoteDatabase';
-import type { Services } from './types';
 
 /**
  * The one services object handed to the store at start. Tests build the same object against

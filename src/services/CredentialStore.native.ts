@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { errorText } from '@/services/errorText';
-import { fail, ok, type CredentialStore, type Result } from '@/services/types';
+import { errorText } from './errorText';
+import { fail, ok, type CredentialStore, type Result } from './types';
 
 /**
  * The phone's keychain (iOS) or keystore-backed storage (Android). Readable only while the
