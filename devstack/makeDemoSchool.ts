@@ -2,8 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { passDigest } from '../src/account/passDigest';
 
 /**
  * Writes the demo school (`demo-school.json`, the tree of namespace "qirvex-demo") and its
@@ -54,30 +53,29 @@ function pushKey(time: number): string {
 }
 
 const at = (iso: string): number => Date.parse(iso);
-const passOf = (password: string): string => bytesToHex(md5(utf8ToBytes(password)));
 
 // Users -----------------------------------------------------------------------------------------
 const users: Record<string, Record<string, unknown>> = {
   admin1: {
     name: ADMIN,
-    pass: passOf(PASSWORD),
+    pass: passDigest(PASSWORD),
     userType: 3,
     userImage: `${PICTURES}/avatar-admin.png`,
   },
   teacher1: {
     name: T_MATH,
-    pass: passOf(PASSWORD),
+    pass: passDigest(PASSWORD),
     userType: 2,
     userImage: `${PICTURES}/avatar-teacher.png`,
   },
-  teacher2: { name: T_ARABIC, pass: passOf(PASSWORD), userType: 2 },
+  teacher2: { name: T_ARABIC, pass: passDigest(PASSWORD), userType: 2 },
   // The school's own tools once stored the type as text; the app reads it the same.
-  teacher3: { name: T_SCIENCE, pass: passOf(PASSWORD), userType: '2' },
+  teacher3: { name: T_SCIENCE, pass: passDigest(PASSWORD), userType: '2' },
 };
 students.forEach(([name, section], i) => {
   users[`student${i + 1}`] = {
     name,
-    pass: passOf(PASSWORD),
+    pass: passDigest(PASSWORD),
     userType: 1,
     txtclass: section,
     ...(i === 0 ? { userImage: `${PICTURES}/avatar-student.png` } : {}),

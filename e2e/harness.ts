@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   chromium,
   type Browser,
@@ -12,6 +10,8 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+
+import { passDigest } from '../src/account/passDigest';
 
 /**
  * What every browser scenario uses: Chromium, one browser context per user, the app's web build,
@@ -422,10 +422,8 @@ export async function startDatabase(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Fixtures
 
-/** The stored form of a password: MD5 of its UTF-8 bytes, 32 lowercase hexadecimal digits. */
-export function passDigest(password: string): string {
-  return bytesToHex(md5(utf8ToBytes(password)));
-}
+/** The stored form of a password, as the app's sign-in compares it. */
+export { passDigest };
 
 export interface UserFixture {
   name: string;

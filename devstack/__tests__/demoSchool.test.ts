@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { passDigest } from '../../src/account/passDigest';
 import { readSettings } from '../../src/services/settings';
 
 /** The demo school must be a tree the app can read, with accounts that sign in. */
@@ -56,7 +54,7 @@ it('has an administrator, three teachers and six students in two sections', () =
 it.each(accounts.map((a) => [a.name, a]))('account %s signs in', (name, account) => {
   const matches = users.filter((u) => u.name === name);
   expect(matches).toHaveLength(1);
-  expect(matches[0].pass).toBe(bytesToHex(md5(utf8ToBytes(account.password))));
+  expect(matches[0].pass).toBe(passDigest(account.password));
   expect(account.role).toBe(
     { 1: 'student', 2: 'teacher', 3: 'administrator' }[Number(matches[0].userType)],
   );
