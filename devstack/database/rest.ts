@@ -1,5 +1,7 @@
 import type http from 'node:http';
 
+import { readBody } from '../shared/http';
+
 import { indexOf, QueryError, runQuery, type Bound, type Query, type QueryIndex } from './query';
 import { indexesAt, parseRules } from './rules';
 import type { Change, Namespace, Watcher } from './store';
@@ -24,8 +26,6 @@ import {
  * The REST interface: `GET/PUT/POST/PATCH/DELETE /<path>.json`, with the service's query
  * parameters, answers and error bodies (`{"error": "..."}`).
  */
-
-export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 export class RestError extends Error {
   constructor(
@@ -70,37 +70,6 @@ export function sendError(res: http.ServerResponse, status: number, message: str
     return;
   }
   send(res, status, JSON.stringify({ error: message }));
-}
-
-/**
- * The request body, or null once it passes the limit (the rest is not read). Rejects when the
- * client goes away before the end.
- */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    const finish = (value: Buffer | null | Error): void => {
-      if (done) return;
-      done = true;
-      if (value instanceof Error) reject(value);
-      else resolve(value);
-    };
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        req.pause();
-        finish(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => finish(Buffer.concat(chunks)));
-    req.on('error', (error) => finish(error));
-    req.on('close', () => finish(new Error('The client went away')));
-  });
 }
 
 function parseJsonParam(name: string, text: string): unknown {
@@ -303,6 +272,7 @@ export async function handleRest(
   try {
     await answer(req, res, url, ns, deps);
   } catch (error) {
+    if (error instanceof Answered) return;
     if (error instanceof RestError) sendError(res, error.status, error.message);
     else if (error instanceof DataError) sendError(res, 400, error.message);
     else if (error instanceof QueryError) sendError(res, 400, error.message);
@@ -311,20 +281,12 @@ export async function handleRest(
   }
 }
 
+/** Thrown once the body reader has dealt with the request itself. */
+class Answered extends Error {}
+
 async function body(req: http.IncomingMessage, res: http.ServerResponse): Promise<unknown> {
-  let raw: Buffer | null;
-  try {
-    raw = await readBody(req, MAX_BODY_BYTES);
-  } catch {
-    res.destroy();
-    throw new RestError(400, 'The request was cut short');
-  }
-  if (raw === null) {
-    // The rest of a huge body is not read: answer and drop the connection.
-    res.setHeader('Connection', 'close');
-    res.on('finish', () => req.destroy());
-    throw new RestError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes`);
-  }
+  const raw = await readBody(req, res, (message) => ({ error: message }));
+  if (raw === null) throw new Answered();
   const text = raw.toString('utf8');
   if (text.trim() === '') throw new RestError(400, BAD_JSON);
   try {

@@ -8,7 +8,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import busboy from 'busboy';
 
-import { sendJson, withCors } from '../shared/http';
+import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
  * A local stand-in for Cloudinary's signed image upload: `POST /v1_1/<cloud>/image/upload` with a
@@ -106,7 +106,11 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const uploads: RecordedUpload[] = [];
   let publicUrl = options.publicUrl ?? '';
 
-  const upload = (req: http.IncomingMessage, res: http.ServerResponse, cloud: string): void => {
+  const upload = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    cloud: string,
+  ): Promise<void> => {
     const parts: UploadPart[] = [];
     const record: RecordedUpload = { public_id: null, status: 0, parts };
     uploads.push(record);
@@ -213,7 +217,12 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
         original_filename: original.replace(/\.[^.]*$/, ''),
       });
     });
-    req.pipe(parser);
+    const raw = await readBody(req, res, (message) => ({ error: { message } }));
+    if (raw === null) {
+      record.status = res.headersSent ? res.statusCode : 0;
+      return;
+    }
+    parser.end(raw);
   };
 
   const serveFile = (res: http.ServerResponse, file: string | null): void => {
@@ -251,7 +260,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       parts[2] === 'image' &&
       parts[3] === 'upload'
     ) {
-      if (method === 'POST') upload(req, res, parts[1]);
+      if (method === 'POST') void upload(req, res, parts[1]);
       else cloudinaryError(res, 405, 'Method not allowed');
       return;
     }

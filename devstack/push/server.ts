@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { readBody, sendJson, sendTooLarge, withCors } from '../shared/http';
+import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
  * A local stand-in for OneSignal: its REST send (`POST /api/v1/notifications`) and a device layer
@@ -59,11 +59,13 @@ interface Device {
   waiting: DeliveredNotification[];
 }
 
-const MAX_BODY = 256 * 1024;
 const MAX_WAITING = 50;
 const MAX_RECORDED = 1000;
 const AUTH_ERROR =
   'Please include a case-sensitive header of Authorization: Basic <YOUR-REST-API-KEY-HERE> with a valid REST API key.';
+
+/** OneSignal's error shape. */
+const pushError = (message: string) => ({ errors: [message] });
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -198,11 +200,8 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       sendJson(res, 401, { errors: [AUTH_ERROR] });
       return;
     }
-    const body = await readBody(req, MAX_BODY);
-    if (body === null) {
-      sendTooLarge(req, res, { errors: ['Request body too large'] });
-      return;
-    }
+    const body = await readBody(req, res, pushError);
+    if (body === null) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -305,11 +304,8 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     } else if (parts[3] === 'events' && parts.length === 4 && method === 'GET') {
       openStream(d, req, res);
     } else if (parts[3] === 'tags' && parts.length === 4 && method === 'PUT') {
-      const body = await readBody(req, MAX_BODY);
-      if (body === null) {
-        sendTooLarge(req, res, { errors: ['Request body too large'] });
-        return;
-      }
+      const body = await readBody(req, res, pushError);
+      if (body === null) return;
       let tags: unknown;
       try {
         tags = JSON.parse(body.toString('utf8'));

@@ -33,35 +33,54 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
 }
 
 /**
- * The whole request body, or null as soon as it grows past `limit` bytes: the rest is not read,
- * and `sendTooLarge` answers and drops the connection.
+ * The largest request body a stand-in reads: room for the image host's 10 MB photo with the
+ * fields of its form, and far more than any database write or push the app sends.
  */
-export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer): void => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        req.pause();
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+export const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
-export function sendTooLarge(
+export const BODY_TOO_LARGE = `The request body is larger than ${MAX_BODY_BYTES} bytes`;
+
+/**
+ * The whole request body, the one way every stand-in reads one. Null when the request has been
+ * dealt with instead: a body past MAX_BODY_BYTES gets 413 with `errorBody(BODY_TOO_LARGE)` (the
+ * service's own error shape), its rest is not read and the connection is dropped once the
+ * answer is out; a client that goes away before the end has its connection dropped.
+ */
+export function readBody(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  body: unknown,
-): void {
-  res.setHeader('Connection', 'close');
-  res.on('finish', () => req.destroy());
-  sendJson(res, 413, body);
+  errorBody: (message: string) => unknown,
+): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (value: Buffer | null): void => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      resolve(value);
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      req.pause();
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.destroy());
+      sendJson(res, 413, errorBody(BODY_TOO_LARGE));
+      finish(null);
+    };
+    const cutShort = (): void => {
+      if (done) return;
+      res.destroy();
+      finish(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => finish(Buffer.concat(chunks)));
+    req.on('error', cutShort);
+    req.on('close', cutShort);
+  });
 }

@@ -1,6 +1,7 @@
 import { ref, type Database } from 'firebase/database';
 import http from 'node:http';
 
+import { MAX_BODY_BYTES } from '../../shared/http';
 import type { DatabaseServer } from '../server';
 import {
   closeClient,
@@ -246,7 +247,7 @@ describe('namespaces', () => {
 });
 
 describe('refusals', () => {
-  const big = 'x'.repeat(10 * 1024 * 1024 + 10);
+  const big = 'x'.repeat(MAX_BODY_BYTES + 10);
   it.each<[string, string, RequestInit, number, string | RegExp]>([
     ['bad JSON', '/bad.json', { method: 'PUT', body: '{"a":' }, 400, /couldn't parse JSON/],
     ['an empty body', '/bad.json', { method: 'PUT', body: '' }, 400, /couldn't parse JSON/],

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BODY_TOO_LARGE, MAX_BODY_BYTES } from '../../shared/http';
 import { inspectImage, signatureOf, startImageServer, type ImageServer } from '../server';
 
 // A 1×1 PNG and a 2×3 JPEG header, enough for the host to know them.
@@ -164,6 +165,12 @@ it.each([
   const res = await upload(form(fields));
   expect(res.status).toBe(status);
   expect(await res.json()).toEqual(body);
+});
+
+it('refuses a body past the stand-ins’ limit with 413, in its own error shape', async () => {
+  const res = await upload(form(signed(Buffer.alloc(MAX_BODY_BYTES))));
+  expect(res.status).toBe(413);
+  expect(await res.json()).toEqual({ error: { message: BODY_TOO_LARGE } });
 });
 
 it.each([

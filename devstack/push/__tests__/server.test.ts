@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { BODY_TOO_LARGE, MAX_BODY_BYTES } from '../../shared/http';
 import { deviceMatches, startPushServer, validateNotification, type PushServer } from '../server';
 
 const appId = '11111111-2222-4333-8444-555555555555';
@@ -99,9 +100,10 @@ describe('sending', () => {
     expect(answer.errors.length).toBeGreaterThan(0);
   });
 
-  it('refuses a huge body with 413', async () => {
-    const res = await post(good('x'.repeat(300 * 1024)));
+  it('refuses a body past the stand-ins’ limit with 413, in its own error shape', async () => {
+    const res = await post(good('x'.repeat(MAX_BODY_BYTES)));
     expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ errors: [BODY_TOO_LARGE] });
   });
 
   it('delivers to the matching devices only, live and later', async () => {
