@@ -50,7 +50,7 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-console': ['error', { allow: ['info', 'error'] }],
     },
   },
   {

@@ -14,9 +14,9 @@ export function notificationBody(appId: string, n: PushNotification): Record<str
 }
 
 /**
- * Fire and forget: one POST, never awaited by the caller. The answer's status (and its body, which
- * carries the service's errors) or the failure goes to the log, the only log the app writes;
- * the key and the headers never do.
+ * Fire and forget: one POST, never awaited by the caller. The answer's status goes to the log
+ * (an accepted send as information, a refused one as an error), or the failure does: the app's
+ * only log. The body of the answer, the key and the headers never do.
  */
 export function sendNotification(settings: Settings, n: PushNotification): void {
   const { appId, restHost, restKey } = settings.push;
@@ -32,9 +32,11 @@ export function sendNotification(settings: Settings, n: PushNotification): void 
     headers: { Authorization: `Basic ${restKey}`, 'Content-Type': 'application/json' },
     body,
   })
-    .then(async (res) => {
-      const text = await res.text().catch(() => '');
-      console.warn(`push answer: ${res.status} ${text.slice(0, 300)}`);
+    .then((res) => {
+      // Read to its end unseen, so that the connection is free again.
+      res.arrayBuffer().catch(() => undefined);
+      if (res.ok) console.info(`push answer: ${res.status}`);
+      else console.error(`push answer: ${res.status}`);
     })
     .catch((error: unknown) => {
       console.error('push send failed:', errorText(error));

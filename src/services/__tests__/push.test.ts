@@ -10,7 +10,7 @@ const settings = testSettings();
 const unique = (label: string) => `${label} ${process.pid} ${Math.random().toString(36).slice(2)}`;
 
 /** Resolves with the next line written to the log through `console[kind]`. */
-function nextLog(kind: 'warn' | 'error'): Promise<string> {
+function nextLog(kind: 'info' | 'error'): Promise<string> {
   return new Promise((resolve) => {
     const spy = jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
       spy.mockRestore();
@@ -57,7 +57,7 @@ describe('sendNotification', () => {
         req.on('data', (c: Buffer) => (text += c.toString('utf8')));
         req.on('end', () => {
           res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.end('{"id":"x","recipients":1}');
+          res.end(`{"id":"x","recipients":1,"echo":${JSON.stringify(n.message)}}`);
           capture.close();
           resolve(Object.assign(req, { text }));
         });
@@ -70,7 +70,7 @@ describe('sendNotification', () => {
         );
       });
     });
-    const logged = nextLog('warn');
+    const logged = nextLog('info');
     const req = await received;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/v1/notifications');
@@ -78,14 +78,13 @@ describe('sendNotification', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(JSON.parse(req.text)).toEqual(body);
     expect(notificationBody(settings.push.appId, n)).toEqual(body);
-    const line = await logged;
-    expect(line).toMatch(/^push answer: 200/);
-    expect(line).not.toContain(settings.push.restKey);
+    // The status alone: nothing of the answer's body, nor the key.
+    expect(await logged).toBe('push answer: 200');
   });
 
   it.each([
-    ['a wrong key', { ...settings.push, restKey: 'wrong' }, 'warn', /^push answer: 401/],
-    ['an unknown app', { ...settings.push, appId: 'other' }, 'warn', /^push answer: 400/],
+    ['a wrong key', { ...settings.push, restKey: 'wrong' }, 'error', /^push answer: 401$/],
+    ['an unknown app', { ...settings.push, appId: 'other' }, 'error', /^push answer: 400$/],
     [
       'a closed port',
       { ...settings.push, restHost: 'http://127.0.0.1:1' },
@@ -156,7 +155,7 @@ describe('the browser device layer', () => {
       });
     });
     // The two answers are logged after the deliveries; the file ends with the spy in place.
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const sender = createStandInPushService(settings, { storage: null });
     sender.sendNotification({ tag: 'className', value: section, message: 'أول', title: 'عنوان' });
     sender.sendNotification({ tag: 'className', value: section, message: 'ثاني' });
