@@ -1,3 +1,4 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,15 +7,31 @@ import { AppLoading } from '@/widgets/AppLoading';
 
 import { signOut } from './signOut';
 
-/** Opening it signs out: clears the device before it is first drawn, then leaves the app. */
-export function LogoutScreen() {
+/** The part of the drawer's navigation handle that sign-out uses. */
+export interface LogoutNavigation {
+  getParent(): Pick<NavigationProp<ParamListBase>, 'dispatch'> | undefined;
+}
+
+/**
+ * Opening it signs out: clears the device before it is first drawn, then ends the signed-in run.
+ * Where the run starts over in place, the root stack keeps its start-up check and shows the
+ * sign-in screen above it, as after a start with nothing stored.
+ */
+export function LogoutScreen({ navigation }: { navigation: LogoutNavigation }) {
   const dispatch = useAppDispatch();
   const begun = useRef(false);
   useLayoutEffect(() => {
     if (begun.current) return;
     begun.current = true;
-    void dispatch(signOut());
-  }, [dispatch]);
+    const showSignIn = () =>
+      navigation.getParent()?.dispatch((root) =>
+        CommonActions.reset({
+          index: 1,
+          routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'signin' }],
+        }),
+      );
+    void dispatch(signOut(showSignIn));
+  }, [dispatch, navigation]);
   return (
     <View style={styles.screen} testID="LogoutScreen">
       <AppLoading />

@@ -1,6 +1,7 @@
 import { combineReducers, type Reducer } from '@reduxjs/toolkit';
 import { reducer as form } from 'redux-form';
 
+import { LOG_OUT } from './actionTypes';
 import { auth } from './auth';
 import { chat } from './chat';
 import {
@@ -17,7 +18,7 @@ import { addNews, addWork } from './progress';
 import type { AppAction, RootState } from './types';
 
 // The slices in their fixed order: the state record keeps it.
-export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = combineReducers({
+const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducers({
   form,
   auth,
   nav,
@@ -32,3 +33,7 @@ export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = co
   addWork,
   addNews,
 });
+
+/** Every slice; signing out puts each of them back to its start value. */
+export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = (state, action) =>
+  slices(action.type === LOG_OUT ? undefined : state, action);

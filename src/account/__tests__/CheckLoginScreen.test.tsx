@@ -70,7 +70,7 @@ it('the sign-out screen clears the stored credentials and leaves the app', async
   const { store, credentials, exits } = device({ userName: 'علي', userPassword: 'سر' });
   await render(
     <Provider store={store}>
-      <LogoutScreen />
+      <LogoutScreen navigation={{ getParent: () => undefined }} />
     </Provider>,
   );
   expect(screen.getByTestId('AppLoading')).toBeTruthy();

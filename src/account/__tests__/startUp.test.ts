@@ -210,9 +210,10 @@ describe('sign-out', () => {
       failOn,
       pushHost,
     );
-    await w.recorder.run(signOut());
+    await w.recorder.run(signOut(() => w.nav.navigate('signin')));
 
-    expect(w.exits).toEqual([1]);
+    // In the browser (jest's platform) the page loads anew; the sign-in screen follows from there.
+    expect([w.exits, w.nav.routes]).toEqual([[1], []]);
     expect(w.creds.steps).toEqual(['erase:userName', 'erase:userPassword']);
     expect([...w.creds.data.keys()]).toEqual(left);
     if (!pushDown) expect(await deviceTags(settings, w.push)).toEqual({});
@@ -225,7 +226,7 @@ describe('sign-out', () => {
     });
     const before = accountWorld({ settings, credentials: creds });
     worlds.push(before);
-    await before.recorder.run(signOut());
+    await before.recorder.run(signOut(() => before.nav.navigate('signin')));
 
     const after = accountWorld({ settings, credentials: creds });
     worlds.push(after);

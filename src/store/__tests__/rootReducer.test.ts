@@ -36,4 +36,22 @@ describe('rootReducer', () => {
     );
     expect(changed).toEqual(['auth']);
   });
+
+  it('signing out puts every slice back to its start value', () => {
+    let state = initial;
+    for (const action of [
+      { type: T.LOGIN_SUCCESS, payload: { userName: 'علي', userType: 1, userclassName: 'أ' } },
+      { type: T.ACTIVITIES_FETCH_SUCCESS, payload: [{ key: 'n1' }] },
+      { type: T.NAV_STATE_CHANGED, payload: { index: 1, routes: [] } },
+      { type: T.COURSES_FETCH_FAILED, payload: 'خطأ' },
+    ]) {
+      state = rootReducer(state, action);
+    }
+    expect(
+      Object.keys(state).filter(
+        (k) => state[k as keyof typeof state] !== initial[k as keyof typeof initial],
+      ),
+    ).toEqual(['auth', 'nav', 'activity', 'coursesData']);
+    expect(rootReducer(state, { type: T.LOG_OUT })).toEqual(initial);
+  });
 });

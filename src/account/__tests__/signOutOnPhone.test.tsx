@@ -1,0 +1,87 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { testSettings } from '../../../jest/testSettings';
+
+import { passDigest } from '../passDigest';
+
+import { createAppStore } from '@/app/createStore';
+import { createServices } from '@/app/createServices';
+import { NavigationRoot } from '@/app/NavigationRoot';
+import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
+import { createStandInPushService } from '@/services/standInPush';
+import { rootReducer } from '@/store/rootReducer';
+
+import { deviceTags, recordingTell } from './accountKit';
+import { createMemoryCredentialStore } from './memoryCredentialStore';
+
+// This file plays a phone: sign-out ends the way the phone's file ends it.
+jest.mock('../endSession', () => jest.requireActual('../endSession.native'));
+
+const settings = testSettings();
+const STUDENT = { name: 'علي', password: 'سر', txtclass: 'الاول أ' };
+let database: RemoteDatabaseClient | null = null;
+
+beforeAll(async () => {
+  const seeder = createRemoteDatabase(settings);
+  const users = {
+    s: { name: STUDENT.name, pass: passDigest(STUDENT.password), userType: 1, txtclass: 'أ' },
+  };
+  expect(await seeder.setAt('users', users)).toEqual({ ok: true, value: undefined });
+  expect(
+    await seeder.setAt('News', { n1: { title: 'خبر', body: 'نص', date: '01/02/2026' } }),
+  ).toEqual({ ok: true, value: undefined });
+  await seeder.close();
+});
+
+afterEach(async () => {
+  // The start-up's watchdog is not this test's business.
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await database?.close();
+  database = null;
+});
+
+it('on a phone, sign-out puts the store back to its start values and shows the sign-in screen', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  database = createRemoteDatabase(settings);
+  const push = createStandInPushService(settings, { storage: null });
+  const credentials = createMemoryCredentialStore({
+    initial: { userName: STUDENT.name, userPassword: STUDENT.password },
+  });
+  const exits: number[] = [];
+  const services = createServices(settings, {
+    database,
+    push,
+    credentials,
+    tell: recordingTell(),
+    exitApp: () => void exits.push(1),
+  });
+  const store = createAppStore(services);
+  await render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+
+  // Signed in with the stored credentials, on the drawer's news, with the news read.
+  await waitFor(() => expect(store.getState().auth.name).toBe(STUDENT.name));
+  await waitFor(() => expect(store.getState().activity.activityData).toHaveLength(1));
+  expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'main']);
+
+  await fireEvent.press(screen.getByTestId('AppHeader-menu'));
+  await fireEvent.press(await screen.findByTestId('menu-logout', { includeHiddenElements: true }));
+
+  await waitFor(() => expect(screen.getByTestId('signin-submit')).toBeTruthy());
+  const state = store.getState();
+  expect(state.nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'signin']);
+  expect(state.nav.index).toBe(1);
+  const start = rootReducer(undefined, { type: '@@init' });
+  const { nav: _nav, form: _form, ...slices } = state;
+  const { nav: _n, form: _f, ...startSlices } = start;
+  expect(slices).toEqual(startSlices);
+  // The device is cleared, and the app stays open: a phone app cannot end itself.
+  expect(credentials.data.size).toBe(0);
+  expect(await deviceTags(settings, push)).toEqual({});
+  expect(exits).toEqual([]);
+});
