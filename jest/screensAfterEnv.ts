@@ -1,0 +1,4 @@
+// A screen suite's first test also pays for loading the navigation and widget modules; on a busy
+// machine that alone can pass jest's default of 5 s. The screen tests wait on events, never on
+// the clock, so a generous limit only changes how long a hung test takes to be reported.
+jest.setTimeout(60_000);
