@@ -1,5 +1,5 @@
 import type { Services } from '@/services/types';
-import { LOG_OUT } from '@/store/actionTypes';
+import { START_OVER } from '@/store/actionTypes';
 import type { AppDispatch } from '@/store/types';
 
 /**
@@ -9,6 +9,6 @@ import type { AppDispatch } from '@/store/types';
  * start-up check, as after a start with nothing stored.
  */
 export function endSession(_services: Services, dispatch: AppDispatch, showSignIn: () => void) {
-  dispatch({ type: LOG_OUT });
+  dispatch({ type: START_OVER });
   showSignIn();
 }

@@ -11,6 +11,8 @@ export const LOGIN_FAILED = 'login_failed';
 
 // Sign-out
 export const LOG_OUT = 'LOG_OUT';
+// Every slice back to its start value: sign-out on a phone, where the run starts over in place.
+export const START_OVER = 'START_OVER';
 
 // Results (lower case)
 export const RESULT_FETCH_STARTED = 'result_fetch_started';

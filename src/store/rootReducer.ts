@@ -1,7 +1,7 @@
 import { combineReducers, type Reducer } from '@reduxjs/toolkit';
 import { reducer as form } from 'redux-form';
 
-import { LOG_OUT } from './actionTypes';
+import { START_OVER } from './actionTypes';
 import { auth } from './auth';
 import { chat } from './chat';
 import {
@@ -34,6 +34,6 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   addNews,
 });
 
-/** Every slice; signing out puts each of them back to its start value. */
+/** Every slice; START_OVER puts each of them back to its start value. */
 export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = (state, action) =>
-  slices(action.type === LOG_OUT ? undefined : state, action);
+  slices(action.type === START_OVER ? undefined : state, action);

@@ -37,7 +37,7 @@ describe('rootReducer', () => {
     expect(changed).toEqual(['auth']);
   });
 
-  it('signing out puts every slice back to its start value', () => {
+  it('START_OVER puts every slice back to its start value', () => {
     let state = initial;
     for (const action of [
       { type: T.LOGIN_SUCCESS, payload: { userName: 'علي', userType: 1, userclassName: 'أ' } },
@@ -52,6 +52,6 @@ describe('rootReducer', () => {
         (k) => state[k as keyof typeof state] !== initial[k as keyof typeof initial],
       ),
     ).toEqual(['auth', 'nav', 'activity', 'coursesData']);
-    expect(rootReducer(state, { type: T.LOG_OUT })).toEqual(initial);
+    expect(rootReducer(state, { type: T.START_OVER })).toEqual(initial);
   });
 });
