@@ -67,6 +67,20 @@ const AUTH_ERROR =
 /** OneSignal's error shape. */
 const pushError = (message: string) => ({ errors: [message] });
 
+/** The request body parsed as JSON, or null once the body reader has answered the request. */
+async function readJson(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<{ ok: true; value: unknown } | { ok: false } | null> {
+  const raw = await readBody(req, res, pushError);
+  if (raw === null) return null;
+  try {
+    return { ok: true, value: JSON.parse(raw.toString('utf8')) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -200,15 +214,13 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       sendJson(res, 401, { errors: [AUTH_ERROR] });
       return;
     }
-    const body = await readBody(req, res, pushError);
+    const body = await readJson(req, res);
     if (body === null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body.toString('utf8'));
-    } catch {
+    if (!body.ok) {
       sendJson(res, 400, { errors: ['Request body is not valid JSON'] });
       return;
     }
+    const parsed = body.value;
     const { errors, filters } = validateNotification(parsed, options.appId);
     if (errors.length > 0) {
       sendJson(res, 400, { errors });
@@ -304,14 +316,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     } else if (parts[3] === 'events' && parts.length === 4 && method === 'GET') {
       openStream(d, req, res);
     } else if (parts[3] === 'tags' && parts.length === 4 && method === 'PUT') {
-      const body = await readBody(req, res, pushError);
+      const body = await readJson(req, res);
       if (body === null) return;
-      let tags: unknown;
-      try {
-        tags = JSON.parse(body.toString('utf8'));
-      } catch {
-        tags = null;
-      }
+      const tags = body.ok ? body.value : null;
       if (!isRecord(tags) || Object.values(tags).some((v) => typeof v !== 'string')) {
         sendJson(res, 400, { errors: ['Tags must be a JSON object of texts'] });
         return;
