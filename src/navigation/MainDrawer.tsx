@@ -1,6 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
+import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
+import { ChatScreen } from '@/chat/ChatScreen';
 import { AddNewsScreen } from '@/news/AddNewsScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
@@ -18,8 +20,8 @@ export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> =
   home: HomeScreen,
   results: PendingScreen,
   absent: PendingScreen,
-  ChatGroups: PendingScreen,
-  chat: PendingScreen,
+  ChatGroups: ChatGroupsScreen,
+  chat: ChatScreen,
   work: PendingScreen,
   teacherWork: PendingScreen,
   table: PendingScreen,

@@ -236,9 +236,10 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
       }
     },
 
-    pushChild: (path, record: DatabaseRecord) =>
+    pushChild: (path, record: DatabaseRecord, options) =>
       write(async () => {
         const child = push(location(database(), path));
+        options?.onKey?.(child.key as string);
         await set(child, withoutUndefined(record));
         return child.key as string;
       }),

@@ -89,8 +89,16 @@ export interface RemoteDatabase {
   ): Result<StopReading>;
   /** A new push key for a child of `path`; nothing is written. */
   newChildKey(path: string): Result<string>;
-  /** Writes `record` under a new push key; completes with the key once the service accepted it. */
-  pushChild(path: string, record: DatabaseRecord): Promise<Result<string>>;
+  /**
+   * Writes `record` under a new push key; completes with the key once the service accepted it.
+   * `onKey` hears the key first, before the write is made: while the connection is down the
+   * client keeps the write (and its own listeners already show it) until the service answers.
+   */
+  pushChild(
+    path: string,
+    record: DatabaseRecord,
+    options?: { onKey?(key: string): void },
+  ): Promise<Result<string>>;
   /** Replaces the content at `path`; completes once accepted. */
   setAt(path: string, record: DatabaseRecord): Promise<Result<void>>;
   /** Deletes `path` and everything below it; completes once accepted. */

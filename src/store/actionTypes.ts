@@ -93,6 +93,10 @@ export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
 export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
 export const CHAT_MESSAGES_FETCH_FAILED = 'CHAT_MESSAGES_FETCH_FAILED';
 
+// Own messages written while the database has not confirmed them yet (upper case)
+export const CHAT_MESSAGE_PENDING = 'CHAT_MESSAGE_PENDING';
+export const CHAT_MESSAGE_SETTLED = 'CHAT_MESSAGE_SETTLED';
+
 /**
  * Sent by the navigation root whenever the root stack's own state changes, so that the `nav`
  * slice follows the real stack (the back button and the start-up watchdog read its index).

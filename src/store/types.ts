@@ -103,6 +103,8 @@ export interface ChatState {
   chatContactsLoading: boolean;
   messages: unknown[] | null;
   messagesLoading: boolean;
+  /** Keys of the user's own messages that the database has not confirmed yet. */
+  pendingMessages: string[];
 }
 
 export interface AddWorkState {

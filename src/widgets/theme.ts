@@ -9,6 +9,8 @@ export const colors = {
   /** Purple of the header, the status bar and the form inputs. */
   purple: '#631163',
   white: 'white',
+  /** Secondary texts (notes, senders' names): dark enough to read on white and on bubbles. */
+  grey: '#5c5c5c',
   black: 'black',
   error: 'red',
   /** The component kit's error frame. */

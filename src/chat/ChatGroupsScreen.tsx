@@ -1,0 +1,93 @@
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { AppLoading } from '@/widgets/AppLoading';
+import { AppNoData } from '@/widgets/AppNoData';
+import { colors } from '@/widgets/theme';
+
+import { ChatRow } from './ChatRow';
+import { conversationWith, otherPerson } from './conversationId';
+import { fetchChatGroups } from './fetchChatGroups';
+import { CHATS_TITLE, GROUP_NOTE, NO_CHATS, PRIVATE_NOTE } from './texts';
+import { useWhileFocused, type FocusEvents } from './useWhileFocused';
+
+export type ChatGroupsNavigation = HeaderNavigation & FocusEvents;
+
+const noStop = () => undefined;
+
+/**
+ * The user's conversations: the groups, the one-to-one conversations that exist and the people
+ * the user may start one with. Everything is read again at every visit.
+ */
+export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigation }) {
+  const dispatch = useAppDispatch();
+  const { name, userType, className } = useAppSelector((s) => s.auth);
+  const chat = useAppSelector((s) => s.chat);
+
+  const start = useCallback(() => {
+    void dispatch(fetchChatGroups(name, userType, className));
+    return noStop;
+  }, [dispatch, name, userType, className]);
+  useWhileFocused(navigation, start);
+
+  const open = (groupName: string | null, contactName: string | null) =>
+    navigation.navigate('chat', { groupName, contactName });
+  const isStudent = Number(userType) < 2;
+
+  const listsEnded = !chat.chatGroupsLoading && !chat.chatContactsLoading;
+  let groups = null;
+  if (chat.chatGroupsLoading) groups = <AppLoading />;
+  else if (chat.chatGroups) {
+    groups = chat.chatGroups.map((group) => (
+      <ChatRow
+        key={`g-${group}`}
+        title={group}
+        note={GROUP_NOTE}
+        onPress={() => open(group, null)}
+      />
+    ));
+  } else if (chat.chatContactsLoading) groups = <AppLoading />;
+  else if (!chat.chatContacts) groups = <AppNoData title={NO_CHATS} />;
+
+  // A run that found nothing at all ends with the empty text rather than a blank screen.
+  const nothingFound =
+    listsEnded &&
+    chat.chatGroups?.length === 0 &&
+    !chat.chatContactsConversation?.length &&
+    !chat.chatContacts?.length;
+
+  return (
+    <View style={styles.screen} testID="ChatGroupsScreen">
+      <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
+      <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
+        {groups}
+        {nothingFound ? <AppNoData title={NO_CHATS} /> : null}
+        {!chat.chatContactsLoading &&
+          chat.chatContactsConversation?.map((id) => (
+            <ChatRow
+              key={`c-${id}`}
+              title={otherPerson(id, name)}
+              note={PRIVATE_NOTE}
+              onPress={() => open(null, id)}
+            />
+          ))}
+        {!chat.chatContactsLoading &&
+          chat.chatContacts?.map((contact) => (
+            <ChatRow
+              key={`p-${contact}`}
+              title={contact}
+              note={PRIVATE_NOTE}
+              onPress={() => open(null, conversationWith(contact, name ?? '', isStudent))}
+            />
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+});

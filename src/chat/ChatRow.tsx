@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/widgets/AppText';
+import { colors } from '@/widgets/theme';
+
+export interface ChatRowProps {
+  title: string;
+  note: string;
+  onPress(): void;
+}
+
+/** One conversation of the list: its title and, under it, a smaller note, from the right. */
+export function ChatRow({ title, note, onPress }: ChatRowProps) {
+  return (
+    <Pressable
+      testID="ChatRow"
+      accessibilityRole="button"
+      accessibilityLabel={`${title}، ${note}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.texts}>
+        <AppText testID="ChatRow-title" title={title} fontSize={17} />
+        <AppText testID="ChatRow-note" title={note} fontSize={13} color={colors.grey} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+    backgroundColor: colors.white,
+  },
+  pressed: { backgroundColor: '#f2e6f2' },
+  texts: { flex: 1, alignItems: 'stretch' },
+});

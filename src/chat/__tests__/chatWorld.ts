@@ -1,0 +1,41 @@
+import type { SentNotification } from '../../../devstack/push/server';
+import { newsWorld } from '@/news/__tests__/newsWorld';
+import type { LocationChanges } from '@/services/types';
+
+export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
+
+/** The real store and services on the local stand-ins, in a namespace of the test's own. */
+export function chatWorld(databaseHost?: string) {
+  const world = newsWorld({}, databaseHost);
+  const seed = async (changes: LocationChanges) => {
+    const written = await world.database.updateAt(changes);
+    if (!written.ok) throw new Error(written.error);
+  };
+  return { ...world, seed };
+}
+
+export type ChatWorld = ReturnType<typeof chatWorld>;
+
+/** Every notification the push stand-in was asked to send whose content starts with `prefix`. */
+export async function pushesStartingWith(prefix: string): Promise<SentNotification[]> {
+  const res = await fetch(`${process.env.QX_TEST_PUSH_URL}/devstack/notifications`);
+  const all = (await res.json()) as SentNotification[];
+  return all.filter((n) => n.contents.en.startsWith(prefix));
+}
+
+/** Waits until the push stand-in has been asked for `count` such notifications; gives them. */
+export async function pushesArrived(prefix: string, count: number): Promise<SentNotification[]> {
+  for (;;) {
+    const found = await pushesStartingWith(prefix);
+    if (found.length >= count) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The actions of a timeline, in order, with their payloads. */
+export const actionsOf = (events: { action?: string; payload?: unknown }[]) =>
+  events.filter((e) => 'action' in e);
+
+/** A fresh, unique prefix for names of one test, so that parallel files never share a name. */
+let counter = 0;
+export const unique = (base: string) => `${base}${process.pid}x${++counter}`;

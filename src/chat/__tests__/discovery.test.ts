@@ -1,0 +1,201 @@
+import { fetchChatGroups } from '../fetchChatGroups';
+import * as T from '@/store/actionTypes';
+import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
+
+import { chatWorld, type ChatWorld } from './chatWorld';
+
+const message = { text: 'x', user: { _id: 'x', name: 'x' }, createdAt: 1 };
+const conversations = (...ids: string[]) =>
+  Object.fromEntries(ids.map((id) => [id, { '-m1': message }]));
+
+/** Runs discovery as the user and gives the actions it sent (payloads included) and the dialogs. */
+async function discover(
+  world: ChatWorld,
+  name: string,
+  userType: number | string,
+  className: string | null,
+) {
+  const from = world.events.length;
+  await world.store.dispatch(fetchChatGroups(name, userType, className));
+  const events = world.events.slice(from);
+  return {
+    actions: events.filter((e) => 'action' in e),
+    dialogs: events.filter((e) => 'dialog' in e).map((e) => (e as { dialog: string }).dialog),
+    chat: world.store.getState().chat,
+  };
+}
+
+const STARTED = [
+  { action: T.CHAT_GROUP_FETCH_STARTED },
+  { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED },
+  { action: T.CHAT_CONTACTS_FETCH_STARTED },
+];
+
+const TEACHING = {
+  // The first group is the only one discovery reads.
+  term1: {
+    سعاد: ['رياضيات-أ', 'فيزياء-أ', 'رياضيات-ب'],
+    محمود: ['عربي-ب'],
+    ليلى: ['علوم-أ', 'انكليزي-أ'],
+    هدى: ['فنية-أ'],
+  },
+  term2: { كريم: ['رياضة-أ'], محمود: ['عربي-أ'] },
+};
+
+describe('discovery for a student', () => {
+  it.each([
+    ['missing', undefined],
+    ['holding no group', {}],
+  ])(
+    'always has the own section as the one group, with veltrano/Teacherssub %s',
+    async (_, teaching) => {
+      const world = chatWorld();
+      if (teaching) await world.seed({ 'veltrano/Teacherssub': teaching });
+      const run = await discover(world, 'علي', 1, 'أ');
+      expect(run.actions).toEqual([
+        ...STARTED,
+        { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null },
+        { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
+        { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: [] },
+        { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: [] },
+      ]);
+      expect(run.dialogs).toEqual([]);
+    },
+  );
+
+  it('lists the teachers of the section in the first group once each, without those already joined', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': TEACHING,
+      // The conversation with ليلى stands last among many keys; a longer name containing the
+      // student's is another person; the group and the others' conversations are not the student's.
+      chat: conversations('أ', 'علي جاسم-سعاد', 'زينب-هدى', 'سعاد-علي', 'علي-ليلى', 'علي-محمود'),
+    });
+    const run = await discover(world, 'علي', '1', 'أ');
+    expect(run.actions).toEqual([
+      ...STARTED,
+      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
+      {
+        action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+        payload: ['سعاد-علي', 'علي-ليلى', 'علي-محمود'],
+      },
+      // سعاد is joined by "سعاد-علي", ليلى by "علي-ليلى"; محمود teaches the section only in
+      // the second group, كريم only there.
+      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: ['هدى'] },
+    ]);
+  });
+
+  it('reports no contacts when every teacher of the section is joined', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      chat: conversations('علي-سعاد'),
+    });
+    const run = await discover(world, 'علي', 1, 'أ');
+    expect(run.actions.slice(3)).toEqual([
+      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null },
+      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
+      { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: ['علي-سعاد'] },
+      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: [] },
+    ]);
+  });
+});
+
+describe('discovery for a teacher', () => {
+  const users = {
+    u1: { name: 'علي', txtclass: 'أ', userType: 1 },
+    u2: { name: 'زينب', txtclass: 'أ', userType: 1 },
+    u3: { name: 'حسين', txtclass: 'ب', userType: 1 },
+    u4: { name: 'مريم', txtclass: 'ج', userType: 1 },
+    // The same name twice is listed once.
+    u5: { name: 'حسين', txtclass: 'ب', userType: 1 },
+  };
+
+  it('has the sections of its entry in the first group, once each and in order, and their people as contacts', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': TEACHING,
+      users,
+      chat: conversations('ب', 'زينب-سعاد', 'سعاد-علي جاسم', 'علي-سعادة'),
+    });
+    const run = await discover(world, 'سعاد', 2, null);
+    const success = (type: string) =>
+      run.actions.filter((a) => a.action === type).map((a) => (a as { payload: unknown }).payload);
+    expect(run.actions.slice(0, 3)).toEqual(STARTED);
+    expect(success(T.CHAT_GROUP_FETCH_SUCCESS)).toEqual([['أ', 'ب']]);
+    // "علي-سعادة" is another teacher's conversation, though it holds the name.
+    expect(success(T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS)).toEqual([
+      ['زينب-سعاد', 'سعاد-علي جاسم'],
+    ]);
+    expect(run.chat.chatContacts?.slice().sort()).toEqual(['حسين', 'علي']);
+    expect(run.actions.map((a) => a.action).slice(3)).toEqual([
+      T.CHAT_GROUP_FETCH_SUCCESS,
+      T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+      T.CHAT_CONTACTS_FETCH_SUCCESS,
+    ]);
+  });
+
+  it('without an entry in the first group ends with no groups, no contacts and nothing loading', async () => {
+    const world = chatWorld();
+    await world.seed({ 'veltrano/Teacherssub': TEACHING, users, chat: conversations('أ') });
+    const run = await discover(world, 'كريم', 2, null);
+    expect(run.actions).toEqual([
+      ...STARTED,
+      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: [] },
+      { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null },
+      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null },
+    ]);
+    expect(run.chat).toMatchObject({
+      chatGroups: [],
+      chatGroupsLoading: false,
+      chatContacts: null,
+      chatContactsLoading: false,
+    });
+  });
+});
+
+describe('a failed discovery', () => {
+  const FAILED = [
+    { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED },
+    { action: T.CHAT_GROUP_FETCH_FAILED },
+    { action: T.CHAT_CONTACTS_FETCH_FAILED },
+  ];
+
+  it('tells the reason, then to connect, and ends all three lists when the database cannot be reached', async () => {
+    // Nothing listens on port 1.
+    const world = chatWorld('127.0.0.1:1');
+    const run = await discover(world, 'علي', 1, 'أ');
+    expect(run.dialogs).toEqual([FAILURE_UNREACHABLE, CONNECT_TO_INTERNET]);
+    expect(run.actions).toEqual([...STARTED, ...FAILED]);
+    expect(run.chat).toMatchObject({
+      chatGroups: null,
+      chatGroupsLoading: false,
+      chatContactsConversation: null,
+      chatContacts: null,
+      chatContactsLoading: false,
+    });
+  });
+
+  it.each([
+    [
+      'a teacher entry that is not a list',
+      { 'veltrano/Teacherssub': { g: { سعاد: 'رياضيات-أ' } } },
+      [],
+    ],
+    [
+      // The groups were reported before the users of a section came back broken.
+      'a user record without a name',
+      {
+        'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+        users: { u1: { txtclass: 'أ', name: 7 } },
+      },
+      [{ action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null }],
+    ],
+  ])('fails on %s, after what was reported before', async (_, tree, before) => {
+    const world = chatWorld();
+    await world.seed(tree);
+    const run = await discover(world, 'سعاد', 2, null);
+    expect(run.dialogs).toEqual([FAILURE_MALFORMED, CONNECT_TO_INTERNET]);
+    expect(run.actions).toEqual([...STARTED, ...before, ...FAILED]);
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * Reading the answers of the discovery's REST reads. Each reader gives the part it needs, or a
+ * failure text when the answer does not have the stored shape; the texts name the answer as
+ * malformed, which the failure dialog tells in the user's words.
+ */
+
+export type Read<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const malformed = (what: string): Read<never> => ({
+  ok: false,
+  error: `malformed answer: ${what}`,
+});
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
+
+/** The database's key order: keys that are 32-bit integers first, by value, then the others. */
+export function compareKeys(a: string, b: string): number {
+  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2147483647;
+  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2147483647;
+  if (ai && bi) return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The children of a map or a list, in key order; holes of a list are left out. */
+export function childrenInOrder(value: Record<string, unknown> | unknown[]): [string, unknown][] {
+  const entries = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v] as [string, unknown])
+    : Object.entries(value);
+  return entries.filter(([, v]) => v !== null).sort(([a], [b]) => compareKeys(a, b));
+}
+
+/** A teacher's teaching texts "<subject>-<section>": a list of texts (holes skipped). */
+function teachingTexts(teacher: string, value: unknown): Read<string[]> {
+  if (!Array.isArray(value)) return malformed(`the subjects of ${teacher} are not a list`);
+  const texts = value.filter((t) => t !== null);
+  return texts.every((t) => typeof t === 'string')
+    ? { ok: true, value: texts as string[] }
+    : malformed(`a subject of ${teacher} is not a text`);
+}
+
+/**
+ * The first group of `veltrano/Teacherssub` (the first child in key order, element 0 of a
+ * list) as teacher name → teaching texts, in key order; none when the node or the group is empty.
+ */
+export function firstTeachingGroup(answer: unknown): Read<[string, string[]][] | null> {
+  if (answer === null) return { ok: true, value: null };
+  if (!isMap(answer) && !Array.isArray(answer)) return malformed('the teaching texts');
+  const [first] = childrenInOrder(answer);
+  if (first === undefined) return { ok: true, value: null };
+  const group = first[1];
+  if (!isMap(group) && !Array.isArray(group)) return malformed('a group of teaching texts');
+  const teachers: [string, string[]][] = [];
+  for (const [teacher, value] of childrenInOrder(group)) {
+    const texts = teachingTexts(teacher, value);
+    if (!texts.ok) return texts;
+    teachers.push([teacher, texts.value]);
+  }
+  return { ok: true, value: teachers };
+}
+
+/** The section of a teaching text: its second "-"-separated field ("" when it has none). */
+export const sectionOf = (text: string): string => text.split('-')[1] ?? '';
+
+/** The conversation ids under `chat`, from a keys-only read, in key order. */
+export function conversationKeys(answer: unknown): Read<string[]> {
+  if (answer === null) return { ok: true, value: [] };
+  if (!isMap(answer)) return malformed('the conversations');
+  return { ok: true, value: Object.keys(answer).sort(compareKeys) };
+}
+
+/** The names of the user records of a filtered `users` read, in the answer's order. */
+export function recordNames(answer: unknown): Read<string[]> {
+  if (answer === null) return { ok: true, value: [] };
+  if (!isMap(answer)) return malformed('the users of a section');
+  const names: string[] = [];
+  for (const record of Object.values(answer)) {
+    if (!isMap(record) || typeof record.name !== 'string') return malformed('a user record');
+    names.push(record.name);
+  }
+  return { ok: true, value: names };
+}

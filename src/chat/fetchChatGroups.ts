@@ -1,0 +1,139 @@
+import { chatRest, teachersSubRest, usersRest } from '@/services/paths';
+import type { Services } from '@/services/types';
+import * as T from '@/store/actionTypes';
+import type { AppDispatch, AppThunk, UserType } from '@/store/types';
+
+import { failureText } from '@/widgets/failureText';
+import { CONNECT_TO_INTERNET } from '@/widgets/texts';
+
+import { isConversationOf } from './conversationId';
+import {
+  conversationKeys,
+  firstTeachingGroup,
+  recordNames,
+  sectionOf,
+  type Read,
+} from './discoveryData';
+
+/** A failed read or an answer of the wrong shape: ends the run, told as the reason. */
+class DiscoveryFailure extends Error {}
+
+function must<T>(read: Read<T>): T {
+  if (!read.ok) throw new DiscoveryFailure(read.error);
+  return read.value;
+}
+
+async function restRead(
+  services: Services,
+  path: string,
+  query?: Parameters<Services['database']['restGet']>[1],
+): Promise<unknown> {
+  const answer = await services.database.restGet(path, query);
+  if (!answer.ok) throw new DiscoveryFailure(answer.error);
+  return answer.value;
+}
+
+/** The user type compared loosely: the text "2" is 2. */
+const typeOf = (userType: UserType): number =>
+  userType === null || userType === '' ? NaN : Number(userType);
+
+/** The people of the teacher's sections, each once, without those already joined. */
+async function sectionPeople(
+  services: Services,
+  groups: string[],
+  isJoined: (person: string) => boolean,
+): Promise<string[]> {
+  // One query per section, all at once; answers taken in the order in which they arrive.
+  const arrived: unknown[] = [];
+  await Promise.all(
+    groups.map(async (section) => {
+      arrived.push(
+        await restRead(services, usersRest(), { orderBy: 'txtclass', equalTo: section }),
+      );
+    }),
+  );
+  const contacts: string[] = [];
+  for (const answer of arrived) {
+    for (const person of must(recordNames(answer))) {
+      if (!contacts.includes(person) && !isJoined(person)) contacts.push(person);
+    }
+  }
+  return contacts;
+}
+
+async function discover(
+  dispatch: AppDispatch,
+  services: Services,
+  name: string,
+  userType: UserType,
+  className: string | null,
+): Promise<void> {
+  const type = typeOf(userType);
+  const teaching = must(firstTeachingGroup(await restRead(services, teachersSubRest())));
+
+  const groups: string[] = [];
+  if (type === 1) {
+    if (className) groups.push(className);
+  } else {
+    const own = teaching?.find(([teacher]) => teacher === name)?.[1];
+    for (const text of own ?? []) {
+      const section = sectionOf(text);
+      if (!groups.includes(section)) groups.push(section);
+    }
+  }
+  if (groups.length === 0) dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: [] });
+
+  // Keys only: what the conversations hold is not needed here.
+  const keys = must(conversationKeys(await restRead(services, chatRest(), { shallow: true })));
+  const conversations = keys.filter((id) => isConversationOf(id, name));
+  if (conversations.length === 0)
+    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
+  const isJoined = (person: string) =>
+    conversations.includes(`${person}-${name}`) || conversations.includes(`${name}-${person}`);
+
+  let contacts: string[] = [];
+  if (type === 2 && groups.length > 0) {
+    contacts = await sectionPeople(services, groups, isJoined);
+    if (contacts.length === 0) dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+  } else if (type === 1 && teaching !== null) {
+    for (const [teacher, texts] of teaching) {
+      const teachesHere = texts.some((text) => sectionOf(text) === className);
+      if (teachesHere && !isJoined(teacher) && !contacts.includes(teacher)) contacts.push(teacher);
+    }
+    if (contacts.length === 0) dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+  }
+
+  if (groups.length > 0) {
+    dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: groups });
+    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
+    dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
+  } else {
+    // Without groups the run still ends: the conversations it found, and no contacts, so that
+    // the screen shows what there is, or its empty text, instead of waiting for ever.
+    if (conversations.length > 0)
+      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
+    dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+  }
+}
+
+/**
+ * Finds the user's group conversations, existing one-to-one conversations and the people the
+ * user may start one with, from three one-shot reads. Never fails to its caller: a failed read
+ * or a malformed answer is told in two dialogs and ends all three lists.
+ */
+export const fetchChatGroups =
+  (name: string | null, userType: UserType, className: string | null): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch({ type: T.CHAT_GROUP_FETCH_STARTED });
+    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
+    dispatch({ type: T.CHAT_CONTACTS_FETCH_STARTED });
+    try {
+      await discover(dispatch, services, name ?? '', userType, className);
+    } catch (error) {
+      services.tell.dialog(failureText(error));
+      services.tell.dialog(CONNECT_TO_INTERNET);
+      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
+      dispatch({ type: T.CHAT_GROUP_FETCH_FAILED });
+      dispatch({ type: T.CHAT_CONTACTS_FETCH_FAILED });
+    }
+  };
