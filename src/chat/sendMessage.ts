@@ -3,7 +3,7 @@ import type { PushNotification } from '@/services/types';
 import { CHAT_MESSAGE_PENDING, CHAT_MESSAGE_SETTLED } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
-import { failureText } from '@/widgets/failureText';
+import { failureKind, failureText } from '@/widgets/failureText';
 
 import { isPrivateConversation, recipientOf } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
@@ -46,7 +46,10 @@ export const sendMessage =
     );
     if (key !== null) dispatch({ type: CHAT_MESSAGE_SETTLED, payload: key });
     if (!written.ok) {
-      services.tell.dialog(failureText(written.error), MESSAGE_NOT_SENT);
+      // The reason when the app knows it in the user's words, else that the message was not sent.
+      if (failureKind(written.error))
+        services.tell.dialog(failureText(written.error), MESSAGE_NOT_SENT);
+      else services.tell.dialog(MESSAGE_NOT_SENT);
       return false;
     }
     services.push.sendNotification(messagePush(sender, conversationId, text));

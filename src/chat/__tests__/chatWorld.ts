@@ -7,6 +7,14 @@ export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
 /** The real store and services on the local stand-ins, in a namespace of the test's own. */
 export function chatWorld(databaseHost?: string) {
   const world = newsWorld({}, databaseHost);
+  // Dialogs with their titles, in the same timeline.
+  world.services.tell = {
+    ...world.services.tell,
+    dialog: (message, title) =>
+      world.events.push(
+        title === undefined ? { dialog: message } : ({ dialog: message, title } as never),
+      ),
+  };
   const seed = async (changes: LocationChanges) => {
     const written = await world.database.updateAt(changes);
     if (!written.ok) throw new Error(written.error);

@@ -1,0 +1,170 @@
+import { chatMessages } from '../chatMessages';
+import { fetchChatMessages } from '../fetchChatMessages';
+import { sendMessage } from '../sendMessage';
+import { MESSAGE_NOT_SENT } from '../texts';
+import * as T from '@/store/actionTypes';
+
+import { chatWorld, pushesArrived, pushesStartingWith, stateWhere, unique } from './chatWorld';
+
+const stored = (text: string, sender: string, createdAt: number) => ({
+  text,
+  user: { _id: sender, name: sender },
+  createdAt,
+});
+
+describe('a conversation as the view shows it', () => {
+  it('is newest first by the server time, messages of the same time in key order', () => {
+    const list = chatMessages([
+      { key: '-a', value: stored('thirty', 'S', 30) },
+      { key: '-b', value: stored('ten', 'T', 10) },
+      { key: '-c', value: stored('twenty, first key', 'S', 20) },
+      { key: '-d', value: stored('twenty, second key', 'T', 20) },
+    ]);
+    expect(list.map((m) => m.text)).toEqual([
+      'thirty',
+      'twenty, first key',
+      'twenty, second key',
+      'ten',
+    ]);
+    expect(list[0]).toEqual({
+      _id: '-a',
+      text: 'thirty',
+      createdAt: 30,
+      user: { _id: 'S', name: 'S' },
+    });
+  });
+
+  it.each([
+    ['not a record', 'hello'],
+    ['without a text', { user: { _id: 'S', name: 'S' }, createdAt: 5 }],
+    ['without a time', { text: 'x', user: { _id: 'S', name: 'S' } }],
+  ])('leaves out a child %s and keeps the others', (_, value) => {
+    const list = chatMessages([
+      { key: '-a', value },
+      { key: '-b', value: stored('kept', 'S', 1) },
+    ]);
+    expect(list.map((m) => m.text)).toEqual(['kept']);
+  });
+
+  it('shows a message without a sender with an empty name', () => {
+    expect(chatMessages([{ key: '-a', value: { text: 'x', createdAt: 1 } }])[0].user).toEqual({
+      _id: '',
+      name: '',
+    });
+  });
+});
+
+describe('reading and sending', () => {
+  it('shows messages stored with the times 30, 10 and 20 as 30, 20, 10 whatever their keys', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'chat/أ': {
+        '-k1': stored('ten', 'S', 10),
+        '-k2': stored('thirty', 'T', 30),
+        '-k3': stored('twenty', 'S', 20),
+      },
+    });
+    const stop = world.store.dispatch(fetchChatMessages('S', 'أ'));
+    const list = await stateWhere(world.store, (s) => s.chat.messages);
+    expect((list as { text: string }[]).map((m) => m.text)).toEqual(['thirty', 'twenty', 'ten']);
+    stop();
+  });
+
+  it.each([
+    ['the student', 'S', 'T'],
+    ['the teacher', 'T', 'S'],
+  ])(
+    'pushes a message of %s to the other person of a one-to-one conversation',
+    async (_, from, to) => {
+      const world = chatWorld();
+      const [student, teacher] = [unique('طالب'), unique('مدرس')];
+      const names: Record<string, string> = { S: student, T: teacher };
+      const id = `${student}-${teacher}`;
+      const stop = world.store.dispatch(fetchChatMessages(names[from], id));
+
+      const text = `سلام ${from}`;
+      await expect(world.store.dispatch(sendMessage(names[from], id, text))).resolves.toBe(true);
+      const [push] = await pushesArrived(`${names[from]}:`, 1);
+      expect(push.contents).toEqual({ en: `${names[from]}: ${text}` });
+      expect(push.headings).toBeUndefined();
+      expect(push.filters).toEqual([{ field: 'tag', key: 'username', value: names[to] }]);
+
+      // The message reaches the open conversation through its reading, as stored by the server.
+      const [shown] = (await stateWhere(
+        world.store,
+        (s) => s.chat.messages?.length === 1 && s.chat.messages,
+      )) as {
+        text: string;
+        user: unknown;
+        createdAt: number;
+      }[];
+      expect(shown).toMatchObject({ text, user: { _id: names[from], name: names[from] } });
+      expect(shown.createdAt).toBeGreaterThan(1e12);
+      expect(world.store.getState().chat.pendingMessages).toEqual([]);
+      stop();
+    },
+  );
+
+  it('pushes a message of a group conversation to the devices of the section', async () => {
+    const world = chatWorld();
+    const sender = unique('مدرس');
+    const section = unique('الاول ');
+    await world.store.dispatch(sendMessage(sender, section, 'غدا امتحان'));
+    const [push] = await pushesArrived(`${sender}:`, 1);
+    expect(push.contents.en).toBe(`${sender}: غدا امتحان`);
+    expect(push.filters).toEqual([{ field: 'tag', key: 'className', value: section }]);
+  });
+
+  it('marks the message pending from its write until the database has confirmed it', async () => {
+    const world = chatWorld();
+    const sender = unique('طالب');
+    await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'x'));
+    const marks = world.events.filter(
+      (e) => 'action' in e && [T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED].includes(e.action),
+    ) as { action: string; payload: string }[];
+    expect(marks.map((m) => m.action)).toEqual([T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED]);
+    expect(marks[0].payload).toBe(marks[1].payload);
+    const read = await world.database.restGet(`/chat/${sender}-مدرس/${marks[0].payload}`);
+    expect(read).toEqual({ ok: true, value: expect.objectContaining({ text: 'x' }) });
+    await pushesArrived(`${sender}:`, 1);
+  });
+
+  it('tells that a refused message was not sent, stores nothing and pushes nothing', async () => {
+    const world = chatWorld();
+    const sender = unique('طالب');
+    // A name that cannot be a key: the database refuses the write.
+    const refused = `${sender}-أ.د سعاد`;
+    await expect(world.store.dispatch(sendMessage(sender, refused, 'لن تصل'))).resolves.toBe(false);
+    expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
+    const read = await world.database.restGet('/chat/', { shallow: true });
+    expect(read).toEqual({ ok: true, value: null });
+    expect(world.store.getState().chat.pendingMessages).toEqual([]);
+
+    // A message sent after it is pushed; the refused one never was.
+    await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'تصل'));
+    await pushesArrived(`${sender}: تصل`, 1);
+    expect((await pushesStartingWith(`${sender}:`)).map((n) => n.contents.en)).toEqual([
+      `${sender}: تصل`,
+    ]);
+  });
+
+  it('stops its reading: a later change of the conversation reports nothing', async () => {
+    const world = chatWorld();
+    const sender = unique('طالب');
+    const stop = world.store.dispatch(fetchChatMessages(sender, 'أ'));
+    await stateWhere(world.store, (s) => s.chat.messages);
+    stop();
+    stop();
+    const before = world.events.length;
+    await world.store.dispatch(sendMessage(sender, 'أ', 'after'));
+    await pushesArrived(`${sender}:`, 1);
+    // Another reading of the same place hears the message; the stopped one does not.
+    const again = world.store.dispatch(fetchChatMessages(sender, 'أ'));
+    await stateWhere(world.store, (s) => s.chat.messages?.length === 1);
+    again();
+    const successes = world.events
+      .slice(before)
+      .filter((e) => 'action' in e && e.action === T.CHAT_MESSAGES_FETCH_SUCCESS);
+    expect(successes).toHaveLength(1);
+  });
+});
