@@ -21,7 +21,7 @@ import type { ChatMessage } from './chatMessages';
 import { otherPerson } from './conversationId';
 import { fetchChatMessages } from './fetchChatMessages';
 import { sendMessage } from './sendMessage';
-import { MESSAGE_PLACEHOLDER, SEND_LABEL } from './texts';
+import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
 export interface ChatRouteParams {
@@ -32,6 +32,9 @@ export interface ChatRouteParams {
 export type ChatNavigation = HeaderNavigation & FocusEvents;
 
 type ShownMessage = ChatMessage & IMessage;
+
+// The day line's calendar text for today; other days are written in the Arabic locale.
+const TODAY_LINE = { sameDay: `[${TODAY}]` };
 
 /** The small grey line with the sender's name above a bubble; none for the user's own. */
 function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
@@ -134,6 +137,7 @@ export function ChatScreen({
         messages={shown}
         user={{ _id: name ?? '', name: name ?? '' }}
         locale="ar"
+        dateFormatCalendar={TODAY_LINE}
         text={text}
         textInputProps={{
           onChangeText: setText,

@@ -9,3 +9,5 @@ export const MESSAGE_PLACEHOLDER = 'اكتب رسالتك';
 export const SEND_LABEL = 'ارسال';
 /** The title of the dialog when the database refused a message; its text goes back to the input. */
 export const MESSAGE_NOT_SENT = 'لم ترسل الرسالة';
+/** The day line over today's messages. */
+export const TODAY = 'اليوم';
