@@ -8,6 +8,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { startDatabaseServer } from '../devstack/database/server';
 
+import { chatBench } from './chat';
+
 /**
  * `npm run bench`: the local database's latencies on loopback, each against a bare baseline
  * measured in the same run, sample for sample, so that the ratios hold however fast the machine
@@ -16,6 +18,8 @@ import { startDatabaseServer } from '../devstack/database/server';
  * 1. A write by one SDK client reaching another client's listener, against a round trip of a
  *    bare websocket echo.
  * 2. A small filtered REST read, against a GET of a bare node:http echo.
+ * 3. The chat's figures (see chat.ts): the bytes that discovery downloads as the stored messages
+ *    grow, and the listeners left after many visits of conversations.
  *
  * `npm run bench -- --iterations 500` changes the number of samples (default 300).
  */
@@ -137,6 +141,8 @@ async function main(): Promise<void> {
     'bare node:http echo (GET)',
     await pair(get(`http://127.0.0.1:${plainPort}/`), get(filtered)),
   );
+
+  await chatBench(db);
 
   stop();
   echo.close();
