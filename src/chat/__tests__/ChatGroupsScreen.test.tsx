@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ChatGroupsScreen } from '../ChatGroupsScreen';
+import { LOGIN_SUCCESS } from '@/store/actionTypes';
+
+import { chatWorld, type ChatWorld } from './chatWorld';
+import { fakeNavigation, withStore } from './screenKit';
+
+const message = { text: 'x', user: { _id: 'x', name: 'x' }, createdAt: 1 };
+
+function signedIn(world: ChatWorld, userName: string, userType: number, section: string | null) {
+  world.store.dispatch({
+    type: LOGIN_SUCCESS,
+    payload: { userName, userType, userclassName: section, userImage: null },
+  });
+}
+
+async function show(world: ChatWorld) {
+  const nav = fakeNavigation();
+  await render(withStore(world, <ChatGroupsScreen navigation={nav.navigation as never} />));
+  return nav;
+}
+
+const rows = () =>
+  screen.queryAllByTestId('ChatRow').map((row) => row.props.accessibilityLabel as string);
+
+describe('ChatGroupsScreen', () => {
+  it('lists the group, the existing conversations and the contacts, and opens each with its parameters', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'], محمود: ['عربي-ب'] } },
+      chat: { 'علي-ليلى': { '-m': message } },
+    });
+    signedIn(world, 'علي', 1, 'أ');
+    const nav = await show(world);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByText('الدردشات')).toBeTruthy();
+    expect(rows()).toEqual(['أ، محادثة جماعية', 'ليلى، محادثة فردية', 'سعاد، محادثة فردية']);
+
+    const [group, conversation, contact] = screen.getAllByTestId('ChatRow');
+    await fireEvent.press(group);
+    await fireEvent.press(conversation);
+    await fireEvent.press(contact);
+    expect(nav.moves).toEqual([
+      { route: 'chat', params: { groupName: 'أ', contactName: null } },
+      { route: 'chat', params: { groupName: null, contactName: 'علي-ليلى' } },
+      { route: 'chat', params: { groupName: null, contactName: 'علي-سعاد' } },
+    ]);
+  });
+
+  it('opens a new conversation with a student under the id "<student>-<teacher>" from the teacher side', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      users: { u1: { name: 'علي', txtclass: 'أ' } },
+    });
+    signedIn(world, 'سعاد', 2, null);
+    const nav = await show(world);
+    await waitFor(() => expect(rows()).toEqual(['أ، محادثة جماعية', 'علي، محادثة فردية']));
+    await fireEvent.press(screen.getAllByTestId('ChatRow')[1]);
+    expect(nav.moves).toEqual([
+      { route: 'chat', params: { groupName: null, contactName: 'علي-سعاد' } },
+    ]);
+  });
+
+  it.each([
+    ['a teacher without an entry in the first group', 'أ', undefined],
+    ['a failed run', 'ب', '127.0.0.1:1'],
+  ])('shows "لاتوجد دردشات" after %s', async (_, section, host) => {
+    const world = chatWorld(host);
+    if (!host) await world.seed({ 'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } } });
+    signedIn(world, 'كريم', 2, section);
+    await show(world);
+    await waitFor(() => expect(screen.getByText('لاتوجد دردشات')).toBeTruthy());
+    expect(screen.queryAllByTestId('AppLoading')).toHaveLength(0);
+    expect(rows()).toEqual([]);
+  });
+
+  it('reads everything again at every visit: a conversation started meanwhile moves from the contacts', async () => {
+    const world = chatWorld();
+    await world.seed({ 'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } } });
+    signedIn(world, 'علي', 1, 'أ');
+    const nav = await show(world);
+    await waitFor(() => expect(rows()).toEqual(['أ، محادثة جماعية', 'سعاد، محادثة فردية']));
+    await act(async () => nav.emit('blur'));
+    await world.seed({ 'chat/علي-سعاد': { '-m': message } });
+    await act(async () => nav.emit('focus'));
+    await waitFor(() => expect(screen.getAllByTestId('ChatRow')).toHaveLength(2));
+    await waitFor(() =>
+      expect(world.store.getState().chat.chatContactsConversation).toEqual(['علي-سعاد']),
+    );
+    expect(world.store.getState().chat.chatContacts).toEqual([]);
+    expect(rows()).toEqual(['أ، محادثة جماعية', 'سعاد، محادثة فردية']);
+  });
+});

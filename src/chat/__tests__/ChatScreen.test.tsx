@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ChatScreen } from '../ChatScreen';
+import { MESSAGE_NOT_SENT } from '../texts';
+import { databaseNamespace } from '@/services/restAddress';
+import { LOGIN_SUCCESS } from '@/store/actionTypes';
+
+import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { chatWorld, pushesArrived, type ChatWorld } from './chatWorld';
+import { fakeNavigation, withStore } from './screenKit';
+
+// A server of this file's own, so that the listens it holds can be counted.
+let server: DatabaseServer;
+beforeAll(async () => {
+  server = await startDatabaseServer({ port: 0, dataFile: null });
+}, 60000);
+afterAll(() => server.close());
+
+const stored = (text: string, sender: string, createdAt: number) => ({
+  text,
+  user: { _id: sender, name: sender },
+  createdAt,
+});
+
+function world(name: string) {
+  const w = chatWorld(`127.0.0.1:${server.port}`);
+  w.store.dispatch({
+    type: LOGIN_SUCCESS,
+    payload: { userName: name, userType: 1, userclassName: 'أ', userImage: null },
+  });
+  return w;
+}
+
+type Params = { groupName: string | null; contactName: string | null };
+
+async function show(w: ChatWorld, params: Params) {
+  const nav = fakeNavigation();
+  const tree = (p: Params) =>
+    withStore(w, <ChatScreen navigation={nav.navigation as never} route={{ params: p }} />);
+  const view = await render(tree(params));
+  // The chat view draws nothing before its first layout.
+  await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 800, x: 0, y: 0 } },
+  });
+  return { nav, view, rerender: (p: Params) => view.rerender(tree(p)) };
+}
+
+const bubbleTexts = () => screen.queryAllByTestId('ChatScreen-message').map((b) => textOf(b));
+function textOf(node: { children: unknown[] }): string {
+  return node.children
+    .map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] })))
+    .join('');
+}
+// The send control is a gesture-handler button, which jest's stand-in draws as a clickable view.
+const pressSend = () => fireEvent(screen.getByTestId('ChatScreen-send'), 'click');
+const senders = () => screen.queryAllByTestId('ChatScreen-sender').map((s) => textOf(s));
+
+describe('ChatScreen', () => {
+  it.each([
+    ['the student', 'S', 'T'],
+    ['the teacher', 'T', 'S'],
+  ])('titles the one-to-one conversation with the other person for %s', async (_, me, other) => {
+    await show(world(me), { groupName: null, contactName: 'S-T' });
+    expect(screen.getByText(other)).toBeTruthy();
+  });
+
+  it("shows the group name as title, a name line above the others' bubbles only, and goes back to the list", async () => {
+    const w = world('علي');
+    await w.seed({
+      'chat/أ': {
+        '-a': stored('من زينب', 'زينب', 10),
+        '-b': stored('مني', 'علي', 20),
+        '-c': stored('من سعاد', 'سعاد', 30),
+      },
+    });
+    const { nav } = await show(w, { groupName: 'أ', contactName: null });
+    await waitFor(() => expect(screen.queryAllByTestId('ChatScreen-message')).toHaveLength(3));
+    expect(screen.getByText('أ')).toBeTruthy();
+    expect(senders().sort()).toEqual(['زينب', 'سعاد']);
+    expect(screen.getByPlaceholderText('اكتب رسالتك')).toBeTruthy();
+    expect(screen.getByTestId('icon-ios-send')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('AppHeader-back'));
+    expect(nav.moves).toEqual([{ route: 'ChatGroups', params: undefined }]);
+  });
+
+  it('sends the typed text, which comes back through the reading marked as sent', async () => {
+    const w = world('علي');
+    await show(w, { groupName: null, contactName: 'علي-سعاد' });
+    await fireEvent.changeText(screen.getByPlaceholderText('اكتب رسالتك'), 'مرحبا ست');
+    await pressSend();
+    await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مرحبا ست')]));
+    await waitFor(() => expect(bubbleTexts()[0]).toContain('✓'));
+    expect(screen.getByPlaceholderText('اكتب رسالتك').props.value).toBe('');
+    await pushesArrived('علي: مرحبا ست', 1);
+  });
+
+  it('puts a refused message back into the input line and tells the user', async () => {
+    const w = world('علي');
+    await show(w, { groupName: null, contactName: 'علي-أ.د سعاد' });
+    await fireEvent.changeText(screen.getByPlaceholderText('اكتب رسالتك'), 'لن تصل');
+    await pressSend();
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText('اكتب رسالتك').props.value).toBe('لن تصل'),
+    );
+    expect(w.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
+    expect(bubbleTexts()).toEqual([]);
+  });
+
+  it('reads only the open conversation: another one opened in place, or leaving, ends the earlier reading', async () => {
+    const w = world('علي');
+    await w.seed({
+      'chat/أ': { '-a': stored('في المجموعة', 'زينب', 10) },
+      'chat/علي-سعاد': { '-b': stored('مع سعاد', 'سعاد', 10) },
+    });
+    const namespace = databaseNamespace(w.settings.firebase.databaseURL);
+    const chatListens = () => server.listens(namespace).filter((p) => p.startsWith('chat'));
+    const { nav, rerender } = await show(w, { groupName: 'أ', contactName: null });
+    await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('في المجموعة')]));
+
+    await act(async () => rerender({ groupName: null, contactName: 'علي-سعاد' }));
+    await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مع سعاد')]));
+    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+
+    // A change of the earlier conversation never reaches the open one.
+    await w.seed({ 'chat/أ/-z': stored('لاحقا', 'زينب', 40) });
+    await w.seed({ 'chat/علي-سعاد/-y': stored('جديد', 'سعاد', 50) });
+    await waitFor(() => expect(bubbleTexts()).toHaveLength(2));
+    expect(bubbleTexts().join()).not.toContain('لاحقا');
+
+    await act(async () => nav.emit('blur'));
+    await waitFor(() => expect(chatListens()).toEqual([]));
+    await act(async () => nav.emit('focus'));
+    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+  });
+});
