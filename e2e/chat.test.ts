@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   db,
+  drawerPanel,
   eventually,
   ids,
   launchBrowser,
@@ -14,6 +15,7 @@ import {
   readableText,
   run,
   screenshot,
+  settled,
   signIn,
   startDatabase,
   stopDatabase,
@@ -77,6 +79,8 @@ async function openChatList(page: Page): Promise<Locator> {
   await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
   const list = screenOf(page, 'ChatGroups');
   await list.waitFor();
+  // The drawer closes over it: wait until the panel has stopped moving.
+  await settled(page, () => drawerPanel(page).boundingBox());
   return list;
 }
 

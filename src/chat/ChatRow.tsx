@@ -9,13 +9,15 @@ export interface ChatRowProps {
   onPress(): void;
 }
 
-/** One conversation of the list: its title and, under it, a smaller note, from the right. */
+/**
+ * One conversation of the list: its title and, under it, a smaller note, from the right. The
+ * button is named by the texts it shows.
+ */
 export function ChatRow({ title, note, onPress }: ChatRowProps) {
   return (
     <Pressable
       testID="ChatRow"
       accessibilityRole="button"
-      accessibilityLabel={`${title}، ${note}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >

@@ -147,6 +147,7 @@ export function ChatScreen({
         renderBubble={renderBubble}
         renderSend={renderSend}
         renderAvatar={null}
+        timeTextStyle={{ left: styles.theirTime, right: styles.ownTime }}
         onSend={onSend}
       />
     </View>
@@ -158,6 +159,9 @@ const styles = StyleSheet.create({
   sender: { marginHorizontal: 10, marginBottom: 2 },
   ownBubble: { backgroundColor: colors.purple },
   tick: { color: colors.white },
+  // Readable on the light grey of the others' bubbles and on the purple of the own.
+  theirTime: { color: colors.grey },
+  ownTime: { color: colors.white },
   text: { ...rtlText, fontSize: 15 },
   input: { ...rtlText, fontSize: 15 },
   send: { justifyContent: 'center', paddingHorizontal: 10 },

@@ -21,8 +21,13 @@ async function show(world: ChatWorld) {
   return nav;
 }
 
-const rows = () =>
-  screen.queryAllByTestId('ChatRow').map((row) => row.props.accessibilityLabel as string);
+/** Each row as "title، note", top to bottom. */
+const rows = () => {
+  const notes = screen.queryAllByTestId('ChatRow-note');
+  return screen
+    .queryAllByTestId('ChatRow-title')
+    .map((title, i) => `${title.props.children}، ${notes[i].props.children}`);
+};
 
 describe('ChatGroupsScreen', () => {
   it('lists the group, the existing conversations and the contacts, and opens each with its parameters', async () => {
