@@ -210,10 +210,17 @@ test('a student starts a conversation with a teacher; both see each other live, 
   const width = s.page.viewportSize()!.width;
   assert.ok(ownBox.x + ownBox.width > width - 40, `own bubble at ${JSON.stringify(ownBox)}`);
   assert.ok(theirBox.x < 40, `their bubble at ${JSON.stringify(theirBox)}`);
-  const text = theirs.getByText('سأشرحه غدا', { exact: true });
-  assert.equal((await styleOf(text, ['direction'])).direction, 'rtl');
-  const input = studentChat.getByPlaceholder('اكتب رسالتك');
-  assert.equal((await styleOf(input, ['direction'])).direction, 'rtl');
+  // The bubble's text, the sender's name line above it and the input line: right to left, in
+  // the app's font.
+  for (const [what, element] of [
+    ['bubble text', theirs.getByText('سأشرحه غدا', { exact: true })],
+    ['name line', theirs.getByTestId('ChatScreen-sender')],
+    ['input line', studentChat.getByPlaceholder('اكتب رسالتك')],
+  ] as const) {
+    const style = await styleOf(element, ['direction', 'font-family']);
+    assert.equal(style.direction, 'rtl', what);
+    assert.match(style['font-family'], /droidkufi/, what);
+  }
   await screenshot(s.page, 'chat-student-conversation');
 
   // Back to the list: the conversation is among the existing ones, no longer among the contacts.
