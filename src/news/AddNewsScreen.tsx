@@ -14,7 +14,7 @@ import { CONFIRM } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
-import { DateField } from './DateField';
+import { DateField } from '@/widgets/DateField';
 import { pickNewsPhotos } from './pickNewsPhotos';
 import { tellDialog } from './tellUser';
 import {

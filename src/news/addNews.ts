@@ -3,7 +3,7 @@ import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
-import { storedDate, type NewsDate } from './newsDate';
+import { slashedDate, type ChosenDay } from '@/widgets/calendarDay';
 import { failureText } from '@/widgets/failureText';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 
@@ -23,7 +23,7 @@ export const addNews =
     photos: PickedPhoto[] | null,
     title: string,
     description: string,
-    date: NewsDate,
+    date: ChosenDay,
     navigation: Navigator,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
@@ -83,7 +83,7 @@ export const addNews =
       return;
     }
     const record: DatabaseRecord = { 0: url, 1: title, 2: description };
-    const day = storedDate(date);
+    const day = slashedDate(date);
     if (day !== undefined) record[3] = day;
     record[4] = key.value;
     record.time = database.serverTimestamp();

@@ -5,7 +5,7 @@ import Toast from 'react-native-root-toast';
 
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
-import { dayText } from '../newsDate';
+import { dayText } from '@/widgets/calendarDay';
 import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';

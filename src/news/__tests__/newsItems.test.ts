@@ -1,4 +1,3 @@
-import { storedDate, shownDate } from '../newsDate';
 import { compareKeys, newsItems, recordOf } from '../newsItems';
 
 const rec = (title: string, key?: string) => ({ 0: 'http://x/p.png', 1: title, 2: 'd', 4: key });
@@ -91,25 +90,5 @@ describe('the cards of a feed', () => {
 
   it.each([null, undefined, 'x', {}])('is empty for the list %j', (value) => {
     expect(newsItems(value, true)).toEqual([]);
-  });
-});
-
-describe('dates', () => {
-  it.each([
-    ['a picked day', '2026-03-05', '03/05/2026'],
-    ['a moment late in the local day', new Date(2026, 2, 5, 23, 59, 59), '03/05/2026'],
-    ['a moment early in the local day', new Date(2026, 0, 1, 0, 0, 1), '01/01/2026'],
-    ['no date', null, undefined],
-    ['a text of another form', '5.3.2026', undefined],
-    ['a moment that is no time', new Date(NaN), undefined],
-  ])('stores %s', (_what, date, expected) => {
-    expect(storedDate(date)).toBe(expected);
-  });
-
-  it.each([
-    [new Date(2026, 2, 5, 12), '2026-03-05'],
-    ['2026-12-31', '2026-12-31'],
-  ])('shows %s as %s', (date, expected) => {
-    expect(shownDate(date)).toBe(expected);
   });
 });

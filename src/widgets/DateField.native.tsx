@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
-import { dayText } from './newsDate';
-import { CANCEL, OK } from '@/widgets/texts';
+import { dayText } from './calendarDay';
+import { CANCEL, OK } from './texts';
 
 /** A picked day read back as a local date, so the picker opens on the day shown. */
 function asDate(value: Date | string): Date {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DateFieldFace } from './DateFieldFace';
 import type { DateFieldProps } from './DateFieldProps';
-import { isPickedDay, shownDate } from './newsDate';
+import { isPickedDay, shownDate } from './calendarDay';
 
 interface DateInput {
   showPicker?: () => void;

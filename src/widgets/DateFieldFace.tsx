@@ -1,15 +1,21 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '@/widgets/AppText';
-import { Icon } from '@/widgets/Icon';
-import { colors } from '@/widgets/theme';
+import { AppText } from './AppText';
+import { Icon } from './Icon';
+import { colors } from './theme';
 
-import { shownDate } from './newsDate';
+import { shownDate } from './calendarDay';
 
 /** What the date field shows on every platform: the day, with the date icon at its right edge. */
 export function DateFieldFace({ value, onPress }: { value: Date | string; onPress(): void }) {
   return (
-    <Pressable testID="DateField" style={styles.field} onPress={onPress}>
+    <Pressable
+      testID="DateField"
+      accessibilityRole="button"
+      accessibilityLabel={shownDate(value)}
+      style={styles.field}
+      onPress={onPress}
+    >
       <Icon name="ios-calendar" size={24} color={colors.maroon} style={styles.icon} />
       <AppText testID="DateField-text" title={shownDate(value)} fontSize={18} style={styles.text} />
     </Pressable>
