@@ -5,9 +5,9 @@ import type { AppDispatch, AppThunk } from '@/store/types';
 
 import { attempt, clearDevice } from './clearDevice';
 import { passDigest } from './passDigest';
-import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
+import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
-import { REFUSAL_MESSAGE, REFUSAL_TITLE } from './texts';
+import { REFUSAL_MESSAGE } from './texts';
 
 type UserRecord = Record<string, unknown>;
 
@@ -89,7 +89,7 @@ export function login(
       if (!cleared.ok) return cleared;
       dispatch({ type: LOGIN_FAILED });
       navigation.navigate('signin');
-      services.tell.bar({ title: REFUSAL_TITLE, message: REFUSAL_MESSAGE });
+      services.tell.bar({ title: ERROR_TITLE, message: REFUSAL_MESSAGE });
       return ok(undefined);
     };
 

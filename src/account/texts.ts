@@ -1,6 +1,5 @@
 /** What the accounts feature tells and shows the user. */
 
-export const REFUSAL_TITLE = 'خطا';
 export const REFUSAL_MESSAGE = 'يرجى ادخال معلومات صحيحه.';
 
 export const SIGN_IN_TITLE = 'تسجيل الدخول';

@@ -16,7 +16,7 @@ import { colors } from '@/widgets/theme';
 import { addNews } from './addNews';
 import { DateField } from '@/widgets/DateField';
 import { pickNewsPhotos } from './pickNewsPhotos';
-import { tellDialog } from './tellUser';
+import { tellDialog } from '@/widgets/tellUser';
 import {
   ADD_NEWS_TITLE,
   ADD_PHOTO,

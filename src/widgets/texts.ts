@@ -4,6 +4,8 @@
 export const OK = 'موافق';
 export const CANCEL = 'الغاء';
 export const CONFIRM = 'تاكيد';
+/** The title of an alert that refuses what the user entered. */
+export const ERROR_TITLE = 'خطا';
 
 /** A location that holds nothing. */
 export const NO_DATA = 'لاتوجد بيانات';

@@ -2,7 +2,8 @@ import type { AppThunk } from '@/store/types';
 
 /** A plain dialog from a screen, through the same channel the operations use. */
 export const tellDialog =
-  (message: string): AppThunk =>
+  (message: string, title?: string): AppThunk =>
   (_dispatch, _getState, services) => {
-    services.tell.dialog(message);
+    if (title === undefined) services.tell.dialog(message);
+    else services.tell.dialog(message, title);
   };

@@ -1,0 +1,66 @@
+import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import type { Settings } from '@/services/settings';
+import type { PushNotification } from '@/services/types';
+import { LOGIN_SUCCESS } from '@/store/actionTypes';
+
+import { newsWorld } from '../../news/__tests__/newsWorld';
+
+export { stateWhere, type Event } from '../../news/__tests__/newsWorld';
+
+let counter = 0;
+/** A section or name of this test's own, so the shared push stand-in tells its sends apart. */
+export const unique = (label: string) =>
+  `${label} ${process.pid}x${++counter}x${Math.random().toString(36).slice(2, 8)}`;
+
+/**
+ * The app's real store and services on the local stand-ins (database namespace of its own),
+ * with the pushes the operations hand to the push service recorded on their way out.
+ */
+export function homeworkWorld(databaseHost?: string, peer?: { settings: Settings }) {
+  const own = newsWorld({}, databaseHost);
+  // Another device of the same school: its own store and client on the peer's database.
+  const world = peer
+    ? { ...own, settings: peer.settings, database: createRemoteDatabase(peer.settings) }
+    : own;
+  world.services.database = world.database;
+  const pushes: PushNotification[] = [];
+  const send = world.services.push.sendNotification;
+  world.services.push.sendNotification = (n) => {
+    pushes.push(n);
+    send(n);
+  };
+  const signIn = (userName: string, userType: number | string, userclassName?: string) =>
+    world.store.dispatch({ type: LOGIN_SUCCESS, payload: { userName, userType, userclassName } });
+  const read = async (path: string): Promise<unknown> => {
+    const got = await world.database.restGet(`/${path}`);
+    if (!got.ok) throw new Error(got.error);
+    return got.value;
+  };
+  const put = async (path: string, value: Record<string, unknown>) => {
+    const written = await world.database.setAt(path, value);
+    if (!written.ok) throw new Error(written.error);
+  };
+  return { ...world, pushes, signIn, read, put };
+}
+
+export type HomeworkWorld = ReturnType<typeof homeworkWorld>;
+
+/** A homework record as both copies hold it, for seeding lists. */
+export function seededWork(
+  key: string,
+  fields: { teacher: string; subject: string; section: string; content: string; date: string },
+) {
+  return {
+    teacherName: fields.teacher,
+    className: fields.subject,
+    levelName: fields.section,
+    classContent: fields.content,
+    date: fields.date,
+    key1: key,
+  };
+}
+
+/** Resolves once `accept` holds, checked now and then again after each turn of the event loop. */
+export async function until(accept: () => boolean): Promise<void> {
+  while (!accept()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,385 @@
+import { addWork } from '../addWork';
+import { fetchLevels } from '../fetchLevels';
+import { FetchCoursesByName } from '../FetchCoursesByName';
+import { fetchWorks } from '../fetchWorks';
+import { removeWork } from '../removeWork';
+import { WORK_ADDED, WORK_DELETED, WORK_FAILED } from '../texts';
+import { createStandInPushService } from '@/services/standInPush';
+import type { StopReading } from '@/services/types';
+import * as T from '@/store/actionTypes';
+import { DEFAULT_FETCH_ERROR } from '@/store/texts';
+import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
+
+import {
+  homeworkWorld,
+  seededWork,
+  stateWhere,
+  unique,
+  until,
+  type Event,
+  type HomeworkWorld,
+} from './homeworkWorld';
+
+const TEACHER = 'سعاد حسن';
+const SUBJECT = 'الرياضيات';
+const BAR = { bar: { title: BAR_TITLE, message: BAR_MESSAGE } };
+
+const told = (events: Event[]) => events.filter((e) => 'dialog' in e || 'bar' in e);
+const homework = (w: HomeworkWorld) => w.read('work');
+
+// The push stand-in's answers go to the log; they are checked where they matter.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
+/** Adds homework through the real operation and fails unless it succeeded. */
+async function add(
+  w: HomeworkWorld,
+  section: string,
+  content: string,
+  day: Date | string = '2026-03-05',
+  teacher = TEACHER,
+) {
+  await w.store.dispatch(addWork(section, teacher, SUBJECT, content, day, w.navigation));
+  const last = w.events.at(-1);
+  if (!last || !('action' in last) || last.action !== T.ADD_WORK_SUCCESS)
+    throw new Error(`adding "${content}" did not succeed: ${JSON.stringify(w.events)}`);
+}
+
+describe('adding homework', () => {
+  it('writes both copies under one key, notifies the section, tells the user and goes back', async () => {
+    const w = homeworkWorld();
+    const section = unique('الاول أ');
+    await add(w, section, 'حل تمارين الصفحة 24', '2027-03-09');
+
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    const [key] = Object.keys(stored[section].work);
+    expect(stored).toEqual({
+      [section]: {
+        work: {
+          [key]: {
+            teacherName: TEACHER,
+            className: SUBJECT,
+            levelName: section,
+            classContent: 'حل تمارين الصفحة 24',
+            date: '03/09/2027',
+            key1: key,
+          },
+        },
+      },
+      [TEACHER]: {
+        [key]: {
+          teacherName: TEACHER,
+          className: SUBJECT,
+          levelName: section,
+          classContent: 'حل تمارين الصفحة 24',
+          date: '2027-03-09',
+          key1: key,
+          time: expect.any(Number),
+        },
+      },
+    });
+    expect(w.pushes).toEqual([
+      { tag: 'className', value: section, title: SUBJECT, message: 'حل تمارين الصفحة 24' },
+    ]);
+    expect(w.events).toEqual([
+      { action: T.ADD_WORK_STARTED },
+      { dialog: WORK_ADDED },
+      { goBack: true },
+      { action: T.ADD_WORK_SUCCESS },
+    ]);
+    expect(w.store.getState().addWork).toEqual({ addWorkLoading: false, addWorkError: null });
+  });
+
+  it.each([
+    ['a picked day', '2027-03-09', '03/09/2027', '2027-03-09'],
+    ['the moment the screen was built', new Date(2026, 11, 31, 23, 59), '12/31/2026', '2026-12-31'],
+  ])('writes %s in both forms', async (_what, day, slashed, picked) => {
+    const w = homeworkWorld();
+    await add(w, 'أ', 'x', day);
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    const [key] = Object.keys(stored[TEACHER]);
+    expect(stored['أ'].work[key].date).toBe(slashed);
+    expect(stored[TEACHER][key].date).toBe(picked);
+  });
+
+  it("reaches the devices tagged with the section, headed by the subject, and no other section's", async () => {
+    const section = unique('الثاني ب');
+    const devices = [section, unique('الاول أ')].map((tag) => {
+      const device = createStandInPushService(homeworkWorld().settings, {
+        storage: null,
+        retryMs: 50,
+      });
+      return { tag, device, received: [] as unknown[] };
+    });
+    const stops: (() => void)[] = [];
+    for (const d of devices) {
+      expect((await d.device.setTag('className', d.tag)).ok).toBe(true);
+      stops.push(d.device.listen((n) => d.received.push(n)));
+    }
+    try {
+      const w = homeworkWorld();
+      const answered = new Promise<string>((resolve) =>
+        quiet.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
+      );
+      await add(w, section, 'قراءة درس الخلية');
+      expect(await answered).toMatch(/^push answer: 200/);
+
+      const sent = (await (
+        await fetch(`${w.settings.push.restHost}/devstack/notifications`)
+      ).json()) as { headings?: unknown; contents: unknown; filters: unknown[] }[];
+      const ours = sent.filter((n) => JSON.stringify(n.filters).includes(section));
+      expect(ours).toEqual([
+        expect.objectContaining({
+          headings: { en: SUBJECT },
+          contents: { en: 'قراءة درس الخلية' },
+          filters: [{ field: 'tag', key: 'className', value: section }],
+        }),
+      ]);
+      await until(() => devices[0].received.length > 0);
+      // Sent after the first one: had the first reached the second device, it would have come
+      // before this one on the same stream.
+      await add(w, devices[1].tag, 'للتحقق');
+      await until(() => devices[1].received.length > 0);
+      expect(devices[0].received).toEqual([
+        expect.objectContaining({ title: SUBJECT, message: 'قراءة درس الخلية' }),
+      ]);
+      expect(devices[1].received).toEqual([
+        expect.objectContaining({ title: SUBJECT, message: 'للتحقق' }),
+      ]);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
+  it('leaves nothing at either location and sends no push when the database refuses the write', async () => {
+    const w = homeworkWorld();
+    // The section's list is open in the same app.
+    const stop = w.store.dispatch(fetchWorks('أ'));
+    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    w.events.length = 0;
+    // The database takes no key longer than 768 bytes: the teacher copy's location is refused,
+    // and with it the section copy of the same write.
+    const longName = 'م'.repeat(400);
+    await w.store.dispatch(addWork('أ', longName, SUBJECT, 'x', '2026-03-05', w.navigation));
+
+    expect(w.events.filter((e) => !('action' in e) || e.action.startsWith('ADD'))).toEqual([
+      { action: T.ADD_WORK_STARTED },
+      { dialog: WORK_FAILED },
+      { action: T.ADD_WORK_FAILED },
+    ]);
+    expect(w.store.getState().addWork).toEqual({
+      addWorkLoading: false,
+      addWorkError: DEFAULT_FETCH_ERROR,
+    });
+    expect(await homework(w)).toBeNull();
+    expect(w.pushes).toEqual([]);
+    // The section's list is empty again once the database has refused the write.
+    expect(w.store.getState().coursesData.coursesError).toBe(NO_DATA);
+    stop();
+  });
+
+  it.each([
+    ['no section', null, TEACHER],
+    ['an empty section', '', TEACHER],
+    ['a section with "/"', 'أ/ب', TEACHER],
+    ['a section that cannot be a key', 'v1.2', TEACHER],
+    ['no teacher', 'أ', null],
+    ['a teacher name with "/"', 'أ', 'a/work'],
+  ])('with %s: the connection alert, nothing written', async (_what, section, teacher) => {
+    const w = homeworkWorld();
+    await w.store.dispatch(addWork(section, teacher, SUBJECT, 'x', '2026-03-05', w.navigation));
+    expect(w.events).toEqual([{ action: T.ADD_WORK_STARTED }, BAR, { action: T.ADD_WORK_FAILED }]);
+    expect(await homework(w)).toBeNull();
+    expect(w.pushes).toEqual([]);
+  });
+});
+
+describe('the lists', () => {
+  it("a student's list: key order in the store, live additions, and 'no data' once emptied", async () => {
+    const w = homeworkWorld();
+    const teacher = homeworkWorld(undefined, w);
+    const stops: StopReading[] = [w.store.dispatch(fetchWorks('أ'))];
+    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    expect(w.store.getState().coursesData).toEqual({
+      coursesData: null,
+      coursesLoading: false,
+      coursesError: NO_DATA,
+    });
+    for (const content of ['A', 'B', 'C']) await add(teacher, 'أ', content);
+    const list = await stateWhere(
+      w.store,
+      (s) => s.coursesData.coursesData?.length === 3 && s.coursesData.coursesData,
+    );
+    expect(list.map((r: any) => r.classContent)).toEqual(['A', 'B', 'C']);
+    expect(list.every((r: any) => typeof r.key1 === 'string')).toBe(true);
+    // Any number of other actions leave the list as it arrived.
+    for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.LEVELS_FETCH_STARTED])
+      w.store.dispatch({ type });
+    expect(w.store.getState().coursesData.coursesData).toBe(list);
+
+    for (const record of list as any[])
+      await teacher.store.dispatch(removeWork(TEACHER, 'أ', record.key1, record.key1));
+    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    expect(await homework(w)).toBeNull();
+    stops.forEach((stop) => stop());
+    expect(told(w.events)).toEqual([]);
+  });
+
+  it("a teacher's list holds the teacher copies, with their own day form", async () => {
+    const w = homeworkWorld();
+    w.store.dispatch(FetchCoursesByName(TEACHER));
+    await add(w, 'أ', 'A', '2027-03-09');
+    const list = await stateWhere(
+      w.store,
+      (s) => s.coursesData.coursesData?.length === 1 && s.coursesData.coursesData,
+    );
+    expect(list).toEqual([expect.objectContaining({ date: '2027-03-09', levelName: 'أ' })]);
+  });
+
+  it.each([
+    ['fetchWorks', () => fetchWorks(null)],
+    ['fetchWorks', () => fetchWorks('أ/work')],
+    ['FetchCoursesByName', () => FetchCoursesByName('')],
+    ['FetchCoursesByName', () => FetchCoursesByName('a.b')],
+  ])('%s tells the connection alert when it cannot read', (_what, operation) => {
+    const w = homeworkWorld();
+    const stop = w.store.dispatch(operation());
+    expect(w.events).toEqual([
+      { action: T.COURSES_FETCH_STARTED },
+      BAR,
+      { action: T.COURSES_FETCH_FAILED },
+    ]);
+    expect(w.store.getState().coursesData.coursesError).toBe(DEFAULT_FETCH_ERROR);
+    expect(() => stop()).not.toThrow();
+  });
+});
+
+describe('removing', () => {
+  async function twoHomeworks() {
+    const w = homeworkWorld();
+    await add(w, 'أ', 'A');
+    await add(w, 'أ', 'B');
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    w.events.length = 0;
+    return { w, keys: Object.keys(stored[TEACHER]) };
+  }
+
+  it('removes both copies of one homework at once and tells it', async () => {
+    const { w, keys } = await twoHomeworks();
+    await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], keys[0]));
+    expect(w.events).toEqual([
+      { action: T.REMOVE_WORK_STARTED },
+      { dialog: WORK_DELETED },
+      { action: T.REMOVE_WORK_SUCCESS },
+    ]);
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    expect(Object.keys(stored['أ'].work)).toEqual([keys[1]]);
+    expect(Object.keys(stored[TEACHER])).toEqual([keys[1]]);
+  });
+
+  it('still removes the teacher copy when the section copy is already gone', async () => {
+    const { w, keys } = await twoHomeworks();
+    await w.database.removeAt(`work/أ/work/${keys[0]}`);
+    await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], keys[0]));
+    expect(told(w.events)).toEqual([{ dialog: WORK_DELETED }]);
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    expect(Object.keys(stored[TEACHER])).toEqual([keys[1]]);
+  });
+
+  it.each([
+    ['no key', 'أ', null],
+    ['an empty key', 'أ', ''],
+    ['a key with "/"', 'أ', 'x/y'],
+    ['no section', null, 'k'],
+    ['an empty section', '', 'k'],
+    ['a section with "/"', 'أ/work', 'k'],
+  ])('refuses a record with %s before removing anything', async (_what, section, key) => {
+    const { w } = await twoHomeworks();
+    const before = await homework(w);
+    await w.store.dispatch(removeWork(TEACHER, section, key, key));
+    expect(w.events).toEqual([
+      { action: T.REMOVE_WORK_STARTED },
+      { dialog: WORK_FAILED },
+      { action: T.REMOVE_WORK_FAILED },
+    ]);
+    expect(await homework(w)).toEqual(before);
+  });
+
+  it('refuses when no one is signed in', async () => {
+    const { w, keys } = await twoHomeworks();
+    await w.store.dispatch(removeWork(null, 'أ', keys[0], keys[0]));
+    expect(told(w.events)).toEqual([{ dialog: WORK_FAILED }]);
+    expect(Object.keys(((await homework(w)) as any)[TEACHER])).toHaveLength(2);
+  });
+
+  it('tells "حدث خطأ" and keeps both copies when the database refuses the removal', async () => {
+    const { w, keys } = await twoHomeworks();
+    await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], 'ك'.repeat(400)));
+    expect(told(w.events)).toEqual([{ dialog: WORK_FAILED }]);
+    const stored = (await homework(w)) as Record<string, Record<string, any>>;
+    expect(Object.keys(stored['أ'].work)).toEqual(keys);
+  });
+});
+
+describe("the teacher's pairs", () => {
+  const levels = (w: HomeworkWorld) => w.store.getState().levelsData;
+
+  it('takes the pairs of the last group that lists the teacher, leaving out those it cannot use', async () => {
+    const w = homeworkWorld();
+    await w.put('veltrano/Teacherssub', {
+      term1: { [TEACHER]: ['الرياضيات-أ'], other: ['العلوم-ب'] },
+      term2: {
+        [TEACHER]: [
+          'الرياضيات-ب',
+          'العلوم-أ-زائد',
+          'بلا شعبة',
+          '-أ',
+          'العلوم-',
+          ' -أ',
+          'العلوم-أ/ب',
+          7,
+          'التاريخ-ج',
+        ],
+      },
+      term3: { [TEACHER]: 'الرياضيات-د' },
+    });
+    w.store.dispatch(fetchLevels(TEACHER));
+    await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
+    expect(levels(w)).toEqual({
+      levelsData: [
+        { class: 'الرياضيات', className: 'ب' },
+        { class: 'العلوم', className: 'أ' },
+        { class: 'التاريخ', className: 'ج' },
+      ],
+      levelsLoading: false,
+      levelsError: null,
+    });
+    expect(told(w.events)).toEqual([]);
+  });
+
+  it.each([
+    ['no group at all', {}],
+    ['groups that do not list the teacher', { term1: { other: ['العلوم-ب'] } }],
+    ['a group whose value is not a list', { term1: { [TEACHER]: 'الرياضيات-أ' } }],
+  ])(
+    'with %s: "no data" after the first report, then a group that lists the teacher brings the pairs',
+    async (_what, groups) => {
+      const w = homeworkWorld();
+      if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
+      w.store.dispatch(fetchLevels(TEACHER));
+      await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
+      expect(levels(w)).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
+
+      await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
+      await stateWhere(w.store, (s) => s.levelsData.levelsData);
+      expect(levels(w)).toEqual({
+        levelsData: [{ class: 'الرياضيات', className: 'أ' }],
+        levelsLoading: false,
+        levelsError: null,
+      });
+    },
+  );
+});

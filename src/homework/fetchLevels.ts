@@ -1,0 +1,46 @@
+import { teachersSubRoot } from '@/services/paths';
+import type { StopReading } from '@/services/types';
+import {
+  LEVELS_FETCH_FAILED,
+  LEVELS_FETCH_STARTED,
+  LEVELS_FETCH_SUCCESS,
+} from '@/store/actionTypes';
+import type { AppThunk } from '@/store/types';
+
+import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
+
+import { isSingleKey } from './isSingleKey';
+import { usablePairs } from './usablePairs';
+
+/**
+ * The teacher's subject-section pairs, live from the groups of `veltrano/Teacherssub`: each
+ * group that lists the teacher replaces the pairs, so the last one in key order wins. Once the
+ * groups there were at the start are all reported and none listed the teacher, that is told as
+ * "no data", so the screen does not wait for ever; a group added later that lists the teacher
+ * still brings the pairs. Answers with the listener's stop.
+ */
+export const fetchLevels =
+  (teacherName: string | null): AppThunk<StopReading> =>
+  (dispatch, _getState, services) => {
+    dispatch({ type: LEVELS_FETCH_STARTED });
+    let listed = false;
+    const attached = services.database.watchChildAdded(
+      teachersSubRoot(),
+      (group) => {
+        if (!isSingleKey(teacherName)) return;
+        const pairs = usablePairs(group.child(teacherName));
+        if (pairs === null) return;
+        listed = true;
+        dispatch({ type: LEVELS_FETCH_SUCCESS, payload: pairs });
+      },
+      {
+        onSettled: () => {
+          if (!listed) dispatch({ type: LEVELS_FETCH_FAILED, payload: NO_DATA });
+        },
+      },
+    );
+    if (attached.ok) return attached.value;
+    services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
+    dispatch({ type: LEVELS_FETCH_FAILED });
+    return () => undefined;
+  };

@@ -1,0 +1,44 @@
+import { sectionWorkItem, teacherWorkItem } from '@/services/paths';
+import { REMOVE_WORK_FAILED, REMOVE_WORK_STARTED, REMOVE_WORK_SUCCESS } from '@/store/actionTypes';
+import type { AppThunk } from '@/store/types';
+
+import { isSingleKey } from './isSingleKey';
+import { WORK_DELETED, WORK_FAILED } from './texts';
+
+/**
+ * Removes a homework's section copy and teacher copy in one all-or-nothing step, so that it
+ * never stays in one list and leaves the other. A copy already gone is no failure. Every part
+ * must be a key of its own: a record without its key or section would otherwise address the
+ * whole section list or the teacher's whole list, and nothing is removed then.
+ */
+export const removeWork =
+  (
+    teacherName: string | null,
+    section: string | null,
+    sectionKey: string | null,
+    teacherKey: string | null,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch({ type: REMOVE_WORK_STARTED });
+    if (
+      !isSingleKey(teacherName) ||
+      !isSingleKey(section) ||
+      !isSingleKey(sectionKey) ||
+      !isSingleKey(teacherKey)
+    ) {
+      services.tell.dialog(WORK_FAILED);
+      dispatch({ type: REMOVE_WORK_FAILED });
+      return;
+    }
+    const removed = await services.database.updateAt({
+      [sectionWorkItem(section, sectionKey)]: null,
+      [teacherWorkItem(teacherName, teacherKey)]: null,
+    });
+    if (removed.ok) {
+      services.tell.dialog(WORK_DELETED);
+      dispatch({ type: REMOVE_WORK_SUCCESS });
+    } else {
+      services.tell.dialog(WORK_FAILED);
+      dispatch({ type: REMOVE_WORK_FAILED });
+    }
+  };

@@ -1,0 +1,24 @@
+/** What the homework screens and operations tell and show the user, word for word. */
+
+/** The header of the screen that adds homework (the drawer's entry is spelled otherwise). */
+export const ADD_WORK_HEADER = 'اضافة واجب';
+/** The header of the teacher's pairs as a table. */
+export const LEVELS_TITLE = 'اختيار شعبة';
+
+// The student's card: each line starts with its label.
+export const SUBJECT_LABEL = 'المادة: ';
+export const CONTENT_LABEL = 'الموضوع: ';
+export const TEACHER_LABEL = 'المدرس: ';
+export const DATE_LABEL = 'التاريخ: ';
+
+export const DELETE_WORK = 'حذف';
+export const WORK_DELETED = 'تم حذف الواجب';
+/** A write or a removal of homework that did not go through. */
+export const WORK_FAILED = 'حدث خطأ';
+
+export const PAIR_PLACEHOLDER = 'اضغط لاختيار المادة';
+export const PAIR_LIST_TITLE = 'اختار المادة';
+export const CONTENT_PLACEHOLDER = 'المحتوى';
+export const CONTENT_MISSING = 'يرجى ادخال المحتوى';
+export const PAIR_MISSING = 'يرجى اختيار المادة';
+export const WORK_ADDED = 'تم أضافه الواجب';

@@ -1,0 +1,39 @@
+import type { StopReading } from '@/services/types';
+import {
+  COURSES_FETCH_FAILED,
+  COURSES_FETCH_STARTED,
+  COURSES_FETCH_SUCCESS,
+} from '@/store/actionTypes';
+import type { AppThunk } from '@/store/types';
+
+import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
+
+import { isSingleKey } from './isSingleKey';
+
+/**
+ * The live reading behind both homework lists: `owner` is the section or the teacher's name,
+ * `path` builds the list's location from it. Every report hands the list's records over in key
+ * order (oldest first); an empty location is told as "no data". Answers with the listener's
+ * stop; when nothing could be attached the user is told and the stop does nothing.
+ */
+export const watchCourses =
+  (owner: unknown, path: (owner: string) => string): AppThunk<StopReading> =>
+  (dispatch, _getState, services) => {
+    dispatch({ type: COURSES_FETCH_STARTED });
+    const attached = isSingleKey(owner)
+      ? services.database.watchValue(path(owner), (report) => {
+          if (!report.exists) {
+            dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+            return;
+          }
+          dispatch({
+            type: COURSES_FETCH_SUCCESS,
+            payload: report.children.map((child) => child.value),
+          });
+        })
+      : null;
+    if (attached?.ok) return attached.value;
+    services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
+    dispatch({ type: COURSES_FETCH_FAILED });
+    return () => undefined;
+  };
