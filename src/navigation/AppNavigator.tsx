@@ -3,13 +3,13 @@ import type { ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
+import { LevelsScreen } from '@/homework/LevelsScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { NewsScreen } from '@/news/NewsScreen';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
 import { MainDrawer } from './MainDrawer';
-import { PendingScreen } from './PendingScreen';
 import { currentStackSnapshot, noteStackState } from './stackSnapshot';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -20,7 +20,7 @@ export const ROOT_SCREENS: Record<RootRoute, ComponentType<any>> = {
   signin: SignInScreen,
   newsScreen: NewsScreen,
   main: MainDrawer,
-  LAC: PendingScreen,
+  LAC: LevelsScreen,
   home: HomeScreen,
 };
 

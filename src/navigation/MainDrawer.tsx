@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
 import { ChatScreen } from '@/chat/ChatScreen';
 import { AddNewsScreen } from '@/news/AddNewsScreen';
+import { AddWorkScreen } from '@/homework/AddWorkScreen';
+import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import type { DrawerParamList } from '@/store/routes';
@@ -22,8 +24,8 @@ export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> =
   absent: PendingScreen,
   ChatGroups: ChatGroupsScreen,
   chat: ChatScreen,
-  work: PendingScreen,
-  teacherWork: PendingScreen,
+  work: WorkScreen,
+  teacherWork: AddWorkScreen,
   table: PendingScreen,
   addNews: AddNewsScreen,
   logout: LogoutScreen,

@@ -25,6 +25,7 @@ export const ICONS = {
   'ios-send': 'send',
   'ios-close': 'close',
   'ios-trash': 'trash',
+  'ios-arrow-down': 'chevron-down',
 } as const satisfies Record<string, Glyph>;
 
 export type IconName = keyof typeof ICONS;

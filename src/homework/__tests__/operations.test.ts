@@ -12,7 +12,6 @@ import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
 import {
   homeworkWorld,
-  seededWork,
   stateWhere,
   unique,
   until,

@@ -1,0 +1,75 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useLayoutEffect, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppHeader } from '@/widgets/AppHeader';
+import { AppLoading } from '@/widgets/AppLoading';
+import { AppNoData } from '@/widgets/AppNoData';
+import { AppText } from '@/widgets/AppText';
+import { NO_DATA } from '@/widgets/texts';
+import { colors } from '@/widgets/theme';
+
+import { fetchLevels } from './fetchLevels';
+import { LEVELS_TITLE } from './texts';
+import { usableLevels } from './usableLevels';
+
+/** The teacher's pairs as a table: the section in a narrow column, the subject in a wide one. */
+export function LevelsScreen({
+  navigation,
+}: {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((s) => s.auth.name);
+  const levels = useAppSelector((s) => s.levelsData.levelsData);
+  const loading = useAppSelector((s) => s.levelsData.levelsLoading);
+  const rows = useMemo(() => usableLevels(levels), [levels]);
+
+  useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
+
+  let body;
+  if (loading) body = <AppLoading />;
+  else if (rows.length === 0) body = <AppNoData title={NO_DATA} />;
+  else
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={(l) => `${l.class}-${l.className}`}
+        renderItem={({ item }) => (
+          // Mirroring is off: the row runs from the right, the section first.
+          <View style={styles.row} testID="LevelsScreen-row">
+            <AppText title={item.className} fontSize={17} style={styles.narrow} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.class}
+              style={styles.wide}
+              onPress={() => navigation.navigate('main')}
+            >
+              <AppText title={item.class} fontSize={17} />
+            </Pressable>
+          </View>
+        )}
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="LevelsScreen">
+      <AppHeader title={LEVELS_TITLE} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row-reverse',
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+  },
+  narrow: { flex: 1 },
+  wide: { flex: 3 },
+});

@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppButton } from '@/widgets/AppButton';
+import { AppText } from '@/widgets/AppText';
+import { colors } from '@/widgets/theme';
+
+import { removeWork } from './removeWork';
+import { CONTENT_LABEL, DATE_LABEL, DELETE_WORK, SUBJECT_LABEL, TEACHER_LABEL } from './texts';
+import { workField } from './workField';
+
+const GREY = 'grey';
+const FIELDS = ['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1'];
+
+export interface WorkCardProps {
+  record: unknown;
+  /** The teacher's layout, with the removal; the student's otherwise. */
+  teacher: boolean;
+}
+
+/** Every report of a list hands over fresh records; a card whose texts are the same is kept. */
+const sameCard = (a: WorkCardProps, b: WorkCardProps): boolean =>
+  a.teacher === b.teacher && FIELDS.every((f) => workField(a.record, f) === workField(b.record, f));
+
+/** One homework: for students what to do and who set it, for teachers where it went. */
+export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProps) {
+  const dispatch = useAppDispatch();
+  const userName = useAppSelector((s) => s.auth.name);
+  const field = (name: string) => workField(record, name) ?? '';
+
+  if (!teacher) {
+    return (
+      <View testID="WorkCard" style={styles.card}>
+        <AppText
+          testID="WorkCard-subject"
+          title={`${SUBJECT_LABEL}${field('className')}`}
+          fontSize={19}
+          style={styles.bold}
+        />
+        <AppText
+          testID="WorkCard-content"
+          title={`${CONTENT_LABEL}${field('classContent')}`}
+          fontSize={17}
+        />
+        <AppText
+          testID="WorkCard-teacher"
+          title={`${TEACHER_LABEL}${field('teacherName')}`}
+          fontSize={15}
+          color={GREY}
+        />
+        <AppText
+          testID="WorkCard-date"
+          title={`${DATE_LABEL}${field('date')}`}
+          fontSize={15}
+          color={GREY}
+        />
+      </View>
+    );
+  }
+  return (
+    <View testID="WorkCard" style={styles.card}>
+      <AppText
+        testID="WorkCard-section"
+        title={field('levelName')}
+        fontSize={20}
+        style={styles.bold}
+      />
+      <AppText testID="WorkCard-subject" title={field('className')} fontSize={18} />
+      <AppText testID="WorkCard-date" title={field('date')} fontSize={16} />
+      <AppText
+        testID="WorkCard-content"
+        title={field('classContent')}
+        fontSize={16}
+        color={GREY}
+        style={styles.content}
+      />
+      <View style={styles.foot}>
+        {/* At once, no question: the signed-in teacher's own copy and the section's, by key1. */}
+        <AppButton
+          look="delete"
+          title={DELETE_WORK}
+          testID="WorkCard-delete"
+          onPress={() =>
+            dispatch(
+              removeWork(
+                userName,
+                workField(record, 'levelName'),
+                workField(record, 'key1'),
+                workField(record, 'key1'),
+              ),
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+}, sameCard);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    padding: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    gap: 4,
+  },
+  bold: { fontWeight: 'bold' },
+  content: { marginTop: 4 },
+  foot: { alignItems: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,85 @@
+import { useLayoutEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { AppError } from '@/widgets/AppError';
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { AppLoading } from '@/widgets/AppLoading';
+import { WORK_TITLE } from '@/widgets/texts';
+import { colors } from '@/widgets/theme';
+
+import { FetchCoursesByName } from './FetchCoursesByName';
+import { fetchWorks } from './fetchWorks';
+import { WorkCard } from './WorkCard';
+import { workField } from './workField';
+
+interface Item {
+  key: string;
+  record: unknown;
+}
+
+/**
+ * The list newest first, a copy: the store keeps it as it arrived. Cards are keyed by the
+ * homework's own key, so a new one at the top leaves the others' cards as they were.
+ */
+export function newestFirst(list: unknown[] | null): Item[] {
+  const seen = new Set<string>();
+  return (list ?? [])
+    .map((record, i) => {
+      const own = workField(record, 'key1');
+      const key = own !== null && !seen.has(own) ? own : `#${i}`;
+      seen.add(key);
+      return { key, record };
+    })
+    .reverse();
+}
+
+const Gap = () => <View style={styles.gap} />;
+const keyOf = (item: Item) => item.key;
+
+/** Students read their section's homework, teachers the homework they set; both live. */
+export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const userType = useAppSelector((s) => Number(s.auth.userType));
+  const name = useAppSelector((s) => s.auth.name);
+  const section = useAppSelector((s) => s.auth.className);
+  const loading = useAppSelector((s) => s.coursesData.coursesLoading);
+  const error = useAppSelector((s) => s.coursesData.coursesError);
+  const list = useAppSelector((s) => s.coursesData.coursesData);
+  const items = useMemo(() => newestFirst(list), [list]);
+
+  // Read once, when the screen is made; the reading ends with the screen.
+  useLayoutEffect(() => {
+    if (userType === 1) return dispatch(fetchWorks(section));
+    if (userType === 2) return dispatch(FetchCoursesByName(name));
+    return undefined;
+  }, [dispatch, userType, name, section]);
+
+  const teacher = userType === 2;
+  let body;
+  if (loading) body = <AppLoading />;
+  else if (error) body = <AppError text={error} />;
+  else
+    body = (
+      <FlatList
+        testID="WorkList"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <WorkCard record={item.record} teacher={teacher} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+      />
+    );
+  return (
+    <View style={styles.screen} testID="WorkScreen">
+      <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { paddingVertical: 10 },
+  gap: { height: 10 },
+});

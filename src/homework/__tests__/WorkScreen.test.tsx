@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { WORK_DELETED } from '../texts';
+import { WorkScreen } from '../WorkScreen';
+import { databaseNamespace } from '@/services/restAddress';
+import * as T from '@/store/actionTypes';
+import type { HeaderNavigation } from '@/widgets/AppHeader';
+import { NO_DATA } from '@/widgets/texts';
+
+import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { homeworkWorld, seededWork, stateWhere, type HomeworkWorld } from './homeworkWorld';
+
+// A server of this file's own, so that the listens it holds can be counted.
+let server: DatabaseServer;
+beforeAll(async () => {
+  server = await startDatabaseServer({ port: 0, dataFile: null });
+}, 60000);
+afterAll(() => server.close());
+
+const navigation = {
+  navigate: () => undefined,
+  goBack: () => undefined,
+  dispatch: () => undefined,
+} as unknown as HeaderNavigation;
+
+const TEACHER = 'سعاد حسن';
+const SECTION = 'الاول أ';
+// Keys in the order of adding: A, then B, then C.
+const KEYS = ['-A0000000000000001', '-B0000000000000002', '-C0000000000000003'];
+
+async function seed(w: HomeworkWorld) {
+  const fields = (content: string, i: number) => ({
+    teacher: TEACHER,
+    subject: `مادة ${content}`,
+    section: SECTION,
+    content,
+    date: `03/0${i + 1}/2026`,
+  });
+  const changes: Record<string, Record<string, unknown>> = {};
+  ['A', 'B', 'C'].forEach((content, i) => {
+    const record = seededWork(KEYS[i], fields(content, i));
+    changes[`work/${SECTION}/work/${KEYS[i]}`] = record;
+    changes[`work/${TEACHER}/${KEYS[i]}`] = {
+      ...record,
+      date: `2026-03-0${i + 1}`,
+      time: i + 1,
+    };
+  });
+  const written = await w.database.updateAt(changes);
+  if (!written.ok) throw new Error(written.error);
+}
+
+async function show(w: HomeworkWorld) {
+  return render(
+    <Provider store={w.store}>
+      <WorkScreen navigation={navigation} />
+    </Provider>,
+  );
+}
+
+const texts = (id: string) => screen.queryAllByTestId(id).map((n) => n.props.children);
+
+describe('WorkScreen', () => {
+  it('shows a student the section list newest first in the student layout, whatever else changes', async () => {
+    const w = homeworkWorld(`127.0.0.1:${server.port}`);
+    await seed(w);
+    w.signIn('علي', 1, SECTION);
+    await show(w);
+    await waitFor(() => expect(screen.queryAllByTestId('WorkCard')).toHaveLength(3));
+
+    expect(texts('WorkCard-content')).toEqual(['الموضوع: C', 'الموضوع: B', 'الموضوع: A']);
+    const first = within(screen.getAllByTestId('WorkCard')[0]);
+    expect(first.getByText('المادة: مادة C')).toBeTruthy();
+    expect(first.getByText(`المدرس: ${TEACHER}`)).toBeTruthy();
+    expect(first.getByText('التاريخ: 03/03/2026')).toBeTruthy();
+    expect(screen.queryByText('حذف')).toBeNull();
+
+    const kept = w.store.getState().coursesData.coursesData;
+    for (const type of [T.LOGIN_STARTED, T.ADD_NEWS_CLEAR, T.LEVELS_FETCH_STARTED])
+      await act(async () => {
+        w.store.dispatch({ type });
+      });
+    expect(texts('WorkCard-content')).toEqual(['الموضوع: C', 'الموضوع: B', 'الموضوع: A']);
+    expect(w.store.getState().coursesData.coursesData).toBe(kept);
+    expect((kept as { classContent: string }[]).map((r) => r.classContent)).toEqual([
+      'A',
+      'B',
+      'C',
+    ]);
+  });
+
+  it('shows a teacher their copies, removes one at the first touch, and ends with "no data"', async () => {
+    const w = homeworkWorld(`127.0.0.1:${server.port}`);
+    await seed(w);
+    // A type stored as text counts the same.
+    w.signIn(TEACHER, '2');
+    await show(w);
+    await waitFor(() => expect(screen.queryAllByTestId('WorkCard')).toHaveLength(3));
+    const first = within(screen.getAllByTestId('WorkCard')[0]);
+    expect(first.getByTestId('WorkCard-section').props.children).toBe(SECTION);
+    expect(first.getByTestId('WorkCard-subject').props.children).toBe('مادة C');
+    expect(first.getByTestId('WorkCard-date').props.children).toBe('2026-03-03');
+    expect(first.getByTestId('WorkCard-content').props.children).toBe('C');
+
+    for (let left = 3; left > 0; left--) {
+      await fireEvent.press(within(screen.getAllByTestId('WorkCard')[0]).getByText('حذف'));
+      await act(() =>
+        stateWhere(
+          w.store,
+          (s) => (s.coursesData.coursesData?.length ?? 0) < left || s.coursesData.coursesError,
+        ),
+      );
+    }
+    await waitFor(() => expect(screen.getByTestId('AppError')).toBeTruthy());
+    expect(screen.getByText(NO_DATA)).toBeTruthy();
+    expect(w.events.filter((e) => 'dialog' in e)).toEqual([
+      { dialog: WORK_DELETED },
+      { dialog: WORK_DELETED },
+      { dialog: WORK_DELETED },
+    ]);
+    expect(await w.read('work')).toBeNull();
+  });
+
+  it('reads nothing for an administrator and ends its reading when it goes', async () => {
+    const w = homeworkWorld(`127.0.0.1:${server.port}`);
+    const namespace = databaseNamespace(w.settings.firebase.databaseURL);
+    const listens = () => server.listens(namespace).filter((p) => p.startsWith('work'));
+    w.signIn('مدير', 3);
+    const admin = await show(w);
+    expect(screen.getByTestId('AppLoading')).toBeTruthy();
+    expect(w.events.filter((e) => 'action' in e && e.action.startsWith('COURSES'))).toEqual([]);
+    await admin.unmount();
+
+    w.signIn('علي', 1, SECTION);
+    const student = await show(w);
+    await waitFor(() => expect(listens()).toEqual([`work/${SECTION}/work`]));
+    await student.unmount();
+    await waitFor(() => expect(listens()).toEqual([]));
+  });
+});
