@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
   icon: { marginHorizontal: 10 },
   input: {
     flex: 1,
+    // A long text scrolls inside the input instead of widening the frame past the screen.
+    minWidth: 0,
     alignSelf: 'stretch',
     color: colors.white,
     fontSize: 15,
