@@ -10,10 +10,11 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppToast } from '@/widgets/AppToast';
+import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { DateField } from '@/widgets/DateField';
 import { FormInput, type FormInputProps } from '@/widgets/FormInput';
 import { tellDialog } from '@/widgets/tellUser';
-import { CONFIRM, ERROR_TITLE, NO_DATA } from '@/widgets/texts';
+import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addWork } from './addWork';
@@ -69,21 +70,12 @@ function WorkForm({
         component={FormInput}
         props={{ label: CONTENT_PLACEHOLDER, marginBottom: 20, testID: 'AddWork-content' }}
       />
-      {loading ? (
-        <View style={styles.spinner}>
-          <AppSpinner />
-        </View>
-      ) : (
-        <AppButton
-          title={CONFIRM}
-          testID="AddWork-confirm"
-          style={styles.button}
-          onPress={() => {
-            // Called without an event: the form then submits with its own onSubmit.
-            (handleSubmit as () => void)();
-          }}
-        />
-      )}
+      <ConfirmButton
+        loading={loading}
+        testID="AddWork-confirm"
+        // Called without an event: the form then submits with its own onSubmit.
+        onPress={() => (handleSubmit as () => void)()}
+      />
     </View>
   );
 }
@@ -163,6 +155,4 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   form: { alignItems: 'stretch' },
   gap: { height: 20 },
-  button: { marginTop: 20, paddingVertical: 10 },
-  spinner: { marginTop: 20, alignItems: 'center' },
 });

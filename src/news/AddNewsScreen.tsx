@@ -7,10 +7,9 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { AppDispatch } from '@/store/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
-import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppToast } from '@/widgets/AppToast';
+import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput, type FormInputProps } from '@/widgets/FormInput';
-import { CONFIRM } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -94,21 +93,12 @@ function NewsForm({
           onPress={onPickPhoto}
         />
       ) : null}
-      {loading ? (
-        <View style={styles.spinner}>
-          <AppSpinner />
-        </View>
-      ) : (
-        <AppButton
-          title={CONFIRM}
-          testID="AddNews-confirm"
-          style={styles.button}
-          onPress={() => {
-            // Called without an event: the form then submits with its own onSubmit.
-            (handleSubmit as () => void)();
-          }}
-        />
-      )}
+      <ConfirmButton
+        loading={loading}
+        testID="AddNews-confirm"
+        // Called without an event: the form then submits with its own onSubmit.
+        onPress={() => (handleSubmit as () => void)()}
+      />
     </View>
   );
 }
@@ -186,5 +176,4 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   form: { alignItems: 'stretch' },
   button: { marginTop: 20, paddingVertical: 10 },
-  spinner: { marginTop: 20, alignItems: 'center' },
 });

@@ -12,7 +12,13 @@ import { dayText } from '@/widgets/calendarDay';
 import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { homeworkWorld, stateWhere, type Event, type HomeworkWorld } from './homeworkWorld';
+import {
+  homeworkWorld,
+  quietPushLog,
+  stateWhere,
+  type Event,
+  type HomeworkWorld,
+} from './homeworkWorld';
 
 const TEACHER = 'سعاد حسن';
 
@@ -45,13 +51,13 @@ async function choose(label: string) {
   await fireEvent.press(screen.getByText(label));
 }
 
-let quiet: jest.SpyInstance;
+let log: ReturnType<typeof quietPushLog>;
 beforeEach(() => {
   // The push stand-in's answers go to the log.
-  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = quietPushLog();
 });
-afterEach(() => {
-  quiet.mockRestore();
+afterEach(async () => {
+  await log.settled();
   jest.restoreAllMocks();
 });
 

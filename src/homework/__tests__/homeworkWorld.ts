@@ -8,6 +8,7 @@ import { newsWorld } from '../../news/__tests__/newsWorld';
 export { stateWhere, type Event } from '../../news/__tests__/newsWorld';
 
 let counter = 0;
+let sends = 0;
 /** A section or name of this test's own, so the shared push stand-in tells its sends apart. */
 export const unique = (label: string) =>
   `${label} ${process.pid}x${++counter}x${Math.random().toString(36).slice(2, 8)}`;
@@ -27,6 +28,7 @@ export function homeworkWorld(databaseHost?: string, peer?: { settings: Settings
   const send = world.services.push.sendNotification;
   world.services.push.sendNotification = (n) => {
     pushes.push(n);
+    sends++;
     send(n);
   };
   const signIn = (userName: string, userType: number | string, userclassName?: string) =>
@@ -63,4 +65,26 @@ export function seededWork(
 /** Resolves once `accept` holds, checked now and then again after each turn of the event loop. */
 export async function until(accept: () => boolean): Promise<void> {
   while (!accept()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The push service's log, kept quiet: `settled()` waits until it has logged an answer (or a
+ * failure) for every push sent since, so that none is logged after its test.
+ */
+export function quietPushLog() {
+  const from = sends;
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const logged = () =>
+    [...warn.mock.calls, ...error.mock.calls].filter((args: unknown[]) =>
+      /^push (answer|send failed)/.test(String(args[0])),
+    ).length;
+  return {
+    warn,
+    settled: async () => {
+      await until(() => logged() >= sends - from);
+      warn.mockRestore();
+      error.mockRestore();
+    },
+  };
 }

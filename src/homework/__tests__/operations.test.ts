@@ -14,6 +14,7 @@ import {
   homeworkWorld,
   stateWhere,
   unique,
+  quietPushLog,
   until,
   type Event,
   type HomeworkWorld,
@@ -27,11 +28,13 @@ const told = (events: Event[]) => events.filter((e) => 'dialog' in e || 'bar' in
 const homework = (w: HomeworkWorld) => w.read('work');
 
 // The push stand-in's answers go to the log; they are checked where they matter.
-let quiet: jest.SpyInstance;
+let log: ReturnType<typeof quietPushLog>;
 beforeEach(() => {
-  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = quietPushLog();
 });
-afterEach(() => quiet.mockRestore());
+afterEach(async () => {
+  await log.settled();
+});
 
 /** Adds homework through the real operation and fails unless it succeeded. */
 async function add(
@@ -121,7 +124,7 @@ describe('adding homework', () => {
     try {
       const w = homeworkWorld();
       const answered = new Promise<string>((resolve) =>
-        quiet.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
+        log.warn.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
       );
       await add(w, section, 'قراءة درس الخلية');
       expect(await answered).toMatch(/^push answer: 200/);

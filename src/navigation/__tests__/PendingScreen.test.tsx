@@ -24,8 +24,8 @@ function drawerOpen(state: unknown): boolean {
 describe('a drawer route whose screen is still pending', () => {
   it.each([
     ['results', 1, 'النتائج'],
-    ['work', 2, 'الواجبات'],
-    ['teacherWork', 2, 'اضافه واجب'],
+    ['table', 1, 'الجداول'],
+    ['ChatGroups', 2, 'دردشة'],
   ] as const)(
     '%s shows its label and a menu button that opens the drawer',
     async (route, userType, label) => {
