@@ -5,7 +5,6 @@ import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'r
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { LevelRecord } from '@/store/types';
-import { AppButton } from '@/widgets/AppButton';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppSpinner } from '@/widgets/AppSpinner';
