@@ -16,6 +16,7 @@ import {
   readableText,
   run,
   screenshot,
+  settled,
   signIn,
   visible,
 } from './harness';
@@ -59,6 +60,8 @@ async function openEntry(page: Page, route: string, screen: string): Promise<Loc
   await visible(page.getByTestId(ids.menuItem(route))).click();
   const shown = screenOf(page, screen);
   await shown.waitFor();
+  // The drawer has slid away.
+  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
   return shown;
 }
 
@@ -112,6 +115,7 @@ test('homework set for a section reaches its open lists and its devices only, an
     'الرياضيات الاول أ',
     'الرياضيات الثاني ب',
   ]);
+  await settled(page, () => pairs.boundingBox());
   await screenshot(page, 'homework-pairs');
   await pairs.getByText('الرياضيات الاول أ', { exact: true }).click();
   await pairs.waitFor({ state: 'hidden' });
