@@ -194,7 +194,7 @@ describe('AddWorkScreen', () => {
   it('tells a refused write by the alert and then the toast, and gives the button back', async () => {
     const toast = jest.spyOn(Toast, 'show');
     const w = homeworkWorld();
-    // The database takes no key longer than 768 bytes: this section cannot be written to.
+    // Keys are at most 768 bytes long: this section cannot be written to.
     await show(w, [`الرياضيات-${'ش'.repeat(400)}`]);
     await fireEvent.press(screen.getByTestId('PairPicker'));
     await fireEvent.press(screen.getByTestId('PairPicker-item'));

@@ -162,7 +162,7 @@ describe('adding homework', () => {
     const stop = w.store.dispatch(fetchWorks('أ'));
     await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
     w.events.length = 0;
-    // The database takes no key longer than 768 bytes: the teacher copy's location is refused,
+    // Keys are at most 768 bytes long: the teacher copy's location is refused,
     // and with it the section copy of the same write.
     const longName = 'م'.repeat(400);
     await w.store.dispatch(addWork('أ', longName, SUBJECT, 'x', '2026-03-05', w.navigation));
@@ -178,7 +178,7 @@ describe('adding homework', () => {
     });
     expect(await homework(w)).toBeNull();
     expect(w.pushes).toEqual([]);
-    // The section's list is empty again once the database has refused the write.
+    // The section's open list shows nothing of it.
     expect(w.store.getState().coursesData.coursesError).toBe(NO_DATA);
     stop();
   });
