@@ -73,17 +73,17 @@ export async function until(accept: () => boolean): Promise<void> {
  */
 export function quietPushLog() {
   const from = sends;
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const logged = () =>
-    [...warn.mock.calls, ...error.mock.calls].filter((args: unknown[]) =>
+    [...info.mock.calls, ...error.mock.calls].filter((args: unknown[]) =>
       /^push (answer|send failed)/.test(String(args[0])),
     ).length;
   return {
-    warn,
+    info,
     settled: async () => {
       await until(() => logged() >= sends - from);
-      warn.mockRestore();
+      info.mockRestore();
       error.mockRestore();
     },
   };

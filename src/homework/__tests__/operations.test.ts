@@ -124,7 +124,7 @@ describe('adding homework', () => {
     try {
       const w = homeworkWorld();
       const answered = new Promise<string>((resolve) =>
-        log.warn.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
+        log.info.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
       );
       await add(w, section, 'قراءة درس الخلية');
       expect(await answered).toMatch(/^push answer: 200/);
