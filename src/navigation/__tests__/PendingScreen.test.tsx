@@ -25,7 +25,7 @@ describe('a drawer route whose screen is still pending', () => {
   it.each([
     ['results', 1, 'النتائج'],
     ['table', 1, 'الجداول'],
-    ['ChatGroups', 2, 'دردشة'],
+    ['absent', 1, 'الغياب'],
   ] as const)(
     '%s shows its label and a menu button that opens the drawer',
     async (route, userType, label) => {
