@@ -296,6 +296,15 @@ async function body(req: http.IncomingMessage, res: http.ServerResponse): Promis
   }
 }
 
+/** Resolves once the namespace's changes are kept, so that a write is answered only then. */
+function kept(ns: Namespace): Promise<void> {
+  return new Promise((resolve, reject) =>
+    ns.afterDurable((error) =>
+      error ? reject(new RestError(500, 'The change could not be saved')) : resolve(),
+    ),
+  );
+}
+
 async function answer(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -323,6 +332,7 @@ async function answer(
   const path = restPath(url.pathname);
 
   const reply = (text: string): void => {
+    if (res.destroyed) return;
     if (silent) {
       res.writeHead(204);
       res.end();
@@ -357,13 +367,16 @@ async function answer(
     }
     case 'PUT': {
       const data = await body(req, res);
-      reply(textOf(ns.set(path, data), options));
+      const stored = ns.set(path, data);
+      await kept(ns);
+      reply(textOf(stored, options));
       return;
     }
     case 'POST': {
       const data = await body(req, res);
       const name = deps.pushId();
       ns.set([...path, name], data);
+      await kept(ns);
       reply(JSON.stringify({ name }));
       return;
     }
@@ -373,6 +386,7 @@ async function answer(
         throw new RestError(400, BAD_JSON);
       }
       const written = ns.merge(path, data);
+      await kept(ns);
       reply(
         entriesText(
           written.map(([rel, n]) => [rel.join('/'), n]),
@@ -383,6 +397,7 @@ async function answer(
     }
     case 'DELETE':
       ns.set(path, null);
+      await kept(ns);
       reply('null');
       return;
     default:

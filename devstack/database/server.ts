@@ -37,6 +37,8 @@ export interface DatabaseServerOptions {
   fresh?: boolean;
   /** Default <repo>/database.rules.json; its ".indexOn" entries govern REST orderBy. */
   rulesFile?: string | null;
+  /** Changes logged before the whole tree is written again; default 5000. */
+  snapshotEvery?: number;
 }
 
 export interface DatabaseServer {
@@ -112,19 +114,18 @@ export async function startDatabaseServer(
   const rulesFile = opts.rulesFile === undefined ? DEFAULT_RULES_FILE : opts.rulesFile;
   const rules = readRules(rulesFile, opts.rulesFile !== undefined);
 
-  let dataFile: DataFile | null = null;
-  const store = new Store(
-    () => rules,
-    () => dataFile?.touch(),
-  );
-  if (opts.dataFile) dataFile = new DataFile(opts.dataFile, () => store.toText());
+  const dataFile: DataFile | null = opts.dataFile
+    ? new DataFile(opts.dataFile, (seq: number): string => store.toText(seq), opts.snapshotEvery)
+    : null;
+  const store: Store = new Store(() => rules, dataFile);
 
   let loaded = false;
   if (dataFile && !opts.fresh) {
-    const trees = dataFile.read();
+    const { trees, entries } = dataFile.read();
     if (trees) {
       try {
         store.load(trees);
+        for (const entry of entries) store.ns(entry.ns).replay(entry.writes);
         loaded = true;
       } catch {
         store.namespaces.clear();
@@ -222,9 +223,9 @@ export async function startDatabaseServer(
   server.on('error', (error) => console.error(`database: ${error.message}`));
   address = server.address() as AddressInfo;
 
-  // A fresh start replaces what the data file held, once the server is surely up.
-  if (!loaded) dataFile?.touch();
-  const flushNow = (): void => dataFile?.flushNow();
+  // The files are written only once the server is surely up: a start that fails leaves them.
+  dataFile?.open();
+  const flushNow = (): void => dataFile?.snapshot();
   liveFlushes.add(flushNow);
   installSignalHandlers();
 
@@ -232,7 +233,10 @@ export async function startDatabaseServer(
   return {
     host,
     port: address.port,
-    flush: async () => flushNow(),
+    flush: async () => {
+      await dataFile?.settled();
+      flushNow();
+    },
     listens: (namespace) =>
       [...(store.namespaces.get(namespace)?.watchers ?? [])].flatMap((w) =>
         w instanceof Session ? w.listenPaths() : [],
@@ -247,6 +251,7 @@ export async function startDatabaseServer(
         server.closeAllConnections();
         await closed;
         wss.close();
+        await dataFile?.settled();
         dataFile?.close();
         liveFlushes.delete(flushNow);
         if (liveFlushes.size === 0) uninstallSignalHandlers();

@@ -205,7 +205,7 @@ export class Session implements Watcher {
         return;
       case 'm':
         this.ns.merge(parse(b.p), b.d);
-        this.reply(r, 'ok');
+        this.replyWhenKept(r);
         return;
       case 'g': {
         const node = this.ns.get(parse(b.p));
@@ -275,7 +275,16 @@ export class Session implements Watcher {
     } else {
       this.ns.set(path, b.d);
     }
-    this.reply(r, 'ok');
+    this.replyWhenKept(r);
+  }
+
+  /** A write is acknowledged only once it is kept: a crash after the answer cannot lose it. */
+  private replyWhenKept(r: number): void {
+    this.ns.afterDurable((error) => {
+      if (this.ended) return;
+      if (error) this.reply(r, 'write_failed', JSON.stringify('The change could not be saved'));
+      else this.reply(r, 'ok');
+    });
   }
 
   private onDisconnect(r: number, action: 'o' | 'om', b: Record<string, unknown>): void {

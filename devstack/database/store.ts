@@ -34,6 +34,18 @@ export interface Watcher {
   onChange(change: Change): void;
 }
 
+/** Where changes are kept: told of each change as it is made, and asked when they are safe. */
+export interface Persistence {
+  changed(ns: string, change: Change): void;
+  /** Calls `done` once every change told so far is kept, or with the failure to keep it. */
+  afterDurable(done: (error: Error | null) => void): void;
+}
+
+const IN_MEMORY: Persistence = {
+  changed: () => {},
+  afterDurable: (done) => done(null),
+};
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -52,9 +64,26 @@ export class Namespace {
   constructor(
     readonly name: string,
     public rules: RulesTree,
-    private readonly onDirty: () => void,
+    private readonly persistence: Persistence,
     private readonly clock: () => number,
   ) {}
+
+  /**
+   * Calls `done` once every change made so far, in any namespace, is kept: a writer hears that
+   * its write went through only then, also when its own write changed nothing.
+   */
+  afterDurable(done: (error: Error | null) => void): void {
+    this.persistence.afterDurable(done);
+  }
+
+  /** Puts back changes read from the log at start-up: absolute locations with stored values. */
+  replay(writes: readonly [string[], unknown][]): void {
+    let root = this.root;
+    for (const [path, json] of writes) {
+      root = setAt(root, path, fromJson(json, DbNode.EMPTY, { now: this.clock() }, path.length));
+    }
+    this.root = root;
+  }
 
   get(path: readonly string[]): DbNode {
     return getAt(this.root, path);
@@ -75,7 +104,7 @@ export class Namespace {
   private commit(change: Change): void {
     if (change.after !== change.before) {
       this.root = change.after;
-      this.onDirty();
+      this.persistence.changed(this.name, change);
     }
     for (const watcher of [...this.watchers]) {
       try {
@@ -145,14 +174,14 @@ export class Store {
 
   constructor(
     private readonly rules: () => RulesTree,
-    private readonly onDirty: () => void,
+    private readonly persistence: Persistence | null,
     private readonly clock: () => number = Date.now,
   ) {}
 
   ns(name: string): Namespace {
     let ns = this.namespaces.get(name);
     if (!ns) {
-      ns = new Namespace(name, this.rules(), this.onDirty, this.clock);
+      ns = new Namespace(name, this.rules(), this.persistence ?? IN_MEMORY, this.clock);
       this.namespaces.set(name, ns);
     }
     return ns;
@@ -167,8 +196,8 @@ export class Store {
     }
   }
 
-  /** Every non-empty namespace as the data file's text, priorities kept. */
-  toText(): string {
+  /** Every non-empty namespace as the data file's text, priorities kept, after the log's `seq`. */
+  toText(seq = 0): string {
     const names = [...this.namespaces.values()]
       .filter((ns) => !ns.root.isEmpty)
       .map((ns) => ns.name)
@@ -176,6 +205,7 @@ export class Store {
     const out: string[] = [];
     writeEntries(
       [
+        ['seq', (o) => o.push(String(seq))],
         [
           'namespaces',
           (o) =>

@@ -70,17 +70,19 @@ describe('a stopping server', () => {
 });
 
 describe('the data file', () => {
-  it('is replaced whole on flush, without temporary files left behind', async () => {
+  it('is replaced whole on flush, with the number of the last change it holds, without temporary files left behind', async () => {
     const file = path.join(dir, 'db.json');
     const server = await startServer({ dataFile: file });
     await put(server, NS, '/a.json', { b: 1 });
     await put(server, `${NS}-2`, '/c.json', 2);
     await server.flush();
     expect(readFile(file)).toEqual({
+      seq: 2,
       namespaces: { [NS]: { a: { b: 1 } }, [`${NS}-2`]: { c: 2 } },
     });
     await server.close();
-    expect(fs.readdirSync(dir)).toEqual(['db.json']);
+    expect(fs.readdirSync(dir).sort()).toEqual(['db.json', 'db.json.log']);
+    expect(fs.readFileSync(path.join(dir, 'db.json.log'), 'utf8')).toBe('');
   });
 
   it.each([
@@ -164,4 +166,83 @@ describe('the data file', () => {
     },
     20000,
   );
+});
+
+describe('the log of changes', () => {
+  const start = (file: string) => startServer({ dataFile: file, rulesFile: null });
+  const line = (seq: number, at: string, value: unknown) =>
+    `${JSON.stringify({ seq, ns: 'demo', at, set: value })}\n`;
+
+  it.each([
+    ['a torn last entry without its line end', `{"seq":4,"ns":"demo","at":"d","se`],
+    ['a torn last entry with its line end', `{"seq":4,"ns":"demo","at":"d","se\n`],
+    ['nothing after the last whole entry', ''],
+  ])(
+    'is replayed over the last whole tree, keeping every whole entry, with %s',
+    async (_, tail) => {
+      const file = path.join(dir, 'db.json');
+      fs.writeFileSync(file, JSON.stringify({ seq: 1, namespaces: { demo: { a: 'tree' } } }));
+      fs.writeFileSync(
+        `${file}.log`,
+        // The first entry is already in the whole tree and is not applied again.
+        line(1, 'a', 'stale') +
+          line(2, 'b', { c: 1 }) +
+          `{"seq":3,"ns":"demo","at":"b","merge":{"c":null,"e/f":true}}\n` +
+          tail,
+      );
+      const server = await start(file);
+      expect((await rest(server, 'demo', '/.json')).body).toEqual({
+        a: 'tree',
+        b: { e: { f: true } },
+      });
+      // Started over: the whole tree holds it all and the torn bytes are gone.
+      expect(fs.readFileSync(`${file}.log`, 'utf8')).toBe('');
+      await put(server, 'demo', '/g.json', 7);
+      expect(fs.readFileSync(`${file}.log`, 'utf8')).toBe(line(4, 'g', 7));
+      await server.close();
+      expect(readFile(file)).toEqual({
+        seq: 4,
+        namespaces: { demo: { a: 'tree', b: { e: { f: true } }, g: 7 } },
+      });
+    },
+  );
+
+  it('with a damaged entry before its end keeps the entries before it and is set aside', async () => {
+    const file = path.join(dir, 'db.json');
+    fs.writeFileSync(file, JSON.stringify({ seq: 0, namespaces: {} }));
+    const damaged = line(1, 'a', 1) + 'not json\n' + line(3, 'b', 2);
+    fs.writeFileSync(`${file}.log`, damaged);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await start(file);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/line 2 .* is damaged/));
+    warn.mockRestore();
+    expect((await rest(server, 'demo', '/.json')).body).toEqual({ a: 1 });
+    await server.close();
+    const aside = fs.readdirSync(dir).filter((f) => f.startsWith('db.json.log.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(damaged);
+  });
+
+  it('holds a write before it is acknowledged, over REST and over the websocket', async () => {
+    const file = path.join(dir, 'db.json');
+    const server = await start(file);
+    const client = sdkClient(server, 'demo');
+    try {
+      await set(ref(client, 'sdk'), { '.sv': 'timestamp' });
+      // The acknowledgement came after the line was written, before any whole-tree write.
+      const logged = fs.readFileSync(`${file}.log`, 'utf8');
+      expect(logged).toMatch(/^\{"seq":1,"ns":"demo","at":"sdk","set":\d{13}\}\n$/);
+      await rest(server, 'demo', '/.json', {
+        method: 'PATCH',
+        body: JSON.stringify({ 'x/y': 1, z: 'two' }),
+      });
+      expect(fs.readFileSync(`${file}.log`, 'utf8').slice(logged.length)).toBe(
+        '{"seq":2,"ns":"demo","at":"","merge":{"x/y":1,"z":"two"}}\n',
+      );
+      expect(readFile(file)).toEqual({ seq: 0, namespaces: {} });
+    } finally {
+      await closeClient(client);
+      await server.close();
+    }
+  });
 });

@@ -3,11 +3,7 @@ import { Store, type Namespace } from '../store';
 
 /** Sessions on a transport that records what it is sent: what reaches whom, and when it stops. */
 
-const newNamespace = (): Namespace =>
-  new Store(
-    () => ({}),
-    () => {},
-  ).ns('s');
+const newNamespace = (): Namespace => new Store(() => ({}), null).ns('s');
 
 function connect(ns: Namespace = newNamespace()) {
   const sent: string[] = [];
