@@ -1,0 +1,182 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onChildAdded,
+  push,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
+import WebSocket, { WebSocketServer } from 'ws';
+
+/**
+ * Many clients writing under one location while every one of them listens to it. Each child
+ * carries its writer and its number; every listener's arrivals are checked for completeness
+ * (each child once) and for each writer's order, and the time from a write to its arrival at
+ * the last listener is kept for the figures.
+ */
+
+export interface LoadResult {
+  clients: number;
+  writesPerClient: number;
+  /** Per listener: how many children arrived. */
+  received: number[];
+  /** Children that some listener got more than once. */
+  doubled: number;
+  /** Children that some listener got out of their writer's order. */
+  outOfOrder: number;
+  /** Milliseconds from a write to its arrival at the last listener, one per write. */
+  latencies: number[];
+  /** Milliseconds from the first write to the last arrival. */
+  elapsed: number;
+}
+
+interface Child {
+  c: number;
+  i: number;
+}
+
+/** Tallies arrivals for all listeners; `done` resolves once every listener has every child. */
+function tally(clients: number, writesPerClient: number, sentAt: number[][]) {
+  const total = clients * writesPerClient;
+  const seen = Array.from({ length: clients }, () => new Set<string>());
+  const last = Array.from({ length: clients }, () => new Array<number>(clients).fill(-1));
+  const arrivals = Array.from({ length: clients }, () =>
+    new Array<number>(writesPerClient).fill(0),
+  );
+  const latest = Array.from({ length: clients }, () => new Array<number>(writesPerClient).fill(0));
+  let doubled = 0;
+  let outOfOrder = 0;
+  let complete = 0;
+  let resolve: () => void = () => {};
+  const done = new Promise<void>((r) => (resolve = r));
+  const arrive = (listener: number, child: Child): void => {
+    const now = performance.now();
+    const id = `${child.c}.${child.i}`;
+    if (seen[listener].has(id)) {
+      doubled++;
+      return;
+    }
+    seen[listener].add(id);
+    if (child.i <= last[listener][child.c]) outOfOrder++;
+    last[listener][child.c] = Math.max(last[listener][child.c], child.i);
+    latest[child.c][child.i] = Math.max(latest[child.c][child.i], now);
+    if (++arrivals[child.c][child.i] === clients) complete++;
+    if (complete === total) resolve();
+  };
+  const result = (start: number): LoadResult => ({
+    clients,
+    writesPerClient,
+    received: seen.map((s) => s.size),
+    doubled,
+    outOfOrder,
+    latencies: latest.flatMap((row, c) => row.map((t, i) => t - sentAt[c][i])),
+    elapsed: Math.max(...latest.flat()) - start,
+  });
+  return { arrive, done, result };
+}
+
+const isChild = (v: unknown): v is Child =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as Child).c === 'number' &&
+  typeof (v as Child).i === 'number';
+
+/** Fills `sentAt` while `write(c, i)` sends every child, the clients interleaved. */
+function writeAll(clients: number, writesPerClient: number, write: (c: number, i: number) => void) {
+  const sentAt = Array.from({ length: clients }, () => new Array<number>(writesPerClient).fill(0));
+  for (let i = 0; i < writesPerClient; i++) {
+    for (let c = 0; c < clients; c++) {
+      sentAt[c][i] = performance.now();
+      write(c, i);
+    }
+  }
+  return sentAt;
+}
+
+/** SDK clients of the database at `port`, each pushing children under `location`. */
+export async function loadDatabase(
+  port: number,
+  namespace: string,
+  location: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<LoadResult> {
+  const dbs: Database[] = Array.from({ length: clients }, (_, c) => {
+    const app = initializeApp(
+      { projectId: namespace, databaseURL: `https://${namespace}.firebaseio.com` },
+      `load-${namespace}-${c}`,
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+    return db;
+  });
+  try {
+    // Connected first, so that the figures are of writing, not of connecting.
+    await Promise.all(dbs.map((db, c) => set(ref(db, `${location}-ready/${c}`), true)));
+    const sentAt: number[][] = Array.from({ length: clients }, () => []);
+    const counts = tally(clients, writesPerClient, sentAt);
+    const stops = dbs.map((db, listener) =>
+      onChildAdded(ref(db, location), (snap) => {
+        const v: unknown = snap.val();
+        if (isChild(v)) counts.arrive(listener, v);
+      }),
+    );
+    const start = performance.now();
+    const writes: Promise<unknown>[] = [];
+    const sent = writeAll(clients, writesPerClient, (c, i) => {
+      writes.push(push(ref(dbs[c], location), { c, i }).then(() => undefined));
+    });
+    sent.forEach((row, c) => (sentAt[c] = row));
+    await Promise.all([counts.done, ...writes]);
+    stops.forEach((stop) => stop());
+    return counts.result(start);
+  } finally {
+    await Promise.all(dbs.map((db) => deleteApp(db.app)));
+  }
+}
+
+/** The baseline: bare websocket clients of a server that sends every message to all of them. */
+export async function loadEcho(clients: number, writesPerClient: number): Promise<LoadResult> {
+  const server = http.createServer();
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (socket) =>
+    socket.on('message', (m) => {
+      for (const other of wss.clients) other.send(m);
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const sockets = await Promise.all(
+    Array.from(
+      { length: clients },
+      () =>
+        new Promise<WebSocket>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+          ws.once('open', () => resolve(ws));
+        }),
+    ),
+  );
+  const sentAt: number[][] = Array.from({ length: clients }, () => []);
+  const counts = tally(clients, writesPerClient, sentAt);
+  sockets.forEach((ws, listener) =>
+    ws.on('message', (m) => counts.arrive(listener, JSON.parse(String(m)) as Child)),
+  );
+  const start = performance.now();
+  const sent = writeAll(clients, writesPerClient, (c, i) =>
+    sockets[c].send(JSON.stringify({ c, i })),
+  );
+  sent.forEach((row, c) => (sentAt[c] = row));
+  await counts.done;
+  const result = counts.result(start);
+  for (const ws of sockets) ws.close();
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  return result;
+}
