@@ -8,6 +8,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import busboy from 'busboy';
 
+import { createFaultSwitch } from '../shared/faults';
 import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
@@ -104,6 +105,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const storeDir = path.join(options.dataDir, 'images');
   fs.mkdirSync(storeDir, { recursive: true });
   const uploads: RecordedUpload[] = [];
+  const faults = createFaultSwitch();
   let publicUrl = options.publicUrl ?? '';
 
   const upload = async (
@@ -260,8 +262,18 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       parts[2] === 'image' &&
       parts[3] === 'upload'
     ) {
-      if (method === 'POST') void upload(req, res, parts[1]);
-      else cloudinaryError(res, 405, 'Method not allowed');
+      if (method === 'POST') {
+        faults.serve(
+          req,
+          res,
+          { error: { message: 'Internal Server Error' } },
+          () => void upload(req, res, parts[1]),
+        );
+      } else cloudinaryError(res, 405, 'Method not allowed');
+      return;
+    }
+    if (parts[0] === 'devstack' && parts[1] === 'fault' && parts.length === 2) {
+      void faults.control(req, res);
       return;
     }
     if (parts[0] === 'devstack' && parts[1] === 'uploads' && parts.length === 2) {

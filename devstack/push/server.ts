@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createFaultSwitch } from '../shared/faults';
 import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
@@ -164,6 +165,7 @@ export function deviceMatches(tags: Record<string, string>, filters: (Filter | '
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const devices = new Map<string, Device>();
   const sent: SentNotification[] = [];
+  const faults = createFaultSwitch();
   const dataFile = options.dataFile ?? null;
 
   if (dataFile && fs.existsSync(dataFile)) {
@@ -276,7 +278,15 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     const method = req.method ?? 'GET';
 
     if (url.pathname === '/api/v1/notifications' && method === 'POST') {
-      await sendNotification(req, res);
+      faults.serve(req, res, { errors: ['Internal Server Error'] }, () => {
+        sendNotification(req, res).catch(() => {
+          if (!res.headersSent) sendJson(res, 500, { errors: ['Internal error'] });
+        });
+      });
+      return;
+    }
+    if (url.pathname === '/devstack/fault') {
+      await faults.control(req, res);
       return;
     }
     if (parts[0] !== 'devstack') {

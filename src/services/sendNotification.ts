@@ -1,6 +1,7 @@
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
+import { PUSH_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
 import type { PushNotification } from './types';
 
 /** The body of one send through the push service's REST interface. */
@@ -16,7 +17,8 @@ export function notificationBody(appId: string, n: PushNotification): Record<str
 /**
  * Fire and forget: one POST, never awaited by the caller. The answer's status goes to the log
  * (an accepted send as information, a refused one as an error), or the failure does: the app's
- * only log. The body of the answer, the key and the headers never do.
+ * only log. The body of the answer, the key and the headers never do. A service that has not
+ * answered within the time limit counts as a failed send.
  */
 export function sendNotification(settings: Settings, n: PushNotification): void {
   const { appId, restHost, restKey } = settings.push;
@@ -27,14 +29,18 @@ export function sendNotification(settings: Settings, n: PushNotification): void 
     console.error('push send failed:', errorText(error));
     return;
   }
-  fetch(`${restHost}/api/v1/notifications`, {
-    method: 'POST',
-    headers: { Authorization: `Basic ${restKey}`, 'Content-Type': 'application/json' },
-    body,
+  withinTimeLimit(settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, async (signal) => {
+    const res = await fetch(`${restHost}/api/v1/notifications`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${restKey}`, 'Content-Type': 'application/json' },
+      body,
+      signal,
+    });
+    // Read to its end unseen, so that the connection is free again.
+    res.arrayBuffer().catch(() => undefined);
+    return res;
   })
     .then((res) => {
-      // Read to its end unseen, so that the connection is free again.
-      res.arrayBuffer().catch(() => undefined);
       if (res.ok) console.info(`push answer: ${res.status}`);
       else console.error(`push answer: ${res.status}`);
     })

@@ -21,6 +21,8 @@ export interface Settings {
   databaseEmulatorHost: string | null;
   push: { appId: string; restHost: string; restKey: string };
   images: { baseUrl: string; cloudName: string; apiKey: string; apiSecret: string };
+  /** How long an upload and a push send may take; the services' own limits when left out. */
+  timeLimitsMs?: { upload?: number; push?: number };
 }
 
 function pick(value: string | undefined, fallback: string): string {

@@ -19,12 +19,17 @@ export type Event =
 /**
  * The real store with the real database client and image host on the local stand-ins, in a
  * namespace of its own. Only what the user is told is recorded instead of shown. A test that
- * runs a database server of its own gives its "host:port".
+ * runs a database server of its own gives its "host:port"; `more` replaces other settings.
  */
-export function newsWorld(images: Partial<Settings['images']> = {}, databaseHost?: string) {
+export function newsWorld(
+  images: Partial<Settings['images']> = {},
+  databaseHost?: string,
+  more: Partial<Settings> = {},
+) {
   const base = testSettings();
   const settings: Settings = {
     ...base,
+    ...more,
     images: { ...base.images, ...images },
     databaseEmulatorHost: databaseHost ?? base.databaseEmulatorHost,
   };
