@@ -10,6 +10,7 @@ import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import type { DrawerParamList } from '@/store/routes';
 
+import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
@@ -40,35 +41,38 @@ export interface MainDrawerProps {
 export function MainDrawer({ screens }: MainDrawerProps) {
   const chosen = { ...DRAWER_SCREENS, ...screens };
   return (
-    <Drawer.Navigator
-      initialRouteName="home"
-      drawerContent={(props) => <DrawerPanel {...props} />}
-      screenOptions={{
-        drawerPosition: 'right',
-        headerShown: false,
-        drawerStyle: { width: 280 },
-      }}
-    >
-      {MENU_ENTRIES.map((entry) => (
-        <Drawer.Screen
-          key={entry.route}
-          name={entry.route}
-          component={chosen[entry.route]}
-          options={{
-            title: entry.title ?? '',
-            drawerLabel: () => (
-              <MenuItem
-                title={entry.title}
-                iconName={entry.iconName}
-                testID={`menu-${entry.route}`}
-                {...entry.flags}
-              />
-            ),
-            // Never shown: only the conversation list opens it.
-            ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
-          }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <>
+      <Drawer.Navigator
+        initialRouteName="home"
+        drawerContent={(props) => <DrawerPanel {...props} />}
+        screenOptions={{
+          drawerPosition: 'right',
+          headerShown: false,
+          drawerStyle: { width: 280 },
+        }}
+      >
+        {MENU_ENTRIES.map((entry) => (
+          <Drawer.Screen
+            key={entry.route}
+            name={entry.route}
+            component={chosen[entry.route]}
+            options={{
+              title: entry.title ?? '',
+              drawerLabel: () => (
+                <MenuItem
+                  title={entry.title}
+                  iconName={entry.iconName}
+                  testID={`menu-${entry.route}`}
+                  {...entry.flags}
+                />
+              ),
+              // Never shown: only the conversation list opens it.
+              ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
+            }}
+          />
+        ))}
+      </Drawer.Navigator>
+      <ConnectionNotice />
+    </>
   );
 }

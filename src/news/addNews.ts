@@ -16,7 +16,8 @@ const urlOf = (answer: unknown): unknown =>
 /**
  * Publishes a news entry: uploads the photos (all at once, one timestamp for all), then writes
  * the record under a new push key with the address of the first upload to complete. Goes back
- * once the database has accepted the write; nothing is written when an upload fails.
+ * once the database has accepted the write; nothing is written when an upload fails, and
+ * nothing is uploaded while the database cannot be reached.
  */
 export const addNews =
   (
@@ -47,6 +48,14 @@ export const addNews =
     if (symbol !== null) {
       tell.dialog(titleHasSymbol(symbol));
       failed(titleHasSymbol(symbol));
+      return;
+    }
+
+    // Without the database the entry could not be stored: nothing is uploaded, so that no
+    // photo is left on the image host without its entry.
+    if (!(await database.reachable())) {
+      tell.dialog(CONNECTION_FAILED);
+      failed(NO_CONNECTION);
       return;
     }
 

@@ -41,6 +41,9 @@ export interface RemoteDatabaseClient extends RemoteDatabase {
 
 let instances = 0;
 
+/** How long `reachable` gives a client that is not connected yet. */
+const REACHABLE_WAIT_MS = 3000;
+
 /**
  * The SDK refuses `undefined` anywhere in a value; the database keeps no empty node anyway, so
  * a field without a value is left out of the record, as the stored shapes expect.
@@ -191,6 +194,42 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         return fail(errorText(error));
       }
     },
+
+    watchConnection: (onChange) => {
+      try {
+        const reading = stoppable();
+        reading.add(
+          onValue(ref(database(), '.info/connected'), (snapshot) => {
+            if (!reading.stopped()) onChange(snapshot.val() === true);
+          }),
+        );
+        return ok(reading.stop);
+      } catch (error) {
+        return fail(errorText(error));
+      }
+    },
+
+    reachable: (waitMs = REACHABLE_WAIT_MS) =>
+      new Promise<boolean>((resolve) => {
+        let stop: StopReading = () => {};
+        let done = false;
+        const settle = (connected: boolean) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          resolve(connected);
+          // The listener may report before its stop has been handed back.
+          queueMicrotask(() => stop());
+        };
+        const timer = setTimeout(() => settle(false), waitMs);
+        try {
+          stop = onValue(ref(database(), '.info/connected'), (snapshot) => {
+            if (snapshot.val() === true) settle(true);
+          });
+        } catch {
+          settle(false);
+        }
+      }),
 
     watchChildAdded: (path, onChild, options) => {
       try {

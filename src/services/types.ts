@@ -87,6 +87,16 @@ export interface RemoteDatabase {
     onChild: (child: AddedChild) => void,
     options?: WatchOptions,
   ): Result<StopReading>;
+  /**
+   * Follows whether the client is connected to the service: `onChange` is told at once and at
+   * every change (false until the first connection is made). Answers with the way to stop.
+   */
+  watchConnection(onChange: (connected: boolean) => void): Result<StopReading>;
+  /**
+   * Whether the service can be reached: true as soon as the client is connected, false when it
+   * is not within `waitMs` (a client that is just starting gets that long to connect).
+   */
+  reachable(waitMs?: number): Promise<boolean>;
   /** A new push key for a child of `path`; nothing is written. */
   newChildKey(path: string): Result<string>;
   /**

@@ -15,6 +15,8 @@ export const colors = {
   error: 'red',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
+  /** A dark red that white text reads well on (the connection message). */
+  alertRed: '#b00020',
 } as const;
 
 /** The app font's family name, as the font is registered on this platform. */

@@ -10,7 +10,13 @@ import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
 import { createPushService } from '@/services/PushService';
 import * as T from '@/store/actionTypes';
-import { FAILURE_MALFORMED, FAILURE_TIMED_OUT, FAILURE_UNREACHABLE } from '@/widgets/texts';
+import {
+  CONNECTION_FAILED,
+  FAILURE_MALFORMED,
+  FAILURE_TIMED_OUT,
+  FAILURE_UNREACHABLE,
+  NO_CONNECTION,
+} from '@/widgets/texts';
 
 import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
 
@@ -44,6 +50,8 @@ async function turn(server: { url: string }, fault: Fault, delayMs?: number): Pr
   expect(res.status).toBe(200);
 }
 
+const uploadCount = async () =>
+  ((await (await fetch(`${images.url}/devstack/uploads`)).json()) as unknown[]).length;
 const storedPhotos = () => fs.readdirSync(path.join(dir, 'images'));
 const arabicOnly = /^[\u0600-\u06FF\s.,،!؟]+$/;
 
@@ -113,6 +121,24 @@ describe('adding news while the image host fails', () => {
     expect(stored.ok && Object.keys(stored.value as object)).toHaveLength(1);
     expect(storedPhotos()).toHaveLength(1);
     fs.rmSync(path.join(dir, 'images', storedPhotos()[0]));
+  });
+});
+
+describe('adding news while the database cannot be reached', () => {
+  it('uploads nothing, writes nothing and says so', async () => {
+    const uploadsBefore = await uploadCount();
+    // Nothing listens on port 1: the client never connects.
+    const world = newsWorld({ baseUrl: images.url }, '127.0.0.1:1');
+    await world.store.dispatch(
+      addNews([{ uri: SAMPLE_PHOTO_URI }], 'رحلة', 'وصف', null, world.navigation),
+    );
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: CONNECTION_FAILED },
+      { action: T.ADD_NEWS_FAILED, payload: NO_CONNECTION },
+    ]);
+    expect(storedPhotos()).toEqual([]);
+    expect(await uploadCount()).toBe(uploadsBefore);
   });
 });
 
