@@ -1,0 +1,110 @@
+import fc from 'fast-check';
+
+/**
+ * Trees of wrong shapes for the locations the app reads: a location's good records mixed with
+ * broken ones. A location's test gives its good record (as an arbitrary that also hands back
+ * what the screen must show for it) and the fields its records hold; `locationTree` draws the
+ * rest: missing fields, numbers where texts belong and the reverse, lists where maps belong,
+ * nulls, empty and very long texts, Arabic and mixed-direction texts, keys that are numbers.
+ * Adding a location is a good-record arbitrary, its field names and a check.
+ */
+
+const ARABIC = 'ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأؤإئىة';
+const LATIN = 'abcXYZ';
+const DIGITS = '0123456789٠١٢٣';
+// Right-to-left and left-to-right marks and embeddings, and a space.
+const MARKS = '\u200f\u200e\u202b\u202a\u202c ';
+
+const char = fc.constantFrom(...(ARABIC + LATIN + DIGITS + MARKS + '-_:@!?،').split(''));
+
+/** A text as a person might type it: Arabic, Latin, digits and direction marks mixed. */
+export const anyText = (maxLength = 24) =>
+  fc.array(char, { minLength: 1, maxLength }).map((c) => c.join(''));
+
+/** A text the database takes as a key: at least one letter, none of . # $ [ ] /. */
+export const keyText = anyText(16).filter((t) => t.trim() !== '');
+
+/** A key that reads as a whole number: the database hands such maps over as lists. */
+const numberKey = fc.integer({ min: 0, max: 12 }).map(String);
+
+/** The wrong values a field can hold. */
+export const wrongValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.constant(''),
+    fc.boolean(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    anyText(),
+    // Very long texts.
+    anyText(8).map((t) => t.repeat(400)),
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.dictionary(fc.oneof(keyText, numberKey), tie('value'), {
+      maxKeys: 3,
+      noNullPrototype: true,
+    }),
+  ),
+})).value;
+
+/**
+ * A record with the given fields, each one left out, holding a wrong value, or (from `good`)
+ * the right kind of value; some extra fields too.
+ */
+export function brokenRecord(
+  fields: string[],
+  good: Record<string, fc.Arbitrary<unknown>> = {},
+): fc.Arbitrary<Record<string, unknown>> {
+  const field = (name: string) =>
+    fc.oneof(fc.constant(undefined), wrongValue, ...(good[name] ? [good[name]] : []));
+  return fc
+    .tuple(
+      fc.record(Object.fromEntries(fields.map((f) => [f, field(f)]))),
+      fc.dictionary(keyText, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+    )
+    .map(([known, extra]) => {
+      const out: Record<string, unknown> = { ...extra };
+      for (const [k, v] of Object.entries(known)) if (v !== undefined) out[k] = v;
+      return out;
+    });
+}
+
+/** A good record and what the screen must show for it. */
+export interface Good<T> {
+  value: unknown;
+  shows: T;
+}
+
+export interface LocationTree<T> {
+  /** The location's content, as it is stored. */
+  tree: Record<string, unknown>;
+  /** The good records in key order of the location, with what each must show. */
+  good: { key: string; shows: T }[];
+}
+
+/**
+ * A location's content: good records under keys of their own (in a fixed key order) and broken
+ * ones under any keys, numbers included. `bad` draws a broken child of the location.
+ */
+export function locationTree<T>(
+  good: fc.Arbitrary<Good<T>>,
+  bad: fc.Arbitrary<unknown>,
+  options: { minGood?: number } = {},
+): fc.Arbitrary<LocationTree<T>> {
+  return fc
+    .tuple(
+      fc.array(good, { minLength: options.minGood ?? 1, maxLength: 4 }),
+      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: 6 }),
+    )
+    .map(([goods, bads]) => {
+      const tree: Record<string, unknown> = {};
+      // "-G…" keys sort among themselves in the order drawn, as push keys do.
+      const good = goods.map((g, i) => ({ key: `-G${String(i).padStart(3, '0')}`, ...g }));
+      for (const [key, value] of bads) if (!key.startsWith('-G')) tree[key] = value;
+      for (const g of good) tree[g.key] = g.value;
+      return { tree, good: good.map(({ key, shows }) => ({ key, shows })) };
+    });
+}
+
+/** Property runs per location: at least 200 trees each. */
+export const RUNS = 200;
