@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * Trees of wrong shapes for the locations the app reads: a location's good records mixed with
