@@ -154,12 +154,18 @@ describe('the browser device layer', () => {
         }
       });
     });
-    // The two answers are logged after the deliveries; the file ends with the spy in place.
-    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    // The two answers are logged after the deliveries: the test waits for both lines.
+    const answered = new Promise<void>((resolve) => {
+      let lines = 0;
+      jest.spyOn(console, 'info').mockImplementation(() => {
+        if (++lines === 2) resolve();
+      });
+    });
     const sender = createStandInPushService(settings, { storage: null });
     sender.sendNotification({ tag: 'className', value: section, message: 'أول', title: 'عنوان' });
     sender.sendNotification({ tag: 'className', value: section, message: 'ثاني' });
     await arrived;
+    await answered;
     stopOther();
     // Two sends under way at once may reach the service in either order.
     expect(got).toHaveLength(2);
