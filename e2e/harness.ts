@@ -52,6 +52,21 @@ export const run = {
   get outDir() {
     return process.env.QX_E2E_OUT_DIR || path.resolve(__dirname, '.out');
   },
+  /** The web build the scenarios run. */
+  get webDir() {
+    return setting(process.env.QX_E2E_WEB_DIR, 'QX_E2E_WEB_DIR');
+  },
+  /** Everything the stand-ins have written so far. */
+  get devstackLog() {
+    return setting(process.env.QX_E2E_DEVSTACK_LOG, 'QX_E2E_DEVSTACK_LOG');
+  },
+  /** This run's recognisable values of the secret settings, by variable. */
+  get secrets(): Record<string, string> {
+    return JSON.parse(setting(process.env.QX_E2E_SECRETS, 'QX_E2E_SECRETS')) as Record<
+      string,
+      string
+    >;
+  },
 };
 
 // ---------------------------------------------------------------------------------------------

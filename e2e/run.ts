@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -24,7 +25,20 @@ const OUT = process.env.QX_E2E_OUT
   ? path.resolve(process.env.QX_E2E_OUT)
   : path.join(ROOT, 'e2e', '.out');
 const WEB = path.join(OUT, 'web');
-const NAMESPACE = 'qirvex-e2e';
+const DEVSTACK_LOG = path.join(OUT, 'devstack.log');
+/**
+ * Every secret setting gets a value of this run's own that anyone can recognise, so that the
+ * secrets scenario can look for it wherever it must not be: the database's address (through its
+ * namespace), the database client's key, the push key and the image host's secret.
+ */
+const RUN_TAG = randomBytes(5).toString('hex');
+const NAMESPACE = `qxsecretdb-${RUN_TAG}`;
+const SECRETS = {
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: `https://${NAMESPACE}.firebaseio.com`,
+  EXPO_PUBLIC_FIREBASE_API_KEY: `QXSECRETfirebasekey${RUN_TAG}`,
+  EXPO_PUBLIC_ONESIGNAL_REST_KEY: `QXSECRETpushrestkey${RUN_TAG}`,
+  EXPO_PUBLIC_CLOUDINARY_API_SECRET: `QXSECRETimagesecret${RUN_TAG}`,
+};
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /** A guard against a run that hangs, far above what a normal run takes. */
@@ -88,11 +102,19 @@ interface StackPorts {
 }
 
 async function startStack(): Promise<StackPorts> {
+  // The stand-ins check the same keys as the build sends.
   const child = spawn(process.execPath, [TSX_CLI, 'devstack/run.ts', '--ephemeral'], {
     cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: cleanEnv(),
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...cleanEnv(), ...SECRETS },
   });
+  // Everything the stand-ins write is kept, for the secrets scenario to read.
+  const logFile = fs.createWriteStream(DEVSTACK_LOG);
+  child.stderr!.on('data', (chunk: Buffer) => {
+    logFile.write(chunk);
+    process.stderr.write(chunk);
+  });
+  cleanups.push(() => new Promise<void>((resolve) => logFile.end(() => resolve())));
   // Closing its standard input is how the stand-ins are told to stop.
   cleanups.push(() => stopChild(child, () => child.stdin?.end()));
   return new Promise((resolve, reject) => {
@@ -103,6 +125,7 @@ async function startStack(): Promise<StackPorts> {
       reject(new Error(`the devstack ended early (exit ${code})`));
     });
     lines.on('line', (line) => {
+      logFile.write(`${line}\n`);
       const m = /^DEVSTACK_READY (.*)$/.exec(line);
       if (!m) {
         console.log(`devstack: ${line}`);
@@ -189,8 +212,8 @@ async function main(): Promise<number> {
   log(`devstack ready (database ${ports.database} behind the switch ${sw.port})`);
 
   await buildWeb({
+    ...SECRETS,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${sw.port}`,
-    EXPO_PUBLIC_FIREBASE_DATABASE_URL: `https://${NAMESPACE}.firebaseio.com`,
     EXPO_PUBLIC_ONESIGNAL_REST_HOST: pushUrl,
     EXPO_PUBLIC_CLOUDINARY_BASE_URL: imagesUrl,
   });
@@ -223,6 +246,9 @@ async function main(): Promise<number> {
         QX_E2E_IMAGES_URL: imagesUrl,
         QX_E2E_CONTROL_URL: control.url,
         QX_E2E_OUT_DIR: OUT,
+        QX_E2E_WEB_DIR: WEB,
+        QX_E2E_DEVSTACK_LOG: DEVSTACK_LOG,
+        QX_E2E_SECRETS: JSON.stringify(SECRETS),
       },
     },
   );
