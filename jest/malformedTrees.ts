@@ -89,12 +89,12 @@ export interface LocationTree<T> {
 export function locationTree<T>(
   good: fc.Arbitrary<Good<T>>,
   bad: fc.Arbitrary<unknown>,
-  options: { minGood?: number } = {},
+  options: { minGood?: number; maxBad?: number } = {},
 ): fc.Arbitrary<LocationTree<T>> {
   return fc
     .tuple(
       fc.array(good, { minLength: options.minGood ?? 1, maxLength: 4 }),
-      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: 6 }),
+      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: options.maxBad ?? 6 }),
     )
     .map(([goods, bads]) => {
       const tree: Record<string, unknown> = {};

@@ -8,6 +8,7 @@ import { startImageServer, type ImageServer } from '../../../devstack/images/ser
 import { startPushServer, type PushServer } from '../../../devstack/push/server';
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
+import { sendMessage } from '@/chat/sendMessage';
 import { createPushService } from '@/services/PushService';
 import * as T from '@/store/actionTypes';
 import {
@@ -179,4 +180,36 @@ describe('a push send while the push service fails', () => {
     expect(logged[0]).not.toContain(settings.push.restKey);
     expect(logged[0]).not.toContain(push.url);
   });
+});
+
+describe('a chat message while the push service fails', () => {
+  afterEach(() => turn(push, 'none'));
+
+  it.each<Fault>(['error', 'notJson', 'close', 'slow'])(
+    '(%s) is stored and reported sent; only the log hears of the push',
+    async (fault) => {
+      await turn(push, fault);
+      const logged: string[] = [];
+      jest
+        .spyOn(console, 'error')
+        .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+      jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      const world = newsWorld({}, undefined, {
+        push: { ...settings.push, restHost: push.url },
+        timeLimitsMs: { push: LIMIT_MS },
+      });
+      const sent = await world.store.dispatch(sendMessage('ليلى', 'الاول أ', 'مرحبا'));
+      expect(sent).toBe(true);
+      expect(world.events.filter((e) => 'dialog' in e || 'bar' in e)).toEqual([]);
+      const stored = await world.database.restGet('/chat/الاول أ');
+      expect(stored.ok && Object.values(stored.value as object)).toEqual([
+        expect.objectContaining({ text: 'مرحبا' }),
+      ]);
+      while (fault !== 'notJson' && logged.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(logged.every((line) => /^push (answer|send failed)/.test(line))).toBe(true);
+      jest.restoreAllMocks();
+    },
+  );
 });
