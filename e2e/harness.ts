@@ -11,6 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
 import { passDigest } from '../src/account/passDigest';
 
 /**
@@ -421,6 +422,29 @@ export const db = {
     await rest('PUT', '/', tree);
   },
 };
+
+/**
+ * Opens the administrator's add-news screen from the drawer and fills it: title, description
+ * and the sample photo through the browser's file chooser. Answers with the form.
+ */
+export async function fillNewsForm(page: Page, title: string, description: string) {
+  await openDrawer(page);
+  await visible(page.getByTestId(ids.menuItem('addNews'))).click();
+  const form = visible(page.getByTestId(ids.screen('AddNews')));
+  await form.waitFor();
+  await form.getByPlaceholder('اسم الخبر').fill(title);
+  await form.getByPlaceholder('وصف الخبر').fill(description);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    form.getByText('اضافة صورة', { exact: true }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'photo.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(SAMPLE_PHOTO_URI.slice(SAMPLE_PHOTO_URI.indexOf(',') + 1), 'base64'),
+  });
+  return form;
+}
 
 /** Takes the database away from the app (connections refused and cut); the data stays. */
 export async function stopDatabase(): Promise<void> {

@@ -3,16 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
-
 import {
   db,
   eventually,
+  fillNewsForm,
   ids,
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
   run,
   screenshot,
   signIn,
@@ -127,21 +125,7 @@ test('adding news while the database is away says so and uploads nothing; once b
   const { page } = user;
   await openApp(page);
   await signIn(page, admin.name, admin.password);
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('addNews'))).click();
-  const form = screenOf(page, 'AddNews');
-  await form.waitFor();
-  await form.getByPlaceholder('اسم الخبر').fill('خبر بلا اتصال');
-  await form.getByPlaceholder('وصف الخبر').fill('يضاف بعد عودة الاتصال');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    form.getByText('اضافة صورة', { exact: true }).click(),
-  ]);
-  await chooser.setFiles({
-    name: 'offline.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(SAMPLE_PHOTO_URI.slice(SAMPLE_PHOTO_URI.indexOf(',') + 1), 'base64'),
-  });
+  const form = await fillNewsForm(page, 'خبر بلا اتصال', 'يضاف بعد عودة الاتصال');
   const uploadsBefore = await uploadsStored();
   const newsBefore = await db.get('/News');
 

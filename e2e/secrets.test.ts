@@ -5,16 +5,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
-
 import {
   db,
   eventually,
+  fillNewsForm,
   ids,
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
   run,
   signIn,
   usersNode,
@@ -127,21 +125,7 @@ test('no connection setting or password leaks through a whole visit', async (t) 
   const page = adminUser.page;
   await openApp(page);
   await signIn(page, admin.name, admin.password);
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('addNews'))).click();
-  const form = visible(page.getByTestId(ids.screen('AddNews')));
-  await form.waitFor();
-  await form.getByPlaceholder('اسم الخبر').fill('خبر للتحقق');
-  await form.getByPlaceholder('وصف الخبر').fill('لا تظهر الاسرار');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    form.getByText('اضافة صورة', { exact: true }).click(),
-  ]);
-  await chooser.setFiles({
-    name: 'check.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(SAMPLE_PHOTO_URI.slice(SAMPLE_PHOTO_URI.indexOf(',') + 1), 'base64'),
-  });
+  const form = await fillNewsForm(page, 'خبر للتحقق', 'لا تظهر الاسرار');
   await form.getByText('تاكيد', { exact: true }).click();
   const studentHome = visible(spage.getByTestId(ids.screen('Home')));
   await eventually(

@@ -9,7 +9,7 @@ import { watchConnection } from './watchConnection';
 
 /**
  * While the signed-in area has lost its database connection, the app's connection message
- * stays at the bottom; it goes as soon as the connection is back. Before the first connection
+ * stays at the bottom, below the screens; it goes as soon as the connection is back. Before the first connection
  * nothing shows: a client that is just starting is not "cut off".
  */
 export function ConnectionNotice() {
@@ -37,11 +37,6 @@ export function ConnectionNotice() {
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    right: 0,
-    zIndex: 900,
     backgroundColor: colors.alertRed,
     paddingVertical: 10,
     paddingHorizontal: 14,

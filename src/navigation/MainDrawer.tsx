@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
 import { ChatScreen } from '@/chat/ChatScreen';
@@ -41,7 +42,7 @@ export interface MainDrawerProps {
 export function MainDrawer({ screens }: MainDrawerProps) {
   const chosen = { ...DRAWER_SCREENS, ...screens };
   return (
-    <>
+    <View style={styles.area}>
       <Drawer.Navigator
         initialRouteName="home"
         drawerContent={(props) => <DrawerPanel {...props} />}
@@ -72,7 +73,10 @@ export function MainDrawer({ screens }: MainDrawerProps) {
           />
         ))}
       </Drawer.Navigator>
+      {/* Below the screens, not over them: the chat's input stays in reach while offline. */}
       <ConnectionNotice />
-    </>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ area: { flex: 1 } });
