@@ -9,6 +9,8 @@ import { startPushServer, type PushServer } from '../../../devstack/push/server'
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
 import { sendMessage } from '@/chat/sendMessage';
+import { addWork } from '@/homework/addWork';
+import { WORK_ADDED } from '@/homework/texts';
 import { createPushService } from '@/services/PushService';
 import * as T from '@/store/actionTypes';
 import {
@@ -210,6 +212,40 @@ describe('a chat message while the push service fails', () => {
       }
       expect(logged.every((line) => /^push (answer|send failed)/.test(line))).toBe(true);
       jest.restoreAllMocks();
+    },
+  );
+});
+
+describe('homework while the push service fails', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await turn(push, 'none');
+  });
+
+  it.each<Fault>(['error', 'notJson', 'close', 'slow'])(
+    '(%s) is stored in both copies and reported added',
+    async (fault) => {
+      await turn(push, fault);
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      const world = newsWorld({}, undefined, {
+        push: { ...settings.push, restHost: push.url },
+        timeLimitsMs: { push: LIMIT_MS },
+      });
+      await world.store.dispatch(
+        addWork('الاول أ', 'سعاد', 'الرياضيات', 'تمارين', '2026-03-05', world.navigation),
+      );
+      expect(world.events.filter((e) => !('action' in e))).toEqual([
+        { dialog: WORK_ADDED },
+        { goBack: true },
+      ]);
+      expect(world.events.at(-1)).toEqual({ action: T.ADD_WORK_SUCCESS });
+      for (const at of ['/work/الاول أ/work', '/work/سعاد']) {
+        const stored = await world.database.restGet(at);
+        expect(stored.ok && Object.values(stored.value as object)).toEqual([
+          expect.objectContaining({ classContent: 'تمارين' }),
+        ]);
+      }
     },
   );
 });
