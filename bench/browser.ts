@@ -104,6 +104,21 @@ function markLandmarks(): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
+/** Counts the elements whose size the page's layout observers are told about (each is measured). */
+function countMeasures(): void {
+  const w = window as unknown as { __qxMeasured: number; ResizeObserver: typeof ResizeObserver };
+  w.__qxMeasured = 0;
+  const Base = w.ResizeObserver;
+  w.ResizeObserver = class extends Base {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => {
+        w.__qxMeasured += entries.length;
+        callback(entries, observer);
+      });
+    }
+  };
+}
+
 /** Arms a watch for `title` to appear in the page; `__qxSeen` then gives the moment it did. */
 function armWatch(title: string): void {
   const w = window as unknown as { __qxSeen: Promise<number> };
@@ -157,6 +172,7 @@ async function freshPage(browser: Browser): Promise<{ context: BrowserContext; p
   context.setDefaultTimeout(30000);
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(markLandmarks);
+  await context.addInitScript(countMeasures);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -241,8 +257,24 @@ async function restPut(port: number, namespace: string, dbPath: string, value: u
   if (!res.ok) throw new Error(`seeding ${namespace}/${dbPath}: ${res.status}`);
 }
 
+const measured = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve((window as unknown as { __qxMeasured: number }).__qxMeasured),
+          ),
+        ),
+      ),
+  );
+
+/** Elements measured after each entry added at the top, per page. */
+const measuresPerInsert = new Map<Page, number[]>();
+
 /** One write of a new entry → its title on `page`, in ms; the entry is removed again after. */
 async function writeToScreen(page: Page, writer: Writer, title: string): Promise<number> {
+  const measuredBefore = await measured(page);
   await page.evaluate(armWatch, title);
   const key = push(ref(writer.database, 'News')).key as string;
   const start = performance.timeOrigin + performance.now();
@@ -250,6 +282,9 @@ async function writeToScreen(page: Page, writer: Writer, title: string): Promise
   const seen = await page.evaluate(
     () => (window as unknown as { __qxSeen: Promise<number> }).__qxSeen,
   );
+  const counts = measuresPerInsert.get(page) ?? [];
+  counts.push((await measured(page)) - measuredBefore);
+  measuresPerInsert.set(page, counts);
   await remove(ref(writer.database, `News/${key}`));
   await page.waitForFunction((t) => !document.body.innerText.includes(t), title, {
     polling: 'raf',
@@ -338,7 +373,7 @@ async function writePhase(
   writes: number,
   publicVisits: number,
   label: string,
-): Promise<{ bare: number; app: number }> {
+): Promise<{ bare: number; app: number; measured: number }> {
   const bare = await openBare(browser, web.bare.url);
   const app = await openApp(browser, web.app.url, publicVisits);
   const samples = { bare: [] as number[], app: [] as number[] };
@@ -354,7 +389,14 @@ async function writePhase(
   }
   await bare.context.close();
   await app.context.close();
-  return { bare: percentile(samples.bare, 95), app: percentile(samples.app, 95) };
+  const counts = measuresPerInsert.get(app.page) ?? [];
+  measuresPerInsert.delete(app.page);
+  measuresPerInsert.delete(bare.page);
+  return {
+    bare: percentile(samples.bare, 95),
+    app: percentile(samples.app, 95),
+    measured: percentile(counts, 50),
+  };
 }
 
 async function seedNews(port: number, writers: { app: Writer; bare: Writer }, count: number) {
@@ -423,8 +465,8 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     browser = await launchBrowser();
 
     const cold = await coldStarts(browser, web, options.coldRuns);
-    const write10: { bare: number; app: number }[] = [];
-    const write1000: { bare: number; app: number }[] = [];
+    const write10: { bare: number; app: number; measured: number }[] = [];
+    const write1000: { bare: number; app: number; measured: number }[] = [];
     const visits: { one: number; five: number }[] = [];
     for (let run = 0; run < options.writeRuns; run++) {
       await seedNews(stack.database.port, writers, 10);
@@ -484,7 +526,10 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     console.log(
       `\nBrowser: web builds in headless Chromium, cache off; ${options.coldRuns} cold-start runs, ` +
         `${options.writeRuns} write runs of ${options.writes} writes per page.\n` +
-        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip.\n`,
+        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip. ` +
+        `Elements measured per entry added at the top of the home screen (median): ` +
+        `${median(write10.map((p) => p.measured))} at 10 entries, ` +
+        `${median(write1000.map((p) => p.measured))} at 1,000.\n`,
     );
     printTable(rows);
     console.log('');
