@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * The three web builds that the browser figures compare, all made by the same `expo export`
- * with the app's own app.config.ts and babel.config.js, into bench/.out (never committed):
+ * The three web builds that the browser figures compare, all made by the same `expo export` with
+ * the app's own app.config.ts, babel.config.js and metro.config.js, into bench/.out (never
+ * committed):
  *
  * - `app`: the app itself;
  * - `blank`: a page that draws one `<Text>`, the floor of what the toolchain and its runtime cost;
@@ -71,13 +72,11 @@ function Bare() {
 registerRootComponent(Bare);
 `;
 
-const METRO_CONFIG = `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-// The modules live in the repository's node_modules, above this folder.
-config.watchFolders = [path.resolve(__dirname, '../../../..')];
-module.exports = config;
+// The app's own metro.config.js, and a line that finds the modules in the repository's
+// node_modules, above the baseline's folder.
+const metroConfig = (): string =>
+  `${fs.readFileSync(path.join(ROOT, 'metro.config.js'), 'utf8')}
+config.watchFolders = [require('node:path').resolve(__dirname, '../../../..')];
 `;
 
 /** Writes the small project of a baseline page into bench/.out/projects/<name>. */
@@ -95,7 +94,7 @@ function baselineProject(name: 'blank' | 'bare'): string {
     path.join(dir, 'babel.config.js'),
     "module.exports = require('../../../../babel.config.js');\n",
   );
-  fs.writeFileSync(path.join(dir, 'metro.config.js'), METRO_CONFIG);
+  fs.writeFileSync(path.join(dir, 'metro.config.js'), metroConfig());
   return dir;
 }
 
