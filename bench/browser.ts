@@ -12,11 +12,11 @@ import {
   set,
   type Database,
 } from 'firebase/database';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevstack } from '../devstack/stack';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
-import { chromiumPath, usersNode } from '../e2e/harness';
+import { launchBrowser, usersNode } from '../e2e/harness';
 
 import { percentile, spread, type Spread } from './stats';
 import { buildWeb, type BuildName } from './webBuilds';
@@ -148,20 +148,7 @@ function armWatch(title: string): void {
  * Chromium as the scenarios run it, but with V8's in-memory compilation cache off too: a page
  * opened again in the same renderer would otherwise skip compiling the scripts it ran before.
  */
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--js-flags=--no-compilation-cache',
-    ],
-  });
-}
+const launchBenchBrowser = () => launchBrowser(['--js-flags=--no-compilation-cache']);
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -462,7 +449,7 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
 
     await restPut(stack.database.port, APP_NS, 'users', usersNode([STUDENT]));
     await seedNews(stack.database.port, writers, 10);
-    browser = await launchBrowser();
+    browser = await launchBenchBrowser();
 
     const cold = await coldStarts(browser, web, options.coldRuns);
     const write10: { bare: number; app: number; measured: number }[] = [];
