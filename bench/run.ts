@@ -1,261 +1,40 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
-import WebSocket, { WebSocketServer } from 'ws';
-
-import { DataFile, writeAtomically } from '../devstack/database/dataFile';
-import { startDatabaseServer } from '../devstack/database/server';
-import { Store } from '../devstack/database/store';
-
-import { chatBench } from './chat';
-import { loadDatabase, loadEcho, type LoadResult } from './load';
+import { benchBrowser } from './browser';
+import { benchDatabase } from './database';
 
 /**
- * `npm run bench`: the local database's latencies on loopback, each against a bare baseline
- * measured in the same run, sample for sample, so that the ratios hold however fast the machine
- * is today.
+ * `npm run bench`: every figure a ratio against a baseline measured in the same run.
  *
- * 1. A write by one SDK client reaching another client's listener, against a round trip of a
- *    bare websocket echo.
- * 2. A small filtered REST read, against a GET of a bare node:http echo.
- * 3. The chat's figures (see chat.ts): the bytes that discovery downloads as the stored messages
- *    grow, and the listeners left after many visits of conversations.
- * 4. Keeping one write on disk before it is acknowledged: an appended, fsynced log line against
- *    writing the whole tree (what a whole-file store must do per write), at 10 and 10,000
- *    records.
- * 5. Load: 50 SDK clients each pushing 100 children under one location that all of them
- *    listen to, against the same traffic through a bare websocket server that sends every
- *    message to every client.
+ * - the local database: write → listener and a filtered REST read, against bare echo servers,
+ *   and the chat's figures (see chat.ts);
+ * - the browser: cold start, first-screen JavaScript and write → screen of the web build,
+ *   against a blank page and a bare listener page built by the same toolchain.
  *
- * `npm run bench -- --iterations 500` changes the number of samples (default 300).
+ * Options: `--only database|browser`; `--iterations N` (database samples, default 300);
+ * `--runs N` (browser runs of each kind, default 5 cold starts and 3 write runs);
+ * `--writes N` (writes per page in a write run, default 30).
  */
 
-const args = process.argv.slice(2);
-const at = args.indexOf('--iterations');
-const ITERATIONS = Math.max(20, at >= 0 ? Number(args[at + 1]) || 300 : 300);
-const WARMUP = 30;
-const NS = 'bench';
-
-function listen(server: http.Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** Alternates baseline and measured samples, so that drift of the machine hits both alike. */
-async function pair(
-  baseline: () => Promise<void>,
-  measured: () => Promise<void>,
-): Promise<{ baseline: number[]; measured: number[] }> {
-  const out = { baseline: [] as number[], measured: [] as number[] };
-  for (let i = 0; i < WARMUP + ITERATIONS; i++) {
-    const b = await timed(baseline);
-    const m = await timed(measured);
-    if (i >= WARMUP) {
-      out.baseline.push(b);
-      out.measured.push(m);
-    }
-  }
-  return out;
-}
-
-function report(title: string, baseName: string, r: { baseline: number[]; measured: number[] }) {
-  const row = (name: string, s: number[]) =>
-    `  ${name.padEnd(34)} p50 ${percentile(s, 50).toFixed(3).padStart(8)} ms   p99 ${percentile(s, 99).toFixed(3).padStart(8)} ms`;
-  const ratio = (p: number) => (percentile(r.measured, p) / percentile(r.baseline, p)).toFixed(2);
-  console.log(title);
-  console.log(row(baseName, r.baseline));
-  console.log(row('local database', r.measured));
-  console.log(`  ratio (database / baseline)        p50 ${ratio(50)}x   p99 ${ratio(99)}x\n`);
+function option(args: string[], name: string, fallback: number, least: number): number {
+  const at = args.indexOf(name);
+  const value = at >= 0 ? Number(args[at + 1]) : NaN;
+  return Math.max(least, Number.isFinite(value) ? Math.floor(value) : fallback);
 }
 
 async function main(): Promise<void> {
-  const db = await startDatabaseServer({ port: 0, dataFile: null });
-
-  // Baseline 1: a websocket that sends every message straight back.
-  const echoHttp = http.createServer();
-  const wss = new WebSocketServer({ server: echoHttp });
-  wss.on('connection', (s) => s.on('message', (m, binary) => s.send(m, { binary })));
-  const echoPort = await listen(echoHttp);
-  const echo = new WebSocket(`ws://127.0.0.1:${echoPort}`);
-  await new Promise((resolve) => echo.once('open', resolve));
-  const wsRoundTrip = () =>
-    new Promise<void>((resolve) => {
-      echo.once('message', () => resolve());
-      echo.send('{"t":"d","d":{"r":1,"b":{"s":"ok","d":{}}}}');
-    });
-
-  // Measured 1: client A writes, client B's listener hears it.
-  const client = (name: string) => {
-    const app = initializeApp({ projectId: NS, databaseURL: `https://${NS}.firebaseio.com` }, name);
-    const database = getDatabase(app);
-    connectDatabaseEmulator(database, '127.0.0.1', db.port);
-    return { app, database };
-  };
-  const writer = client('bench-writer');
-  const reader = client('bench-reader');
-  let waiting: { value: number; resolve: () => void } | null = null;
-  const stop = onValue(ref(reader.database, 'bench/latest'), (snap) => {
-    if (waiting && snap.val() === waiting.value) {
-      waiting.resolve();
-      waiting = null;
-    }
-  });
-  await set(ref(writer.database, 'bench/latest'), -1);
-  let counter = 0;
-  const writeToListener = () =>
-    new Promise<void>((resolve) => {
-      const value = ++counter;
-      waiting = { value, resolve };
-      set(ref(writer.database, 'bench/latest'), value).catch(() => {});
-    });
-
-  report(
-    'Write by one SDK client to another client’s listener',
-    'bare websocket echo (round trip)',
-    await pair(wsRoundTrip, writeToListener),
-  );
-
-  // Baseline 2: an HTTP server answering every GET with a small JSON body.
-  const plain = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end('{"u17":{"name":"user17","txtclass":"3-a"}}');
-  });
-  const plainPort = await listen(plain);
-  const users = Object.fromEntries(
-    Array.from({ length: 50 }, (_, i) => [`u${i}`, { name: `user${i}`, txtclass: `3-${i % 4}` }]),
-  );
-  await set(ref(writer.database, 'users'), users);
-  const filtered = `http://127.0.0.1:${db.port}/users/.json?ns=${NS}&orderBy=%22name%22&equalTo=%22user17%22`;
-  const get = (url: string) => async () => {
-    const res = await fetch(url);
-    await res.text();
-  };
-  report(
-    'REST read of a small filtered query',
-    'bare node:http echo (GET)',
-    await pair(get(`http://127.0.0.1:${plainPort}/`), get(filtered)),
-  );
-
-  await chatBench(db);
-
-  stop();
-  echo.close();
-  await Promise.all([deleteApp(writer.app), deleteApp(reader.app)]);
-  await new Promise<void>((resolve) => wss.close(() => resolve()));
-  echoHttp.closeAllConnections();
-  plain.closeAllConnections();
-  await Promise.all([
-    new Promise((resolve) => echoHttp.close(resolve)),
-    new Promise((resolve) => plain.close(resolve)),
-  ]);
-  await db.close();
-
-  await durability();
-  await load();
-}
-
-/** A news-like record, so that the tree's size is that of a school's data. */
-const record = (i: number) => ({
-  0: `http://images.example/${i}.png`,
-  1: `عنوان الخبر ${i}`,
-  2: `تفاصيل الخبر رقم ${i} في المدرسة`,
-  3: '09/01/2026',
-  4: `-N${String(i).padStart(8, '0')}`,
-  time: 1767225600000 + i,
-});
-
-async function durability(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-bench-'));
-  try {
-    for (const size of [10, 10_000]) {
-      const tree = {
-        News: Object.fromEntries(Array.from({ length: size }, (_, i) => [`k${i}`, record(i)])),
-      };
-      // The whole-file store: the tree in memory, written out whole after each write.
-      const whole = new Store(() => ({}), null);
-      whole.load({ [NS]: tree });
-      const wholeFile = path.join(dir, `whole-${size}.json`);
-      // The log: the same tree, each write appended and fsynced.
-      const logged: Store = new Store(() => ({}), null);
-      const data = new DataFile(path.join(dir, `log-${size}.json`), (seq) => logged.toText(seq));
-      const keeping = new Store(() => ({}), data);
-      keeping.load({ [NS]: tree });
-      logged.namespaces.set(NS, keeping.ns(NS));
-      data.open();
-      let n = 0;
-      const r = await pair(
-        async () => {
-          whole.ns(NS).set(['News', `k${n % size}`, '2'], `تعديل ${n}`);
-          writeAtomically(wholeFile, whole.toText());
-        },
-        () =>
-          new Promise<void>((resolve, reject) => {
-            keeping.ns(NS).set(['News', `k${n++ % size}`, '2'], `تعديل ${n}`);
-            keeping.ns(NS).afterDurable((error) => (error ? reject(error) : resolve()));
-          }),
-      );
-      data.close();
-      const ratio = (p: number) =>
-        (percentile(r.baseline, p) / percentile(r.measured, p)).toFixed(1);
-      console.log(`One write kept on disk, ${size.toLocaleString('en')} records`);
-      const row = (name: string, s: number[]) =>
-        `  ${name.padEnd(34)} p50 ${percentile(s, 50).toFixed(3).padStart(8)} ms   p99 ${percentile(s, 99).toFixed(3).padStart(8)} ms`;
-      console.log(row('whole file written (old)', r.baseline));
-      console.log(row('log line appended and fsynced', r.measured));
-      console.log(`  ratio (whole file / log)           p50 ${ratio(50)}x   p99 ${ratio(99)}x\n`);
-    }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--only');
+  const only = at >= 0 ? args[at + 1] : null;
+  if (only !== null && only !== 'database' && only !== 'browser') {
+    throw new Error(`--only takes "database" or "browser", not "${only}"`);
   }
-}
-
-async function load(): Promise<void> {
-  const CLIENTS = 50;
-  const WRITES = 100;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-bench-load-'));
-  const server = await startDatabaseServer({
-    port: 0,
-    dataFile: path.join(dir, 'db.json'),
-    rulesFile: null,
-  });
-  try {
-    const echo = await loadEcho(CLIENTS, WRITES);
-    const database = await loadDatabase(server.port, `${NS}-load`, 'items', CLIENTS, WRITES);
-    const total = CLIENTS * WRITES;
-    const check = (r: LoadResult) =>
-      r.received.every((n) => n === total) && r.doubled === 0 && r.outOfOrder === 0
-        ? 'every listener got every child once, in each writer’s order'
-        : `INCOMPLETE: ${r.received.filter((n) => n !== total).length} listeners short, ${r.doubled} doubled, ${r.outOfOrder} out of order`;
-    const row = (name: string, r: LoadResult) =>
-      `  ${name.padEnd(34)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
-    console.log(`Load: ${CLIENTS} clients × ${WRITES} children under one location, all listening`);
-    console.log(row('bare websocket fan-out', echo));
-    console.log(row('local database (SDK, on disk)', database));
-    console.log(`  ${check(database)}`);
-    console.log(
-      `  ratio (database / baseline)        throughput ${(echo.elapsed / database.elapsed).toFixed(2)}x   p50 ${(percentile(database.latencies, 50) / percentile(echo.latencies, 50)).toFixed(1)}x   p95 ${(percentile(database.latencies, 95) / percentile(echo.latencies, 95)).toFixed(1)}x\n`,
-    );
-  } finally {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  if (only !== 'browser') await benchDatabase(option(args, '--iterations', 300, 20));
+  if (only !== 'database') {
+    const runs = args.includes('--runs') ? option(args, '--runs', 3, 1) : null;
+    await benchBrowser({
+      coldRuns: runs ?? 5,
+      writeRuns: runs ?? 3,
+      writes: option(args, '--writes', 30, 5),
+    });
   }
 }
 

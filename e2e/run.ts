@@ -184,6 +184,13 @@ async function buildWeb(settings: Record<string, string>): Promise<void> {
   const expected = settings.EXPO_PUBLIC_DATABASE_EMULATOR_HOST;
   const carries = jsFiles(WEB).some((f) => fs.readFileSync(f, 'utf8').includes(expected));
   if (!carries) throw new Error(`the web build does not carry the database address ${expected}`);
+  // The page asks for some files before its scripts run (the font): each must be in the build.
+  const page = fs.readFileSync(path.join(WEB, 'index.html'), 'utf8');
+  for (const [, href] of page.matchAll(/<link[^>]*rel="preload"[^>]*href="([^"]+)"/g)) {
+    if (!fs.existsSync(path.join(WEB, href))) {
+      throw new Error(`the page preloads ${href}, which the web build does not hold`);
+    }
+  }
 }
 
 function scenarioFiles(args: string[]): string[] {

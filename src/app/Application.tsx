@@ -1,8 +1,7 @@
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic';
+import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -14,6 +13,7 @@ import { PushBanner } from '@/widgets/PushBanner';
 import { fontFamily, rtlText } from '@/widgets/theme';
 
 import { createAppStore, type AppStore } from './createStore';
+import { GestureRoot } from './GestureRoot';
 import { NavigationRoot } from './NavigationRoot';
 import { readSettings } from '@/services/settings';
 
@@ -40,7 +40,7 @@ function RootMessageBar() {
 export function AppRoot({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <RootSiblingParent>
             <NavigationRoot />
@@ -49,16 +49,28 @@ export function AppRoot({ store }: { store: AppStore }) {
             <DialogHost />
           </RootSiblingParent>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
 
 let store: AppStore | null = null;
 
-/** The run's one store, with the run's one services object; made before the first screen. */
+/**
+ * The run's one store, with the run's one services object; made before the first screen. The
+ * database's connection is opened here, while the first screen is drawn, instead of waiting
+ * for the start-up check (which starts the client again, to no effect).
+ */
 function appStore(): AppStore {
-  store ??= createAppStore(createServices(readSettings()));
+  if (!store) {
+    const services = createServices(readSettings());
+    try {
+      services.database.start();
+    } catch {
+      // The start-up check tries again and reports through the readings that fail.
+    }
+    store = createAppStore(services);
+  }
   return store;
 }
 
@@ -74,7 +86,6 @@ export function Application() {
 export default Application;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   barTitle: { ...rtlText, fontSize: 23 },
   barText: { ...rtlText, fontSize: 15 },
 });

@@ -1,31 +1,34 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
-import { LevelsScreen } from '@/homework/LevelsScreen';
-import { HomeScreen } from '@/news/HomeScreen';
 import { NewsScreen } from '@/news/NewsScreen';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
-import { MainDrawer } from './MainDrawer';
+import { preloadSignedInArea, signedInScreen } from './signedInArea';
 import { currentStackSnapshot, noteStackState } from './stackSnapshot';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. */
+/**
+ * The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. Only the
+ * screens before sign-in are imported here: the signed-in area's screens, the root stack's
+ * included, are registered in MainDrawer.tsx, which the browser fetches as a file of its own.
+ */
 export const ROOT_SCREENS: Record<RootRoute, ComponentType<any>> = {
   CheckLogin: CheckLoginScreen,
   signin: SignInScreen,
   newsScreen: NewsScreen,
-  main: MainDrawer,
-  LAC: LevelsScreen,
-  home: HomeScreen,
+  main: signedInScreen('main'),
+  LAC: signedInScreen('LAC'),
+  home: signedInScreen('home'),
 };
 
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
 export function AppNavigator() {
+  useEffect(preloadSignedInArea, []);
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTES[0]}

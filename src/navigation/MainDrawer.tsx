@@ -6,10 +6,11 @@ import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
 import { ChatScreen } from '@/chat/ChatScreen';
 import { AddNewsScreen } from '@/news/AddNewsScreen';
 import { AddWorkScreen } from '@/homework/AddWorkScreen';
+import { LevelsScreen } from '@/homework/LevelsScreen';
 import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
-import type { DrawerParamList } from '@/store/routes';
+import type { DrawerParamList, RootStackParamList } from '@/store/routes';
 
 import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
@@ -80,3 +81,17 @@ export function MainDrawer({ screens }: MainDrawerProps) {
 }
 
 const styles = StyleSheet.create({ area: { flex: 1 } });
+
+/**
+ * The root stack's routes of the signed-in area. This module is the signed-in area: in the
+ * browser it is fetched after the first screen (see signedInArea.web.tsx), so every screen that
+ * only a signed-in user sees is registered here, in DRAWER_SCREENS or below, and never imported
+ * by AppNavigator.tsx or the sign-in and public news screens.
+ */
+export const SIGNED_IN_ROUTES = {
+  main: MainDrawer,
+  LAC: LevelsScreen,
+  home: HomeScreen,
+} satisfies Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
+
+export type SignedInRoute = keyof typeof SIGNED_IN_ROUTES;

@@ -73,13 +73,37 @@ export function newsItems(list: unknown, newestFirst: boolean): NewsItem[] {
   const items: NewsItem[] = [];
   const seen = new Set<string>();
   list.forEach((entry, index) => {
-    const record = recordOf(entry);
+    const record = cachedRecordOf(entry);
     if (!record) return;
     const own = record[4];
     let key = own !== undefined && own !== '' ? own : `#${index}`;
     if (seen.has(key)) key = `${key}#${index}`;
     seen.add(key);
-    items.push({ key, record });
+    items.push(itemOf(key, record));
   });
   return newestFirst ? items.reverse() : items;
+}
+
+// The live feed hands over an unchanged entry as the same object report after report (the
+// database client keeps it), so its record and its card's item are made once, not at every
+// report: the list then sees the same item and draws nothing again for it.
+const records = new WeakMap<object, NewsRecord | null>();
+const items = new WeakMap<NewsRecord, NewsItem>();
+
+function cachedRecordOf(entry: unknown): NewsRecord | null {
+  if (typeof entry !== 'object' || entry === null) return recordOf(entry);
+  let record = records.get(entry);
+  if (record === undefined) {
+    record = recordOf(entry);
+    records.set(entry, record);
+  }
+  return record;
+}
+
+function itemOf(key: string, record: NewsRecord): NewsItem {
+  const known = items.get(record);
+  if (known?.key === key) return known;
+  const item = { key, record };
+  items.set(record, item);
+  return item;
 }

@@ -31,6 +31,7 @@ import {
   type RestQuery,
   type Result,
   type StopReading,
+  type ValueReport,
   type WatchOptions,
 } from './types';
 
@@ -57,13 +58,57 @@ function withoutUndefined(value: unknown): unknown {
   return out;
 }
 
-function childrenOf(snapshot: DataSnapshot): ChildValue[] {
-  const children: ChildValue[] = [];
-  snapshot.forEach((c) => {
-    children.push({ key: c.key ?? '', value: c.val() as unknown });
-    return undefined;
-  });
-  return children;
+/** Whether two plain trees, as the SDK hands them over, hold the same content. */
+export function sameTree(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ak = Object.keys(a);
+  if (ak.length !== Object.keys(b).length) return false;
+  const ao = a as Record<string, unknown>;
+  const bo = b as Record<string, unknown>;
+  return ak.every((k) => Object.prototype.hasOwnProperty.call(bo, k) && sameTree(ao[k], bo[k]));
+}
+
+/**
+ * The children of each report of one value listener, each converted once. A child whose content
+ * is what the previous report held is handed over as the same object, so that whoever keeps it
+ * (the store, a list, a card) can tell by identity that nothing changed.
+ */
+function childReader(): (snapshot: DataSnapshot) => ChildValue[] {
+  let previous = new Map<string, ChildValue>();
+  return (snapshot) => {
+    const children: ChildValue[] = [];
+    const seen = new Map<string, ChildValue>();
+    snapshot.forEach((c) => {
+      const key = c.key ?? '';
+      const value = c.val() as unknown;
+      const before = previous.get(key);
+      const child = before !== undefined && sameTree(before.value, value) ? before : { key, value };
+      children.push(child);
+      seen.set(key, child);
+      return undefined;
+    });
+    previous = seen;
+    return children;
+  };
+}
+
+/** A report whose whole-tree value is converted only if someone reads it. */
+function valueReport(snapshot: DataSnapshot, children: ChildValue[]): ValueReport {
+  let value: unknown;
+  let converted = false;
+  return {
+    exists: snapshot.exists(),
+    children,
+    get value() {
+      if (!converted) {
+        value = snapshot.val() as unknown;
+        converted = true;
+      }
+      return value;
+    },
+  };
 }
 
 function addedChild(snapshot: DataSnapshot): AddedChild {
@@ -163,24 +208,23 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
   // that leaving and opening a screen again does not pile listeners up.
   return {
     start: () => {
-      database();
+      // The SDK opens its connection at the first reference to the database, not before: asking
+      // for one here opens it now, so the first reading does not wait for it.
+      ref(database());
     },
 
     watchValue: (path, onReport, options) => {
       try {
         const at = location(database(), path);
         const reading = stoppable();
+        const childrenOf = childReader();
         let settled = false;
         reading.add(
           onValue(
             at,
             (snapshot) => {
               if (reading.stopped()) return;
-              onReport({
-                exists: snapshot.exists(),
-                value: snapshot.val() as unknown,
-                children: childrenOf(snapshot),
-              });
+              onReport(valueReport(snapshot, childrenOf(snapshot)));
               if (!settled) {
                 settled = true;
                 options?.onSettled?.();

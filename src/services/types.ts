@@ -20,7 +20,10 @@ export interface ValueReport {
   exists: boolean;
   /** The whole content as a plain tree (null when empty); maps keep their children in key order. */
   value: unknown;
-  /** The direct children, one by one, in key order. */
+  /**
+   * The direct children, one by one, in key order. A child whose content is unchanged since the
+   * listener's previous report is the same object as there.
+   */
   children: ChildValue[];
 }
 
@@ -67,7 +70,7 @@ export type LocationChanges = Record<string, DatabaseRecord | null>;
 export type DatabaseRecord = Record<string, unknown>;
 
 export interface RemoteDatabase {
-  /** Starts the client once; later calls do nothing. */
+  /** Starts the client and opens its connection once; later calls do nothing. */
   start(): void;
   /**
    * Attaches a live value listener; answers with the way to stop it. Fails at once (nothing

@@ -92,3 +92,21 @@ describe('the cards of a feed', () => {
     expect(newsItems(value, true)).toEqual([]);
   });
 });
+
+describe('cards of an unchanged entry', () => {
+  it('keep their item from one report to the next; a changed entry gets a new one', () => {
+    const a = { A: rec('A', 'ka') };
+    const b = { B: rec('B', 'kb') };
+    const before = newsItems([a, b], true);
+    const changedB = { B: rec('B changed', 'kb') };
+    const c = { C: rec('C', 'kc') };
+    const after = newsItems([a, changedB, c], true);
+
+    expect(after.map((i) => i.key)).toEqual(['kc', 'kb', 'ka']);
+    expect(after[2]).toBe(before[1]);
+    expect(after[1]).not.toBe(before[0]);
+    expect(after[1].record[1]).toBe('B changed');
+    // The other order of the same entries shares the items too.
+    expect(newsItems([a, changedB, c], false)[0]).toBe(after[2]);
+  });
+});

@@ -1,6 +1,6 @@
 import { testSettings } from '../../../jest/testSettings';
 import { chatRest, teachersSubRest, usersRest } from '../paths';
-import { createRemoteDatabase } from '../RemoteDatabase';
+import { createRemoteDatabase, sameTree } from '../RemoteDatabase';
 import type { AddedChild, ValueReport } from '../types';
 
 const settings = testSettings();
@@ -67,6 +67,33 @@ describe('value listener', () => {
     await reports.until(1);
     await settled();
     expect(reports.seen).toEqual([{ exists: false, value: null, children: [] }]);
+  });
+
+  it('hands over a child whose content is unchanged as the same object as before', async () => {
+    const at = fresh('same');
+    await db.setAt(at, { a: { t: 'A' }, b: { t: 'B' }, c: { t: 'C' } });
+    const reports = collector<ValueReport>();
+    db.watchValue(at, reports.add);
+    await reports.until(1);
+
+    await other.setAt(`${at}/b`, { t: 'B2' });
+    await reports.until(2);
+    await other.setAt(`${at}/d`, { t: 'new' });
+    await reports.until(3);
+
+    const [first, second, third] = reports.seen.map((r) => r.children);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1].value).toEqual({ t: 'B2' });
+    expect(second[2]).toBe(first[2]);
+    third.slice(0, 3).forEach((child, i) => expect(child).toBe(second[i]));
+    expect(third[3].value).toEqual({ t: 'new' });
+    expect(reports.seen[2].value).toEqual({
+      a: { t: 'A' },
+      b: { t: 'B2' },
+      c: { t: 'C' },
+      d: { t: 'new' },
+    });
   });
 
   it("delivers one client's write to another client's listener", async () => {
@@ -360,5 +387,22 @@ describe('REST reads', () => {
     const down = createRemoteDatabase({ ...settings, databaseEmulatorHost: '127.0.0.1:1' });
     expect((await down.restGet(usersRest())).ok).toBe(false);
     await down.close();
+  });
+});
+
+describe('sameTree', () => {
+  it.each([
+    [{ a: 1, b: [1, 'x'] }, { b: [1, 'x'], a: 1 }, true],
+    ['text', 'text', true],
+    [null, null, true],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    [{ a: { b: 1 } }, { a: { b: '1' } }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [{}, null, false],
+    [1, '1', false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameTree(a, b)).toBe(same);
+    expect(sameTree(b, a)).toBe(same);
   });
 });

@@ -1,0 +1,529 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  push,
+  ref,
+  remove,
+  set,
+  type Database,
+} from 'firebase/database';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startDevstack } from '../devstack/stack';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { launchBrowser, usersNode } from '../e2e/harness';
+
+import { percentile, spread, type Spread } from './stats';
+import { buildWeb, type BuildName } from './webBuilds';
+
+/**
+ * The browser figures of `npm run bench`: the app's web build against two baselines built by the
+ * same toolchain in the same run, each measured in a fresh headless Chromium context with the
+ * HTTP cache off, baseline and app interleaved run by run.
+ *
+ * - Cold start: navigation → the sign-in form drawn, and navigation → the first news card of a
+ *   student signed in automatically, against navigation → the blank page's one text drawn.
+ * - The JavaScript fetched before the sign-in form (gzip), against the blank page's.
+ * - A write by another client → the new entry's title in a signed-in student's open home
+ *   screen, p95, with 10 and with 1,000 entries, against the bare listener page with the same
+ *   data and the same write; and the same at 1,000 entries after the public news screen was
+ *   opened and left five times, against one visit.
+ *
+ * Times in the page are read with the page's own clock (its `performance`), so nothing here
+ * depends on how fast the bench talks to the browser.
+ */
+
+const APP_NS = 'qirvex-bench';
+const BARE_NS = 'qirvex-bench-bare';
+/** One frame at 60 Hz: what drawing a change may add to the bare listener's time. */
+const FRAME_MS = 1000 / 60;
+
+const STUDENT = { name: 'طالب القياس', password: '1234', userType: 1, txtclass: 'الاول أ' };
+
+export interface BrowserBenchOptions {
+  /** Cold-start runs (each: blank page, sign-in form, automatic sign-in). */
+  coldRuns: number;
+  /** Runs of the write measures (each: 10 entries, 1,000 entries, five visits). */
+  writeRuns: number;
+  /** Writes per page and phase of a write run. */
+  writes: number;
+}
+
+interface Row {
+  measure: string;
+  baseline: string;
+  ratios: number[];
+  goal: string;
+  /** Whether the median run meets the goal. */
+  met: (median: Spread) => boolean;
+}
+
+const log = (message: string): void => console.log(`bench: ${message}`);
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Runs before any script of a page: notes when each landmark first appears and the frame that
+ * draws it, and which scripts had arrived by then.
+ */
+function markLandmarks(): void {
+  interface Mark {
+    at: number;
+    frame: number | null;
+    scripts: string[];
+  }
+  const marks: Record<string, Mark> = {};
+  (window as unknown as { __qxMarks: Record<string, Mark> }).__qxMarks = marks;
+  const wanted: Record<string, string> = {
+    blank: '[data-testid="blank"]',
+    form: 'input[placeholder="اسم المستخدم"]',
+    card: '[data-testid="NewsCard-title"]',
+  };
+  const check = (): void => {
+    for (const [name, selector] of Object.entries(wanted)) {
+      if (marks[name] !== undefined || !document.querySelector(selector)) continue;
+      const at = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+        .map((e) => new URL(e.name).pathname);
+      const mark: Mark = { at, frame: null, scripts };
+      marks[name] = mark;
+      requestAnimationFrame(() => {
+        mark.frame = performance.now();
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** Counts the elements whose size the page's layout observers are told about (each is measured). */
+function countMeasures(): void {
+  const w = window as unknown as { __qxMeasured: number; ResizeObserver: typeof ResizeObserver };
+  w.__qxMeasured = 0;
+  const Base = w.ResizeObserver;
+  w.ResizeObserver = class extends Base {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => {
+        w.__qxMeasured += entries.length;
+        callback(entries, observer);
+      });
+    }
+  };
+}
+
+/** Arms a watch for `title` to appear in the page; `__qxSeen` then gives the moment it did. */
+function armWatch(title: string): void {
+  const w = window as unknown as { __qxSeen: Promise<number> };
+  w.__qxSeen = new Promise<number>((resolve) => {
+    const holds = (node: Node): boolean => (node.textContent ?? '').includes(title);
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const found =
+          change.type === 'characterData'
+            ? holds(change.target)
+            : Array.from(change.addedNodes).some(holds);
+        if (found) {
+          observer.disconnect();
+          resolve(performance.timeOrigin + performance.now());
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages and contexts
+
+/**
+ * Chromium as the scenarios run it, but with V8's in-memory compilation cache off too: a page
+ * opened again in the same renderer would otherwise skip compiling the scripts it ran before.
+ */
+const launchBenchBrowser = () => launchBrowser(['--js-flags=--no-compilation-cache']);
+
+async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+  });
+  context.setDefaultTimeout(30000);
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(markLandmarks);
+  await context.addInitScript(countMeasures);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page };
+}
+
+interface Landmark {
+  frame: number;
+  scripts: string[];
+}
+
+async function landmark(page: Page, name: string): Promise<Landmark> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const mark = (window as unknown as { __qxMarks: Record<string, Landmark | undefined> })
+        .__qxMarks[n];
+      return mark && mark.frame !== null ? mark : null;
+    },
+    name,
+    { polling: 50, timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as Landmark;
+}
+
+async function signInByHand(page: Page): Promise<void> {
+  await page.getByPlaceholder('اسم المستخدم').fill(STUDENT.name);
+  await page.getByPlaceholder('كلمة المرور').fill(STUDENT.password);
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByTestId('NewsCard-title').first().waitFor();
+}
+
+/** The public news screen opened from the sign-in screen and left again, `times` times. */
+async function visitPublicNews(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.getByText('أخبار المدرسة', { exact: true }).click();
+    await page.getByTestId('NewsScreen').getByTestId('NewsCard-title').first().waitFor();
+    await page.getByTestId('NewsScreen').getByTestId('AppHeader-back').click();
+    await page.getByTestId('NewsScreen').waitFor({ state: 'hidden' });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The database
+
+interface Writer {
+  app: FirebaseApp;
+  database: Database;
+}
+
+function writerFor(namespace: string, port: number): Writer {
+  const app = initializeApp(
+    { projectId: namespace, databaseURL: `https://${namespace}.firebaseio.com` },
+    `bench-${namespace}`,
+  );
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, '127.0.0.1', port);
+  return { app, database };
+}
+
+function newsRecord(key: string, title: string): Record<string, unknown> {
+  return { 0: '', 1: title, 2: `نص الخبر ${title}`, 3: '12/23/2026', 4: key, time: 0 };
+}
+
+/** `count` entries under push keys made now, so that every later write sorts after them. */
+function newsTree(writer: Writer, count: number): Record<string, unknown> {
+  const tree: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const key = push(ref(writer.database, 'News')).key as string;
+    const title = `خبر ${i + 1}`;
+    tree[key] = { [title]: newsRecord(key, title) };
+  }
+  return tree;
+}
+
+async function restPut(port: number, namespace: string, dbPath: string, value: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}/${dbPath}.json?ns=${namespace}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`seeding ${namespace}/${dbPath}: ${res.status}`);
+}
+
+const measured = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve((window as unknown as { __qxMeasured: number }).__qxMeasured),
+          ),
+        ),
+      ),
+  );
+
+/** Elements measured after each entry added at the top, per page. */
+const measuresPerInsert = new Map<Page, number[]>();
+
+/** One write of a new entry → its title on `page`, in ms; the entry is removed again after. */
+async function writeToScreen(page: Page, writer: Writer, title: string): Promise<number> {
+  const measuredBefore = await measured(page);
+  await page.evaluate(armWatch, title);
+  const key = push(ref(writer.database, 'News')).key as string;
+  const start = performance.timeOrigin + performance.now();
+  set(ref(writer.database, `News/${key}/${title}`), newsRecord(key, title)).catch(() => {});
+  const seen = await page.evaluate(
+    () => (window as unknown as { __qxSeen: Promise<number> }).__qxSeen,
+  );
+  const counts = measuresPerInsert.get(page) ?? [];
+  counts.push((await measured(page)) - measuredBefore);
+  measuresPerInsert.set(page, counts);
+  await remove(ref(writer.database, `News/${key}`));
+  await page.waitForFunction((t) => !document.body.innerText.includes(t), title, {
+    polling: 'raf',
+  });
+  return seen - start;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The measures
+
+function gzipBytes(root: string, scripts: string[]): number {
+  let total = 0;
+  for (const script of new Set(scripts)) {
+    const file = path.join(root, decodeURIComponent(script));
+    total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+interface Served {
+  url: string;
+  dir: string;
+}
+
+async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs: number) {
+  const blank: number[] = [];
+  const form: number[] = [];
+  const card: number[] = [];
+  let blankBytes = 0;
+  let formBytes = 0;
+  // The first run, not counted, warms up the browser itself.
+  for (let run = -1; run < runs; run++) {
+    {
+      const { context, page } = await freshPage(browser);
+      await page.goto(web.blank.url);
+      const mark = await landmark(page, 'blank');
+      if (run >= 0) blank.push(mark.frame);
+      blankBytes = gzipBytes(web.blank.dir, mark.scripts);
+      await context.close();
+    }
+    {
+      const { context, page } = await freshPage(browser);
+      await page.goto(web.app.url);
+      const mark = await landmark(page, 'form');
+      if (run >= 0) form.push(mark.frame);
+      formBytes = gzipBytes(web.app.dir, mark.scripts);
+      await context.close();
+    }
+    {
+      const { context, page } = await freshPage(browser);
+      await page.goto(web.app.url);
+      await landmark(page, 'form');
+      await signInByHand(page);
+      // The stored credentials sign the student in by themselves on the next start.
+      await page.goto(web.app.url);
+      const shown = await landmark(page, 'card');
+      if (run >= 0) card.push(shown.frame);
+      await context.close();
+    }
+    if (run >= 0) log(`cold start run ${run + 1}/${runs}`);
+  }
+  return { blank, form, card, blankBytes, formBytes };
+}
+
+async function openBare(browser: Browser, url: string) {
+  const opened = await freshPage(browser);
+  await opened.page.goto(url);
+  await opened.page.getByTestId('bare').filter({ hasText: 'خبر' }).waitFor();
+  return opened;
+}
+
+async function openApp(browser: Browser, url: string, publicVisits: number) {
+  const opened = await freshPage(browser);
+  await opened.page.goto(url);
+  await landmark(opened.page, 'form');
+  await visitPublicNews(opened.page, publicVisits);
+  await signInByHand(opened.page);
+  return opened;
+}
+
+/** p95 of the bare page and of the app, writes interleaved one by one. */
+async function writePhase(
+  browser: Browser,
+  web: Record<BuildName, Served>,
+  writers: { app: Writer; bare: Writer },
+  writes: number,
+  publicVisits: number,
+  label: string,
+): Promise<{ bare: number; app: number; measured: number }> {
+  const bare = await openBare(browser, web.bare.url);
+  const app = await openApp(browser, web.app.url, publicVisits);
+  const samples = { bare: [] as number[], app: [] as number[] };
+  // A few writes first, not counted, so both pages have run every path once.
+  const warmup = 3;
+  for (let i = 0; i < warmup + writes; i++) {
+    const b = await writeToScreen(bare.page, writers.bare, `جديد ${label} ${i}`);
+    const a = await writeToScreen(app.page, writers.app, `جديد ${label} ${i}`);
+    if (i >= warmup) {
+      samples.bare.push(b);
+      samples.app.push(a);
+    }
+  }
+  await bare.context.close();
+  await app.context.close();
+  const counts = measuresPerInsert.get(app.page) ?? [];
+  measuresPerInsert.delete(app.page);
+  measuresPerInsert.delete(bare.page);
+  return {
+    bare: percentile(samples.bare, 95),
+    app: percentile(samples.app, 95),
+    measured: percentile(counts, 50),
+  };
+}
+
+async function seedNews(port: number, writers: { app: Writer; bare: Writer }, count: number) {
+  await restPut(port, APP_NS, 'News', newsTree(writers.app, count));
+  await restPut(port, BARE_NS, 'News', newsTree(writers.bare, count));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function printTable(rows: Row[]): void {
+  const cells = rows.map((r) => {
+    const s = spread(r.ratios);
+    const x = (v: number) => `${v.toFixed(2)}×`;
+    return [
+      r.measure,
+      r.baseline,
+      x(s.min),
+      x(s.median),
+      x(s.max),
+      r.goal,
+      r.met(s) ? 'yes' : 'no',
+    ];
+  });
+  const head = ['measure', 'baseline', 'min', 'median', 'max', 'goal', 'met'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => `| ${c.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const c of cells) console.log(line(c));
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+export async function benchBrowser(options: BrowserBenchOptions): Promise<void> {
+  const stack = await startDevstack({ ephemeral: true });
+  const servers: StaticServer[] = [];
+  let browser: Browser | null = null;
+  const writers = {
+    app: writerFor(APP_NS, stack.database.port),
+    bare: writerFor(BARE_NS, stack.database.port),
+  };
+  try {
+    const common = {
+      EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${stack.database.port}`,
+      EXPO_PUBLIC_ONESIGNAL_REST_HOST: stack.push.url,
+      EXPO_PUBLIC_CLOUDINARY_BASE_URL: stack.images.url,
+    };
+    const web = {} as Record<BuildName, Served>;
+    for (const [name, ns] of [
+      ['blank', APP_NS],
+      ['bare', BARE_NS],
+      ['app', APP_NS],
+    ] as const) {
+      log(`building the ${name} page`);
+      const dir = await buildWeb(name, {
+        ...common,
+        EXPO_PUBLIC_FIREBASE_DATABASE_URL: `https://${ns}.firebaseio.com`,
+      });
+      const server = await startStaticServer(dir);
+      servers.push(server);
+      web[name] = { url: server.url, dir };
+    }
+
+    await restPut(stack.database.port, APP_NS, 'users', usersNode([STUDENT]));
+    await seedNews(stack.database.port, writers, 10);
+    browser = await launchBenchBrowser();
+
+    const cold = await coldStarts(browser, web, options.coldRuns);
+    const write10: { bare: number; app: number; measured: number }[] = [];
+    const write1000: { bare: number; app: number; measured: number }[] = [];
+    const visits: { one: number; five: number }[] = [];
+    for (let run = 0; run < options.writeRuns; run++) {
+      await seedNews(stack.database.port, writers, 10);
+      write10.push(await writePhase(browser, web, writers, options.writes, 0, `10-${run}`));
+      await seedNews(stack.database.port, writers, 1000);
+      write1000.push(await writePhase(browser, web, writers, options.writes, 1, `1000-${run}`));
+      const five = await writePhase(browser, web, writers, options.writes, 5, `5x-${run}`);
+      visits.push({ one: write1000[run].app, five: five.app });
+      log(`write run ${run + 1}/${options.writeRuns}`);
+    }
+
+    const median = (values: number[]) => spread(values).median;
+    const writeRow = (entries: number, phases: { bare: number; app: number }[]): Row => {
+      // The goal is 1.5× the bare listener plus one frame, as a ratio to the bare listener.
+      const allowed = median(phases.map((p) => 1.5 + FRAME_MS / p.bare));
+      return {
+        measure: `write → title on another user's home screen, p95, ${entries} entries`,
+        baseline: `bare SDK listener page (p95 ${ms(median(phases.map((p) => p.bare)))})`,
+        ratios: phases.map((p) => p.app / p.bare),
+        goal: `≤ 1.5× + 1 frame (≤ ${allowed.toFixed(2)}× here)`,
+        met: (s) => s.median <= allowed,
+      };
+    };
+    const rows: Row[] = [
+      {
+        measure: 'navigation → sign-in form drawn',
+        baseline: `blank page (p50 ${ms(median(cold.blank))})`,
+        ratios: cold.form.map((t, i) => t / cold.blank[i]),
+        goal: '≤ 2×',
+        met: (s) => s.median <= 2,
+      },
+      {
+        measure: 'navigation → first news card (automatic sign-in)',
+        baseline: 'the same blank page',
+        ratios: cold.card.map((t, i) => t / cold.blank[i]),
+        goal: '≤ 2.5×',
+        met: (s) => s.median <= 2.5,
+      },
+      {
+        measure: 'JavaScript before the sign-in form, gzip',
+        baseline: `blank page's bundle (${(cold.blankBytes / 1024).toFixed(0)} kB)`,
+        ratios: [cold.formBytes / cold.blankBytes],
+        goal: '≤ 2×',
+        met: (s) => s.median <= 2,
+      },
+      writeRow(10, write10),
+      writeRow(1000, write1000),
+      {
+        measure: 'the same at 1,000 entries after 5 visits of the public news',
+        baseline: 'the same after one visit',
+        ratios: visits.map((v) => v.five / v.one),
+        // Two app pages of separate phases: within a tenth counts as the same.
+        goal: '1× (± 0.1)',
+        met: (s) => s.median <= 1.1,
+      },
+    ];
+    console.log(
+      `\nBrowser: web builds in headless Chromium, cache off; ${options.coldRuns} cold-start runs, ` +
+        `${options.writeRuns} write runs of ${options.writes} writes per page.\n` +
+        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip. ` +
+        `Elements measured per entry added at the top of the home screen (median): ` +
+        `${median(write10.map((p) => p.measured))} at 10 entries, ` +
+        `${median(write1000.map((p) => p.measured))} at 1,000.\n`,
+    );
+    printTable(rows);
+    console.log('');
+  } finally {
+    await browser?.close();
+    await Promise.all([deleteApp(writers.app.app), deleteApp(writers.bare.app)]);
+    await Promise.all(servers.map((s) => s.close()));
+    await stack.stop();
+  }
+}
