@@ -1,0 +1,174 @@
+import { Argument, Command, Option } from 'commander';
+import type { Database } from 'firebase-admin/database';
+
+import { backup, restore } from './backup';
+import { connect, readAt } from './connect';
+import { readCsv } from './csvFile';
+import { failWith, ToolFailure } from './failure';
+import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from './importLists';
+import { planUsers, usersLayout } from './importUsers';
+import { keyProblem } from './keys';
+import { carryOut, type Output } from './plan';
+import { fileTimetable } from './timetable';
+
+/**
+ * `npm run school -- <command> [options]`: the school's administration files its records into
+ * the database from the spreadsheets it keeps, and backs the database up.
+ */
+
+const io: Output = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+};
+
+interface Common {
+  databaseUrl?: string;
+  dryRun?: boolean;
+}
+
+/** Runs `work` on the chosen database, always closes it, and sets the exit status. */
+async function onDatabase(options: Common, work: (db: Database) => Promise<number>) {
+  let status = 1;
+  try {
+    const connection = connect(options.databaseUrl);
+    try {
+      status = await work(connection.db);
+    } finally {
+      await connection.close();
+    }
+  } catch (error) {
+    if (!(error instanceof ToolFailure)) throw error;
+    for (const line of error.lines) io.err(line);
+  }
+  process.exitCode = status;
+}
+
+const databaseOption = new Option(
+  '--database-url <url>',
+  'عنوان قاعدة بيانات المشروع الحقيقي (https://...)؛ دونه تعمل الأداة على قاعدة البيانات المحلية',
+);
+const dryRunOption = new Option('--dry-run', 'يعرض ما سيضاف ويتغير ويبقى دون أن يكتب شيئا');
+const groupOption = (): Option =>
+  new Option(
+    '--group <group>',
+    'المجموعة التي تحفظ تحتها القوائم (مثلا الفصل الاول)',
+  ).makeOptionMandatory();
+
+function checkedGroup(group: string): string {
+  const problem = keyProblem('--group', group);
+  return problem ? failWith(problem) : group;
+}
+
+function listCommand(program: Command, name: string, kind: ListKind, description: string): void {
+  program
+    .command(name)
+    .description(description)
+    .argument('<file>', 'ملف CSV')
+    .addOption(groupOption())
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((file: string, options: Common & { group: string }) =>
+      onDatabase(options, async (db) => {
+        const group = checkedGroup(options.group);
+        const table = readCsv(file, kind.layout);
+        const [users, teaching, root] = await Promise.all([
+          readAt(db, 'users'),
+          readAt(db, subjectsKind.root),
+          readAt(db, kind.root),
+        ]);
+        const plan = planList(kind, table, group, { users, teaching, root });
+        return carryOut(db, plan, Boolean(options.dryRun), io);
+      }),
+    );
+}
+
+export function schoolProgram(): Command {
+  const program = new Command('school')
+    .description('أداة ادارة المدرسة: تحميل السجلات من ملفات CSV ونسخ قاعدة البيانات احتياطيا')
+    .showHelpAfterError();
+
+  program
+    .command('users')
+    .description('يضيف المستخدمين أو يحدثهم: name,password,type,section[,picture]')
+    .argument('<file>', 'ملف CSV')
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((file: string, options: Common) =>
+      onDatabase(options, async (db) => {
+        const table = readCsv(file, usersLayout);
+        const [users, teaching] = await Promise.all([
+          readAt(db, 'users'),
+          readAt(db, subjectsKind.root),
+        ]);
+        const newKey = () => db.ref('users').push().key as string;
+        return carryOut(db, planUsers(table, users, teaching, newKey), Boolean(options.dryRun), io);
+      }),
+    );
+
+  listCommand(program, 'subjects', subjectsKind, 'مواد المدرسين وصفوفهم: teacher,subject,section');
+  listCommand(program, 'results', resultsKind, 'نتائج الطلبة: student,season,subject,mark');
+  listCommand(program, 'absences', absencesKind, 'غياب الطلبة: student,date,day');
+
+  program
+    .command('timetable')
+    .description('يرفع صور جدول الصف ويحفظ عناوينها')
+    .addArgument(
+      new Argument('<kind>', 'daily (الجدول اليومي) أو exam (جدول الامتحانات)').choices([
+        'daily',
+        'exam',
+      ]),
+    )
+    .argument('<pictures...>', 'صور الجدول بالترتيب')
+    .addOption(new Option('--section <section>', 'الصف').makeOptionMandatory())
+    .addOption(groupOption())
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action(
+      (
+        kind: 'daily' | 'exam',
+        pictures: string[],
+        options: Common & { section: string; group: string },
+      ) =>
+        onDatabase(options, (db) =>
+          fileTimetable(
+            db,
+            {
+              kind,
+              section: options.section,
+              group: options.group,
+              pictures,
+              dryRun: Boolean(options.dryRun),
+            },
+            io,
+          ),
+        ),
+    );
+
+  program
+    .command('backup')
+    .description('يحفظ قاعدة البيانات كلها في ملف JSON')
+    .argument('<file>', 'ملف JSON')
+    .addOption(databaseOption)
+    .action((file: string, options: Common) => onDatabase(options, (db) => backup(db, file, io)));
+
+  program
+    .command('restore')
+    .description('يستبدل قاعدة البيانات كلها بنسخة محفوظة')
+    .argument('<file>', 'ملف JSON')
+    .option('--yes', 'دون سؤال التأكيد')
+    .addOption(databaseOption)
+    .action((file: string, options: Common & { yes?: boolean }) =>
+      onDatabase(options, (db) => restore(db, file, Boolean(options.yes), io)),
+    );
+
+  return program;
+}
+
+if (require.main === module) {
+  schoolProgram()
+    .parseAsync(process.argv)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getDatabase, type Database } from 'firebase-admin/database';
+
+import { readSettings } from '../src/app/settings';
+import { errorText } from '../src/services/errorText';
+import { failWith } from './failure';
+import * as texts from './texts';
+
+export interface Connection {
+  db: Database;
+  close(): Promise<void>;
+}
+
+/**
+ * The database the tool works on. Without `databaseUrl` it is the local stack's (the app's own
+ * build settings, whose defaults are `npm start`'s database). With one it is that project, reached
+ * with the service account that GOOGLE_APPLICATION_CREDENTIALS names, unless
+ * FIREBASE_DATABASE_EMULATOR_HOST points the administration library at a local server.
+ */
+export function connect(databaseUrl: string | undefined): Connection {
+  const settings = readSettings();
+  const url = databaseUrl ?? settings.firebase.databaseURL;
+  if (databaseUrl !== undefined && !/^https:\/\/[^/?#\s]+\/?$/.test(databaseUrl)) {
+    failWith(texts.badDatabaseUrl);
+  }
+  const emulator =
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST ||
+    (databaseUrl === undefined ? settings.databaseEmulatorHost : null);
+
+  let app: App;
+  if (emulator) {
+    // The administration library reads this itself and then signs in as the owner.
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = emulator;
+    const namespace = new URL(url).hostname.split('.')[0];
+    app = initializeApp({ databaseURL: url, projectId: namespace }, `school-${process.pid}`);
+  } else {
+    const credentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    if (!credentials) failWith(texts.noCredentials);
+    if (!fs.existsSync(credentials as string)) failWith(texts.credentialsMissing);
+    app = initializeApp(
+      { databaseURL: url.replace(/\/$/, ''), credential: applicationDefault() },
+      `school-${process.pid}`,
+    );
+  }
+  const db = getDatabase(app);
+  return {
+    db,
+    close: async () => {
+      db.goOffline();
+      await deleteApp(app);
+    },
+  };
+}
+
+/** The content of a location, or null when it holds nothing. */
+export async function readAt(db: Database, path: string): Promise<unknown> {
+  try {
+    const snapshot = await db.ref(path).once('value');
+    return snapshot.val() as unknown;
+  } catch (error) {
+    return failWith(texts.readFailed(errorText(error)));
+  }
+}

@@ -1,0 +1,132 @@
+import { passDigest } from '../src/account/passDigest';
+import type { CsvLayout, CsvTable } from './csvFile';
+import type { ImportPlan, PlannedRecord } from './plan';
+import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
+import { sectionOfTeaching, teachingTexts, usersOf, type UserEntry } from './schoolData';
+import * as texts from './texts';
+
+export const usersLayout: CsvLayout = {
+  required: ['name', 'password', 'type', 'section'],
+  optional: ['picture'],
+  untrimmed: ['password'],
+};
+
+const STUDENT = 1;
+const TEACHER = 2;
+const TYPES = ['1', '2', '3'];
+
+interface Wanted {
+  line: number;
+  name: string;
+  password: string;
+  type: number;
+  section: string | null;
+  picture: string | null;
+}
+
+/**
+ * Adds or updates user records, one per row, matched by `name`. A new record goes under a new
+ * push key; an existing one is changed field by field, so that anything else it holds stays.
+ * An empty password keeps an existing user's password. The password is kept only as its digest.
+ */
+export function planUsers(
+  table: CsvTable,
+  usersNode: unknown,
+  teachingNode: unknown,
+  newKey: () => string,
+): ImportPlan {
+  const refusals = new Refusals(table.refused);
+  const existing = usersOf(usersNode);
+  const byName = new Map<string, UserEntry[]>();
+  for (const user of existing) byName.set(user.name, [...(byName.get(user.name) ?? []), user]);
+
+  const wanted: Wanted[] = [];
+  for (const row of table.rows) {
+    const c = row.cells;
+    const problems = cellProblems(row, {
+      required: ['name', 'type'],
+      keys: ['name', 'section'],
+      noHyphen: ['name', 'section'],
+    });
+    if (c.type && !TYPES.includes(c.type)) problems.push(texts.typeUnknown(c.type));
+    if (c.type === '1' && !c.section) problems.push(texts.cellEmpty('section'));
+    if (c.type && c.type !== '1' && c.section) problems.push(texts.sectionForStudentsOnly);
+    if (c.name && !c.password && !byName.has(c.name))
+      problems.push(texts.passwordForNewUser(c.name));
+    if (c.picture && !/^https?:\/\/\S+$/i.test(c.picture)) problems.push(texts.pictureNotAddress);
+    if ((byName.get(c.name)?.length ?? 0) > 1) problems.push(texts.nameHeldTwice(c.name));
+    refusals.add(row.line, ...problems);
+    wanted.push({
+      line: row.line,
+      name: c.name,
+      password: c.password,
+      type: Number(c.type),
+      section: c.section || null,
+      picture: c.picture || null,
+    });
+  }
+  refuseDuplicates(table.rows, (row) => row.cells.name, refusals);
+
+  // Teachers' names and sections share the level under `work`, in the records as they will be.
+  const after = new Map<string, { type: number; section: string | null }>();
+  for (const user of existing) after.set(user.name, user);
+  for (const w of wanted) after.set(w.name, w);
+  const sections = new Set(teachingTexts(teachingNode).map((t) => sectionOfTeaching(t.text)));
+  const teachers = new Set<string>();
+  for (const [name, user] of after) {
+    if (user.type === STUDENT && user.section) sections.add(user.section);
+    if (user.type === TEACHER) teachers.add(name);
+  }
+  for (const w of wanted) {
+    if (w.type === TEACHER && sections.has(w.name)) {
+      refusals.add(w.line, texts.teacherIsSection(w.name));
+    }
+    if (w.type === STUDENT && w.section && teachers.has(w.section)) {
+      refusals.add(w.line, texts.sectionIsTeacher(w.section));
+    }
+  }
+
+  const records = refusals.list.length > 0 ? [] : wanted.map((w) => recordFor(w, byName, newKey));
+  return {
+    rowsRead: table.rows.length + table.refused.length,
+    refused: refusals.list,
+    records,
+    notes: [],
+  };
+}
+
+function recordFor(
+  w: Wanted,
+  byName: Map<string, UserEntry[]>,
+  newKey: () => string,
+): PlannedRecord {
+  const pass = w.password ? passDigest(w.password) : null;
+  const old = byName.get(w.name)?.[0];
+  if (!old) {
+    const key = newKey();
+    const record = {
+      name: w.name,
+      pass,
+      userType: w.type,
+      ...(w.section ? { txtclass: w.section } : {}),
+      ...(w.picture ? { userImage: w.picture } : {}),
+    };
+    return { label: w.name, status: 'added', updates: { [`users/${key}`]: record } };
+  }
+  const fields: Record<string, unknown> = {};
+  if (pass !== null && old.record.pass !== pass) fields.pass = pass;
+  if (old.type !== w.type) fields.userType = w.type;
+  if ((old.section ?? null) !== w.section) fields.txtclass = w.section;
+  if (w.picture && old.record.userImage !== w.picture) fields.userImage = w.picture;
+  const changedFields = Object.keys(fields);
+  const updates: Record<string, unknown> = {};
+  for (const field of changedFields) updates[`users/${old.key}/${field}`] = fields[field];
+  return {
+    label: w.name,
+    status: changedFields.length > 0 ? 'changed' : 'alone',
+    ...(changedFields.length > 0
+      ? { detail: texts.fieldsChanged(changedFields.map((f) => texts.fieldNames[f])) }
+      : {}),
+    updates,
+  };
+}

@@ -1,0 +1,101 @@
+import { isDeepStrictEqual } from 'node:util';
+
+import type { Database } from 'firebase-admin/database';
+
+import { errorText } from '../src/services/errorText';
+import type { Refusal } from './csvFile';
+import * as texts from './texts';
+
+export type Status = 'added' | 'changed' | 'alone';
+
+/** One record an import adds, changes or leaves as it is, with the locations it writes. */
+export interface PlannedRecord {
+  label: string;
+  status: Status;
+  /** What changes inside the record, when that says more than the label. */
+  detail?: string;
+  /** Database paths from the root and their new values (null removes). Empty when left alone. */
+  updates: Record<string, unknown>;
+}
+
+export interface ImportPlan {
+  rowsRead: number;
+  refused: Refusal[];
+  records: PlannedRecord[];
+  /** Warnings that do not stop the import. */
+  notes: string[];
+}
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** A whole list written at `path`, compared with what is there now. */
+export function listRecord(label: string, path: string, before: unknown, after: unknown[]) {
+  const status: Status =
+    before === null || before === undefined
+      ? 'added'
+      : isDeepStrictEqual(before, after)
+        ? 'alone'
+        : 'changed';
+  return { label, status, updates: status === 'alone' ? {} : { [path]: after } };
+}
+
+const statusWord = (status: Status, dryRun: boolean): string =>
+  status === 'alone'
+    ? texts.leftAlone
+    : status === 'added'
+      ? dryRun
+        ? texts.willAdd
+        : texts.added
+      : dryRun
+        ? texts.willChange
+        : texts.changed;
+
+function printRecords(io: Output, records: PlannedRecord[], dryRun: boolean): void {
+  for (const r of records) {
+    const detail = r.detail ? ` ${r.detail}` : '';
+    io.out(`${statusWord(r.status, dryRun)}: ${r.label}${detail}`);
+  }
+}
+
+/**
+ * Refuses the whole import if any row was refused; otherwise writes every added and changed
+ * record in one multi-location update, which the database applies entirely or not at all.
+ * With `dryRun` it only tells what would happen. Answers the exit status.
+ */
+export async function carryOut(
+  db: Database,
+  plan: ImportPlan,
+  dryRun: boolean,
+  io: Output,
+): Promise<number> {
+  if (plan.refused.length > 0) {
+    io.err(texts.refusedHeading(plan.refused.length));
+    const refused = [...plan.refused].sort((a, b) => a.line - b.line);
+    for (const r of refused) io.err(texts.rowLine(r.line, r.reason));
+    io.out(texts.summary(plan.rowsRead, 0, refused.length));
+    return 1;
+  }
+  for (const note of plan.notes) io.out(note);
+  const writing = plan.records.filter((r) => r.status !== 'alone');
+  if (dryRun) {
+    printRecords(io, plan.records, true);
+    io.out(texts.summaryDry(plan.rowsRead, writing.length, 0));
+    return 0;
+  }
+  const updates = Object.assign({}, ...writing.map((r) => r.updates)) as Record<string, unknown>;
+  if (writing.length > 0) {
+    try {
+      await db.ref().update(updates);
+    } catch (error) {
+      io.err(texts.writeFailed(errorText(error)));
+      io.out(texts.summary(plan.rowsRead, 0, 0));
+      return 1;
+    }
+  }
+  printRecords(io, plan.records, false);
+  io.out(texts.summary(plan.rowsRead, writing.length, 0));
+  return 0;
+}

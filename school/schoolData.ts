@@ -1,0 +1,68 @@
+import { compareKeys } from './keys';
+
+/** What the imports need to know of the records already filed. */
+
+export type Tree = Record<string, unknown>;
+
+export const isTree = (value: unknown): value is Tree =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The children of a map or of a list (which the database hands back as an array), in key order. */
+export function childrenOf(node: unknown): [string, unknown][] {
+  if (Array.isArray(node)) {
+    return node.flatMap((v, i) => (v === null || v === undefined ? [] : [[String(i), v]]));
+  }
+  if (!isTree(node)) return [];
+  return Object.entries(node).sort(([a], [b]) => compareKeys(a, b));
+}
+
+export interface UserEntry {
+  key: string;
+  name: string;
+  /** The user type, read loosely: a stored "2" is a teacher. */
+  type: number;
+  section: string | null;
+  record: Tree;
+}
+
+/** The user records that carry a name, in key order; malformed ones are passed over. */
+export function usersOf(node: unknown): UserEntry[] {
+  return childrenOf(node).flatMap(([key, record]) =>
+    isTree(record) && typeof record.name === 'string'
+      ? [
+          {
+            key,
+            name: record.name,
+            type: Number(record.userType),
+            section: typeof record.txtclass === 'string' ? record.txtclass : null,
+            record,
+          },
+        ]
+      : [],
+  );
+}
+
+/** Every text of the teaching lists under every group, with its group and teacher. */
+export function teachingTexts(node: unknown): { group: string; teacher: string; text: string }[] {
+  return childrenOf(node).flatMap(([group, teachers]) =>
+    childrenOf(teachers).flatMap(([teacher, list]) =>
+      childrenOf(list).flatMap(([, text]) =>
+        typeof text === 'string' ? [{ group, teacher, text }] : [],
+      ),
+    ),
+  );
+}
+
+/** The section piece of a teaching text ("<subject>-<section>"). */
+export const sectionOfTeaching = (text: string): string => text.split('-')[1] ?? '';
+
+/** Groups after `group` in key order that hold content under `name`: the app shows the last. */
+export function laterGroupsHolding(root: unknown, group: string, name: string): string[] {
+  return childrenOf(root)
+    .filter(([key, content]) => compareKeys(key, group) > 0 && isTree(content))
+    .filter(([, content]) => {
+      const held = (content as Tree)[name];
+      return held !== null && held !== undefined;
+    })
+    .map(([key]) => key);
+}

@@ -1,0 +1,109 @@
+/**
+ * What the school's data tool says to the administration. Values quoted inside a message are
+ * the file's own cells, names and paths; a password is never among them.
+ */
+
+const q = (value: string): string => `«${value}»`;
+
+// The file -------------------------------------------------------------------------------------
+export const fileUnreadable = (file: string, reason: string): string =>
+  `تعذرت قراءة الملف ${q(file)}: ${reason}`;
+export const fileUtf16 = 'الملف محفوظ بترميز UTF-16؛ احفظه من جديد بصيغة CSV UTF-8 (مفصول بفواصل)';
+export const fileNotUtf8 = (line: number): string =>
+  `السطر ${line}: الملف ليس بترميز UTF-8؛ احفظه من جديد بصيغة CSV UTF-8 (مفصول بفواصل)`;
+export const fileBroken = (line: number, reason: string): string =>
+  `السطر ${line}: تعذر فهم الملف (${reason})`;
+export const fileNoHeader = 'الملف فارغ: يجب أن يبدأ بسطر العناوين';
+export const headerUnknown = (column: string, known: string[]): string =>
+  `عنوان عمود غير معروف ${q(column)}؛ الأعمدة المعروفة: ${known.join(', ')}`;
+export const headerMissing = (column: string): string =>
+  `عمود ${q(column)} غير موجود في سطر العناوين`;
+export const headerTwice = (column: string): string => `عمود ${q(column)} مكرر في سطر العناوين`;
+
+// Reasons a row is refused ---------------------------------------------------------------------
+export const rowLine = (line: number, reason: string): string => `السطر ${line}: ${reason}`;
+export const cellCount = (found: number, wanted: number): string =>
+  `في الصف ${found} خانات وفي سطر العناوين ${wanted}`;
+export const cellEmpty = (column: string): string => `خانة ${q(column)} فارغة`;
+export const keyBadChar = (column: string, char: string): string =>
+  `في ${q(column)} الحرف ${q(char)} وقاعدة البيانات لا تقبله في اسم`;
+export const keyTooLong = (column: string): string => `${q(column)} أطول مما تقبله قاعدة البيانات`;
+export const hyphenInside = (column: string): string =>
+  `في ${q(column)} الشرطة "-" وهي تفصل أجزاء السجل المحفوظ؛ اكتبها بغيرها (مثلا "/")`;
+export const typeUnknown = (value: string): string =>
+  `نوع المستخدم ${q(value)} غير معروف: 1 طالب، 2 مدرس، 3 مدير`;
+export const sectionForStudentsOnly = 'الصف للطلبة فقط؛ اترك الخانة فارغة للمدرس والمدير';
+export const passwordForNewUser = (name: string): string =>
+  `لا يوجد مستخدم باسم ${q(name)} فيجب إعطاء كلمة مرور له`;
+export const pictureNotAddress = 'الصورة يجب أن تكون عنوانا يبدأ بـ http:// أو https://';
+export const nameHeldTwice = (name: string): string =>
+  `في قاعدة البيانات أكثر من سجل باسم ${q(name)}؛ صحح ذلك يدويا أولا`;
+export const duplicateOf = (line: number): string => `مكرر: سبقه السطر ${line} للسجل نفسه`;
+export const teacherIsSection = (name: string): string =>
+  `اسم المدرس ${q(name)} هو اسم صف أيضا، وهما يتشاركان مكانا واحدا تحت work`;
+export const sectionIsTeacher = (section: string): string =>
+  `الصف ${q(section)} هو اسم مدرس أيضا، وهما يتشاركان مكانا واحدا تحت work`;
+export const noSuchUser = (name: string): string => `لا يوجد مستخدم باسم ${q(name)}`;
+export const notAStudent = (name: string): string => `${q(name)} ليس طالبا`;
+export const notATeacher = (name: string): string => `${q(name)} ليس مدرسا`;
+
+// The command line ----------------------------------------------------------------------------
+export const optionBadKey = (option: string, reason: string): string => `${option}: ${reason}`;
+export const refusedHeading = (count: number): string =>
+  `رفض ${count} من الصفوف، ولم يكتب شيء في قاعدة البيانات:`;
+export const willAdd = 'سيضاف';
+export const willChange = 'سيتغير';
+export const added = 'أضيف';
+export const changed = 'تغير';
+export const leftAlone = 'دون تغيير';
+export const fieldsChanged = (fields: string[]): string => `(${fields.join('، ')})`;
+export const fieldNames: Record<string, string> = {
+  pass: 'كلمة المرور',
+  userType: 'النوع',
+  txtclass: 'الصف',
+  userImage: 'الصورة',
+};
+export const laterGroupWins = (name: string, group: string): string =>
+  `تنبيه: ل${q(name)} قائمة أيضا في المجموعة ${q(group)} التي تأتي بعدها في الترتيب، والتطبيق يعرض تلك`;
+export const noStudentInSection = (section: string): string =>
+  `تنبيه: لا يوجد طالب في الصف ${q(section)}`;
+export const summary = (rows: number, written: number, refused: number): string =>
+  `الصفوف المقروءة: ${rows}، السجلات المكتوبة: ${written}، المرفوضة: ${refused}`;
+export const summaryDry = (rows: number, wouldWrite: number, refused: number): string =>
+  `${summary(rows, 0, refused)} (تجربة دون كتابة: كانت ستكتب ${wouldWrite})`;
+export const writeFailed = (reason: string): string =>
+  `رفضت قاعدة البيانات الكتابة، ولم يكتب شيء: ${reason}`;
+export const readFailed = (reason: string): string => `تعذرت القراءة من قاعدة البيانات: ${reason}`;
+export const noCredentials =
+  'للعمل على مشروع حقيقي عين ملف حساب الخدمة في المتغير GOOGLE_APPLICATION_CREDENTIALS';
+export const credentialsMissing =
+  'ملف حساب الخدمة المذكور في GOOGLE_APPLICATION_CREDENTIALS غير موجود';
+export const badDatabaseUrl = 'عنوان قاعدة البيانات يجب أن يبدأ بـ https://';
+
+// Timetables ---------------------------------------------------------------------------------
+export const pictureMissing = (file: string): string => `الصورة ${q(file)} غير موجودة`;
+export const pictureNotImage = (file: string): string =>
+  `الملف ${q(file)} ليس صورة PNG أو JPEG أو GIF أو WebP`;
+export const pictureTooBig = (file: string): string => `الصورة ${q(file)} أكبر من 10 ميغابايت`;
+export const uploading = 'رفع الصور';
+export const uploaded = (file: string): string => `رفعت ${q(file)}`;
+export const willUpload = (file: string): string => `سترفع ${q(file)}`;
+export const uploadFailed = (file: string, reason: string): string =>
+  `فشل رفع ${q(file)}، ولم يكتب شيء في قاعدة البيانات: ${reason}`;
+export const uploadedButUnused = (count: number): string =>
+  `بقيت ${count} من الصور المرفوعة دون استعمال على خادم الصور`;
+export const pictureSummary = (pictures: number, written: number): string =>
+  `الصور: ${pictures}، السجلات المكتوبة: ${written}، المرفوضة: 0`;
+export const pictureSummaryDry = (pictures: number): string =>
+  `${pictureSummary(pictures, 0)} (تجربة دون رفع أو كتابة: كانت ستكتب 1)`;
+
+// Backup and restore ------------------------------------------------------------------------
+export const backupWritten = (file: string, top: number): string =>
+  `حفظت نسخة قاعدة البيانات كاملة في ${q(file)} (${top} من العقد العليا). فيها ملخصات كلمات المرور: احفظها في مكان آمن`;
+export const backupNotTree = (file: string): string =>
+  `الملف ${q(file)} ليس نسخة من قاعدة البيانات (يجب أن يكون JSON فيه كائن)`;
+export const restoreQuestion =
+  'ستستبدل قاعدة البيانات كلها بمحتوى النسخة، ويضيع كل ما كتب بعدها. اكتب نعم (أو yes) للمتابعة: ';
+export const restoreCancelled = 'ألغيت الاستعادة، ولم يتغير شيء';
+export const restored = (file: string, top: number): string =>
+  `استعيدت قاعدة البيانات من ${q(file)} (${top} من العقد العليا)`;

@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+import type { Settings } from '../src/app/settings';
+import { uploadSignature } from '../src/services/ImageHost';
+
+/** The picture formats the image host takes, told by their first bytes. */
+export function pictureType(bytes: Buffer): string | null {
+  if (bytes.length >= 8 && bytes.readUInt32BE(0) === 0x89504e47) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (bytes.length >= 6 && bytes.toString('ascii', 0, 4) === 'GIF8') return 'image/gif';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('ascii', 0, 4) === 'RIFF' &&
+    bytes.toString('ascii', 8, 12) === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+/**
+ * A signed upload of one picture, signed as the app signs its news photos: over the timestamp
+ * alone. Answers the picture's address, the secure one when the host gives it; fails with the
+ * host's own message when it refuses.
+ */
+export async function uploadPicture(
+  images: Settings['images'],
+  file: string,
+  bytes: Buffer,
+): Promise<string> {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const form = new FormData();
+  const type = pictureType(bytes) ?? 'application/octet-stream';
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), path.basename(file));
+  form.append('timestamp', timestamp);
+  form.append('api_key', images.apiKey);
+  form.append('signature', uploadSignature(timestamp, images.apiSecret));
+  const res = await fetch(`${images.baseUrl}/v1_1/${images.cloudName}/image/upload`, {
+    method: 'POST',
+    body: form,
+  });
+  const text = await res.text();
+  let body: { url?: unknown; secure_url?: unknown; error?: { message?: unknown } };
+  try {
+    body = JSON.parse(text) as typeof body;
+  } catch {
+    throw new Error(`HTTP ${res.status}`);
+  }
+  const address = typeof body.secure_url === 'string' ? body.secure_url : body.url;
+  if (!res.ok || typeof address !== 'string') {
+    throw new Error(
+      typeof body.error?.message === 'string' ? body.error.message : `HTTP ${res.status}`,
+    );
+  }
+  return address;
+}
