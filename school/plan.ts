@@ -72,10 +72,12 @@ export async function carryOut(
   io: Output,
 ): Promise<number> {
   if (plan.refused.length > 0) {
-    io.err(texts.refusedHeading(plan.refused.length));
+    const rows = new Set(plan.refused.map((r) => r.line)).size;
+    io.err(texts.refusedHeading(rows));
+    // A stable sort: a row's reasons stay in the order they were found.
     const refused = [...plan.refused].sort((a, b) => a.line - b.line);
     for (const r of refused) io.err(texts.rowLine(r.line, r.reason));
-    io.out(texts.summary(plan.rowsRead, 0, refused.length));
+    io.out(texts.summary(plan.rowsRead, 0, rows));
     return 1;
   }
   for (const note of plan.notes) io.out(note);

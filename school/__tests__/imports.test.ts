@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+
+import { passDigest } from '../../src/account/passDigest';
+import * as texts from '../texts';
+import {
+  csv,
+  listAsScreensRead,
+  newNamespace,
+  restRead,
+  school,
+  seed,
+  signInRecord,
+  splitAll,
+} from './helpers';
+
+jest.setTimeout(60000);
+
+const S1 = 'الاول أ';
+const S2 = 'الثاني ب';
+const USERS_HEADER = ['name', 'password', 'type', 'section', 'picture'];
+
+describe('users', () => {
+  const ns = newNamespace('users');
+  const passwords = { student: ' سر, مع "فاصلة" ', teacher: 'Muallim-2025' };
+
+  it('adds records that sign-in finds, with the digest the app compares and no password', async () => {
+    const file = csv('users.csv', [
+      USERS_HEADER,
+      ['سارة محمد', passwords.student, '1', S1, 'https://images.example/sara.png'],
+      ['هدى ناصر', passwords.teacher, '2', '', ''],
+      ['المدير', 'x', '3', '', ''],
+    ]);
+    const run = await school(ns, ['users', file]);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(texts.summary(3, 3, 0));
+
+    expect(await signInRecord(ns, 'سارة محمد')).toEqual({
+      name: 'سارة محمد',
+      // Taken exactly as typed: the spaces at either end are part of the password.
+      pass: passDigest(passwords.student),
+      userType: 1,
+      txtclass: S1,
+      userImage: 'https://images.example/sara.png',
+    });
+    expect(await signInRecord(ns, 'هدى ناصر')).toEqual({
+      name: 'هدى ناصر',
+      pass: passDigest(passwords.teacher),
+      userType: 2,
+    });
+    expect((await signInRecord(ns, 'المدير'))?.userType).toBe(3);
+
+    const stored = JSON.stringify(await restRead(ns, ''));
+    for (const password of Object.values(passwords)) {
+      expect(stored).not.toContain(password.trim());
+      expect(run.output).not.toContain(password.trim());
+    }
+  });
+
+  it('updates a record in place: only the fields the file changes, the rest of it kept', async () => {
+    const users = (await restRead(ns, 'users')) as Record<string, Record<string, unknown>>;
+    const [saraKey] = Object.entries(users).find(([, u]) => u.name === 'سارة محمد')!;
+    const [hudaKey] = Object.entries(users).find(([, u]) => u.name === 'هدى ناصر')!;
+    // Something another tool filed in the record.
+    await seed(ns, { users: { ...users, [saraKey]: { ...users[saraKey], note: 'kept' } } });
+
+    // No picture column: the picture stays. An empty password keeps the password.
+    const file = csv('users-again.csv', [
+      ['type', 'name', 'section', 'password'],
+      ['1', 'سارة محمد', S2, ''],
+      ['2', 'هدى ناصر', '', 'new secret'],
+      ['3', 'المدير', '', 'x'],
+    ]);
+    const dry = await school(ns, ['users', file, '--dry-run']);
+    expect(dry.status).toBe(0);
+    expect(dry.stdout).toContain(`${texts.willChange}: سارة محمد ${texts.fieldsChanged(['الصف'])}`);
+    expect(dry.stdout).toContain(
+      `${texts.willChange}: هدى ناصر ${texts.fieldsChanged(['كلمة المرور'])}`,
+    );
+    expect(dry.stdout).toContain(`${texts.leftAlone}: المدير`);
+    expect(dry.stdout).toContain(texts.summaryDry(3, 2, 0));
+    expect(await restRead(ns, 'users')).toEqual({
+      ...users,
+      [saraKey]: { ...users[saraKey], note: 'kept' },
+    });
+
+    const run = await school(ns, ['users', file]);
+    expect(run.stdout).toContain(texts.summary(3, 2, 0));
+    expect(await restRead(ns, `users/${saraKey}`)).toEqual({
+      ...users[saraKey],
+      txtclass: S2,
+      note: 'kept',
+    });
+    expect(await restRead(ns, `users/${hudaKey}/pass`)).toBe(passDigest('new secret'));
+    expect(Object.keys((await restRead(ns, 'users')) as object)).toHaveLength(3);
+  });
+
+  it('takes a student out of their section when the file makes them a teacher', async () => {
+    const file = csv('now-teacher.csv', [USERS_HEADER, ['سارة محمد', '', '2', '', '']]);
+    expect((await school(ns, ['users', file])).status).toBe(0);
+    const record = await signInRecord(ns, 'سارة محمد');
+    expect(record?.userType).toBe(2);
+    expect(record).not.toHaveProperty('txtclass');
+  });
+});
+
+describe('lists under a group', () => {
+  const ns = newNamespace('lists');
+  const users = {
+    u1: { name: 'علي جاسم', pass: passDigest('1'), userType: 1, txtclass: S1 },
+    u2: { name: 'زينب حيدر', pass: passDigest('1'), userType: '1', txtclass: S1 },
+    u3: { name: 'سعاد حسن', pass: passDigest('1'), userType: '2' },
+  };
+  beforeAll(() =>
+    seed(ns, {
+      users,
+      veltrano: { Degree: { term1: { 'علي جاسم': ['قديم-قديم-1'], 'زينب حيدر': ['a-b-1'] } } },
+    }),
+  );
+
+  it('files results in the order of the rows, read back as the results screen splits them', async () => {
+    const file = csv('results.csv', [
+      ['subject', 'mark', 'student', 'season'],
+      ['الرياضيات', '72', 'علي جاسم', 'نصف السنة'],
+      ['اللغة العربية', '80', 'علي جاسم', 'نصف السنة'],
+      ['العلوم', 'ممتاز', 'زينب حيدر', 'نصف السنة'],
+    ]);
+    const run = await school(ns, ['results', file, '--group', 'term2']);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(`${texts.added}: علي جاسم`);
+    expect(run.stdout).toContain(texts.summary(3, 2, 0));
+    const list = await listAsScreensRead(ns, 'veltrano/Degree', 'علي جاسم');
+    expect(splitAll(list, ['season', 'name', 'mark'])).toEqual([
+      { season: 'نصف السنة', name: 'الرياضيات', mark: '72' },
+      { season: 'نصف السنة', name: 'اللغة العربية', mark: '80' },
+    ]);
+    // The earlier group is left as it was.
+    expect(await restRead(ns, 'veltrano/Degree/term1/علي جاسم')).toEqual(['قديم-قديم-1']);
+  });
+
+  it('warns when a group that sorts later holds the same student: the app shows that one', async () => {
+    const file = csv('results-early.csv', [
+      ['student', 'season', 'subject', 'mark'],
+      ['علي جاسم', 'الشهر الاول', 'الرياضيات', '60'],
+    ]);
+    const run = await school(ns, ['results', file, '--group', 'term1']);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(texts.laterGroupWins('علي جاسم', 'term2'));
+    expect(run.stdout).toContain(`${texts.changed}: علي جاسم`);
+  });
+
+  it('files absences and teaching texts as the absence and homework screens split them', async () => {
+    const absences = csv('absences.csv', [
+      ['student', 'date', 'day'],
+      ['زينب حيدر', '2025/10/21', 'الثلاثاء'],
+      ['زينب حيدر', '2025/11/03', 'الاثنين'],
+    ]);
+    expect((await school(ns, ['absences', absences, '--group', 'الفصل الاول'])).status).toBe(0);
+    const absent = await listAsScreensRead(ns, 'veltrano/absence', 'زينب حيدر');
+    expect(splitAll(absent, ['date', 'day'])).toEqual([
+      { date: '2025/10/21', day: 'الثلاثاء' },
+      { date: '2025/11/03', day: 'الاثنين' },
+    ]);
+
+    const subjects = csv('subjects.csv', [
+      ['teacher', 'subject', 'section'],
+      ['سعاد حسن', 'الرياضيات', S1],
+      ['سعاد حسن', 'الرياضيات', S2],
+    ]);
+    const run = await school(ns, ['subjects', subjects, '--group', 'term1']);
+    expect(run.status).toBe(0);
+    // Nobody studies in the second section yet: said, not refused.
+    expect(run.stdout).toContain(texts.noStudentInSection(S2));
+    const teaching = await listAsScreensRead(ns, 'veltrano/Teacherssub', 'سعاد حسن');
+    expect(splitAll(teaching, ['subject', 'section'])).toEqual([
+      { subject: 'الرياضيات', section: S1 },
+      { subject: 'الرياضيات', section: S2 },
+    ]);
+  });
+
+  it('reads a file saved with a byte-order mark and Windows line ends as the same file', async () => {
+    const rows = [
+      ['student', 'season', 'subject', 'mark'],
+      ['علي جاسم', 'الشهر "الثاني", الاخير', 'التربية الاسلامية', '90'],
+      ['زينب حيدر', 'الشهر الثاني', 'اللغة الانكليزية', '88'],
+    ];
+    const plain = csv('plain.csv', rows);
+    const windows = csv('windows.csv', rows, { windows: true });
+    const bytes = fs.readFileSync(windows);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString('utf8')).toContain('\r\n');
+
+    expect((await school(ns, ['results', plain, '--group', 'plain'])).status).toBe(0);
+    expect((await school(ns, ['results', windows, '--group', 'windows'])).status).toBe(0);
+    const filed = (await restRead(ns, 'veltrano/Degree')) as Record<string, unknown>;
+    expect(filed.windows).toEqual(filed.plain);
+    expect(filed.plain).toEqual({
+      'علي جاسم': ['الشهر "الثاني", الاخير-التربية الاسلامية-90'],
+      'زينب حيدر': ['الشهر الثاني-اللغة الانكليزية-88'],
+    });
+  });
+});

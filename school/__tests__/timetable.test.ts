@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { passDigest } from '../../src/account/passDigest';
+import * as texts from '../texts';
+import {
+  listAsScreensRead,
+  newNamespace,
+  restRead,
+  school,
+  seed,
+  tempFile,
+  toolEnv,
+} from './helpers';
+
+jest.setTimeout(60000);
+
+const S1 = 'الاول أ';
+const demo = (name: string) =>
+  fs.readFileSync(path.resolve(__dirname, '..', '..', 'devstack', 'demo-images', name));
+const filed = {
+  users: { a: { name: 'علي جاسم', pass: passDigest('1'), userType: 1, txtclass: S1 } },
+};
+
+/** The file names of every picture the image host has been sent in this run. */
+async function uploadedNames(): Promise<string[]> {
+  const res = await fetch(`${process.env.QX_TEST_IMAGES_URL}/devstack/uploads`);
+  const uploads = (await res.json()) as { parts: { name: string; filename?: string }[] }[];
+  return uploads.flatMap((u) => u.parts.filter((p) => p.name === 'file').map((p) => p.filename!));
+}
+
+const ns = newNamespace('timetable');
+beforeAll(() => seed(ns, filed));
+
+it('uploads the pictures in order and files their addresses where the timetable tab reads them', async () => {
+  const first = tempFile(`first-${process.pid}.png`, demo('daily-1a.png'));
+  const second = tempFile(`second-${process.pid}.jpg`, demo('news-trip.jpg'));
+  const run = await school(ns, [
+    'timetable',
+    'daily',
+    '--section',
+    S1,
+    '--group',
+    'term1',
+    first,
+    second,
+  ]);
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+  expect(run.stdout).toContain(texts.pictureSummary(2, 1));
+
+  const list = (await listAsScreensRead(ns, `veltrano/DailySchedule/${S1}`, S1)) as string[];
+  expect(list).toHaveLength(2);
+  // The host serves back exactly the files, in the order they were given.
+  const served = await Promise.all(
+    list.map(async (address) => Buffer.from(await (await fetch(address)).arrayBuffer())),
+  );
+  expect(served).toEqual([fs.readFileSync(first), fs.readFileSync(second)]);
+  expect(await restRead(ns, 'veltrano/ExamSchedule')).toBeNull();
+});
+
+it('files the exam timetable under its own location', async () => {
+  const picture = tempFile(`exam-${process.pid}.png`, demo('exam-1a.png'));
+  const run = await school(ns, ['timetable', 'exam', '--section', S1, '--group', 'g', picture]);
+  expect(run.status).toBe(0);
+  const list = (await listAsScreensRead(ns, `veltrano/ExamSchedule/${S1}`, S1)) as string[];
+  expect(list).toHaveLength(1);
+});
+
+describe('uploads nothing and writes nothing', () => {
+  let before: unknown;
+  beforeEach(async () => {
+    before = await restRead(ns, '');
+  });
+  afterEach(async () => expect(await restRead(ns, '')).toEqual(before));
+
+  it('on a dry run', async () => {
+    const picture = tempFile(`dry-${process.pid}.png`, demo('daily-2b.png'));
+    const run = await school(ns, [
+      'timetable',
+      'daily',
+      '--section',
+      S1,
+      '--group',
+      'term2',
+      '--dry-run',
+      picture,
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(texts.willUpload(picture));
+    expect(run.stdout).toContain(texts.pictureSummaryDry(1));
+    expect(await uploadedNames()).not.toContain(path.basename(picture));
+  });
+
+  it('when one of the files is not a picture, or is not there', async () => {
+    const good = tempFile(`good-${process.pid}.png`, demo('daily-2b.png'));
+    const bad = tempFile(`bad-${process.pid}.png`, 'not a picture');
+    const gone = path.join(path.dirname(good), 'gone.png');
+    const run = await school(ns, [
+      'timetable',
+      'daily',
+      '--section',
+      S1,
+      '--group',
+      't',
+      good,
+      bad,
+      gone,
+    ]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(texts.pictureNotImage(bad));
+    expect(run.stderr).toContain(texts.pictureMissing(gone));
+    expect(await uploadedNames()).not.toContain(path.basename(good));
+  });
+
+  it('when the image host refuses the upload', async () => {
+    const picture = tempFile(`refused-${process.pid}.png`, demo('daily-2b.png'));
+    const run = await school(ns, ['timetable', 'daily', '--section', S1, '--group', 't', picture], {
+      env: toolEnv({ EXPO_PUBLIC_CLOUDINARY_API_SECRET: 'notthesecret' }),
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`${texts.uploadFailed(picture, '')}Invalid Signature`);
+  });
+
+  it('for a section that cannot be a key or a piece of a teaching text', async () => {
+    const picture = tempFile(`section-${process.pid}.png`, demo('daily-2b.png'));
+    for (const [section, reason] of [
+      ['الاول-أ', texts.hyphenInside('--section')],
+      ['الاول/أ', texts.keyBadChar('--section', '/')],
+    ]) {
+      const run = await school(ns, [
+        'timetable',
+        'daily',
+        '--section',
+        section,
+        '--group',
+        't',
+        picture,
+      ]);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(reason);
+    }
+    expect(await uploadedNames()).not.toContain(path.basename(picture));
+  });
+});
