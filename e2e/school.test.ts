@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  db,
+  drawerEntries,
+  launchBrowser,
+  newUser,
+  openApp,
+  openDrawer,
+  run,
+  signIn,
+  submitSignIn,
+  visible,
+} from './harness';
+
+// What the school's administration files with its data tool is what the app shows: a student
+// and a teacher loaded from a spreadsheet sign in, with the results and the timetable picture
+// filed for the student's section.
+
+const ROOT = path.resolve(__dirname, '..');
+const SECTION = 'الثاني ب';
+const student = { name: 'عمر يوسف', password: ' شمس, "قمر" ' };
+const teacher = { name: 'هدى ناصر', password: 'Huda-1990' };
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'school-e2e-'));
+
+function file(name: string, content: string | Buffer): string {
+  const at = path.join(folder, name);
+  fs.writeFileSync(at, content);
+  return at;
+}
+
+/** The tool, run as the administration runs it, on this run's database and image host. */
+function school(args: string[]): Promise<{ status: number | null; output: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'school/cli.ts',
+      ...args,
+      '--database-url',
+      `https://${run.namespace}.firebaseio.com`,
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        FIREBASE_DATABASE_EMULATOR_HOST: new URL(run.databaseUrl).host,
+        EXPO_PUBLIC_CLOUDINARY_BASE_URL: run.imagesUrl,
+      },
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, output }));
+  });
+}
+
+async function filed(args: string[]): Promise<void> {
+  const result = await school(args);
+  assert.equal(result.status, 0, result.output);
+}
+
+let browser: Browser;
+let timetable: string[];
+
+before(async () => {
+  await db.reset({});
+  // Saved from a spreadsheet on Windows: byte-order mark, CR LF, quoted cells.
+  const quoted = (cell: string) => `"${cell.replace(/"/g, '""')}"`;
+  await filed([
+    'users',
+    file(
+      'users.csv',
+      '\uFEFFname,password,type,section\r\n' +
+        `${student.name},${quoted(student.password)},1,${SECTION}\r\n` +
+        `${teacher.name},${teacher.password},2,\r\n`,
+    ),
+  ]);
+  await filed([
+    'results',
+    file(
+      'results.csv',
+      'student,season,subject,mark\n' +
+        `${student.name},الشهر الاول,الرياضيات,76\n` +
+        `${student.name},الشهر الاول,اللغة العربية,83\n`,
+    ),
+    '--group',
+    'الفصل الاول',
+  ]);
+  await filed([
+    'timetable',
+    'daily',
+    '--section',
+    SECTION,
+    '--group',
+    'الفصل الاول',
+    path.join(ROOT, 'devstack', 'demo-images', 'daily-2b.png'),
+  ]);
+  timetable = (await db.get(
+    `/veltrano/DailySchedule/${SECTION}/الفصل الاول/${SECTION}`,
+  )) as string[];
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+test('a student loaded by the tool signs in with the password of the file', async (t) => {
+  const { page } = await newUser(browser, t);
+  await openApp(page);
+  await signIn(page, student.name, student.password);
+  await openDrawer(page);
+  const entries = await drawerEntries(page);
+  for (const entry of ['النتائج', 'الغياب', 'الجداول']) assert.ok(entries.includes(entry), entry);
+});
+
+test('a teacher loaded by the tool signs in; the password without its spaces does not', async (t) => {
+  const { page } = await newUser(browser, t);
+  await openApp(page);
+  await submitSignIn(page, student.name, student.password.trim());
+  await visible(page.getByText('يرجى ادخال معلومات صحيحه.')).waitFor();
+  await signIn(page, teacher.name, teacher.password);
+  await openDrawer(page);
+  assert.ok((await drawerEntries(page)).includes('اضافه واجب'));
+});
+
+test('the browser draws the timetable picture the tool uploaded', async (t) => {
+  const { page } = await newUser(browser, t);
+  assert.equal(timetable.length, 1);
+  const png = fs.readFileSync(path.join(ROOT, 'devstack', 'demo-images', 'daily-2b.png'));
+  await page.setContent(`<img id="timetable" src="${timetable[0]}">`);
+  const size = await page.waitForFunction(() => {
+    const image = document.getElementById('timetable') as HTMLImageElement;
+    return image.complete && image.naturalWidth > 0 && [image.naturalWidth, image.naturalHeight];
+  });
+  assert.deepEqual(await size.jsonValue(), [png.readUInt32BE(16), png.readUInt32BE(20)]);
+});
