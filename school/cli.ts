@@ -30,7 +30,7 @@ interface Common {
 async function onDatabase(options: Common, work: (db: Database) => Promise<number>) {
   let status = 1;
   try {
-    const connection = connect(options.databaseUrl);
+    const connection = await connect(options.databaseUrl);
     try {
       status = await work(connection.db);
     } finally {

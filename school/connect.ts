@@ -19,7 +19,7 @@ export interface Connection {
  * with the service account that GOOGLE_APPLICATION_CREDENTIALS names, unless
  * FIREBASE_DATABASE_EMULATOR_HOST points the administration library at a local server.
  */
-export function connect(databaseUrl: string | undefined): Connection {
+export async function connect(databaseUrl: string | undefined): Promise<Connection> {
   const settings = readSettings();
   const url = databaseUrl ?? settings.firebase.databaseURL;
   if (databaseUrl !== undefined && !/^https:\/\/[^/?#\s]+\/?$/.test(databaseUrl)) {
@@ -45,13 +45,35 @@ export function connect(databaseUrl: string | undefined): Connection {
     );
   }
   const db = getDatabase(app);
-  return {
-    db,
-    close: async () => {
-      db.goOffline();
-      await deleteApp(app);
-    },
+  const close = async () => {
+    db.goOffline();
+    await deleteApp(app);
   };
+  if (!(await reachable(db))) {
+    await close();
+    failWith(texts.unreachable);
+  }
+  return { db, close };
+}
+
+/**
+ * Whether the database answers within QX_SCHOOL_CONNECT_MS (20 s): the client itself would wait
+ * for ever, retrying, when nothing listens at the address.
+ */
+function reachable(db: Database): Promise<boolean> {
+  const wait = Number(process.env.QX_SCHOOL_CONNECT_MS) || 20000;
+  const info = db.ref('.info/connected');
+  return new Promise((resolve) => {
+    const done = (connected: boolean) => {
+      clearTimeout(timer);
+      info.off('value', listener);
+      resolve(connected);
+    };
+    const timer = setTimeout(() => done(false), wait);
+    const listener = info.on('value', (snapshot) => {
+      if (snapshot.val() === true) done(true);
+    });
+  });
 }
 
 /** The content of a location, or null when it holds nothing. */

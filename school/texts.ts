@@ -78,6 +78,8 @@ export const noCredentials =
   'للعمل على مشروع حقيقي عين ملف حساب الخدمة في المتغير GOOGLE_APPLICATION_CREDENTIALS';
 export const credentialsMissing =
   'ملف حساب الخدمة المذكور في GOOGLE_APPLICATION_CREDENTIALS غير موجود';
+export const unreachable =
+  'تعذر الوصول إلى قاعدة البيانات: هل هي تعمل (npm start أو npm run devstack)، وهل عنوانها صحيح؟';
 export const badDatabaseUrl = 'عنوان قاعدة البيانات يجب أن يبدأ بـ https://';
 
 // Timetables ---------------------------------------------------------------------------------

@@ -65,7 +65,7 @@ describe('asks before replacing the database', () => {
   });
 });
 
-describe('a real project', () => {
+describe('reaching the database', () => {
   const never = tempFile('never.json', '');
   const env = () => {
     const e = toolEnv();
@@ -93,6 +93,14 @@ describe('a real project', () => {
     );
     expect(missing.status).toBe(1);
     expect(missing.stderr).toContain(texts.credentialsMissing);
+  });
+
+  it('tells when nothing answers at the address, instead of waiting for ever', async () => {
+    const run = await school(null, ['backup', never], {
+      env: toolEnv({ FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:1', QX_SCHOOL_CONNECT_MS: '300' }),
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(texts.unreachable);
   });
 
   it('is reached by an https address only', async () => {

@@ -32,19 +32,19 @@ async function uploadedNames(): Promise<string[]> {
 const ns = newNamespace('timetable');
 beforeAll(() => seed(ns, filed));
 
+/** `timetable <kind> --section <section> --group <group> [more...]` on this file's database. */
+const timetable = (
+  kind: string,
+  section: string,
+  group: string,
+  more: string[],
+  env?: NodeJS.ProcessEnv,
+) => school(ns, ['timetable', kind, '--section', section, '--group', group, ...more], { env });
+
 it('uploads the pictures in order and files their addresses where the timetable tab reads them', async () => {
   const first = tempFile(`first-${process.pid}.png`, demo('daily-1a.png'));
   const second = tempFile(`second-${process.pid}.jpg`, demo('news-trip.jpg'));
-  const run = await school(ns, [
-    'timetable',
-    'daily',
-    '--section',
-    S1,
-    '--group',
-    'term1',
-    first,
-    second,
-  ]);
+  const run = await timetable('daily', S1, 'term1', [first, second]);
   expect(run.stderr).toBe('');
   expect(run.status).toBe(0);
   expect(run.stdout).toContain(texts.pictureSummary(2, 1));
@@ -61,7 +61,7 @@ it('uploads the pictures in order and files their addresses where the timetable 
 
 it('files the exam timetable under its own location', async () => {
   const picture = tempFile(`exam-${process.pid}.png`, demo('exam-1a.png'));
-  const run = await school(ns, ['timetable', 'exam', '--section', S1, '--group', 'g', picture]);
+  const run = await timetable('exam', S1, 'g', [picture]);
   expect(run.status).toBe(0);
   const list = (await listAsScreensRead(ns, `veltrano/ExamSchedule/${S1}`, S1)) as string[];
   expect(list).toHaveLength(1);
@@ -76,16 +76,7 @@ describe('uploads nothing and writes nothing', () => {
 
   it('on a dry run', async () => {
     const picture = tempFile(`dry-${process.pid}.png`, demo('daily-2b.png'));
-    const run = await school(ns, [
-      'timetable',
-      'daily',
-      '--section',
-      S1,
-      '--group',
-      'term2',
-      '--dry-run',
-      picture,
-    ]);
+    const run = await timetable('daily', S1, 'term2', ['--dry-run', picture]);
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(texts.willUpload(picture));
     expect(run.stdout).toContain(texts.pictureSummaryDry(1));
@@ -96,17 +87,7 @@ describe('uploads nothing and writes nothing', () => {
     const good = tempFile(`good-${process.pid}.png`, demo('daily-2b.png'));
     const bad = tempFile(`bad-${process.pid}.png`, 'not a picture');
     const gone = path.join(path.dirname(good), 'gone.png');
-    const run = await school(ns, [
-      'timetable',
-      'daily',
-      '--section',
-      S1,
-      '--group',
-      't',
-      good,
-      bad,
-      gone,
-    ]);
+    const run = await timetable('daily', S1, 't', [good, bad, gone]);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(texts.pictureNotImage(bad));
     expect(run.stderr).toContain(texts.pictureMissing(gone));
@@ -115,9 +96,13 @@ describe('uploads nothing and writes nothing', () => {
 
   it('when the image host refuses the upload', async () => {
     const picture = tempFile(`refused-${process.pid}.png`, demo('daily-2b.png'));
-    const run = await school(ns, ['timetable', 'daily', '--section', S1, '--group', 't', picture], {
-      env: toolEnv({ EXPO_PUBLIC_CLOUDINARY_API_SECRET: 'notthesecret' }),
-    });
+    const run = await timetable(
+      'daily',
+      S1,
+      't',
+      [picture],
+      toolEnv({ EXPO_PUBLIC_CLOUDINARY_API_SECRET: 'notthesecret' }),
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`${texts.uploadFailed(picture, '')}Invalid Signature`);
   });
@@ -128,15 +113,7 @@ describe('uploads nothing and writes nothing', () => {
       ['الاول-أ', texts.hyphenInside('--section')],
       ['الاول/أ', texts.keyBadChar('--section', '/')],
     ]) {
-      const run = await school(ns, [
-        'timetable',
-        'daily',
-        '--section',
-        section,
-        '--group',
-        't',
-        picture,
-      ]);
+      const run = await timetable('daily', section, 't', [picture]);
       expect(run.status).toBe(1);
       expect(run.stderr).toContain(reason);
     }
