@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/services/settings';
 import { errorText } from '../src/services/errorText';
 import { failWith } from './failure';
 import * as texts from './texts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { Database } from 'firebase-admin/database';
 
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/services/settings';
 import { dailySchedule, examSchedule } from '../src/services/paths';
 import { errorText } from '../src/services/errorText';
 import { readAt } from './connect';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/services/settings';
 import { uploadSignature } from '../src/services/ImageHost';
 
 /** The picture formats the image host takes, told by their first bytes. */
