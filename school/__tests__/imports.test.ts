@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { passDigest } from '../../src/account/passDigest';
 import * as texts from '../texts';
@@ -198,4 +199,25 @@ describe('lists under a group', () => {
       'زينب حيدر': ['الشهر الثاني-اللغة الانكليزية-88'],
     });
   });
+});
+
+it('imports the example files in the order the README gives, and then finds nothing to change', async () => {
+  const ns = newNamespace('examples');
+  const example = (name: string) => path.resolve(__dirname, '..', 'examples', name);
+  const steps = [
+    ['users', example('users.csv')],
+    ['subjects', example('subjects.csv'), '--group', 'الفصل_الاول'],
+    ['results', example('results.csv'), '--group', 'الفصل_الاول'],
+    ['absences', example('absences.csv'), '--group', 'الفصل_الاول'],
+  ];
+  for (const step of steps) {
+    const run = await school(ns, step);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  }
+  for (const step of steps) {
+    const again = await school(ns, [...step, '--dry-run']);
+    expect(again.stdout).not.toMatch(new RegExp(`^(${texts.willAdd}|${texts.willChange}):`, 'm'));
+    expect(again.stdout).toMatch(new RegExp(`^${texts.leftAlone}:`, 'm'));
+  }
 });

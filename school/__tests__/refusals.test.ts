@@ -66,22 +66,19 @@ const cases: Case[] = [
   ['a day absent twice', 'absences', [ABSENCES, okAbsence, ['علي جاسم', '2025/10/12', 'الاحد']], 3, texts.duplicateOf(2)],
 ];
 
-// Each case in a database of its own, so that they can run side by side.
-it.concurrent.each(cases)(
-  'refuses %s and writes nothing',
-  async (_, command, rows, line, reason) => {
-    const ns = newNamespace('refuse');
-    await seed(ns, filed);
-    const file = csv(`${ns}.csv`, rows);
-    const args = command === 'users' ? [command, file] : [command, file, '--group', 'g2'];
-    const run = await school(ns, args);
-    expect(run.stderr).toContain(texts.rowLine(line, reason));
-    expect(run.stderr).toContain(texts.refusedHeading(1));
-    expect(run.stdout).toContain(texts.summary(rows.length - 1, 0, 1));
-    expect(run.status).toBe(1);
-    expect(await restRead(ns, '')).toEqual(filed);
-  },
-);
+// Each case in a database of its own.
+it.each(cases)('refuses %s and writes nothing', async (_, command, rows, line, reason) => {
+  const ns = newNamespace('refuse');
+  await seed(ns, filed);
+  const file = csv(`${ns}.csv`, rows);
+  const args = command === 'users' ? [command, file] : [command, file, '--group', 'g2'];
+  const run = await school(ns, args);
+  expect(run.stderr).toContain(texts.rowLine(line, reason));
+  expect(run.stderr).toContain(texts.refusedHeading(1));
+  expect(run.stdout).toContain(texts.summary(rows.length - 1, 0, 1));
+  expect(run.status).toBe(1);
+  expect(await restRead(ns, '')).toEqual(filed);
+});
 
 it('names every refused row, with each of its reasons', async () => {
   const ns = newNamespace('many');
