@@ -87,7 +87,7 @@ export function planList(kind: ListKind, table: CsvTable, group: string, filed: 
   refuseDuplicates(table.rows, identity, refusals);
 
   const notes: string[] = [];
-  if (kind === subjectsKind) {
+  if (kind.person === 'teacher') {
     const studentSections = new Set(
       users.filter((u) => u.type === TYPE_OF.student && u.section).map((u) => u.section),
     );

@@ -9,6 +9,8 @@ const MAX_KEY_BYTES = 768;
  * A "/" would open a deeper level, so it counts as a refused character here.
  */
 export function keyProblem(column: string, value: string): string | null {
+  // The client drops an empty level, which would file the records one level higher.
+  if (value === '') return texts.cellEmpty(column);
   for (const char of value) {
     if (char === '/' || pathProblem(char) !== null) return texts.keyBadChar(column, char);
   }

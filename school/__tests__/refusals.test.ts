@@ -161,11 +161,15 @@ describe('files that cannot be read as a table', () => {
     expect(run.stderr).toMatch(/^السطر 2: /m);
   });
 
-  it('refuses a group the database cannot take as a key', async () => {
+  it.each([
+    ['term.1', texts.keyBadChar('--group', '.')],
+    ['a/b', texts.keyBadChar('--group', '/')],
+    ['', texts.cellEmpty('--group')],
+  ])('refuses the group "%s", which cannot be one level of a path', async (group, reason) => {
     const file = csv('good.csv', [RESULTS, okResult]);
-    const run = await school(ns, ['results', file, '--group', 'term.1']);
+    const run = await school(ns, ['results', file, '--group', group]);
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(texts.keyBadChar('--group', '.'));
+    expect(run.stderr).toContain(reason);
   });
 });
 

@@ -112,6 +112,7 @@ describe('uploads nothing and writes nothing', () => {
     for (const [section, reason] of [
       ['الاول-أ', texts.hyphenInside('--section')],
       ['الاول/أ', texts.keyBadChar('--section', '/')],
+      ['', texts.cellEmpty('--section')],
     ]) {
       const run = await timetable('daily', section, 't', [picture]);
       expect(run.status).toBe(1);
