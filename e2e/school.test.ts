@@ -53,6 +53,8 @@ function school(args: string[]): Promise<{ status: number | null; output: string
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
+        // The run's own signing key and other settings, which its stand-ins hold too.
+        ...run.secrets,
         FIREBASE_DATABASE_EMULATOR_HOST: new URL(run.databaseUrl).host,
         EXPO_PUBLIC_CLOUDINARY_BASE_URL: run.imagesUrl,
       },
