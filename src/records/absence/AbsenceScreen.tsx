@@ -19,7 +19,12 @@ function AbsenceRow({ entry }: { entry: AbsentRecord }) {
   return (
     <View style={styles.row} testID="AbsenceScreen-row">
       <View style={[styles.cell, styles.ruled]}>
-        <AppText testID="AbsenceScreen-day" title={entry.day} fontSize={15} style={styles.centred} />
+        <AppText
+          testID="AbsenceScreen-day"
+          title={entry.day}
+          fontSize={15}
+          style={styles.centred}
+        />
       </View>
       <View style={[styles.cell, styles.ruled]}>
         <AppText
