@@ -241,6 +241,8 @@ describe('the timetables', () => {
       color: colors.inactiveGrey,
     });
     expect(screen.getByTestId('TablesTabs-exam').props.accessibilityLabel).toBe('جدول الامتحانات');
+    // Labels only: not even the navigator's placeholder for a missing icon.
+    expect(within(screen.getByTestId('TablesTabs-exam')).queryByText('⏷')).toBeNull();
   });
 
   it('changes tab with a swipe: to the right shows the exam tab, to the left the daily one again', async () => {

@@ -33,6 +33,9 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   tabBarActiveTintColor: colors.maroon,
   tabBarInactiveTintColor: colors.inactiveGrey,
   tabBarStyle: { backgroundColor: colors.white },
+  // The tabs carry their labels only: no icon, nor the navigator's placeholder for one.
+  tabBarIcon: () => null,
+  tabBarIconStyle: { display: 'none' },
   tabBarLabelPosition: 'beside-icon',
   sceneStyle: { backgroundColor: colors.white },
 };
