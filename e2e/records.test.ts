@@ -109,6 +109,21 @@ function drawn(picture: Locator): Promise<string> {
   );
 }
 
+/**
+ * A quick horizontal swipe with the mouse from `fromX` to `toX`, one move a frame: the gesture
+ * reads the finger's speed from the times of the moves, which must not all fall in one instant.
+ */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const moves = 8;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= moves; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.mouse.move(fromX + ((toX - fromX) * i) / moves, y);
+  }
+  await page.mouse.up();
+}
+
 const marksOf = (list: string[]) =>
   list.map((text) => {
     const [season, subject, mark] = text.split('-');
@@ -207,6 +222,18 @@ test('a student reads their absences and both timetables; the exam timetable is 
     school.veltrano.ExamSchedule[SECTION].term1[SECTION][0],
   );
   await screenshot(page, 'records-exam');
+
+  // A swipe to the left over the exam timetable brings the daily one, on the right, back.
+  const todayButton = visible(tables.getByTestId('TablesTabs-today'));
+  assert.equal(await todayButton.getAttribute('aria-selected'), 'false');
+  // Below the picture: a mouse dragging a picture in the browser drags the picture itself.
+  const y = examBox.y + examBox.height + 100;
+  await swipe(page, viewport.width - 40, 40, y);
+  await eventually(
+    () => todayButton.getAttribute('aria-selected'),
+    (selected) => selected === 'true',
+    'the swipe shows the daily timetable',
+  );
 });
 
 test('a student with nothing filed is told there is nothing, on every record screen', async (t) => {
