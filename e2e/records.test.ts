@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   db,
+  drawerPanel,
   eventually,
   ids,
   launchBrowser,
@@ -15,6 +16,7 @@ import {
   openDrawer,
   readableText,
   screenshot,
+  settled,
   signIn,
   usersNode,
   visible,
@@ -64,6 +66,8 @@ async function openEntry(page: Page, route: string, screen: string): Promise<Loc
   await visible(page.getByTestId(ids.menuItem(route))).click();
   const shown = screenOf(page, screen);
   await shown.waitFor();
+  // The drawer closes over it: wait until the panel has stopped moving.
+  await settled(page, () => drawerPanel(page).boundingBox());
   return shown;
 }
 
@@ -122,6 +126,18 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
     await page.mouse.move(fromX + ((toX - fromX) * i) / moves, y);
   }
   await page.mouse.up();
+}
+
+/** Where an element is drawn, and how opaque, its ancestors' opacity included. */
+function placeOf(element: Locator): Promise<number[]> {
+  return element.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let opacity = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      opacity *= Number(getComputedStyle(n).opacity);
+    }
+    return [r.x, r.y, r.width, r.height, opacity];
+  });
 }
 
 const marksOf = (list: string[]) =>
@@ -210,6 +226,8 @@ test('a student reads their absences and both timetables; the exam timetable is 
   await visible(tables.getByTestId('TablesTabs-exam')).click();
   const exam = visible(tables.getByTestId('ExamScheduleTab-picture'));
   await exam.waitFor();
+  // The tabs change with an animation (a shift and a fade): let it end before measuring.
+  await settled(page, () => placeOf(exam));
   assert.equal(await drawn(exam), 'contain', 'the exam timetable keeps its proportions');
   const examBox = (await exam.boundingBox())!;
   assert.deepEqual(
