@@ -10,26 +10,28 @@ import { LevelsScreen } from '@/homework/LevelsScreen';
 import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
+import { AbsenceScreen } from '@/records/absence/AbsenceScreen';
+import { ResultsScreen } from '@/records/results/ResultsScreen';
+import { TablesScreen } from '@/records/timetables/TablesScreen';
 import type { DrawerParamList, RootStackParamList } from '@/store/routes';
 
 import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
-import { PendingScreen } from './PendingScreen';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** The screen behind each drawer route; routes whose screens are not built yet show PendingScreen. */
+/** The screen behind each drawer route. A route whose screen is not built yet shows PendingScreen. */
 export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> = {
   home: HomeScreen,
-  results: PendingScreen,
-  absent: PendingScreen,
+  results: ResultsScreen,
+  absent: AbsenceScreen,
   ChatGroups: ChatGroupsScreen,
   chat: ChatScreen,
   work: WorkScreen,
   teacherWork: AddWorkScreen,
-  table: PendingScreen,
+  table: TablesScreen,
   addNews: AddNewsScreen,
   logout: LogoutScreen,
 };

@@ -42,3 +42,13 @@ export function pathProblem(path: string): string | null {
     ? `Invalid path "${path}": paths must not contain ".", "#", "$", "[", "]" or control characters`
     : null;
 }
+
+/**
+ * Why a name cannot be one level of a path, or null when it can. A name looked up as a key (a
+ * student's name, a section) must stay one level: a "/" in it would reach another location.
+ */
+export function keyProblem(key: string): string | null {
+  if (key === '') return 'Invalid key "": a key needs at least one character';
+  if (key.includes('/')) return `Invalid key "${key}": a key must not contain "/"`;
+  return pathProblem(key);
+}

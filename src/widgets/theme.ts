@@ -13,6 +13,12 @@ export const colors = {
   grey: '#5c5c5c',
   black: 'black',
   error: 'red',
+  /** Muted brown of the second line of the records' grids (seasons, dates). */
+  mutedBrown: '#7a5a48',
+  /** The rules between the rows and columns of the records' grids. */
+  rule: '#d8ccc4',
+  /** Grey of an inactive tab's label, dark enough to read on white. */
+  inactiveGrey: '#666666',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
   /** A dark red that white text reads well on (the connection message). */

@@ -9,6 +9,7 @@ import { LOGIN_SUCCESS } from '@/store/actionTypes';
 import { testSettings } from '../../../jest/testSettings';
 
 import { MainDrawer } from '../MainDrawer';
+import { PendingScreen } from '../PendingScreen';
 import type { DrawerParamList } from '@/store/routes';
 
 // The drawer's slide animation does not run here, so its panel stays marked hidden.
@@ -20,7 +21,8 @@ function drawerOpen(state: unknown): boolean {
 }
 
 // A screen that is not in the app yet must still let the user reach the drawer again: the
-// browser has no swipe to open it.
+// browser has no swipe to open it. Every entry has its screen now, so the test puts the pending
+// screen behind a few of them.
 describe('a drawer route whose screen is still pending', () => {
   it.each([
     ['results', 1, 'النتائج'],
@@ -35,7 +37,7 @@ describe('a drawer route whose screen is still pending', () => {
       await render(
         <Provider store={store}>
           <NavigationContainer ref={ref}>
-            <MainDrawer screens={{ home: () => <Text>home</Text> }} />
+            <MainDrawer screens={{ home: () => <Text>home</Text>, [route]: PendingScreen }} />
           </NavigationContainer>
         </Provider>,
       );

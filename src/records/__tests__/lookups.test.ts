@@ -1,0 +1,286 @@
+import { clear as clearAbsences } from '../absence/clear';
+import { fetchExams as fetchAbsences } from '../absence/fetchExams';
+import { fetchResults } from '../results/fetchResults';
+import { clear as clearExams } from '../timetables/clear';
+import { fetchDays } from '../timetables/fetchDays';
+import { fetchExams as fetchExamTable } from '../timetables/fetchExams';
+import { listedTexts } from '../watchNamedList';
+import { newsWorld, stateWhere, type Event } from '@/news/__tests__/newsWorld';
+import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
+import type { DatabaseRecord, StopReading } from '@/services/types';
+import * as T from '@/store/actionTypes';
+import { DEFAULT_FETCH_ERROR, RESULT_FETCH_ERROR } from '@/store/texts';
+import type { AppThunk, RootState } from '@/store/types';
+import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
+
+type World = ReturnType<typeof newsWorld>;
+
+/** One of the four lookups: how it is started, where its lists are filed, what it reports. */
+interface Lookup {
+  label: string;
+  run: (name: string | null) => AppThunk<StopReading>;
+  /** Where the group `group` files the list of `name`. */
+  filed: (name: string, group: string) => string;
+  started: string;
+  success: string;
+  failed: string;
+  slice: (s: RootState) => { data: unknown; loading: boolean; error: string | null };
+  defaultError: string;
+}
+
+const LOOKUPS: Lookup[] = [
+  {
+    label: 'results',
+    run: fetchResults,
+    filed: (name, group) => `veltrano/Degree/${group}/${name}`,
+    started: T.RESULT_FETCH_STARTED,
+    success: T.RESULT_FETCH_SUCCESS,
+    failed: T.RESULT_FETCH_FAILED,
+    slice: (s) => ({
+      data: s.resultData.resultData,
+      loading: s.resultData.resultLoading,
+      error: s.resultData.resultError,
+    }),
+    defaultError: RESULT_FETCH_ERROR,
+  },
+  {
+    label: 'absences',
+    run: fetchAbsences,
+    filed: (name, group) => `veltrano/absence/${group}/${name}`,
+    started: T.ABSENT_FETCH_STARTED,
+    success: T.ABSENT_FETCH_SUCCESS,
+    failed: T.ABSENT_FETCH_FAILED,
+    slice: (s) => ({
+      data: s.absentData.absentData,
+      loading: s.absentData.absentLoading,
+      error: s.absentData.absentError,
+    }),
+    defaultError: DEFAULT_FETCH_ERROR,
+  },
+  {
+    label: 'daily timetable',
+    run: fetchDays,
+    filed: (section, group) => `veltrano/DailySchedule/${section}/${group}/${section}`,
+    started: T.DAY_FETCH_STRATED,
+    success: T.DAY_FETCH_SUCCESS,
+    failed: T.DAY_FETCH_FAILED,
+    slice: (s) => ({
+      data: s.daysData.dayData,
+      loading: s.daysData.dayLoading,
+      error: s.daysData.dayError,
+    }),
+    defaultError: DEFAULT_FETCH_ERROR,
+  },
+  {
+    label: 'exam timetable',
+    run: fetchExamTable,
+    filed: (section, group) => `veltrano/ExamSchedule/${section}/${group}/${section}`,
+    started: T.EXAM_FETCH_STARTED,
+    success: T.EXAM_FETCH_SUCCESS,
+    failed: T.EXAM_FETCH_FAILED,
+    slice: (s) => ({
+      data: s.examData.examData,
+      loading: s.examData.examLoading,
+      error: s.examData.examError,
+    }),
+    defaultError: DEFAULT_FETCH_ERROR,
+  },
+];
+
+const NAME = 'علي جاسم';
+
+let world: World;
+/** The school's administration, filing records from a client of its own. */
+let admin: RemoteDatabaseClient;
+const stops: StopReading[] = [];
+
+beforeEach(() => {
+  world = newsWorld();
+  admin = createRemoteDatabase(world.settings);
+});
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  await admin.close();
+  await (world.database as RemoteDatabaseClient).close();
+});
+
+/** Stores `value` at `path` as the administration does, and waits until it is accepted. */
+async function file(path: string, value: unknown): Promise<void> {
+  const written = await admin.updateAt({ [path]: value as DatabaseRecord });
+  if (!written.ok) throw new Error(written.error);
+}
+
+function start(lookup: Lookup, name: string | null = NAME): void {
+  stops.push(world.store.dispatch(lookup.run(name)));
+}
+
+const actionsOf = (events: Event[], type: string) =>
+  events.filter(
+    (e): e is { action: string; payload?: unknown } => 'action' in e && e.action === type,
+  );
+
+/** Resolves with the payload of the `n`-th success of the lookup (1 is the first). */
+async function nthSuccess(lookup: Lookup, n: number): Promise<unknown> {
+  await stateWhere(world.store, () => actionsOf(world.events, lookup.success).length >= n);
+  return actionsOf(world.events, lookup.success)[n - 1].payload;
+}
+
+describe.each(LOOKUPS)('the $label lookup', (lookup) => {
+  const list = (tag: string) => [`${tag}-الرياضيات-90`, `${tag}-العلوم-75`];
+
+  it('shows the list of the group that sorts last, then a group added later, never an edit in place', async () => {
+    await file(lookup.filed(NAME, 'a-term'), list('A'));
+    await file(lookup.filed(NAME, 'b-term'), list('B'));
+    // A group that holds other names only reports nothing.
+    await file(lookup.filed('غيره', 'c-term'), list('C'));
+    start(lookup);
+    expect(world.events[0]).toEqual({ action: lookup.started });
+    expect(await nthSuccess(lookup, 2)).toEqual(list('B'));
+    expect(await nthSuccess(lookup, 1)).toEqual(list('A'));
+
+    await file(lookup.filed(NAME, 'd-term'), list('D'));
+    expect(await nthSuccess(lookup, 3)).toEqual(list('D'));
+
+    // An edit inside a group already reported is not followed; the group added after it is.
+    await file(lookup.filed(NAME, 'b-term'), list('edited'));
+    await file(lookup.filed(NAME, 'e-term'), list('E'));
+    expect(await nthSuccess(lookup, 4)).toEqual(list('E'));
+    expect(actionsOf(world.events, lookup.success).map((a) => a.payload)).toEqual([
+      list('A'),
+      list('B'),
+      list('D'),
+      list('E'),
+    ]);
+    expect(actionsOf(world.events, lookup.failed)).toEqual([]);
+    expect(lookup.slice(world.store.getState()).loading).toBe(false);
+  });
+
+  it('reports an empty list once the groups there are hold none for the name, and a list filed later replaces it', async () => {
+    await file(lookup.filed('غيره', 'a-term'), list('other'));
+    start(lookup);
+    expect(await nthSuccess(lookup, 1)).toEqual([]);
+    expect(lookup.slice(world.store.getState())).toEqual({
+      data: [],
+      loading: false,
+      error: null,
+    });
+    await file(lookup.filed(NAME, 'b-term'), list('late'));
+    expect(await nthSuccess(lookup, 2)).toEqual(list('late'));
+  });
+
+  it('reports an empty list where nothing at all is filed', async () => {
+    start(lookup);
+    expect(await nthSuccess(lookup, 1)).toEqual([]);
+  });
+
+  it('skips what is not a text, entry by entry, and leaves a list with nothing usable unreported', async () => {
+    await file(lookup.filed(NAME, 'a-term'), list('good'));
+    // Sorting after the good list, these would each replace it if they counted.
+    await file(lookup.filed(NAME, 'b-map'), { first: 'x-y-z' });
+    await file(lookup.filed(NAME, 'c-number'), 42);
+    await file(lookup.filed(NAME, 'd-junk'), [7, { a: 1 }, '', '  ', true]);
+    start(lookup);
+    await file(lookup.filed(NAME, 'e-mixed'), {
+      0: 5,
+      1: 'أ-ب-1',
+      2: { text: 'x' },
+      3: '',
+      5: 'ج-د-2',
+    });
+    expect(await nthSuccess(lookup, 2)).toEqual(['أ-ب-1', 'ج-د-2']);
+    expect(await nthSuccess(lookup, 1)).toEqual(list('good'));
+  });
+
+  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a/b'])(
+    'shows the slice’s own failure for the name %s, which cannot be a key, and attaches nothing',
+    async (bad) => {
+      start(lookup, bad);
+      expect(world.events).toEqual([
+        { action: lookup.started },
+        { bar: { title: BAR_TITLE, message: BAR_MESSAGE } },
+        { action: lookup.failed },
+      ]);
+      expect(lookup.slice(world.store.getState()).error).toBe(lookup.defaultError);
+    },
+  );
+
+  it.each([null, ''])('finds nothing for a user without a name or section (%p)', async (none) => {
+    start(lookup, none);
+    expect(world.events).toEqual([
+      { action: lookup.started },
+      { action: lookup.success, payload: [] },
+    ]);
+  });
+
+  it('reports nothing more once stopped', async () => {
+    start(lookup);
+    await nthSuccess(lookup, 1);
+    stops.pop()!();
+    await file(lookup.filed(NAME, 'a-term'), list('after'));
+    // A reading started after the stop sees the new group, and the next one as it comes; a
+    // listener left attached would have reported both of them too.
+    start(lookup);
+    expect(await nthSuccess(lookup, 2)).toEqual(list('after'));
+    await file(lookup.filed(NAME, 'b-term'), list('later'));
+    expect(await nthSuccess(lookup, 3)).toEqual(list('later'));
+    expect(actionsOf(world.events, lookup.success)).toHaveLength(3);
+  });
+});
+
+describe('the entries the slices make of a filed list', () => {
+  it('turns marks of two and four parts into an empty mark and a dropped fourth part', async () => {
+    await file(`veltrano/Degree/term1/${NAME}`, [
+      'الشهر الاول-الرياضيات',
+      'نصف السنة-العلوم-80-زائد',
+    ]);
+    start(LOOKUPS[0]);
+    await nthSuccess(LOOKUPS[0], 1);
+    expect(world.store.getState().resultData.resultData).toEqual([
+      { season: 'الشهر الاول', name: 'الرياضيات', mark: null },
+      { season: 'نصف السنة', name: 'العلوم', mark: '80' },
+    ]);
+  });
+
+  it('turns absences into a date and a day, and timetables into picture addresses', async () => {
+    await file(`veltrano/absence/term1/${NAME}`, ['2025/10/12-الاحد']);
+    await file('veltrano/DailySchedule/الاول أ/t1/الاول أ', ['http://p/1.png', 'http://p/2.png']);
+    start(LOOKUPS[1]);
+    start(LOOKUPS[2], 'الاول أ');
+    await nthSuccess(LOOKUPS[1], 1);
+    await nthSuccess(LOOKUPS[2], 1);
+    const state = world.store.getState();
+    expect(state.absentData.absentData).toEqual([{ date: '2025/10/12', day: 'الاحد' }]);
+    expect(state.daysData.dayData).toEqual([
+      { image_url: 'http://p/1.png' },
+      { image_url: 'http://p/2.png' },
+    ]);
+  });
+
+  it('puts the absences and the exam timetable back to loading when cleared', async () => {
+    await file(`veltrano/absence/term1/${NAME}`, ['2025/10/12-الاحد']);
+    start(LOOKUPS[1]);
+    await nthSuccess(LOOKUPS[1], 1);
+    world.store.dispatch(clearAbsences());
+    world.store.dispatch(clearExams());
+    const state = world.store.getState();
+    expect(state.absentData).toEqual({ absentData: null, absentLoading: true, absentError: null });
+    expect(state.examData).toEqual({ examData: null, examLoading: true, examError: null });
+  });
+});
+
+describe('listedTexts', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a list of texts', ['a-b', 'c-d'], ['a-b', 'c-d']],
+    [
+      'a list with holes, numbers, records and blanks',
+      [undefined, 3, 'a', { b: 1 }, ' ', ''],
+      ['a'],
+    ],
+    ['a map', { x: 'a-b' }, []],
+    ['a number', 12, []],
+    ['a text', 'a-b-c', []],
+    ['nothing', null, []],
+  ])('keeps only the texts of %s', (_, value, expected) => {
+    expect(listedTexts(value)).toEqual(expected);
+  });
+});

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { RESULTS_TITLE } from '@/widgets/texts';
+import { colors } from '@/widgets/theme';
+
+import { ResultsTable } from './ResultsTable';
+
+/** The student's marks under the header with the menu button. */
+export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  return (
+    <View style={styles.screen} testID="ResultsScreen">
+      <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
+      <ResultsTable />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

@@ -1,0 +1,27 @@
+import type { RootState } from '@/store/types';
+
+import { EXAM_TAB } from '../texts';
+import { fetchExams } from './fetchExams';
+import { ScheduleTab } from './ScheduleTab';
+
+const select = (s: RootState) => ({
+  error: s.examData.examError,
+  loading: s.examData.examLoading,
+  pictures: s.examData.examData,
+});
+
+/**
+ * The section's exam timetable, kept in its proportions inside its box; looked up when the tab
+ * is first opened.
+ */
+export function ExamScheduleTab() {
+  return (
+    <ScheduleTab
+      lookup={fetchExams}
+      select={select}
+      contentFit="contain"
+      label={EXAM_TAB}
+      testID="ExamScheduleTab-picture"
+    />
+  );
+}
