@@ -11,6 +11,7 @@ import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import type { DrawerParamList, RootStackParamList } from '@/store/routes';
+import { CLOSE_MENU } from '@/widgets/texts';
 
 import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
@@ -51,6 +52,8 @@ export function MainDrawer({ screens }: MainDrawerProps) {
           drawerPosition: 'right',
           headerShown: false,
           drawerStyle: { width: 280 },
+          // The shade beside the open drawer closes it.
+          overlayAccessibilityLabel: CLOSE_MENU,
         }}
       >
         {MENU_ENTRIES.map((entry) => (

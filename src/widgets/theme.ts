@@ -13,6 +13,10 @@ export const colors = {
   grey: '#5c5c5c',
   black: 'black',
   error: 'red',
+  /** Red buttons under white labels: the red nearest to 'red' that keeps 4.5:1 with white. */
+  danger: '#EE0000',
+  /** Secondary texts (a news entry's date) on white: the lightest grey that keeps 4.5:1. */
+  grey: '#767676',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
   /** A dark red that white text reads well on (the connection message). */
