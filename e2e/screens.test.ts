@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   db,
+  drawerPanel,
   eventually,
   ids,
   launchBrowser,
@@ -12,6 +13,7 @@ import {
   openApp,
   openDrawer,
   run,
+  settled,
   signIn,
   usersNode,
   visible,
@@ -122,6 +124,17 @@ describe('the signed-in area', () => {
 
       await openDrawer(page);
       await checkScreen(page, `drawer of ${who}`);
+
+      // The shade beside the open drawer is its close button, named as such.
+      // It lies under the whole window: pressed at the left, beside the panel.
+      await visible(page.getByRole('button', { name: 'إغلاق القائمة' })).click({
+        position: { x: 40, y: 400 },
+      });
+      await eventually(
+        async () => (await drawerPanel(page).boundingBox())?.x ?? 412,
+        (x) => x >= 412,
+        'the drawer closes',
+      );
     });
   }
 
@@ -143,17 +156,21 @@ test('signing in from the keyboard alone: Tab to the name, the password, "دخو
   const password = visible(page.getByPlaceholder('كلمة المرور'));
   await name.waitFor();
 
-  const focusedIs = (placeholderOrText: string) =>
-    page.evaluate((wanted) => {
+  // The focused element, by its placeholder, its name or its text.
+  const focusedIs = (wanted: string) =>
+    page.evaluate((w) => {
       const el = document.activeElement as HTMLInputElement | null;
-      return !!el && (el.placeholder === wanted || el.textContent?.trim() === wanted);
-    }, placeholderOrText);
+      return (
+        !!el &&
+        (el.placeholder === w ||
+          el.getAttribute('aria-label') === w ||
+          el.textContent?.trim() === w)
+      );
+    }, wanted);
 
-  // From the top of the page the first stop of the form is the name.
-  for (let presses = 0; !(await focusedIs('اسم المستخدم')); presses++) {
-    assert.ok(presses < 10, 'Tab never reaches the name field');
-    await page.keyboard.press('Tab');
-  }
+  // Nothing comes before the name: the header of the sign-in screen has no button.
+  await page.keyboard.press('Tab');
+  assert.ok(await focusedIs('اسم المستخدم'), 'the first Tab goes to the name');
   await page.keyboard.type(student.name);
   await page.keyboard.press('Tab');
   assert.ok(await focusedIs('كلمة المرور'), 'Tab from the name goes to the password');
@@ -169,4 +186,13 @@ test('signing in from the keyboard alone: Tab to the name, the password, "دخو
   await page.keyboard.press('Enter');
   await visible(page.getByTestId(ids.menuButton)).waitFor();
   await newsShown(page, 'Home');
+
+  // The drawer opens from the keyboard too.
+  for (let presses = 0; !(await focusedIs('فتح القائمة')); presses++) {
+    assert.ok(presses < 20, 'Tab never reaches the menu button');
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await drawerPanel(page).waitFor();
+  await settled(page, () => drawerPanel(page).boundingBox());
 });
