@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   db,
+  drawerEntries,
   drawerPanel,
   eventually,
   ids,
@@ -122,8 +123,13 @@ describe('the signed-in area', () => {
       await newsShown(page, 'Home');
       await checkScreen(page, `home of ${who}`);
 
-      await openDrawer(page);
+      const panel = await openDrawer(page);
       await checkScreen(page, `drawer of ${who}`);
+      // Every entry is a row the check went through.
+      assert.equal(
+        await visible(panel.locator('[data-rtl-row]')).count(),
+        (await drawerEntries(page)).length,
+      );
 
       // The shade beside the open drawer is its close button, named as such.
       // It lies under the whole window: pressed at the left, beside the panel.
@@ -144,8 +150,11 @@ describe('the signed-in area', () => {
     await signIn(page, admin.name, admin.password);
     await openDrawer(page);
     await visible(page.getByTestId(ids.menuItem('addNews'))).click();
-    await screenOf(page, 'AddNews').getByPlaceholder('اسم الخبر').waitFor();
+    const form = screenOf(page, 'AddNews');
+    await form.getByPlaceholder('اسم الخبر').waitFor();
     await checkScreen(page, 'adding news');
+    // The rows it checked: the title, the description and the date field.
+    assert.equal(await visible(form.locator('[data-rtl-row]')).count(), 3);
   });
 });
 
