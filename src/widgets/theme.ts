@@ -17,8 +17,6 @@ export const colors = {
   danger: '#EE0000',
   /** The message bar's error alerts: its library's #d9534f, darkened just enough for 4.5:1 with white. */
   alertRed: '#D5413D',
-  /** Secondary texts (a news entry's date) on white: the lightest grey that keeps 4.5:1. */
-  grey: '#767676',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
   /** A dark red that white text reads well on (the connection message). */
