@@ -218,6 +218,19 @@ describe('reading the screen', () => {
       sound.replace('</body>', '<main style="display:none"><h1>مخفي</h1></main></body>'),
     );
     await checkScreen(page, 'with a hidden screen');
+    // An open modal list over the screen is checked as the screen: its heading, not both.
+    const modal = (heading: string) =>
+      sound.replace(
+        '</body>',
+        `<div role="dialog" aria-modal="true" aria-label="القائمة">${heading}<p style="${TEXT}">بند</p></div></body>`,
+      );
+    await page.setContent(modal(`<h1 style="${TEXT}">القائمة</h1>`));
+    await checkScreen(page, 'with a modal list');
+    await page.setContent(modal(''));
+    await assert.rejects(
+      checkScreen(page, 'a modal list without its heading'),
+      /structure: 0 first-level headings on screen/,
+    );
     for (const [fault, from, to, finding] of faults) {
       assert.ok(sound.includes(from), fault);
       await page.setContent(sound.replace(from, to));

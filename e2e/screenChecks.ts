@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
  * - accessibility: the axe-core engine, run on the page as it stands; any serious or critical
  *   finding fails, printed with the element it was found on;
  * - one screen at a time: exactly one main region and one first-level heading (the header's
- *   title) are on screen;
+ *   title) are on screen; while a modal dialog is open, one first-level heading in it;
  * - right to left: every text on screen that holds Arabic letters (texts, and the values and
  *   placeholders of inputs) is written right to left, is not aligned to the left and is drawn in
  *   the app's font; every row marked as laid out from the right (`data-rtl-row`, which the
@@ -88,9 +88,17 @@ function layoutFindings(appFont: string): string[] {
     return t.length > 60 ? `${t.slice(0, 60)}…` : t;
   };
 
-  const mains = shown('main, [role="main"]');
-  if (mains.length !== 1) found.push(`structure: ${mains.length} main regions on screen, not 1`);
-  const headings = shown('h1, [role="heading"][aria-level="1"]');
+  // An open modal dialog (a list over the whole screen) is the screen: its own heading counts,
+  // the screen behind it is inert.
+  const dialogs = shown('[aria-modal="true"]');
+  const dialog = dialogs.at(-1);
+  if (!dialog) {
+    const mains = shown('main, [role="main"]');
+    if (mains.length !== 1) found.push(`structure: ${mains.length} main regions on screen, not 1`);
+  }
+  const headings = shown('h1, [role="heading"][aria-level="1"]').filter(
+    (h) => !dialog || dialog.contains(h),
+  );
   if (headings.length !== 1) {
     found.push(`structure: ${headings.length} first-level headings on screen, not 1`);
   } else if (!headings[0].textContent?.trim()) {
