@@ -41,7 +41,7 @@ function toOptions(alert: AlertRecord): MessageOptions {
     message: alert.title,
     description: alert.message,
     type: 'danger',
-    backgroundColor: colors.alertRed,
+    backgroundColor: colors.messageBarRed,
     position: 'bottom',
     // The library's Transition type only knows vertical moves; this one is horizontal.
     transitionConfig: slideFromLeft,

@@ -16,7 +16,7 @@ export const colors = {
   /** Red buttons under white labels: the red nearest to 'red' that keeps 4.5:1 with white. */
   danger: '#EE0000',
   /** The message bar's error alerts: its library's #d9534f, darkened just enough for 4.5:1 with white. */
-  alertRed: '#D5413D',
+  messageBarRed: '#D5413D',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
   /** A dark red that white text reads well on (the connection message). */
