@@ -23,6 +23,7 @@ import {
   visible,
   type UserFixture,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // Signing in and out in the browser: what the user is told, the automatic sign-in at start,
 // and what the page keeps of the credentials.
@@ -135,6 +136,7 @@ describe('what the user is told', () => {
     );
     assert.ok(box && box.y > height / 2, `the alert sits at the bottom: ${JSON.stringify(box)}`);
     await screenshot(page, 'account-refused');
+    await checkScreen(page, 'sign-in with the refusal alert');
     assert.equal(await page.getByText(NO_CONNECTION).count(), 0, 'no toast');
     assert.equal(await page.getByText(DIALOG).count(), 0, 'no dialog');
     await nameField(page).waitFor();
@@ -164,6 +166,7 @@ describe('what the user is told', () => {
       await dialog.waitFor();
       await visible(page.getByText(NO_CONNECTION, { exact: true })).waitFor();
       await screenshot(page, 'account-no-connection');
+      await checkScreen(page, 'sign-in with the connection dialog and toast');
       assert.equal(await page.getByText(REFUSAL).count(), 0, 'no refusal alert');
       await visible(page.getByText('موافق', { exact: true })).click();
       await dialog.waitFor({ state: 'detached' });

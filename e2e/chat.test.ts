@@ -24,6 +24,7 @@ import {
   visible,
   type UserFixture,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // Chat between a student and a teacher, each in a browser of their own: a new one-to-one
 // conversation from the contacts, messages live on both sides with a push banner, and a message
@@ -138,6 +139,7 @@ test('a student starts a conversation with a teacher; both see each other live, 
   assert.equal(look.direction, 'rtl');
   assert.equal(look['text-align'], 'right');
   await screenshot(s.page, 'chat-student-list');
+  await checkScreen(s.page, 'chat list of a student');
 
   // The teacher opens the same conversation, still empty, from the teacher's side.
   await openApp(tc.page);
@@ -154,6 +156,7 @@ test('a student starts a conversation with a teacher; both see each other live, 
     'الثاني ب | محادثة جماعية',
   ]);
   assert.ok(teacherRows.includes(`${student.name} | محادثة فردية`), teacherRows.join(', '));
+  await checkScreen(tc.page, 'chat list of a teacher');
 
   await studentList.getByText(teacher.name, { exact: true }).click();
   const studentChat = screenOf(s.page, 'Chat');
@@ -222,6 +225,8 @@ test('a student starts a conversation with a teacher; both see each other live, 
     assert.match(style['font-family'], /droidkufi/, what);
   }
   await screenshot(s.page, 'chat-student-conversation');
+  await checkScreen(s.page, 'conversation of a student');
+  await checkScreen(tc.page, 'conversation of a teacher');
 
   // Back to the list: the conversation is among the existing ones, no longer among the contacts.
   await studentChat.getByTestId(ids.backButton).click();

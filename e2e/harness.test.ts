@@ -19,6 +19,7 @@ import {
   stopDatabase,
   usersNode,
 } from './harness';
+import { checkScreen } from './screenChecks';
 import { resolveFile, startStaticServer, type StaticServer } from './staticServer';
 
 // The harness's own moving parts, checked before any scenario relies on them.
@@ -151,6 +152,97 @@ describe('reading the screen', () => {
         `<div id="a" style="display:inline-block;background:#631163;color:#fff;font-size:48px">${arrow}</div>`,
       );
       assert.equal(await arrowDirection(page, page.locator('#a')), direction, arrow);
+    }
+  });
+
+  // A screen as the app draws it, and the faults each check is there to catch.
+  const TEXT = 'font-family:droidkufi;direction:rtl;text-align:right';
+  const screenOf = (body: string) =>
+    `<!doctype html><html lang="ar"><head><title>شاشة</title></head><body>${body}</body></html>`;
+  const sound = screenOf(`<main>
+      <h1 style="${TEXT};text-align:center">الاخبار</h1>
+      <div data-rtl-row style="display:flex;flex-direction:row-reverse;width:300px">
+        <span style="${TEXT}">أول</span><span style="${TEXT}">ثان</span>
+      </div>
+      <input placeholder="اسم المستخدم" aria-label="اسم المستخدم" style="${TEXT}">
+    </main>`);
+  const faults: [fault: string, from: string, to: string, finding: RegExp][] = [
+    [
+      'a photo without a text',
+      '</main>',
+      '<img src="data:," width="9" height="9"></main>',
+      /axe image-alt \(critical\)/,
+    ],
+    ['a pale text', `${TEXT}">أول`, `${TEXT};color:#bbb">أول`, /axe color-contrast \(serious\)/],
+    [
+      'a text written left to right',
+      `${TEXT}">ثان`,
+      `${TEXT};direction:ltr">ثان`,
+      /rtl: "ثان": direction ltr/,
+    ],
+    [
+      'a text aligned left',
+      'text-align:center',
+      'text-align:left',
+      /rtl: "الاخبار": text-align left/,
+    ],
+    [
+      'another font',
+      `aria-label="اسم المستخدم" style="${TEXT}`,
+      `aria-label="اسم المستخدم" style="${TEXT};font-family:serif`,
+      /rtl: "اسم المستخدم": font serif/,
+    ],
+    [
+      'a row laid out from the left',
+      'row-reverse',
+      'row',
+      /rtl row: "أولثان": child 2 is not to the left of child 1/,
+    ],
+    ['no main region', '<main>', '<div>', /structure: 0 main regions on screen/],
+    [
+      'a second heading',
+      '</main>',
+      `<h1 style="${TEXT}">ثانية</h1></main>`,
+      /structure: 2 first-level headings on screen/,
+    ],
+  ];
+
+  test('the screen checks pass a sound screen and name each fault', async (t) => {
+    const browser = await launchBrowser();
+    const { page } = await newUser(browser, t);
+    t.after(() => browser.close());
+    await page.setContent(sound);
+    await checkScreen(page, 'sound');
+    // Hidden parts are not on screen: a second main region kept hidden does not count.
+    await page.setContent(
+      sound.replace('</body>', '<main style="display:none"><h1>مخفي</h1></main></body>'),
+    );
+    await checkScreen(page, 'with a hidden screen');
+    // An open modal list over the screen is checked as the screen: its heading, not both.
+    const modal = (heading: string) =>
+      sound.replace(
+        '</body>',
+        `<div role="dialog" aria-modal="true" aria-label="القائمة">${heading}<p style="${TEXT}">بند</p></div></body>`,
+      );
+    await page.setContent(modal(`<h1 style="${TEXT}">القائمة</h1>`));
+    await checkScreen(page, 'with a modal list');
+    await page.setContent(modal(''));
+    await assert.rejects(
+      checkScreen(page, 'a modal list without its heading'),
+      /structure: 0 first-level headings on screen/,
+    );
+    for (const [fault, from, to, finding] of faults) {
+      assert.ok(sound.includes(from), fault);
+      await page.setContent(sound.replace(from, to));
+      await assert.rejects(
+        checkScreen(page, fault),
+        (e: Error) => {
+          assert.match(e.message, finding, fault);
+          assert.match(e.message, new RegExp(`^${fault}: `), fault);
+          return true;
+        },
+        fault,
+      );
     }
   });
 });

@@ -20,6 +20,7 @@ import {
   signIn,
   visible,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // Homework in the browser, three users at once: a teacher of the demo school sets homework for
 // section "الاول أ"; a student of that section, whose homework screen is open, sees it arrive on
@@ -100,6 +101,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   const [listA, listB] = lists;
   const beforeB = await contents(listB);
   await screenshot(studentA.page, 'homework-student-before');
+  await checkScreen(studentA.page, 'homework of a student');
 
   // The teacher sets homework for section A.
   const page = teacherUser.page;
@@ -117,6 +119,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   ]);
   await settled(page, () => pairs.boundingBox());
   await screenshot(page, 'homework-pairs');
+  await checkScreen(page, 'adding homework, the pair list open');
   await pairs.getByText('الرياضيات الاول أ', { exact: true }).click();
   await pairs.waitFor({ state: 'hidden' });
   assert.equal(await form.getByTestId('PairPicker-text').innerText(), 'الرياضيات الاول أ');
@@ -124,6 +127,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   assert.equal(await form.getByTestId('DateField-text').innerText(), '2027-03-09');
   await form.getByPlaceholder('المحتوى').fill(CONTENT);
   await screenshot(page, 'homework-add-form');
+  await checkScreen(page, 'adding homework, filled in');
   await form.getByText('تاكيد', { exact: true }).click();
   await acknowledge(page, 'تم أضافه الواجب');
   await form.waitFor({ state: 'hidden' });
@@ -167,6 +171,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   assert.equal(await mine.getByTestId('WorkCard-date').innerText(), '2027-03-09');
   assert.equal(await mine.getByTestId('WorkCard-section').innerText(), 'الاول أ');
   await screenshot(page, 'homework-teacher-list');
+  await checkScreen(page, 'homework of a teacher');
 
   // One touch removes it from both lists.
   await mine.getByText('حذف', { exact: true }).click();

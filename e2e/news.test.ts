@@ -20,6 +20,7 @@ import {
   visible,
   type UserFixture,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // The live news in the browser: an administrator publishes an entry with a photo while a student
 // and a visitor watch; both see it arrive without doing anything, and see it go when removed.
@@ -109,6 +110,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   await form.getByTestId('DateField-input').fill('2026-03-05');
   assert.equal(await form.getByTestId('DateField-text').innerText(), '2026-03-05');
   await screenshot(page, 'news-add-form');
+  await checkScreen(page, 'adding news, filled in');
   await form.getByText('تاكيد', { exact: true }).click();
   // Back to the signed-in area once the entry is stored.
   const adminHome = screenOf(page, 'Home');
@@ -158,6 +160,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   const dialog = visible(page.getByTestId('DialogHost-message'));
   await dialog.waitFor();
   assert.equal(await dialog.innerText(), 'تم حذف الخبر');
+  await checkScreen(page, 'home of the administrator with the removal dialog');
   await visible(page.getByTestId('DialogHost-ok')).click();
 
   await eventually(

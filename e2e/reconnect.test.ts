@@ -21,6 +21,7 @@ import {
   visible,
   type UserFixture,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // The database goes away and comes back while users are signed in: the app says it has lost
 // the connection, and once it is back the feed is whole again, nothing doubled; adding news in
@@ -101,6 +102,7 @@ test('a student sees the connection go and come back, and the entry added meanwh
     }
     assert.equal(await notice.getAttribute('role'), 'alert');
     await screenshot(page, 'reconnect-offline');
+    await checkScreen(page, 'home with the connection message');
     // An administrator adds an entry elsewhere while this user is cut off.
     await db.put('/News/-00000000000Rec02', entry('x', DURING, 2).x);
     assert.deepEqual(await titlesOn(home), [OLD], 'nothing reaches a client that is cut off');
@@ -138,6 +140,7 @@ test('adding news while the database is away says so and uploads nothing; once b
     assert.equal(await dialog.innerText(), 'حدث خطا عند الاتصال بالانترنت');
     await visible(page.getByText('لا يوجد اتصال', { exact: true })).waitFor();
     await screenshot(page, 'reconnect-add-news-offline');
+    await checkScreen(page, 'adding news offline, with the dialog and the toast');
     await visible(page.getByTestId('DialogHost-ok')).click();
     assert.equal(await uploadsStored(), uploadsBefore, 'no photo left on the image host');
     assert.deepEqual(await db.get('/News'), newsBefore, 'nothing written');

@@ -21,7 +21,7 @@ export function CheckLoginScreen({ navigation }: { navigation: Navigator }) {
     void dispatch(startUp(navigation));
   }, [dispatch, navigation]);
   return (
-    <View style={styles.screen} testID="CheckLoginScreen">
+    <View style={styles.screen} testID="CheckLoginScreen" role="main">
       <AppLoading />
     </View>
   );

@@ -33,7 +33,7 @@ export function LogoutScreen({ navigation }: { navigation: LogoutNavigation }) {
     void dispatch(signOut(showSignIn));
   }, [dispatch, navigation]);
   return (
-    <View style={styles.screen} testID="LogoutScreen">
+    <View style={styles.screen} testID="LogoutScreen" role="main">
       <AppLoading />
     </View>
   );

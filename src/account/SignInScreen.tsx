@@ -82,6 +82,8 @@ function SignInForm({
           password: true,
           marginBottom: 12,
           testID: 'signin-password',
+          // Enter in the password field signs in, as the sign-in button does.
+          onSubmitEditing: () => void submit(),
         }}
       />
       {loading ? (
@@ -143,7 +145,7 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
   useOwnMessageBar(bar);
 
   return (
-    <View style={styles.screen} testID="SignInScreen">
+    <View style={styles.screen} testID="SignInScreen" role="main">
       <AppHeader title={SIGN_IN_TITLE} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
@@ -152,6 +154,8 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
             resizeMode="stretch"
             style={styles.picture}
             testID="signin-picture"
+            // Decoration only: a screen reader passes it by.
+            aria-hidden
           />
         </View>
         <View style={styles.formArea} testID="signin-form-area">

@@ -59,7 +59,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
     !chat.chatContacts?.length;
 
   return (
-    <View style={styles.screen} testID="ChatGroupsScreen">
+    <View style={styles.screen} testID="ChatGroupsScreen" role="main">
       <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
       <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
         {groups}

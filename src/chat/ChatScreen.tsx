@@ -4,9 +4,11 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
+  Day,
   GiftedChat,
   Send,
   type BubbleProps,
+  type DayProps,
   type IMessage,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -50,6 +52,9 @@ function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
     />
   );
 }
+
+/** The day line above each day's first message, in the app's font like every other text. */
+const renderDay = (props: DayProps) => <Day {...props} textProps={{ style: styles.day }} />;
 
 /**
  * One conversation, live while the screen is shown: the others' messages on one side, the
@@ -131,7 +136,7 @@ export function ChatScreen({
   );
 
   return (
-    <View style={styles.screen} testID="ChatScreen">
+    <View style={styles.screen} testID="ChatScreen" role="main">
       <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
       <GiftedChat<ShownMessage>
         messages={shown}
@@ -145,6 +150,7 @@ export function ChatScreen({
           style: styles.input,
         }}
         renderBubble={renderBubble}
+        renderDay={renderDay}
         renderSend={renderSend}
         renderAvatar={null}
         timeTextStyle={{ left: styles.theirTime, right: styles.ownTime }}
@@ -163,6 +169,7 @@ const styles = StyleSheet.create({
   theirTime: { color: colors.grey },
   ownTime: { color: colors.white },
   text: { ...rtlText, fontSize: 15 },
+  day: { ...rtlText, textAlign: 'center' },
   input: { ...rtlText, fontSize: 15 },
   send: { justifyContent: 'center', paddingHorizontal: 10 },
 });

@@ -140,7 +140,7 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
     );
 
   return (
-    <View style={styles.screen} testID="AddWorkScreen">
+    <View style={styles.screen} testID="AddWorkScreen" role="main">
       <AppHeader title={ADD_WORK_HEADER} navigation={navigation} showBack />
       {body}
       {error ? <AppToast message={error} /> : null}

@@ -54,7 +54,7 @@ export function LevelsScreen({
     );
 
   return (
-    <View style={styles.screen} testID="LevelsScreen">
+    <View style={styles.screen} testID="LevelsScreen" role="main">
       <AppHeader title={LEVELS_TITLE} />
       {body}
     </View>

@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppHeader } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
 import { PAIR_LIST_TITLE, PAIR_PLACEHOLDER } from './texts';
@@ -33,6 +34,7 @@ export function PairPicker({ items, value, onChange }: PairPickerProps) {
   return (
     <>
       <Pressable
+        {...rowFromRight}
         testID="PairPicker"
         accessibilityRole="button"
         accessibilityLabel={chosen?.label ?? PAIR_PLACEHOLDER}
@@ -47,7 +49,12 @@ export function PairPicker({ items, value, onChange }: PairPickerProps) {
         />
         <Icon name="ios-arrow-down" size={20} color={colors.maroon} />
       </Pressable>
-      <Modal visible={open} onRequestClose={close} animationType="slide">
+      <Modal
+        visible={open}
+        onRequestClose={close}
+        animationType="slide"
+        accessibilityLabel={PAIR_LIST_TITLE}
+      >
         <View style={styles.list} testID="PairPicker-list">
           <AppHeader title={PAIR_LIST_TITLE} showBack backAction={close} />
           <FlatList

@@ -10,7 +10,6 @@ import { removeWork } from './removeWork';
 import { CONTENT_LABEL, DATE_LABEL, DELETE_WORK, SUBJECT_LABEL, TEACHER_LABEL } from './texts';
 import { workField } from './workField';
 
-const GREY = 'grey';
 const FIELDS = ['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1'];
 
 export interface WorkCardProps {
@@ -47,13 +46,13 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
           testID="WorkCard-teacher"
           title={`${TEACHER_LABEL}${field('teacherName')}`}
           fontSize={15}
-          color={GREY}
+          color={colors.grey}
         />
         <AppText
           testID="WorkCard-date"
           title={`${DATE_LABEL}${field('date')}`}
           fontSize={15}
-          color={GREY}
+          color={colors.grey}
         />
       </View>
     );
@@ -72,7 +71,7 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
         testID="WorkCard-content"
         title={field('classContent')}
         fontSize={16}
-        color={GREY}
+        color={colors.grey}
         style={styles.content}
       />
       <View style={styles.foot}>

@@ -71,7 +71,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
       />
     );
   return (
-    <View style={styles.screen} testID="WorkScreen">
+    <View style={styles.screen} testID="WorkScreen" role="main">
       <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
       {body}
     </View>

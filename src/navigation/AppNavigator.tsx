@@ -36,7 +36,10 @@ export function AppNavigator() {
         noteStackState(navigation.getState());
         return {
           headerShown: false,
-          cardStyle: { backgroundColor: 'white' },
+          // In the browser the stack would let the top card grow with its content and leave the
+          // scrolling to the page, which the app's page never does: the lower part of a long
+          // list could not be reached. Held to the window, the screen's own list scrolls.
+          cardStyle: { backgroundColor: 'white', flex: 1 },
           // Going back moves the top card to the left, so the swipe runs that way too.
           gestureDirection: 'horizontal-inverted',
           cardStyleInterpolator: cardStyleInterpolatorFor(route.name, currentStackSnapshot),

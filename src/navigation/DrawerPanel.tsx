@@ -26,12 +26,14 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
   const userImage = useAppSelector((s) => s.auth.userImage);
 
   return (
-    <View style={styles.panel} testID="DrawerPanel">
+    <View style={styles.panel} testID="DrawerPanel" role="navigation">
       <ImageBackground
         source={schoolImage}
         style={styles.profile}
         imageStyle={styles.fillImage}
         resizeMode="cover"
+        // The background and the picture are decoration: the name below says who is signed in.
+        aria-hidden
       >
         <View style={styles.shade}>
           <Image
@@ -39,6 +41,7 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
             source={userPictureSource(userImage)}
             style={styles.picture}
             contentFit="cover"
+            accessibilityLabel=""
           />
           <AppText title={name ?? ''} fontSize={26} color={colors.white} style={styles.centred} />
           <AppText

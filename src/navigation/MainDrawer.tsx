@@ -14,6 +14,7 @@ import { AbsenceScreen } from '@/records/absence/AbsenceScreen';
 import { ResultsScreen } from '@/records/results/ResultsScreen';
 import { TablesScreen } from '@/records/timetables/TablesScreen';
 import type { DrawerParamList, RootStackParamList } from '@/store/routes';
+import { CLOSE_MENU } from '@/widgets/texts';
 
 import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
@@ -53,6 +54,8 @@ export function MainDrawer({ screens }: MainDrawerProps) {
           drawerPosition: 'right',
           headerShown: false,
           drawerStyle: { width: 280 },
+          // The shade beside the open drawer closes it.
+          overlayAccessibilityLabel: CLOSE_MENU,
         }}
       >
         {MENU_ENTRIES.map((entry) => (

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '@/store/hooks';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
 import { isMenuItemShown, type MenuFlags } from './menuEntries';
@@ -32,7 +33,7 @@ export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
   if (!title || !isMenuItemShown(flags, userType)) return null;
 
   const row = (
-    <View style={styles.row}>
+    <View {...rowFromRight} style={styles.row}>
       {iconName ? <Icon name={iconName} size={27} color={colors.white} /> : null}
       <AppText title={title} fontSize={17} color={colors.white} menuItem />
     </View>
@@ -42,6 +43,7 @@ export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={title}
       accessibilityState={{ selected: entry.focused }}
       onPress={entry.onPress}
       style={entry.focused ? styles.focused : null}

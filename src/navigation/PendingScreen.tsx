@@ -18,7 +18,7 @@ export interface PendingScreenProps {
 export function PendingScreen({ navigation, route }: PendingScreenProps) {
   const entry = MENU_ENTRIES.find((e) => e.route === route?.name);
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <AppHeader
         title={entry?.title ?? ''}
         navigation={navigation}

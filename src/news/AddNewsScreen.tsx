@@ -155,7 +155,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
   };
 
   return (
-    <View style={styles.screen} testID="AddNewsScreen">
+    <View style={styles.screen} testID="AddNewsScreen" role="main">
       <AppHeader title={ADD_NEWS_TITLE} navigation={navigation} showBack />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <NewsFormInStore

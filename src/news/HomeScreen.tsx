@@ -9,7 +9,7 @@ import { NEWS_TITLE } from './texts';
 /** The first screen of the signed-in area: the news, newest first. */
 export function HomeScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
-    <View style={styles.screen} testID="HomeScreen">
+    <View style={styles.screen} testID="HomeScreen" role="main">
       <AppHeader title={NEWS_TITLE} navigation={navigation} showBurger />
       <NewsFeed newestFirst />
     </View>

@@ -8,12 +8,11 @@ import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
 import { removeActivity } from './removeActivity';
 import { DELETE_NEWS } from './texts';
-
-const GREY = 'grey';
 
 /** Administrators only; a type stored as the text "3" counts. */
 const isAdministrator = (userType: unknown): boolean => Number(userType) === 3;
@@ -41,6 +40,8 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
           // Drawn from the device's cache after the first download, also when the feed redraws.
           <Image
             testID="NewsCard-photo"
+            // The title says what the photo shows.
+            accessibilityLabel={typeof record[1] === 'string' ? record[1] : ''}
             source={{ uri: photo }}
             cachePolicy="memory-disk"
             contentFit="cover"
@@ -57,13 +58,13 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
           />
         </View>
       </View>
-      <View style={styles.dateRow}>
-        <Icon name="ios-calendar" size={18} color={GREY} />
+      <View {...rowFromRight} style={styles.dateRow}>
+        <Icon name="ios-calendar" size={18} color={colors.grey} />
         <AppText
           testID="NewsCard-date"
           title={record[3]}
           fontSize={15}
-          color={GREY}
+          color={colors.grey}
           style={styles.dateText}
         />
       </View>

@@ -7,6 +7,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { fetchActivites } from './fetchActivites';
 import { NewsCard } from './NewsCard';
 import { newsItems, type NewsItem } from './newsItems';
+import { NEWS_TITLE } from './texts';
 
 const Gap = () => <View style={styles.gap} />;
 const keyOf = (item: NewsItem) => item.key;
@@ -30,6 +31,11 @@ export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
     <FlatList
       testID="NewsFeed"
       style={styles.list}
+      // Reached with Tab and scrolled with the arrow keys: a reader's cards hold nothing else
+      // that takes the focus.
+      focusable
+      role="region"
+      accessibilityLabel={NEWS_TITLE}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderCard}

@@ -9,7 +9,7 @@ import { NEWS_TITLE } from './texts';
 /** The public news, before signing in, in the order of their keys: the oldest first. */
 export function NewsScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
-    <View style={styles.screen} testID="NewsScreen">
+    <View style={styles.screen} testID="NewsScreen" role="main">
       <AppHeader title={NEWS_TITLE} navigation={navigation} showBack />
       <NewsFeed newestFirst={false} />
     </View>

@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
 
 const looks = StyleSheet.create({
   form: { alignSelf: 'stretch', backgroundColor: colors.purple },
-  delete: { width: 160, paddingVertical: 8, backgroundColor: colors.error },
+  delete: { width: 160, paddingVertical: 8, backgroundColor: colors.danger },
   photo: { alignSelf: 'stretch', backgroundColor: 'green' },
 });

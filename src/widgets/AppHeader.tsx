@@ -7,6 +7,7 @@ import { AppTitle } from './AppTitle';
 import { headerHeights, isIPhoneXSize } from './headerHeights';
 import { HeaderStatusBar } from './HeaderStatusBar';
 import { Icon } from './Icon';
+import { GO_BACK, OPEN_MENU } from './texts';
 import { colors } from './theme';
 
 /** What the header needs of a screen's navigation handle. */
@@ -52,7 +53,7 @@ export function AppHeader({
       <Pressable
         testID="AppHeader-menu"
         accessibilityRole="button"
-        accessibilityLabel="menu"
+        accessibilityLabel={OPEN_MENU}
         hitSlop={8}
         onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
       >
@@ -64,7 +65,7 @@ export function AppHeader({
       <Pressable
         testID="AppHeader-back"
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={GO_BACK}
         hitSlop={8}
         onPress={onBack}
       >

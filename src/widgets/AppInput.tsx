@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { WrappedFieldInputProps } from 'redux-form';
 
 import { Icon } from './Icon';
+import { rowFromRight } from './rowFromRight';
 import { colors, fontFamily } from './theme';
 
 /** The part of a form field's binding that the input uses. */
@@ -18,6 +19,8 @@ export interface AppInputProps {
   hasError?: boolean;
   marginBottom?: number | null;
   testID?: string;
+  /** Runs when the return key is pressed in the field (Enter in the browser). */
+  onSubmitEditing?: () => void;
 }
 
 export function AppInput({
@@ -28,10 +31,12 @@ export function AppInput({
   hasError = false,
   marginBottom,
   testID,
+  onSubmitEditing,
 }: AppInputProps) {
   const value = input.value == null ? '' : String(input.value);
   return (
     <View
+      {...rowFromRight}
       testID={testID ? `${testID}-frame` : undefined}
       style={[
         styles.frame,
@@ -45,6 +50,7 @@ export function AppInput({
         style={styles.input}
         value={value}
         placeholder={label}
+        accessibilityLabel={label}
         placeholderTextColor={colors.white}
         secureTextEntry={password}
         autoCapitalize="none"
@@ -52,6 +58,7 @@ export function AppInput({
         onChangeText={(text) => input.onChange(text)}
         onFocus={() => input.onFocus(undefined as never)}
         onBlur={() => input.onBlur(value)}
+        onSubmitEditing={onSubmitEditing}
       />
     </View>
   );

@@ -13,7 +13,8 @@ export function AppTitle({ title, color }: AppTitleProps) {
     <Text
       numberOfLines={1}
       style={[styles.title, { color: color ?? appPlatform.titleColor }]}
-      accessibilityRole="header"
+      role="heading"
+      aria-level={1}
     >
       {title ?? ''}
     </Text>

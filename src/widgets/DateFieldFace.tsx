@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
+import { rowFromRight } from './rowFromRight';
 import { colors } from './theme';
 
 import { shownDate } from './calendarDay';
@@ -10,6 +11,7 @@ import { shownDate } from './calendarDay';
 export function DateFieldFace({ value, onPress }: { value: Date | string; onPress(): void }) {
   return (
     <Pressable
+      {...rowFromRight}
       testID="DateField"
       accessibilityRole="button"
       accessibilityLabel={shownDate(value)}

@@ -20,6 +20,9 @@ export function Icon({ name, size = 24, color = 'white', style, testID }: IconPr
       color={color}
       style={style}
       testID={testID ?? `icon-${name}`}
+      // A glyph of the icon font says nothing to a screen reader: what it stands for is the
+      // label of the button or row that holds it.
+      aria-hidden
     />
   );
 }

@@ -2,6 +2,8 @@ import type { RefObject } from 'react';
 import { Animated } from 'react-native';
 import FlashMessage, { type MessageOptions, type Position } from 'react-native-flash-message';
 
+import { colors } from './theme';
+
 /** The platform's message bar, passed through. */
 export const MessageBar = FlashMessage;
 /** A mounted bar, as a ref holds it. */
@@ -39,6 +41,7 @@ function toOptions(alert: AlertRecord): MessageOptions {
     message: alert.title,
     description: alert.message,
     type: 'danger',
+    backgroundColor: colors.messageBarRed,
     position: 'bottom',
     // The library's Transition type only knows vertical moves; this one is horizontal.
     transitionConfig: slideFromLeft,

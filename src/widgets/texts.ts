@@ -26,6 +26,11 @@ export const FAILURE_UNREACHABLE = 'تعذر الوصول الى الخادم، 
 export const FAILURE_TIMED_OUT = 'انتهت مهلة الطلب، يرجى المحاولة مرة اخرى';
 export const FAILURE_MALFORMED = 'وصل من الخادم رد غير مفهوم';
 
+/** The names screen readers give the header's buttons and the shade beside the open drawer. */
+export const OPEN_MENU = 'فتح القائمة';
+export const CLOSE_MENU = 'إغلاق القائمة';
+export const GO_BACK = 'رجوع';
+
 /** The drawer's entries; the screens they open show the same titles in their headers. */
 export const HOME_TITLE = 'الرئيسية';
 export const RESULTS_TITLE = 'النتائج';

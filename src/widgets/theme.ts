@@ -19,6 +19,10 @@ export const colors = {
   rule: '#d8ccc4',
   /** Grey of an inactive tab's label, dark enough to read on white. */
   inactiveGrey: '#666666',
+  /** Red buttons under white labels: the red nearest to 'red' that keeps 4.5:1 with white. */
+  danger: '#EE0000',
+  /** The message bar's error alerts: its library's #d9534f, darkened just enough for 4.5:1 with white. */
+  messageBarRed: '#D5413D',
   /** The component kit's error frame. */
   errorFrame: '#ed2f2f',
   /** A dark red that white text reads well on (the connection message). */

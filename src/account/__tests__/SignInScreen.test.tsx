@@ -130,11 +130,17 @@ describe('SignInScreen', () => {
     },
   );
 
-  it('the right name and password go on to main and store the credentials', async () => {
+  it.each([
+    ['pressing "دخول"', () => fireEvent.press(screen.getByRole('button', { name: 'دخول' }))],
+    [
+      'the return key in the password field',
+      () => fireEvent(screen.getByLabelText('كلمة المرور'), 'submitEditing'),
+    ],
+  ])('the right name and password, then %s: on to main, credentials stored', async (_, submit) => {
     const { nav, credentials } = await showScreen();
-    await fireEvent.changeText(screen.getByPlaceholderText('اسم المستخدم'), 'مريم');
-    await fireEvent.changeText(screen.getByPlaceholderText('كلمة المرور'), 'سر');
-    await fireEvent.press(screen.getByText('دخول'));
+    await fireEvent.changeText(screen.getByLabelText('اسم المستخدم'), 'مريم');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'سر');
+    await submit();
     await waitFor(() => expect(nav.routes).toEqual(['main']));
     expect(Object.fromEntries(credentials.data)).toEqual({ userName: 'مريم', userPassword: 'سر' });
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ChatScreen } from '../ChatScreen';
-import { MESSAGE_NOT_SENT } from '../texts';
+import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
 import { databaseNamespace } from '@/services/restAddress';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
@@ -78,7 +78,9 @@ describe('ChatScreen', () => {
     expect(screen.getByText('أ')).toBeTruthy();
     expect(senders().sort()).toEqual(['زينب', 'سعاد']);
     expect(screen.getByPlaceholderText('اكتب رسالتك')).toBeTruthy();
-    expect(screen.getByTestId('icon-ios-send')).toBeTruthy();
+    // The send icon is hidden from screen readers; its button carries the name.
+    expect(screen.getByTestId('icon-ios-send', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText(SEND_LABEL)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('AppHeader-back'));
     expect(nav.moves).toEqual([{ route: 'ChatGroups', params: undefined }]);
   });

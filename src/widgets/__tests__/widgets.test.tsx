@@ -96,7 +96,10 @@ describe('AppInput', () => {
     );
     const field = screen.getByPlaceholderText('كلمة المرور');
     expect(field.props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-ios-lock')).toBeTruthy();
+    expect(screen.getByTestId('icon-ios-lock', { includeHiddenElements: true })).toBeTruthy();
+    // Screen readers hear the label, not the icon's glyph.
+    expect(screen.getByLabelText('كلمة المرور')).toBe(field);
+    expect(screen.queryByTestId('icon-ios-lock')).toBeNull();
     await fireEvent.changeText(field, 'سر');
     expect(changes).toEqual(['سر']);
   });
