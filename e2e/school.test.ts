@@ -5,15 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   db,
   drawerEntries,
+  eventually,
+  ids,
   launchBrowser,
   newUser,
   openApp,
   openDrawer,
+  readableText,
   run,
   signIn,
   submitSignIn,
@@ -76,6 +79,7 @@ async function filed(args: string[]): Promise<void> {
 
 let browser: Browser;
 let timetable: string[];
+const png = fs.readFileSync(path.join(ROOT, 'devstack', 'demo-images', 'daily-2b.png'));
 
 before(async () => {
   await db.reset({});
@@ -108,7 +112,7 @@ before(async () => {
     SECTION,
     '--group',
     'الفصل الاول',
-    path.join(ROOT, 'devstack', 'demo-images', 'daily-2b.png'),
+    file('daily.png', png),
   ]);
   timetable = (await db.get(
     `/veltrano/DailySchedule/${SECTION}/الفصل الاول/${SECTION}`,
@@ -120,13 +124,43 @@ after(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-test('a student loaded by the tool signs in with the password of the file', async (t) => {
+/** Opens a drawer entry and waits for its screen. */
+async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
+  await openDrawer(page);
+  await visible(page.getByTestId(ids.menuItem(route))).click();
+  const shown = visible(page.getByTestId(ids.screen(screen)));
+  await shown.waitFor();
+  return shown;
+}
+
+test('a student loaded by the tool sees the results and the daily timetable it filed', async (t) => {
   const { page } = await newUser(browser, t);
   await openApp(page);
+  // Typed exactly as in the file: spaces at either end, a comma and quotes.
   await signIn(page, student.name, student.password);
-  await openDrawer(page);
-  const entries = await drawerEntries(page);
-  for (const entry of ['النتائج', 'الغياب', 'الجداول']) assert.ok(entries.includes(entry), entry);
+
+  const results = await openEntry(page, 'results', 'Results');
+  const grid = results.getByTestId('ResultsTable');
+  const marks = await eventually(
+    () => grid.getByTestId('ResultsTable-mark').allInnerTexts(),
+    (shown) => shown.length === 2,
+    'the two results filed by the tool',
+  );
+  assert.deepEqual(marks.map(readableText), ['76', '83']);
+  const subjects = await grid.getByTestId('ResultsTable-name').allInnerTexts();
+  assert.deepEqual(subjects.map(readableText), ['الرياضيات', 'اللغة العربية']);
+
+  const tables = await openEntry(page, 'table', 'Tables');
+  const picture = visible(tables.getByTestId('DailyScheduleTab-picture')).locator('img');
+  await picture.waitFor();
+  const drawn = await picture.evaluate((img: HTMLImageElement) =>
+    img.decode().then(() => ({ src: img.src, width: img.naturalWidth, height: img.naturalHeight })),
+  );
+  assert.deepEqual(drawn, {
+    src: timetable[0],
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+  });
 });
 
 test('a teacher loaded by the tool signs in; the password without its spaces does not', async (t) => {
@@ -137,16 +171,4 @@ test('a teacher loaded by the tool signs in; the password without its spaces doe
   await signIn(page, teacher.name, teacher.password);
   await openDrawer(page);
   assert.ok((await drawerEntries(page)).includes('اضافه واجب'));
-});
-
-test('the browser draws the timetable picture the tool uploaded', async (t) => {
-  const { page } = await newUser(browser, t);
-  assert.equal(timetable.length, 1);
-  const png = fs.readFileSync(path.join(ROOT, 'devstack', 'demo-images', 'daily-2b.png'));
-  await page.setContent(`<img id="timetable" src="${timetable[0]}">`);
-  const size = await page.waitForFunction(() => {
-    const image = document.getElementById('timetable') as HTMLImageElement;
-    return image.complete && image.naturalWidth > 0 && [image.naturalWidth, image.naturalHeight];
-  });
-  assert.deepEqual(await size.jsonValue(), [png.readUInt32BE(16), png.readUInt32BE(20)]);
 });
