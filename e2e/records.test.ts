@@ -22,6 +22,7 @@ import {
   visible,
   run,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // A student of the demo school reads their results, absences and timetables; the school files a
 // new group of marks while the results are open, and the screen follows it. A student with
@@ -171,6 +172,7 @@ test('a student reads their results, switched live to a group filed while the sc
   const markBox = (await first.getByTestId('ResultsTable-mark').boundingBox())!;
   assert.ok(markBox.x + markBox.width <= nameBox.x, 'the mark is left of the subject');
   assert.ok(seasonBox.y >= nameBox.y + nameBox.height - 1, 'the season is under the subject');
+  await checkScreen(page, 'results');
   await screenshot(page, 'records-results');
 
   // The administration files a new group holding the student's marks, by a plain REST write.
@@ -204,6 +206,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
       return [day, date];
     }),
   );
+  await checkScreen(page, 'absences');
   await screenshot(page, 'records-absence');
 
   const examPath = `/veltrano/ExamSchedule/${SECTION}`;
@@ -221,6 +224,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
   const todayTab = (await visible(tables.getByTestId('TablesTabs-today')).boundingBox())!;
   const examTab = (await visible(tables.getByTestId('TablesTabs-exam')).boundingBox())!;
   assert.ok(todayTab.x > examTab.x, 'the daily tab is on the right');
+  await checkScreen(page, 'daily timetable');
   await screenshot(page, 'records-daily');
 
   await visible(tables.getByTestId('TablesTabs-exam')).click();
@@ -239,6 +243,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
     await exam.locator('img').getAttribute('src'),
     school.veltrano.ExamSchedule[SECTION].term1[SECTION][0],
   );
+  await checkScreen(page, 'exam timetable');
   await screenshot(page, 'records-exam');
 
   // A swipe to the left over the exam timetable brings the daily one, on the right, back.
@@ -266,5 +271,6 @@ test('a student with nothing filed is told there is nothing, on every record scr
     const shown = await openEntry(page, route, screen);
     await visible(shown.getByText(NO_DATA, { exact: true })).waitFor();
     assert.equal(await visible(shown.getByTestId(ids.loading)).count(), 0, `${route} still loads`);
+    await checkScreen(page, `${route} with nothing filed`);
   }
 });

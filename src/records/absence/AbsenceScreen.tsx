@@ -9,6 +9,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { rowFromRight } from '@/widgets/rowFromRight';
 import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
@@ -17,7 +18,7 @@ import { fetchExams } from './fetchExams';
 
 function AbsenceRow({ entry }: { entry: AbsentRecord }) {
   return (
-    <View style={styles.row} testID="AbsenceScreen-row">
+    <View {...rowFromRight} style={styles.row} testID="AbsenceScreen-row">
       <View style={[styles.cell, styles.ruled]}>
         <AppText
           testID="AbsenceScreen-day"
@@ -81,7 +82,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
     );
 
   return (
-    <View style={styles.screen} testID="AbsenceScreen">
+    <View style={styles.screen} testID="AbsenceScreen" role="main">
       <AppHeader title={ABSENCE_TITLE} navigation={navigation} showBurger />
       {body}
     </View>

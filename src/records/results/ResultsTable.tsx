@@ -7,6 +7,7 @@ import { AppError } from '@/widgets/AppError';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppText } from '@/widgets/AppText';
+import { rowFromRight } from '@/widgets/rowFromRight';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
@@ -14,7 +15,7 @@ import { fetchResults } from './fetchResults';
 
 function ResultRow({ entry }: { entry: ResultRecord }) {
   return (
-    <View style={styles.row} testID="ResultsTable-row">
+    <View {...rowFromRight} style={styles.row} testID="ResultsTable-row">
       <View style={styles.subject}>
         <AppText testID="ResultsTable-name" title={entry.name} fontSize={16} />
         <AppText
