@@ -22,6 +22,7 @@ import {
   visible,
   run,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // A student of the demo school reads their results, absences and timetables; the school files a
 // new group of marks while the results are open, and the screen follows it. A student with
@@ -172,6 +173,7 @@ test('a student reads their results, switched live to a group filed while the sc
   assert.ok(markBox.x + markBox.width <= nameBox.x, 'the mark is left of the subject');
   assert.ok(seasonBox.y >= nameBox.y + nameBox.height - 1, 'the season is under the subject');
   await screenshot(page, 'records-results');
+  await checkScreen(page, 'results of a student');
 
   // The administration files a new group holding the student's marks, by a plain REST write.
   const filed = ['الفصل الثاني-الرياضيات-99', 'الفصل الثاني-العلوم-97'];
@@ -205,6 +207,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
     }),
   );
   await screenshot(page, 'records-absence');
+  await checkScreen(page, 'absences of a student');
 
   const examPath = `/veltrano/ExamSchedule/${SECTION}`;
   const tables = await openEntry(page, 'table', 'Tables');
@@ -222,6 +225,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
   const examTab = (await visible(tables.getByTestId('TablesTabs-exam')).boundingBox())!;
   assert.ok(todayTab.x > examTab.x, 'the daily tab is on the right');
   await screenshot(page, 'records-daily');
+  await checkScreen(page, 'daily timetable of a student');
 
   await visible(tables.getByTestId('TablesTabs-exam')).click();
   const exam = visible(tables.getByTestId('ExamScheduleTab-picture'));
@@ -240,6 +244,7 @@ test('a student reads their absences and both timetables; the exam timetable is 
     school.veltrano.ExamSchedule[SECTION].term1[SECTION][0],
   );
   await screenshot(page, 'records-exam');
+  await checkScreen(page, 'exam timetable of a student');
 
   // A swipe to the left over the exam timetable brings the daily one, on the right, back.
   const todayButton = visible(tables.getByTestId('TablesTabs-today'));
@@ -266,5 +271,6 @@ test('a student with nothing filed is told there is nothing, on every record scr
     const shown = await openEntry(page, route, screen);
     await visible(shown.getByText(NO_DATA, { exact: true })).waitFor();
     assert.equal(await visible(shown.getByTestId(ids.loading)).count(), 0, `${route} still loads`);
+    await checkScreen(page, `${route} with nothing filed`);
   }
 });

@@ -81,7 +81,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
     );
 
   return (
-    <View style={styles.screen} testID="AbsenceScreen">
+    <View style={styles.screen} testID="AbsenceScreen" role="main">
       <AppHeader title={ABSENCE_TITLE} navigation={navigation} showBurger />
       {body}
     </View>

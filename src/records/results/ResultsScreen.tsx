@@ -9,7 +9,7 @@ import { ResultsTable } from './ResultsTable';
 /** The student's marks under the header with the menu button. */
 export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
-    <View style={styles.screen} testID="ResultsScreen">
+    <View style={styles.screen} testID="ResultsScreen" role="main">
       <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
       <ResultsTable />
     </View>

@@ -22,7 +22,7 @@ export function TablesScreen({ navigation }: { navigation: HeaderNavigation }) {
     [dispatch],
   );
   return (
-    <View style={styles.screen} testID="TablesScreen">
+    <View style={styles.screen} testID="TablesScreen" role="main">
       <AppHeader title={TABLES_TITLE} navigation={navigation} showBurger />
       <View style={styles.fill}>
         <TablesTabs />
