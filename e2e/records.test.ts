@@ -174,7 +174,6 @@ test('a student reads their results, switched live to a group filed while the sc
   assert.ok(seasonBox.y >= nameBox.y + nameBox.height - 1, 'the season is under the subject');
   await checkScreen(page, 'results');
   await screenshot(page, 'records-results');
-  await checkScreen(page, 'results of a student');
 
   // The administration files a new group holding the student's marks, by a plain REST write.
   const filed = ['الفصل الثاني-الرياضيات-99', 'الفصل الثاني-العلوم-97'];
@@ -209,7 +208,6 @@ test('a student reads their absences and both timetables; the exam timetable is 
   );
   await checkScreen(page, 'absences');
   await screenshot(page, 'records-absence');
-  await checkScreen(page, 'absences of a student');
 
   const examPath = `/veltrano/ExamSchedule/${SECTION}`;
   const tables = await openEntry(page, 'table', 'Tables');
@@ -228,7 +226,6 @@ test('a student reads their absences and both timetables; the exam timetable is 
   assert.ok(todayTab.x > examTab.x, 'the daily tab is on the right');
   await checkScreen(page, 'daily timetable');
   await screenshot(page, 'records-daily');
-  await checkScreen(page, 'daily timetable of a student');
 
   await visible(tables.getByTestId('TablesTabs-exam')).click();
   const exam = visible(tables.getByTestId('ExamScheduleTab-picture'));
@@ -248,7 +245,6 @@ test('a student reads their absences and both timetables; the exam timetable is 
   );
   await checkScreen(page, 'exam timetable');
   await screenshot(page, 'records-exam');
-  await checkScreen(page, 'exam timetable of a student');
 
   // A swipe to the left over the exam timetable brings the daily one, on the right, back.
   const todayButton = visible(tables.getByTestId('TablesTabs-today'));
