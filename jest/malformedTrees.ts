@@ -84,7 +84,9 @@ export interface LocationTree<T> {
 
 /**
  * A location's content: good records under keys of their own (in a fixed key order) and broken
- * ones under any keys, numbers included. `bad` draws a broken child of the location.
+ * ones under any keys, numbers included. `bad` draws a broken child of the location. At most
+ * four good and five broken children, so that with a test's own marker entry every child fits
+ * in the ten items a list draws before it is scrolled.
  */
 export function locationTree<T>(
   good: fc.Arbitrary<Good<T>>,
@@ -94,7 +96,7 @@ export function locationTree<T>(
   return fc
     .tuple(
       fc.array(good, { minLength: options.minGood ?? 1, maxLength: 4 }),
-      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: options.maxBad ?? 6 }),
+      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: options.maxBad ?? 5 }),
     )
     .map(([goods, bads]) => {
       const tree: Record<string, unknown> = {};
