@@ -2,19 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ChatScreen } from '../ChatScreen';
 import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
-import { databaseNamespace } from '@/services/restAddress';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
-import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { countedDatabase } from '../../../jest/countedDatabase';
 import { chatWorld, pushesArrived, type ChatWorld } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
 
-// A server of this file's own, so that the listens it holds can be counted.
-let server: DatabaseServer;
-beforeAll(async () => {
-  server = await startDatabaseServer({ port: 0, dataFile: null });
-}, 60000);
-afterAll(() => server.close());
+// A database server of this file's own, so that the listens it holds can be counted.
+const server = countedDatabase();
 
 const stored = (text: string, sender: string, createdAt: number) => ({
   text,
@@ -23,7 +18,7 @@ const stored = (text: string, sender: string, createdAt: number) => ({
 });
 
 function world(name: string) {
-  const w = chatWorld(`127.0.0.1:${server.port}`);
+  const w = chatWorld(server.host());
   w.store.dispatch({
     type: LOGIN_SUCCESS,
     payload: { userName: name, userType: 1, userclassName: 'أ', userImage: null },
@@ -114,8 +109,7 @@ describe('ChatScreen', () => {
       'chat/أ': { '-a': stored('في المجموعة', 'زينب', 10) },
       'chat/علي-سعاد': { '-b': stored('مع سعاد', 'سعاد', 10) },
     });
-    const namespace = databaseNamespace(w.settings.firebase.databaseURL);
-    const chatListens = () => server.listens(namespace).filter((p) => p.startsWith('chat'));
+    const chatListens = () => server.listens(w.settings).filter((p) => p.startsWith('chat'));
     const { nav, rerender } = await show(w, { groupName: 'أ', contactName: null });
     await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('في المجموعة')]));
 

@@ -3,20 +3,15 @@ import { Provider } from 'react-redux';
 
 import { WORK_DELETED } from '../texts';
 import { WorkScreen } from '../WorkScreen';
-import { databaseNamespace } from '@/services/restAddress';
 import * as T from '@/store/actionTypes';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 
-import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { countedDatabase } from '../../../jest/countedDatabase';
 import { homeworkWorld, seededWork, stateWhere, type HomeworkWorld } from './homeworkWorld';
 
-// A server of this file's own, so that the listens it holds can be counted.
-let server: DatabaseServer;
-beforeAll(async () => {
-  server = await startDatabaseServer({ port: 0, dataFile: null });
-}, 60000);
-afterAll(() => server.close());
+// A database server of this file's own, so that the listens it holds can be counted.
+const server = countedDatabase();
 
 const navigation = {
   navigate: () => undefined,
@@ -63,7 +58,7 @@ const texts = (id: string) => screen.queryAllByTestId(id).map((n) => n.props.chi
 
 describe('WorkScreen', () => {
   it('shows a student the section list newest first in the student layout, whatever else changes', async () => {
-    const w = homeworkWorld(`127.0.0.1:${server.port}`);
+    const w = homeworkWorld(server.host());
     await seed(w);
     w.signIn('علي', 1, SECTION);
     await show(w);
@@ -91,7 +86,7 @@ describe('WorkScreen', () => {
   });
 
   it('shows a teacher their copies, removes one at the first touch, and ends with "no data"', async () => {
-    const w = homeworkWorld(`127.0.0.1:${server.port}`);
+    const w = homeworkWorld(server.host());
     await seed(w);
     // A type stored as text counts the same.
     w.signIn(TEACHER, '2');
@@ -123,9 +118,8 @@ describe('WorkScreen', () => {
   });
 
   it('reads nothing for an administrator and ends its reading when it goes', async () => {
-    const w = homeworkWorld(`127.0.0.1:${server.port}`);
-    const namespace = databaseNamespace(w.settings.firebase.databaseURL);
-    const listens = () => server.listens(namespace).filter((p) => p.startsWith('work'));
+    const w = homeworkWorld(server.host());
+    const listens = () => server.listens(w.settings).filter((p) => p.startsWith('work'));
     w.signIn('مدير', 3);
     const admin = await show(w);
     expect(screen.getByTestId('AppLoading')).toBeTruthy();

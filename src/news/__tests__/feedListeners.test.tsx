@@ -3,19 +3,14 @@ import { Provider } from 'react-redux';
 
 import { NewsScreen } from '../NewsScreen';
 import { newsRecord } from '@/services/paths';
-import { databaseNamespace } from '@/services/restAddress';
 import { ACTIVITIES_FETCH_SUCCESS } from '@/store/actionTypes';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
-import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { countedDatabase } from '../../../jest/countedDatabase';
 import { newsWorld } from './newsWorld';
 
-// A server of this file's own, so that the listens it holds can be counted.
-let server: DatabaseServer;
-beforeAll(async () => {
-  server = await startDatabaseServer({ port: 0, dataFile: null });
-}, 60000);
-afterAll(() => server.close());
+// A database server of this file's own, so that the listens it holds can be counted.
+const server = countedDatabase();
 
 const navigation = {
   navigate: () => undefined,
@@ -42,9 +37,8 @@ async function write(world: ReturnType<typeof newsWorld>, title: string) {
 }
 
 it('holds one listener on News however often the public news screen was opened and left', async () => {
-  const world = newsWorld({}, `127.0.0.1:${server.port}`);
-  const namespace = databaseNamespace(world.settings.firebase.databaseURL);
-  const newsListens = () => server.listens(namespace).filter((p) => p === 'News').length;
+  const world = newsWorld({}, server.host());
+  const newsListens = () => server.listens(world.settings).filter((p) => p === 'News').length;
   const successes = () =>
     world.events.filter((e) => 'action' in e && e.action === ACTIVITIES_FETCH_SUCCESS).length;
   await write(world, 'A');

@@ -10,7 +10,6 @@ import { ResultsScreen } from '../results/ResultsScreen';
 import { TablesScreen } from '../timetables/TablesScreen';
 import { newsWorld } from '@/news/__tests__/newsWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
-import { databaseNamespace } from '@/services/restAddress';
 import type { DatabaseRecord } from '@/services/types';
 import * as T from '@/store/actionTypes';
 import { RESULT_FETCH_ERROR } from '@/store/texts';
@@ -18,14 +17,10 @@ import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+import { countedDatabase } from '../../../jest/countedDatabase';
 
-// A server of this file's own, so that the listens it holds can be counted.
-let server: DatabaseServer;
-beforeAll(async () => {
-  server = await startDatabaseServer({ port: 0, dataFile: null });
-}, 60000);
-afterAll(() => server.close());
+// A database server of this file's own, so that the listens it holds can be counted.
+const server = countedDatabase();
 
 const STUDENT = 'زينب حيدر';
 const SECTION = 'الاول أ';
@@ -35,7 +30,7 @@ let world: World;
 let admin: RemoteDatabaseClient;
 
 beforeEach(() => {
-  world = newsWorld({}, `127.0.0.1:${server.port}`);
+  world = newsWorld({}, server.host());
   admin = createRemoteDatabase(world.settings);
 });
 afterEach(async () => {
@@ -55,7 +50,7 @@ async function file(path: string, value: unknown) {
 }
 
 /** The locations this test's client listens to now. */
-const listens = () => server.listens(databaseNamespace(world.settings.firebase.databaseURL));
+const listens = () => server.listens(world.settings);
 
 const navigation = {
   navigate: () => undefined,
