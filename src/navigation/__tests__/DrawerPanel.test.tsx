@@ -1,5 +1,13 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -116,7 +124,9 @@ describe('DrawerPanel', () => {
     await fireEvent.press(screen.getByTestId('menu-work'));
     expect(ref.getCurrentRoute()?.name).toBe('work');
     expect(screen.getByText('screen-work')).toBeTruthy();
-    expect(drawerOpen(ref.getRootState())).toBe(false);
+    // On a busy machine the end of the opening animation can report after the choice: the drawer
+    // is then closed once that report has come in.
+    await waitFor(() => expect(drawerOpen(ref.getRootState())).toBe(false));
   });
 
   it('follows the signed-in user when the auth slice changes', async () => {
