@@ -3,7 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
-import { anyText, keyText, locationTree, RUNS, wrongValue } from '../../../jest/malformedTrees';
+import {
+  anyText,
+  badGroup,
+  goodGroup,
+  keyText,
+  locationTree,
+  RUNS,
+} from '../../../jest/malformedTrees';
 import { AbsenceScreen } from '../absence/AbsenceScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { TablesScreen } from '../timetables/TablesScreen';
@@ -20,7 +27,6 @@ import { NO_DATA } from '@/widgets/texts';
 
 const STUDENT = 'زينب حيدر';
 const SECTION = 'الاول أ';
-const OTHER = 'غيرها';
 
 const navigation = {
   navigate: () => undefined,
@@ -28,84 +34,8 @@ const navigation = {
   dispatch: () => undefined,
 } as unknown as HeaderNavigation;
 
-/** A key that does not read as a whole number, so a map under it stays a map. */
-const wordKey = keyText.filter((k) => !/^\d+$/.test(k.trim()));
-
 /** A text without the "-" that cuts a filed text into its fields. */
 const part = anyText(12).filter((t) => !t.includes('-'));
-
-/** List entries that are no text (or a blank one): each is skipped, the rest are kept. */
-const junkEntry: fc.Arbitrary<unknown> = fc.oneof(
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(''),
-  fc.constant('  '),
-  fc.dictionary(wordKey, fc.oneof(fc.integer(), anyText()), {
-    minKeys: 1,
-    maxKeys: 2,
-    noNullPrototype: true,
-  }),
-  fc.array(fc.integer(), { minLength: 1, maxLength: 2 }),
-);
-
-/** What the name's child holds in a group that has no usable list for it. */
-const unusableList: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constant(null),
-  fc.constant(''),
-  fc.boolean(),
-  fc.integer(),
-  anyText(),
-  anyText(8).map((t) => t.repeat(400)),
-  fc.array(junkEntry, { minLength: 1, maxLength: 3 }),
-  // Keys that are numbers, too far apart to be read as a list.
-  fc.tuple(fc.integer({ min: 3, max: 12 }), anyText()).map(([k, t]) => ({ [k]: t })),
-  fc.dictionary(wordKey, wrongValue, { minKeys: 1, maxKeys: 3, noNullPrototype: true }),
-);
-
-/**
- * A group with a usable list for `name`: good entries (at least one) mixed with junk, and maybe
- * another student's list and fields of no use beside it. Shows the good entries in list order.
- */
-function goodGroup<S>(name: string, entry: fc.Arbitrary<{ text: string; shows: S }>) {
-  return fc
-    .tuple(
-      fc.array(fc.oneof(entry, junkEntry), { maxLength: 4 }),
-      entry,
-      fc.nat(4),
-      fc.option(fc.array(entry, { minLength: 1, maxLength: 2 }), { nil: undefined }),
-      fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
-    )
-    .map(([mixed, sure, at, other, extra]) => {
-      const entries = [...mixed];
-      entries.splice(Math.min(at, entries.length), 0, sure);
-      const isGood = (e: unknown): e is { text: string; shows: S } =>
-        typeof e === 'object' && e !== null && 'shows' in e;
-      const value: Record<string, unknown> = {
-        ...extra,
-        [name]: entries.map((e) => (isGood(e) ? e.text : e)),
-      };
-      if (other) value[OTHER] = other.map((e) => e.text);
-      return { value, shows: entries.filter(isGood).map((e) => e.shows) };
-    });
-}
-
-/** A group of no use for `name`: any wrong value, or a record whose child for it is unusable. */
-function badGroup(name: string): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    wrongValue,
-    fc
-      .tuple(
-        unusableList,
-        fc.option(wrongValue, { nil: undefined }),
-        fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
-      )
-      .map(([mine, other, extra]) => {
-        const out: Record<string, unknown> = { ...extra, [name]: mine };
-        if (other !== undefined) out[OTHER] = other;
-        return out;
-      }),
-  );
-}
 
 type World = ReturnType<typeof newsWorld>;
 
@@ -164,7 +94,7 @@ const RESULT_EXAMPLES: [
         0: 'نص',
         z: { [STUDENT]: { 5: 'الشهر الاول-الرياضيات-95' } },
         '-G000': { [STUDENT]: ['الشهر الاول-العلوم-70', 7, true, { a: 1 }, ''] },
-        '\u200fب': { [STUDENT]: [3, 4], [OTHER]: ['نصف السنة-الفنية-99'] },
+        '\u200fب': { [STUDENT]: [3, 4], غيرها: ['نصف السنة-الفنية-99'] },
       },
       good: [{ key: '-G000', shows: [{ season: 'الشهر الاول', name: 'العلوم', mark: '70' }] }],
     },
