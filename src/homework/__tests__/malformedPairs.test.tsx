@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
@@ -14,14 +14,15 @@ import {
   wrongValue,
 } from '../../../jest/malformedTrees';
 import { AddWorkScreen } from '../AddWorkScreen';
+import { LevelsScreen } from '../LevelsScreen';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 
 import { homeworkWorld, stateWhere } from './homeworkWorld';
 
 // Whatever the teaching lists hold, the add-homework screen offers the usable pairs of the last
-// group that lists the teacher, in list order and each once, and says that there is nothing
-// when no group lists the teacher.
+// group that lists the teacher, in list order and each once, the pairs screen lists them all in
+// list order, and both say that there is nothing when no group lists the teacher.
 
 const TEACHER = 'سعاد حسن';
 
@@ -62,6 +63,18 @@ const noList = fc.oneof(
   fc.dictionary(wordKey, wrongValue, { minKeys: 1, maxKeys: 3, noNullPrototype: true }),
 );
 
+let run = 0;
+
+/** Draws `node` with the real store once every group there was has been reported. */
+async function show(world: ReturnType<typeof homeworkWorld>, node: React.ReactElement) {
+  await render(<Provider store={world.store}>{node}</Provider>);
+  await act(async () => {
+    await stateWhere(world.store, (s) => !s.levelsData.levelsLoading);
+    // The database has answered a later write: every group there was is reported.
+    await world.put('scratch/settle', { at: run++ });
+  });
+}
+
 /** Each label once, in the order of its first appearance. */
 const once = (labels: string[]) => [...new Set(labels)];
 
@@ -79,7 +92,7 @@ const EXAMPLES: [{ tree: Record<string, unknown>; good: { key: string; shows: st
   ],
 ];
 
-it(`offers a teacher's pairs for ${RUNS} broken trees: the last group's usable pairs, each once`, async () => {
+it(`lists and offers a teacher's pairs for ${RUNS} broken trees: the last listing group's usable pairs`, async () => {
   const world = homeworkWorld();
   world.signIn(TEACHER, 2);
   const errors = jest.spyOn(console, 'error');
@@ -91,18 +104,23 @@ it(`offers a teacher's pairs for ${RUNS} broken trees: the last group's usable p
       }),
       async ({ tree, good }) => {
         await world.put('veltrano/Teacherssub', tree);
-        await render(
-          <Provider store={world.store}>
-            <AddWorkScreen navigation={navigation} />
-          </Provider>,
-        );
+        const pairs = good[good.length - 1]?.shows ?? [];
+        await show(world, <LevelsScreen navigation={navigation} />);
         try {
-          await act(async () => {
-            await stateWhere(world.store, (s) => !s.levelsData.levelsLoading);
-            // The database has answered a later write: every group there was is reported.
-            await world.put('scratch/settle', { at: run++ });
+          const rows = screen.queryAllByTestId('LevelsScreen-row').map((row) => {
+            const [section, subject] = within(row)
+              .getAllByText(/./)
+              .map((t) => t.props.children as unknown);
+            return `${String(subject)} ${String(section)}`;
           });
-          const wanted = once(good[good.length - 1]?.shows ?? []);
+          expect(rows).toEqual(pairs);
+          expect(screen.queryByText(NO_DATA) !== null).toBe(pairs.length === 0);
+        } finally {
+          await screen.unmount();
+        }
+        await show(world, <AddWorkScreen navigation={navigation} />);
+        try {
+          const wanted = once(pairs);
           if (wanted.length === 0) {
             expect(screen.getByText(NO_DATA)).toBeTruthy();
             expect(screen.queryByTestId('PairPicker')).toBeNull();
@@ -122,5 +140,3 @@ it(`offers a teacher's pairs for ${RUNS} broken trees: the last group's usable p
     { numRuns: RUNS, examples: EXAMPLES },
   );
 }, 120000);
-
-let run = 0;
