@@ -108,5 +108,98 @@ export function locationTree<T>(
     });
 }
 
+/*
+ * Lists filed under a grouping level (`<parent>/<group>/<name>`): a group with a usable list for
+ * the wanted name, and groups of no use for it.
+ */
+
+/** Another name a group may list beside the wanted one. */
+const OTHER = 'غيرها';
+
+/** A key that does not read as a whole number, so a map under it stays a map. */
+export const wordKey = keyText.filter((k) => !/^\d+$/.test(k.trim()));
+
+/** List entries that are no text (or a blank one): each is skipped, the rest are kept. */
+export const junkEntry: fc.Arbitrary<unknown> = fc.oneof(
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(''),
+  fc.constant('  '),
+  fc.dictionary(wordKey, fc.oneof(fc.integer(), anyText()), {
+    minKeys: 1,
+    maxKeys: 2,
+    noNullPrototype: true,
+  }),
+  fc.array(fc.integer(), { minLength: 1, maxLength: 2 }),
+);
+
+/** What the name's child holds in a group that has no usable list for it. */
+export const unusableList: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constant(null),
+  fc.constant(''),
+  fc.boolean(),
+  fc.integer(),
+  anyText(),
+  anyText(8).map((t) => t.repeat(400)),
+  fc.array(junkEntry, { minLength: 1, maxLength: 3 }),
+  // Keys that are numbers, too far apart to be read as a list.
+  fc.tuple(fc.integer({ min: 3, max: 12 }), anyText()).map(([k, t]) => ({ [k]: t })),
+  fc.dictionary(wordKey, wrongValue, { minKeys: 1, maxKeys: 3, noNullPrototype: true }),
+);
+
+/**
+ * A group with a usable list for `name`: good entries (at least one) mixed with junk, and maybe
+ * another student's list and fields of no use beside it. Shows the good entries in list order.
+ */
+export function goodGroup<S>(
+  name: string,
+  entry: fc.Arbitrary<{ text: string; shows: S }>,
+  junk: fc.Arbitrary<unknown> = junkEntry,
+) {
+  return fc
+    .tuple(
+      fc.array(fc.oneof(entry, junk), { maxLength: 4 }),
+      entry,
+      fc.nat(4),
+      fc.option(fc.array(entry, { minLength: 1, maxLength: 2 }), { nil: undefined }),
+      fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+    )
+    .map(([mixed, sure, at, other, extra]) => {
+      const entries = [...mixed];
+      entries.splice(Math.min(at, entries.length), 0, sure);
+      const isGood = (e: unknown): e is { text: string; shows: S } =>
+        typeof e === 'object' && e !== null && 'shows' in e;
+      const value: Record<string, unknown> = {
+        ...extra,
+        [name]: entries.map((e) => (isGood(e) ? e.text : e)),
+      };
+      if (other) value[OTHER] = other.map((e) => e.text);
+      return { value, shows: entries.filter(isGood).map((e) => e.shows) };
+    });
+}
+
+/**
+ * A group of no use for `name`: any wrong value, or a record whose child for it is `unusable`.
+ */
+export function badGroup(
+  name: string,
+  unusable: fc.Arbitrary<unknown> = unusableList,
+): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    wrongValue,
+    fc
+      .tuple(
+        unusable,
+        fc.option(wrongValue, { nil: undefined }),
+        fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+      )
+      .map(([mine, other, extra]) => {
+        const out: Record<string, unknown> = { ...extra, [name]: mine };
+        if (other !== undefined) out[OTHER] = other;
+        return out;
+      }),
+  );
+}
+
 /** Property runs per location: at least 200 trees each. */
 export const RUNS = 200;

@@ -33,12 +33,19 @@ export function validateWork(values: WorkFormValues): Partial<Record<'content', 
     : { content: CONTENT_MISSING };
 }
 
-/** The picker's items: "<subject> <section>", valued "<subject>-<section>". */
+/**
+ * The picker's items: "<subject> <section>", valued "<subject>-<section>". A pair that the
+ * teaching list holds more than once is offered once, where it first stands: the picker tells
+ * its items apart by their values.
+ */
 export function pairItems(levels: LevelRecord[] | null): PairItem[] {
-  return usableLevels(levels).map((l) => ({
-    label: `${l.class} ${l.className}`,
-    value: `${l.class}-${l.className}`,
-  }));
+  const seen = new Set<string>();
+  return usableLevels(levels).flatMap((l) => {
+    const value = `${l.class}-${l.className}`;
+    if (seen.has(value)) return [];
+    seen.add(value);
+    return [{ label: `${l.class} ${l.className}`, value }];
+  });
 }
 
 interface FormProps {

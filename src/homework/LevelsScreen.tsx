@@ -35,7 +35,8 @@ export function LevelsScreen({
     body = (
       <FlatList
         data={rows}
-        keyExtractor={(l) => `${l.class}-${l.className}`}
+        // A pair the teaching list holds twice is listed twice: the place keeps the keys apart.
+        keyExtractor={(l, i) => `${i}:${l.class}-${l.className}`}
         renderItem={({ item }) => (
           // Mirroring is off: the row runs from the right, the section first.
           <View style={styles.row} testID="LevelsScreen-row">
