@@ -474,6 +474,17 @@ export interface UserFixture {
   userImage?: string;
 }
 
+/**
+ * The demo school as `devstack/demo-school.json` files it, with its pictures at this run's image
+ * host instead of the local stand-in's usual address.
+ */
+export function demoSchool(): Record<string, any> {
+  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
+  return JSON.parse(
+    fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl),
+  );
+}
+
 /** A `users` node with one record per fixture, under keys u1, u2, ... */
 export function usersNode(fixtures: UserFixture[]): Record<string, Record<string, unknown>> {
   return Object.fromEntries(

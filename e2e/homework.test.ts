@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -14,6 +12,7 @@ import {
   openApp,
   openDrawer,
   readableText,
+  demoSchool,
   run,
   screenshot,
   settled,
@@ -37,11 +36,8 @@ let browser: Browser;
 let demoWork: Record<string, Record<string, unknown>>;
 
 before(async () => {
-  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
   // The pictures of the demo school (the users' own) come from this run's image host.
-  const school = JSON.parse(
-    fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl),
-  );
+  const school = demoSchool();
   demoWork = school.work;
   await db.reset({
     users: school.users,

@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   db,
+  demoSchool,
   drawerPanel,
   eventually,
   ids,
@@ -20,23 +21,12 @@ import {
   signIn,
   usersNode,
   visible,
-  run,
 } from './harness';
 import { checkScreen } from './screenChecks';
 
 // A student of the demo school reads their results, absences and timetables; the school files a
 // new group of marks while the results are open, and the screen follows it. A student with
 // nothing filed is told so instead of waiting on a spinner.
-
-type Tree = Record<string, any>;
-
-/** The demo school, with its pictures at this run's image host. */
-function demoSchool(): Tree {
-  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
-  return JSON.parse(
-    fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl),
-  );
-}
 
 const school = demoSchool();
 const accounts = JSON.parse(

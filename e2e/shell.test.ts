@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -10,7 +8,7 @@ import {
   db,
   drawerEntries,
   firstAppearances,
-  run,
+  demoSchool,
   ids,
   launchBrowser,
   newUser,
@@ -127,9 +125,7 @@ describe('the drawer shows each kind of user their own entries', () => {
 
 /** The demo school's news, with its photos at this run's image host. */
 function demoNews(): Record<string, Record<string, Record<string, unknown>>> {
-  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
-  const text = fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl);
-  return JSON.parse(text).News;
+  return demoSchool().News;
 }
 
 test('signing in shows the first drawer route: the news at home, newest first, with photos', async (t) => {
