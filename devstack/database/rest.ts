@@ -2,9 +2,17 @@ import type http from 'node:http';
 
 import { readBody } from '../shared/http';
 
+import { ANONYMOUS, identify, isRefusal, type Identity } from './auth';
 import { indexOf, QueryError, runQuery, type Bound, type Query, type QueryIndex } from './query';
-import { indexesAt, parseRules } from './rules';
-import type { Change, Namespace, Watcher } from './store';
+import { accessRules, indexesAt, parseRules } from './rules';
+import { mayRead, mayWrite } from './access';
+import {
+  PermissionDenied,
+  type Change,
+  type Namespace,
+  type Watcher,
+  type WriteGuard,
+} from './store';
 import {
   DataError,
   DbNode,
@@ -274,6 +282,7 @@ export async function handleRest(
   } catch (error) {
     if (error instanceof Answered) return;
     if (error instanceof RestError) sendError(res, error.status, error.message);
+    else if (error instanceof PermissionDenied) sendError(res, 401, 'Permission denied');
     else if (error instanceof DataError) sendError(res, 400, error.message);
     else if (error instanceof QueryError) sendError(res, 400, error.message);
     else if (!res.headersSent && !req.destroyed) sendError(res, 500, 'Internal error');
@@ -305,6 +314,19 @@ function kept(ns: Namespace): Promise<void> {
   );
 }
 
+/** Who asks: `?auth=<token>`, else `Authorization: Bearer <token>`, else nobody. */
+function identityOf(req: http.IncomingMessage, params: URLSearchParams): Identity {
+  const header = req.headers.authorization;
+  const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+  const credential = params.get('auth') ?? bearer;
+  if (credential === undefined || credential === null) return ANONYMOUS;
+  const found = identify(credential);
+  if (isRefusal(found)) throw new RestError(401, found.message);
+  return found;
+}
+
+const denied = (): RestError => new RestError(401, 'Permission denied');
+
 async function answer(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -324,12 +346,24 @@ async function answer(
     priorities: params.get('format') === 'export',
   };
   const silent = print === 'silent';
+  const identity = identityOf(req, params);
 
   if (url.pathname === '/.settings/rules.json') {
+    // Only the administration may see or change the rules, as on the service.
+    if (identity.kind !== 'owner') throw denied();
     await rulesEndpoint(req, res, method, ns, options);
     return;
   }
   const path = restPath(url.pathname);
+  const guard: WriteGuard = (change) => mayWrite(accessRules(ns.rules), identity, change);
+  const readable = (query: Query | null): boolean =>
+    mayRead(
+      accessRules(ns.rules),
+      identity,
+      ns.root,
+      path[path.length - 1] === '.priority' ? path.slice(0, -1) : path,
+      query,
+    );
 
   const reply = (text: string): void => {
     if (res.destroyed) return;
@@ -348,6 +382,7 @@ async function answer(
       }
       const node = ns.get(path);
       const query = restQuery(params, ns, path);
+      if (!readable(shallow ? null : query)) throw denied();
       let text: string;
       if (shallow) text = shallowText(node, options);
       else if (query) text = entriesText(runQuery(node, query), options);
@@ -367,7 +402,7 @@ async function answer(
     }
     case 'PUT': {
       const data = await body(req, res);
-      const stored = ns.set(path, data);
+      const stored = ns.set(path, data, guard);
       await kept(ns);
       reply(textOf(stored, options));
       return;
@@ -375,7 +410,7 @@ async function answer(
     case 'POST': {
       const data = await body(req, res);
       const name = deps.pushId();
-      ns.set([...path, name], data);
+      ns.set([...path, name], data, guard);
       await kept(ns);
       reply(JSON.stringify({ name }));
       return;
@@ -385,7 +420,7 @@ async function answer(
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw new RestError(400, BAD_JSON);
       }
-      const written = ns.merge(path, data);
+      const written = ns.merge(path, data, guard);
       await kept(ns);
       reply(
         entriesText(
@@ -396,7 +431,7 @@ async function answer(
       return;
     }
     case 'DELETE':
-      ns.set(path, null);
+      ns.set(path, null, guard);
       await kept(ns);
       reply('null');
       return;

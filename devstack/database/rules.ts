@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 
+import { compileRules, compileRulesText, RulesError, type RuleNode } from './compileRules';
+
 /**
- * The parts of the rules file this server acts on: the ".indexOn" entries, which decide whether
- * a REST read may order by a child. Read and write permissions are not enforced here (the app's
- * rules allow everything), and ".validate" rules are for the real service.
+ * The rules of a namespace: the tree as written (its ".indexOn" entries decide whether a REST
+ * read may order by a child) and, compiled from it once, the ".read", ".write" and ".validate"
+ * rules that every request is checked against (see `access.ts`).
  */
 
 export type RulesTree = Record<string, unknown>;
@@ -12,16 +14,49 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const compiled = new WeakMap<RulesTree, RuleNode>();
+
+/** Rules that let everyone read and write everything: a server started without a rules file. */
+export const OPEN_RULES: RulesTree = { '.read': true, '.write': true };
+
+/** The compiled rules of a tree that `parseRules` or `loadRulesFile` gave. */
+export function accessRules(tree: RulesTree): RuleNode {
+  let root = compiled.get(tree);
+  if (!root) {
+    root = compileRules({ rules: tree }).root;
+    compiled.set(tree, root);
+  }
+  return root;
+}
+
 /** The rules tree of a rules document (`{"rules": {...}}`), or an error text. */
 export function parseRules(doc: unknown): RulesTree | string {
   if (!isObject(doc) || !isObject(doc.rules)) return 'Rules must be an object with a "rules" map';
-  return doc.rules;
+  try {
+    const { tree, root } = compileRules(doc);
+    compiled.set(tree, root);
+    return tree;
+  } catch (error) {
+    if (error instanceof RulesError) return `Invalid rules: ${error.problem}`;
+    throw error;
+  }
 }
 
+/**
+ * The rules of a file. A file that cannot be used throws, naming the file, the line and what
+ * is wrong: a server must not start with other rules than the ones written.
+ */
 export function loadRulesFile(file: string): RulesTree {
-  const rules = parseRules(JSON.parse(fs.readFileSync(file, 'utf8')));
-  if (typeof rules === 'string') throw new Error(`${file}: ${rules}`);
-  return rules;
+  const text = fs.readFileSync(file, 'utf8');
+  try {
+    const { tree, root } = compileRulesText(text);
+    compiled.set(tree, root);
+    return tree;
+  } catch (error) {
+    if (!(error instanceof RulesError)) throw error;
+    const line = error.line > 0 ? `:${error.line}` : '';
+    throw new Error(`${file}${line}: ${error.problem}`);
+  }
 }
 
 /**

@@ -9,7 +9,7 @@ import { DataFile } from './dataFile';
 import { LongPolls } from './longPoll';
 import { createPushIdGenerator } from './pushId';
 import { handleRest, sendError, setCors } from './rest';
-import { loadRulesFile, type RulesTree } from './rules';
+import { loadRulesFile, OPEN_RULES, parseRules, type RulesTree } from './rules';
 import { Session } from './session';
 import { Store } from './store';
 import { attachWebSocket, controlMessage, MAX_MESSAGE_CHARS } from './websocket';
@@ -35,8 +35,14 @@ export interface DatabaseServerOptions {
   seedNamespace?: string;
   /** Start from the seed even if the data file exists. */
   fresh?: boolean;
-  /** Default <repo>/database.rules.json; its ".indexOn" entries govern REST orderBy. */
+  /**
+   * The rules file every request is checked against; its ".indexOn" entries govern REST
+   * orderBy. Default: the file named by QX_DB_RULES, else <repo>/database.rules.json; null
+   * (or no such default file) lets everyone read and write everything.
+   */
   rulesFile?: string | null;
+  /** A rules document (`{"rules": {...}}`) to use instead of a file, for tests. */
+  rules?: unknown;
   /** Changes logged before the whole tree is written again; default 5000. */
   snapshotEvery?: number;
 }
@@ -100,9 +106,22 @@ function uninstallSignalHandlers(): void {
   process.off('exit', flushAll);
 }
 
-function readRules(file: string | null, explicit: boolean): RulesTree {
-  if (file === null) return {};
-  if (!explicit && !fs.existsSync(file)) return {};
+function readRules(opts: DatabaseServerOptions): RulesTree {
+  if (opts.rules !== undefined) {
+    const rules = parseRules(opts.rules);
+    if (typeof rules === 'string') throw new Error(`rules: ${rules}`);
+    return rules;
+  }
+  const fromEnv = process.env.QX_DB_RULES;
+  const explicit = opts.rulesFile !== undefined || (fromEnv !== undefined && fromEnv !== '');
+  const file =
+    opts.rulesFile !== undefined
+      ? opts.rulesFile
+      : fromEnv
+        ? path.resolve(fromEnv)
+        : DEFAULT_RULES_FILE;
+  if (file === null) return OPEN_RULES;
+  if (!explicit && !fs.existsSync(file)) return OPEN_RULES;
   return loadRulesFile(file);
 }
 
@@ -111,8 +130,7 @@ export async function startDatabaseServer(
 ): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
   const seedNamespace = opts.seedNamespace ?? 'qirvex-demo';
-  const rulesFile = opts.rulesFile === undefined ? DEFAULT_RULES_FILE : opts.rulesFile;
-  const rules = readRules(rulesFile, opts.rulesFile !== undefined);
+  const rules = readRules(opts);
 
   const dataFile: DataFile | null = opts.dataFile
     ? new DataFile(opts.dataFile, (seq: number): string => store.toText(seq), opts.snapshotEvery)

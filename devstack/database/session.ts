@@ -1,7 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
+import { ANONYMOUS, EXPIRED_TOKEN, hasExpired, identify, isRefusal, type Identity } from './auth';
 import { QueryError, queryFromWire, queryNode, type Query } from './query';
-import type { Change, Namespace, Watcher } from './store';
+import { accessRules } from './rules';
+import { mayRead, mayWrite } from './access';
+import {
+  PermissionDenied,
+  type Change,
+  type Namespace,
+  type Watcher,
+  type WriteGuard,
+} from './store';
 import {
   DataError,
   DbNode,
@@ -35,6 +44,8 @@ interface Listen {
   path: string[];
   tag: number | null;
   query: Query | null;
+  /** The query as the client sent it, to name the listen when it is revoked. */
+  wire: unknown;
   /** The text last pushed for a tagged query, so that unchanged results are not sent again. */
   last: string | null;
 }
@@ -79,6 +90,11 @@ export class Session implements Watcher {
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private ended = false;
+  /** Who the client is, as its last credential said; the rules decide with it. */
+  private identity: Identity = ANONYMOUS;
+  /** Every write of this client is checked against the rules as the client is now. */
+  private readonly guard: WriteGuard = (change) =>
+    mayWrite(accessRules(this.ns.rules), this.identity, change);
 
   constructor(
     private readonly transport: Transport,
@@ -107,12 +123,13 @@ export class Session implements Watcher {
     this.listens.clear();
     const writes = this.disconnectWrites;
     this.disconnectWrites = [];
+    if (hasExpired(this.identity)) this.identity = ANONYMOUS;
     for (const w of writes) {
       try {
-        if (w.kind === 'set') this.ns.set(w.path, w.data);
-        else this.ns.merge(w.path, w.data);
+        if (w.kind === 'set') this.ns.set(w.path, w.data, this.guard);
+        else this.ns.merge(w.path, w.data, this.guard);
       } catch {
-        // Checked when registered; a write that no longer fits is dropped like a refused one.
+        // A write that no longer fits, or that the rules refuse now, is dropped.
       }
     }
   }
@@ -154,9 +171,11 @@ export class Session implements Watcher {
     try {
       if (typeof a !== 'string') throw new RequestError('invalid_request', 'No action');
       if (!isObject(b)) throw new RequestError('invalid_request', 'The body must be a map');
+      if (hasExpired(this.identity)) this.authRevoked();
       this.handle(r, a, b);
     } catch (error) {
       if (error instanceof RequestError) this.reply(r, error.status, JSON.stringify(error.message));
+      else if (error instanceof PermissionDenied) this.denied(r);
       else if (error instanceof DataError)
         this.reply(r, 'invalid_data', JSON.stringify(error.message));
       else if (error instanceof QueryError) {
@@ -181,18 +200,64 @@ export class Session implements Watcher {
     );
   }
 
+  private denied(r: number): void {
+    this.reply(r, 'permission_denied', '"Permission denied"');
+  }
+
+  private mayRead(path: readonly string[], query: Query | null): boolean {
+    return mayRead(accessRules(this.ns.rules), this.identity, this.ns.root, path, query);
+  }
+
+  /** The client is someone else now: the listens it may no longer read end, as revoked. */
+  private become(identity: Identity): void {
+    this.identity = identity;
+    for (const [key, l] of this.listens) {
+      if (this.mayRead(l.path, l.tag === null ? null : l.query)) continue;
+      this.listens.delete(key);
+      const q = l.tag === null ? '' : `,"q":[${JSON.stringify(l.wire ?? {})}]`;
+      this.transport.send(
+        `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathString(l.path))}${q}}}}`,
+      );
+    }
+  }
+
+  /**
+   * The client's token ran out while it was connected: it is nobody now. Its listens are
+   * revoked first, as the client drops the connection when it hears that its token expired.
+   */
+  private authRevoked(): void {
+    this.become(ANONYMOUS);
+    const { status, message } = EXPIRED_TOKEN;
+    this.transport.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: message } } }));
+  }
+
+  private authenticate(r: number, credential: unknown): void {
+    const found = identify(credential);
+    if (isRefusal(found)) {
+      this.reply(r, found.status, JSON.stringify(found.message));
+      this.become(ANONYMOUS);
+      return;
+    }
+    const auth = found.kind === 'user' ? found.auth : null;
+    const expires = found.kind === 'user' ? found.expires : null;
+    this.reply(r, 'ok', JSON.stringify({ auth, expires }));
+    this.become(found);
+  }
+
   private handle(r: number, action: string, b: Record<string, unknown>): void {
     switch (action) {
       case 's':
-      case 'unauth':
       case 'appcheck':
       case 'unappeck':
         this.reply(r, 'ok');
         return;
+      case 'unauth':
+        this.reply(r, 'ok');
+        this.become(ANONYMOUS);
+        return;
       case 'auth':
       case 'gauth':
-        // Every client is let in, the administration's library ("owner") as well.
-        this.reply(r, 'ok', '{"auth":null,"expires":null}');
+        this.authenticate(r, b.cred);
         return;
       case 'q':
         this.listen(r, b);
@@ -204,12 +269,17 @@ export class Session implements Watcher {
         this.put(r, b);
         return;
       case 'm':
-        this.ns.merge(parse(b.p), b.d);
+        this.ns.merge(parse(b.p), b.d, this.guard);
         this.replyWhenKept(r);
         return;
       case 'g': {
-        const node = this.ns.get(parse(b.p));
-        this.reply(r, 'ok', json(queryNode(node, queryFromWire(b.q))));
+        const path = parse(b.p);
+        const query = queryFromWire(b.q);
+        if (!this.mayRead(path, b.q === undefined || b.q === null ? null : query)) {
+          this.denied(r);
+          return;
+        }
+        this.reply(r, 'ok', json(queryNode(this.ns.get(path), query)));
         return;
       }
       case 'o':
@@ -243,7 +313,12 @@ export class Session implements Watcher {
     if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
       throw new RequestError('too_many_listens', `At most ${MAX_LISTENS} listens per client`);
     }
-    const listen: Listen = { path, tag, query, last: null };
+    if (!this.mayRead(path, query)) {
+      this.listens.delete(key);
+      this.denied(r);
+      return;
+    }
+    const listen: Listen = { path, tag, query, wire: b.q, last: null };
     this.listens.set(key, listen);
     const node = this.ns.get(path);
     if (query === null) {
@@ -266,14 +341,14 @@ export class Session implements Watcher {
     if (b.h !== undefined) {
       if (typeof b.h !== 'string')
         throw new RequestError('invalid_request', 'The hash must be a string');
-      if (this.ns.setIfUnchanged(path, b.d, b.h) === null) {
+      if (this.ns.setIfUnchanged(path, b.d, b.h, this.guard) === null) {
         // The transaction ran on an old value: send the current one so that it runs again on it.
-        this.push(path, json(this.ns.get(path)));
+        if (this.mayRead(path, null)) this.push(path, json(this.ns.get(path)));
         this.reply(r, 'datastale', JSON.stringify('The transaction hash does not match'));
         return;
       }
     } else {
-      this.ns.set(path, b.d);
+      this.ns.set(path, b.d, this.guard);
     }
     this.replyWhenKept(r);
   }

@@ -30,6 +30,12 @@ export interface Change {
   after: DbNode;
 }
 
+/** Decides whether a change may be made; a refused change is not made (see `access.ts`). */
+export type WriteGuard = (change: Change) => boolean;
+
+/** The rules refused a write. */
+export class PermissionDenied extends Error {}
+
 export interface Watcher {
   onChange(change: Change): void;
 }
@@ -101,7 +107,8 @@ export class Namespace {
     return node;
   }
 
-  private commit(change: Change): void {
+  private commit(change: Change, guard?: WriteGuard): void {
+    if (guard && !guard(change)) throw new PermissionDenied('Permission denied');
     if (change.after !== change.before) {
       this.root = change.after;
       this.persistence.changed(this.name, change);
@@ -116,11 +123,11 @@ export class Namespace {
   }
 
   /** Replaces `path` with `json`; the stored result. Throws DataError for data it refuses. */
-  set(path: string[], json: unknown): DbNode {
+  set(path: string[], json: unknown, guard?: WriteGuard): DbNode {
     const before = this.root;
     const node = this.resolve(before, path, json);
     const after = setAt(before, path, node);
-    this.commit({ path, children: null, before, after });
+    this.commit({ path, children: null, before, after }, guard);
     return getAt(after, path);
   }
 
@@ -128,7 +135,7 @@ export class Namespace {
    * Writes each entry of `updates` (keys are paths relative to `path`) in one step; the stored
    * results by entry. Overlapping entries are refused, as their order would matter.
    */
-  merge(path: string[], updates: unknown): [string[], DbNode][] {
+  merge(path: string[], updates: unknown, guard?: WriteGuard): [string[], DbNode][] {
     if (!isPlainObject(updates)) throw new DataError('Invalid data; an update must be a map');
     const before = this.root;
     const written: [string[], DbNode][] = [];
@@ -158,14 +165,14 @@ export class Namespace {
     }
     let after = before;
     for (const [rel, node] of written) after = setAt(after, [...path, ...rel], node);
-    this.commit({ path, children: written.map(([rel]) => rel), before, after });
+    this.commit({ path, children: written.map(([rel]) => rel), before, after }, guard);
     return written.map(([rel]) => [rel, getAt(after, [...path, ...rel])]);
   }
 
   /** A transaction's write: only when the stored value still has the client's fingerprint. */
-  setIfUnchanged(path: string[], json: unknown, hash: string): DbNode | null {
+  setIfUnchanged(path: string[], json: unknown, hash: string, guard?: WriteGuard): DbNode | null {
     if (nodeHash(getAt(this.root, path)) !== hash) return null;
-    return this.set(path, json);
+    return this.set(path, json, guard);
   }
 }
 

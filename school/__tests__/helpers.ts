@@ -84,7 +84,8 @@ export async function restRead(
 }
 
 export async function seed(ns: string, tree: unknown): Promise<void> {
-  const res = await fetch(restAddress(settingsOf(ns), '/'), {
+  // As the administration: the trees planted may break the rules' shapes on purpose.
+  const res = await fetch(`${restAddress(settingsOf(ns), '/')}&auth=owner`, {
     method: 'PUT',
     body: JSON.stringify(tree),
   });

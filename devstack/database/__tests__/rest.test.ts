@@ -58,9 +58,11 @@ describe('filtered reads', () => {
 
   it('list matches in index order in the answer text, not key order', async () => {
     await put(server, RULED, '/ranked.json', { z: { n: 1 }, a: { n: 3 }, m: { n: 2 } });
-    await rest(server, RULED, '/.settings/rules.json', {
+    await rest(server, RULED, '/.settings/rules.json?auth=owner', {
       method: 'PUT',
-      body: JSON.stringify({ rules: { ranked: { '.indexOn': 'n' } } }),
+      body: JSON.stringify({
+        rules: { '.read': true, '.write': true, ranked: { '.indexOn': 'n' } },
+      }),
     });
     const res = await rest(server, RULED, `/ranked.json?orderBy=%22n%22&limitToLast=2`);
     expect(res.text).toBe('{"m":{"n":2},"a":{"n":3}}');
@@ -88,9 +90,11 @@ describe('filtered reads', () => {
   });
 
   it('follow $wildcards of the rules to their indexes', async () => {
-    await rest(server, RULED, '/.settings/rules.json', {
+    await rest(server, RULED, '/.settings/rules.json?auth=owner', {
       method: 'PUT',
-      body: JSON.stringify({ rules: { chat: { $conv: { '.indexOn': ['createdAt'] } } } }),
+      body: JSON.stringify({
+        rules: { '.read': true, '.write': true, chat: { $conv: { '.indexOn': ['createdAt'] } } },
+      }),
     });
     await put(server, RULED, '/chat/g1.json', { m1: { createdAt: 2 }, m2: { createdAt: 1 } });
     const res = await rest(server, RULED, '/chat/g1.json?orderBy=%22createdAt%22&limitToFirst=1');

@@ -1,9 +1,10 @@
+import { OPEN_RULES } from '../rules';
 import { Session } from '../session';
 import { Store, type Namespace } from '../store';
 
 /** Sessions on a transport that records what it is sent: what reaches whom, and when it stops. */
 
-const newNamespace = (): Namespace => new Store(() => ({}), null).ns('s');
+const newNamespace = (): Namespace => new Store(() => OPEN_RULES, null).ns('s');
 
 function connect(ns: Namespace = newNamespace()) {
   const sent: string[] = [];

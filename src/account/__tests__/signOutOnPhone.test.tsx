@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { testSettings } from '../../../jest/testSettings';
 
 import { passDigest } from '../passDigest';
@@ -23,7 +24,7 @@ const STUDENT = { name: 'علي', password: 'سر', txtclass: 'الاول أ' };
 let database: RemoteDatabaseClient | null = null;
 
 beforeAll(async () => {
-  const seeder = createRemoteDatabase(settings);
+  const seeder = ownerSeeder(settings);
   const users = {
     s: { name: STUDENT.name, pass: passDigest(STUDENT.password), userType: 1, txtclass: 'أ' },
   };

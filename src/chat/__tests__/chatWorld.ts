@@ -2,6 +2,8 @@ import type { SentNotification } from '../../../devstack/push/server';
 import { newsWorld } from '@/news/__tests__/newsWorld';
 import type { LocationChanges } from '@/services/types';
 
+import { ownerSeeder } from '../../../jest/ownerSeeder';
+
 export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
 
 /** The real store and services on the local stand-ins, in a namespace of the test's own. */
@@ -16,8 +18,8 @@ export function chatWorld(databaseHost?: string) {
       ),
   };
   const seed = async (changes: LocationChanges) => {
-    const written = await world.database.updateAt(changes);
-    if (!written.ok) throw new Error(written.error);
+    // As the school's tools write: past the rules, so that broken records can be planted too.
+    await ownerSeeder(world.settings).updateAt(changes);
   };
   return { ...world, seed };
 }

@@ -11,6 +11,7 @@ import {
   wrongValue,
   type LocationTree,
 } from '../../../jest/malformedTrees';
+import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { WorkScreen } from '../WorkScreen';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
@@ -182,7 +183,7 @@ it.each(CASES)(
             key1: '-Z',
           };
           await act(async () => {
-            const written = await world.database.setAt(path, stored);
+            const written = await ownerSeeder(world.settings).setAt(path, stored);
             if (!written.ok) throw new Error(written.error);
             await stateWhere(world.store, (s) =>
               JSON.stringify(s.coursesData.coursesData ?? null).includes(marker),

@@ -11,8 +11,8 @@ import {
   wrongValue,
   type LocationTree,
 } from '../../../jest/malformedTrees';
+import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { HomeScreen } from '../HomeScreen';
-import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
 import { newsWorld, stateWhere } from './newsWorld';
@@ -120,7 +120,7 @@ function inOrder(list: Shown[], wanted: Shown[]): boolean {
 
 it(`draws the home screen for ${RUNS} broken News trees: good entries newest first, no junk`, async () => {
   const world = newsWorld();
-  const seeder = createRemoteDatabase(world.settings);
+  const seeder = ownerSeeder(world.settings);
   const errors = jest.spyOn(console, 'error');
   await render(
     <Provider store={world.store}>

@@ -1,3 +1,4 @@
+import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { testSettings } from '../../../jest/testSettings';
 import { chatRest, teachersSubRest, usersRest } from '../paths';
 import { createRemoteDatabase, sameTree } from '../RemoteDatabase';
@@ -342,7 +343,8 @@ describe('REST reads', () => {
     );
     expect((await db.setAt('users', users)).ok).toBe(true);
     await db.setAt('veltrano/Teacherssub', { g1: { سعاد: ['الرياضيات-الاول أ'] } });
-    await db.setAt('chat', { 'الاول أ': { k: { text: 'x' } } });
+    // A message of another shape than the app writes, as only the administration can put it.
+    await ownerSeeder(settings).setAt('chat', { 'الاول أ': { k: { text: 'x' } } });
   });
 
   it.each(names.map((n, i) => [n, i]))('finds only the user named %j', async (name, i) => {
