@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -684,6 +688,78 @@ describe('REST credentials', () => {
         body: JSON.stringify({ rules: { '.read': true, '.write': true } }),
       });
       expect(res.status).toBe(401);
+    }
+  });
+});
+
+describe('a rules file that cannot be used', () => {
+  const good = '{\n  "rules": {\n    ".read": true,\n';
+  it.each([
+    ['is not JSON', `${good}    ".write": true,\n  }\n}\n`, 5, /not JSON/],
+    [
+      'has a rule that does not parse',
+      `${good}    "a": {\n      ".write": "auth.uid =="\n    }\n  }\n}\n`,
+      5,
+      /"\.write" at \/a: Unexpected token/,
+    ],
+    [
+      'has a rule that is neither text nor boolean',
+      `${good}    "a": { ".validate": 1 }\n  }\n}\n`,
+      4,
+      /must be a text or a boolean/,
+    ],
+    [
+      'names an unknown variable',
+      `${good}    "a": {\n      "$b": {\n        ".read": "$c == auth.uid"\n      }\n    }\n  }\n}\n`,
+      6,
+      /unknown variable "\$c"/,
+    ],
+    [
+      'offers newData to a read',
+      `${good}    "a": { ".read": "newData.exists()" }\n  }\n}\n`,
+      4,
+      /unknown variable "newData"/,
+    ],
+    [
+      'calls what is no method',
+      `${good}    ".write": "auth.uid.trim() == 'x'"\n  }\n}\n`,
+      4,
+      /unknown method "trim"/,
+    ],
+    [
+      'has two wildcards at one level',
+      `${good}    "a": { "$x": {}, "$y": {} }\n  }\n}\n`,
+      4,
+      /two wildcards/,
+    ],
+  ])('%s: the server does not start, and says where', async (_, text, line, problem) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rules-'));
+    const file = path.join(dir, 'database.rules.json');
+    fs.writeFileSync(file, text);
+    const error = await startServer({ rulesFile: file }).then(
+      (s) => s.close().then(() => null),
+      (e: Error) => e.message,
+    );
+    expect(error).toMatch(new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:${line}: `));
+    expect(error).toMatch(problem);
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('is refused as the file named by QX_DB_RULES, and a good one there is used', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rules-'));
+    const file = path.join(dir, 'other.rules.json');
+    fs.writeFileSync(file, '{"rules": {".read": "auth.uid ==="}}');
+    process.env.QX_DB_RULES = file;
+    try {
+      await expect(startServer()).rejects.toThrow(`${file}:1: `);
+      fs.writeFileSync(file, '{"rules": {".read": false}}');
+      const closedServer = await startServer();
+      const res = await rest(closedServer, uniqueNamespace('env'), '/.json');
+      await closedServer.close();
+      expect(res).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
+    } finally {
+      delete process.env.QX_DB_RULES;
+      fs.rmSync(dir, { recursive: true });
     }
   });
 });
