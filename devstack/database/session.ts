@@ -211,6 +211,11 @@ export class Session implements Watcher {
   /** The client is someone else now: the listens it may no longer read end, as revoked. */
   private become(identity: Identity): void {
     this.identity = identity;
+    this.revokeUnreadable();
+  }
+
+  /** Ends, as revoked, the listens the client may not read now. */
+  private revokeUnreadable(): void {
     for (const [key, l] of this.listens) {
       if (this.mayRead(l.path, l.tag === null ? null : l.query)) continue;
       this.listens.delete(key);
@@ -387,6 +392,8 @@ export class Session implements Watcher {
   onChange(change: Change): void {
     if (this.ended) return;
     const { path, before, after } = change;
+    // Read rules may look at data anywhere (root.child(...)): listens they now refuse end first.
+    if (!accessRules(this.ns.rules).readsAll) this.revokeUnreadable();
     const untagged: Listen[] = [];
     const tagged: Listen[] = [];
     for (const l of this.listens.values()) (l.tag === null ? untagged : tagged).push(l);
