@@ -171,7 +171,9 @@ export class Session implements Watcher {
     try {
       if (typeof a !== 'string') throw new RequestError('invalid_request', 'No action');
       if (!isObject(b)) throw new RequestError('invalid_request', 'The body must be a map');
-      if (hasExpired(this.identity)) this.authRevoked();
+      // A client bringing a new credential is not told first that its old one ran out.
+      const credentialChange = a === 'auth' || a === 'gauth' || a === 'unauth';
+      if (!credentialChange && hasExpired(this.identity)) this.authRevoked();
       this.handle(r, a, b);
     } catch (error) {
       if (error instanceof RequestError) this.reply(r, error.status, JSON.stringify(error.message));
