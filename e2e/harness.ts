@@ -393,11 +393,12 @@ export function styleOf(locator: Locator, names: string[]): Promise<Record<strin
 }
 
 // ---------------------------------------------------------------------------------------------
-// The database, over REST, straight to the server (not through the switch)
+// The database, over REST, straight to the server (not through the switch), as the school's
+// administration ("owner", past the rules): scenarios plant entries of any shape with it.
 
 function restUrl(dbPath: string): string {
   const segments = dbPath.split('/').filter(Boolean).map(encodeURIComponent);
-  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}`;
+  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}&auth=owner`;
 }
 
 async function rest(method: string, dbPath: string, body?: unknown): Promise<unknown> {
