@@ -169,6 +169,7 @@ async function viaRest(ns: string, who: Who, op: Op): Promise<'allowed' | 'denie
     return 'allowed' as const;
   };
   if ('read' in op) return call('GET', op.read, '');
+  // REST has no listens: a shallow read needs the same permission at its location.
   if ('listen' in op) return call('GET', op.listen, 'shallow=true');
   if ('query' in op) {
     const params = `orderBy=${encodeURIComponent(JSON.stringify(op.child))}&equalTo=${encodeURIComponent(JSON.stringify(op.equal))}`;
