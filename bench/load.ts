@@ -7,6 +7,7 @@ import {
   connectDatabaseEmulator,
   getDatabase,
   onChildAdded,
+  onValue,
   push,
   ref,
   set,
@@ -17,8 +18,9 @@ import WebSocket, { WebSocketServer } from 'ws';
 /**
  * Many clients writing under one location while every one of them listens to it. Each child
  * carries its writer and its number; every listener's arrivals are checked for completeness
- * (each child once) and for each writer's order, and the time from a write to its arrival at
- * the last listener is kept for the figures.
+ * (each child once) and for each writer's order (the order of arrival, which is the promise;
+ * not the order of the push keys), and the time from a write to its arrival at the last
+ * listener is kept for the figures.
  */
 
 export interface LoadResult {
@@ -126,6 +128,20 @@ export async function loadDatabase(
         const v: unknown = snap.val();
         if (isChild(v)) counts.arrive(listener, v);
       }),
+    );
+    // Every listen answered first. Children that are already there when a listen is answered
+    // come as one value and are raised in key order, not in the order they were written, and
+    // keys are no record of that order here: the clients of one process share the library's
+    // push-id generator while each has its own estimate of the server's clock, so one writer's
+    // later key can sort before its earlier one. Only children written to a listen that is in
+    // step arrive one by one, in each writer's order, and that is what the service promises.
+    await Promise.all(
+      dbs.map(
+        (db) =>
+          new Promise<void>((resolve, reject) =>
+            onValue(ref(db, location), () => resolve(), reject, { onlyOnce: true }),
+          ),
+      ),
     );
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
