@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -14,6 +17,10 @@ import {
   type Database,
 } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
+
+import { startDatabaseServer, type DatabaseServerOptions } from '../devstack/database/server';
+
+import { percentile } from './stats';
 
 /**
  * Many clients writing under one location while every one of them listens to it. Each child
@@ -195,4 +202,77 @@ export async function loadEcho(clients: number, writesPerClient: number): Promis
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   return result;
+}
+
+/** One way of running the server under the load: a name for the figures and its options. */
+export interface LoadVariant {
+  name: string;
+  /** Beside these, every variant runs on a free port with a data file of its own. */
+  options: Omit<DatabaseServerOptions, 'port' | 'dataFile'>;
+}
+
+/**
+ * The servers measured, each against the fan-out and every one after the first against the
+ * first as well: a variant that differs from the first only in its options (other rules, say)
+ * shows what those options cost.
+ */
+export const LOAD_VARIANTS: LoadVariant[] = [
+  { name: 'local database (SDK, on disk)', options: { rulesFile: null } },
+];
+
+/** A server with `options` and a data file, as the devstack runs it, under the load. */
+export async function loadServer(
+  options: LoadVariant['options'],
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<LoadResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-load-'));
+  const server = await startDatabaseServer({
+    ...options,
+    port: 0,
+    dataFile: path.join(dir, 'db.json'),
+  });
+  try {
+    return await loadDatabase(server.port, namespace, 'items', clients, writesPerClient);
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Throughput and latency of `measured` as ratios to `base`. */
+function ratios(measured: LoadResult, base: LoadResult): string {
+  const p = (q: number) => percentile(measured.latencies, q) / percentile(base.latencies, q);
+  return `throughput ${(base.elapsed / measured.elapsed).toFixed(2)}x   p50 ${p(50).toFixed(1)}x   p95 ${p(95).toFixed(1)}x`;
+}
+
+/** `npm run bench`'s load: the fan-out, then every variant, each checked and compared. */
+export async function benchLoad(
+  variants: LoadVariant[] = LOAD_VARIANTS,
+  clients = 50,
+  writesPerClient = 100,
+): Promise<void> {
+  const total = clients * writesPerClient;
+  const check = (r: LoadResult) =>
+    r.received.every((n) => n === total) && r.doubled === 0 && r.outOfOrder === 0
+      ? 'every listener got every child once, in each writer’s order'
+      : `INCOMPLETE: ${r.received.filter((n) => n !== total).length} listeners short, ${r.doubled} doubled, ${r.outOfOrder} out of order`;
+  const row = (name: string, r: LoadResult) =>
+    `  ${name.padEnd(34)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
+  console.log(
+    `Load: ${clients} clients × ${writesPerClient} children under one location, all listening`,
+  );
+  const echo = await loadEcho(clients, writesPerClient);
+  console.log(row('bare websocket fan-out', echo));
+  const results: LoadResult[] = [];
+  for (const [n, variant] of variants.entries()) {
+    const r = await loadServer(variant.options, `bench-load-${n}`, clients, writesPerClient);
+    results.push(r);
+    console.log(row(variant.name, r));
+    console.log(`  ${check(r)}`);
+    console.log(`  ratio (database / baseline)        ${ratios(r, echo)}`);
+    if (n > 0) console.log(`  ratio (/ ${variants[0].name})`.padEnd(37) + ratios(r, results[0]));
+  }
+  console.log('');
 }
