@@ -272,7 +272,13 @@ export async function loadProtocol(
   await Promise.all([counts.done, allAcked]);
   const result = counts.result(start);
   await Promise.all(
-    sockets.map((ws) => new Promise((resolve) => (ws.once('close', resolve), ws.close()))),
+    sockets.map(
+      (ws) =>
+        new Promise((resolve) => {
+          ws.once('close', resolve);
+          ws.close();
+        }),
+    ),
   );
   return result;
 }
