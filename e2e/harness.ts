@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type WebSocketRoute,
 } from 'playwright-core';
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
@@ -459,6 +460,42 @@ export async function stopDatabase(): Promise<void> {
 export async function startDatabase(): Promise<void> {
   const res = await fetch(`${run.controlUrl}/database/up`, { method: 'POST' });
   assert.equal(res.status, 204, 'the database switch did not come up');
+}
+
+/**
+ * The database connection of one user only, to take away and give back while the others keep
+ * theirs: once `cut`, the user's open websocket to the database is closed and new ones, the
+ * database's long polls and its REST requests are refused. Everything passes untouched before.
+ */
+export async function userConnection(context: BrowserContext) {
+  let down = false;
+  let databaseHost: string | null = null;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/\.ws(\?|$)/, (ws) => {
+    databaseHost = new URL(ws.url()).host;
+    if (down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  await context.route(
+    (url) => down && url.host === databaseHost,
+    (route) => route.abort('connectionrefused'),
+  );
+  return {
+    cut: async (): Promise<void> => {
+      assert.ok(databaseHost, 'the user has not connected to the database yet');
+      down = true;
+      const closing = [...open].map((ws) => ws.close());
+      open.clear();
+      await Promise.all(closing);
+    },
+    restore: (): void => {
+      down = false;
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { chatConversation } from '@/services/paths';
 import type { PushNotification } from '@/services/types';
-import { CHAT_MESSAGE_PENDING, CHAT_MESSAGE_SETTLED } from '@/store/actionTypes';
+import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { failureKind, failureText } from '@/widgets/failureText';
@@ -29,22 +29,19 @@ export function messagePush(
 export const sendMessage =
   (sender: string, conversationId: string, text: string): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
-    let key: string | null = null;
-    const written = await services.database.pushChild(
-      chatConversation(conversationId),
-      {
-        text,
-        user: { _id: sender, name: sender },
-        createdAt: services.database.serverTimestamp(),
-      },
-      {
-        onKey: (k) => {
-          key = k;
-          dispatch({ type: CHAT_MESSAGE_PENDING, payload: k });
-        },
-      },
+    const { answer: written } = await dispatch(
+      heldWrite('adding', (held) =>
+        services.database.pushChild(
+          chatConversation(conversationId),
+          {
+            text,
+            user: { _id: sender, name: sender },
+            createdAt: services.database.serverTimestamp(),
+          },
+          { onKey: held },
+        ),
+      ),
     );
-    if (key !== null) dispatch({ type: CHAT_MESSAGE_SETTLED, payload: key });
     if (!written.ok) {
       // The reason when the app knows it in the user's words, else that the message was not sent.
       if (failureKind(written.error))

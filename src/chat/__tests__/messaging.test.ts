@@ -100,7 +100,7 @@ describe('reading and sending', () => {
       }[];
       expect(shown).toMatchObject({ text, user: { _id: names[from], name: names[from] } });
       expect(shown.createdAt).toBeGreaterThan(1e12);
-      expect(world.store.getState().chat.pendingMessages).toEqual([]);
+      expect(world.store.getState().pending).toEqual({});
       stop();
     },
   );
@@ -120,11 +120,12 @@ describe('reading and sending', () => {
     const sender = unique('طالب');
     await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'x'));
     const marks = world.events.filter(
-      (e) => 'action' in e && [T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED].includes(e.action),
-    ) as { action: string; payload: string }[];
-    expect(marks.map((m) => m.action)).toEqual([T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED]);
-    expect(marks[0].payload).toBe(marks[1].payload);
-    const read = await world.database.restGet(`/chat/${sender}-مدرس/${marks[0].payload}`);
+      (e) => 'action' in e && [T.WRITE_PENDING, T.WRITE_SETTLED].includes(e.action),
+    ) as { action: string; payload: unknown }[];
+    expect(marks.map((m) => m.action)).toEqual([T.WRITE_PENDING, T.WRITE_SETTLED]);
+    const key = marks[1].payload as string;
+    expect(marks[0].payload).toEqual({ key, mark: 'adding' });
+    const read = await world.database.restGet(`/chat/${sender}-مدرس/${key}`);
     expect(read).toEqual({ ok: true, value: expect.objectContaining({ text: 'x' }) });
     await pushesArrived(`${sender}:`, 1);
   });
@@ -138,7 +139,7 @@ describe('reading and sending', () => {
     expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
     const read = await world.database.restGet('/chat/', { shallow: true });
     expect(read).toEqual({ ok: true, value: null });
-    expect(world.store.getState().chat.pendingMessages).toEqual([]);
+    expect(world.store.getState().pending).toEqual({});
 
     // A message sent after it is pushed; the refused one never was.
     await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'تصل'));
