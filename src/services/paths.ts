@@ -17,6 +17,7 @@ export const teacherWorkItem = (name: string, key: string): string => `work/${na
 
 export const chatRoot = (): string => 'chat';
 export const chatConversation = (id: string): string => `chat/${id}`;
+export const chatMessage = (id: string, key: string): string => `chat/${id}/${key}`;
 
 export const usersRoot = (): string => 'users';
 export const teachersSubRoot = (): string => 'veltrano/Teacherssub';

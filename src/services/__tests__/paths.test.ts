@@ -14,6 +14,7 @@ describe('database locations', () => {
     [paths.teacherWorkItem('سعاد حسن', '-Nk2'), 'work/سعاد حسن/-Nk2'],
     [paths.chatRoot(), 'chat'],
     [paths.chatConversation('علي-سعاد'), 'chat/علي-سعاد'],
+    [paths.chatMessage('علي-سعاد', '-Nk3'), 'chat/علي-سعاد/-Nk3'],
     [paths.usersRoot(), 'users'],
     [paths.studentList('Degree', 'الفصل الاول', 'علي'), 'veltrano/Degree/الفصل الاول/علي'],
     [paths.studentList('absence', 'g', 'علي'), 'veltrano/absence/g/علي'],
