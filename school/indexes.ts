@@ -66,3 +66,18 @@ export function indexUpdates(tree: unknown): IndexBuild {
   }
   return { updates, skipped };
 }
+
+/**
+ * The same indexes as the content of the `index` node, for writing a whole tree at once (the
+ * demo school, a seeded test database).
+ */
+export function indexTree(tree: unknown): Record<string, unknown> {
+  const index: Record<string, unknown> = {};
+  for (const path of Object.keys(indexUpdates(tree).updates)) {
+    const levels = path.split('/').slice(1);
+    let at = index;
+    for (const level of levels.slice(0, -1)) at = (at[level] ??= {}) as Record<string, unknown>;
+    at[levels[levels.length - 1]] = true;
+  }
+  return index;
+}

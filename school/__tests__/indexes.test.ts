@@ -1,4 +1,4 @@
-import { indexUpdates, type IndexBuild } from '../indexes';
+import { indexTree, indexUpdates, type IndexBuild } from '../indexes';
 import * as texts from '../texts';
 import { newNamespace, restRead, seed } from './helpers';
 
@@ -118,6 +118,7 @@ it('builds, in one update the database takes, the indexes through which the app 
       ليلى: { 'زينب-ليلى': true },
     },
   });
+  expect(indexTree(tree)).toEqual(await restRead(ns, 'index'));
   // Built again from the database that holds it, it is the same update.
   expect(indexUpdates(await restRead(ns, '')).updates).toEqual(updates);
 });
