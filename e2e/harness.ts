@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
+import { indexTree } from '../school/indexes';
 import { passDigest } from '../src/account/passDigest';
 
 /**
@@ -421,9 +422,24 @@ export const db = {
   remove: async (dbPath: string): Promise<void> => {
     await rest('DELETE', dbPath);
   },
-  /** Replaces the whole tree of the run's namespace. */
+  /** Writes several locations (paths from the root) in one all-or-nothing update. */
+  update: async (changes: Record<string, unknown>): Promise<void> => {
+    await rest('PATCH', '/', changes);
+  },
+  /**
+   * Replaces the whole tree of the run's namespace, with the indexes of the groups and
+   * conversations it holds (as the school's tool and the app keep them) added to its own.
+   */
   reset: async (tree: Record<string, unknown>): Promise<void> => {
-    await rest('PUT', '/', tree);
+    const built = indexTree(tree);
+    const own = (tree.index ?? {}) as Record<string, Record<string, unknown>>;
+    const index = Object.fromEntries(
+      [...new Set([...Object.keys(built), ...Object.keys(own)])].map((k) => [
+        k,
+        { ...(built[k] as object), ...own[k] },
+      ]),
+    );
+    await rest('PUT', '/', Object.keys(index).length > 0 ? { ...tree, index } : tree);
   },
 };
 

@@ -62,10 +62,11 @@ export interface WatchOptions {
 }
 
 /**
- * One write to several locations, by path from the root: a record to store, or null to remove
- * the location. Server values (`serverTimestamp`) are allowed anywhere inside the records.
+ * One write to several locations, by path from the root: a record or a plain value (an index
+ * entry's `true`) to store, or null to remove the location. Server values (`serverTimestamp`)
+ * are allowed anywhere inside the records.
  */
-export type LocationChanges = Record<string, DatabaseRecord | null>;
+export type LocationChanges = Record<string, DatabaseRecord | boolean | null>;
 
 export type DatabaseRecord = Record<string, unknown>;
 
