@@ -27,7 +27,7 @@ async function storedText(services: Services, key: 'userName' | 'userPassword') 
 }
 
 /**
- * The start of the app: starts the database and push clients, signs in with the credentials of
+ * The start of the app: starts the database, Authentication and push clients, signs in with the credentials of
  * the last successful sign-in or sends the user to the sign-in screen, then arms a watchdog that
  * clears the device of the last user if no sign-in has succeeded within WATCHDOG_MS.
  */
@@ -39,6 +39,12 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
         services.database.start();
       } catch {
         // Every later read then fails and reports itself; the start goes on.
+      }
+      try {
+        // What signing in needs is fetched now, while the first screen is up, not on the press.
+        services.identity.preload();
+      } catch {
+        // The sign-in fetches it itself.
       }
       try {
         services.push.start();
