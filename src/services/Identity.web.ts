@@ -26,6 +26,12 @@ function loadModule(): Promise<Module> {
   return fetching;
 }
 
+/** Runs `then` once the frame being drawn is on screen. */
+function afterFrame(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(then);
+  else setTimeout(then, 0);
+}
+
 export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Identity {
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
@@ -36,7 +42,7 @@ export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Id
 
   return {
     preload: () => {
-      requestAnimationFrame(() =>
+      afterFrame(() =>
         setTimeout(() => {
           loadModule().catch(() => {
             // The sign-in fetches it again, and reports a failure as a failed request.
