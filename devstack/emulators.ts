@@ -159,7 +159,9 @@ export async function startEmulators(options: EmulatorOptions): Promise<Emulator
   };
 
   try {
-    await buildFunctions(log);
+    await buildFunctions(log).catch((error: Error) => {
+      throw new Error(`${error.message}:\n${tail(logFile)}`);
+    });
     // A configuration of the run's own, so that its ports are free ones; the functions source
     // is the repository's `functions/`.
     const config = {

@@ -1,5 +1,4 @@
 import type { Database } from 'firebase-admin/database';
-import { HttpsError } from 'firebase-functions/v2/https';
 
 /** Wrong passwords allowed for one name within the window before the name is refused. */
 export const ATTEMPT_LIMIT = 5;
@@ -34,10 +33,14 @@ function readRecord(value: unknown): AttemptRecord {
 }
 
 /**
- * Counts one attempt for `name`, or refuses it with `resource-exhausted` and the time to try
- * again when the name is refused now.
+ * Counts one attempt for `name`; when the name is refused now, counts nothing and answers the
+ * time (ms since the epoch) to try again.
  */
-export async function countAttempt(db: Database, name: string, now: number): Promise<void> {
+export async function countAttempt(
+  db: Database,
+  name: string,
+  now: number,
+): Promise<{ refusedUntil: number } | null> {
   let retryAt = 0;
   const result = await db.ref(attemptsPath(name)).transaction((current: unknown) => {
     const record = readRecord(current);
@@ -53,9 +56,7 @@ export async function countAttempt(db: Database, name: string, now: number): Pro
       ? { failures: kept, lockedUntil: now + ATTEMPT_WINDOW_MS }
       : { failures: kept };
   });
-  if (!result.committed) {
-    throw new HttpsError('resource-exhausted', 'locked', { retryAt });
-  }
+  return result.committed ? null : { refusedUntil: retryAt };
 }
 
 /** A right password: the name's count starts again. */

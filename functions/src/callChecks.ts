@@ -2,8 +2,6 @@ import { HttpsError } from 'firebase-functions/v2/https';
 
 /** The longest name or password a call may carry. */
 export const MAX_LENGTH = 200;
-// The database's limit for one key, in UTF-8 bytes: the name is also the key of its attempts.
-const MAX_KEY_BYTES = 768;
 // Characters that no database key can hold, and control characters.
 const NOT_IN_KEYS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -32,9 +30,6 @@ export function checkedCredentials(data: unknown): Credentials {
   const password = text(fields, 'password');
   if (NOT_IN_KEYS.test(name)) {
     throw new HttpsError('invalid-argument', 'name holds a character that no user name can hold');
-  }
-  if (Buffer.byteLength(name, 'utf8') > MAX_KEY_BYTES) {
-    throw new HttpsError('invalid-argument', 'name is too long');
   }
   return { name, password };
 }
