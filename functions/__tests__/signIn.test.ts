@@ -217,7 +217,7 @@ describe('the attempt limit', () => {
 
 describe('a malformed call', () => {
   const long = 'ا'.repeat(201);
-  it.each([
+  it.each<[string, unknown]>([
     ['no data', undefined],
     ['a text instead of fields', 'name'],
     ['a list', ['a', 'b']],
@@ -235,7 +235,7 @@ describe('a malformed call', () => {
         [
           `a name with U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
           { name: `@${c}x`, password: PASSWORD },
-        ] as const,
+        ] as [string, unknown],
     ),
   ])('is refused before anything is read or written: %s', async (_label, data) => {
     // "@" stands for a real user's name: the call must not count an attempt for it.
