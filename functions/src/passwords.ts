@@ -67,7 +67,11 @@ export async function passwordHolds(
   user: { key: string; record: UserRecord } | null,
   password: string,
 ): Promise<boolean> {
-  if (user === null) return wasteCheck(password);
+  if (user === null) {
+    // The same reading as for a known name, of a location that holds nothing.
+    await db.ref(passwordPath(' ')).once('value');
+    return wasteCheck(password);
+  }
   const stored = asPasswordHash((await db.ref(passwordPath(user.key)).once('value')).val());
   const pass = user.record.pass;
   if (stored !== null) {

@@ -29,7 +29,8 @@ function signedInUser(key: string, record: UserRecord): SignedInUser {
  * what the database rules check. A wrong password and an unknown name get the same refusal;
  * a name with too many wrong passwords lately is refused for a while, whatever is typed.
  */
-export const signIn = onCall({ region: 'us-central1' }, async (request) => {
+// Each check takes some 32 MB of scrypt memory while it runs (a few at once per instance).
+export const signIn = onCall({ region: 'us-central1', memory: '512MiB' }, async (request) => {
   const { name, password } = checkedCredentials(request.data);
   const db = schoolDatabase();
   const refused = await countAttempt(db, name, Date.now());
