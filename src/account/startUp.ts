@@ -33,18 +33,13 @@ async function storedText(services: Services, key: 'userName' | 'userPassword') 
  */
 export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
   return async (dispatch, getState, services: Services) => {
-    if (!clientsStarted.has(services)) {
+    const firstStart = !clientsStarted.has(services);
+    if (firstStart) {
       clientsStarted.add(services);
       try {
         services.database.start();
       } catch {
         // Every later read then fails and reports itself; the start goes on.
-      }
-      try {
-        // What signing in needs is fetched now, while the first screen is up, not on the press.
-        services.identity.preload();
-      } catch {
-        // The sign-in fetches it itself.
       }
       try {
         services.push.start();
@@ -64,6 +59,15 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
       }
     } catch {
       // The watchdog below still runs.
+    }
+    if (firstStart) {
+      try {
+        // What signing in needs is fetched once the next screen is on its way, not before it
+        // (the browser fetches it apart) and not only when "دخول" is pressed.
+        services.identity.preload();
+      } catch {
+        // The sign-in fetches it itself.
+      }
     }
 
     let timer: ReturnType<typeof setTimeout> | null = null;
