@@ -46,3 +46,21 @@ it('counts guesses sent at once one by one: 5 are checked, the others refused', 
     Array.from({ length: 4 }, () => ({ refusedUntil: now + 15 * 60 * 1000 })),
   );
 });
+
+it.each([
+  ['left by a sign-in that died a while ago: taken over, the password moved', 2 * 60 * 1000, true],
+  ['of a sign-in moving it now: left to it, the password still signs in', 0, false],
+])('a claim on the move %s', async (_label, age, moves) => {
+  const key = uniqueKey('claim');
+  const record = { name: uniqueName('مطالبة'), userType: 1, pass: legacyDigest(PASSWORD) };
+  await db()
+    .ref()
+    .update({
+      [`users/${key}`]: record,
+      [`locked/passwords/${key}`]: { claim: 'another', at: Date.now() - age },
+    });
+  expect(await passwordHolds(db(), { key, record }, PASSWORD)).toBe(true);
+  const stored = (await db().ref(`locked/passwords/${key}`).once('value')).val() as unknown;
+  const pass = (await db().ref(`users/${key}/pass`).once('value')).val() as unknown;
+  expect([asPasswordHash(stored) !== null, pass === null]).toEqual([moves, moves]);
+});
