@@ -81,7 +81,9 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
         try {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
-          await clearDevice(services, 'goOn');
+          // The session stays: a sign-in still under way may have just opened it, and it goes
+          // on to store the credentials again, but would not open the session a second time.
+          await clearDevice(services, 'goOn', { identity: false });
           if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.
