@@ -7,7 +7,7 @@ import { seedUsers } from '@/account/__tests__/accountKit';
 
 // The phone's own storage cannot run here: its library's in-memory stand-in takes its place.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const settings = signInSettings();
