@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'devstack/.data/*',
       'e2e/.out/*',
       'bench/.out/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
     ],
   },
   {

@@ -27,7 +27,7 @@ module.exports = {
       // Operations, services, reducers and the local stand-ins: Node's environment, so firebase
       // loads its Node build with its own websocket client.
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devstack,bench,school}/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devstack,bench,school,functions}/**/__tests__/**/*.test.ts'],
     },
     {
       ...shared,

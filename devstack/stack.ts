@@ -4,12 +4,14 @@ import path from 'node:path';
 
 import { readSettings } from '../src/services/settings';
 import { startDatabaseServer } from './database/server';
+import { startEmulators, type Emulators } from './emulators';
 import { startImageServer, type ImageServer } from './images/server';
 import { startPushServer, type PushServer } from './push/server';
 
 /**
- * The three local stand-ins together: the database, the push service and the image host, with
- * the credentials of the app's own build settings so that app and stand-ins always agree.
+ * The local stand-ins together: the database, the push service and the image host, with the
+ * credentials of the app's own build settings so that app and stand-ins always agree; and the
+ * Authentication and Functions emulators, whose functions work on the database here.
  */
 
 export const DEMO_NAMESPACE = 'qirvex-demo';
@@ -20,6 +22,8 @@ export interface DevstackOptions {
   ephemeral: boolean;
   /** Reload the demo school, dropping what was written since. */
   fresh?: boolean;
+  /** Leave out the Authentication and Functions emulators (for runs that sign nobody in). */
+  withoutEmulators?: boolean;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -27,6 +31,10 @@ export interface Devstack {
   database: { host: string; port: number };
   push: PushServer;
   images: ImageServer;
+  /** Null when started without them. */
+  emulators: Emulators | null;
+  /** The database namespace that the functions work on. */
+  functionsNamespace: string;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -94,10 +102,28 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       demoDir: path.join(DEVSTACK_DIR, 'demo-images'),
     });
     started.push(images);
+    // The demo school on the usual stack; on a test run the namespace of the app's settings,
+    // which the run chose.
+    const functionsUrl = ephemeral
+      ? settings.firebase.databaseURL
+      : `https://${DEMO_NAMESPACE}.firebaseio.com`;
+    const emulators = options.withoutEmulators
+      ? null
+      : await startEmulators({
+          ephemeral,
+          databaseHost: `${database.host}:${database.port}`,
+          databaseUrl: functionsUrl,
+          logFile: ephemeral ? undefined : path.join(dataDir, 'emulators.log'),
+          authPort: ephemeral ? undefined : portOf(env.QX_AUTH_PORT, 9099),
+          functionsPort: ephemeral ? undefined : portOf(env.QX_FUNCTIONS_PORT, 5001),
+        });
+    if (emulators) started.push(emulators);
     return {
       database: { host: database.host, port: database.port },
       push,
       images,
+      emulators,
+      functionsNamespace: new URL(functionsUrl).hostname.split('.')[0],
       dataDir,
       stop: stopAll,
     };

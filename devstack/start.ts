@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readSettings } from '../src/services/settings';
+import { EMULATOR_PROJECT, FUNCTIONS_REGION } from './emulators';
 import { DEMO_NAMESPACE, DEVSTACK_DIR, startDevstack } from './stack';
 
 /**
- * `npm start [-- --fresh]`: the local stand-ins with the demo school, and the web app built
- * against them by Expo's development server at http://127.0.0.1:8081. Ctrl-C stops everything.
+ * `npm start [-- --fresh]`: the local stand-ins and emulators with the demo school, and the web
+ * app built against them by Expo's development server at http://127.0.0.1:8081. Ctrl-C stops everything.
  */
 
 const WEB_PORT = Number(process.env.QX_WEB_PORT || 8081);
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   const stack = await startDevstack({ ephemeral: false, fresh: process.argv.includes('--fresh') });
   const settings = readSettings();
   console.log(
-    `devstack: database :${stack.database.port} (${DEMO_NAMESPACE}), push :${stack.push.port}, images :${stack.images.port}`,
+    `devstack: database :${stack.database.port} (${DEMO_NAMESPACE}), push :${stack.push.port}, images :${stack.images.port}, auth :${stack.emulators?.auth}, functions :${stack.emulators?.functions} (emulators started in ${stack.emulators?.startupMs} ms)`,
   );
 
   // The app gets the stand-ins' own values, whatever a local .env holds for real builds.
@@ -48,10 +49,14 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_FIREBASE_API_KEY: settings.firebase.apiKey,
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: settings.firebase.authDomain,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: `https://${DEMO_NAMESPACE}.firebaseio.com`,
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: settings.firebase.projectId,
+    // The emulators answer for their demo project only.
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: EMULATOR_PROJECT,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: settings.firebase.messagingSenderId,
     EXPO_PUBLIC_FIREBASE_APP_ID: settings.firebase.appId,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${stack.database.port}`,
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.auth}`,
+    EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.functions}`,
+    EXPO_PUBLIC_FUNCTIONS_REGION: FUNCTIONS_REGION,
     EXPO_PUBLIC_ONESIGNAL_APP_ID: settings.push.appId,
     EXPO_PUBLIC_ONESIGNAL_REST_HOST: stack.push.url,
     EXPO_PUBLIC_ONESIGNAL_REST_KEY: settings.push.restKey,

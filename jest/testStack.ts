@@ -3,10 +3,11 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 /**
- * Starts `devstack/run.ts --ephemeral` as a child process: the three local stand-ins on free
- * ports with an empty, temporary database. The child prints one line
- * `DEVSTACK_READY {"database":<port>,"push":<port>,"images":<port>}` and exits by itself when its
- * standard input closes, so a killed jest leaves nothing behind.
+ * Starts `devstack/run.ts --ephemeral` as a child process: the local stand-ins and the
+ * Authentication and Functions emulators on free ports with an empty, temporary database. The
+ * child prints one line `DEVSTACK_READY {"database":<port>,"push":<port>,"images":<port>,
+ * "auth":<port>,"functions":<port>,"namespace":<the functions' namespace>,...}` and exits by
+ * itself when its standard input closes, so a killed jest leaves nothing behind.
  */
 declare global {
   var __qxTestStack: ChildProcess | undefined;
@@ -20,23 +21,32 @@ export async function startTestStack(): Promise<void> {
     { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, FORCE_COLOR: '0' } },
   );
   globalThis.__qxTestStack = child;
-  const ports = await new Promise<{ database: number; push: number; images: number }>(
-    (resolve, reject) => {
-      const lines = readline.createInterface({ input: child.stdout! });
-      const timer = setTimeout(() => reject(new Error('devstack did not start in 30 s')), 30000);
-      child.once('exit', (code) => reject(new Error(`devstack exited early (${code})`)));
-      lines.on('line', (line) => {
-        const m = /^DEVSTACK_READY (.*)$/.exec(line);
-        if (m) {
-          clearTimeout(timer);
-          resolve(JSON.parse(m[1]));
-        }
-      });
-    },
-  );
+  const ports = await new Promise<{
+    database: number;
+    push: number;
+    images: number;
+    auth: number;
+    functions: number;
+    namespace: string;
+  }>((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    // The emulators take some tens of seconds on a busy machine.
+    const timer = setTimeout(() => reject(new Error('devstack did not start in 180 s')), 180000);
+    child.once('exit', (code) => reject(new Error(`devstack exited early (${code})`)));
+    lines.on('line', (line) => {
+      const m = /^DEVSTACK_READY (.*)$/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(JSON.parse(m[1]));
+      }
+    });
+  });
   process.env.QX_TEST_DB_HOST = `127.0.0.1:${ports.database}`;
   process.env.QX_TEST_PUSH_URL = `http://127.0.0.1:${ports.push}`;
   process.env.QX_TEST_IMAGES_URL = `http://127.0.0.1:${ports.images}`;
+  process.env.QX_TEST_AUTH_HOST = `127.0.0.1:${ports.auth}`;
+  process.env.QX_TEST_FUNCTIONS_HOST = `127.0.0.1:${ports.functions}`;
+  process.env.QX_TEST_FUNCTIONS_NAMESPACE = ports.namespace;
 }
 
 export async function stopTestStack(): Promise<void> {

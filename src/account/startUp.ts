@@ -27,13 +27,14 @@ async function storedText(services: Services, key: 'userName' | 'userPassword') 
 }
 
 /**
- * The start of the app: starts the database and push clients, signs in with the credentials of
+ * The start of the app: starts the database, Authentication and push clients, signs in with the credentials of
  * the last successful sign-in or sends the user to the sign-in screen, then arms a watchdog that
  * clears the device of the last user if no sign-in has succeeded within WATCHDOG_MS.
  */
 export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
   return async (dispatch, getState, services: Services) => {
-    if (!clientsStarted.has(services)) {
+    const firstStart = !clientsStarted.has(services);
+    if (firstStart) {
       clientsStarted.add(services);
       try {
         services.database.start();
@@ -59,6 +60,15 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
     } catch {
       // The watchdog below still runs.
     }
+    if (firstStart) {
+      try {
+        // What signing in needs is fetched once the next screen is on its way, not before it
+        // (the browser fetches it apart) and not only when "دخول" is pressed.
+        services.identity.preload();
+      } catch {
+        // The sign-in fetches it itself.
+      }
+    }
 
     let timer: ReturnType<typeof setTimeout> | null = null;
     let finish: () => void = () => {};
@@ -71,7 +81,9 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
         try {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
-          await clearDevice(services, 'goOn');
+          // The session stays: a sign-in still under way may have just opened it, and it goes
+          // on to store the credentials again, but would not open the session a second time.
+          await clearDevice(services, 'goOn', { identity: false });
           if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.

@@ -10,3 +10,24 @@ export const PASSWORD_REQUIRED = 'ادخل كلمة المرور';
 export const SIGN_IN_BUTTON = 'دخول';
 export const NEWS_BUTTON = 'أخبار المدرسة';
 export const CREDIT = 'شركة فيلترانو';
+
+function minutesText(minutes: number): string {
+  if (minutes === 1) return 'دقيقة واحدة';
+  if (minutes === 2) return 'دقيقتين';
+  return minutes <= 10 ? `${minutes} دقائق` : `${minutes} دقيقة`;
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The message when a name is refused for a while after too many wrong passwords: how long from
+ * `now`, and the time of day on this device's clock, both rounded up to the minute.
+ */
+export function limitedMessage(retryAt: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((retryAt - now) / 60_000));
+  const at = new Date(Math.ceil(retryAt / 60_000) * 60_000);
+  return (
+    'تم ايقاف الدخول بهذا الاسم مؤقتا بسبب كثرة المحاولات الخاطئة. ' +
+    `حاول مرة اخرى بعد ${minutesText(minutes)}، عند الساعة ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}.`
+  );
+}

@@ -1,19 +1,35 @@
 import { createCredentialStore } from '@/services/CredentialStore';
 import { exitApp } from '@/services/exitApp';
+import { createIdentity } from '@/services/Identity';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
-import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { Settings } from '@/services/settings';
-import type { Services } from '@/services/types';
+import type { Identity, Services } from '@/services/types';
 import { createTell } from '@/widgets/tell';
+
+/** What a caller may hand in instead of the services' own; a database must be the app's client. */
+export type ServiceOverrides = Partial<Omit<Services, 'database'>> & {
+  database?: RemoteDatabaseClient;
+};
+
+/** The services as built here: the database is the app's own client. */
+export type AppServices = Services & { database: RemoteDatabaseClient };
 
 /**
  * The one services object handed to the store at start. Tests build the same object against
- * the local stand-ins and replace what they watch (a recording `tell`, for one).
+ * the local stand-ins and replace what they watch (a recording `tell`, for one). Authentication
+ * runs on the database client's Firebase app, and the database's REST reads carry its ID token.
  */
-export function createServices(settings: Settings, overrides: Partial<Services> = {}): Services {
+export function createServices(settings: Settings, overrides: ServiceOverrides = {}): AppServices {
+  let identity: Identity | undefined = overrides.identity;
+  const database =
+    overrides.database ??
+    createRemoteDatabase(settings, { idToken: () => identity?.idToken() ?? Promise.resolve(null) });
+  identity ??= createIdentity(settings, () => database.firebaseApp());
   return {
-    database: overrides.database ?? createRemoteDatabase(settings),
+    database,
+    identity,
     push: overrides.push ?? createPushService(settings),
     images: overrides.images ?? createImageHost(settings),
     credentials: overrides.credentials ?? createCredentialStore(),

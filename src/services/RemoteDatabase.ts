@@ -37,7 +37,14 @@ import {
 
 /** The app's database client, and a way for tests to end it. */
 export interface RemoteDatabaseClient extends RemoteDatabase {
+  /** The Firebase app the client runs on, for Authentication to join it. */
+  firebaseApp(): FirebaseApp;
   close(): Promise<void>;
+}
+
+export interface RemoteDatabaseOptions {
+  /** The signed-in user's ID token for REST reads, or null when nobody is signed in. */
+  idToken?(): Promise<string | null>;
 }
 
 let instances = 0;
@@ -174,17 +181,24 @@ function refusal(reading: ReturnType<typeof stoppable>, options?: WatchOptions) 
   };
 }
 
-export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
+export function createRemoteDatabase(
+  settings: Settings,
+  options: RemoteDatabaseOptions = {},
+): RemoteDatabaseClient {
   const appName = `qirvex-${++instances}`;
   let app: FirebaseApp | null = null;
   let db: Database | null = null;
   // Once connected, a client without its connection is cut off, no longer starting.
   let everConnected = false;
 
+  const firebaseApp = (): FirebaseApp => {
+    app ??= initializeApp(settings.firebase, appName);
+    return app;
+  };
+
   const database = (): Database => {
     if (!db) {
-      app = initializeApp(settings.firebase, appName);
-      db = getDatabase(app, settings.firebase.databaseURL);
+      db = getDatabase(firebaseApp(), settings.firebase.databaseURL);
       if (settings.databaseEmulatorHost) {
         const at = settings.databaseEmulatorHost.lastIndexOf(':');
         connectDatabaseEmulator(
@@ -359,10 +373,16 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
     restGet: async (path, query?: RestQuery) => {
       const problem = pathProblem(path);
       if (problem) return fail(problem);
+      let token: string | null = null;
+      try {
+        token = (await options.idToken?.()) ?? null;
+      } catch {
+        // Read without one: the database's rules decide what that may see.
+      }
       let res: Response;
       let text: string;
       try {
-        res = await fetch(restAddress(settings, path, query));
+        res = await fetch(restAddress(settings, path, query, token));
         text = await res.text();
       } catch (error) {
         return fail(errorText(error));
@@ -385,6 +405,8 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
       }
       return ok(body);
     },
+
+    firebaseApp,
 
     close: async () => {
       if (app && getApps().includes(app)) await deleteApp(app);

@@ -20,10 +20,16 @@ export function databaseNamespace(databaseURL: string): string {
 }
 
 /**
- * The address of one REST read of `path` (which starts with "/"), filtered or keys only. A local
- * server takes the namespace as a query parameter, as the official emulator does.
+ * The address of one REST read of `path` (which starts with "/"), filtered or keys only, with the
+ * signed-in user's ID token when there is one. A local server takes the namespace as a query
+ * parameter, as the official emulator does.
  */
-export function restAddress(settings: Settings, path: string, query?: RestQuery): string {
+export function restAddress(
+  settings: Settings,
+  path: string,
+  query?: RestQuery,
+  idToken?: string | null,
+): string {
   const params: string[] = [];
   let base = settings.firebase.databaseURL;
   if (settings.databaseEmulatorHost) {
@@ -32,5 +38,6 @@ export function restAddress(settings: Settings, path: string, query?: RestQuery)
   }
   if (query && 'shallow' in query) params.push('shallow=true');
   else if (query) params.push(filterQuery(query));
+  if (idToken) params.push(`auth=${encodeURIComponent(idToken)}`);
   return `${base}${path}.json${params.length ? `?${params.join('&')}` : ''}`;
 }

@@ -1,5 +1,6 @@
 /**
- * Build settings: every connection value of the database, the push service and the image host.
+ * Build settings: every connection value of the database, Authentication, the functions, the push
+ * service and the image host.
  * Expo inlines EXPO_PUBLIC_* variables into the bundle at build time, so each one must be read
  * with its full literal name. The defaults point at the local stand-ins of `npm start`; none of
  * these values is ever shown to the user or written to the log.
@@ -19,10 +20,21 @@ export interface Settings {
   firebase: FirebaseSettings;
   /** "host:port" of a local database server speaking the emulator's protocols, or null. */
   databaseEmulatorHost: string | null;
+  /** "host:port" of the Authentication emulator, or null for the real service. */
+  authEmulatorHost: string | null;
+  /** "host:port" of the Functions emulator, or null for the deployed functions. */
+  functionsEmulatorHost: string | null;
+  /** The region the school's functions are deployed in. */
+  functionsRegion: string;
   push: { appId: string; restHost: string; restKey: string };
   images: { baseUrl: string; cloudName: string; apiKey: string; apiSecret: string };
   /** How long an upload and a push send may take; the services' own limits when left out. */
-  timeLimitsMs?: { upload?: number; push?: number };
+  timeLimitsMs?: { upload?: number; push?: number; signIn?: number };
+}
+
+/** An emulator's address: unset means the local one of `npm start`, empty the real service. */
+function emulatorHost(value: string | undefined, local: string): string | null {
+  return value === undefined ? local : value || null;
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -30,7 +42,6 @@ function pick(value: string | undefined, fallback: string): string {
 }
 
 export function readSettings(): Settings {
-  const emulator = process.env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST;
   return {
     firebase: {
       apiKey: pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-devstack-api-key'),
@@ -39,7 +50,8 @@ export function readSettings(): Settings {
         process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
         'https://qirvex-demo.firebaseio.com',
       ),
-      projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'qirvex-demo'),
+      // A "demo-" project is what the local emulators serve without any account.
+      projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'demo-qirvex'),
       storageBucket: pick(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
       messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
       appId: pick(
@@ -47,8 +59,16 @@ export function readSettings(): Settings {
         '1:000000000000:web:00000000000000000000',
       ),
     },
-    // An empty value means "the real service"; unset means the local stand-in.
-    databaseEmulatorHost: emulator === undefined ? '127.0.0.1:9000' : emulator || null,
+    databaseEmulatorHost: emulatorHost(
+      process.env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST,
+      '127.0.0.1:9000',
+    ),
+    authEmulatorHost: emulatorHost(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST, '127.0.0.1:9099'),
+    functionsEmulatorHost: emulatorHost(
+      process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST,
+      '127.0.0.1:5001',
+    ),
+    functionsRegion: pick(process.env.EXPO_PUBLIC_FUNCTIONS_REGION, 'us-central1'),
     push: {
       appId: pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
       restHost: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_HOST, 'http://127.0.0.1:9100'),

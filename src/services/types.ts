@@ -179,6 +179,38 @@ export interface CredentialStore {
   erase(key: CredentialKey): Promise<Result<void>>;
 }
 
+/** The fields of a signed-in user's record that the sign-in function answers with. */
+export interface SignedInUser {
+  /** The record's key under `users`: the user's identity. */
+  key: string;
+  userType: number;
+  txtclass?: string;
+  userImage?: string;
+}
+
+/**
+ * How a sign-in ended. `refused`: a wrong password or a name that no record holds, which the
+ * function does not tell apart. `limited`: the name is refused until `retryAt` (ms since the
+ * epoch), whatever the password. `failed`: no usable answer (unreachable, timed out, garbage).
+ */
+export type SignInOutcome =
+  | { kind: 'signedIn'; user: SignedInUser }
+  | { kind: 'refused' }
+  | { kind: 'limited'; retryAt: number }
+  | { kind: 'failed'; error: string };
+
+/** The user's identity with the school's Firebase Authentication. */
+export interface Identity {
+  /** Starts fetching what signing in needs, where that is fetched apart (the browser). */
+  preload(): void;
+  /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
+  signIn(name: string, password: string): Promise<SignInOutcome>;
+  /** Ends the identity on this device; nothing to do when nobody is signed in. */
+  signOut(): Promise<Result<void>>;
+  /** The signed-in user's current ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+}
+
 /** The message-bar alert record; kind, position and animation are always the same. */
 export interface BarAlert {
   title: string;
@@ -201,6 +233,7 @@ export interface Navigator {
 
 export interface Services {
   database: RemoteDatabase;
+  identity: Identity;
   push: PushService;
   images: ImageHost;
   credentials: CredentialStore;

@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { createAppStore, type AppStore } from '@/app/createStore';
 import type { Settings } from '@/services/settings';
 import { createServices } from '@/app/createServices';
+import { passDigest } from '../passDigest';
+import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
-import type { BarAlert, Navigator, Tell } from '@/services/types';
+import type { BarAlert, Identity, Navigator, Tell } from '@/services/types';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
 import type { AppAction, AppDispatch, AppThunk } from '@/store/types';
 
@@ -138,6 +140,78 @@ export async function answeringServer(
   };
 }
 
+/**
+ * The database client and the identity on its Firebase app, as `createServices` joins them: the
+ * database's REST reads carry the signed-in user's ID token.
+ */
+export function signedInClients(settings: Settings) {
+  let identity: Identity | null = null;
+  const database = createRemoteDatabase(settings, {
+    idToken: () => identity?.idToken() ?? Promise.resolve(null),
+  });
+  identity = createIdentity(settings, () => database.firebaseApp());
+  return { database, identity };
+}
+
+export interface SeedUser {
+  /**
+   * The start of the name; a tag of this file and of the call make it the user's own (two users
+   * of one call given the same start share the name).
+   */
+  name: string;
+  password: string;
+  userType?: number | string;
+  txtclass?: string;
+  userImage?: string;
+}
+
+export interface SeededUser {
+  key: string;
+  name: string;
+  password: string;
+}
+
+const FILE_TAG = `${process.pid.toString(36)}${Date.now().toString(36)}`;
+let seeded = 0;
+
+/**
+ * Files users for the sign-in function, which reads one namespace for every test file: each
+ * user gets a name and a key of its own, so that files and tests (and their attempt counts) never
+ * meet. Their passwords are stored the way older databases hold them, as the MD5 digest in
+ * `pass`, which the function still takes and moves to its own hash at the first sign-in.
+ */
+export async function seedUsers(settings: Settings, users: SeedUser[]): Promise<SeededUser[]> {
+  const batch = `${FILE_TAG}${(++seeded).toString(36).padStart(4, '0')}`;
+  const changes: Record<string, Record<string, unknown>> = {};
+  const out = users.map((u, i) => {
+    // Keys sort in the order the users are given.
+    const key = `k${batch}${String(i).padStart(3, '0')}`;
+    const name = `${u.name} ${batch}`;
+    const record: Record<string, unknown> = { name, pass: passDigest(u.password) };
+    if (u.userType !== undefined) record.userType = u.userType;
+    if (u.txtclass !== undefined) record.txtclass = u.txtclass;
+    if (u.userImage !== undefined) record.userImage = u.userImage;
+    changes[`users/${key}`] = record;
+    return { key, name, password: u.password };
+  });
+  const seeder = createRemoteDatabase(settings);
+  try {
+    const written = await seeder.updateAt(changes);
+    if (!written.ok) throw new Error(`seeding users: ${written.error}`);
+  } finally {
+    await seeder.close();
+  }
+  return out;
+}
+
+/** The claims of an ID token (the emulator's tokens are unsigned JWTs). */
+export function tokenClaims(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
 export interface WorldOptions {
   settings: Settings;
   /** Where the push stand-in is reached; defaults to the run's own. */
@@ -150,7 +224,7 @@ export interface WorldOptions {
  * the given settings, a memory credential store, a recording `tell`, navigator and exit.
  */
 export function accountWorld({ settings, pushHost, credentials }: WorldOptions) {
-  const database = createRemoteDatabase(settings);
+  const { database, identity } = signedInClients(settings);
   const push = createStandInPushService(
     pushHost ? { ...settings, push: { ...settings.push, restHost: pushHost } } : settings,
     { storage: null },
@@ -160,6 +234,7 @@ export function accountWorld({ settings, pushHost, credentials }: WorldOptions) 
   const exits: number[] = [];
   const services = createServices(settings, {
     database,
+    identity,
     push,
     credentials: creds,
     tell,

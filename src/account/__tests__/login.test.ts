@@ -1,10 +1,12 @@
-import { testSettings } from '../../../jest/testSettings';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { signInSettings } from '../../../jest/testSettings';
 
 import { login } from '../login';
-import { passDigest } from '../passDigest';
 import { NO_CONNECTION } from '@/widgets/texts';
 
-import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import type { Settings } from '@/services/settings';
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
 
 import {
@@ -13,37 +15,23 @@ import {
   closedPort,
   deviceTags,
   eventually,
+  seedUsers,
+  tokenClaims,
   type WorldOptions,
 } from './accountKit';
 import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
 
-const settings = testSettings();
+const settings = signInSettings();
 
-const STUDENT = { name: 'علي جاسم', password: 'Secret 1' };
-const users = {
-  u1: {
-    name: STUDENT.name,
-    pass: passDigest(STUDENT.password),
-    userType: 1,
-    txtclass: 'الاول أ',
-    userImage: 'http://127.0.0.1/avatar.png',
-  },
-  u2: { name: 'سعاد', pass: passDigest('سر المعلمة'), userType: '2' },
-  u3: { name: 'a"b\\c&d=e', pass: passDigest('odd'), userType: 3, txtclass: 'B' },
-  u4: { name: 'twin', pass: passDigest('first'), userType: 1, txtclass: 'A' },
-  u5: { name: 'twin', pass: passDigest('second'), userType: 2, txtclass: 'B' },
-  u6: { name: 'blank section', pass: passDigest('x'), userType: 1, txtclass: '' },
-  u7: { name: 'no pass', userType: 1 },
+const STUDENT = {
+  name: 'علي جاسم',
+  password: 'Secret 1',
+  userType: 1,
+  txtclass: 'الاول أ',
+  userImage: 'http://127.0.0.1/avatar.png',
 };
 
 const OLD = { userName: 'old user', userPassword: 'old pass' };
-
-beforeAll(async () => {
-  const seeder = createRemoteDatabase(settings);
-  const seeded = await seeder.setAt('users', users);
-  expect(seeded).toEqual({ ok: true, value: undefined });
-  await seeder.close();
-});
 
 /** A device on which someone signed in before: tags set and credentials stored. */
 async function usedDevice(options: Partial<WorldOptions> & { failOn?: CredentialStep[] } = {}) {
@@ -74,59 +62,77 @@ describe('a right name and password', () => {
   it.each([
     [
       'a student',
-      STUDENT.name,
-      STUDENT.password,
-      {
-        userName: STUDENT.name,
-        userType: 1,
-        userclassName: 'الاول أ',
-        userImage: 'http://127.0.0.1/avatar.png',
-      },
-      { className: 'الاول أ', username: STUDENT.name },
+      [STUDENT],
+      (name: string) => ({
+        payload: {
+          userName: name,
+          userType: 1,
+          userclassName: 'الاول أ',
+          userImage: 'http://127.0.0.1/avatar.png',
+        },
+        tags: { className: 'الاول أ', username: name },
+      }),
     ],
     [
-      'a teacher without a section or picture',
-      'سعاد',
-      'سر المعلمة',
-      { userName: 'سعاد', userType: '2' },
-      { username: 'سعاد' },
+      'a teacher filed with the type as text, without a section or picture',
+      [{ name: 'سعاد', password: 'سر المعلمة', userType: '2' }],
+      (name: string) => ({ payload: { userName: name, userType: 2 }, tags: { username: name } }),
     ],
     [
       'a name with a quote, a backslash, "&" and "="',
-      'a"b\\c&d=e',
-      'odd',
-      { userName: 'a"b\\c&d=e', userType: 3, userclassName: 'B' },
-      { className: 'B', username: 'a"b\\c&d=e' },
+      [{ name: 'a"b\\c&d=e', password: 'odd', userType: 3, txtclass: 'B' }],
+      (name: string) => ({
+        payload: { userName: name, userType: 3, userclassName: 'B' },
+        tags: { className: 'B', username: name },
+      }),
     ],
     [
       'the first of two records with one name',
-      'twin',
-      'first',
-      { userName: 'twin', userType: 1, userclassName: 'A' },
-      { className: 'A', username: 'twin' },
+      [
+        { name: 'twin', password: 'first', userType: 1, txtclass: 'A' },
+        { name: 'twin', password: 'second', userType: 2, txtclass: 'B' },
+      ],
+      (name: string) => ({
+        payload: { userName: name, userType: 1, userclassName: 'A' },
+        tags: { className: 'A', username: name },
+      }),
     ],
     [
       'an empty section',
-      'blank section',
-      'x',
-      { userName: 'blank section', userType: 1, userclassName: '' },
-      { username: 'blank section' },
+      [{ name: 'blank section', password: 'x', userType: 1, txtclass: '' }],
+      (name: string) => ({
+        payload: { userName: name, userType: 1, userclassName: '' },
+        tags: { username: name },
+      }),
     ],
   ])(
-    '%s: signs in, tags the device, keeps the credentials, opens main',
-    async (_, name, pass, payload, tags) => {
+    '%s: signs in as the record, tags the device, keeps the credentials, opens main',
+    async (_, users, expected) => {
+      const [user] = await seedUsers(settings, users);
+      const { payload, tags } = expected(user.name);
       const w = track(await usedDevice());
-      await w.recorder.run(login(name, pass, w.nav, 0));
+      await w.recorder.run(login(user.name, user.password, w.nav, 0));
 
       expect(w.recorder.actions).toEqual([
         { type: LOGIN_STARTED },
         { type: LOGIN_SUCCESS, payload },
       ]);
       expect(w.nav.routes).toEqual(['main']);
-      expect(Object.fromEntries(w.creds.data)).toEqual({ userName: name, userPassword: pass });
+      expect(Object.fromEntries(w.creds.data)).toEqual({
+        userName: user.name,
+        userPassword: user.password,
+      });
       expect(w.tell.bars).toEqual([]);
       expect(w.tell.dialogs).toEqual([]);
-      expect(w.store.getState().auth).toMatchObject({ name, loading: false, error: null });
+      expect(w.store.getState().auth).toMatchObject({
+        name: user.name,
+        loading: false,
+        error: null,
+      });
+      // The app holds the identity of that very record.
+      const token = await w.services.identity.idToken();
+      expect(token).not.toBeNull();
+      expect(tokenClaims(token!)).toMatchObject({ user_id: user.key, userName: user.name });
       // The tag writes are not waited for by the sign-in itself.
       const seen = await eventually(
         () => deviceTags(settings, w.push),
@@ -135,34 +141,83 @@ describe('a right name and password', () => {
       expect(seen).toEqual(tags);
     },
   );
+
+  it('the password moved at the first sign-in still signs in, and the record keeps no pass', async () => {
+    const [user] = await seedUsers(settings, [STUDENT]);
+    for (let round = 0; round < 2; round++) {
+      const w = track(await usedDevice());
+      await w.recorder.run(login(user.name, user.password, w.nav, 0));
+      expect(w.nav.routes).toEqual(['main']);
+      const record = await w.database.restGet(`/users/${user.key}`);
+      expect(record).toEqual({ ok: true, value: expect.objectContaining({ name: user.name }) });
+      expect(record.ok && record.value).not.toHaveProperty('pass');
+    }
+  });
 });
 
-describe('a refused sign-in', () => {
-  it.each([
-    ['a wrong password', STUDENT.name, 'wrong'],
-    ['the password in another case', STUDENT.name, STUDENT.password.toLowerCase()],
-    ['the password with a leading space', STUDENT.name, ` ${STUDENT.password}`],
-    ['the password with a trailing space', STUDENT.name, `${STUDENT.password} `],
-    ['a name that no record holds', 'nobody', 'whatever'],
-    ['the name with a trailing space', `${STUDENT.name} `, STUDENT.password],
-    ['the password of the second record of one name', 'twin', 'second'],
-    ['a record without a password', 'no pass', ''],
-  ])('%s: clears the device, lands on signin, tells with the bar only', async (_, name, pass) => {
-    const w = track(await usedDevice());
-    await w.recorder.run(login(name, pass, w.nav, 1));
+/** Whether the device was cleared and the user told with the bar only. */
+async function expectRefusal(w: ReturnType<typeof accountWorld>, message: string) {
+  expect(w.recorder.actions).toEqual([{ type: LOGIN_STARTED }, { type: LOGIN_FAILED }]);
+  expect(w.store.getState().auth).toMatchObject({ name: null, loading: false, error: null });
+  expect(w.nav.routes).toEqual(['signin']);
+  expect(w.tell.bars).toEqual([{ title: 'خطا', message }]);
+  expect(w.tell.dialogs).toEqual([]);
+  expect(w.creds.data.size).toBe(0);
+  expect(await deviceTags(settings, w.push)).toEqual({});
+  expect(await w.services.identity.idToken()).toBeNull();
+}
 
-    expect(w.recorder.actions).toEqual([{ type: LOGIN_STARTED }, { type: LOGIN_FAILED }]);
-    expect(w.store.getState().auth).toMatchObject({ name: null, loading: false, error: null });
-    expect(w.nav.routes).toEqual(['signin']);
-    expect(w.tell.bars).toEqual([{ title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' }]);
-    expect(w.tell.dialogs).toEqual([]);
-    expect(w.creds.data.size).toBe(0);
-    expect(await deviceTags(settings, w.push)).toEqual({});
+describe('a refused sign-in', () => {
+  it.each<[string, (name: string, password: string) => [string, string]]>([
+    ['a wrong password', (n) => [n, 'wrong']],
+    ['the password in another case', (n, p) => [n, p.toLowerCase()]],
+    ['the password with a leading space', (n, p) => [n, ` ${p}`]],
+    ['the password with a trailing space', (n, p) => [n, `${p} `]],
+    ['a name that no record holds', (n, p) => [`${n} nobody`, p]],
+    ['the name with a trailing space', (n, p) => [`${n} `, p]],
+    ['a name no record can hold', (n, p) => [`${n}.x`, p]],
+    ['a name longer than any record holds', (n, p) => [n.padEnd(201, 'x'), p]],
+  ])('%s: clears the device, lands on signin, tells with the bar only', async (_, typed) => {
+    const [user] = await seedUsers(settings, [STUDENT]);
+    const w = track(await usedDevice());
+    await w.recorder.run(login(...typed(user.name, user.password), w.nav, 1));
+    await expectRefusal(w, 'يرجى ادخال معلومات صحيحه.');
+  });
+
+  it('the password of the second record of one name is refused', async () => {
+    const [first, second] = await seedUsers(settings, [
+      { name: 'twin', password: 'first', userType: 1 },
+      { name: 'twin', password: 'second', userType: 1 },
+    ]);
+    expect(second.name).toBe(first.name);
+    const w = track(await usedDevice());
+    await w.recorder.run(login(second.name, second.password, w.nav, 1));
+    await expectRefusal(w, 'يرجى ادخال معلومات صحيحه.');
+  });
+
+  it('a name refused for a while after five wrong passwords: its own message, even for the right one', async () => {
+    const [user] = await seedUsers(settings, [STUDENT]);
+    for (let i = 0; i < 5; i++) {
+      const w = track(await usedDevice());
+      await w.recorder.run(login(user.name, `wrong ${i}`, w.nav, 1));
+      expect(w.tell.bars.map((b) => b.message)).toEqual(['يرجى ادخال معلومات صحيحه.']);
+    }
+    const w = track(await usedDevice());
+    await w.recorder.run(login(user.name, user.password, w.nav, 1));
+    const [bar] = w.tell.bars;
+    expect(bar?.message).toMatch(
+      /^تم ايقاف الدخول بهذا الاسم مؤقتا .* حاول مرة اخرى بعد \d+ دقيقة، عند الساعة \d\d:\d\d\.$/,
+    );
+    // About fifteen minutes: the limit's window, whole minutes rounded up.
+    const minutes = Number(/بعد (\d+) دقيقة/.exec(bar.message)?.[1]);
+    expect(minutes).toBeGreaterThanOrEqual(14);
+    expect(minutes).toBeLessThanOrEqual(16);
+    await expectRefusal(w, bar.message);
   });
 });
 
 describe('a request that fails', () => {
-  const expectRequestFailure = (w: ReturnType<typeof accountWorld>, extra: object[] = []) => {
+  const expectRequestFailure = async (w: ReturnType<typeof accountWorld>, extra: object[] = []) => {
     expect(w.recorder.actions).toEqual([
       { type: LOGIN_STARTED },
       ...extra,
@@ -170,60 +225,87 @@ describe('a request that fails', () => {
     ]);
     expect(w.tell.dialogs).toEqual([{ message: 'حدث خطا عند الاتصال بالانترنت' }]);
     expect(w.tell.bars).toEqual([]);
-    expect(w.nav.routes[w.nav.routes.length - 1]).toBe('signin');
-    expect(w.nav.routes).not.toContain('main');
+    expect(w.nav.routes).toEqual(['signin']);
     expect(w.store.getState().auth).toMatchObject({ loading: false, error: NO_CONNECTION });
+    expect(await w.services.identity.idToken()).toBeNull();
   };
 
-  it('the database cannot be reached: dialog, cleared device, signin, toast text', async () => {
+  const withFunctionsAt = (host: string, more: Partial<Settings> = {}): Settings => ({
+    ...settings,
+    ...more,
+    functionsEmulatorHost: host,
+  });
+
+  it('the function cannot be reached: dialog, cleared device, signin, toast text', async () => {
     const port = await closedPort();
+    const w = track(await usedDevice({ settings: withFunctionsAt(`127.0.0.1:${port}`) }));
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+
+    await expectRequestFailure(w);
+    expect(w.creds.data.size).toBe(0);
+    expect(await deviceTags(settings, w.push)).toEqual({});
+  });
+
+  it('the function keeps the call open past the time limit: a failed request', async () => {
+    const held: http.ServerResponse[] = [];
+    const server = http.createServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    close.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
+    const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
     const w = track(
-      await usedDevice({
-        settings: { ...settings, databaseEmulatorHost: `127.0.0.1:${port}` },
-      }),
+      await usedDevice({ settings: withFunctionsAt(host, { timeLimitsMs: { signIn: 300 } }) }),
     );
     await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
 
-    expectRequestFailure(w);
-    expect(w.nav.routes).toEqual(['signin']);
+    expect(held.length).toBeGreaterThan(0);
+    await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);
-    expect(await deviceTags(settings, w.push)).toEqual({});
   });
 
   it.each([
-    ['null', 200, 'null'],
-    ['a text', 200, '"users"'],
-    ['a number', 200, '7'],
-    ['a refusal', 400, '{"error":"Index not defined"}'],
-    ['a server error', 500, '{"error":"boom"}'],
     ['a body that is not JSON', 200, '<html>'],
-  ])('the answer is %s: treated as a failed request', async (_, status, body) => {
+    ['no result', 200, '{}'],
+    ['a result that is no grant', 200, '{"result":{"token":7}}'],
+    ['a grant of a user without a type', 200, '{"result":{"token":"t","user":{"key":"k"}}}'],
+    [
+      'a token the identity service does not take',
+      200,
+      '{"result":{"token":"not a token","user":{"key":"k","userType":1}}}',
+    ],
+    ['a server error', 500, '{"error":{"status":"INTERNAL","message":"boom"}}'],
+    ['the limit without a time', 429, '{"error":{"status":"RESOURCE_EXHAUSTED","message":"x"}}'],
+  ])('the function answers %s: treated as a failed request', async (_, status, body) => {
     const server = await answeringServer(status, body);
     close.push(() => server.close());
-    const w = track(
-      await usedDevice({ settings: { ...settings, databaseEmulatorHost: server.host } }),
-    );
+    const w = track(await usedDevice({ settings: withFunctionsAt(server.host) }));
     await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
 
-    expectRequestFailure(w);
+    await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);
     expect(await deviceTags(settings, w.push)).toEqual({});
   });
 
-  it.each<[string, CredentialStep[], Record<string, string>]>([
-    ['storing the name fails', ['write:userName'], {}],
-    ['storing the password fails', ['write:userPassword'], {}],
+  it.each<[string, CredentialStep[]]>([
+    ['storing the name fails', ['write:userName']],
+    ['storing the password fails', ['write:userPassword']],
   ])(
-    'after a right check, %s: the user fields stay, error "لا يوجد اتصال", nothing stored, no tags',
-    async (_, failOn, stored) => {
+    'after a right check, %s: the user fields stay, error "لا يوجد اتصال", nothing stored, no tags, no identity',
+    async (_, failOn) => {
+      const [user] = await seedUsers(settings, [STUDENT]);
       const w = track(await usedDevice({ failOn }));
-      await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+      await w.recorder.run(login(user.name, user.password, w.nav, 1));
 
-      expectRequestFailure(w, [
+      await expectRequestFailure(w, [
         {
           type: LOGIN_SUCCESS,
           payload: {
-            userName: STUDENT.name,
+            userName: user.name,
             userType: 1,
             userclassName: 'الاول أ',
             userImage: 'http://127.0.0.1/avatar.png',
@@ -231,25 +313,24 @@ describe('a request that fails', () => {
         },
       ]);
       expect(w.store.getState().auth).toEqual({
-        name: STUDENT.name,
+        name: user.name,
         userType: 1,
         className: 'الاول أ',
         userImage: 'http://127.0.0.1/avatar.png',
         loading: false,
         error: 'لا يوجد اتصال',
       });
-      expect(w.nav.routes).toEqual(['signin']);
-      expect(Object.fromEntries(w.creds.data)).toEqual(stored);
+      expect(w.creds.data.size).toBe(0);
       expect(await deviceTags(settings, w.push)).toEqual({});
     },
   );
 
   it('a refusal whose erasing fails turns into a failed request that still erases the rest', async () => {
+    const [user] = await seedUsers(settings, [STUDENT]);
     const w = track(await usedDevice({ failOn: ['erase:userName'] }));
-    await w.recorder.run(login(STUDENT.name, 'wrong', w.nav, 1));
+    await w.recorder.run(login(user.name, 'wrong', w.nav, 1));
 
-    expectRequestFailure(w);
-    expect(w.nav.routes).toEqual(['signin']);
+    await expectRequestFailure(w);
     // The refusal stopped at the failed step; the failure path tried every step again.
     expect(w.creds.steps).toEqual(['erase:userName', 'erase:userName', 'erase:userPassword']);
     expect(Object.fromEntries(w.creds.data)).toEqual({ userName: OLD.userName });
@@ -257,12 +338,12 @@ describe('a request that fails', () => {
   });
 
   it('a refusal while the push service is down: failed request, credentials still erased', async () => {
+    const [user] = await seedUsers(settings, [STUDENT]);
     const port = await closedPort();
     const w = track(await usedDevice({ pushHost: `http://127.0.0.1:${port}` }));
-    await w.recorder.run(login(STUDENT.name, 'wrong', w.nav, 1));
+    await w.recorder.run(login(user.name, 'wrong', w.nav, 1));
 
-    expectRequestFailure(w);
-    expect(w.nav.routes).toEqual(['signin']);
+    await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);
   });
 });

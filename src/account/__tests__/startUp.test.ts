@@ -1,35 +1,34 @@
-import { testSettings } from '../../../jest/testSettings';
+import { signInSettings } from '../../../jest/testSettings';
 
 import { login } from '../login';
-import { passDigest } from '../passDigest';
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
 
 import type { CredentialKey } from '@/services/types';
-import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
 
-import { accountWorld, closedPort, deviceTags, eventually } from './accountKit';
+import {
+  accountWorld,
+  closedPort,
+  deviceTags,
+  eventually,
+  seedUsers,
+  type SeededUser,
+} from './accountKit';
 import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
 
-const settings = testSettings();
-const STUDENT = { name: 'زينب', password: 'pw-1', txtclass: 'الاول أ' };
-const NO_SECTION = { name: 'هدى', password: 'pw-2' };
+const settings = signInSettings();
+const SECTION = 'الاول أ';
+// Credentials that are never sent: the start-up does not get as far as signing in.
+const UNUSED = { name: 'زينب', password: 'pw-1' };
+let STUDENT: SeededUser;
+let NO_SECTION: SeededUser;
 
 beforeAll(async () => {
-  const seeder = createRemoteDatabase(settings);
-  expect(
-    await seeder.setAt('users', {
-      s: {
-        name: STUDENT.name,
-        pass: passDigest(STUDENT.password),
-        userType: 1,
-        txtclass: STUDENT.txtclass,
-      },
-      t: { name: NO_SECTION.name, pass: passDigest(NO_SECTION.password), userType: 2 },
-    }),
-  ).toEqual({ ok: true, value: undefined });
-  await seeder.close();
+  [STUDENT, NO_SECTION] = await seedUsers(settings, [
+    { name: 'زينب', password: 'pw-1', userType: 1, txtclass: SECTION },
+    { name: 'هدى', password: 'pw-2', userType: 2 },
+  ]);
 });
 
 const worlds: ReturnType<typeof accountWorld>[] = [];
@@ -65,18 +64,18 @@ afterEach(async () => {
 describe('start-up without usable credentials', () => {
   it.each<[string, Partial<Record<CredentialKey, string>>, CredentialStep[]]>([
     ['nothing stored', {}, []],
-    ['only the name stored', { userName: STUDENT.name }, []],
-    ['only the password stored', { userPassword: STUDENT.password }, []],
-    ['an empty name', { userName: '', userPassword: STUDENT.password }, []],
-    ['an empty password', { userName: STUDENT.name, userPassword: '' }, []],
+    ['only the name stored', { userName: UNUSED.name }, []],
+    ['only the password stored', { userPassword: UNUSED.password }, []],
+    ['an empty name', { userName: '', userPassword: UNUSED.password }, []],
+    ['an empty password', { userName: UNUSED.name, userPassword: '' }, []],
     [
       'the name cannot be read',
-      { userName: STUDENT.name, userPassword: STUDENT.password },
+      { userName: UNUSED.name, userPassword: UNUSED.password },
       ['read:userName'],
     ],
     [
       'the password cannot be read',
-      { userName: STUDENT.name, userPassword: STUDENT.password },
+      { userName: UNUSED.name, userPassword: UNUSED.password },
       ['read:userPassword'],
     ],
   ])('%s: signin at once, no sign-in; the watchdog clears later', async (_, initial, failOn) => {
@@ -114,10 +113,11 @@ describe('start-up without usable credentials', () => {
 });
 
 describe('start-up with stored credentials', () => {
-  it.each([
-    ['a student', STUDENT, { className: STUDENT.txtclass, username: STUDENT.name }],
-    ['a user without a section', NO_SECTION, { username: NO_SECTION.name }],
-  ])('%s signs in by itself and the watchdog leaves everything', async (_, user, tags) => {
+  it.each<[string, () => [SeededUser, Record<string, string>]]>([
+    ['a student', () => [STUDENT, { className: SECTION, username: STUDENT.name }]],
+    ['a user without a section', () => [NO_SECTION, { username: NO_SECTION.name }]],
+  ])('%s signs in by itself and the watchdog leaves everything', async (_, which) => {
+    const [user, tags] = which();
     const w = await device({ userName: user.name, userPassword: user.password });
     const run = await w.recorder.run(startUp(w.nav));
     await eventually(
@@ -126,6 +126,7 @@ describe('start-up with stored credentials', () => {
     );
     expect(w.nav.routes).toEqual(['main']);
     expect(w.recorder.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
+    expect(await w.services.identity.idToken()).not.toBeNull();
     await eventually(
       () => deviceTags(settings, w.push),
       (t) => JSON.stringify(t) === JSON.stringify(tags),
@@ -182,11 +183,13 @@ describe('start-up with stored credentials', () => {
   it('starts the clients once per run, however often the start-up runs', async () => {
     const w = await device({});
     const started: string[] = [];
-    const { database, push } = w.services;
+    const { database, identity, push } = w.services;
     const startDb = database.start.bind(database);
+    const preload = identity.preload.bind(identity);
     const startPush = push.start.bind(push);
     const setFocus = push.setInFocusDisplay.bind(push);
     database.start = () => (started.push('database'), startDb());
+    identity.preload = () => (started.push('identity'), preload());
     push.start = () => (started.push('push'), startPush());
     push.setInFocusDisplay = (mode) => (started.push(`focus ${mode}`), setFocus(mode));
 
@@ -194,7 +197,7 @@ describe('start-up with stored credentials', () => {
     const second = await w.recorder.run(startUp(w.nav));
     second.cancel();
     first.cancel();
-    expect(started).toEqual(['database', 'push', 'focus 0']);
+    expect(started).toEqual(['database', 'push', 'focus 0', 'identity']);
   });
 });
 
@@ -218,6 +221,18 @@ describe('sign-out', () => {
     expect([...w.creds.data.keys()]).toEqual(left);
     if (!pushDown) expect(await deviceTags(settings, w.push)).toEqual({});
     expect(w.recorder.types()).toEqual([]);
+  });
+
+  it('a signed-in user: sign-out ends the Authentication session too', async () => {
+    const w = await device({});
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+    expect(w.nav.routes).toEqual(['main']);
+    expect(await w.services.identity.idToken()).not.toBeNull();
+
+    await w.recorder.run(signOut(() => w.nav.navigate('signin')));
+    expect(await w.services.identity.idToken()).toBeNull();
+    expect(w.creds.data.size).toBe(0);
+    expect(w.exits).toEqual([1]);
   });
 
   it('after sign-out the next start goes to the sign-in screen', async () => {

@@ -2,6 +2,7 @@ import { createAppStore } from '@/app/createStore';
 import type { Settings } from '@/services/settings';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
+import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { fail, type Navigator, type Services } from '@/services/types';
 import { rootReducer } from '@/store/rootReducer';
@@ -37,6 +38,7 @@ export function newsWorld(
   const events: Event[] = [];
   const services: Services = {
     database,
+    identity: createIdentity(settings, () => database.firebaseApp()),
     push: createPushService(settings),
     images: createImageHost(settings),
     // The news never reads credentials; there is no device store here.

@@ -103,4 +103,17 @@ describe('REST addresses', () => {
   ])('address %#', (settings, path, filter, expected) => {
     expect(restAddress(settings, path, filter)).toBe(expected);
   });
+
+  it.each([
+    [real, undefined, null, 'https://school-1a2b.firebaseio.com/chat/.json'],
+    [real, undefined, 'a.b-c_d', 'https://school-1a2b.firebaseio.com/chat/.json?auth=a.b-c_d'],
+    [
+      local,
+      { shallow: true } as const,
+      'x+y/z=',
+      'http://127.0.0.1:9000/chat/.json?ns=school-1a2b&shallow=true&auth=x%2By%2Fz%3D',
+    ],
+  ])('with the ID token %#', (settings, query, token, expected) => {
+    expect(restAddress(settings, paths.chatRest(), query, token)).toBe(expected);
+  });
 });

@@ -1,0 +1,87 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getDatabase, type Database } from 'firebase-admin/database';
+
+/**
+ * The run's sign-in function as the app reaches it (the callable protocol over HTTP, at the
+ * Functions emulator), the Auth emulator that takes its tokens, and the database the function
+ * works on, as its owner. Test files share that namespace, so each uses names of its own.
+ */
+
+const stack = (): Record<string, string | undefined> => ({
+  QX_TEST_DB_HOST: process.env.QX_TEST_DB_HOST,
+  QX_TEST_AUTH_HOST: process.env.QX_TEST_AUTH_HOST,
+  QX_TEST_FUNCTIONS_HOST: process.env.QX_TEST_FUNCTIONS_HOST,
+  QX_TEST_FUNCTIONS_NAMESPACE: process.env.QX_TEST_FUNCTIONS_NAMESPACE,
+});
+const need = (name: string): string => {
+  const value = stack()[name];
+  if (!value) throw new Error(`the test stack gave no ${name}`);
+  return value;
+};
+
+export interface CallAnswer {
+  status: number;
+  result?: { token: string; user: Record<string, unknown> };
+  error?: { status: string; message: string; details?: Record<string, unknown> };
+}
+
+export async function callSignIn(data: unknown): Promise<CallAnswer> {
+  const res = await fetch(
+    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/us-central1/signIn`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data }),
+    },
+  );
+  const body = (await res.json()) as Omit<CallAnswer, 'status'>;
+  return { status: res.status, ...body };
+}
+
+/** The claims of the ID token that the Auth emulator gives for a custom token. */
+export async function idTokenClaims(customToken: string): Promise<Record<string, unknown>> {
+  const res = await fetch(
+    `http://${need('QX_TEST_AUTH_HOST')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { idToken?: string };
+  if (!body.idToken) throw new Error(`no ID token: ${JSON.stringify(body)}`);
+  const payload = body.idToken.split('.')[1];
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+let opened = 0;
+
+/** The function's database as its owner, for one test file; closed after its tests. */
+export function functionsDatabase(): () => Database {
+  let app: App | null = null;
+  beforeAll(() => {
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = need('QX_TEST_DB_HOST');
+    const namespace = need('QX_TEST_FUNCTIONS_NAMESPACE');
+    app = initializeApp(
+      { databaseURL: `https://${namespace}.firebaseio.com`, projectId: namespace },
+      `functions-test-${process.pid}-${++opened}`,
+    );
+  });
+  afterAll(async () => {
+    if (!app) return;
+    getDatabase(app).goOffline();
+    await deleteApp(app);
+  });
+  return () => {
+    if (!app) throw new Error('the database is open only inside the tests');
+    return getDatabase(app);
+  };
+}
+
+let tags = 0;
+/** A name no other test uses, in the shared namespace. */
+export const uniqueName = (base: string): string =>
+  `${base} ${process.pid}x${++tags}x${Date.now().toString(36)}`;
+/** A user key no other test uses. */
+export const uniqueKey = (base: string): string =>
+  `${base}-${process.pid}-${++tags}-${Date.now().toString(36)}`;

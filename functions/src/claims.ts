@@ -1,0 +1,90 @@
+/**
+ * What the identity of a signed-in user carries for the database rules (`auth.token.<claim>`):
+ * the name, the type as a number, the section, and a teacher's sections as `|A|B|`.
+ */
+export interface SchoolClaims {
+  userName: string;
+  userType: number;
+  section: string;
+  sections: string;
+  [claim: string]: string | number;
+}
+
+const TEACHER = 2;
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The record's type as the app reads it (`Number(...)`), 0 when that is no number. */
+export function userTypeOf(record: Record<string, unknown>): number {
+  const value = record.userType;
+  if (value === null || value === undefined || value === '') return 0;
+  const type = Number(value);
+  return Number.isFinite(type) ? type : 0;
+}
+
+/** The record's section as text: "" when it holds none. */
+export function sectionOf(record: Record<string, unknown>): string {
+  const value = record.txtclass;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A node's children in key order; a list's gaps are no children. */
+function childrenInOrder(node: unknown): [string, unknown][] {
+  const entries: [string, unknown][] = Array.isArray(node)
+    ? node.map((v, i) => [String(i), v])
+    : isMap(node)
+      ? Object.entries(node)
+      : [];
+  return entries
+    .filter(([, v]) => v !== null && v !== undefined)
+    .sort(([a], [b]) => compareKeys(a, b));
+}
+
+/** The database's key order: whole numbers first, by value; then the others as texts. */
+function compareKeys(a: string, b: string): number {
+  const int = /^(0|-?[1-9]\d{0,9})$/;
+  const ai = int.test(a);
+  const bi = int.test(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * A teacher's sections: from the first group of `veltrano/Teacherssub` (in key order) that
+ * holds the teacher, the second "-" piece of each of their teaching texts, each once, in the
+ * order listed, written `|A|B|`. A section holding "|" would break that form and is left out.
+ */
+export function teacherSections(teachersSub: unknown, teacher: string): string {
+  for (const [, group] of childrenInOrder(teachersSub)) {
+    if (!isMap(group) && !Array.isArray(group)) continue;
+    const texts = (group as Record<string, unknown>)[teacher];
+    if (texts === undefined || texts === null) continue;
+    const sections: string[] = [];
+    for (const [, t] of childrenInOrder(texts)) {
+      if (typeof t !== 'string') continue;
+      const section = t.split('-')[1] ?? '';
+      if (section === '' || section.includes('|') || sections.includes(section)) continue;
+      sections.push(section);
+    }
+    return sections.length > 0 ? `|${sections.join('|')}|` : '';
+  }
+  return '';
+}
+
+export function claimsOf(
+  name: string,
+  record: Record<string, unknown>,
+  teachersSub: unknown,
+): SchoolClaims {
+  const userType = userTypeOf(record);
+  return {
+    userName: name,
+    userType,
+    section: sectionOf(record),
+    sections: userType === TEACHER ? teacherSections(teachersSub, name) : '',
+  };
+}

@@ -1,0 +1,47 @@
+import { errorText } from './errorText';
+import type { SignedInUser, SignInOutcome } from './types';
+
+/** What the sign-in function answers when the password is right. */
+export interface SignInGrant {
+  token: string;
+  user: SignedInUser;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const optionalText = (value: unknown): value is string | undefined =>
+  value === undefined || typeof value === 'string';
+
+/** The function's answer to a right password, or null for anything else (a garbage answer). */
+export function readSignInGrant(data: unknown): SignInGrant | null {
+  if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') return null;
+  const user = data.user;
+  if (!isRecord(user) || typeof user.key !== 'string' || user.key === '') return null;
+  if (typeof user.userType !== 'number' || !Number.isFinite(user.userType)) return null;
+  if (!optionalText(user.txtclass) || !optionalText(user.userImage)) return null;
+  const fields: SignedInUser = { key: user.key, userType: user.userType };
+  if (user.txtclass !== undefined) fields.txtclass = user.txtclass;
+  if (user.userImage !== undefined) fields.userImage = user.userImage;
+  return { token: data.token, user: fields };
+}
+
+/**
+ * How a call that the function (or the way to it) turned down ends. A wrong password and an
+ * unknown name are one refusal. A malformed call is refused as well: the function turns down a
+ * name that no record can hold (too long, or with a character a key cannot hold), and nobody
+ * holds such a name. Everything else, the network and time-outs included, is a failure.
+ */
+export function readSignInError(error: unknown): SignInOutcome {
+  const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
+  const kind = code.replace(/^functions\//, '');
+  if (kind === 'unauthenticated' || kind === 'invalid-argument') return { kind: 'refused' };
+  if (kind === 'resource-exhausted') {
+    const details = isRecord(error) ? error.details : undefined;
+    const retryAt = isRecord(details) ? details.retryAt : undefined;
+    if (typeof retryAt === 'number' && Number.isFinite(retryAt)) {
+      return { kind: 'limited', retryAt };
+    }
+  }
+  return { kind: 'failed', error: errorText(error) };
+}
