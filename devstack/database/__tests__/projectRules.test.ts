@@ -110,6 +110,7 @@ const SCHOOL = {
     B: { m1: message('Omar') },
     'Sara-Huda': { m1: message('Sara') },
     'Omar-Karim': { m1: message('Karim') },
+    'A|B': { m1: message('Karim') },
   },
   index: {
     groups: { Degree: { g1: true }, absence: { g1: true } },
@@ -277,6 +278,13 @@ const ROWS: Row[] = [
     what: 'read Omar-Karim',
     op: { read: 'chat/Omar-Karim' },
     allowed: ['studentB', 'teacherAB'],
+  },
+  // "|A|B|" holds "|A|B|": a section written with "|" is nobody's to teach.
+  { what: 'read the group of "A|B"', op: { read: 'chat/A|B' }, allowed: [] },
+  {
+    what: 'set homework for "A|B"',
+    op: { set: 'work/A|B/work/k9', value: sectionCopy('Karim', 'A|B', 'k9') },
+    allowed: [],
   },
   { what: 'read the keys of all conversations', op: { listen: 'chat' }, allowed: [] },
   {
