@@ -393,7 +393,9 @@ export function styleOf(locator: Locator, names: string[]): Promise<Record<strin
 }
 
 // ---------------------------------------------------------------------------------------------
-// The database, over REST, straight to the server (not through the switch)
+// The database, over REST, straight to the server (not through the switch), as the school's
+// administration: "owner", past every rule, to put a scenario's data in place and to see what
+// was stored whoever may read it.
 
 function restUrl(dbPath: string): string {
   const segments = dbPath.split('/').filter(Boolean).map(encodeURIComponent);
@@ -403,7 +405,10 @@ function restUrl(dbPath: string): string {
 async function rest(method: string, dbPath: string, body?: unknown): Promise<unknown> {
   const res = await fetch(restUrl(dbPath), {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: {
+      Authorization: 'Bearer owner',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
