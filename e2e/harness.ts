@@ -394,21 +394,17 @@ export function styleOf(locator: Locator, names: string[]): Promise<Record<strin
 
 // ---------------------------------------------------------------------------------------------
 // The database, over REST, straight to the server (not through the switch), as the school's
-// administration: "owner", past every rule, to put a scenario's data in place and to see what
-// was stored whoever may read it.
+// administration ("owner", past the rules): scenarios plant entries of any shape with it.
 
 function restUrl(dbPath: string): string {
   const segments = dbPath.split('/').filter(Boolean).map(encodeURIComponent);
-  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}`;
+  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}&auth=owner`;
 }
 
 async function rest(method: string, dbPath: string, body?: unknown): Promise<unknown> {
   const res = await fetch(restUrl(dbPath), {
     method,
-    headers: {
-      Authorization: 'Bearer owner',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

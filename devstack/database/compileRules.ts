@@ -16,6 +16,8 @@ export interface RuleNode {
   /** The ".read" here is the constant `true`: nothing below needs to be looked at. */
   readsAll: boolean;
   writesAll: boolean;
+  /** The ".read" here looks at stored data: a change of data may take back what it allowed. */
+  readUsesData: boolean;
   children: Map<string, RuleNode>;
   wildcard: { name: string; node: RuleNode } | null;
 }
@@ -56,6 +58,7 @@ function compileNode(
     validate: null,
     readsAll: false,
     writesAll: false,
+    readUsesData: false,
     children: new Map(),
     wildcard: null,
   };
@@ -85,7 +88,10 @@ function compileNode(
         );
       }
       node[kind] = compiled.rule;
-      if (kind === 'read') node.readsAll = compiled.constant === true;
+      if (kind === 'read') {
+        node.readsAll = compiled.constant === true;
+        node.readUsesData = compiled.usesData;
+      }
       if (kind === 'write') node.writesAll = compiled.constant === true;
       continue;
     }

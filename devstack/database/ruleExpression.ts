@@ -221,6 +221,9 @@ function ordered(a: Value, b: Value): [number, number] | [string, string] {
 type AnyNode = Node & Record<string, unknown>;
 
 class Compiler {
+  /** The expression looks at stored data (`root`, `data`, `newData`). */
+  usesData = false;
+
   constructor(
     private readonly kind: RuleKind,
     private readonly wildcards: readonly string[],
@@ -336,10 +339,13 @@ class Compiler {
       case 'now':
         return (s) => s.now;
       case 'root':
+        this.usesData = true;
         return (s) => s.root;
       case 'data':
+        this.usesData = true;
         return (s) => s.data;
       case 'newData':
+        this.usesData = true;
         return (s) => s.newData ?? fault();
       default:
         return (s) => s.query ?? NO_QUERY;
@@ -436,11 +442,13 @@ export function compileRule(
   source: string | boolean,
   kind: RuleKind,
   wildcards: readonly string[],
-): { rule: Rule; constant: boolean | null } {
-  if (typeof source === 'boolean') return { rule: source ? ALWAYS : NEVER, constant: source };
+): { rule: Rule; constant: boolean | null; usesData: boolean } {
+  if (typeof source === 'boolean') {
+    return { rule: source ? ALWAYS : NEVER, constant: source, usesData: false };
+  }
   const text = source.trim();
-  if (text === 'true') return { rule: ALWAYS, constant: true };
-  if (text === 'false') return { rule: NEVER, constant: false };
+  if (text === 'true') return { rule: ALWAYS, constant: true, usesData: false };
+  if (text === 'false') return { rule: NEVER, constant: false, usesData: false };
   let parsed: Node;
   try {
     parsed = parseExpressionAt(source, 0, { ecmaVersion: 2022 });
@@ -452,7 +460,8 @@ export function compileRule(
   if (source.slice(parsed.end).trim() !== '') {
     throw new ExpressionError('unexpected text after the expression', parsed.end + 1);
   }
-  const compiled = new Compiler(kind, wildcards).compile(parsed);
+  const compiler = new Compiler(kind, wildcards);
+  const compiled = compiler.compile(parsed);
   const rule: Rule = (scope) => {
     try {
       return compiled(scope) === true;
@@ -461,5 +470,5 @@ export function compileRule(
       throw error;
     }
   };
-  return { rule, constant: null };
+  return { rule, constant: null, usesData: compiler.usesData };
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { ANONYMOUS, EXPIRED_TOKEN, hasExpired, identify, isRefusal, type Identity } from './auth';
 import { QueryError, queryFromWire, queryNode, type Query } from './query';
 import { accessRules } from './rules';
-import { mayRead, mayWrite } from './access';
+import { mayRead, mayWrite, readFollowsData } from './access';
 import {
   PermissionDenied,
   type Change,
@@ -46,6 +46,8 @@ interface Listen {
   query: Query | null;
   /** The query as the client sent it, to name the listen when it is revoked. */
   wire: unknown;
+  /** Its read rules look at stored data: each change checks it again. */
+  followsData: boolean;
   /** The text last pushed for a tagged query, so that unchanged results are not sent again. */
   last: string | null;
 }
@@ -171,7 +173,9 @@ export class Session implements Watcher {
     try {
       if (typeof a !== 'string') throw new RequestError('invalid_request', 'No action');
       if (!isObject(b)) throw new RequestError('invalid_request', 'The body must be a map');
-      if (hasExpired(this.identity)) this.authRevoked();
+      // A client bringing a new credential is not told first that its old one ran out.
+      const credentialChange = a === 'auth' || a === 'gauth' || a === 'unauth';
+      if (!credentialChange && hasExpired(this.identity)) this.authRevoked();
       this.handle(r, a, b);
     } catch (error) {
       if (error instanceof RequestError) this.reply(r, error.status, JSON.stringify(error.message));
@@ -211,7 +215,16 @@ export class Session implements Watcher {
   /** The client is someone else now: the listens it may no longer read end, as revoked. */
   private become(identity: Identity): void {
     this.identity = identity;
+    this.revokeUnreadable(false);
+  }
+
+  /**
+   * Ends, as revoked, the listens the client may not read now (after a change of data, only
+   * those whose rules look at data can have changed).
+   */
+  private revokeUnreadable(afterChange: boolean): void {
     for (const [key, l] of this.listens) {
+      if (afterChange && !l.followsData) continue;
       if (this.mayRead(l.path, l.tag === null ? null : l.query)) continue;
       this.listens.delete(key);
       const q = l.tag === null ? '' : `,"q":[${JSON.stringify(l.wire ?? {})}]`;
@@ -318,7 +331,8 @@ export class Session implements Watcher {
       this.denied(r);
       return;
     }
-    const listen: Listen = { path, tag, query, wire: b.q, last: null };
+    const followsData = readFollowsData(accessRules(this.ns.rules), path);
+    const listen: Listen = { path, tag, query, wire: b.q, followsData, last: null };
     this.listens.set(key, listen);
     const node = this.ns.get(path);
     if (query === null) {
@@ -387,6 +401,8 @@ export class Session implements Watcher {
   onChange(change: Change): void {
     if (this.ended) return;
     const { path, before, after } = change;
+    // Read rules may look at data anywhere (root.child(...)): listens they now refuse end first.
+    this.revokeUnreadable(true);
     const untagged: Listen[] = [];
     const tagged: Listen[] = [];
     for (const l of this.listens.values()) (l.tag === null ? untagged : tagged).push(l);

@@ -169,6 +169,7 @@ async function viaRest(ns: string, who: Who, op: Op): Promise<'allowed' | 'denie
     return 'allowed' as const;
   };
   if ('read' in op) return call('GET', op.read, '');
+  // REST has no listens: a shallow read needs the same permission at its location.
   if ('listen' in op) return call('GET', op.listen, 'shallow=true');
   if ('query' in op) {
     const params = `orderBy=${encodeURIComponent(JSON.stringify(op.child))}&equalTo=${encodeURIComponent(JSON.stringify(op.equal))}`;
@@ -564,9 +565,14 @@ describe('the SDK', () => {
         `rules-${++apps}`,
       ),
     );
-    connectDatabaseEmulator(db, '127.0.0.1', server.port, {
-      mockUserToken: idToken({ sub: 'u1' }, 1),
-    });
+    // A token that runs out in a few seconds: long enough to be let in on a busy machine.
+    const token = idToken({ sub: 'u1' }, 3);
+    const expires = (
+      JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+        exp: number;
+      }
+    ).exp;
+    connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken: token });
     const events: string[] = [];
     onValue(
       ref(db, 'a'),
@@ -576,7 +582,7 @@ describe('the SDK', () => {
     await waitUntil(() => events.length > 0);
     expect(events).toEqual(['value 1']);
     // Past the token's end, the next request finds it expired.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await waitUntil(() => Date.now() > expires * 1000);
     // The write finds the token expired; the client then keeps trying with the same token.
     void set(ref(db, 'a'), 2).catch(() => {});
     await waitUntil(() => events.some((e) => e.startsWith('permission_denied')));
@@ -585,7 +591,7 @@ describe('the SDK', () => {
     ]);
     await deleteApp(db.app);
     expect(await stored(ns, '/a')).toBe(1);
-  });
+  }, 15_000);
 });
 
 type Message = { t: string; d: { r?: number; a?: string; b?: Record<string, unknown> } };
@@ -645,6 +651,24 @@ describe('credentials over the websocket', () => {
 
     expect((await c.request('unauth', {})).s).toBe('ok');
     expect(c.pushed('c')).toEqual([{ p: '/a' }, { p: '/b', q: [tagged] }]);
+    c.ws.close();
+  });
+
+  it('revokes a listen once the data its rule looks at no longer lets the client read', async () => {
+    const ns = await world(
+      { a: { '.read': "root.child('open').child(auth.uid).val() == true" } },
+      { a: 1, open: { u1: true } },
+    );
+    const c = await wire(ns);
+    expect((await c.request('auth', { cred: idToken({ sub: 'u1' }) })).s).toBe('ok');
+    expect((await c.request('q', { p: '/a', h: '' })).s).toBe('ok');
+    await asOwner(ns, 'PUT', '/open/u2.json', true);
+    expect(c.pushed('c')).toEqual([]);
+    await asOwner(ns, 'PUT', '/open/u1.json', false);
+    await waitUntil(() => c.pushed('c').length > 0);
+    expect(c.pushed('c')).toEqual([{ p: '/a' }]);
+    await asOwner(ns, 'PUT', '/a.json', 2);
+    expect(c.pushed('d').map((b) => b?.d)).toEqual([1]);
     c.ws.close();
   });
 });
