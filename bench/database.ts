@@ -10,7 +10,8 @@ import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebas
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { DataFile, writeAtomically } from '../devstack/database/dataFile';
-import { startDatabaseServer } from '../devstack/database/server';
+import { openedRules } from '../devstack/database/openRules';
+import { DEFAULT_RULES_FILE, startDatabaseServer } from '../devstack/database/server';
 import { Store } from '../devstack/database/store';
 
 import { chatBench } from './chat';
@@ -79,7 +80,12 @@ function report(title: string, baseName: string, r: { baseline: number[]; measur
 
 export async function benchDatabase(iterations: number): Promise<void> {
   ITERATIONS = iterations;
-  const db = await startDatabaseServer({ port: 0, dataFile: null });
+  // The app's operations run here without an identity: the project's rules, opened at the root.
+  const db = await startDatabaseServer({
+    port: 0,
+    dataFile: null,
+    rules: openedRules(DEFAULT_RULES_FILE),
+  });
 
   // Baseline 1: a websocket that sends every message straight back.
   const echoHttp = http.createServer();

@@ -779,6 +779,7 @@ describe('a rules file that cannot be used', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rules-'));
     const file = path.join(dir, 'other.rules.json');
     fs.writeFileSync(file, '{"rules": {".read": "auth.uid ==="}}');
+    const before = process.env.QX_DB_RULES;
     process.env.QX_DB_RULES = file;
     try {
       await expect(startServer()).rejects.toThrow(`${file}:1: `);
@@ -788,7 +789,8 @@ describe('a rules file that cannot be used', () => {
       await closedServer.close();
       expect(res).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
     } finally {
-      delete process.env.QX_DB_RULES;
+      if (before === undefined) delete process.env.QX_DB_RULES;
+      else process.env.QX_DB_RULES = before;
       fs.rmSync(dir, { recursive: true });
     }
   });
