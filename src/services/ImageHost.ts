@@ -2,7 +2,7 @@ import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { appendPhoto } from './photoFilePart';
-import { UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
+import { SIGNING_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
 import {
   fail,
   ok,
@@ -39,7 +39,7 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
   const limitMs = settings.timeLimitsMs?.upload ?? UPLOAD_TIME_LIMIT_MS;
   return {
     async upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>> {
-      const signed = await functions.call('signUpload', { timestamp }, limitMs);
+      const signed = await functions.call('signUpload', { timestamp }, SIGNING_TIME_LIMIT_MS);
       if (!signed.ok) return fail(signed.error);
       const grant = readGrant(signed.value, timestamp);
       if (!grant) return fail('The upload signature answer is malformed');
