@@ -165,8 +165,11 @@ test('no connection setting or password leaks through a whole visit', async (t) 
   assert.ok(scripts.length > 0, 'the build has scripts');
   const carried = new Set(scripts.flatMap((f) => found(fs.readFileSync(f, 'utf8'))));
   const appSettings = Object.keys(run.secrets).filter((name) => !FUNCTIONS_ONLY.includes(name));
-  assert.deepEqual(FUNCTIONS_ONLY.filter((name) => name in run.secrets), FUNCTIONS_ONLY);
-  assert.deepEqual([...carried].sort(), appSettings.sort(), 'the script carries the database\'s');
+  assert.deepEqual(
+    FUNCTIONS_ONLY.filter((name) => name in run.secrets),
+    FUNCTIONS_ONLY,
+  );
+  assert.deepEqual([...carried].sort(), appSettings.sort(), "the script carries the database's");
   const elsewhere = files
     .filter((f) => !scripts.includes(f))
     .flatMap((f) => found(fs.readFileSync(f, 'latin1')).map((name) => `${name} in ${f}`));

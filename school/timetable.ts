@@ -82,12 +82,14 @@ export async function fileTimetable(
   try {
     for (const [i, file] of options.pictures.entries()) {
       try {
-        addresses.push(await uploadPicture(
+        addresses.push(
+          await uploadPicture(
             readSettings().images,
             serviceSecrets().imagesApiSecret,
             file,
             pictures[i],
-          ));
+          ),
+        );
       } catch (error) {
         bar.stop();
         io.err(texts.uploadFailed(file, errorText(error)));

@@ -51,10 +51,11 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
         form.append('signature', grant.signature);
         form.append('quality', '10');
         const text = await withinTimeLimit(limitMs, async (signal) => {
-          const res = await fetch(
-            `${baseUrl}/v1_1/${grant.cloudName}/image/upload`,
-            { method: 'POST', body: form, signal },
-          );
+          const res = await fetch(`${baseUrl}/v1_1/${grant.cloudName}/image/upload`, {
+            method: 'POST',
+            body: form,
+            signal,
+          });
           return res.text();
         });
         // The status is not examined: the host's answer, error or not, is JSON.
