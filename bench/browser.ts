@@ -418,6 +418,8 @@ function printTable(rows: Row[]): void {
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 export async function benchBrowser(options: BrowserBenchOptions): Promise<void> {
+  // The sign-in function works on the namespace of the app's settings: the app page's.
+  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL = `https://${APP_NS}.firebaseio.com`;
   const stack = await startDevstack({ ephemeral: true });
   const servers: StaticServer[] = [];
   let browser: Browser | null = null;
@@ -430,6 +432,8 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${stack.database.port}`,
       EXPO_PUBLIC_ONESIGNAL_REST_HOST: stack.push.url,
       EXPO_PUBLIC_CLOUDINARY_BASE_URL: stack.images.url,
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.auth}`,
+      EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.functions}`,
     };
     const web = {} as Record<BuildName, Served>;
     for (const [name, ns] of [

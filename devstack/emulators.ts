@@ -21,7 +21,10 @@ const TSC = path.join(FUNCTIONS_DIR, 'node_modules/typescript/bin/tsc');
 const GUARD = path.join(__dirname, 'emulatorGuard.js');
 const HOST = '127.0.0.1';
 
-/** The usual ports, beside the stand-ins' 9000, 9100, 9200 and the web app's 8081. */
+/**
+ * The usual ports, beside the stand-ins' 9000, 9100, 9200 and the web app's 8081 (the CLI's own
+ * defaults for the hub and its helpers).
+ */
 const USUAL_PORTS = {
   auth: 9099,
   functions: 5001,
@@ -198,10 +201,16 @@ export async function startEmulators(options: EmulatorOptions): Promise<Emulator
       emulators: {
         auth: { host: HOST, port: ports.auth },
         functions: { host: HOST, port: ports.functions },
-        hub: { host: HOST, port: ports.hub },
-        logging: { host: HOST, port: ports.logging },
-        eventarc: { host: HOST, port: ports.eventarc },
-        tasks: { host: HOST, port: ports.tasks },
+        // A test run fixes its helpers' ports too; the usual stack lets the CLI move them on
+        // when its defaults are taken.
+        ...(options.ephemeral
+          ? {
+              hub: { host: HOST, port: ports.hub },
+              logging: { host: HOST, port: ports.logging },
+              eventarc: { host: HOST, port: ports.eventarc },
+              tasks: { host: HOST, port: ports.tasks },
+            }
+          : {}),
         ui: { enabled: false },
         singleProjectMode: true,
       },

@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { passDigest } from '../src/account/passDigest';
+import { hashPassword, type PasswordHash } from '../functions/src/passwordHash';
 
 /**
  * Writes the demo school (`demo-school.json`, the tree of namespace "qirvex-demo") and its
  * accounts (`demo-accounts.json`). Run `npx tsx devstack/makeDemoSchool.ts` after changing it;
  * both files are committed. Pictures are served by the image stand-in on its usual port.
+ * Passwords are kept as the sign-in function reads them: a slow hash at `locked/passwords/<key>`,
+ * none in the user records.
  */
 
 const PICTURES = 'http://127.0.0.1:9200/qirvex-demo/image/upload/demo';
@@ -58,24 +61,21 @@ const at = (iso: string): number => Date.parse(iso);
 const users: Record<string, Record<string, unknown>> = {
   admin1: {
     name: ADMIN,
-    pass: passDigest(PASSWORD),
     userType: 3,
     userImage: `${PICTURES}/avatar-admin.png`,
   },
   teacher1: {
     name: T_MATH,
-    pass: passDigest(PASSWORD),
     userType: 2,
     userImage: `${PICTURES}/avatar-teacher.png`,
   },
-  teacher2: { name: T_ARABIC, pass: passDigest(PASSWORD), userType: 2 },
+  teacher2: { name: T_ARABIC, userType: 2 },
   // The school's own tools once stored the type as text; the app reads it the same.
-  teacher3: { name: T_SCIENCE, pass: passDigest(PASSWORD), userType: '2' },
+  teacher3: { name: T_SCIENCE, userType: '2' },
 };
 students.forEach(([name, section], i) => {
   users[`student${i + 1}`] = {
     name,
-    pass: passDigest(PASSWORD),
     userType: 1,
     txtclass: section,
     ...(i === 0 ? { userImage: `${PICTURES}/avatar-student.png` } : {}),
@@ -233,6 +233,20 @@ say(`علي جاسم-${T_MATH}`, '2025-11-20T15:00:00Z', 'علي جاسم', 'س�
 say(`علي جاسم-${T_MATH}`, '2025-11-20T15:20:00Z', T_MATH, 'سأشرحه غدا في الحصة الاولى');
 say(`مريم فاضل-${T_SCIENCE}`, '2025-11-21T16:00:00Z', 'مريم فاضل', 'هل نحتاج أدوات للتجربة؟');
 
+/**
+ * The demo's hashes, with a salt fixed per user so that the committed file stays the same from
+ * one run to the next; real hashes get random salts.
+ */
+async function demoPasswords(): Promise<Record<string, PasswordHash>> {
+  const entries = await Promise.all(
+    Object.keys(users).map(async (key) => {
+      const salt = createHash('sha256').update(`qirvex demo ${key}`).digest().subarray(0, 16);
+      return [key, await hashPassword(PASSWORD, salt)] as const;
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
 const tree = {
   users,
   News: news,
@@ -262,8 +276,15 @@ function write(name: string, value: unknown): void {
   execFileSync(process.execPath, [require.resolve('prettier/bin/prettier.cjs'), '--write', file]);
 }
 
-write('demo-school.json', tree);
-write('demo-accounts.json', accounts);
-console.log(
-  `${accounts.length} accounts, ${Object.keys(news).length} news, ${Object.keys(chat).length} conversations`,
-);
+async function main(): Promise<void> {
+  write('demo-school.json', { ...tree, locked: { passwords: await demoPasswords() } });
+  write('demo-accounts.json', accounts);
+  console.log(
+    `${accounts.length} accounts, ${Object.keys(news).length} news, ${Object.keys(chat).length} conversations`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -90,6 +90,27 @@ export async function startDatabaseSwitch(
 }
 
 /**
+ * Several switches that go down and up together: the network to the school's services (the
+ * database, the sign-in function and Authentication) is away or back as one. Its address is the
+ * first one's.
+ */
+export function switchGroup(switches: DatabaseSwitch[]): DatabaseSwitch {
+  const all = async (step: (sw: DatabaseSwitch) => Promise<void>) => {
+    await Promise.all(switches.map(step));
+  };
+  return {
+    host: switches[0].host,
+    get port() {
+      return switches[0].port;
+    },
+    isUp: () => switches.every((sw) => sw.isUp()),
+    up: () => all((sw) => sw.up()),
+    down: () => all((sw) => sw.down()),
+    close: () => all((sw) => sw.close()),
+  };
+}
+
+/**
  * The switch's remote control for the scenario processes: `POST /database/down`,
  * `POST /database/up` (both answer 204 once done) and `GET /database` (`{"up":true|false}`).
  */

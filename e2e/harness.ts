@@ -150,6 +150,17 @@ export interface User {
 }
 
 /**
+ * The sign-in function answers a refusal (a wrong password, an unknown or malformed name, a name
+ * refused for a while) with an HTTP error status, which the browser itself reports in the console.
+ */
+function signInRefusal(text: string, url: string): boolean {
+  return (
+    /^Failed to load resource: the server responded with a status of (400|401|429)\b/.test(text) &&
+    /\/signIn$/.test(url)
+  );
+}
+
+/**
  * A user of their own: a fresh browser context (nothing stored, a phone-sized window, Arabic)
  * and one page. Every console error and uncaught error of the page is a problem; with a test
  * context the user is closed after the test, which then fails if any problem was seen.
@@ -173,6 +184,7 @@ export async function newUser(browser: Browser, t?: TestContext): Promise<User> 
     const text = message.text();
     if (allowed.some((p) => p.test(text))) return;
     const where = message.location();
+    if (signInRefusal(text, where.url)) return;
     problems.push(
       `console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`,
     );

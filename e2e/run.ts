@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { serveSwitchControl, startDatabaseSwitch } from './databaseSwitch';
+import { serveSwitchControl, startDatabaseSwitch, switchGroup } from './databaseSwitch';
 import { startStaticServer } from './staticServer';
 
 /**
  * `npm run e2e [-- e2e/some.test.ts ...] [-- --test-name-pattern=...]`
  *
- * 1. the local stand-ins (`devstack/run.ts --ephemeral`) on free ports, and the database switch
- *    in front of the database;
+ * 1. the local stand-ins and emulators (`devstack/run.ts --ephemeral`) on free ports, and the
+ *    switches in front of the database, the sign-in function and Authentication;
  * 2. one web build pointed at them, in e2e/.out/web (Metro's cache cleared: the addresses are
  *    inlined into the bundle, and the bundle is checked to carry this run's);
  * 3. the build served on a free port;
@@ -112,6 +112,8 @@ interface StackPorts {
   database: number;
   push: number;
   images: number;
+  auth: number;
+  functions: number;
 }
 
 async function startStack(): Promise<StackPorts> {
@@ -223,9 +225,15 @@ async function main(): Promise<number> {
   fs.mkdirSync(OUT, { recursive: true });
 
   const ports = await startStack();
+  // The sign-in function and Authentication are behind switches of their own, which go down
+  // and up with the database's: a scenario takes the network to all of them away at once.
   const sw = await startDatabaseSwitch({ host: '127.0.0.1', port: ports.database });
   cleanups.push(() => sw.close());
-  const control = await serveSwitchControl(sw);
+  const functionsSw = await startDatabaseSwitch({ host: '127.0.0.1', port: ports.functions });
+  cleanups.push(() => functionsSw.close());
+  const authSw = await startDatabaseSwitch({ host: '127.0.0.1', port: ports.auth });
+  cleanups.push(() => authSw.close());
+  const control = await serveSwitchControl(switchGroup([sw, functionsSw, authSw]));
   cleanups.push(() => control.close());
   const pushUrl = `http://127.0.0.1:${ports.push}`;
   const imagesUrl = `http://127.0.0.1:${ports.images}`;
@@ -234,6 +242,8 @@ async function main(): Promise<number> {
   await buildWeb({
     ...BUILD_SECRETS,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${sw.port}`,
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authSw.port}`,
+    EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${functionsSw.port}`,
     EXPO_PUBLIC_ONESIGNAL_REST_HOST: pushUrl,
     EXPO_PUBLIC_CLOUDINARY_BASE_URL: imagesUrl,
   });

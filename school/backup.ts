@@ -12,8 +12,8 @@ import { isTree } from './schoolData';
 import * as texts from './texts';
 
 /**
- * The whole tree into a JSON file. It holds every password digest, so the file is readable by its
- * owner only, and it is written beside its final name first so that a failed backup never leaves
+ * The whole tree into a JSON file. It holds the locked location (every password hash and the
+ * attempt counts), so the file is readable by its owner only, and it is written beside its final name first so that a failed backup never leaves
  * half a file in place of an older one.
  */
 export async function backup(db: Database, file: string, io: Output): Promise<number> {

@@ -9,6 +9,7 @@ import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
 import { carryOut, type Output } from './plan';
+import { planSecure } from './secure';
 import { fileTimetable } from './timetable';
 
 /**
@@ -96,12 +97,14 @@ export function schoolProgram(): Command {
     .action((file: string, options: Common) =>
       onDatabase(options, async (db) => {
         const table = readCsv(file, usersLayout);
-        const [users, teaching] = await Promise.all([
+        const [users, teaching, passwords] = await Promise.all([
           readAt(db, 'users'),
           readAt(db, subjectsKind.root),
+          readAt(db, 'locked/passwords'),
         ]);
         const newKey = () => db.ref('users').push().key as string;
-        return carryOut(db, planUsers(table, users, teaching, newKey), Boolean(options.dryRun), io);
+        const plan = await planUsers(table, users, teaching, passwords, newKey);
+        return carryOut(db, plan, Boolean(options.dryRun), io);
       }),
     );
 
@@ -142,6 +145,19 @@ export function schoolProgram(): Command {
             io,
           ),
         ),
+    );
+
+  program
+    .command('secure')
+    .description(
+      'ينقل قاعدة بيانات قائمة إلى الشكل الجديد: كلمات المرور من سجلات المستخدمين إلى المكان المقفل، دفعة واحدة',
+    )
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((options: Common) =>
+      onDatabase(options, async (db) =>
+        carryOut(db, await planSecure(db), Boolean(options.dryRun), io),
+      ),
     );
 
   program

@@ -1,4 +1,4 @@
-import { passDigest } from '../src/account/passDigest';
+import { asPasswordHash, hashPassword, verifyPassword } from '../functions/src/passwordHash';
 import type { CsvLayout, CsvTable } from './csvFile';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
@@ -24,17 +24,23 @@ interface Wanted {
   picture: string | null;
 }
 
+/** Where the sign-in function finds a user's password hash; no client can read there. */
+export const passwordPath = (key: string): string => `locked/passwords/${key}`;
+
 /**
  * Adds or updates user records, one per row, matched by `name`. A new record goes under a new
  * push key; an existing one is changed field by field, so that anything else it holds stays.
- * An empty password keeps an existing user's password. The password is kept only as its digest.
+ * An empty password keeps an existing user's password. The password is kept only as a salted
+ * slow hash at `locked/passwords/<key>`, never in the record; a legacy digest (`pass`) of a
+ * record given a password goes.
  */
-export function planUsers(
+export async function planUsers(
   table: CsvTable,
   usersNode: unknown,
   teachingNode: unknown,
+  passwordsNode: unknown,
   newKey: () => string,
-): ImportPlan {
+): Promise<ImportPlan> {
   const refusals = new Refusals(table.refused);
   const existing = usersOf(usersNode);
   const byName = new Map<string, UserEntry[]>();
@@ -86,7 +92,14 @@ export function planUsers(
     }
   }
 
-  const records = refusals.list.length > 0 ? [] : wanted.map((w) => recordFor(w, byName, newKey));
+  const passwords =
+    typeof passwordsNode === 'object' && passwordsNode !== null ? passwordsNode : {};
+  const records =
+    refusals.list.length > 0
+      ? []
+      : await Promise.all(
+          wanted.map((w) => recordFor(w, byName, passwords as Record<string, unknown>, newKey)),
+        );
   return {
     rowsRead: table.rows.length + table.refused.length,
     refused: refusals.list,
@@ -95,32 +108,58 @@ export function planUsers(
   };
 }
 
-function recordFor(
+/**
+ * Whether the user's password has to be written: not when it is already the one stored as a
+ * hash. A legacy digest is always replaced, even by the same password.
+ */
+async function passwordChanges(
+  password: string,
+  record: Record<string, unknown>,
+  stored: unknown,
+): Promise<boolean> {
+  if (record.pass !== undefined) return true;
+  const hash = asPasswordHash(stored);
+  return hash === null || !(await verifyPassword(password, hash));
+}
+
+async function recordFor(
   w: Wanted,
   byName: Map<string, UserEntry[]>,
+  passwords: Record<string, unknown>,
   newKey: () => string,
-): PlannedRecord {
-  const pass = w.password ? passDigest(w.password) : null;
+): Promise<PlannedRecord> {
   const old = byName.get(w.name)?.[0];
   if (!old) {
     const key = newKey();
     const record = {
       name: w.name,
-      pass,
       userType: w.type,
       ...(w.section ? { txtclass: w.section } : {}),
       ...(w.picture ? { userImage: w.picture } : {}),
     };
-    return { label: w.name, status: 'added', updates: { [`users/${key}`]: record } };
+    return {
+      label: w.name,
+      status: 'added',
+      updates: {
+        [`users/${key}`]: record,
+        [passwordPath(key)]: await hashPassword(w.password),
+      },
+    };
   }
   const fields: Record<string, unknown> = {};
-  if (pass !== null && old.record.pass !== pass) fields.pass = pass;
+  const updates: Record<string, unknown> = {};
+  if (w.password && (await passwordChanges(w.password, old.record, passwords[old.key]))) {
+    fields.pass = null;
+    updates[passwordPath(old.key)] = await hashPassword(w.password);
+    if (old.record.pass !== undefined) updates[`users/${old.key}/pass`] = null;
+  }
   if (old.type !== w.type) fields.userType = w.type;
   if ((old.section ?? null) !== w.section) fields.txtclass = w.section;
   if (w.picture && old.record.userImage !== w.picture) fields.userImage = w.picture;
   const changedFields = Object.keys(fields);
-  const updates: Record<string, unknown> = {};
-  for (const field of changedFields) updates[`users/${old.key}/${field}`] = fields[field];
+  for (const field of changedFields) {
+    if (field !== 'pass') updates[`users/${old.key}/${field}`] = fields[field];
+  }
   return {
     label: w.name,
     status: changedFields.length > 0 ? 'changed' : 'alone',

@@ -20,6 +20,8 @@ export interface PlannedRecord {
 
 export interface ImportPlan {
   rowsRead: number;
+  /** What `rowsRead` counts: the file's rows (the default) or the database's records. */
+  counts?: 'rows' | 'records';
   refused: Refusal[];
   records: PlannedRecord[];
   /** Warnings that do not stop the import. */
@@ -71,20 +73,22 @@ export async function carryOut(
   dryRun: boolean,
   io: Output,
 ): Promise<number> {
+  const summary = plan.counts === 'records' ? texts.recordsSummary : texts.summary;
+  const summaryDry = plan.counts === 'records' ? texts.recordsSummaryDry : texts.summaryDry;
   if (plan.refused.length > 0) {
     const rows = new Set(plan.refused.map((r) => r.line)).size;
     io.err(texts.refusedHeading(rows));
     // A stable sort: a row's reasons stay in the order they were found.
     const refused = [...plan.refused].sort((a, b) => a.line - b.line);
     for (const r of refused) io.err(texts.rowLine(r.line, r.reason));
-    io.out(texts.summary(plan.rowsRead, 0, rows));
+    io.out(summary(plan.rowsRead, 0, rows));
     return 1;
   }
   for (const note of plan.notes) io.out(note);
   const writing = plan.records.filter((r) => r.status !== 'alone');
   if (dryRun) {
     printRecords(io, plan.records, true);
-    io.out(texts.summaryDry(plan.rowsRead, writing.length, 0));
+    io.out(summaryDry(plan.rowsRead, writing.length, 0));
     return 0;
   }
   const updates = Object.assign({}, ...writing.map((r) => r.updates)) as Record<string, unknown>;
@@ -93,11 +97,11 @@ export async function carryOut(
       await db.ref().update(updates);
     } catch (error) {
       io.err(texts.writeFailed(errorText(error)));
-      io.out(texts.summary(plan.rowsRead, 0, 0));
+      io.out(summary(plan.rowsRead, 0, 0));
       return 1;
     }
   }
   printRecords(io, plan.records, false);
-  io.out(texts.summary(plan.rowsRead, writing.length, 0));
+  io.out(summary(plan.rowsRead, writing.length, 0));
   return 0;
 }

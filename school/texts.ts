@@ -71,6 +71,10 @@ export const summary = (rows: number, written: number, refused: number): string 
   `الصفوف المقروءة: ${rows}، السجلات المكتوبة: ${written}، المرفوضة: ${refused}`;
 export const summaryDry = (rows: number, wouldWrite: number, refused: number): string =>
   `${summary(rows, 0, refused)} (تجربة دون كتابة: كانت ستكتب ${wouldWrite})`;
+export const recordsSummary = (records: number, written: number, refused: number): string =>
+  `السجلات المقروءة: ${records}، السجلات المكتوبة: ${written}، المرفوضة: ${refused}`;
+export const recordsSummaryDry = (records: number, wouldWrite: number, refused: number): string =>
+  `${recordsSummary(records, 0, refused)} (تجربة دون كتابة: كانت ستكتب ${wouldWrite})`;
 export const writeFailed = (reason: string): string =>
   `رفضت قاعدة البيانات الكتابة، ولم يكتب شيء: ${reason}`;
 export const readFailed = (reason: string): string => `تعذرت القراءة من قاعدة البيانات: ${reason}`;
@@ -99,9 +103,16 @@ export const pictureSummary = (pictures: number, written: number): string =>
 export const pictureSummaryDry = (pictures: number): string =>
   `${pictureSummary(pictures, 0)} (تجربة دون رفع أو كتابة: كانت ستكتب 1)`;
 
+// Bringing an existing database along ---------------------------------------------------------
+export const secureStep = (title: string, count: number): string => `${title}: ${count}`;
+export const secureMovePasswords = 'نقل كلمات المرور من سجلات المستخدمين إلى المكان المقفل';
+export const digestMoved = '(نقلت كلمة المرور إلى المكان المقفل)';
+export const digestDropped = '(حذف الملخص القديم، وكلمة المرور محفوظة في المكان المقفل)';
+export const digestUnusable = '(حذف ملخص لا يصلح لكلمة مرور)';
+
 // Backup and restore ------------------------------------------------------------------------
 export const backupWritten = (file: string, top: number): string =>
-  `حفظت نسخة قاعدة البيانات كاملة في ${q(file)} (${top} من العقد العليا). فيها ملخصات كلمات المرور: احفظها في مكان آمن`;
+  `حفظت نسخة قاعدة البيانات كاملة في ${q(file)} (${top} من العقد العليا). فيها المكان المقفل بما فيه من كلمات المرور المحمية: احفظها في مكان آمن`;
 export const backupNotTree = (file: string): string =>
   `الملف ${q(file)} ليس نسخة من قاعدة البيانات (يجب أن يكون JSON فيه كائن)`;
 export const restoreQuestion =

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { passDigest } from '../../src/account/passDigest';
+import { asPasswordHash, verifyPassword } from '../../functions/src/passwordHash';
 import { readSettings } from '../../src/services/settings';
 
 /** The demo school must be a tree the app can read, with accounts that sign in. */
@@ -51,14 +51,19 @@ it('has an administrator, three teachers and six students in two sections', () =
   expect(users.some((u) => u.userType === '2')).toBe(true);
 });
 
-it.each(accounts.map((a) => [a.name, a]))('account %s signs in', (name, account) => {
-  const matches = users.filter((u) => u.name === name);
+it.each(accounts.map((a) => [a.name, a]))('account %s signs in', async (name, account) => {
+  const matches = Object.entries(school.users as Tree).filter(([, u]) => u.name === name);
   expect(matches).toHaveLength(1);
-  expect(matches[0].pass).toBe(passDigest(account.password));
+  const [key, record] = matches[0];
+  // The password only as the sign-in function reads it: a hash no client can read.
+  expect(record).not.toHaveProperty('pass');
+  const stored = asPasswordHash(school.locked.passwords[key]);
+  expect(stored).not.toBeNull();
+  expect(await verifyPassword(account.password, stored!)).toBe(true);
   expect(account.role).toBe(
-    { 1: 'student', 2: 'teacher', 3: 'administrator' }[Number(matches[0].userType)],
+    { 1: 'student', 2: 'teacher', 3: 'administrator' }[Number(record.userType)],
   );
-  expect(account.section).toBe(matches[0].txtclass);
+  expect(account.section).toBe(record.txtclass);
 });
 
 it('has no "-" in names and sections, which become pieces of conversation ids', () => {

@@ -46,3 +46,26 @@ it('counts guesses sent at once one by one: 5 are checked, the others refused', 
     Array.from({ length: 4 }, () => ({ refusedUntil: now + 15 * 60 * 1000 })),
   );
 });
+
+it.each([
+  ['a claim left by a sign-in that died a while ago: taken over', 2 * 60 * 1000, true],
+  ['a damaged value: taken over', 'damaged', true],
+  ['a claim of a sign-in moving it now: left to it', 0, false],
+] as const)(
+  'the move of a legacy password finds %s, and the password signs in',
+  async (_label, found, moves) => {
+    const key = uniqueKey('claim');
+    const record = { name: uniqueName('مطالبة'), userType: 1, pass: legacyDigest(PASSWORD) };
+    await db()
+      .ref()
+      .update({
+        [`users/${key}`]: record,
+        [`locked/passwords/${key}`]:
+          typeof found === 'number' ? { claim: 'another', at: Date.now() - found } : found,
+      });
+    expect(await passwordHolds(db(), { key, record }, PASSWORD)).toBe(true);
+    const stored = (await db().ref(`locked/passwords/${key}`).once('value')).val() as unknown;
+    const pass = (await db().ref(`users/${key}/pass`).once('value')).val() as unknown;
+    expect([asPasswordHash(stored) !== null, pass === null]).toEqual([moves, moves]);
+  },
+);

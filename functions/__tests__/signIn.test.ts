@@ -1,4 +1,10 @@
-import { asPasswordHash, hashPassword, legacyDigest, verifyPassword } from '../src/passwordHash';
+import {
+  asPasswordHash,
+  hashLegacyDigest,
+  hashPassword,
+  legacyDigest,
+  verifyPassword,
+} from '../src/passwordHash';
 import {
   callSignIn,
   functionsDatabase,
@@ -23,7 +29,7 @@ interface Seeded {
 /** A user record under a key of its own, with its password as a slow hash or a legacy digest. */
 async function seedUser(
   fields: Record<string, unknown>,
-  form: 'hash' | 'legacy' = 'hash',
+  form: 'hash' | 'legacy' | 'broughtAlong' = 'hash',
   password = PASSWORD,
 ): Promise<Seeded> {
   const key = uniqueKey('u');
@@ -38,6 +44,9 @@ async function seedUser(
     .update({
       [`users/${key}`]: record,
       ...(form === 'hash' ? { [`locked/passwords/${key}`]: await hashPassword(password) } : {}),
+      ...(form === 'broughtAlong'
+        ? { [`locked/passwords/${key}`]: await hashLegacyDigest(legacyDigest(password)) }
+        : {}),
     });
   return { key, name };
 }
@@ -63,6 +72,13 @@ describe('the password', () => {
     });
     expect(typeof answer.result?.token).toBe('string');
     expect(await read(`locked/attempts/${user.name}`)).toBeNull();
+  });
+
+  it('signs in with a hash that the school tool made from a legacy digest', async () => {
+    const user = await seedUser({ userType: 2 }, 'broughtAlong');
+    expect(refusal(await callSignIn({ name: user.name, password: 'غلط' }))).toEqual(REFUSED);
+    const answer = await callSignIn({ name: user.name, password: PASSWORD });
+    expect(answer.result?.user).toEqual({ key: user.key, userType: 2 });
   });
 
   it.each([
@@ -201,7 +217,7 @@ describe('the attempt limit', () => {
 
 describe('a malformed call', () => {
   const long = 'ا'.repeat(201);
-  it.each([
+  it.each<[string, unknown]>([
     ['no data', undefined],
     ['a text instead of fields', 'name'],
     ['a list', ['a', 'b']],
@@ -219,7 +235,7 @@ describe('a malformed call', () => {
         [
           `a name with U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
           { name: `@${c}x`, password: PASSWORD },
-        ] as const,
+        ] as [string, unknown],
     ),
   ])('is refused before anything is read or written: %s', async (_label, data) => {
     // "@" stands for a real user's name: the call must not count an attempt for it.

@@ -8,6 +8,11 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
  */
 export interface PasswordHash {
   algorithm: 'scrypt';
+  /**
+   * 'md5' when the hash was made from the legacy MD5 digest rather than the password itself:
+   * a database brought along by the school tool, whose passwords nobody knows any more.
+   */
+  over?: 'md5';
   N: number;
   r: number;
   p: number;
@@ -40,16 +45,25 @@ function derive(
   );
 }
 
-/** A new hash record of `password`; `salt` only for fixed demo data. */
-export async function hashPassword(password: string, salt?: Buffer): Promise<PasswordHash> {
+async function hashOf(input: string, salt: Buffer | undefined): Promise<PasswordHash> {
   const s = salt ?? randomBytes(SALT_LENGTH);
-  const key = await derive(password, s, SCRYPT_PARAMETERS, KEY_LENGTH);
+  const key = await derive(input, s, SCRYPT_PARAMETERS, KEY_LENGTH);
   return {
     algorithm: 'scrypt',
     ...SCRYPT_PARAMETERS,
     salt: s.toString('base64'),
     hash: key.toString('base64'),
   };
+}
+
+/** A new hash record of `password`; `salt` only for fixed demo data. */
+export function hashPassword(password: string, salt?: Buffer): Promise<PasswordHash> {
+  return hashOf(password, salt);
+}
+
+/** A hash record made from a legacy MD5 digest, for a password that is known only by it. */
+export async function hashLegacyDigest(digest: string): Promise<PasswordHash> {
+  return { ...(await hashOf(digest, undefined)), over: 'md5' };
 }
 
 const isPowerOfTwo = (n: number): boolean => Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0;
@@ -59,7 +73,8 @@ export function asPasswordHash(value: unknown): PasswordHash | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (v.algorithm !== 'scrypt') return null;
-  const { N, r, p, salt, hash } = v;
+  const { N, r, p, salt, hash, over } = v;
+  if (over !== undefined && over !== 'md5') return null;
   if (typeof N !== 'number' || !isPowerOfTwo(N) || N > MAX_N) return null;
   if (typeof r !== 'number' || !Number.isInteger(r) || r < 1 || r > MAX_R) return null;
   if (typeof p !== 'number' || !Number.isInteger(p) || p < 1 || p > MAX_P) return null;
@@ -67,13 +82,15 @@ export function asPasswordHash(value: unknown): PasswordHash | null {
   const saltBytes = Buffer.from(salt, 'base64');
   const hashBytes = Buffer.from(hash, 'base64');
   if (saltBytes.length < 8 || hashBytes.length < 16 || hashBytes.length > 64) return null;
-  return { algorithm: 'scrypt', N, r, p, salt, hash };
+  return { algorithm: 'scrypt', ...(over === 'md5' ? { over } : {}), N, r, p, salt, hash };
 }
 
 /** Whether `password` is the one `stored` was made from, compared in constant time. */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'base64');
-  const key = await derive(password, Buffer.from(stored.salt, 'base64'), stored, expected.length);
+  const input = stored.over === 'md5' ? legacyDigest(password) : password;
+  const params = { N: stored.N, r: stored.r, p: stored.p };
+  const key = await derive(input, Buffer.from(stored.salt, 'base64'), params, expected.length);
   return timingSafeEqual(key, expected);
 }
 

@@ -29,13 +29,13 @@ export async function findUser(
   name: string,
 ): Promise<{ key: string; record: UserRecord } | null> {
   const answer = await db.ref('users').orderByChild('name').equalTo(name).once('value');
-  let found: { key: string; record: unknown } | null = null;
+  let first: { key: string; record: unknown } | null = null;
   answer.forEach((child) => {
-    found = { key: child.key as string, record: child.val() as unknown };
+    first = { key: child.key as string, record: child.val() as unknown };
     return true;
   });
-  const first = found as { key: string; record: unknown } | null;
-  return first && isRecord(first.record) ? { key: first.key, record: first.record } : null;
+  const found = first as { key: string; record: unknown } | null;
+  return found && isRecord(found.record) ? { key: found.key, record: found.record } : null;
 }
 
 /**
@@ -49,10 +49,12 @@ async function moveLegacy(db: Database, key: string, password: string): Promise<
   const claim = randomUUID();
   const now = Date.now();
   const taken = await db.ref(passwordPath(key)).transaction((current: unknown) => {
-    if (current === null) return { claim, at: now };
-    const c = current as Record<string, unknown>;
-    const stale = typeof c.claim === 'string' && typeof c.at === 'number' && c.at < now - CLAIM_MS;
-    return stale ? { claim, at: now } : undefined;
+    // Another sign-in moved it already, or is moving it now: leave it to that one.
+    if (asPasswordHash(current) !== null) return undefined;
+    const c = (current ?? {}) as Record<string, unknown>;
+    const underWay =
+      typeof c.claim === 'string' && typeof c.at === 'number' && c.at >= now - CLAIM_MS;
+    return underWay ? undefined : { claim, at: now };
   });
   if (!taken.committed) return;
   await db.ref().update({ [passwordPath(key)]: hash, [`users/${key}/pass`]: null });
@@ -67,7 +69,11 @@ export async function passwordHolds(
   user: { key: string; record: UserRecord } | null,
   password: string,
 ): Promise<boolean> {
-  if (user === null) return wasteCheck(password);
+  if (user === null) {
+    // The same reading as for a known name, of a location that holds nothing.
+    await db.ref(passwordPath(' ')).once('value');
+    return wasteCheck(password);
+  }
   const stored = asPasswordHash((await db.ref(passwordPath(user.key)).once('value')).val());
   const pass = user.record.pass;
   if (stored !== null) {

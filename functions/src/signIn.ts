@@ -28,13 +28,15 @@ function signedInUser(key: string, record: UserRecord): SignedInUser {
  * `signIn({ name, password })`: a custom token for the user of that name, whose claims carry
  * what the database rules check. A wrong password and an unknown name get the same refusal;
  * a name with too many wrong passwords lately is refused for a while, whatever is typed.
+ * Each check takes some 32 MB of scrypt memory while it runs, a few at once per instance.
  */
-export const signIn = onCall({ region: 'us-central1' }, async (request) => {
+export const signIn = onCall({ region: 'us-central1', memory: '512MiB' }, async (request) => {
   const { name, password } = checkedCredentials(request.data);
   const db = schoolDatabase();
   const refused = await countAttempt(db, name, Date.now());
-  if (refused)
+  if (refused) {
     throw new HttpsError('resource-exhausted', 'locked', { retryAt: refused.refusedUntil });
+  }
   const user = await findUser(db, name);
   if (!(await passwordHolds(db, user, password)) || user === null) {
     throw new HttpsError('unauthenticated', 'refused');

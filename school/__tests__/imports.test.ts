@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { asPasswordHash, verifyPassword } from '../../functions/src/passwordHash';
 import { passDigest } from '../../src/account/passDigest';
 import * as texts from '../texts';
 import {
@@ -24,7 +25,17 @@ describe('users', () => {
   const ns = newNamespace('users');
   const passwords = { student: ' سر, مع "فاصلة" ', teacher: 'Muallim-2025' };
 
-  it('adds records that sign-in finds, with the digest the app compares and no password', async () => {
+  /** Whether the locked hash of the user `key` is one of `password`. */
+  const hashHolds = async (key: string, password: string): Promise<boolean> => {
+    const stored = asPasswordHash(await restRead(ns, `locked/passwords/${key}`));
+    return stored !== null && verifyPassword(password, stored);
+  };
+  const keyOf = async (name: string): Promise<string> => {
+    const users = (await restRead(ns, 'users')) as Record<string, Record<string, unknown>>;
+    return Object.entries(users).find(([, u]) => u.name === name)![0];
+  };
+
+  it('adds records that sign-in finds, with the password only as a locked hash', async () => {
     const file = csv('users.csv', [
       USERS_HEADER,
       ['سارة محمد', passwords.student, '1', S1, 'https://images.example/sara.png'],
@@ -37,18 +48,19 @@ describe('users', () => {
 
     expect(await signInRecord(ns, 'سارة محمد')).toEqual({
       name: 'سارة محمد',
-      // Taken exactly as typed: the spaces at either end are part of the password.
-      pass: passDigest(passwords.student),
       userType: 1,
       txtclass: S1,
       userImage: 'https://images.example/sara.png',
     });
-    expect(await signInRecord(ns, 'هدى ناصر')).toEqual({
-      name: 'هدى ناصر',
-      pass: passDigest(passwords.teacher),
-      userType: 2,
-    });
+    expect(await signInRecord(ns, 'هدى ناصر')).toEqual({ name: 'هدى ناصر', userType: 2 });
     expect((await signInRecord(ns, 'المدير'))?.userType).toBe(3);
+    // Taken exactly as typed: the spaces at either end are part of the password.
+    expect([
+      await hashHolds(await keyOf('سارة محمد'), passwords.student),
+      await hashHolds(await keyOf('سارة محمد'), passwords.student.trim()),
+      await hashHolds(await keyOf('هدى ناصر'), passwords.teacher),
+      await hashHolds(await keyOf('المدير'), 'x'),
+    ]).toEqual([true, false, true, true]);
 
     const stored = JSON.stringify(await restRead(ns, ''));
     for (const password of Object.values(passwords)) {
@@ -62,7 +74,11 @@ describe('users', () => {
     const [saraKey] = Object.entries(users).find(([, u]) => u.name === 'سارة محمد')!;
     const [hudaKey] = Object.entries(users).find(([, u]) => u.name === 'هدى ناصر')!;
     // Something another tool filed in the record.
-    await seed(ns, { users: { ...users, [saraKey]: { ...users[saraKey], note: 'kept' } } });
+    const tree = (await restRead(ns, '')) as Record<string, unknown>;
+    await seed(ns, {
+      ...tree,
+      users: { ...users, [saraKey]: { ...users[saraKey], note: 'kept' } },
+    });
 
     // No picture column: the picture stays. An empty password keeps the password.
     const file = csv('users-again.csv', [
@@ -91,8 +107,35 @@ describe('users', () => {
       txtclass: S2,
       note: 'kept',
     });
-    expect(await restRead(ns, `users/${hudaKey}/pass`)).toBe(passDigest('new secret'));
+    expect(await hashHolds(hudaKey, 'new secret')).toBe(true);
+    expect(await hashHolds(saraKey, passwords.student)).toBe(true);
     expect(Object.keys((await restRead(ns, 'users')) as object)).toHaveLength(3);
+  });
+
+  it('takes the legacy digest out of a record it gives a password, and leaves it otherwise', async () => {
+    const legacy = newNamespace('legacy-users');
+    await seed(legacy, {
+      users: {
+        a: { name: 'قديم أ', pass: passDigest('old'), userType: 3 },
+        b: { name: 'قديم ب', pass: passDigest('old'), userType: 3 },
+      },
+    });
+    const file = csv('legacy.csv', [
+      USERS_HEADER,
+      ['قديم أ', 'old', '3', '', ''],
+      ['قديم ب', '', '3', '', ''],
+    ]);
+    const run = await school(legacy, ['users', file]);
+    expect(run.stdout).toContain(
+      `${texts.changed}: قديم أ ${texts.fieldsChanged(['كلمة المرور'])}`,
+    );
+    expect(await restRead(legacy, 'users')).toEqual({
+      a: { name: 'قديم أ', userType: 3 },
+      b: { name: 'قديم ب', pass: passDigest('old'), userType: 3 },
+    });
+    const stored = (await restRead(legacy, 'locked/passwords')) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['a']);
+    expect(await verifyPassword('old', asPasswordHash(stored.a)!)).toBe(true);
   });
 
   it('takes a student out of their section when the file makes them a teacher', async () => {

@@ -12,8 +12,8 @@ export async function attempt<T>(step: () => Promise<Result<T>>): Promise<Result
 
 /**
  * Takes the signed-in user off this device: the push tags `className` and `username`, then the
- * stored `userName` and `userPassword`, then the user's Authentication session, each step waiting
- * for the one before.
+ * stored `userName` and `userPassword`, then (unless told otherwise) the user's Authentication
+ * session, each step waiting for the one before.
  *
  * `stopAtFailure` ends at the first failed step and reports it (the sign-in's refusal treats that
  * as a failed request). Otherwise every step is tried whatever happened to the one before, so a
@@ -22,14 +22,15 @@ export async function attempt<T>(step: () => Promise<Result<T>>): Promise<Result
 export async function clearDevice(
   services: Services,
   mode: 'stopAtFailure' | 'goOn',
+  { identity = true }: { identity?: boolean } = {},
 ): Promise<Result<void>> {
   const steps: (() => Promise<Result<void>>)[] = [
     () => services.push.removeTag('className'),
     () => services.push.removeTag('username'),
     () => services.credentials.erase('userName'),
     () => services.credentials.erase('userPassword'),
-    () => services.identity.signOut(),
   ];
+  if (identity) steps.push(() => services.identity.signOut());
   let first: Result<void> = ok(undefined);
   for (const step of steps) {
     const result = await attempt(step);

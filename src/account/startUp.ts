@@ -33,18 +33,13 @@ async function storedText(services: Services, key: 'userName' | 'userPassword') 
  */
 export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
   return async (dispatch, getState, services: Services) => {
-    if (!clientsStarted.has(services)) {
+    const firstStart = !clientsStarted.has(services);
+    if (firstStart) {
       clientsStarted.add(services);
       try {
         services.database.start();
       } catch {
         // Every later read then fails and reports itself; the start goes on.
-      }
-      try {
-        // What signing in needs is fetched now, while the first screen is up, not on the press.
-        services.identity.preload();
-      } catch {
-        // The sign-in fetches it itself.
       }
       try {
         services.push.start();
@@ -65,6 +60,15 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
     } catch {
       // The watchdog below still runs.
     }
+    if (firstStart) {
+      try {
+        // What signing in needs is fetched once the next screen is on its way, not before it
+        // (the browser fetches it apart) and not only when "دخول" is pressed.
+        services.identity.preload();
+      } catch {
+        // The sign-in fetches it itself.
+      }
+    }
 
     let timer: ReturnType<typeof setTimeout> | null = null;
     let finish: () => void = () => {};
@@ -77,7 +81,9 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
         try {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
-          await clearDevice(services, 'goOn');
+          // The session stays: a sign-in still under way may have just opened it, and it goes
+          // on to store the credentials again, but would not open the session a second time.
+          await clearDevice(services, 'goOn', { identity: false });
           if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.

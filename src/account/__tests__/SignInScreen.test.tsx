@@ -2,33 +2,30 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { testSettings } from '../../../jest/testSettings';
+import { signInSettings } from '../../../jest/testSettings';
 
-import { passDigest } from '../passDigest';
 import { SignInScreen } from '../SignInScreen';
 
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
-import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
-import type { RestQuery } from '@/services/types';
+import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
 import { MessageBarManager } from '@/widgets/MessageBar';
 import { colors } from '@/widgets/theme';
 
-import { recordingNavigator } from './accountKit';
+import { recordingNavigator, seedUsers, signedInClients, type SeededUser } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
-const settings = testSettings();
+const settings = signInSettings();
 let database: RemoteDatabaseClient;
+let USER: SeededUser;
+/** How long a sign-in may take on a busy machine: the function checks a slow hash. */
+const SIGNING_IN = { timeout: 15000 };
 
 beforeAll(async () => {
-  const seeder = createRemoteDatabase(settings);
-  expect(
-    await seeder.setAt('users', {
-      u1: { name: 'مريم', pass: passDigest('سر'), userType: 1, txtclass: 'ب' },
-    }),
-  ).toEqual({ ok: true, value: undefined });
-  await seeder.close();
+  [USER] = await seedUsers(settings, [
+    { name: 'مريم', password: 'سر', userType: 1, txtclass: 'ب' },
+  ]);
 });
 afterEach(async () => {
   await database?.close();
@@ -36,15 +33,17 @@ afterEach(async () => {
 });
 
 async function showScreen() {
-  database = createRemoteDatabase(settings);
-  const requests: [string, RestQuery | undefined][] = [];
-  const restGet = database.restGet;
-  database.restGet = (path, filter) => {
-    requests.push([path, filter]);
-    return restGet(path, filter);
+  const clients = signedInClients(settings);
+  database = clients.database;
+  // What is sent to the sign-in function.
+  const requests: [string, string][] = [];
+  const signIn = clients.identity.signIn;
+  clients.identity.signIn = (name, password) => {
+    requests.push([name, password]);
+    return signIn(name, password);
   };
   const credentials = createMemoryCredentialStore();
-  const services = createServices(settings, { database, credentials, exitApp: () => {} });
+  const services = createServices(settings, { ...clients, credentials, exitApp: () => {} });
   const store = createAppStore(services);
   const nav = recordingNavigator(store);
   nav.navigate('signin');
@@ -107,20 +106,21 @@ describe('SignInScreen', () => {
   });
 
   it.each([
-    ['a wrong password', 'مريم', 'خطأ'],
-    ['names and passwords of spaces', '  ', ' '],
+    ['a wrong password', () => USER.name, 'خطأ'],
+    ['names and passwords of spaces', () => '  ', ' '],
   ])(
-    '%s: asks the database as typed, dismisses the keyboard, shows the bar alert',
-    async (_, name, pass) => {
+    '%s: asks the sign-in function as typed, dismisses the keyboard, shows the bar alert',
+    async (_, nameOf, pass) => {
+      const name = nameOf();
       const dismiss = jest.spyOn(Keyboard, 'dismiss');
       const { requests, nav } = await showScreen();
       await fireEvent.changeText(screen.getByPlaceholderText('اسم المستخدم'), name);
       await fireEvent.changeText(screen.getByPlaceholderText('كلمة المرور'), pass);
       await fireEvent.press(screen.getByText('دخول'));
 
-      expect(requests).toEqual([['/users/', { orderBy: 'name', equalTo: name }]]);
+      expect(requests).toEqual([[name, pass]]);
       expect(dismiss).toHaveBeenCalledTimes(1);
-      await waitFor(() => expect(nav.routes).toEqual(['signin']));
+      await waitFor(() => expect(nav.routes).toEqual(['signin']), SIGNING_IN);
       await waitFor(() => expect(screen.getByText('يرجى ادخال معلومات صحيحه.')).toBeTruthy());
       expect(screen.getByText('خطا')).toBeTruthy();
       // A tap hides it. Waiting for that also lets the bar arm its own hiding while the screen
@@ -138,11 +138,14 @@ describe('SignInScreen', () => {
     ],
   ])('the right name and password, then %s: on to main, credentials stored', async (_, submit) => {
     const { nav, credentials } = await showScreen();
-    await fireEvent.changeText(screen.getByLabelText('اسم المستخدم'), 'مريم');
-    await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'سر');
+    await fireEvent.changeText(screen.getByLabelText('اسم المستخدم'), USER.name);
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), USER.password);
     await submit();
-    await waitFor(() => expect(nav.routes).toEqual(['main']));
-    expect(Object.fromEntries(credentials.data)).toEqual({ userName: 'مريم', userPassword: 'سر' });
+    await waitFor(() => expect(nav.routes).toEqual(['main']), SIGNING_IN);
+    expect(Object.fromEntries(credentials.data)).toEqual({
+      userName: USER.name,
+      userPassword: USER.password,
+    });
   });
 
   it('while signing in, the spinner stands in place of the buttons and the credit line', async () => {
@@ -157,7 +160,7 @@ describe('SignInScreen', () => {
     expect(screen.getByText('دخول')).toBeTruthy();
   });
 
-  it('the news button opens the public news without asking the database', async () => {
+  it('the news button opens the public news without signing in', async () => {
     const { nav, requests } = await showScreen();
     await fireEvent.press(screen.getByText('أخبار المدرسة'));
     expect(nav.routes).toEqual(['newsScreen']);

@@ -11,18 +11,18 @@ import {
   type Good,
   type LocationTree,
 } from '../../../jest/malformedTrees';
-import { testSettings } from '../../../jest/testSettings';
+import { signInSettings } from '../../../jest/testSettings';
 import { passDigest } from '../passDigest';
 import { SignInScreen } from '../SignInScreen';
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 
-import { recordingNavigator } from './accountKit';
+import { recordingNavigator, recordingTell, signedInClients } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
-// Whatever `users` holds beside a user's own record, the sign-in screen signs that user in, and
-// refuses the name of a broken record; it never throws.
+// Whatever `users` holds beside a user's own record, the sign-in screen signs that user in
+// through the sign-in function, and refuses the name of a broken record; it never throws.
 
 interface User {
   name: string;
@@ -67,7 +67,30 @@ const EXAMPLES: [LocationTree<User>][] = [
   ],
 ];
 
-const settings = testSettings();
+const settings = signInSettings();
+
+// The function's namespace is shared by every test file, and it keeps what a sign-in leaves
+// (moved passwords, attempt counts): each run's tree goes in under keys of its own, in the same
+// order, and its names end in the run's own tag.
+const FILE_TAG = `m${process.pid.toString(36)}${Date.now().toString(36)}`;
+let run = 0;
+let TAG = FILE_TAG;
+const ownKey = (key: string) => `${TAG}${key}`;
+const ownName = (name: unknown) =>
+  typeof name === 'string' && name !== '' ? `${name} ${TAG}` : name;
+
+/** The tree as filed in the shared namespace, for a new run: own keys, own names. */
+function filed(tree: Record<string, unknown>): Record<string, unknown> {
+  TAG = `${FILE_TAG}r${(++run).toString(36).padStart(3, '0')}`;
+  return Object.fromEntries(
+    Object.entries(tree).map(([key, record]) => [
+      ownKey(key),
+      typeof record === 'object' && record !== null && !Array.isArray(record) && 'name' in record
+        ? { ...record, name: ownName((record as { name: unknown }).name) }
+        : record,
+    ]),
+  );
+}
 
 /** The names that records of the tree hold as texts, with how often. */
 function namesIn(tree: Record<string, unknown>): Map<string, number> {
@@ -80,10 +103,13 @@ function namesIn(tree: Record<string, unknown>): Map<string, number> {
 }
 
 it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`, async () => {
+  const told = recordingTell();
   const seeder = createRemoteDatabase(settings);
-  const database = createRemoteDatabase(settings);
+  const clients = signedInClients(settings);
+  const database = clients.database;
   const services = createServices(settings, {
-    database,
+    ...clients,
+    tell: told,
     credentials: createMemoryCredentialStore(),
     exitApp: () => undefined,
   });
@@ -104,13 +130,14 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
     await act(async () => {
       await fireEvent.press(screen.getByText('دخول'));
       for (let i = 0; nav.routes.length === before || store.getState().auth.loading; i++) {
-        if (i > 2500) throw new Error(`signing in as ${JSON.stringify(name)} never ended`);
+        if (i > 7500) throw new Error(`signing in as ${JSON.stringify(name)} never ended`);
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     });
     return nav.routes.at(-1);
   };
 
+  let lastKeys: string[] = [];
   try {
     await fc.assert(
       fc.asyncProperty(locationTree(goodUser, badUser), async ({ tree, good }) => {
@@ -118,11 +145,20 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
         const user = good[0].shows;
         // One record per name: otherwise the first of them decides, as it should.
         fc.pre(names.get(user.name) === 1);
-        const written = await seeder.setAt('users', tree);
+        const changes: Record<string, unknown> = Object.fromEntries(
+          [...lastKeys].map((k) => [`users/${k}`, null]),
+        );
+        const own = filed(tree);
+        for (const [k, record] of Object.entries(own)) changes[`users/${k}`] = record;
+        lastKeys = Object.keys(own);
+        const written = await seeder.updateAt(changes as Parameters<typeof seeder.updateAt>[0]);
         if (!written.ok) throw new Error(written.error);
 
-        expect(await signIn(user.name, user.password)).toBe('main');
-        expect(store.getState().auth).toMatchObject({ name: user.name, userType: user.userType });
+        expect(await signIn(ownName(user.name) as string, user.password)).toBe('main');
+        expect(store.getState().auth).toMatchObject({
+          name: ownName(user.name),
+          userType: Number(user.userType),
+        });
 
         const broken = Object.values(tree).find(
           (r) =>
@@ -133,7 +169,7 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
             (r as { name: string }).name !== user.name,
         ) as { name: string } | undefined;
         if (broken) {
-          expect(await signIn(broken.name, 'a password')).toBe('signin');
+          expect(await signIn(ownName(broken.name) as string, 'a password')).toBe('signin');
           expect(store.getState().auth.loading).toBe(false);
         }
         expect(errors).not.toHaveBeenCalled();
@@ -150,4 +186,4 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
     await screen.unmount();
     await Promise.all([seeder.close(), database.close()]);
   }
-}, 120000);
+}, 600000);

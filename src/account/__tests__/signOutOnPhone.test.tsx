@@ -1,9 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { testSettings } from '../../../jest/testSettings';
-
-import { passDigest } from '../passDigest';
+import { signInSettings } from '../../../jest/testSettings';
 
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
@@ -12,22 +10,28 @@ import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/Remo
 import { createStandInPushService } from '@/services/standInPush';
 import { rootReducer } from '@/store/rootReducer';
 
-import { deviceTags, recordingTell } from './accountKit';
+import {
+  deviceTags,
+  recordingTell,
+  seedUsers,
+  signedInClients,
+  type SeededUser,
+} from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
 // This file plays a phone: sign-out ends the way the phone's file ends it.
 jest.mock('../endSession', () => jest.requireActual('../endSession.native'));
 
-const settings = testSettings();
-const STUDENT = { name: 'علي', password: 'سر', txtclass: 'الاول أ' };
+const settings = signInSettings();
+let STUDENT: SeededUser;
 let database: RemoteDatabaseClient | null = null;
 
 beforeAll(async () => {
+  [STUDENT] = await seedUsers(settings, [
+    { name: 'علي', password: 'سر', userType: 1, txtclass: 'أ' },
+  ]);
+  // The namespace of the sign-in function is every test file's: only this file writes news there.
   const seeder = createRemoteDatabase(settings);
-  const users = {
-    s: { name: STUDENT.name, pass: passDigest(STUDENT.password), userType: 1, txtclass: 'أ' },
-  };
-  expect(await seeder.setAt('users', users)).toEqual({ ok: true, value: undefined });
   expect(
     await seeder.setAt('News', { n1: { title: 'خبر', body: 'نص', date: '01/02/2026' } }),
   ).toEqual({ ok: true, value: undefined });
@@ -44,14 +48,15 @@ afterEach(async () => {
 
 it('on a phone, sign-out puts the store back to its start values and shows the sign-in screen', async () => {
   jest.useFakeTimers({ advanceTimers: true });
-  database = createRemoteDatabase(settings);
+  const clients = signedInClients(settings);
+  database = clients.database;
   const push = createStandInPushService(settings, { storage: null });
   const credentials = createMemoryCredentialStore({
     initial: { userName: STUDENT.name, userPassword: STUDENT.password },
   });
   const exits: number[] = [];
   const services = createServices(settings, {
-    database,
+    ...clients,
     push,
     credentials,
     tell: recordingTell(),
@@ -65,7 +70,12 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   );
 
   // Signed in with the stored credentials, on the drawer's news, with the news read.
-  await waitFor(() => expect(store.getState().auth.name).toBe(STUDENT.name));
+  // Not waitFor: under fake timers it runs the clock ahead of the sign-in, into the watchdog.
+  for (let i = 0; store.getState().auth.name === null && i < 200; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(store.getState().auth.name).toBe(STUDENT.name);
+  expect(await services.identity.idToken()).not.toBeNull();
   await waitFor(() => expect(store.getState().activity.activityData).toHaveLength(1));
   expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'main']);
 
@@ -84,4 +94,5 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   expect(credentials.data.size).toBe(0);
   expect(await deviceTags(settings, push)).toEqual({});
   expect(exits).toEqual([]);
+  expect(await services.identity.idToken()).toBeNull();
 });

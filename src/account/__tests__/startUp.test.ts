@@ -197,7 +197,7 @@ describe('start-up with stored credentials', () => {
     const second = await w.recorder.run(startUp(w.nav));
     second.cancel();
     first.cancel();
-    expect(started).toEqual(['database', 'identity', 'push', 'focus 0']);
+    expect(started).toEqual(['database', 'push', 'focus 0', 'identity']);
   });
 });
 

@@ -1,0 +1,103 @@
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+
+import {
+  asPasswordHash,
+  hashPassword,
+  verifyPassword,
+  type PasswordHash,
+} from '../../functions/src/passwordHash';
+import { passDigest } from '../../src/account/passDigest';
+import * as texts from '../texts';
+import { databaseUrl, newNamespace, restRead, school, seed } from './helpers';
+
+jest.setTimeout(60000);
+
+/** `secure`: an existing database's password digests leave the records, all together. */
+
+type Tree = Record<string, unknown>;
+
+async function school0(): Promise<{ ns: string; kept: PasswordHash }> {
+  const ns = newNamespace('secure');
+  const kept = await hashPassword('kept');
+  await seed(ns, {
+    users: {
+      a: { name: 'علي جاسم', pass: passDigest('1111'), userType: 1, txtclass: 'الاول أ' },
+      b: { name: 'سعاد حسن', pass: passDigest('2222'), userType: '2', userImage: 'http://x/y' },
+      // A hash is there already: only the digest beside it goes.
+      c: { name: 'خالد', pass: passDigest('old'), userType: 3 },
+      // No name, and a digest that is no text: neither may stay readable.
+      d: { pass: passDigest('4444'), userType: 1 },
+      e: { name: 'رقم', pass: 1234, userType: 1 },
+      f: { name: 'جديد', userType: 1 },
+    },
+    locked: { passwords: { c: kept } },
+    News: { n1: { t: { title: 't' } } },
+  });
+  return { ns, kept };
+}
+
+it('changes nothing with --dry-run, and says what it would do', async () => {
+  const { ns } = await school0();
+  const before = await restRead(ns, '');
+  const run = await school(ns, ['secure', '--dry-run']);
+  expect(run.status).toBe(0);
+  expect(run.stdout).toContain(texts.secureStep(texts.secureMovePasswords, 5));
+  expect(run.stdout).toContain(`${texts.willChange}: علي جاسم ${texts.digestMoved}`);
+  expect(run.stdout).toContain(`${texts.willChange}: خالد ${texts.digestDropped}`);
+  expect(run.stdout).toContain(texts.recordsSummaryDry(6, 5, 0));
+  expect(await restRead(ns, '')).toEqual(before);
+});
+
+it('moves every digest in one update: no moment holds some moved and some not', async () => {
+  const { ns, kept } = await school0();
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = process.env.QX_TEST_DB_HOST;
+  const app = initializeApp({ databaseURL: databaseUrl(ns), projectId: ns }, `secure-${ns}`);
+  const seen: boolean[][] = [];
+  const ref = getDatabase(app).ref();
+  const listener = ref.on('value', (snapshot) => {
+    const users = (snapshot.val()?.users ?? {}) as Record<string, Tree>;
+    seen.push(['a', 'b', 'd', 'e'].map((k) => users[k]?.pass !== undefined));
+  });
+  try {
+    const run = await school(ns, ['secure']);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(texts.recordsSummary(6, 5, 0));
+    expect(await restRead(ns, 'users')).toEqual({
+      a: { name: 'علي جاسم', userType: 1, txtclass: 'الاول أ' },
+      b: { name: 'سعاد حسن', userType: '2', userImage: 'http://x/y' },
+      c: { name: 'خالد', userType: 3 },
+      d: { userType: 1 },
+      e: { name: 'رقم', userType: 1 },
+      f: { name: 'جديد', userType: 1 },
+    });
+    const locked = (await restRead(ns, 'locked/passwords')) as Tree;
+    expect(Object.keys(locked).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(locked.c).toEqual(kept);
+    // The moved hashes hold the passwords the digests were made of.
+    const holds = async (key: string, password: string) =>
+      verifyPassword(password, asPasswordHash(locked[key])!);
+    expect([await holds('a', '1111'), await holds('b', '2222'), await holds('d', '4444')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(await holds('a', '2222')).toBe(false);
+    expect(await restRead(ns, 'News')).toEqual({ n1: { t: { title: 't' } } });
+    // Each state the database went through: every digest there, or none.
+    const states = new Set(seen.map((s) => JSON.stringify(s)));
+    expect([...states].sort()).toEqual(
+      [
+        JSON.stringify([false, false, false, false]),
+        JSON.stringify([true, true, true, true]),
+      ].sort(),
+    );
+  } finally {
+    ref.off('value', listener);
+    await deleteApp(app);
+  }
+
+  const again = await school(ns, ['secure']);
+  expect(again.status).toBe(0);
+  expect(again.stdout).toContain(texts.recordsSummary(6, 0, 0));
+});

@@ -1,0 +1,85 @@
+import type { Database } from 'firebase-admin/database';
+
+import { asPasswordHash, hashLegacyDigest } from '../functions/src/passwordHash';
+import { readAt } from './connect';
+import { passwordPath } from './importUsers';
+import type { ImportPlan, PlannedRecord } from './plan';
+import { childrenOf, isTree } from './schoolData';
+import * as texts from './texts';
+
+/**
+ * `secure`: brings a database filed before sign-in went through the sign-in function along to
+ * the form the function and the rules expect. Each step reads the locations it names and plans
+ * its writes; the plans of all steps are written together in one all-or-nothing update, or not
+ * at all. A step that finds nothing to do plans nothing, so running `secure` again is harmless.
+ */
+export interface SecureStep {
+  /** What the step does, for the administration. */
+  title: string;
+  /** The locations it reads (from the root). */
+  reads: string[];
+  /** Its records to write, from what it read (by location). */
+  plan(read: Record<string, unknown>): Promise<PlannedRecord[]>;
+}
+
+/**
+ * Every legacy digest (`users/<key>/pass`) leaves the records the app can read: it becomes a
+ * slow hash at `locked/passwords/<key>`, made from the digest (the passwords themselves are
+ * not known), which the sign-in function checks against the typed password. A record that
+ * already has a hash keeps it and only loses the digest.
+ */
+export const movePasswords: SecureStep = {
+  title: texts.secureMovePasswords,
+  reads: ['users', 'locked/passwords'],
+  async plan(read) {
+    const hashes = (read['locked/passwords'] ?? {}) as Record<string, unknown>;
+    // Every record holding one, named or not: none may stay readable.
+    const holding = childrenOf(read.users).filter(
+      ([, record]) => isTree(record) && record.pass !== undefined && record.pass !== null,
+    ) as [string, Record<string, unknown>][];
+    return Promise.all(
+      holding.map(async ([key, record]): Promise<PlannedRecord> => {
+        const hashed = asPasswordHash(hashes[key]) !== null;
+        const pass = record.pass;
+        const updates: Record<string, unknown> = { [`users/${key}/pass`]: null };
+        if (!hashed && typeof pass === 'string') {
+          updates[passwordPath(key)] = await hashLegacyDigest(pass);
+        }
+        return {
+          label: typeof record.name === 'string' ? record.name : key,
+          status: 'changed',
+          detail: hashed
+            ? texts.digestDropped
+            : typeof pass === 'string'
+              ? texts.digestMoved
+              : texts.digestUnusable,
+          updates,
+        };
+      }),
+    );
+  },
+};
+
+/** The steps `secure` runs, in order. */
+export const SECURE_STEPS: SecureStep[] = [movePasswords];
+
+/** The plan of every step, over one reading of the locations they need. */
+export async function planSecure(db: Database, steps = SECURE_STEPS): Promise<ImportPlan> {
+  const locations = [...new Set(steps.flatMap((s) => s.reads))];
+  const values = await Promise.all(locations.map((l) => readAt(db, l)));
+  const read = Object.fromEntries(locations.map((l, i) => [l, values[i]]));
+  const records: PlannedRecord[] = [];
+  const notes: string[] = [];
+  for (const step of steps) {
+    const planned = await step.plan(read);
+    notes.push(texts.secureStep(step.title, planned.length));
+    records.push(...planned);
+  }
+  return {
+    rowsRead: childrenOf(read.users).length,
+    counts: 'records',
+    refused: [],
+    records,
+    notes,
+  };
+}
