@@ -49,6 +49,9 @@ export interface EmulatorOptions {
   functionsPort?: number;
   /** How long to wait for both to answer; default 120 s. */
   timeoutMs?: number;
+  /** The functions' parameters (the push and image host accounts) and their secrets. */
+  params: Record<string, string>;
+  secrets: Record<string, string>;
 }
 
 export interface Emulators {
@@ -87,9 +90,35 @@ function run(command: string, args: string[], log: fs.WriteStream): Promise<void
   });
 }
 
-/** Builds `functions/` into `functions/lib`, which the emulator loads. */
-export function buildFunctions(log: fs.WriteStream): Promise<void> {
-  return run(TSC, ['-p', path.join(FUNCTIONS_DIR, 'tsconfig.json')], log);
+/** Builds `functions/` into `outDir` (by default `functions/lib`). */
+export function buildFunctions(log: fs.WriteStream, outDir?: string): Promise<void> {
+  const out = outDir ? ['--outDir', outDir] : [];
+  return run(TSC, ['-p', path.join(FUNCTIONS_DIR, 'tsconfig.json'), ...out], log);
+}
+
+/** A dotenv file's lines; values are quoted so that any text survives. */
+const dotenv = (values: Record<string, string>): string =>
+  Object.entries(values)
+    .map(([name, value]) => `${name}=${JSON.stringify(value)}\n`)
+    .join('');
+
+/**
+ * The functions as the emulator loads them, in the run's own directory: the build, the package
+ * file, the libraries of `functions/`, and the parameters (`.env.local`) and secrets
+ * (`.secret.local`) of this run's stand-ins, so that nothing of them is written into the
+ * repository and parallel runs do not share them.
+ */
+async function stageFunctions(
+  dir: string,
+  options: EmulatorOptions,
+  log: fs.WriteStream,
+): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  await buildFunctions(log, path.join(dir, 'lib'));
+  fs.copyFileSync(path.join(FUNCTIONS_DIR, 'package.json'), path.join(dir, 'package.json'));
+  fs.symlinkSync(path.join(FUNCTIONS_DIR, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(dir, '.env.local'), dotenv(options.params), { mode: 0o600 });
+  fs.writeFileSync(path.join(dir, '.secret.local'), dotenv(options.secrets), { mode: 0o600 });
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -162,13 +191,13 @@ export async function startEmulators(options: EmulatorOptions): Promise<Emulator
   };
 
   try {
-    await buildFunctions(log).catch((error: Error) => {
+    await stageFunctions(path.join(workDir, 'functions'), options, log).catch((error: Error) => {
       throw new Error(`${error.message}:\n${tail(logFile)}`);
     });
     // A configuration of the run's own, so that its ports are free ones; the functions source
-    // is the repository's `functions/`.
+    // is the run's staged copy of `functions/`.
     const config = {
-      functions: [{ source: path.relative(workDir, FUNCTIONS_DIR), codebase: 'default' }],
+      functions: [{ source: 'functions', codebase: 'default' }],
       emulators: {
         auth: { host: HOST, port: ports.auth },
         functions: { host: HOST, port: ports.functions },

@@ -7,11 +7,13 @@ import { startDatabaseServer } from './database/server';
 import { startEmulators, type Emulators } from './emulators';
 import { startImageServer, type ImageServer } from './images/server';
 import { startPushServer, type PushServer } from './push/server';
+import { serviceSecrets } from './secrets';
 
 /**
  * The local stand-ins together: the database, the push service and the image host, with the
- * credentials of the app's own build settings so that app and stand-ins always agree; and the
- * Authentication and Functions emulators, whose functions work on the database here.
+ * accounts of the app's own build settings so that app and stand-ins always agree, and the
+ * secrets of `secrets.ts`; and the Authentication and Functions emulators, whose functions work
+ * on the database here and send to these stand-ins with those secrets.
  */
 
 export const DEMO_NAMESPACE = 'qirvex-demo';
@@ -51,6 +53,7 @@ function portOf(value: string | undefined, fallback: number): number {
 export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
   const env = options.env ?? process.env;
   const settings = readSettings();
+  const secrets = serviceSecrets(env);
   const host = '127.0.0.1';
   const ephemeral = options.ephemeral;
   const dataDir = ephemeral
@@ -88,7 +91,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       host,
       port: portOf(env.QX_PUSH_PORT, ephemeral ? 0 : 9100),
       appId: settings.push.appId,
-      restKey: settings.push.restKey,
+      restKey: secrets.pushRestKey,
       dataFile: ephemeral ? null : path.join(dataDir, 'push-devices.json'),
     });
     started.push(push);
@@ -97,7 +100,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       port: portOf(env.QX_IMAGES_PORT, ephemeral ? 0 : 9200),
       cloudName: settings.images.cloudName,
       apiKey: settings.images.apiKey,
-      apiSecret: settings.images.apiSecret,
+      apiSecret: secrets.imagesApiSecret,
       dataDir,
       demoDir: path.join(DEVSTACK_DIR, 'demo-images'),
     });
@@ -116,6 +119,17 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
           logFile: ephemeral ? undefined : path.join(dataDir, 'emulators.log'),
           authPort: ephemeral ? undefined : portOf(env.QX_AUTH_PORT, 9099),
           functionsPort: ephemeral ? undefined : portOf(env.QX_FUNCTIONS_PORT, 5001),
+          // The functions speak to this run's push and image stand-ins, with their secrets.
+          params: {
+            ONESIGNAL_APP_ID: settings.push.appId,
+            ONESIGNAL_REST_HOST: push.url,
+            CLOUDINARY_CLOUD_NAME: settings.images.cloudName,
+            CLOUDINARY_API_KEY: settings.images.apiKey,
+          },
+          secrets: {
+            ONESIGNAL_REST_KEY: secrets.pushRestKey,
+            CLOUDINARY_API_SECRET: secrets.imagesApiSecret,
+          },
         });
     if (emulators) started.push(emulators);
     return {

@@ -59,11 +59,9 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_FUNCTIONS_REGION: FUNCTIONS_REGION,
     EXPO_PUBLIC_ONESIGNAL_APP_ID: settings.push.appId,
     EXPO_PUBLIC_ONESIGNAL_REST_HOST: stack.push.url,
-    EXPO_PUBLIC_ONESIGNAL_REST_KEY: settings.push.restKey,
     EXPO_PUBLIC_CLOUDINARY_BASE_URL: stack.images.url,
     EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME: settings.images.cloudName,
     EXPO_PUBLIC_CLOUDINARY_API_KEY: settings.images.apiKey,
-    EXPO_PUBLIC_CLOUDINARY_API_SECRET: settings.images.apiSecret,
   };
   const root = path.resolve(DEVSTACK_DIR, '..');
   // Its own process group, so that stopping it also stops the bundler's workers.

@@ -29,15 +29,28 @@ const DEVSTACK_LOG = path.join(OUT, 'devstack.log');
 /**
  * Every secret setting gets a value of this run's own that anyone can recognise, so that the
  * secrets scenario can look for it wherever it must not be: the database's address (through its
- * namespace), the database client's key, the push key and the image host's secret.
+ * namespace) and the database client's key, which the build carries, and the push key and the
+ * image host's secret, which only the functions hold.
  */
 const RUN_TAG = randomBytes(5).toString('hex');
 const NAMESPACE = `qxsecretdb-${RUN_TAG}`;
+const FUNCTION_SECRETS = {
+  ONESIGNAL_REST_KEY: `QXSECRETpushrestkey${RUN_TAG}`,
+  CLOUDINARY_API_SECRET: `QXSECRETimagesecret${RUN_TAG}`,
+};
 const SECRETS = {
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: `https://${NAMESPACE}.firebaseio.com`,
   EXPO_PUBLIC_FIREBASE_API_KEY: `QXSECRETfirebasekey${RUN_TAG}`,
-  EXPO_PUBLIC_ONESIGNAL_REST_KEY: `QXSECRETpushrestkey${RUN_TAG}`,
-  EXPO_PUBLIC_CLOUDINARY_API_SECRET: `QXSECRETimagesecret${RUN_TAG}`,
+  ...FUNCTION_SECRETS,
+};
+/**
+ * The build's environment holds the functions' secrets too, under their own names and under the
+ * names the app's build once read them from: none of them may reach a built file.
+ */
+const BUILD_SECRETS = {
+  ...SECRETS,
+  EXPO_PUBLIC_ONESIGNAL_REST_KEY: FUNCTION_SECRETS.ONESIGNAL_REST_KEY,
+  EXPO_PUBLIC_CLOUDINARY_API_SECRET: FUNCTION_SECRETS.CLOUDINARY_API_SECRET,
 };
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -104,7 +117,7 @@ interface StackPorts {
 }
 
 async function startStack(): Promise<StackPorts> {
-  // The stand-ins check the same keys as the build sends.
+  // The stand-ins check the keys that the functions send.
   const child = spawn(process.execPath, [TSX_CLI, 'devstack/run.ts', '--ephemeral'], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -227,7 +240,7 @@ async function main(): Promise<number> {
   log(`devstack ready (database ${ports.database} behind the switch ${sw.port})`);
 
   await buildWeb({
-    ...SECRETS,
+    ...BUILD_SECRETS,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${sw.port}`,
     EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authSw.port}`,
     EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${functionsSw.port}`,

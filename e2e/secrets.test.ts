@@ -23,8 +23,12 @@ import {
 // A whole visit with this run's recognisable connection settings (the database's address, its
 // client key, the push key, the image host's secret): none of them may show in the browser's
 // console, in what the pages keep in their storage, in the stand-ins' log or in any built file
-// but the app's own script, which has to carry them. The users' passwords may not be kept in
-// the clear either.
+// but the app's own script, which has to carry the database's two. The push key and the image
+// host's secret are the functions' alone: no built file holds them, although the build's
+// environment did. The users' passwords may not be kept in the clear either.
+
+/** The settings that only the school's functions hold. */
+const FUNCTIONS_ONLY = ['CLOUDINARY_API_SECRET', 'ONESIGNAL_REST_KEY'];
 
 const admin: UserFixture = { name: 'المديرة هدى', password: 'كلمة-سر-المديرة', userType: 3 };
 const student: UserFixture = {
@@ -154,12 +158,18 @@ test('no connection setting or password leaks through a whole visit', async (t) 
 
   assert.deepEqual(found(fs.readFileSync(run.devstackLog, 'utf8')), [], 'the stand-ins log');
 
-  // The app's script must carry them (the client itself talks to the services); nothing else
-  // that the build writes may, its log included.
+  // The app's script must carry the database's (the client itself talks to it), and nothing of
+  // the functions'; nothing else that the build writes may carry any, its log included.
   const files = [...filesUnder(run.webDir), path.join(run.outDir, 'build.log')];
   const scripts = files.filter((f) => /[\\/]_expo[\\/]static[\\/]js[\\/].*\.js$/.test(f));
+  assert.ok(scripts.length > 0, 'the build has scripts');
   const carried = new Set(scripts.flatMap((f) => found(fs.readFileSync(f, 'utf8'))));
-  assert.deepEqual([...carried].sort(), Object.keys(run.secrets).sort(), 'the script carries them');
+  const appSettings = Object.keys(run.secrets).filter((name) => !FUNCTIONS_ONLY.includes(name));
+  assert.deepEqual(
+    FUNCTIONS_ONLY.filter((name) => name in run.secrets),
+    FUNCTIONS_ONLY,
+  );
+  assert.deepEqual([...carried].sort(), appSettings.sort(), "the script carries the database's");
   const elsewhere = files
     .filter((f) => !scripts.includes(f))
     .flatMap((f) => found(fs.readFileSync(f, 'latin1')).map((name) => `${name} in ${f}`));

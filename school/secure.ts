@@ -2,6 +2,7 @@ import type { Database } from 'firebase-admin/database';
 
 import { asPasswordHash, hashLegacyDigest } from '../functions/src/passwordHash';
 import { readAt } from './connect';
+import { indexUpdates } from './indexes';
 import { passwordPath } from './importUsers';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { childrenOf, isTree } from './schoolData';
@@ -60,8 +61,37 @@ export const movePasswords: SecureStep = {
   },
 };
 
+/**
+ * The indexes through which each user finds only their own entries (the groups of results and
+ * absences, each person's one-to-one conversations), for a database filed before the app read
+ * through them. Entries already there are left alone; what cannot be indexed is named.
+ */
+export const buildIndexes: SecureStep = {
+  title: texts.secureBuildIndexes,
+  reads: ['users', 'chat', 'veltrano/Degree', 'veltrano/absence', 'index'],
+  async plan(read) {
+    const { updates, skipped } = indexUpdates({
+      users: read.users,
+      chat: read.chat,
+      veltrano: { Degree: read['veltrano/Degree'], absence: read['veltrano/absence'] },
+    });
+    const present = (path: string): boolean => {
+      let at: unknown = { index: read.index };
+      for (const level of path.split('/')) at = isTree(at) ? at[level] : undefined;
+      return at === true;
+    };
+    const planned: PlannedRecord[] = Object.keys(updates)
+      .filter((path) => !present(path))
+      .map((path) => ({ label: path, status: 'added', updates: { [path]: true } }));
+    for (const { location, reason } of skipped) {
+      planned.push({ label: location, status: 'alone', detail: reason, updates: {} });
+    }
+    return planned;
+  },
+};
+
 /** The steps `secure` runs, in order. */
-export const SECURE_STEPS: SecureStep[] = [movePasswords];
+export const SECURE_STEPS: SecureStep[] = [movePasswords, buildIndexes];
 
 /** The plan of every step, over one reading of the locations they need. */
 export async function planSecure(db: Database, steps = SECURE_STEPS): Promise<ImportPlan> {
@@ -72,7 +102,7 @@ export async function planSecure(db: Database, steps = SECURE_STEPS): Promise<Im
   const notes: string[] = [];
   for (const step of steps) {
     const planned = await step.plan(read);
-    notes.push(texts.secureStep(step.title, planned.length));
+    notes.push(texts.secureStep(step.title, planned.filter((r) => r.status !== 'alone').length));
     records.push(...planned);
   }
   return {

@@ -106,6 +106,7 @@ export const pictureSummaryDry = (pictures: number): string =>
 // Bringing an existing database along ---------------------------------------------------------
 export const secureStep = (title: string, count: number): string => `${title}: ${count}`;
 export const secureMovePasswords = 'نقل كلمات المرور من سجلات المستخدمين إلى المكان المقفل';
+export const secureBuildIndexes = 'بناء فهارس المجموعات والمحادثات';
 export const digestMoved = '(نقلت كلمة المرور إلى المكان المقفل)';
 export const digestDropped = '(حذف الملخص القديم، وكلمة المرور محفوظة في المكان المقفل)';
 export const digestUnusable = '(حذف ملخص لا يصلح لكلمة مرور)';

@@ -13,6 +13,7 @@ import { progress } from './progress';
 import { usersOf } from './schoolData';
 import * as texts from './texts';
 import { pictureType, uploadPicture } from './upload';
+import { serviceSecrets } from '../devstack/secrets';
 
 /** The image host's largest picture. */
 const MAX_PICTURE = 10 * 1024 * 1024;
@@ -81,7 +82,14 @@ export async function fileTimetable(
   try {
     for (const [i, file] of options.pictures.entries()) {
       try {
-        addresses.push(await uploadPicture(readSettings().images, file, pictures[i]));
+        addresses.push(
+          await uploadPicture(
+            readSettings().images,
+            serviceSecrets().imagesApiSecret,
+            file,
+            pictures[i],
+          ),
+        );
       } catch (error) {
         bar.stop();
         io.err(texts.uploadFailed(file, errorText(error)));

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import type { Settings } from '../src/services/settings';
-import { uploadSignature } from '../src/services/ImageHost';
+
+/** The upload's signature: it covers the timestamp alone, followed directly by the secret. */
+export const uploadSignature = (timestamp: string, apiSecret: string): string =>
+  createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
 
 /** The picture formats the image host takes, told by their first bytes. */
 export function pictureType(bytes: Buffer): string | null {
@@ -21,12 +25,13 @@ export function pictureType(bytes: Buffer): string | null {
 }
 
 /**
- * A signed upload of one picture, signed as the app signs its news photos: over the timestamp
- * alone. Answers the picture's address, the secure one when the host gives it; fails with the
+ * A signed upload of one picture, signed as the functions sign the news photos: over the
+ * timestamp alone, with the upload secret of the administration's own environment. Answers the picture's address, the secure one when the host gives it; fails with the
  * host's own message when it refuses.
  */
 export async function uploadPicture(
   images: Settings['images'],
+  apiSecret: string,
   file: string,
   bytes: Buffer,
 ): Promise<string> {
@@ -36,7 +41,7 @@ export async function uploadPicture(
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), path.basename(file));
   form.append('timestamp', timestamp);
   form.append('api_key', images.apiKey);
-  form.append('signature', uploadSignature(timestamp, images.apiSecret));
+  form.append('signature', uploadSignature(timestamp, apiSecret));
   const res = await fetch(`${images.baseUrl}/v1_1/${images.cloudName}/image/upload`, {
     method: 'POST',
     body: form,

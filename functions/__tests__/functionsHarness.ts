@@ -38,6 +38,26 @@ export async function callSignIn(data: unknown): Promise<CallAnswer> {
   return { status: res.status, ...body };
 }
 
+/** One call of a callable function of the run, as `idToken`'s user or as nobody. */
+export async function callFunction(
+  name: string,
+  data: unknown,
+  idToken?: string,
+): Promise<{ status: number; result?: unknown; error?: { status: string; message: string } }> {
+  const res = await fetch(
+    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/us-central1/${name}`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify({ data }),
+    },
+  );
+  return { status: res.status, ...((await res.json()) as object) };
+}
+
 /** The claims of the ID token that the Auth emulator gives for a custom token. */
 export async function idTokenClaims(customToken: string): Promise<Record<string, unknown>> {
   const res = await fetch(

@@ -1,2 +1,4 @@
 // One file per function; each is deployed under its exported name.
+export { notify } from './notify';
 export { signIn } from './signIn';
+export { signUpload } from './signUpload';

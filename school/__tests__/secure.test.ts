@@ -101,3 +101,38 @@ it('moves every digest in one update: no moment holds some moved and some not', 
   expect(again.status).toBe(0);
   expect(again.stdout).toContain(texts.recordsSummary(6, 0, 0));
 });
+
+it('builds the indexes of an existing database once: the groups, and each person’s conversations', async () => {
+  const ns = newNamespace('secure-index');
+  await seed(ns, {
+    users: {
+      a: { name: 'علي', userType: 1, txtclass: 'أ' },
+      b: { name: 'سعاد', userType: 2 },
+    },
+    veltrano: {
+      Degree: { g1: { علي: ['ف-ر-90'] }, g2: { علي: ['ف-ر-80'] } },
+      absence: { g1: { علي: ['1/1-الاحد'] } },
+    },
+    chat: {
+      أ: { m1: { text: 'x', user: { _id: 'علي', name: 'علي' }, createdAt: 1 } },
+      'علي-سعاد': { m1: { text: 'y', user: { _id: 'علي', name: 'علي' }, createdAt: 2 } },
+      // Two students: no one-to-one conversation the app knows, named and left out.
+      'علي-علي': { m1: { text: 'z', user: { _id: 'علي', name: 'علي' }, createdAt: 3 } },
+    },
+    // One entry is there already.
+    index: { groups: { Degree: { g1: true } } },
+  });
+  const dry = await school(ns, ['secure', '--dry-run']);
+  expect(dry.status).toBe(0);
+  expect(dry.stdout).toContain(texts.secureStep(texts.secureBuildIndexes, 4));
+  expect(await restRead(ns, 'index')).toEqual({ groups: { Degree: { g1: true } } });
+
+  const run = await school(ns, ['secure']);
+  expect(run.status).toBe(0);
+  expect(await restRead(ns, 'index')).toEqual({
+    groups: { Degree: { g1: true, g2: true }, absence: { g1: true } },
+    chats: { علي: { 'علي-سعاد': true }, سعاد: { 'علي-سعاد': true } },
+  });
+  const again = await school(ns, ['secure']);
+  expect(again.stdout).toContain(texts.secureStep(texts.secureBuildIndexes, 0));
+});

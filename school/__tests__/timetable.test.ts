@@ -101,7 +101,7 @@ describe('uploads nothing and writes nothing', () => {
       S1,
       't',
       [picture],
-      toolEnv({ EXPO_PUBLIC_CLOUDINARY_API_SECRET: 'notthesecret' }),
+      toolEnv({ CLOUDINARY_API_SECRET: 'notthesecret' }),
     );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`${texts.uploadFailed(picture, '')}Invalid Signature`);

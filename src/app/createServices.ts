@@ -27,11 +27,12 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     overrides.database ??
     createRemoteDatabase(settings, { idToken: () => identity?.idToken() ?? Promise.resolve(null) });
   identity ??= createIdentity(settings, () => database.firebaseApp());
+  // Pushes and uploads are signed by the school's functions, asked as the signed-in user.
   return {
     database,
     identity,
-    push: overrides.push ?? createPushService(settings),
-    images: overrides.images ?? createImageHost(settings),
+    push: overrides.push ?? createPushService(settings, identity),
+    images: overrides.images ?? createImageHost(settings, identity),
     credentials: overrides.credentials ?? createCredentialStore(),
     tell: overrides.tell ?? createTell(),
     exitApp: overrides.exitApp ?? exitApp,

@@ -28,5 +28,6 @@ export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Id
     },
     signOut: () => opened().signOut(),
     idToken: () => opened().idToken(),
+    call: (name, data, timeoutMs) => opened().call(name, data, timeoutMs),
   };
 }

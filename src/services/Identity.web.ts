@@ -64,5 +64,15 @@ export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Id
     // Nobody can be signed in before the client exists.
     signOut: () => (client ? client.signOut() : Promise.resolve(ok(undefined))),
     idToken: () => (client ? client.idToken() : Promise.resolve(null)),
+    // Before the client exists nobody is signed in, and every function would refuse the call.
+    call: async (name, data, timeoutMs) =>
+      client
+        ? client.call(name, data, timeoutMs)
+        : {
+            ok: false,
+            error: 'refused by the app, permission_denied: nobody is signed in',
+            code: 'unauthenticated',
+            details: undefined,
+          },
   };
 }

@@ -1,31 +1,57 @@
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { appendPhoto } from './photoFilePart';
-import { UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
-import { fail, ok, type ImageHost, type PickedPhoto, type Result } from './types';
+import { SIGNING_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
+import {
+  fail,
+  ok,
+  type ImageHost,
+  type PickedPhoto,
+  type Result,
+  type SchoolFunctions,
+} from './types';
 
-/** The upload's signature: it covers the timestamp alone, followed directly by the secret. */
-export const uploadSignature = (timestamp: string, apiSecret: string): string =>
-  bytesToHex(sha1(utf8ToBytes(`timestamp=${timestamp}${apiSecret}`)));
+/** What the `signUpload` function answers for one upload. */
+interface UploadGrant {
+  timestamp: string;
+  signature: string;
+  apiKey: string;
+  cloudName: string;
+}
 
-export function createImageHost(settings: Settings): ImageHost {
-  const { baseUrl, cloudName, apiKey, apiSecret } = settings.images;
+function readGrant(value: unknown, timestamp: string): UploadGrant | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const texts = [v.timestamp, v.signature, v.apiKey, v.cloudName];
+  if (!texts.every((t) => typeof t === 'string' && t !== '')) return null;
+  // A signature for another time than this upload's would be refused by the host.
+  if (v.timestamp !== timestamp) return null;
+  return v as unknown as UploadGrant;
+}
+
+/**
+ * The news photos' upload: the `signUpload` function signs it (it holds the upload secret and
+ * names the account), then the photo goes to the image host with that signature.
+ */
+export function createImageHost(settings: Settings, functions: SchoolFunctions): ImageHost {
+  const { baseUrl } = settings.images;
   const limitMs = settings.timeLimitsMs?.upload ?? UPLOAD_TIME_LIMIT_MS;
   return {
     async upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>> {
+      const signed = await functions.call('signUpload', { timestamp }, SIGNING_TIME_LIMIT_MS);
+      if (!signed.ok) return fail(signed.error);
+      const grant = readGrant(signed.value, timestamp);
+      if (!grant) return fail('The upload signature answer is malformed');
       try {
         const form = new FormData();
         await appendPhoto(form, 'file', photo);
-        form.append('timestamp', timestamp);
-        form.append('api_key', apiKey);
-        form.append('signature', uploadSignature(timestamp, apiSecret));
+        form.append('timestamp', grant.timestamp);
+        form.append('api_key', grant.apiKey);
+        form.append('signature', grant.signature);
         form.append('quality', '10');
         const text = await withinTimeLimit(limitMs, async (signal) => {
-          const res = await fetch(`${baseUrl}/v1_1/${cloudName}/image/upload`, {
+          const res = await fetch(`${baseUrl}/v1_1/${grant.cloudName}/image/upload`, {
             method: 'POST',
             body: form,
             signal,

@@ -4,7 +4,8 @@ import type { Settings } from './settings';
 
 import { errorText } from './errorText';
 import { sendNotification } from './sendNotification';
-import { fail, ok, type PushService, type Result } from './types';
+import { PUSH_TIME_LIMIT_MS } from './timeLimit';
+import { fail, ok, type PushService, type Result, type SchoolFunctions } from './types';
 
 function attempt(action: () => void): Result<void> {
   try {
@@ -17,9 +18,9 @@ function attempt(action: () => void): Result<void> {
 
 /**
  * The phone's push: OneSignal's device library tags this device, the system shows what arrives,
- * and sends go through the REST interface.
+ * and sends go through the `notify` function.
  */
-export function createPushService(settings: Settings): PushService {
+export function createPushService(settings: Settings, functions: SchoolFunctions): PushService {
   let started = false;
   // 0 shows nothing while the app is in front; any other mode lets the system show it.
   let focusMode = 1;
@@ -48,6 +49,7 @@ export function createPushService(settings: Settings): PushService {
           : OneSignal.User.addTag(name, value),
       ),
     removeTag: async (name) => attempt(() => OneSignal.User.removeTag(name)),
-    sendNotification: (n) => sendNotification(settings, n),
+    sendNotification: (n) =>
+      sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, n),
   };
 }

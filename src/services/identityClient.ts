@@ -8,10 +8,16 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 
 import type { Settings } from './settings';
 
+import { failedCall } from './callOutcome';
 import { errorText } from './errorText';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
@@ -55,13 +61,17 @@ export function createIdentityClient(
     return auth;
   };
 
-  const signInFunction = () => {
-    const functions = getFunctions(app, settings.functionsRegion);
-    if (settings.functionsEmulatorHost) {
-      connectFunctionsEmulator(functions, ...hostAndPort(settings.functionsEmulatorHost));
+  let functions: Functions | null = null;
+  const schoolFunctions = (): Functions => {
+    if (!functions) {
+      functions = getFunctions(app, settings.functionsRegion);
+      if (settings.functionsEmulatorHost) {
+        connectFunctionsEmulator(functions, ...hostAndPort(settings.functionsEmulatorHost));
+      }
     }
-    return httpsCallable(functions, 'signIn', { timeout: limitMs });
+    return functions;
   };
+  const signInFunction = () => httpsCallable(schoolFunctions(), 'signIn', { timeout: limitMs });
   let callable: ReturnType<typeof signInFunction> | null = null;
 
   return {
@@ -99,6 +109,17 @@ export function createIdentityClient(
         return ok(undefined);
       } catch (error) {
         return fail(errorText(error));
+      }
+    },
+
+    call: async (name, data, timeoutMs) => {
+      try {
+        // Authentication opened first, so that the call carries the signed-in user's ID token.
+        authentication();
+        const answer = await httpsCallable(schoolFunctions(), name, { timeout: timeoutMs })(data);
+        return { ok: true, value: answer.data };
+      } catch (error) {
+        return failedCall(error);
       }
     },
 

@@ -1,48 +1,45 @@
-import type { Settings } from './settings';
-
 import { errorText } from './errorText';
-import { PUSH_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
-import type { PushNotification } from './types';
+import type { PushNotification, SchoolFunctions } from './types';
 
-/** The body of one send through the push service's REST interface. */
-export function notificationBody(appId: string, n: PushNotification): Record<string, unknown> {
+/** What the `notify` function is asked for one notification. */
+export function notifyRequest(n: PushNotification): Record<string, string> {
   return {
-    app_id: appId,
-    ...(n.title !== undefined ? { headings: { en: n.title } } : {}),
-    contents: { en: n.message },
-    filters: [{ field: 'tag', key: n.tag, value: n.value }],
+    tag: n.tag,
+    value: n.value,
+    message: n.message,
+    ...(n.title !== undefined ? { title: n.title } : {}),
   };
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const pushStatus = (value: unknown): number | null =>
+  isRecord(value) && typeof value.pushStatus === 'number' ? value.pushStatus : null;
+
 /**
- * Fire and forget: one POST, never awaited by the caller. The answer's status goes to the log
- * (an accepted send as information, a refused one as an error), or the failure does: the app's
- * only log. The body of the answer, the key and the headers never do. A service that has not
- * answered within the time limit counts as a failed send.
+ * Fire and forget: one call of the `notify` function, which sends with the push service's key,
+ * never awaited by the caller. The push service's answer goes to the log (an accepted send as
+ * information, a refused one as an error), or the failure does: the app's only log. A call that
+ * has not been answered within the time limit counts as a failed send.
  */
-export function sendNotification(settings: Settings, n: PushNotification): void {
-  const { appId, restHost, restKey } = settings.push;
-  let body: string;
-  try {
-    body = JSON.stringify(notificationBody(appId, n));
-  } catch (error) {
-    console.error('push send failed:', errorText(error));
-    return;
-  }
-  withinTimeLimit(settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, async (signal) => {
-    const res = await fetch(`${restHost}/api/v1/notifications`, {
-      method: 'POST',
-      headers: { Authorization: `Basic ${restKey}`, 'Content-Type': 'application/json' },
-      body,
-      signal,
-    });
-    // Read to its end unseen, so that the connection is free again.
-    res.arrayBuffer().catch(() => undefined);
-    return res;
-  })
-    .then((res) => {
-      if (res.ok) console.info(`push answer: ${res.status}`);
-      else console.error(`push answer: ${res.status}`);
+export function sendNotification(
+  functions: SchoolFunctions,
+  limitMs: number,
+  n: PushNotification,
+): void {
+  functions
+    .call('notify', notifyRequest(n), limitMs)
+    .then((answer) => {
+      if (answer.ok) {
+        const status = isRecord(answer.value) ? answer.value.status : undefined;
+        if (typeof status === 'number') console.info(`push answer: ${status}`);
+        else console.error('push send failed: the answer is not usable');
+        return;
+      }
+      const refusedWith = pushStatus(answer.details);
+      if (refusedWith !== null) console.error(`push answer: ${refusedWith}`);
+      else console.error('push send failed:', answer.error);
     })
     .catch((error: unknown) => {
       console.error('push send failed:', errorText(error));

@@ -26,8 +26,16 @@ export interface Settings {
   functionsEmulatorHost: string | null;
   /** The region the school's functions are deployed in. */
   functionsRegion: string;
-  push: { appId: string; restHost: string; restKey: string };
-  images: { baseUrl: string; cloudName: string; apiKey: string; apiSecret: string };
+  /**
+   * The push application (the phone's device library) and, for the browser's device layer, the
+   * push stand-in's address. Sending goes through the `notify` function, which holds the key.
+   */
+  push: { appId: string; restHost: string };
+  /**
+   * The image host's upload address and account. The `signUpload` function, which holds the
+   * upload secret, signs each upload and names the account it signed for.
+   */
+  images: { baseUrl: string; cloudName: string; apiKey: string };
   /** How long an upload and a push send may take; the services' own limits when left out. */
   timeLimitsMs?: { upload?: number; push?: number; signIn?: number };
 }
@@ -72,13 +80,11 @@ export function readSettings(): Settings {
     push: {
       appId: pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
       restHost: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_HOST, 'http://127.0.0.1:9100'),
-      restKey: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_KEY, 'local-devstack-rest-key'),
     },
     images: {
       baseUrl: pick(process.env.EXPO_PUBLIC_CLOUDINARY_BASE_URL, 'http://127.0.0.1:9200'),
       cloudName: pick(process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME, 'qirvex-demo'),
       apiKey: pick(process.env.EXPO_PUBLIC_CLOUDINARY_API_KEY, '000000000000000'),
-      apiSecret: pick(process.env.EXPO_PUBLIC_CLOUDINARY_API_SECRET, 'localdevstacksecret'),
     },
   };
 }

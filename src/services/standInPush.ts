@@ -3,13 +3,21 @@ import type { Settings } from './settings';
 import type { IncomingNotification } from './pushEvents';
 import { errorText } from './errorText';
 import { sendNotification } from './sendNotification';
-import { fail, ok, type PushService, type PushTag, type Result } from './types';
+import { PUSH_TIME_LIMIT_MS } from './timeLimit';
+import {
+  fail,
+  ok,
+  type PushService,
+  type PushTag,
+  type Result,
+  type SchoolFunctions,
+} from './types';
 
 /**
  * The device side of the local push stand-in, for a browser that plays the phone: the device is
  * registered once and keeps its id in the page's storage; tags are set over HTTP; notifications
  * arrive as Server-Sent Events read from a fetch stream, which works in the browser and in Node
- * alike. Sending goes through the same REST interface as on the phone.
+ * alike. Sending goes through the `notify` function, as on the phone.
  */
 
 /** The part of the page's storage that the device needs. */
@@ -24,7 +32,14 @@ export interface StandInPushOptions {
   storage?: KeyValueStorage | null;
   /** How long to wait before listening again after the stream broke. */
   retryMs?: number;
+  /** The school's functions, which send; a device without them only listens and is tagged. */
+  functions?: SchoolFunctions;
 }
+
+const noFunctions: SchoolFunctions = {
+  call: () =>
+    Promise.resolve({ ok: false, error: 'no functions to send with', code: null, details: null }),
+};
 
 export interface StandInPushService extends PushService {
   /** This device's id, registering it first when needed. */
@@ -232,7 +247,12 @@ export function createStandInPushService(
             }),
           ),
     removeTag,
-    sendNotification: (n) => sendNotification(settings, n),
+    sendNotification: (n) =>
+      sendNotification(
+        options.functions ?? noFunctions,
+        settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS,
+        n,
+      ),
     deviceId,
     listen,
   };

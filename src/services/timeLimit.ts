@@ -1,6 +1,8 @@
 /** How long the app waits for the outside services before it gives up on a request. */
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
 export const PUSH_TIME_LIMIT_MS = 20_000;
+/** How long the upload function may take to sign one upload, apart from the upload itself. */
+export const SIGNING_TIME_LIMIT_MS = 20_000;
 
 /**
  * Runs a request that ends by `limitMs`: past it the request is aborted and the result is a

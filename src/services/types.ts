@@ -151,7 +151,10 @@ export interface PushService {
   setInFocusDisplay(mode: number): void;
   setTag(name: PushTag, value: string | null): Promise<Result<void>>;
   removeTag(name: PushTag): Promise<Result<void>>;
-  /** Fire and forget: the answer's status or the failure goes to the log, nothing comes back. */
+  /**
+   * Fire and forget, through the `notify` function: the push service's answer or the failure
+   * goes to the log, nothing comes back.
+   */
   sendNotification(notification: PushNotification): void;
 }
 
@@ -164,7 +167,8 @@ export interface PickedPhoto {
 
 export interface ImageHost {
   /**
-   * The signed upload of one photo with the given timestamp (whole seconds, decimal text).
+   * The upload of one photo with the given timestamp (whole seconds, decimal text), signed by the
+   * `signUpload` function.
    * Completes with the answer's body parsed as JSON; fails when the request fails or the body
    * is not JSON. The answer's status is not examined.
    */
@@ -199,8 +203,22 @@ export type SignInOutcome =
   | { kind: 'limited'; retryAt: number }
   | { kind: 'failed'; error: string };
 
-/** The user's identity with the school's Firebase Authentication. */
-export interface Identity {
+/**
+ * How a call of one of the school's functions ended: its answer, or its refusal or failure in
+ * words (`code` is the function's own error code when it answered one, `details` what it added).
+ */
+export type CallOutcome =
+  | { ok: true; value: unknown }
+  | { ok: false; error: string; code: string | null; details: unknown };
+
+/** The school's callable functions, asked as the signed-in user. */
+export interface SchoolFunctions {
+  /** Calls the function `name` with `data`; never throws. A call past `timeoutMs` fails. */
+  call(name: 'notify' | 'signUpload', data: unknown, timeoutMs: number): Promise<CallOutcome>;
+}
+
+/** The user's identity with the school's Firebase Authentication, and the functions it asks. */
+export interface Identity extends SchoolFunctions {
   /** Starts fetching what signing in needs, where that is fetched apart (the browser). */
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */

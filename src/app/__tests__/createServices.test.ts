@@ -1,9 +1,11 @@
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
-import { testSettings } from '../../../jest/testSettings';
+import { signInSettings } from '../../../jest/testSettings';
 import { createServices } from '../createServices';
+import { seedUsers } from '@/account/__tests__/accountKit';
 import type { Tell } from '@/services/types';
 
-const settings = testSettings();
+// The namespace of the run's functions: the services sign in through the sign-in function.
+const settings = signInSettings();
 
 it('builds services that reach the local stand-ins, keeping what the caller replaced', async () => {
   const told: string[] = [];
@@ -16,10 +18,15 @@ it('builds services that reach the local stand-ins, keeping what the caller repl
   expect(await services.database.setAt('probe', { a: 1 })).toEqual({ ok: true, value: undefined });
   expect(await services.database.restGet('/probe')).toEqual({ ok: true, value: { a: 1 } });
 
-  const upload = await services.images.upload(
-    { uri: SAMPLE_PHOTO_URI },
-    String(Math.floor(Date.now() / 1000)),
-  );
+  // Uploads are signed by the upload function, for a signed-in administrator only.
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const refused = await services.images.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
+  expect(refused).toEqual({ ok: false, error: expect.stringMatching(/permission_denied/) });
+  const [admin] = await seedUsers(settings, [{ name: 'مديرة', password: 'p 1', userType: 3 }]);
+  expect(await services.identity.signIn(admin.name, admin.password)).toMatchObject({
+    kind: 'signedIn',
+  });
+  const upload = await services.images.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
   expect(upload).toEqual({ ok: true, value: expect.objectContaining({ format: 'png' }) });
 
   services.push.start();

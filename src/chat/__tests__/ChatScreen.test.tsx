@@ -19,6 +19,7 @@ const stored = (text: string, sender: string, createdAt: number) => ({
 
 function world(name: string) {
   const w = chatWorld(server.host());
+  w.identity.as({ name, type: 1, section: 'أ' });
   w.store.dispatch({
     type: LOGIN_SUCCESS,
     payload: { userName: name, userType: 1, userclassName: 'أ', userImage: null },
@@ -82,7 +83,7 @@ describe('ChatScreen', () => {
 
   it('sends the typed text, which comes back through the reading marked as sent', async () => {
     const w = world('علي');
-    await show(w, { groupName: null, contactName: 'علي-سعاد' });
+    await show(w, { groupName: 'أ', contactName: null });
     await fireEvent.changeText(screen.getByPlaceholderText('اكتب رسالتك'), 'مرحبا ست');
     await pressSend();
     await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مرحبا ست')]));

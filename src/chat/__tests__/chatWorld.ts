@@ -1,4 +1,5 @@
 import type { SentNotification } from '../../../devstack/push/server';
+import { signInSettings } from '../../../jest/testSettings';
 import { conversationIndex } from '../sendMessage';
 import { newsWorld } from '@/news/__tests__/newsWorld';
 import type { LocationChanges } from '@/services/types';
@@ -7,9 +8,17 @@ import { ownerSeeder } from '../../../jest/ownerSeeder';
 
 export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
 
-/** The real store and services on the local stand-ins, in a namespace of the test's own. */
-export function chatWorld(databaseHost?: string) {
-  const world = newsWorld({}, databaseHost);
+/**
+ * The real store and services on the local stand-ins, in a namespace of the test's own; or, with
+ * `shared`, in the namespace of the run's functions, where the notify function finds the
+ * one-to-one conversations it pushes for (names of the test's own keep tests apart there).
+ */
+export function chatWorld(databaseHost?: string, options: { shared?: boolean } = {}) {
+  const world = newsWorld(
+    {},
+    databaseHost,
+    options.shared ? { firebase: signInSettings().firebase } : {},
+  );
   // Dialogs with their titles, in the same timeline.
   world.services.tell = {
     ...world.services.tell,

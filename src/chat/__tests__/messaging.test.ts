@@ -179,9 +179,10 @@ describe('reading and sending', () => {
   ])(
     'pushes a message of %s to the other person of a one-to-one conversation',
     async (_, from, to) => {
-      const world = chatWorld();
+      const world = chatWorld(undefined, { shared: true });
       const [student, teacher] = [unique('طالب'), unique('مدرس')];
       const names: Record<string, string> = { S: student, T: teacher };
+      world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2 });
       const id = `${student}-${teacher}`;
       const stop = world.store.dispatch(fetchChatMessages(names[from], id));
 
@@ -212,6 +213,7 @@ describe('reading and sending', () => {
     const world = chatWorld();
     const sender = unique('مدرس');
     const section = unique('الاول ');
+    world.identity.as({ name: sender, type: 2, sections: `|${section}|` });
     await world.store.dispatch(sendMessage(sender, section, 'غدا امتحان'));
     const [push] = await pushesArrived(`${sender}:`, 1);
     expect(push.contents.en).toBe(`${sender}: غدا امتحان`);
@@ -219,8 +221,9 @@ describe('reading and sending', () => {
   });
 
   it('marks the message pending from its write until the database has confirmed it', async () => {
-    const world = chatWorld();
+    const world = chatWorld(undefined, { shared: true });
     const sender = unique('طالب');
+    world.identity.as({ name: sender, type: 1 });
     await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'x'));
     const marks = world.events.filter(
       (e) => 'action' in e && [T.WRITE_PENDING, T.WRITE_SETTLED].includes(e.action),
@@ -236,6 +239,8 @@ describe('reading and sending', () => {
   it('tells that a refused message was not sent, stores nothing and pushes nothing', async () => {
     const world = chatWorld();
     const sender = unique('طالب');
+    const section = unique('الاول ');
+    world.identity.as({ name: sender, type: 1, section });
     // A name that cannot be a key: the database refuses the write.
     const refused = `${sender}-أ.د سعاد`;
     await expect(world.store.dispatch(sendMessage(sender, refused, 'لن تصل'))).resolves.toBe(false);
@@ -245,7 +250,7 @@ describe('reading and sending', () => {
     expect(world.store.getState().pending).toEqual({});
 
     // A message sent after it is pushed; the refused one never was.
-    await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'تصل'));
+    await world.store.dispatch(sendMessage(sender, section, 'تصل'));
     await pushesArrived(`${sender}: تصل`, 1);
     expect((await pushesStartingWith(`${sender}:`)).map((n) => n.contents.en)).toEqual([
       `${sender}: تصل`,
@@ -255,6 +260,7 @@ describe('reading and sending', () => {
   it('stops its reading: a later change of the conversation reports nothing', async () => {
     const world = chatWorld();
     const sender = unique('طالب');
+    world.identity.as({ name: sender, type: 1, section: 'أ' });
     const stop = world.store.dispatch(fetchChatMessages(sender, 'أ'));
     await stateWhere(world.store, (s) => s.chat.messages);
     stop();

@@ -31,12 +31,21 @@ export function homeworkWorld(databaseHost?: string, peer?: { settings: Settings
     sends++;
     send(n);
   };
-  const signIn = (userName: string, userType: number | string, userclassName?: string) =>
-    world.store.dispatch({ type: LOGIN_SUCCESS, payload: { userName, userType, userclassName } });
   const read = async (path: string): Promise<unknown> => {
     const got = await world.database.restGet(`/${path}`);
     if (!got.ok) throw new Error(got.error);
     return got.value;
+  };
+  // Signed in as the sign-in function would sign them in: a teacher's sections from the subjects
+  // filed in this world.
+  const signIn = (userName: string, userType: number | string, userclassName?: string) => {
+    world.identity.as({ name: userName, type: Number(userType), section: userclassName }, () =>
+      read('veltrano/Teacherssub'),
+    );
+    return world.store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName, userType, userclassName },
+    });
   };
   const put = async (path: string, value: Record<string, unknown>) => {
     const written = await world.database.setAt(path, value);

@@ -126,6 +126,8 @@ describe('adding homework', () => {
     }
     try {
       const w = homeworkWorld();
+      // Signed in as the teacher of both sections, whom the notify function sends for.
+      w.identity.as({ name: TEACHER, type: 2, sections: `|${section}|${devices[1].tag}|` });
       const answered = new Promise<string>((resolve) =>
         log.info.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
       );

@@ -2,12 +2,12 @@ import { createAppStore } from '@/app/createStore';
 import type { Settings } from '@/services/settings';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
-import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { fail, type Navigator, type Services } from '@/services/types';
 import { rootReducer } from '@/store/rootReducer';
 import type { AppAction } from '@/store/types';
 
+import { createTestIdentity } from '../../../jest/testIdentity';
 import { testSettings } from '../../../jest/testSettings';
 
 /** What the user was told, and the actions the store received, in one timeline. */
@@ -19,7 +19,7 @@ export type Event =
 
 /**
  * The real store with the real database client and image host on the local stand-ins, in a
- * namespace of its own. Only what the user is told is recorded instead of shown. A test that
+ * namespace of its own, and the run's functions asked as `identity` (an administrator at first). Only what the user is told is recorded instead of shown. A test that
  * runs a database server of its own gives its "host:port"; `more` replaces other settings.
  */
 export function newsWorld(
@@ -36,11 +36,15 @@ export function newsWorld(
   };
   const database = createRemoteDatabase(settings);
   const events: Event[] = [];
+  // The school's functions sign uploads and send pushes for whom the app is signed in as: an
+  // administrator unless the test says otherwise.
+  const identity = createTestIdentity(settings, () => database.firebaseApp());
+  identity.as({ name: 'مدير الاختبار', type: 3 });
   const services: Services = {
     database,
-    identity: createIdentity(settings, () => database.firebaseApp()),
-    push: createPushService(settings),
-    images: createImageHost(settings),
+    identity,
+    push: createPushService(settings, identity),
+    images: createImageHost(settings, identity),
     // The news never reads credentials; there is no device store here.
     credentials: {
       read: async () => fail('no device store'),
@@ -68,7 +72,7 @@ export function newsWorld(
     navigate: () => undefined,
     goBack: () => events.push({ goBack: true }),
   };
-  return { settings, services, database, store, events, navigation };
+  return { settings, services, database, store, events, navigation, identity };
 }
 
 /** Resolves once `accept` holds for the store's state (checked now and after every action). */

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
+import { startImageServer, type ImageServer } from '../../../devstack/images/server';
+import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
 import { fetchActivites } from '../fetchActivites';
 import { newsItems } from '../newsItems';
@@ -14,6 +19,7 @@ import {
   BAR_TITLE,
   CONNECT_TO_INTERNET,
   CONNECTION_FAILED,
+  FAILURE_REFUSED,
   NO_CONNECTION,
   NO_DATA,
 } from '@/widgets/texts';
@@ -230,10 +236,44 @@ describe('removing', () => {
 describe('adding fails', () => {
   const host = fakeHost('{}');
   let emptyAnswers = '';
+  // An image host whose secret is not the one the upload function signs with.
+  let otherSecret: ImageServer;
+  let dir = '';
   beforeAll(async () => {
     emptyAnswers = await host.start();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-other-secret-'));
+    const { images } = testSettings();
+    otherSecret = await startImageServer({
+      ...images,
+      apiSecret: 'not the secret',
+      port: 0,
+      dataDir: dir,
+    });
   });
-  afterAll(() => host.stop());
+  afterAll(async () => {
+    await Promise.all([host.stop(), otherSecret.close()]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a teacher', { name: 'مدرس', type: 2, sections: '|الاول أ|' }],
+    ['a student', { name: 'طالب', type: 1, section: 'الاول أ' }],
+    ['nobody', null],
+  ])('when %s asks: the signing is refused, nothing uploaded or written', async (_who, who) => {
+    const world = newsWorld({ baseUrl: emptyAnswers });
+    world.identity.as(who);
+    const before = host.hits();
+    await world.store.dispatch(addNews([photo], 'A', 'd', null, world.navigation));
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: UPLOAD_FAILED },
+      { action: T.ADD_NEWS_FAILED, payload: UPLOAD_FAILED },
+      { dialog: FAILURE_REFUSED },
+      { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
+    ]);
+    expect(host.hits()).toBe(before);
+    expect(await storedNews(world)).toBeNull();
+  });
 
   it.each([
     ['the host cannot be reached', { baseUrl: 'http://127.0.0.1:1' }, SAMPLE_PHOTO_URI],
@@ -257,7 +297,7 @@ describe('adding fails', () => {
   });
 
   it.each([
-    ['the host refuses the signature', () => ({ apiSecret: 'not the secret' })],
+    ['the host refuses the signature', () => ({ baseUrl: otherSecret.url })],
     ['the answer has no url', () => ({ baseUrl: emptyAnswers })],
   ])('when %s: one dialog, nothing written', async (_what, images) => {
     const world = newsWorld(images());

@@ -1,12 +1,30 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
+import { startImageServer, type ImageServer } from '../../../devstack/images/server';
+import { serviceSecrets } from '../../../devstack/secrets';
+import { createTestIdentity } from '../../../jest/testIdentity';
 import { testSettings } from '../../../jest/testSettings';
-import { createImageHost, uploadSignature } from '../ImageHost';
+import { createImageHost } from '../ImageHost';
+import { createRemoteDatabase } from '../RemoteDatabase';
+import type { Settings } from '../settings';
 
+// Uploads signed by the run's signUpload function, asked as an administrator.
 const settings = testSettings();
+const database = createRemoteDatabase(settings);
+const admin = createTestIdentity(settings, () => database.firebaseApp());
+admin.as({ name: 'مديرة الصور', type: 3 });
+afterAll(() => database.close());
+
+const hostOf = (s: Settings) => createImageHost(s, admin);
+const signature = (timestamp: string, secret: string) =>
+  createHash('sha1').update(`timestamp=${timestamp}${secret}`).digest('hex');
+const now = () => String(Math.floor(Date.now() / 1000));
 const jpegUri =
   'data:image/jpeg;base64,' +
   Buffer.from(
@@ -19,6 +37,9 @@ interface Upload {
   parts: { name: string; value?: string; filename?: string; mimeType?: string }[];
 }
 
+const uploads = async () =>
+  ((await (await fetch(`${settings.images.baseUrl}/devstack/uploads`)).json()) as Upload[]).length;
+
 async function recorded(publicId: string): Promise<Upload | undefined> {
   const list = (await (
     await fetch(`${settings.images.baseUrl}/devstack/uploads`)
@@ -27,20 +48,11 @@ async function recorded(publicId: string): Promise<Upload | undefined> {
 }
 
 it.each([
-  ['1700000000', 'localdevstacksecret'],
-  ['1', 'abc'],
-])('signs "timestamp=%s" followed by the secret', (timestamp, secret) => {
-  const expected = createHash('sha1').update(`timestamp=${timestamp}${secret}`).digest('hex');
-  expect(uploadSignature(timestamp, secret)).toBe(expected);
-  expect(expected).toMatch(/^[0-9a-f]{40}$/);
-});
-
-it.each([
   ['a PNG', SAMPLE_PHOTO_URI, 'png'],
   ['a JPEG, still sent as image.png', jpegUri, 'jpg'],
 ])('uploads %s with its parts in order and gets it back at its url', async (_what, uri, format) => {
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const result = await createImageHost(settings).upload({ uri }, timestamp);
+  const timestamp = now();
+  const result = await hostOf(settings).upload({ uri }, timestamp);
   if (!result.ok) throw new Error(result.error);
   const answer = result.value as { url: string; public_id: string; format: string };
   expect(answer.format).toBe(format);
@@ -50,7 +62,7 @@ it.each([
     { name: 'file', filename: 'image.png', mimeType: 'image/png', bytes: expect.any(Number) },
     { name: 'timestamp', value: timestamp },
     { name: 'api_key', value: settings.images.apiKey },
-    { name: 'signature', value: uploadSignature(timestamp, settings.images.apiSecret) },
+    { name: 'signature', value: signature(timestamp, serviceSecrets().imagesApiSecret) },
     { name: 'quality', value: '10' },
   ]);
 
@@ -60,17 +72,64 @@ it.each([
   expect(Buffer.from(await back.arrayBuffer()).equals(sent)).toBe(true);
 });
 
-it('gives back the refusal of a wrong signature as the answer it is', async () => {
-  const wrong = { ...settings, images: { ...settings.images, apiSecret: 'another secret' } };
-  const result = await createImageHost(wrong).upload({ uri: SAMPLE_PHOTO_URI }, '1700000000');
-  expect(result).toEqual({
-    ok: true,
-    value: {
-      error: {
-        message: `Invalid Signature ${uploadSignature('1700000000', 'another secret')}. String to sign - 'timestamp=1700000000'.`,
-      },
-    },
+it('gives back the refusal of a host with another secret as the answer it is', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-other-secret-'));
+  const other: ImageServer = await startImageServer({
+    ...settings.images,
+    apiSecret: 'another secret',
+    port: 0,
+    dataDir: dir,
   });
+  try {
+    const timestamp = now();
+    const result = await hostOf({
+      ...settings,
+      images: { ...settings.images, baseUrl: other.url },
+    }).upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
+    const sent = signature(timestamp, serviceSecrets().imagesApiSecret);
+    expect(result).toEqual({
+      ok: true,
+      value: {
+        error: {
+          message: `Invalid Signature ${sent}. String to sign - 'timestamp=${timestamp}'.`,
+        },
+      },
+    });
+  } finally {
+    await other.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each([
+  ['a teacher', { name: 'مدرس الصور', type: 2, sections: '|أ|' }, /permission_denied/],
+  ['a student', { name: 'طالب الصور', type: 1, section: 'أ' }, /permission_denied/],
+  ['nobody', null, /permission_denied/],
+])('fails when %s asks for the signature, uploading nothing', async (_who, who, error) => {
+  const ownDatabase = createRemoteDatabase(settings);
+  const identity = createTestIdentity(settings, () => ownDatabase.firebaseApp());
+  identity.as(who);
+  const before = await uploads();
+  try {
+    const result = await createImageHost(settings, identity).upload(
+      { uri: SAMPLE_PHOTO_URI },
+      now(),
+    );
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
+    expect(await uploads()).toBe(before);
+  } finally {
+    await ownDatabase.close();
+  }
+});
+
+it.each([
+  ['whole seconds of another hour', () => String(Number(now()) - 7200)],
+  ['no number', () => 'soon'],
+])('fails on a timestamp of %s, uploading nothing', async (_what, timestamp) => {
+  const before = await uploads();
+  const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, timestamp());
+  expect(result).toEqual({ ok: false, error: expect.stringMatching(/^invalid-argument: /) });
+  expect(await uploads()).toBe(before);
 });
 
 describe('failures', () => {
@@ -91,8 +150,8 @@ describe('failures', () => {
     ['a host that cannot be reached', () => ({ baseUrl: 'http://127.0.0.1:1' }), SAMPLE_PHOTO_URI],
     ['a photo that cannot be read', () => ({}), 'http://127.0.0.1:1/photo.png'],
   ])('fails on %s', async (_what, images, uri) => {
-    const host = createImageHost({ ...settings, images: { ...settings.images, ...images() } });
-    const result = await host.upload({ uri }, '1700000000');
+    const host = hostOf({ ...settings, images: { ...settings.images, ...images() } });
+    const result = await host.upload({ uri }, now());
     expect(result.ok).toBe(false);
   });
 });

@@ -1,10 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { createTestIdentity } from '../../../jest/testIdentity';
 import { testSettings } from '../../../jest/testSettings';
-import { notificationBody, sendNotification } from '../sendNotification';
+import { createRemoteDatabase } from '../RemoteDatabase';
+import { sendNotification } from '../sendNotification';
 import { createStandInPushService, parseEvents, type KeyValueStorage } from '../standInPush';
-import type { PushNotification } from '../types';
+import type { PushNotification, SchoolFunctions } from '../types';
 
 const settings = testSettings();
 const unique = (label: string) => `${label} ${process.pid} ${Math.random().toString(36).slice(2)}`;
@@ -31,74 +30,82 @@ async function devices(): Promise<{ id: string; tags: Record<string, string> }[]
   }[];
 }
 
-describe('sendNotification', () => {
-  it.each<[PushNotification, Record<string, unknown>]>([
-    [
-      { tag: 'className', value: 'الاول أ', message: 'واجب جديد', title: 'الرياضيات' },
-      {
-        app_id: settings.push.appId,
-        headings: { en: 'الرياضيات' },
-        contents: { en: 'واجب جديد' },
-        filters: [{ field: 'tag', key: 'className', value: 'الاول أ' }],
-      },
-    ],
-    [
-      { tag: 'username', value: 'سعاد', message: 'علي: "مرحبا"' },
-      {
-        app_id: settings.push.appId,
-        contents: { en: 'علي: "مرحبا"' },
-        filters: [{ field: 'tag', key: 'username', value: 'سعاد' }],
-      },
-    ],
-  ])('sends one POST with the exact headers and body %#', async (n, body) => {
-    const received = new Promise<http.IncomingMessage & { text: string }>((resolve) => {
-      const capture = http.createServer((req, res) => {
-        let text = '';
-        req.on('data', (c: Buffer) => (text += c.toString('utf8')));
-        req.on('end', () => {
-          res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.end(`{"id":"x","recipients":1,"echo":${JSON.stringify(n.message)}}`);
-          capture.close();
-          resolve(Object.assign(req, { text }));
-        });
-      });
-      capture.listen(0, '127.0.0.1', () => {
-        const port = (capture.address() as AddressInfo).port;
-        sendNotification(
-          { ...settings, push: { ...settings.push, restHost: `http://127.0.0.1:${port}` } },
-          n,
-        );
-      });
-    });
-    const logged = nextLog('info');
-    const req = await received;
-    expect(req.method).toBe('POST');
-    expect(req.url).toBe('/api/v1/notifications');
-    expect(req.headers.authorization).toBe(`Basic ${settings.push.restKey}`);
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(req.text)).toEqual(body);
-    expect(notificationBody(settings.push.appId, n)).toEqual(body);
-    // The status alone: nothing of the answer's body, nor the key.
-    expect(await logged).toBe('push answer: 200');
-  });
+/** The notification the push stand-in was asked to send with this message, once it was. */
+async function sentWith(message: string): Promise<Record<string, unknown>> {
+  for (;;) {
+    const all = (await (
+      await fetch(`${settings.push.restHost}/devstack/notifications`)
+    ).json()) as { contents: { en: string } }[];
+    const found = all.find((n) => n.contents.en === message);
+    if (found) return found as unknown as Record<string, unknown>;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
-  it.each([
-    ['a wrong key', { ...settings.push, restKey: 'wrong' }, 'error', /^push answer: 401$/],
-    ['an unknown app', { ...settings.push, appId: 'other' }, 'error', /^push answer: 400$/],
+const section = unique('الاول أ');
+const deviceSection = unique('الاول أ');
+const database = createRemoteDatabase(settings);
+// The app signed in as a teacher of `section`: the notify function sends for them.
+const teacher = createTestIdentity(settings, () => database.firebaseApp());
+teacher.as({ name: unique('مدرسة'), type: 2, sections: `|${section}|${deviceSection}|` });
+// The same, with functions that cannot be reached.
+const down = { ...settings, functionsEmulatorHost: '127.0.0.1:1' };
+const downDatabase = createRemoteDatabase(down);
+const unreachable = createTestIdentity(down, () => downDatabase.firebaseApp());
+unreachable.as({ name: unique('مدرسة'), type: 2, sections: `|${section}|` });
+afterAll(() => Promise.all([database.close(), downDatabase.close()]));
+
+describe('sendNotification', () => {
+  it.each<[string, Omit<PushNotification, 'message'>, Record<string, unknown>]>([
     [
-      'a closed port',
-      { ...settings.push, restHost: 'http://127.0.0.1:1' },
-      'error',
-      /^push send failed/,
+      'with a title',
+      { tag: 'className', value: section, title: 'الرياضيات' },
+      {
+        headings: { en: 'الرياضيات' },
+        filters: [{ field: 'tag', key: 'className', value: section }],
+      },
     ],
-  ] as const)('logs %s and throws nothing', async (_what, push, kind, expected) => {
-    const logged = nextLog(kind);
+    [
+      'without one',
+      { tag: 'className', value: section },
+      { filters: [{ field: 'tag', key: 'className', value: section }] },
+    ],
+  ])(
+    'asks notify, which sends the notification %s as the app always sent it',
+    async (_what, n, body) => {
+      const message = unique('واجب جديد');
+      const logged = nextLog('info');
+      sendNotification(teacher, 20_000, { ...n, message });
+      const sent = await sentWith(message);
+      expect(sent).toMatchObject({
+        app_id: settings.push.appId,
+        contents: { en: message },
+        ...body,
+      });
+      if (!('headings' in body)) expect(sent.headings).toBeUndefined();
+      // The push service's status alone.
+      expect(await logged).toBe('push answer: 200');
+    },
+  );
+
+  it.each<[string, () => SchoolFunctions, RegExp]>([
+    [
+      'a section the teacher does not teach',
+      () => teacher,
+      /^push send failed: refused by the function, permission_denied/,
+    ],
+    ['functions that cannot be reached', () => unreachable, /^push send failed: /],
+  ])('logs %s and throws nothing', async (_what, functions, expected) => {
+    const message = unique('لا يرسل');
+    const logged = nextLog('error');
     expect(() =>
-      sendNotification({ ...settings, push }, { tag: 'className', value: 'x', message: 'm' }),
+      sendNotification(functions(), 20_000, { tag: 'className', value: unique('x'), message }),
     ).not.toThrow();
-    const line = await logged;
-    expect(line).toMatch(expected);
-    expect(line).not.toContain(push.restKey);
+    expect(await logged).toMatch(expected);
+    const all = (await (
+      await fetch(`${settings.push.restHost}/devstack/notifications`)
+    ).json()) as { contents: { en: string } }[];
+    expect(all.filter((n) => n.contents.en === message)).toEqual([]);
   });
 });
 
@@ -137,7 +144,7 @@ describe('the browser device layer', () => {
   });
 
   it('receives the notifications sent to its tags, and only those', async () => {
-    const section = unique('الاول أ');
+    const section = deviceSection;
     const me = createStandInPushService(settings, { storage: null });
     const other = createStandInPushService(settings, { storage: null });
     await me.setTag('className', section);
@@ -161,7 +168,7 @@ describe('the browser device layer', () => {
         if (++lines === 2) resolve();
       });
     });
-    const sender = createStandInPushService(settings, { storage: null });
+    const sender = createStandInPushService(settings, { storage: null, functions: teacher });
     sender.sendNotification({ tag: 'className', value: section, message: 'أول', title: 'عنوان' });
     sender.sendNotification({ tag: 'className', value: section, message: 'ثاني' });
     await arrived;

@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto';
+
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+import { ADMINISTRATOR, callerOf, fieldsOf } from './caller';
+
+const API_SECRET = defineSecret('CLOUDINARY_API_SECRET');
+const CLOUD_NAME = defineString('CLOUDINARY_CLOUD_NAME', {
+  description: "The image host's cloud name",
+});
+const API_KEY = defineString('CLOUDINARY_API_KEY', { description: "The image host's API key" });
+
+/**
+ * The image host takes a signed upload for an hour after its timestamp; a signature for a time
+ * further off would stay usable for that long, so the timestamp must be near the server's clock.
+ */
+export const TIMESTAMP_WINDOW_S = 3600;
+
+/** The upload's signature: it covers the timestamp alone, followed directly by the secret. */
+export const uploadSignature = (timestamp: string, apiSecret: string): string =>
+  createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
+
+export function checkedTimestamp(data: unknown, nowS: number): string {
+  const { timestamp } = fieldsOf(data, ['timestamp']);
+  if (typeof timestamp !== 'string' || !/^[1-9]\d{0,11}$/.test(timestamp)) {
+    throw new HttpsError('invalid-argument', 'timestamp must be whole seconds as decimal text');
+  }
+  if (Math.abs(Number(timestamp) - nowS) > TIMESTAMP_WINDOW_S) {
+    throw new HttpsError('invalid-argument', 'timestamp is too far from the present');
+  }
+  return timestamp;
+}
+
+/**
+ * `signUpload({ timestamp })`, for administrators: what one signed upload of a news photo needs,
+ * signed with the upload secret that only this function holds.
+ */
+export const signUpload = onCall(
+  { region: 'us-central1', secrets: [API_SECRET] },
+  async (request) => {
+    const caller = callerOf(request);
+    if (caller.type !== ADMINISTRATOR) {
+      throw new HttpsError('permission-denied', 'only administrators upload photos');
+    }
+    const timestamp = checkedTimestamp(request.data, Math.floor(Date.now() / 1000));
+    return {
+      timestamp,
+      signature: uploadSignature(timestamp, API_SECRET.value()),
+      apiKey: API_KEY.value(),
+      cloudName: CLOUD_NAME.value(),
+    };
+  },
+);
