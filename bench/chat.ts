@@ -1,5 +1,6 @@
 import { fetchChatGroups } from '../src/chat/fetchChatGroups';
 import { fetchChatMessages } from '../src/chat/fetchChatMessages';
+import { conversationIndex } from '../src/chat/sendMessage';
 import { createRemoteDatabase } from '../src/services/RemoteDatabase';
 import { databaseNamespace } from '../src/services/restAddress';
 import { readSettings } from '../src/services/settings';
@@ -12,6 +13,8 @@ import type { DatabaseServer } from '../devstack/database/server';
  *
  * 1. The bytes that discovery downloads with 10,000 stored messages over the bytes with 10.
  *    Beside it, the same ratio for a read of the whole `chat` node, which is what grows.
+ *    Discovery finds the student's conversations in their own index, written beside the
+ *    conversations as the app writes it with every message.
  * 2. The listeners the database holds after 50 visits of conversations, over the conversations
  *    open at the end (one).
  */
@@ -92,8 +95,10 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
   const discoveryBytes = async (messages: number) => {
     const ns = `benchchat${messages}`;
     const world = servicesFor(ns, db.port);
+    const chat = chatTree(messages);
     const seeded = await world.database.updateAt({
-      chat: chatTree(messages),
+      chat,
+      ...Object.assign({}, ...Object.keys(chat).map(conversationIndex)),
       'veltrano/Teacherssub': {
         term1: Object.fromEntries(TEACHERS.map((t) => [t, [`مادة-${SECTION}`]])),
       },
@@ -113,7 +118,7 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
   const few = await discoveryBytes(10);
   const many = await discoveryBytes(10000);
   console.log('Bytes that chat discovery downloads, 10,000 stored messages against 10');
-  console.log(`  discovery (keys of chat)           ${few.discovery} B → ${many.discovery} B`);
+  console.log(`  discovery (the user's index)       ${few.discovery} B → ${many.discovery} B`);
   console.log(`  the whole chat node, for contrast  ${few.wholeNode} B → ${many.wholeNode} B`);
   console.log(
     `  ratio (10,000 / 10)                discovery ${(many.discovery / few.discovery).toFixed(2)}x   whole node ${(many.wholeNode / few.wholeNode).toFixed(0)}x   (goal: discovery ≤ 1.1x)\n`,

@@ -15,7 +15,7 @@ import { DEFAULT_RULES_FILE, startDatabaseServer } from '../devstack/database/se
 import { Store } from '../devstack/database/store';
 
 import { chatBench } from './chat';
-import { loadDatabase, loadEcho, type LoadResult } from './load';
+import { benchLoad } from './load';
 import { percentile } from './stats';
 
 /**
@@ -30,9 +30,9 @@ import { percentile } from './stats';
  * 4. Keeping one write on disk before it is acknowledged: an appended, fsynced log line against
  *    writing the whole tree (what a whole-file store must do per write), at 10 and 10,000
  *    records.
- * 5. Load: 50 SDK clients each pushing 100 children under one location that all of them
- *    listen to, against the same traffic through a bare websocket server that sends every
- *    message to every client.
+ * 5. Load (see load.ts): 50 SDK clients each pushing 100 children under one location that all
+ *    of them listen to, against the same traffic through a bare websocket server that sends
+ *    every message to every client.
  */
 
 const WARMUP = 30;
@@ -167,7 +167,7 @@ export async function benchDatabase(iterations: number): Promise<void> {
   await db.close();
 
   await durability();
-  await load();
+  await benchLoad();
 }
 
 /** A news-like record, so that the tree's size is that of a school's data. */
@@ -221,38 +221,6 @@ async function durability(): Promise<void> {
       console.log(`  ratio (whole file / log)           p50 ${ratio(50)}x   p99 ${ratio(99)}x\n`);
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function load(): Promise<void> {
-  const CLIENTS = 50;
-  const WRITES = 100;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-bench-load-'));
-  const server = await startDatabaseServer({
-    port: 0,
-    dataFile: path.join(dir, 'db.json'),
-    rulesFile: null,
-  });
-  try {
-    const echo = await loadEcho(CLIENTS, WRITES);
-    const database = await loadDatabase(server.port, `${NS}-load`, 'items', CLIENTS, WRITES);
-    const total = CLIENTS * WRITES;
-    const check = (r: LoadResult) =>
-      r.received.every((n) => n === total) && r.doubled === 0 && r.outOfOrder === 0
-        ? 'every listener got every child once, in each writer’s order'
-        : `INCOMPLETE: ${r.received.filter((n) => n !== total).length} listeners short, ${r.doubled} doubled, ${r.outOfOrder} out of order`;
-    const row = (name: string, r: LoadResult) =>
-      `  ${name.padEnd(34)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
-    console.log(`Load: ${CLIENTS} clients × ${WRITES} children under one location, all listening`);
-    console.log(row('bare websocket fan-out', echo));
-    console.log(row('local database (SDK, on disk)', database));
-    console.log(`  ${check(database)}`);
-    console.log(
-      `  ratio (database / baseline)        throughput ${(echo.elapsed / database.elapsed).toFixed(2)}x   p50 ${(percentile(database.latencies, 50) / percentile(echo.latencies, 50)).toFixed(1)}x   p95 ${(percentile(database.latencies, 95) / percentile(echo.latencies, 95)).toFixed(1)}x\n`,
-    );
-  } finally {
-    await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -7,6 +10,7 @@ import {
   connectDatabaseEmulator,
   getDatabase,
   onChildAdded,
+  onValue,
   push,
   ref,
   set,
@@ -14,11 +18,17 @@ import {
 } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { createPushIdGenerator } from '../devstack/database/pushId';
+import { startDatabaseServer, type DatabaseServerOptions } from '../devstack/database/server';
+
+import { percentile } from './stats';
+
 /**
  * Many clients writing under one location while every one of them listens to it. Each child
  * carries its writer and its number; every listener's arrivals are checked for completeness
- * (each child once) and for each writer's order, and the time from a write to its arrival at
- * the last listener is kept for the figures.
+ * (each child once) and for each writer's order (the order of arrival, which is the promise;
+ * not the order of the push keys), and the time from a write to its arrival at the last
+ * listener is kept for the figures.
  */
 
 export interface LoadResult {
@@ -127,6 +137,20 @@ export async function loadDatabase(
         if (isChild(v)) counts.arrive(listener, v);
       }),
     );
+    // Every listen answered first. Children that are already there when a listen is answered
+    // come as one value and are raised in key order, not in the order they were written, and
+    // keys are no record of that order here: the clients of one process share the library's
+    // push-id generator while each has its own estimate of the server's clock, so one writer's
+    // later key can sort before its earlier one. Only children written to a listen that is in
+    // step arrive one by one, in each writer's order, and that is what the service promises.
+    await Promise.all(
+      dbs.map(
+        (db) =>
+          new Promise<void>((resolve, reject) =>
+            onValue(ref(db, location), () => resolve(), reject, { onlyOnce: true }),
+          ),
+      ),
+    );
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
     const sent = writeAll(clients, writesPerClient, (c, i) => {
@@ -179,4 +203,224 @@ export async function loadEcho(clients: number, writesPerClient: number): Promis
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   return result;
+}
+
+/** Opens `clients` bare websockets to `url`, each resolved once its first message came. */
+function openSockets(url: string, clients: number): Promise<WebSocket[]> {
+  return Promise.all(
+    Array.from(
+      { length: clients },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(url);
+          ws.once('message', () => resolve(ws));
+          ws.once('error', reject);
+        }),
+    ),
+  );
+}
+
+/**
+ * The same load through bare websocket clients that speak the realtime protocol themselves
+ * (a listen, then one write message per child), as cheap as the fan-out's clients: what is
+ * left of the difference is the server's own cost, without the client library's.
+ */
+export async function loadProtocol(
+  port: number,
+  namespace: string,
+  location: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<LoadResult> {
+  const sockets = await openSockets(`ws://127.0.0.1:${port}/.ws?v=5&ns=${namespace}`, clients);
+  const sentAt: number[][] = Array.from({ length: clients }, () => []);
+  const counts = tally(clients, writesPerClient, sentAt);
+  const below = `/${location}/`;
+  let acks = 0;
+  let acked: () => void = () => {};
+  const allAcked = new Promise<void>((resolve) => (acked = resolve));
+  await Promise.all(
+    sockets.map(
+      (ws, listener) =>
+        new Promise<void>((listening) => {
+          ws.on('message', (m) => {
+            const msg = JSON.parse(String(m)) as {
+              t: string;
+              d: { r?: number; a?: string; b: { p?: string; d?: unknown } };
+            };
+            if (msg.t !== 'd') return;
+            const { r, a, b } = msg.d;
+            if (r === 0) listening();
+            else if (r !== undefined) {
+              if (++acks === clients * writesPerClient) acked();
+            } else if (a === 'd' && b.p?.startsWith(below) && isChild(b.d)) {
+              counts.arrive(listener, b.d);
+            }
+          });
+          ws.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'q', b: { p: `/${location}`, h: '' } } }));
+        }),
+    ),
+  );
+  const keys = sockets.map(() => createPushIdGenerator());
+  const start = performance.now();
+  const sent = writeAll(clients, writesPerClient, (c, i) =>
+    sockets[c].send(
+      `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":{"c":${c},"i":${i}}}}}`,
+    ),
+  );
+  sent.forEach((row, c) => (sentAt[c] = row));
+  await Promise.all([counts.done, allAcked]);
+  const result = counts.result(start);
+  await Promise.all(
+    sockets.map(
+      (ws) =>
+        new Promise((resolve) => {
+          ws.once('close', resolve);
+          ws.close();
+        }),
+    ),
+  );
+  return result;
+}
+
+/**
+ * A second baseline, for the client library's own cost: SDK clients of a bare server that
+ * answers the handshake and every listen, and sends every write to every client at once, with
+ * no tree, no checks and no disk.
+ */
+export async function loadSdkFanOut(clients: number, writesPerClient: number): Promise<LoadResult> {
+  const server = http.createServer();
+  const wss = new WebSocketServer({ server });
+  const reply = (r: number) => `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":{}}}}`;
+  wss.on('connection', (ws) => {
+    ws.send(
+      JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: '', s: 'bare' } } }),
+    );
+    ws.on('message', (m) => {
+      const msg = JSON.parse(String(m)) as {
+        t: string;
+        d: { r: number; a: string; b: { p: string; d?: unknown } };
+      };
+      if (msg.t !== 'd') return;
+      const { r, a, b } = msg.d;
+      if (a === 'q') ws.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: b.p, d: null } } }));
+      if (a === 'p') {
+        const out = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: b.p, d: b.d } } });
+        for (const other of wss.clients) other.send(out);
+      }
+      ws.send(reply(r));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    return await loadDatabase(port, 'bare', 'items', clients, writesPerClient);
+  } finally {
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+/** One way of running the server under the load: a name for the figures and its options. */
+export interface LoadVariant {
+  name: string;
+  /** Beside these, every variant runs on a free port with a data file of its own. */
+  options: Omit<DatabaseServerOptions, 'port' | 'dataFile'>;
+}
+
+/**
+ * The servers measured, each against the fan-out and every one after the first against the
+ * first as well: a variant that differs from the first only in its options (other rules, say)
+ * shows what those options cost.
+ */
+export const LOAD_VARIANTS: LoadVariant[] = [
+  { name: 'local database (SDK, on disk)', options: { rulesFile: null } },
+];
+
+/** The load on one variant's server, through SDK clients and through protocol clients. */
+export interface VariantResult {
+  sdk: LoadResult;
+  protocol: LoadResult;
+}
+
+/** A server with `options` and a data file, as the devstack runs it, under both loads. */
+export async function loadServer(
+  options: LoadVariant['options'],
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<VariantResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-load-'));
+  const server = await startDatabaseServer({
+    ...options,
+    port: 0,
+    dataFile: path.join(dir, 'db.json'),
+  });
+  try {
+    const sdk = await loadDatabase(server.port, namespace, 'items', clients, writesPerClient);
+    const protocol = await loadProtocol(
+      server.port,
+      `${namespace}-protocol`,
+      'items',
+      clients,
+      writesPerClient,
+    );
+    return { sdk, protocol };
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Throughput and latency of `measured` as ratios to `base`. */
+function ratios(measured: LoadResult, base: LoadResult): string {
+  const p = (q: number) => percentile(measured.latencies, q) / percentile(base.latencies, q);
+  return `throughput ${(base.elapsed / measured.elapsed).toFixed(2)}x   p50 ${p(50).toFixed(1)}x   p95 ${p(95).toFixed(1)}x`;
+}
+
+/**
+ * `npm run bench`'s load: the fan-out and the SDK's bare fan-out, then every variant through
+ * SDK clients and through protocol clients, each checked and compared.
+ */
+export async function benchLoad(
+  variants: LoadVariant[] = LOAD_VARIANTS,
+  clients = 50,
+  writesPerClient = 100,
+): Promise<void> {
+  const total = clients * writesPerClient;
+  const check = (r: LoadResult) =>
+    r.received.every((n) => n === total) && r.doubled === 0 && r.outOfOrder === 0
+      ? 'every listener got every child once, in each writer’s order'
+      : `INCOMPLETE: ${r.received.filter((n) => n !== total).length} listeners short, ${r.doubled} doubled, ${r.outOfOrder} out of order`;
+  const row = (name: string, r: LoadResult) =>
+    `  ${name.padEnd(40)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
+  const ratio = (name: string, measured: LoadResult, base: LoadResult) =>
+    console.log(`  ${`ratio (${name})`.padEnd(40)} ${ratios(measured, base)}`);
+  console.log(
+    `Load: ${clients} clients × ${writesPerClient} children under one location, all listening`,
+  );
+  const echo = await loadEcho(clients, writesPerClient);
+  console.log(row('bare websocket fan-out', echo));
+  const bare = await loadSdkFanOut(clients, writesPerClient);
+  console.log(row('SDK clients of a bare protocol fan-out', bare));
+  ratio('SDK clients by themselves / fan-out', bare, echo);
+  const results: VariantResult[] = [];
+  for (const [n, variant] of variants.entries()) {
+    const r = await loadServer(variant.options, `bench-load-${n}`, clients, writesPerClient);
+    results.push(r);
+    console.log(row(variant.name, r.sdk));
+    console.log(`  ${check(r.sdk)}`);
+    ratio('database / fan-out', r.sdk, echo);
+    ratio('database / SDK’s bare fan-out', r.sdk, bare);
+    console.log(row(`${variant.name}, protocol clients`, r.protocol));
+    console.log(`  ${check(r.protocol)}`);
+    ratio('database / fan-out', r.protocol, echo);
+    if (n > 0) {
+      ratio(`SDK / ${variants[0].name}`, r.sdk, results[0].sdk);
+      ratio(`protocol / ${variants[0].name}`, r.protocol, results[0].protocol);
+    }
+  }
+  console.log('');
 }

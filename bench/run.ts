@@ -1,5 +1,6 @@
 import { benchBrowser } from './browser';
 import { benchDatabase } from './database';
+import { benchLoad } from './load';
 
 /**
  * `npm run bench`: every figure a ratio against a baseline measured in the same run.
@@ -9,7 +10,7 @@ import { benchDatabase } from './database';
  * - the browser: cold start, first-screen JavaScript and write → screen of the web build,
  *   against a blank page and a bare listener page built by the same toolchain.
  *
- * Options: `--only database|browser`; `--iterations N` (database samples, default 300);
+ * Options: `--only database|load|browser` (load: only the database's load, see load.ts); `--iterations N` (database samples, default 300);
  * `--runs N` (browser runs of each kind, default 5 cold starts and 3 write runs);
  * `--writes N` (writes per page in a write run, default 30).
  */
@@ -24,8 +25,12 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--only');
   const only = at >= 0 ? args[at + 1] : null;
-  if (only !== null && only !== 'database' && only !== 'browser') {
-    throw new Error(`--only takes "database" or "browser", not "${only}"`);
+  if (only !== null && only !== 'database' && only !== 'load' && only !== 'browser') {
+    throw new Error(`--only takes "database", "load" or "browser", not "${only}"`);
+  }
+  if (only === 'load') {
+    await benchLoad();
+    return;
   }
   if (only !== 'browser') await benchDatabase(option(args, '--iterations', 300, 20));
   if (only !== 'database') {

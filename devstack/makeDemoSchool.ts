@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { indexTree } from '../school/indexes';
 import { passDigest } from '../src/account/passDigest';
 
 /**
@@ -262,7 +263,9 @@ function write(name: string, value: unknown): void {
   execFileSync(process.execPath, [require.resolve('prettier/bin/prettier.cjs'), '--write', file]);
 }
 
-write('demo-school.json', tree);
+// The indexes through which each user finds their own records and conversations, as the
+// school's tool and the app keep them.
+write('demo-school.json', { ...tree, index: indexTree(tree) });
 write('demo-accounts.json', accounts);
 console.log(
   `${accounts.length} accounts, ${Object.keys(news).length} news, ${Object.keys(chat).length} conversations`,

@@ -9,9 +9,11 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type WebSocketRoute,
 } from 'playwright-core';
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
+import { indexTree } from '../school/indexes';
 import { passDigest } from '../src/account/passDigest';
 
 /**
@@ -420,9 +422,24 @@ export const db = {
   remove: async (dbPath: string): Promise<void> => {
     await rest('DELETE', dbPath);
   },
-  /** Replaces the whole tree of the run's namespace. */
+  /** Writes several locations (paths from the root) in one all-or-nothing update. */
+  update: async (changes: Record<string, unknown>): Promise<void> => {
+    await rest('PATCH', '/', changes);
+  },
+  /**
+   * Replaces the whole tree of the run's namespace, with the indexes of the groups and
+   * conversations it holds (as the school's tool and the app keep them) added to its own.
+   */
   reset: async (tree: Record<string, unknown>): Promise<void> => {
-    await rest('PUT', '/', tree);
+    const built = indexTree(tree);
+    const own = (tree.index ?? {}) as Record<string, Record<string, unknown>>;
+    const index = Object.fromEntries(
+      [...new Set([...Object.keys(built), ...Object.keys(own)])].map((k) => [
+        k,
+        { ...(built[k] as object), ...own[k] },
+      ]),
+    );
+    await rest('PUT', '/', Object.keys(index).length > 0 ? { ...tree, index } : tree);
   },
 };
 
@@ -459,6 +476,42 @@ export async function stopDatabase(): Promise<void> {
 export async function startDatabase(): Promise<void> {
   const res = await fetch(`${run.controlUrl}/database/up`, { method: 'POST' });
   assert.equal(res.status, 204, 'the database switch did not come up');
+}
+
+/**
+ * The database connection of one user only, to take away and give back while the others keep
+ * theirs: once `cut`, the user's open websocket to the database is closed and new ones, the
+ * database's long polls and its REST requests are refused. Everything passes untouched before.
+ */
+export async function userConnection(context: BrowserContext) {
+  let down = false;
+  let databaseHost: string | null = null;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/\.ws(\?|$)/, (ws) => {
+    databaseHost = new URL(ws.url()).host;
+    if (down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  await context.route(
+    (url) => down && url.host === databaseHost,
+    (route) => route.abort('connectionrefused'),
+  );
+  return {
+    cut: async (): Promise<void> => {
+      assert.ok(databaseHost, 'the user has not connected to the database yet');
+      down = true;
+      const closing = [...open].map((ws) => ws.close());
+      open.clear();
+      await Promise.all(closing);
+    },
+    restore: (): void => {
+      down = false;
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -25,7 +25,7 @@ import { checkScreen } from './screenChecks';
 
 // The database goes away and comes back while users are signed in: the app says it has lost
 // the connection, and once it is back the feed is whole again, nothing doubled; adding news in
-// the meantime is refused before any photo is uploaded.
+// the meantime is refused at once, as the upload failing, before any photo is uploaded.
 
 const admin: UserFixture = { name: 'المدير رائد', password: 'r-3', userType: 3 };
 const student: UserFixture = { name: 'سارة', password: 's 1', userType: 1, txtclass: 'الرابع-أ' };
@@ -135,10 +135,16 @@ test('adding news while the database is away says so and uploads nothing; once b
   try {
     await visible(page.getByTestId('ConnectionNotice')).waitFor();
     await form.getByText('تاكيد', { exact: true }).click();
+    // Said at once as the upload's failure, in the dialog and then the toast.
     const dialog = visible(page.getByTestId('DialogHost-message'));
     await dialog.waitFor();
-    assert.equal(await dialog.innerText(), 'حدث خطا عند الاتصال بالانترنت');
-    await visible(page.getByText('لا يوجد اتصال', { exact: true })).waitFor();
+    assert.equal(await dialog.innerText(), 'حدث خطأ اثناء رفع الصورة');
+    await eventually(
+      () => visible(page.getByText('حدث خطأ اثناء رفع الصورة', { exact: true })).count(),
+      (n) => n === 2,
+      'the toast beside the dialog',
+    );
+    assert.equal(await form.getByTestId('AppSpinner').count(), 0, 'no spinner');
     await screenshot(page, 'reconnect-add-news-offline');
     await checkScreen(page, 'adding news offline, with the dialog and the toast');
     await visible(page.getByTestId('DialogHost-ok')).click();

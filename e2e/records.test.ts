@@ -165,10 +165,16 @@ test('a student reads their results, switched live to a group filed while the sc
   await checkScreen(page, 'results');
   await screenshot(page, 'records-results');
 
-  // The administration files a new group holding the student's marks, by a plain REST write.
+  // The administration files a new group holding the student's marks, with its index entry, in
+  // one REST update as the school's tool writes them.
   const filed = ['الفصل الثاني-الرياضيات-99', 'الفصل الثاني-العلوم-97'];
-  await db.put(`veltrano/Degree/zz-term3/${STUDENT}`, filed);
-  t.after(() => db.remove('veltrano/Degree/zz-term3'));
+  await db.update({
+    [`veltrano/Degree/zz-term3/${STUDENT}`]: filed,
+    'index/groups/Degree/zz-term3': true,
+  });
+  t.after(() =>
+    db.update({ 'veltrano/Degree/zz-term3': null, 'index/groups/Degree/zz-term3': null }),
+  );
   await eventually(
     () => grid.getByTestId('ResultsTable-mark').allInnerTexts(),
     (marks) => JSON.stringify(marks) === JSON.stringify(['99', '97']),
@@ -196,6 +202,10 @@ test('a student reads their absences and both timetables; the exam timetable is 
       return [day, date];
     }),
   );
+  // Found through the index, read at the student's own key: never the whole grouping level.
+  assert.ok(listens.includes('/index/groups/absence'), JSON.stringify(listens));
+  assert.ok(listens.includes(`/veltrano/absence/term1/${STUDENT}`), JSON.stringify(listens));
+  assert.ok(!listens.includes('/veltrano/absence'), JSON.stringify(listens));
   await checkScreen(page, 'absences');
   await screenshot(page, 'records-absence');
 

@@ -1,3 +1,4 @@
+import { groupIndexEntry, type StudentRecords } from '../src/services/paths';
 import type { CsvLayout, CsvRow, CsvTable } from './csvFile';
 import { listRecord, type ImportPlan } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
@@ -26,6 +27,11 @@ export interface ListKind {
   /** Columns besides the person used as a level of a database path. */
   keys: string[];
   root: string;
+  /**
+   * The group index that the app reads to find the groups of a student's lists: written with
+   * every list the import writes, in the same update.
+   */
+  indexed?: StudentRecords;
 }
 
 export const subjectsKind: ListKind = {
@@ -44,6 +50,7 @@ export const resultsKind: ListKind = {
   identity: ['season', 'subject'],
   keys: [],
   root: 'veltrano/Degree',
+  indexed: 'Degree',
 };
 
 export const absencesKind: ListKind = {
@@ -53,6 +60,7 @@ export const absencesKind: ListKind = {
   identity: ['date'],
   keys: [],
   root: 'veltrano/absence',
+  indexed: 'absence',
 };
 
 const TYPE_OF = { student: 1, teacher: 2 };
@@ -121,7 +129,11 @@ export function planList(kind: ListKind, table: CsvTable, group: string, filed: 
             notes.push(texts.laterGroupWins(name, later));
           }
           const before = isTree(inGroup) ? inGroup[name] : undefined;
-          return listRecord(name, `${kind.root}/${group}/${name}`, before, list);
+          const record = listRecord(name, `${kind.root}/${group}/${name}`, before, list);
+          if (kind.indexed && record.status !== 'alone') {
+            record.updates[groupIndexEntry(kind.indexed, group)] = true;
+          }
+          return record;
         });
   return {
     rowsRead: table.rows.length + table.refused.length,

@@ -32,7 +32,12 @@ export interface Output {
 }
 
 /** A whole list written at `path`, compared with what is there now. */
-export function listRecord(label: string, path: string, before: unknown, after: unknown[]) {
+export function listRecord(
+  label: string,
+  path: string,
+  before: unknown,
+  after: unknown[],
+): PlannedRecord {
   const status: Status =
     before === null || before === undefined
       ? 'added'

@@ -109,3 +109,9 @@ export const restoreQuestion =
 export const restoreCancelled = 'ألغيت الاستعادة، ولم يتغير شيء';
 export const restored = (file: string, top: number): string =>
   `استعيدت قاعدة البيانات من ${q(file)} (${top} من العقد العليا)`;
+
+// Indexes -----------------------------------------------------------------------------------
+export const conversationNotTwo = 'لا يجمع اسمين بشرطة واحدة';
+export const conversationNotStudentTeacher = (student: string, teacher: string): string =>
+  `الاسم الأول ${q(student)} ليس طالبا أو الثاني ${q(teacher)} ليس مدرسا`;
+export const indexEntryTooLong = 'مدخل الفهرس أطول مما تقبله قاعدة البيانات';

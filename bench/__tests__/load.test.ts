@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/database/server';
-import { loadDatabase } from '../load';
+import { loadDatabase, loadProtocol } from '../load';
 
 // The load benchmark's run in small: every listener gets every child once, and each writer's
 // children in the order it wrote them. How long it takes is for `npm run bench` alone.
@@ -20,9 +20,15 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('hands 5 listening clients all 100 children of 5 writers, once each, in each writer’s order', async () => {
-  const result = await loadDatabase(db.port, 'load-light', 'items', 5, 20);
-  expect(result.received).toEqual([100, 100, 100, 100, 100]);
-  expect(result.doubled).toBe(0);
-  expect(result.outOfOrder).toBe(0);
-});
+it.each([
+  ['SDK', loadDatabase],
+  ['bare protocol', loadProtocol],
+])(
+  'hands 5 listening %s clients all 100 children of 5 writers, once each, in each writer’s order',
+  async (kind, load) => {
+    const result = await load(db.port, `load-light-${kind.replace(' ', '-')}`, 'items', 5, 20);
+    expect(result.received).toEqual([100, 100, 100, 100, 100]);
+    expect(result.doubled).toBe(0);
+    expect(result.outOfOrder).toBe(0);
+  },
+);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { indexTree } from '../../school/indexes';
 import { passDigest } from '../../src/account/passDigest';
 import { readSettings } from '../../src/services/settings';
 
@@ -149,4 +150,10 @@ it('has group and one-to-one conversations of known people, in the order of thei
     const times = list.map((m) => m.createdAt as number);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   }
+});
+
+it('holds the indexes of its groups and conversations, as the school’s tool builds them', () => {
+  const { index, ...data } = school;
+  expect(Object.keys(index.chats).length).toBeGreaterThan(0);
+  expect(index).toEqual(indexTree(data));
 });

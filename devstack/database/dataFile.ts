@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Change, Persistence } from './store';
-import { getAt, toJsonText } from './tree';
+import { getAt, storedJson } from './tree';
 import { changeLine, readLog, WriteLog, type ReplayEntry } from './writeLog';
 
 /**
@@ -108,7 +108,7 @@ export class DataFile implements Persistence {
     if (!this.log) return;
     const seq = ++this.seq;
     const { path, children, after } = change;
-    const text = (p: readonly string[]) => toJsonText(getAt(after, p), { priorities: true });
+    const text = (p: readonly string[]) => storedJson(getAt(after, p));
     if (children === null) {
       const at = priorityTailGone(path);
       this.log.append(changeLine({ seq, ns, at, set: text(at) }));

@@ -1,4 +1,5 @@
 import {
+  childMap,
   DataError,
   DbNode,
   fromJson,
@@ -175,5 +176,5 @@ export function runQuery(node: DbNode, q: Query): [string, DbNode][] {
 /** The selected children as one node (without the location's priority, as queries have none). */
 export function queryNode(node: DbNode, q: Query): DbNode {
   if (loadsAll(q)) return node;
-  return DbNode.branch(new Map(runQuery(node, q)));
+  return DbNode.branch(childMap(runQuery(node, q)));
 }

@@ -1,4 +1,4 @@
-import { parseExpressionAt, type Node } from 'acorn';
+import { parse, type Node } from 'acorn';
 
 import { DbNode, getAt, parsePath, toPlain } from './tree';
 
@@ -451,14 +451,22 @@ export function compileRule(
   if (text === 'false') return { rule: NEVER, constant: false, usesData: false };
   let parsed: Node;
   try {
-    parsed = parseExpressionAt(source, 0, { ecmaVersion: 2022 });
+    // Parsed as a whole program so that a rule wrapped in parentheses keeps its closing one:
+    // an expression parsed on its own ends before it.
+    const program = parse(source, { ecmaVersion: 2022 });
+    const [first, second] = program.body;
+    if (second !== undefined) {
+      throw new ExpressionError('unexpected text after the expression', second.start + 1);
+    }
+    if (first === undefined || first.type !== 'ExpressionStatement') {
+      throw new ExpressionError('a rule must be one expression', (first?.start ?? 0) + 1);
+    }
+    parsed = first.expression;
   } catch (error) {
+    if (error instanceof ExpressionError) throw error;
     const pos = (error as { pos?: number }).pos ?? 0;
     const message = (error as Error).message.replace(/\s*\(\d+:\d+\)$/, '');
     throw new ExpressionError(message, pos + 1);
-  }
-  if (source.slice(parsed.end).trim() !== '') {
-    throw new ExpressionError('unexpected text after the expression', parsed.end + 1);
   }
   const compiler = new Compiler(kind, wildcards);
   const compiled = compiler.compile(parsed);

@@ -225,7 +225,7 @@ export async function startDatabaseServer(
         }
         return;
       }
-      const session = attachWebSocket(ws, store.ns(ns), reachedAt(req.headers.host));
+      const session = attachWebSocket(ws, store.ns(ns), reachedAt(req.headers.host), socket);
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));
     });

@@ -21,7 +21,7 @@ import {
   parsePath,
   pathString,
   sameNode,
-  toJsonText,
+  storedJson,
 } from './tree';
 
 /**
@@ -72,7 +72,41 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const json = (node: DbNode): string => toJsonText(node, { priorities: true });
+const json = storedJson;
+
+/**
+ * The last data message built, by what it was built from: a change heard by many clients is
+ * one text for all of them (and so one encoding, see websocket.ts), not one per client.
+ */
+let lastPush: {
+  path: readonly string[];
+  data: string;
+  tag: number | null;
+  merge: boolean;
+  text: string;
+} | null = null;
+
+function dataMessage(
+  path: readonly string[],
+  data: string,
+  tag: number | null,
+  merge: boolean,
+): string {
+  const last = lastPush;
+  if (
+    last &&
+    last.path === path &&
+    last.data === data &&
+    last.tag === tag &&
+    last.merge === merge
+  ) {
+    return last.text;
+  }
+  const t = tag === null ? '' : `,"t":${tag}`;
+  const text = `{"t":"d","d":{"a":"${merge ? 'm' : 'd'}","b":{"p":${JSON.stringify(pathString(path))},"d":${data}${t}}}}`;
+  lastPush = { path, data, tag, merge, text };
+  return text;
+}
 
 function related(a: readonly string[], b: readonly string[]): boolean {
   return isPrefix(a, b) || isPrefix(b, a);
@@ -198,10 +232,7 @@ export class Session implements Watcher {
     tag: number | null = null,
     merge = false,
   ): void {
-    const t = tag === null ? '' : `,"t":${tag}`;
-    this.transport.send(
-      `{"t":"d","d":{"a":"${merge ? 'm' : 'd'}","b":{"p":${JSON.stringify(pathString(path))},"d":${data}${t}}}}`,
-    );
+    this.transport.send(dataMessage(path, data, tag, merge));
   }
 
   private denied(r: number): void {

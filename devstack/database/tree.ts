@@ -1,6 +1,10 @@
+import { Map as PersistentMap } from 'immutable';
+
 /**
  * The data tree of one namespace: immutable nodes, so that a change can be compared with the
- * tree before it and untouched subtrees are shared between versions.
+ * tree before it and untouched subtrees are shared between versions. A node's children are a
+ * persistent map: writing one child of a location with thousands shares all the others with
+ * the version before instead of copying them.
  *
  * Children are ordered as the Realtime Database orders keys: keys that read as 32-bit integers
  * first, by value, then every other key by its UTF-16 code units. Every answer and every report
@@ -8,6 +12,7 @@
  */
 
 export type Primitive = string | number | boolean;
+export type Children = PersistentMap<string, DbNode>;
 export type Priority = string | number | null;
 
 /** Sort before and after every real key; used only as query bounds. */
@@ -47,7 +52,7 @@ export class DbNode {
 
   private constructor(
     readonly value: Primitive | null,
-    readonly children: ReadonlyMap<string, DbNode> | null,
+    readonly children: Children | null,
     readonly priority: Priority,
   ) {}
 
@@ -56,7 +61,7 @@ export class DbNode {
   }
 
   /** A map node; with no children it is the empty node, which never carries a priority. */
-  static branch(children: ReadonlyMap<string, DbNode>, priority: Priority = null): DbNode {
+  static branch(children: Children, priority: Priority = null): DbNode {
     return children.size === 0 ? DbNode.EMPTY : new DbNode(null, children, priority);
   }
 
@@ -88,6 +93,15 @@ export class DbNode {
   }
 }
 
+const NO_CHILDREN: Children = PersistentMap<string, DbNode>();
+
+/** Children made from key-node pairs, for `DbNode.branch`. */
+export function childMap(entries: Iterable<readonly [string, DbNode]>): Children {
+  return NO_CHILDREN.withMutations((kids) => {
+    for (const [key, node] of entries) kids.set(key, node);
+  });
+}
+
 export function getAt(node: DbNode, path: readonly string[]): DbNode {
   let at = node;
   for (const key of path) {
@@ -111,10 +125,8 @@ export function setAt(node: DbNode, path: readonly string[], value: DbNode, from
   const old = node.child(key);
   const next = setAt(old, path, value, from + 1);
   if (next === old) return node;
-  const kids = new Map(node.children ?? []);
-  if (next.isEmpty) kids.delete(key);
-  else kids.set(key, next);
-  return DbNode.branch(kids, node.priority);
+  const kids = node.children ?? NO_CHILDREN;
+  return DbNode.branch(next.isEmpty ? kids.delete(key) : kids.set(key, next), node.priority);
 }
 
 export function sameNode(a: DbNode, b: DbNode): boolean {
@@ -293,7 +305,7 @@ export function fromJson(
   let priority: Priority = null;
   let leafValue: unknown;
   let hasLeaf = false;
-  const kids = new Map<string, DbNode>();
+  const kids = NO_CHILDREN.asMutable();
   for (const [key, raw] of entries) {
     if (key === '.sv') {
       if (entries.some(([k]) => k !== '.sv' && k !== '.priority')) {
@@ -321,7 +333,7 @@ export function fromJson(
     if (!leaf.isEmpty && !leaf.isLeaf) throw new DataError('Invalid data; ".value" must be a leaf');
     return leaf.withPriority(priority);
   }
-  return DbNode.branch(kids, priority);
+  return DbNode.branch(kids.asImmutable(), priority);
 }
 
 function priorityOfEntry(
@@ -352,6 +364,21 @@ export function toJsonText(node: DbNode, options: JsonOptions = {}): string {
   const parts: string[] = [];
   writeNode(node, options, parts, 0);
   return parts.join('');
+}
+
+const storedTexts = new WeakMap<DbNode, string>();
+
+/**
+ * The JSON text of `node` with its priorities, as clients and the log take it. Kept per node
+ * (nodes never change), so that a write heard by many clients is written out once.
+ */
+export function storedJson(node: DbNode): string {
+  let text = storedTexts.get(node);
+  if (text === undefined) {
+    text = toJsonText(node, { priorities: true });
+    storedTexts.set(node, text);
+  }
+  return text;
 }
 
 /** Appends the JSON text of `node` to `out`, indented for `level` when pretty. */

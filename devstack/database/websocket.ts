@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import WebSocket from 'ws';
 
 import { Session, type Transport } from './session';
@@ -38,8 +40,29 @@ function textOf(data: WebSocket.RawData): string {
 export const controlMessage = (type: string, data: unknown = {}): string =>
   JSON.stringify({ t: 'c', d: { t: type, d: data } });
 
-/** Sends whole messages over `ws`, split into frames where they are long. */
-export function webSocketTransport(ws: WebSocket): Transport {
+// The last message encoded: a change sent to many clients is encoded once and its bytes shared.
+let lastText: string | null = null;
+let lastBytes: Buffer = Buffer.alloc(0);
+
+function bytesOf(text: string): Buffer {
+  if (text !== lastText) {
+    lastBytes = Buffer.from(text, 'utf8');
+    lastText = text;
+  }
+  return lastBytes;
+}
+
+/**
+ * Sends whole messages over `ws`, split into frames where they are long. Given the socket
+ * under it, the frames sent in one turn of the event loop leave together at its end, in one
+ * system call rather than one each, in the order they were sent.
+ */
+export function webSocketTransport(ws: WebSocket, socket?: Duplex): Transport {
+  let corked = false;
+  const uncork = (): void => {
+    corked = false;
+    socket?.uncork();
+  };
   return {
     send: (message) => {
       if (ws.readyState !== WebSocket.OPEN) return;
@@ -47,8 +70,17 @@ export function webSocketTransport(ws: WebSocket): Transport {
         ws.terminate();
         return;
       }
+      if (socket && !corked) {
+        corked = true;
+        socket.cork();
+        setImmediate(uncork);
+      }
+      if (message.length <= MAX_FRAME_CHARS) {
+        ws.send(bytesOf(message), { binary: false });
+        return;
+      }
       const frames = framesOf(message);
-      if (frames.length > 1) ws.send(String(frames.length));
+      ws.send(String(frames.length));
       for (const frame of frames) ws.send(frame);
     },
     close: () => ws.close(),
@@ -94,8 +126,13 @@ export function receiveMessages(ws: WebSocket, onMessage: (text: string) => void
   ws.on('error', () => ws.terminate());
 }
 
-export function attachWebSocket(ws: WebSocket, ns: Namespace, host: string): Session {
-  const session = new Session(webSocketTransport(ws), ns, host);
+export function attachWebSocket(
+  ws: WebSocket,
+  ns: Namespace,
+  host: string,
+  socket?: Duplex,
+): Session {
+  const session = new Session(webSocketTransport(ws, socket), ns, host);
   receiveMessages(ws, (text) => session.receive(text));
   ws.on('close', () => session.end());
   session.start();

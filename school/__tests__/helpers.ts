@@ -116,19 +116,23 @@ export function csv(name: string, rows: string[][], options: { windows?: boolean
 type Tree = Record<string, unknown>;
 
 /**
- * A person's or section's list as the records screens find it: the child-added reading of the
- * location reports the groups in key order, and the last group holding the wanted name wins.
- * The local server hands REST maps back in key order.
+ * A person's or section's list as the app finds it: the groups in key order, the last holding
+ * the wanted name wins. A student's results and absences are found through the group index
+ * beside them, so a group filed without its index entry is not found. The local server hands
+ * REST maps back in key order.
  */
 export async function listAsScreensRead(
   ns: string,
   location: string,
   wanted: string,
 ): Promise<unknown> {
-  const groups = ((await restRead(ns, location)) ?? {}) as Tree;
+  const indexed = /^veltrano\/(Degree|absence)$/.exec(location)?.[1];
+  const groups = Object.keys(
+    ((await restRead(ns, indexed ? `index/groups/${indexed}` : location)) ?? {}) as Tree,
+  );
   let found: unknown = null;
-  for (const group of Object.values(groups)) {
-    const held = (group as Tree | null)?.[wanted];
+  for (const group of groups) {
+    const held = await restRead(ns, `${location}/${group}/${wanted}`);
     if (held !== null && held !== undefined) found = held;
   }
   return found;

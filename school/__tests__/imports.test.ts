@@ -134,8 +134,9 @@ describe('lists under a group', () => {
       { season: 'نصف السنة', name: 'الرياضيات', mark: '72' },
       { season: 'نصف السنة', name: 'اللغة العربية', mark: '80' },
     ]);
-    // The earlier group is left as it was.
+    // The earlier group is left as it was; the new one is in the index the app reads.
     expect(await restRead(ns, 'veltrano/Degree/term1/علي جاسم')).toEqual(['قديم-قديم-1']);
+    expect(await restRead(ns, 'index/groups/Degree')).toEqual({ term2: true });
   });
 
   it('warns when a group that sorts later holds the same student: the app shows that one', async () => {
@@ -147,6 +148,8 @@ describe('lists under a group', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(texts.laterGroupWins('علي جاسم', 'term2'));
     expect(run.stdout).toContain(`${texts.changed}: علي جاسم`);
+    // A group filed again is indexed with it, whether it was indexed before or not.
+    expect(await restRead(ns, 'index/groups/Degree')).toEqual({ term1: true, term2: true });
   });
 
   it('files absences and teaching texts as the absence and homework screens split them', async () => {
@@ -156,6 +159,7 @@ describe('lists under a group', () => {
       ['زينب حيدر', '2025/11/03', 'الاثنين'],
     ]);
     expect((await school(ns, ['absences', absences, '--group', 'الفصل الاول'])).status).toBe(0);
+    expect(await restRead(ns, 'index/groups/absence')).toEqual({ 'الفصل الاول': true });
     const absent = await listAsScreensRead(ns, 'veltrano/absence', 'زينب حيدر');
     expect(splitAll(absent, ['date', 'day'])).toEqual([
       { date: '2025/10/21', day: 'الثلاثاء' },

@@ -72,7 +72,7 @@ export function ChatScreen({
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   const messages = useAppSelector((s) => s.chat.messages) as ChatMessage[] | null;
-  const pending = useAppSelector((s) => s.chat.pendingMessages);
+  const pending = useAppSelector((s) => s.pending);
   const [text, setText] = useState('');
 
   const groupName = route.params?.groupName ?? null;
@@ -90,7 +90,7 @@ export function ChatScreen({
     () =>
       (messages ?? []).map((m) => {
         if (m.user._id !== name) return m;
-        const waiting = pending.includes(m._id);
+        const waiting = Object.hasOwn(pending, m._id);
         return { ...m, pending: waiting, sent: !waiting };
       }),
     [messages, pending, name],

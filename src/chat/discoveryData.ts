@@ -65,7 +65,7 @@ export function firstTeachingGroup(answer: unknown): Read<[string, string[]][] |
 /** The section of a teaching text: its second "-"-separated field ("" when it has none). */
 export const sectionOf = (text: string): string => text.split('-')[1] ?? '';
 
-/** The conversation ids under `chat`, from a keys-only read, in key order. */
+/** The conversation ids of a user's index (`index/chats/<name>`), keys only, in key order. */
 export function conversationKeys(answer: unknown): Read<string[]> {
   if (answer === null) return { ok: true, value: [] };
   if (!isMap(answer)) return malformed('the conversations');

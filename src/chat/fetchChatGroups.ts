@@ -1,4 +1,4 @@
-import { chatRest, teachersSubRest, usersRest } from '@/services/paths';
+import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
 import type { Services } from '@/services/types';
 import * as T from '@/store/actionTypes';
 import type { AppDispatch, AppThunk, UserType } from '@/store/types';
@@ -83,8 +83,10 @@ async function discover(
   }
   if (groups.length === 0) dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: [] });
 
-  // Keys only: what the conversations hold is not needed here.
-  const keys = must(conversationKeys(await restRead(services, chatRest(), { shallow: true })));
+  // The user's own index of conversations, keys only. A name that cannot be a key has none.
+  const keys = keyProblem(name)
+    ? []
+    : must(conversationKeys(await restRead(services, chatIndexRest(name), { shallow: true })));
   const conversations = keys.filter((id) => isConversationOf(id, name));
   if (conversations.length === 0)
     dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });

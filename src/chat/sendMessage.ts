@@ -1,6 +1,6 @@
-import { chatConversation } from '@/services/paths';
-import type { PushNotification } from '@/services/types';
-import { CHAT_MESSAGE_PENDING, CHAT_MESSAGE_SETTLED } from '@/store/actionTypes';
+import { chatConversation, chatIndexEntry, chatMessage, keyProblem } from '@/services/paths';
+import { fail, type LocationChanges, type PushNotification, type Result } from '@/services/types';
+import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { failureKind, failureText } from '@/widgets/failureText';
@@ -20,31 +20,52 @@ export function messagePush(
 }
 
 /**
+ * The index entries a message of a one-to-one conversation carries: the conversation under both
+ * of its people (`index/chats/<student>/<id>`, `index/chats/<teacher>/<id>`), which is how each
+ * of them finds it. Written with every such message, so that the message that opens the
+ * conversation always carries them; rewriting them changes nothing. A group has none.
+ */
+export function conversationIndex(conversationId: string): LocationChanges {
+  if (!isPrivateConversation(conversationId)) return {};
+  const people = conversationId.split('-');
+  if (people.length !== 2 || people.includes('')) return {};
+  return Object.fromEntries(people.map((person) => [chatIndexEntry(person, conversationId), true]));
+}
+
+/**
  * Writes one message and, once the database has confirmed it, pushes it to the other side. The
- * message is pending from the moment it is written (the conversation shows it at once, also
- * while the connection is down) until the database answers. A refused message is told in a
- * dialog and not pushed; the answer says whether it was stored, so that the screen can give its
- * text back.
+ * message and its conversation's index entries are one all-or-nothing write. The message is
+ * pending from the moment it is written (the conversation shows it at once, also while the
+ * connection is down) until the database answers. A refused message is told in a dialog and not
+ * pushed; the answer says whether it was stored, so that the screen can give its text back.
  */
 export const sendMessage =
   (sender: string, conversationId: string, text: string): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
-    let key: string | null = null;
-    const written = await services.database.pushChild(
-      chatConversation(conversationId),
-      {
-        text,
-        user: { _id: sender, name: sender },
-        createdAt: services.database.serverTimestamp(),
-      },
-      {
-        onKey: (k) => {
-          key = k;
-          dispatch({ type: CHAT_MESSAGE_PENDING, payload: k });
-        },
-      },
-    );
-    if (key !== null) dispatch({ type: CHAT_MESSAGE_SETTLED, payload: key });
+    const { database } = services;
+    // The id is one level under `chat`: a "/" in it would write somewhere else.
+    const idProblem = keyProblem(conversationId);
+    const key = idProblem
+      ? fail<string>(idProblem)
+      : database.newChildKey(chatConversation(conversationId));
+    let written: Result<void>;
+    if (key.ok) {
+      ({ answer: written } = await dispatch(
+        heldWrite('adding', (held) =>
+          database.updateAt(
+            {
+              [chatMessage(conversationId, key.value)]: {
+                text,
+                user: { _id: sender, name: sender },
+                createdAt: database.serverTimestamp(),
+              },
+              ...conversationIndex(conversationId),
+            },
+            { onHeld: () => held(key.value) },
+          ),
+        ),
+      ));
+    } else written = key;
     if (!written.ok) {
       // The reason when the app knows it in the user's words, else that the message was not sent.
       if (failureKind(written.error))

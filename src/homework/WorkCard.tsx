@@ -7,7 +7,14 @@ import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
 import { removeWork } from './removeWork';
-import { CONTENT_LABEL, DATE_LABEL, DELETE_WORK, SUBJECT_LABEL, TEACHER_LABEL } from './texts';
+import {
+  CONTENT_LABEL,
+  DATE_LABEL,
+  DELETE_WORK,
+  SUBJECT_LABEL,
+  TEACHER_LABEL,
+  WORK_PENDING,
+} from './texts';
 import { workField } from './workField';
 
 const FIELDS = ['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1'];
@@ -26,6 +33,9 @@ const sameCard = (a: WorkCardProps, b: WorkCardProps): boolean =>
 export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProps) {
   const dispatch = useAppDispatch();
   const userName = useAppSelector((s) => s.auth.name);
+  const key = workField(record, 'key1');
+  // The teacher's own homework that the database has not confirmed yet (added offline).
+  const adding = useAppSelector((s) => key !== null && s.pending[key] === 'adding');
   const field = (name: string) => workField(record, name) ?? '';
 
   if (!teacher) {
@@ -74,6 +84,15 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
         color={colors.grey}
         style={styles.content}
       />
+      {adding ? (
+        <AppText
+          testID="WorkCard-pending"
+          title={WORK_PENDING}
+          fontSize={15}
+          color={colors.grey}
+          style={styles.bold}
+        />
+      ) : null}
       <View style={styles.foot}>
         {/* At once, no question: the signed-in teacher's own copy and the section's, by key1. */}
         <AppButton

@@ -1,13 +1,14 @@
 import { sectionWork, sectionWorkItem, teacherWorkItem } from '@/services/paths';
 import type { Navigator } from '@/services/types';
 import { ADD_WORK_FAILED, ADD_WORK_STARTED, ADD_WORK_SUCCESS } from '@/store/actionTypes';
+import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { pickedDay, slashedDate, type ChosenDay } from '@/widgets/calendarDay';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
 
 import { isSingleKey } from './isSingleKey';
-import { WORK_ADDED, WORK_FAILED } from './texts';
+import { WORK_ADDED, WORK_FAILED, WORK_KEPT } from './texts';
 
 /**
  * Sets homework for one section: the section copy (read by the students, the day as
@@ -15,6 +16,11 @@ import { WORK_ADDED, WORK_FAILED } from './texts';
  * written under one new key, each carrying it as `key1`, in one all-or-nothing write: a refused
  * write leaves neither behind. Once stored, the section's devices are notified (not waited
  * for), the user is told, and the screen goes back.
+ *
+ * While the connection is down the client keeps the write and its lists already show the
+ * homework, marked pending: the user is told at once that it is kept and will be sent when the
+ * connection returns, and the screen goes back as after success. The push still waits for the
+ * database's confirmation; a refusal then is told, and the homework leaves the list again.
  */
 export const addWork =
   (
@@ -49,7 +55,14 @@ export const addWork =
       return;
     }
     const K = key.value;
-    const written = await database.updateAt({
+    const goBack = () => {
+      try {
+        navigation.goBack();
+      } catch {
+        // The homework is kept either way; a handle that cannot go back leaves the user here.
+      }
+    };
+    const changes = {
       [sectionWorkItem(section, K)]: {
         teacherName,
         className: subject,
@@ -67,18 +80,27 @@ export const addWork =
         key1: K,
         time: database.serverTimestamp(),
       },
-    });
-    if (!written.ok) {
+    };
+    const { answer, offline } = await dispatch(
+      heldWrite(
+        'adding',
+        (held) => database.updateAt(changes, { onHeld: () => held(K) }),
+        () => {
+          tell.dialog(WORK_KEPT);
+          goBack();
+          dispatch({ type: ADD_WORK_SUCCESS });
+        },
+      ),
+    );
+    if (!answer.ok) {
       tell.dialog(WORK_FAILED);
-      dispatch({ type: ADD_WORK_FAILED });
+      // A form already let go may be running another addition by now: its state is its own.
+      if (!offline) dispatch({ type: ADD_WORK_FAILED });
       return;
     }
     push.sendNotification({ tag: 'className', value: section, title: subject, message: content });
+    if (offline) return;
     tell.dialog(WORK_ADDED);
-    try {
-      navigation.goBack();
-    } catch {
-      // The homework is stored either way; a handle that cannot go back leaves the user here.
-    }
+    goBack();
     dispatch({ type: ADD_WORK_SUCCESS });
   };

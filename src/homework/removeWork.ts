@@ -1,5 +1,6 @@
 import { sectionWorkItem, teacherWorkItem } from '@/services/paths';
 import { REMOVE_WORK_FAILED, REMOVE_WORK_STARTED, REMOVE_WORK_SUCCESS } from '@/store/actionTypes';
+import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { isSingleKey } from './isSingleKey';
@@ -10,6 +11,10 @@ import { WORK_DELETED, WORK_FAILED } from './texts';
  * never stays in one list and leaves the other. A copy already gone is no failure. Every part
  * must be a key of its own: a record without its key or section would otherwise address the
  * whole section list or the teacher's whole list, and nothing is removed then.
+ *
+ * While the connection is down the homework leaves both lists at once (the client holds the
+ * removal) and is marked as leaving until the database answers; a refusal then brings it back
+ * and is told.
  */
 export const removeWork =
   (
@@ -30,15 +35,22 @@ export const removeWork =
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
     }
-    const removed = await services.database.updateAt({
+    const changes = {
       [sectionWorkItem(section, sectionKey)]: null,
       [teacherWorkItem(teacherName, teacherKey)]: null,
-    });
-    if (removed.ok) {
+    };
+    const { answer, offline } = await dispatch(
+      heldWrite(
+        'leaving',
+        (held) => services.database.updateAt(changes, { onHeld: () => held(teacherKey) }),
+        () => dispatch({ type: REMOVE_WORK_SUCCESS }),
+      ),
+    );
+    if (!answer.ok) {
+      services.tell.dialog(WORK_FAILED);
+      if (!offline) dispatch({ type: REMOVE_WORK_FAILED });
+    } else if (!offline) {
       services.tell.dialog(WORK_DELETED);
       dispatch({ type: REMOVE_WORK_SUCCESS });
-    } else {
-      services.tell.dialog(WORK_FAILED);
-      dispatch({ type: REMOVE_WORK_FAILED });
     }
   };

@@ -22,3 +22,7 @@ export const CONTENT_PLACEHOLDER = 'المحتوى';
 export const CONTENT_MISSING = 'يرجى ادخال المحتوى';
 export const PAIR_MISSING = 'يرجى اختيار المادة';
 export const WORK_ADDED = 'تم أضافه الواجب';
+/** Added while the connection is down: the client keeps the homework until it returns. */
+export const WORK_KEPT = 'تم حفظ الواجب وسيرسل عند عودة الاتصال';
+/** The mark of a homework the database has not confirmed yet. */
+export const WORK_PENDING = 'بانتظار الارسال';

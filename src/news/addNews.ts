@@ -17,7 +17,7 @@ const urlOf = (answer: unknown): unknown =>
  * Publishes a news entry: uploads the photos (all at once, one timestamp for all), then writes
  * the record under a new push key with the address of the first upload to complete. Goes back
  * once the database has accepted the write; nothing is written when an upload fails, and
- * nothing is uploaded while the database cannot be reached.
+ * nothing is uploaded while the client is not connected to the database.
  */
 export const addNews =
   (
@@ -51,11 +51,12 @@ export const addNews =
       return;
     }
 
-    // Without the database the entry could not be stored: nothing is uploaded, so that no
-    // photo is left on the image host without its entry.
+    // Without the connection the photo cannot be uploaded, nor the entry stored: said at once,
+    // as the upload's failure, before anything is uploaded or written (no photo is left on the
+    // image host without its entry), and the form keeps what was entered.
     if (!(await database.reachable())) {
-      tell.dialog(CONNECTION_FAILED);
-      failed(NO_CONNECTION);
+      tell.dialog(UPLOAD_FAILED);
+      failed(UPLOAD_FAILED);
       return;
     }
 

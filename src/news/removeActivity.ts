@@ -1,5 +1,6 @@
 import { newsEntry } from '@/services/paths';
 import { REMOVE_NEWS_FAILED, REMOVE_NEWS_STARTED, REMOVE_NEWS_SUCCESS } from '@/store/actionTypes';
+import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk, NewsRecord } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -17,7 +18,12 @@ function entryKey(record: unknown): string | null {
   return typeof key === 'string' && key.trim() !== '' && !key.includes('/') ? key : null;
 }
 
-/** Removes the entry a card shows, title level included. One tap, no confirmation. */
+/**
+ * Removes the entry a card shows, title level included. One tap, no confirmation. While the
+ * connection is down the entry leaves the feed at once (the client holds the removal), marked
+ * as leaving until the database answers, and the delete buttons come back; a refusal then
+ * brings it back and is told.
+ */
 export const removeActivity =
   (record: NewsRecord): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
@@ -28,12 +34,21 @@ export const removeActivity =
       dispatch({ type: REMOVE_NEWS_FAILED, payload: NO_CONNECTION });
       return;
     }
-    const removed = await services.database.removeAt(newsEntry(key));
-    if (removed.ok) {
+    const { answer, offline } = await dispatch(
+      heldWrite(
+        'leaving',
+        (held) =>
+          services.database.updateAt({ [newsEntry(key)]: null }, { onHeld: () => held(key) }),
+        () => dispatch({ type: REMOVE_NEWS_SUCCESS }),
+      ),
+    );
+    if (answer.ok) {
+      if (offline) return;
       dispatch({ type: REMOVE_NEWS_SUCCESS });
       services.tell.dialog(NEWS_DELETED);
     } else {
-      dispatch({ type: REMOVE_NEWS_FAILED });
-      services.tell.dialog(failureText(removed.error));
+      // Once the buttons are back another removal may run: its progress is its own.
+      if (!offline) dispatch({ type: REMOVE_NEWS_FAILED });
+      services.tell.dialog(failureText(answer.error));
     }
   };

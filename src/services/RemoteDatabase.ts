@@ -178,6 +178,8 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
   const appName = `qirvex-${++instances}`;
   let app: FirebaseApp | null = null;
   let db: Database | null = null;
+  // Once connected, a client without its connection is cut off, no longer starting.
+  let everConnected = false;
 
   const database = (): Database => {
     if (!db) {
@@ -191,6 +193,9 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
           Number(settings.databaseEmulatorHost.slice(at + 1)),
         );
       }
+      onValue(ref(db, '.info/connected'), (snapshot) => {
+        if (snapshot.val() === true) everConnected = true;
+      });
     }
     return db;
   };
@@ -269,6 +274,8 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
         try {
           stop = onValue(ref(database(), '.info/connected'), (snapshot) => {
             if (snapshot.val() === true) settle(true);
+            // A client that has lost its connection answers at once: it is not starting.
+            else if (everConnected) settle(false);
           });
         } catch {
           settle(false);
@@ -332,7 +339,7 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
 
     removeAt: (path) => write(() => remove(location(database(), path))),
 
-    updateAt: (changes: LocationChanges) =>
+    updateAt: (changes: LocationChanges, options) =>
       write(async () => {
         const values: Record<string, unknown> = {};
         for (const [path, value] of Object.entries(changes)) {
@@ -340,7 +347,11 @@ export function createRemoteDatabase(settings: Settings): RemoteDatabaseClient {
             value === null ? null : withoutUndefined(value);
         }
         // One merge at the root: the service applies all of it or, refusing any part, none.
-        if (Object.keys(values).length > 0) await update(ref(database()), values);
+        if (Object.keys(values).length === 0) return;
+        const answered = update(ref(database()), values);
+        // The SDK has applied the change locally by now: its own listeners already show it.
+        options?.onHeld?.();
+        await answered;
       }),
 
     serverTimestamp: () => serverTimestamp(),

@@ -17,13 +17,28 @@ export const teacherWorkItem = (name: string, key: string): string => `work/${na
 
 export const chatRoot = (): string => 'chat';
 export const chatConversation = (id: string): string => `chat/${id}`;
+export const chatMessage = (id: string, key: string): string => `chat/${id}/${key}`;
 
 export const usersRoot = (): string => 'users';
-export const degreeRoot = (): string => 'veltrano/Degree';
-export const absenceRoot = (): string => 'veltrano/absence';
 export const teachersSubRoot = (): string => 'veltrano/Teacherssub';
 export const dailySchedule = (section: string): string => `veltrano/DailySchedule/${section}`;
 export const examSchedule = (section: string): string => `veltrano/ExamSchedule/${section}`;
+
+/** The two grouping levels under `veltrano` that file one list per student. */
+export type StudentRecords = 'Degree' | 'absence';
+/** One student's list in one group: all that student may read of the level. */
+export const studentList = (node: StudentRecords, group: string, name: string): string =>
+  `veltrano/${node}/${group}/${name}`;
+
+/*
+ * Indexes beside the data, so that a user finds their own entries without reading anyone
+ * else's: the group keys of a grouping level (kept by the school's tool), and each person's
+ * one-to-one conversations (written with every message of one).
+ */
+export const groupIndex = (node: StudentRecords): string => `index/groups/${node}`;
+export const groupIndexEntry = (node: StudentRecords, group: string): string =>
+  `index/groups/${node}/${group}`;
+export const chatIndexEntry = (name: string, id: string): string => `index/chats/${name}/${id}`;
 
 /*
  * The one-shot REST reads, as given to `restGet` (which appends ".json"). The users and chat
@@ -32,6 +47,7 @@ export const examSchedule = (section: string): string => `veltrano/ExamSchedule/
 export const usersRest = (): string => '/users/';
 export const teachersSubRest = (): string => '/veltrano/Teacherssub';
 export const chatRest = (): string => '/chat/';
+export const chatIndexRest = (name: string): string => `/index/chats/${name}`;
 
 // The characters the database refuses inside a key; "/" only separates levels of a path.
 const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001F\u007F]/;

@@ -62,10 +62,11 @@ export interface WatchOptions {
 }
 
 /**
- * One write to several locations, by path from the root: a record to store, or null to remove
- * the location. Server values (`serverTimestamp`) are allowed anywhere inside the records.
+ * One write to several locations, by path from the root: a record or a plain value (an index
+ * entry's `true`) to store, or null to remove the location. Server values (`serverTimestamp`)
+ * are allowed anywhere inside the records.
  */
-export type LocationChanges = Record<string, DatabaseRecord | null>;
+export type LocationChanges = Record<string, DatabaseRecord | boolean | null>;
 
 export type DatabaseRecord = Record<string, unknown>;
 
@@ -97,7 +98,8 @@ export interface RemoteDatabase {
   watchConnection(onChange: (connected: boolean) => void): Result<StopReading>;
   /**
    * Whether the service can be reached: true as soon as the client is connected, false when it
-   * is not within `waitMs` (a client that is just starting gets that long to connect).
+   * is not within `waitMs` (a client that is just starting gets that long to connect), and false
+   * at once for a client that was connected and has lost its connection.
    */
   reachable(waitMs?: number): Promise<boolean>;
   /** A new push key for a child of `path`; nothing is written. */
@@ -119,8 +121,10 @@ export interface RemoteDatabase {
   /**
    * Writes and removes several locations in one all-or-nothing step: either every change is
    * stored or none is. Fails at once, sending nothing, when any path breaks the key rules.
+   * `onHeld` hears when the client holds the change (its own listeners already show it), before
+   * the service has answered: while the connection is down the client keeps it until then.
    */
-  updateAt(changes: LocationChanges): Promise<Result<void>>;
+  updateAt(changes: LocationChanges, options?: { onHeld?(): void }): Promise<Result<void>>;
   /** The placeholder the service replaces with its own clock's time (ms since the epoch). */
   serverTimestamp(): object;
   /**

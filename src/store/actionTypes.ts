@@ -93,9 +93,10 @@ export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
 export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
 export const CHAT_MESSAGES_FETCH_FAILED = 'CHAT_MESSAGES_FETCH_FAILED';
 
-// Own messages written while the database has not confirmed them yet (upper case)
-export const CHAT_MESSAGE_PENDING = 'CHAT_MESSAGE_PENDING';
-export const CHAT_MESSAGE_SETTLED = 'CHAT_MESSAGE_SETTLED';
+// The user's own writes that the client holds and the database has not answered yet: a
+// message or homework being added, homework or news being removed (upper case)
+export const WRITE_PENDING = 'WRITE_PENDING';
+export const WRITE_SETTLED = 'WRITE_SETTLED';
 
 /**
  * Sent by the navigation root whenever the root stack's own state changes, so that the `nav`

@@ -10,7 +10,6 @@ export const chatInitial: ChatState = {
   chatContactsLoading: false,
   messages: null,
   messagesLoading: false,
-  pendingMessages: [],
 };
 
 type ListField = 'chatGroups' | 'chatContactsConversation' | 'chatContacts' | 'messages';
@@ -56,20 +55,7 @@ const rows = new Map<string, Row>([
   ),
 ]);
 
-/** A message key is pending from its write until the database has answered it, either way. */
-function pending(state: ChatState, action: AppAction): ChatState {
-  const key = action.payload;
-  if (typeof key !== 'string') return state;
-  const others = state.pendingMessages.filter((k) => k !== key);
-  return {
-    ...state,
-    pendingMessages: action.type === T.CHAT_MESSAGE_PENDING ? [...others, key] : others,
-  };
-}
-
 export function chat(state: ChatState = chatInitial, action: AppAction): ChatState {
-  if (action.type === T.CHAT_MESSAGE_PENDING || action.type === T.CHAT_MESSAGE_SETTLED)
-    return pending(state, action);
   const row = rows.get(action.type);
   if (!row) return state;
   // A SUCCESS may carry none; a payload that is not a list counts as none as well.

@@ -14,6 +14,7 @@ import {
   resultData,
 } from './fetchSlices';
 import { nav } from './nav';
+import { pending } from './pending';
 import { addNews, addWork } from './progress';
 import type { AppAction, RootState } from './types';
 
@@ -32,6 +33,7 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   coursesData,
   addWork,
   addNews,
+  pending,
 });
 
 /** Every slice; START_OVER puts each of them back to its start value. */

@@ -103,9 +103,16 @@ export interface ChatState {
   chatContactsLoading: boolean;
   messages: unknown[] | null;
   messagesLoading: boolean;
-  /** Keys of the user's own messages that the database has not confirmed yet. */
-  pendingMessages: string[];
 }
+
+/** What a write the database has not answered yet does to its record. */
+export type PendingMark = 'adding' | 'leaving';
+
+/**
+ * The user's own writes that the client holds and the database has not answered yet, by the
+ * push key of the record they add or remove (a message, a homework, a news entry).
+ */
+export type PendingState = Record<string, PendingMark>;
 
 export interface AddWorkState {
   addWorkLoading: boolean;
@@ -133,6 +140,7 @@ export interface RootState {
   coursesData: CoursesState;
   addWork: AddWorkState;
   addNews: AddNewsState;
+  pending: PendingState;
 }
 
 /** An operation: receives the store's dispatch, its state and the services. */

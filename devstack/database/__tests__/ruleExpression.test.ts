@@ -39,6 +39,9 @@ it.each([
   ["1 == '1'", false],
   ['now > 999 ? true : false', true],
   ['!(1 > 2) || 1 / 0 > 0', true],
+  // A rule wrapped whole in parentheses, as rules files often write them.
+  ['(1 < 2 && 2 < 3)', true],
+  ['(1 > 2) || (2 > 3)', false],
   // Type errors and missing values make the whole rule false, also behind "!".
   ["1 < 'a'", false],
   ['!(1 < "a")', false],

@@ -727,6 +727,12 @@ describe('a rules file that cannot be used', () => {
       /"\.write" at \/a: Unexpected token/,
     ],
     [
+      'holds two expressions in one rule',
+      `${good}    "a": { ".read": "(true); false" }\n  }\n}\n`,
+      4,
+      /unexpected text after the expression/,
+    ],
+    [
       'has a rule that is neither text nor boolean',
       `${good}    "a": { ".validate": 1 }\n  }\n}\n`,
       4,

@@ -1,4 +1,5 @@
 import type { SentNotification } from '../../../devstack/push/server';
+import { conversationIndex } from '../sendMessage';
 import { newsWorld } from '@/news/__tests__/newsWorld';
 import type { LocationChanges } from '@/services/types';
 
@@ -17,9 +18,26 @@ export function chatWorld(databaseHost?: string) {
         title === undefined ? { dialog: message } : ({ dialog: message, title } as never),
       ),
   };
+  // Conversations are seeded with their people's index entries, as the app writes them; a
+  // whole `chat` node replaces the whole index of conversations.
   const seed = async (changes: LocationChanges) => {
+    const entries: string[] = [];
+    for (const [path, value] of Object.entries(changes)) {
+      const ids =
+        path === 'chat' ? Object.keys(value ?? {}) : (/^chat\/([^/]+)$/.exec(path)?.slice(1) ?? []);
+      for (const id of ids) entries.push(...Object.keys(conversationIndex(id)));
+    }
+    const index: LocationChanges = {};
+    if ('chat' in changes) {
+      const tree: Record<string, Record<string, boolean>> = {};
+      for (const entry of entries) {
+        const [, , person, id] = entry.split('/');
+        (tree[person] ??= {})[id] = true;
+      }
+      index['index/chats'] = tree;
+    } else for (const entry of entries) index[entry] = true;
     // As the school's tools write: past the rules, so that broken records can be planted too.
-    await ownerSeeder(world.settings).updateAt(changes);
+    await ownerSeeder(world.settings).updateAt({ ...changes, ...index });
   };
   return { ...world, seed };
 }

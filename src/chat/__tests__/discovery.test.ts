@@ -154,6 +154,58 @@ describe('discovery for a teacher', () => {
   });
 });
 
+describe('discovery of the user’s own conversations', () => {
+  /** The REST reads the run makes, as it asks the database client for them. */
+  function readsOf(world: ChatWorld): string[] {
+    const read: string[] = [];
+    const real = world.services.database;
+    world.services.database = {
+      ...real,
+      restGet: (path, query) => (read.push(path), real.restGet(path, query)),
+    };
+    return read;
+  }
+
+  it('finds them in the user’s index alone, never reading the keys of chat', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'] } },
+      chat: conversations('أ', 'زينب-ليلى', 'علي-محمود'),
+    });
+    // Only what the index lists is found: a conversation stored without its entries is not.
+    await world.seed({ 'index/chats/علي': { 'علي-ليلى': true, 'علي-هدى': true } });
+    const read = readsOf(world);
+    const run = await discover(world, 'علي', 1, 'أ');
+    expect(run.chat.chatContactsConversation).toEqual(['علي-ليلى', 'علي-هدى']);
+    expect(run.chat.chatContacts).toEqual(['سعاد']);
+    expect(read).toEqual(['/veltrano/Teacherssub', '/index/chats/علي']);
+  });
+
+  it.each([
+    ['holds a conversation of others', { 'زينب-ليلى': true, 'علي-ليلى': true }, ['علي-ليلى']],
+    ['is a text', 'علي-ليلى', null],
+    ['is empty', null, null],
+  ])('keeps only the user’s conversations when the index %s', async (_, index, listed) => {
+    const world = chatWorld();
+    if (index !== null) await world.seed({ 'index/chats/علي': index as never });
+    const run = await discover(world, 'علي', 1, 'أ');
+    if (listed === null) {
+      const failed = typeof index === 'string';
+      expect(run.dialogs).toEqual(failed ? [FAILURE_MALFORMED, CONNECT_TO_INTERNET] : []);
+      expect(run.chat.chatContactsConversation).toEqual(failed ? null : []);
+    } else expect(run.chat.chatContactsConversation).toEqual(listed);
+  });
+
+  it('reads no index for a name that cannot be a key, and has no conversations', async () => {
+    const world = chatWorld();
+    const read = readsOf(world);
+    const run = await discover(world, 'علي/أ', 1, 'أ');
+    expect(read).toEqual(['/veltrano/Teacherssub']);
+    expect(run.dialogs).toEqual([]);
+    expect(run.chat.chatContactsConversation).toEqual([]);
+  });
+});
+
 describe('a failed discovery', () => {
   const FAILED = [
     { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED },

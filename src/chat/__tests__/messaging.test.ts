@@ -1,6 +1,7 @@
 import { chatMessages } from '../chatMessages';
 import { fetchChatMessages } from '../fetchChatMessages';
-import { sendMessage } from '../sendMessage';
+import { conversationIndex, sendMessage } from '../sendMessage';
+import type { LocationChanges } from '@/services/types';
 import { MESSAGE_NOT_SENT } from '../texts';
 import * as T from '@/store/actionTypes';
 
@@ -54,6 +55,108 @@ describe('a conversation as the view shows it', () => {
   });
 });
 
+describe('the index entries of a conversation', () => {
+  it.each<[string, LocationChanges]>([
+    ['علي-سعاد', { 'index/chats/علي/علي-سعاد': true, 'index/chats/سعاد/علي-سعاد': true }],
+    ['الاول أ', {}],
+    // Ids that join no two people: no person's index could find them.
+    ['علي-سعاد-هدى', {}],
+    ['-سعاد', {}],
+    ['علي-', {}],
+  ])('of %j', (id, entries) => {
+    expect(conversationIndex(id)).toEqual(entries);
+  });
+});
+
+describe('a message and its conversation’s index', () => {
+  /** Every multi-location write the client is asked for. */
+  function updatesOf(world: ReturnType<typeof chatWorld>): LocationChanges[] {
+    const updates: LocationChanges[] = [];
+    const real = world.services.database;
+    world.services.database = {
+      ...real,
+      updateAt: (changes) => (updates.push(changes), real.updateAt(changes)),
+    };
+    return updates;
+  }
+
+  it('writes the message and both people’s entries in one update, again with every message', async () => {
+    const world = chatWorld();
+    const [student, teacher] = [unique('طالب'), unique('مدرس')];
+    const id = `${student}-${teacher}`;
+    const updates = updatesOf(world);
+    expect(await world.store.dispatch(sendMessage(student, id, 'أول رسالة'))).toBe(true);
+    expect(await world.store.dispatch(sendMessage(teacher, id, 'رد'))).toBe(true);
+
+    expect(updates.map((u) => Object.keys(u).sort())).toEqual(
+      updates.map((u) =>
+        [
+          expect.stringMatching(new RegExp(`^chat/${id}/-`)),
+          `index/chats/${student}/${id}`,
+          `index/chats/${teacher}/${id}`,
+        ].sort(),
+      ),
+    );
+    for (const person of [student, teacher]) {
+      expect(await world.database.restGet(`/index/chats/${person}`)).toEqual({
+        ok: true,
+        value: { [id]: true },
+      });
+    }
+    // The server's time is filled in inside the update.
+    const stored = await world.database.restGet(`/chat/${id}`);
+    const messages = Object.values((stored.ok ? stored.value : {}) as object) as {
+      createdAt: unknown;
+    }[];
+    expect(messages).toHaveLength(2);
+    for (const m of messages) expect(m.createdAt).toEqual(expect.any(Number));
+    expect(messages.every((m) => (m.createdAt as number) > 1e12)).toBe(true);
+    await pushesArrived(`${teacher}:`, 1);
+  });
+
+  it('writes no index entry for a group message', async () => {
+    const world = chatWorld();
+    const section = unique('الصف ');
+    await world.store.dispatch(sendMessage('سعاد', section, 'x'));
+    expect(await world.database.restGet('/index', { shallow: true })).toEqual({
+      ok: true,
+      value: null,
+    });
+    await pushesArrived('سعاد: x', 1);
+  });
+
+  it.each([
+    // A "/" would put the message and the entries at other locations.
+    ['an id holding "/"', (s: string) => `${s}-أ/ب`],
+    // The message's own path fits the database's limit; the entry under the long name does
+    // not, and the whole update is refused with it.
+    [
+      'an entry longer than the database allows',
+      (s: string) => `${s}${'ب'.repeat(280)}-${'ت'.repeat(60)}`,
+    ],
+  ])(
+    'stores nothing at all, and pushes nothing, when the update is refused: %s',
+    async (_, idOf) => {
+      const world = chatWorld();
+      const sender = unique('ط');
+      const id = idOf(sender);
+      // The message's own path, push key included, is within the database's 768 bytes.
+      if (!id.includes('/'))
+        expect(Buffer.byteLength(`chat/${id}/${'k'.repeat(20)}`)).toBeLessThan(768);
+      await expect(world.store.dispatch(sendMessage(sender, id, 'لن تصل'))).resolves.toBe(false);
+      expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
+      for (const root of ['/chat/', '/index']) {
+        expect(await world.database.restGet(root, { shallow: true })).toEqual({
+          ok: true,
+          value: null,
+        });
+      }
+      expect(world.store.getState().pending).toEqual({});
+      expect(await pushesStartingWith(`${sender}:`)).toEqual([]);
+    },
+  );
+});
+
 describe('reading and sending', () => {
   it('shows messages stored with the times 30, 10 and 20 as 30, 20, 10 whatever their keys', async () => {
     const world = chatWorld();
@@ -100,7 +203,7 @@ describe('reading and sending', () => {
       }[];
       expect(shown).toMatchObject({ text, user: { _id: names[from], name: names[from] } });
       expect(shown.createdAt).toBeGreaterThan(1e12);
-      expect(world.store.getState().chat.pendingMessages).toEqual([]);
+      expect(world.store.getState().pending).toEqual({});
       stop();
     },
   );
@@ -120,11 +223,12 @@ describe('reading and sending', () => {
     const sender = unique('طالب');
     await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'x'));
     const marks = world.events.filter(
-      (e) => 'action' in e && [T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED].includes(e.action),
-    ) as { action: string; payload: string }[];
-    expect(marks.map((m) => m.action)).toEqual([T.CHAT_MESSAGE_PENDING, T.CHAT_MESSAGE_SETTLED]);
-    expect(marks[0].payload).toBe(marks[1].payload);
-    const read = await world.database.restGet(`/chat/${sender}-مدرس/${marks[0].payload}`);
+      (e) => 'action' in e && [T.WRITE_PENDING, T.WRITE_SETTLED].includes(e.action),
+    ) as { action: string; payload: unknown }[];
+    expect(marks.map((m) => m.action)).toEqual([T.WRITE_PENDING, T.WRITE_SETTLED]);
+    const key = marks[1].payload as string;
+    expect(marks[0].payload).toEqual({ key, mark: 'adding' });
+    const read = await world.database.restGet(`/chat/${sender}-مدرس/${key}`);
     expect(read).toEqual({ ok: true, value: expect.objectContaining({ text: 'x' }) });
     await pushesArrived(`${sender}:`, 1);
   });
@@ -138,7 +242,7 @@ describe('reading and sending', () => {
     expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
     const read = await world.database.restGet('/chat/', { shallow: true });
     expect(read).toEqual({ ok: true, value: null });
-    expect(world.store.getState().chat.pendingMessages).toEqual([]);
+    expect(world.store.getState().pending).toEqual({});
 
     // A message sent after it is pushed; the refused one never was.
     await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'تصل'));

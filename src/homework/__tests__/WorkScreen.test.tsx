@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { WORK_DELETED } from '../texts';
+import { WORK_DELETED, WORK_PENDING } from '../texts';
 import { WorkScreen } from '../WorkScreen';
 import * as T from '@/store/actionTypes';
+import { markPending, settlePending } from '@/store/pending';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 
@@ -131,5 +132,30 @@ describe('WorkScreen', () => {
     await waitFor(() => expect(listens()).toEqual([`work/${SECTION}/work`]));
     await student.unmount();
     await waitFor(() => expect(listens()).toEqual([]));
+  });
+  it.each([
+    ['a teacher', 2, [false, true, false]],
+    ['a student', 1, [false, false, false]],
+  ])('marks only the homework being added as pending, for %s', async (_, type, marked) => {
+    const w = homeworkWorld(server.host());
+    await seed(w);
+    w.signIn(TEACHER, type, SECTION);
+    await show(w);
+    await waitFor(() => expect(screen.queryAllByTestId('WorkCard')).toHaveLength(3));
+    const marks = () =>
+      screen
+        .getAllByTestId('WorkCard')
+        .map((card) => within(card).queryByText(WORK_PENDING) !== null);
+
+    // Newest first: C, B, A. B is being added, A leaving (its card shows no mark of its own).
+    await act(async () => {
+      w.store.dispatch(markPending(KEYS[1], 'adding'));
+      w.store.dispatch(markPending(KEYS[0], 'leaving'));
+    });
+    expect(marks()).toEqual(marked);
+    await act(async () => {
+      w.store.dispatch(settlePending(KEYS[1]));
+    });
+    expect(marks()).toEqual([false, false, false]);
   });
 });

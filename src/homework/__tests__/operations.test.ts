@@ -86,8 +86,11 @@ describe('adding homework', () => {
     expect(w.pushes).toEqual([
       { tag: 'className', value: section, title: SUBJECT, message: 'حل تمارين الصفحة 24' },
     ]);
+    // Pending from the moment the client holds it until the database confirmed it.
     expect(w.events).toEqual([
       { action: T.ADD_WORK_STARTED },
+      { action: T.WRITE_PENDING, payload: { key, mark: 'adding' } },
+      { action: T.WRITE_SETTLED, payload: key },
       { dialog: WORK_ADDED },
       { goBack: true },
       { action: T.ADD_WORK_SUCCESS },
@@ -274,6 +277,8 @@ describe('removing', () => {
     await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], keys[0]));
     expect(w.events).toEqual([
       { action: T.REMOVE_WORK_STARTED },
+      { action: T.WRITE_PENDING, payload: { key: keys[0], mark: 'leaving' } },
+      { action: T.WRITE_SETTLED, payload: keys[0] },
       { dialog: WORK_DELETED },
       { action: T.REMOVE_WORK_SUCCESS },
     ]);

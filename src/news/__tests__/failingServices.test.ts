@@ -13,13 +13,7 @@ import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
 import { createPushService } from '@/services/PushService';
 import * as T from '@/store/actionTypes';
-import {
-  CONNECTION_FAILED,
-  FAILURE_MALFORMED,
-  FAILURE_TIMED_OUT,
-  FAILURE_UNREACHABLE,
-  NO_CONNECTION,
-} from '@/widgets/texts';
+import { FAILURE_MALFORMED, FAILURE_TIMED_OUT, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
 
@@ -128,7 +122,7 @@ describe('adding news while the image host fails', () => {
 });
 
 describe('adding news while the database cannot be reached', () => {
-  it('uploads nothing, writes nothing and says so', async () => {
+  it('uploads nothing, writes nothing and says so as the upload failing', async () => {
     const uploadsBefore = await uploadCount();
     // Nothing listens on port 1: the client never connects.
     const world = newsWorld({ baseUrl: images.url }, '127.0.0.1:1');
@@ -137,8 +131,8 @@ describe('adding news while the database cannot be reached', () => {
     );
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
-      { dialog: CONNECTION_FAILED },
-      { action: T.ADD_NEWS_FAILED, payload: NO_CONNECTION },
+      { dialog: UPLOAD_FAILED },
+      { action: T.ADD_NEWS_FAILED, payload: UPLOAD_FAILED },
     ]);
     expect(storedPhotos()).toEqual([]);
     expect(await uploadCount()).toBe(uploadsBefore);
@@ -226,8 +220,12 @@ describe('homework while the push service fails', () => {
     '(%s) is stored in both copies and reported added',
     async (fault) => {
       await turn(push, fault);
-      jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      const logged: string[] = [];
+      for (const kind of ['info', 'error'] as const) {
+        jest
+          .spyOn(console, kind)
+          .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+      }
       const world = newsWorld({}, undefined, {
         push: { ...settings.push, restHost: push.url },
         timeLimitsMs: { push: LIMIT_MS },
@@ -245,6 +243,10 @@ describe('homework while the push service fails', () => {
         expect(stored.ok && Object.values(stored.value as object)).toEqual([
           expect.objectContaining({ classContent: 'تمارين' }),
         ]);
+      }
+      // The push's answer or failure reaches the log before the test ends.
+      while (!logged.some((line) => /^push (answer|send failed)/.test(line))) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
     },
   );

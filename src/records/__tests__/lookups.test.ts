@@ -21,6 +21,8 @@ interface Lookup {
   run: (name: string | null) => AppThunk<StopReading>;
   /** Where the group `group` files the list of `name`. */
   filed: (name: string, group: string) => string;
+  /** The index entry the school writes with each group, for lookups that read through one. */
+  index?: (group: string) => string;
   started: string;
   success: string;
   failed: string;
@@ -33,6 +35,7 @@ const LOOKUPS: Lookup[] = [
     label: 'results',
     run: fetchResults,
     filed: (name, group) => `veltrano/Degree/${group}/${name}`,
+    index: (group) => `index/groups/Degree/${group}`,
     started: T.RESULT_FETCH_STARTED,
     success: T.RESULT_FETCH_SUCCESS,
     failed: T.RESULT_FETCH_FAILED,
@@ -47,6 +50,7 @@ const LOOKUPS: Lookup[] = [
     label: 'absences',
     run: fetchAbsences,
     filed: (name, group) => `veltrano/absence/${group}/${name}`,
+    index: (group) => `index/groups/absence/${group}`,
     started: T.ABSENT_FETCH_STARTED,
     success: T.ABSENT_FETCH_SUCCESS,
     failed: T.ABSENT_FETCH_FAILED,
@@ -110,6 +114,15 @@ async function file(path: string, value: unknown): Promise<void> {
   if (!written.ok) throw new Error(written.error);
 }
 
+/** Files `value` as the list of `name` in `group`, with the group's index entry in one update. */
+async function fileIn(lookup: Lookup, name: string, group: string, value: unknown) {
+  const written = await admin.updateAt({
+    [lookup.filed(name, group)]: value as DatabaseRecord,
+    ...(lookup.index ? { [lookup.index(group)]: true } : {}),
+  });
+  if (!written.ok) throw new Error(written.error);
+}
+
 function start(lookup: Lookup, name: string | null = NAME): void {
   stops.push(world.store.dispatch(lookup.run(name)));
 }
@@ -129,21 +142,21 @@ describe.each(LOOKUPS)('the $label lookup', (lookup) => {
   const list = (tag: string) => [`${tag}-الرياضيات-90`, `${tag}-العلوم-75`];
 
   it('shows the list of the group that sorts last, then a group added later, never an edit in place', async () => {
-    await file(lookup.filed(NAME, 'a-term'), list('A'));
-    await file(lookup.filed(NAME, 'b-term'), list('B'));
+    await fileIn(lookup, NAME, 'a-term', list('A'));
+    await fileIn(lookup, NAME, 'b-term', list('B'));
     // A group that holds other names only reports nothing.
-    await file(lookup.filed('غيره', 'c-term'), list('C'));
+    await fileIn(lookup, 'غيره', 'c-term', list('C'));
     start(lookup);
     expect(world.events[0]).toEqual({ action: lookup.started });
     expect(await nthSuccess(lookup, 2)).toEqual(list('B'));
     expect(await nthSuccess(lookup, 1)).toEqual(list('A'));
 
-    await file(lookup.filed(NAME, 'd-term'), list('D'));
+    await fileIn(lookup, NAME, 'd-term', list('D'));
     expect(await nthSuccess(lookup, 3)).toEqual(list('D'));
 
     // An edit inside a group already reported is not followed; the group added after it is.
-    await file(lookup.filed(NAME, 'b-term'), list('edited'));
-    await file(lookup.filed(NAME, 'e-term'), list('E'));
+    await fileIn(lookup, NAME, 'b-term', list('edited'));
+    await fileIn(lookup, NAME, 'e-term', list('E'));
     expect(await nthSuccess(lookup, 4)).toEqual(list('E'));
     expect(actionsOf(world.events, lookup.success).map((a) => a.payload)).toEqual([
       list('A'),
@@ -156,7 +169,7 @@ describe.each(LOOKUPS)('the $label lookup', (lookup) => {
   });
 
   it('reports an empty list once the groups there are hold none for the name, and a list filed later replaces it', async () => {
-    await file(lookup.filed('غيره', 'a-term'), list('other'));
+    await fileIn(lookup, 'غيره', 'a-term', list('other'));
     start(lookup);
     expect(await nthSuccess(lookup, 1)).toEqual([]);
     expect(lookup.slice(world.store.getState())).toEqual({
@@ -164,7 +177,7 @@ describe.each(LOOKUPS)('the $label lookup', (lookup) => {
       loading: false,
       error: null,
     });
-    await file(lookup.filed(NAME, 'b-term'), list('late'));
+    await fileIn(lookup, NAME, 'b-term', list('late'));
     expect(await nthSuccess(lookup, 2)).toEqual(list('late'));
   });
 
@@ -174,13 +187,13 @@ describe.each(LOOKUPS)('the $label lookup', (lookup) => {
   });
 
   it('skips what is not a text, entry by entry, and leaves a list with nothing usable unreported', async () => {
-    await file(lookup.filed(NAME, 'a-term'), list('good'));
+    await fileIn(lookup, NAME, 'a-term', list('good'));
     // Sorting after the good list, these would each replace it if they counted.
-    await file(lookup.filed(NAME, 'b-map'), { first: 'x-y-z' });
-    await file(lookup.filed(NAME, 'c-number'), 42);
-    await file(lookup.filed(NAME, 'd-junk'), [7, { a: 1 }, '', '  ', true]);
+    await fileIn(lookup, NAME, 'b-map', { first: 'x-y-z' });
+    await fileIn(lookup, NAME, 'c-number', 42);
+    await fileIn(lookup, NAME, 'd-junk', [7, { a: 1 }, '', '  ', true]);
     start(lookup);
-    await file(lookup.filed(NAME, 'e-mixed'), {
+    await fileIn(lookup, NAME, 'e-mixed', {
       0: 5,
       1: 'أ-ب-1',
       2: { text: 'x' },
@@ -216,23 +229,93 @@ describe.each(LOOKUPS)('the $label lookup', (lookup) => {
     start(lookup);
     await nthSuccess(lookup, 1);
     stops.pop()!();
-    await file(lookup.filed(NAME, 'a-term'), list('after'));
+    await fileIn(lookup, NAME, 'a-term', list('after'));
     // A reading started after the stop sees the new group, and the next one as it comes; a
     // listener left attached would have reported both of them too.
     start(lookup);
     expect(await nthSuccess(lookup, 2)).toEqual(list('after'));
-    await file(lookup.filed(NAME, 'b-term'), list('later'));
+    await fileIn(lookup, NAME, 'b-term', list('later'));
     expect(await nthSuccess(lookup, 3)).toEqual(list('later'));
     expect(actionsOf(world.events, lookup.success)).toHaveLength(3);
   });
 });
 
+describe.each(LOOKUPS.filter((l) => l.index))('the $label lookup through its index', (lookup) => {
+  const list = (tag: string) => [`${tag}-الرياضيات-90`];
+
+  /** The locations the lookup reads, as it asks the database client for them. */
+  function readsOf(): string[] {
+    const read: string[] = [];
+    const real = world.services.database;
+    world.services.database = {
+      ...real,
+      watchValue: (path, ...rest) => (read.push(path), real.watchValue(path, ...rest)),
+      watchChildAdded: (path, ...rest) => (read.push(path), real.watchChildAdded(path, ...rest)),
+      restGet: (path, ...rest) => (read.push(path), real.restGet(path, ...rest)),
+    };
+    return read;
+  }
+
+  it('reads the index and the student’s own key in each group, nothing of anyone else', async () => {
+    const read = readsOf();
+    await fileIn(lookup, NAME, 'a-term', list('A'));
+    await fileIn(lookup, 'غيره', 'a-term', list('other'));
+    // Filed without its index entry, a group is not found.
+    await file(lookup.filed(NAME, 'z-unindexed'), list('Z'));
+    start(lookup);
+    expect(await nthSuccess(lookup, 1)).toEqual(list('A'));
+    await fileIn(lookup, 'غيره', 'b-term', list('other'));
+    await fileIn(lookup, NAME, 'c-term', list('C'));
+    expect(await nthSuccess(lookup, 2)).toEqual(list('C'));
+    expect(actionsOf(world.events, lookup.success)).toHaveLength(2);
+    const index = lookup.index!('x').replace(/\/x$/, '');
+    expect([...new Set(read)].sort()).toEqual(
+      [index, ...['a-term', 'b-term', 'c-term'].map((g) => lookup.filed(NAME, g))].sort(),
+    );
+  });
+
+  it('says that nothing is filed only once every indexed group has answered', async () => {
+    // Many groups, most of them indexed but empty or of others; the student's list is in the last.
+    const groups = Array.from({ length: 30 }, (_, i) => `g${String(i).padStart(2, '0')}`);
+    const written = await admin.updateAt(
+      Object.fromEntries(groups.map((g) => [lookup.index!(g), true])),
+    );
+    expect(written.ok).toBe(true);
+    await fileIn(lookup, 'غيره', 'g10', list('other'));
+    await fileIn(lookup, NAME, 'g29', list('last'));
+    start(lookup);
+    expect(await nthSuccess(lookup, 1)).toEqual(list('last'));
+    // A later group without the student's list changes nothing; one with it replaces the list.
+    await fileIn(lookup, 'غيره', 'h-term', list('other'));
+    await fileIn(lookup, NAME, 'a-late', list('late'));
+    expect(await nthSuccess(lookup, 2)).toEqual(list('late'));
+    expect(actionsOf(world.events, lookup.success)).toHaveLength(2);
+  });
+
+  it('holds its first answer for a group until the groups before it have answered', async () => {
+    await fileIn(lookup, NAME, 'a-term', list('A'));
+    await fileIn(lookup, NAME, 'b-term', list('B'));
+    // The later group is read first by another reading of the same client, so its answer is
+    // ready before the earlier group's.
+    await new Promise<void>((resolve) => {
+      const early = world.services.database.watchValue(lookup.filed(NAME, 'b-term'), () =>
+        resolve(),
+      );
+      stops.push(early.ok ? early.value : () => undefined);
+    });
+    start(lookup);
+    await nthSuccess(lookup, 2);
+    expect(actionsOf(world.events, lookup.success).map((a) => a.payload)).toEqual([
+      list('A'),
+      list('B'),
+    ]);
+    expect(lookup.slice(world.store.getState()).data).toHaveLength(1);
+  });
+});
+
 describe('the entries the slices make of a filed list', () => {
   it('turns marks of two and four parts into an empty mark and a dropped fourth part', async () => {
-    await file(`veltrano/Degree/term1/${NAME}`, [
-      'الشهر الاول-الرياضيات',
-      'نصف السنة-العلوم-80-زائد',
-    ]);
+    await fileIn(LOOKUPS[0], NAME, 'term1', ['الشهر الاول-الرياضيات', 'نصف السنة-العلوم-80-زائد']);
     start(LOOKUPS[0]);
     await nthSuccess(LOOKUPS[0], 1);
     expect(world.store.getState().resultData.resultData).toEqual([
@@ -242,7 +325,7 @@ describe('the entries the slices make of a filed list', () => {
   });
 
   it('turns absences into a date and a day, and timetables into picture addresses', async () => {
-    await file(`veltrano/absence/term1/${NAME}`, ['2025/10/12-الاحد']);
+    await fileIn(LOOKUPS[1], NAME, 'term1', ['2025/10/12-الاحد']);
     await file('veltrano/DailySchedule/الاول أ/t1/الاول أ', ['http://p/1.png', 'http://p/2.png']);
     start(LOOKUPS[1]);
     start(LOOKUPS[2], 'الاول أ');
@@ -257,7 +340,7 @@ describe('the entries the slices make of a filed list', () => {
   });
 
   it('puts the absences and the exam timetable back to loading when cleared', async () => {
-    await file(`veltrano/absence/term1/${NAME}`, ['2025/10/12-الاحد']);
+    await fileIn(LOOKUPS[1], NAME, 'term1', ['2025/10/12-الاحد']);
     start(LOOKUPS[1]);
     await nthSuccess(LOOKUPS[1], 1);
     world.store.dispatch(clearAbsences());

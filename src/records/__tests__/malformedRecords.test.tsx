@@ -39,9 +39,18 @@ const part = anyText(12).filter((t) => !t.includes('-'));
 
 type World = ReturnType<typeof newsWorld>;
 
-/** Files `tree` under `root`, replacing what was there. */
+/**
+ * Files `tree` under `root`, replacing what was there; a student's grouping level with its index
+ * of groups (every key of the tree), as the school's tool keeps it.
+ */
 async function file(world: World, root: string, tree: Record<string, unknown>) {
-  const written = await world.database.setAt(root, tree as never);
+  const node = /^veltrano\/(Degree|absence)$/.exec(root)?.[1];
+  const written = await world.database.updateAt({
+    [root]: tree as never,
+    ...(node
+      ? { [`index/groups/${node}`]: Object.fromEntries(Object.keys(tree).map((k) => [k, true])) }
+      : {}),
+  });
   if (!written.ok) throw new Error(written.error);
 }
 

@@ -44,8 +44,13 @@ function signIn(name: string, section: string | null = SECTION) {
   });
 }
 
+/** Files `value` at `path`; a student's list with its group's index entry, as the school does. */
 async function file(path: string, value: unknown) {
-  const written = await admin.updateAt({ [path]: value as DatabaseRecord });
+  const list = /^veltrano\/(Degree|absence)\/([^/]+)\//.exec(path);
+  const written = await admin.updateAt({
+    [path]: value as DatabaseRecord,
+    ...(list ? { [`index/groups/${list[1]}/${list[2]}`]: true } : {}),
+  });
   if (!written.ok) throw new Error(written.error);
 }
 
@@ -115,7 +120,7 @@ describe('the results', () => {
   it('ends its reading with the screen, and a new screen reads again', async () => {
     await file(`veltrano/Degree/term1/${STUDENT}`, ['الشهر الاول-الرياضيات-95']);
     signIn(STUDENT);
-    const degreeListens = () => listens().filter((p) => p === 'veltrano/Degree').length;
+    const degreeListens = () => listens().filter((p) => p === 'index/groups/Degree').length;
     for (let visit = 0; visit < 5; visit++) {
       const view = await render(inStore(<ResultsScreen navigation={navigation} />));
       await waitFor(() => expect(texts('ResultsTable-mark')).toEqual(['95']));
@@ -161,7 +166,9 @@ describe('the absences', () => {
     signIn(STUDENT);
     const view = await render(inStore(<AbsenceScreen navigation={navigation} />));
     await waitFor(() => expect(screen.getAllByTestId('AbsenceScreen-row')).toHaveLength(1));
-    expect(listens()).toContain('veltrano/absence');
+    expect(listens()).toContain('index/groups/absence');
+    // Nothing of the grouping level itself, which holds every student's lists.
+    expect(listens().filter((p) => p.startsWith('veltrano/absence'))).toEqual([]);
     await view.unmount();
     expect(world.events.at(-1)).toEqual({ action: T.ABSENT_CLEAR });
     expect(world.store.getState().absentData).toEqual({
@@ -169,7 +176,7 @@ describe('the absences', () => {
       absentLoading: true,
       absentError: null,
     });
-    await waitFor(() => expect(listens()).not.toContain('veltrano/absence'));
+    await waitFor(() => expect(listens()).not.toContain('index/groups/absence'));
   });
 
   it('says that there is nothing for a student with no absence', async () => {

@@ -1,4 +1,3 @@
-import { absenceRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
 import {
   ABSENT_FETCH_FAILED,
@@ -7,17 +6,18 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
-import { watchNamedList } from '../watchNamedList';
+import { watchOwnList } from '../watchOwnList';
 
 /**
- * The student's absences, looked up by their user name in every group under
- * `veltrano/absence` and followed for groups filed later. Answers with the stop of its listener.
+ * The student's absences: their own list in each group under `veltrano/absence` (found
+ * through the group index), followed for groups filed later. Answers with the stop of its
+ * readings.
  */
 export const fetchExams =
   (userName: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) =>
-    watchNamedList(dispatch, services, {
-      groups: absenceRoot,
+    watchOwnList(dispatch, services, {
+      node: 'absence',
       name: userName,
       actions: {
         started: ABSENT_FETCH_STARTED,

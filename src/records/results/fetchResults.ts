@@ -1,4 +1,3 @@
-import { degreeRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
 import {
   RESULT_FETCH_FAILED,
@@ -7,17 +6,17 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
-import { watchNamedList } from '../watchNamedList';
+import { watchOwnList } from '../watchOwnList';
 
 /**
- * The student's marks, looked up by their user name in every group under `veltrano/Degree`
- * and followed for groups filed later. Answers with the stop of its listener.
+ * The student's marks: their own list in each group under `veltrano/Degree` (found through the
+ * group index), followed for groups filed later. Answers with the stop of its readings.
  */
 export const fetchResults =
   (userName: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) =>
-    watchNamedList(dispatch, services, {
-      groups: degreeRoot,
+    watchOwnList(dispatch, services, {
+      node: 'Degree',
       name: userName,
       actions: {
         started: RESULT_FETCH_STARTED,

@@ -11,7 +11,6 @@ const full: ChatState = {
   chatContactsLoading: false,
   messages: [{ _id: 1 }],
   messagesLoading: false,
-  pendingMessages: ['-k1'],
 };
 
 const families = [
@@ -47,7 +46,6 @@ describe('chat', () => {
       chatContactsLoading: false,
       messages: null,
       messagesLoading: false,
-      pendingMessages: [],
     });
   });
 
@@ -75,30 +73,6 @@ describe('chat', () => {
       type: T.CHAT_CONTACTS_FETCH_FAILED,
     });
     expect([s.chatContacts, s.chatContactsLoading]).toEqual([null, false]);
-  });
-
-  it('keeps a message pending from its write until the database has answered it', () => {
-    const s1 = chat(full, { type: T.CHAT_MESSAGE_PENDING, payload: '-k2' });
-    expect(s1).toEqual({ ...full, pendingMessages: ['-k1', '-k2'] });
-    // The same key twice is kept once; a key that was never pending changes nothing listed.
-    expect(chat(s1, { type: T.CHAT_MESSAGE_PENDING, payload: '-k2' }).pendingMessages).toEqual([
-      '-k1',
-      '-k2',
-    ]);
-    expect(chat(s1, { type: T.CHAT_MESSAGE_SETTLED, payload: '-k1' }).pendingMessages).toEqual([
-      '-k2',
-    ]);
-    expect(chat(s1, { type: T.CHAT_MESSAGE_SETTLED, payload: '-zz' }).pendingMessages).toEqual([
-      '-k1',
-      '-k2',
-    ]);
-    // A payload that is not a key is not an action of this slice.
-    expect(chat(full, { type: T.CHAT_MESSAGE_PENDING })).toBe(full);
-    // The message list and its readings do not touch what is pending.
-    expect(chat(s1, { type: T.CHAT_MESSAGES_FETCH_STARTED }).pendingMessages).toEqual([
-      '-k1',
-      '-k2',
-    ]);
   });
 
   it('returns the same object for an action not its own', () => {

@@ -1,0 +1,83 @@
+import { chatIndexEntry, groupIndexEntry, type StudentRecords } from '../src/services/paths';
+import { childrenOf, isTree, usersOf } from './schoolData';
+import * as texts from './texts';
+
+/** The database's longest path, in UTF-8 bytes: a longer entry would refuse the whole update. */
+const MAX_PATH_BYTES = 768;
+
+const STUDENT_RECORDS: StudentRecords[] = ['Degree', 'absence'];
+
+export interface SkippedKey {
+  /** The location left out of the indexes, from the root (`chat/<id>`). */
+  location: string;
+  reason: string;
+}
+
+export interface IndexBuild {
+  /** One multi-location update, path from the root → true, that builds both indexes. */
+  updates: Record<string, true>;
+  /** What could not be indexed, in key order, with why. */
+  skipped: SkippedKey[];
+}
+
+/**
+ * The indexes that let each user find their own entries, built from a whole database tree (as
+ * `backup` reads it): every group under `veltrano/Degree` and `veltrano/absence`
+ * (`index/groups/<node>/<group>`), and for every one-to-one conversation under `chat` whose id
+ * joins a student and a teacher of `users`, in that order, both people's entries
+ * (`index/chats/<person>/<id>`). Group conversations (ids without "-") need none; other ids
+ * with a "-" are skipped and told. Writing the update again changes nothing.
+ */
+export function indexUpdates(tree: unknown): IndexBuild {
+  const root = isTree(tree) ? tree : {};
+  const updates: Record<string, true> = {};
+  const skipped: SkippedKey[] = [];
+  const add = (location: string, paths: string[]) => {
+    if (paths.some((p) => Buffer.byteLength(p, 'utf8') > MAX_PATH_BYTES)) {
+      skipped.push({ location, reason: texts.indexEntryTooLong });
+    } else for (const p of paths) updates[p] = true;
+  };
+
+  const veltrano = isTree(root.veltrano) ? root.veltrano : {};
+  for (const node of STUDENT_RECORDS) {
+    for (const [group] of childrenOf(veltrano[node])) {
+      add(`veltrano/${node}/${group}`, [groupIndexEntry(node, group)]);
+    }
+  }
+
+  // The first record of a name is the one sign-in finds.
+  const typeOf = new Map<string, number>();
+  for (const user of usersOf(root.users))
+    if (!typeOf.has(user.name)) typeOf.set(user.name, user.type);
+  for (const [id] of childrenOf(root.chat)) {
+    if (!id.includes('-')) continue;
+    const location = `chat/${id}`;
+    const people = id.split('-');
+    if (people.length !== 2 || people.includes('')) {
+      skipped.push({ location, reason: texts.conversationNotTwo });
+      continue;
+    }
+    const [student, teacher] = people;
+    if (typeOf.get(student) !== 1 || typeOf.get(teacher) !== 2) {
+      skipped.push({ location, reason: texts.conversationNotStudentTeacher(student, teacher) });
+      continue;
+    }
+    add(location, [chatIndexEntry(student, id), chatIndexEntry(teacher, id)]);
+  }
+  return { updates, skipped };
+}
+
+/**
+ * The same indexes as the content of the `index` node, for writing a whole tree at once (the
+ * demo school, a seeded test database).
+ */
+export function indexTree(tree: unknown): Record<string, unknown> {
+  const index: Record<string, unknown> = {};
+  for (const path of Object.keys(indexUpdates(tree).updates)) {
+    const levels = path.split('/').slice(1);
+    let at = index;
+    for (const level of levels.slice(0, -1)) at = (at[level] ??= {}) as Record<string, unknown>;
+    at[levels[levels.length - 1]] = true;
+  }
+  return index;
+}

@@ -1,0 +1,37 @@
+import * as T from '../actionTypes';
+import { markPending, pending, pendingInitial, settlePending } from '../pending';
+import type { AppAction, PendingState } from '../types';
+
+const held: PendingState = { '-k1': 'adding', '-k2': 'leaving' };
+
+describe('pending', () => {
+  it('starts with nothing pending', () => {
+    expect(pending(undefined, { type: '@@init' })).toEqual({});
+    expect(pendingInitial).toEqual({});
+  });
+
+  it.each<[string, AppAction, PendingState]>([
+    ['marks a new key', markPending('-k3', 'adding'), { ...held, '-k3': 'adding' }],
+    [
+      'changes the mark of a held key',
+      markPending('-k1', 'leaving'),
+      { ...held, '-k1': 'leaving' },
+    ],
+    ['settles a held key', settlePending('-k1'), { '-k2': 'leaving' }],
+  ])('%s', (_, action, next) => {
+    expect(pending(held, action)).toEqual(next);
+  });
+
+  it.each<[string, AppAction]>([
+    ['the same mark again', markPending('-k1', 'adding')],
+    ['a key never held settled', settlePending('-zz')],
+    ['a name of the object prototype settled', settlePending('constructor')],
+    ['a mark without a key', { type: T.WRITE_PENDING, payload: { mark: 'adding' } }],
+    ['a mark of an unknown kind', { type: T.WRITE_PENDING, payload: { key: '-k3', mark: 'gone' } }],
+    ['a mark without payload', { type: T.WRITE_PENDING }],
+    ['a settle that is not a key', { type: T.WRITE_SETTLED, payload: 7 }],
+    ['an action of another slice', { type: T.CHAT_MESSAGES_FETCH_STARTED }],
+  ])('leaves the same object for %s', (_, action) => {
+    expect(pending(held, action)).toBe(held);
+  });
+});
