@@ -151,18 +151,15 @@ const isMessage = (v: unknown): v is ChatMessage =>
  */
 export function chatLoad(section = '3ب'): Workload {
   const name = (c: number) => `طالب ${c + 1}`;
-  const writers = new Map<string, number>();
   return {
     location: `chat/${section}`,
-    token: (c) => {
-      writers.set(name(c), c);
-      return emulatorIdToken(`student${c + 1}`, {
+    token: (c) =>
+      emulatorIdToken(`student${c + 1}`, {
         userName: name(c),
         userType: 1,
         section,
         sections: '',
-      });
-    },
+      }),
     child: (c, i) => ({
       text: String(i),
       user: { _id: name(c), name: name(c) },
@@ -170,10 +167,9 @@ export function chatLoad(section = '3ب'): Workload {
     }),
     asUpdate: true,
     read: (v) => {
-      if (!isMessage(v)) return null;
-      const c = writers.get(v.user.name);
-      const i = Number(v.text);
-      return c === undefined || !Number.isInteger(i) ? null : { c, i };
+      const writer = isMessage(v) ? /^طالب (\d+)$/.exec(v.user.name) : null;
+      const i = Number(isMessage(v) ? v.text : NaN);
+      return writer && Number.isInteger(i) ? { c: Number(writer[1]) - 1, i } : null;
     },
   };
 }
@@ -586,8 +582,9 @@ export async function benchLoad(
     const first = firsts.get(variant.load);
     if (!first) firsts.set(variant.load, { variant, result: r });
     else {
-      const compare = variant.goal
-        ? (name: string, m: LoadResult, b: LoadResult) => goalRatio(name, m, b, variant.goal!)
+      const { goal } = variant;
+      const compare = goal
+        ? (name: string, m: LoadResult, b: LoadResult) => goalRatio(name, m, b, goal)
         : ratio;
       compare(`SDK / ${first.variant.name}`, r.sdk, first.result.sdk);
       compare(`protocol / ${first.variant.name}`, r.protocol, first.result.protocol);
