@@ -27,7 +27,7 @@ import {
   type DatabaseServerOptions,
 } from '../devstack/database/server';
 
-import { percentile } from './stats';
+import { percentile, spread } from './stats';
 
 /**
  * Many clients writing under one location while every one of them listens to it. Each child
@@ -485,14 +485,11 @@ export interface VariantResult {
   protocol: LoadResult;
 }
 
-/** A server with `options` and a data file, as the devstack runs it, under both loads. */
-export async function loadServer(
+/** Runs `run` against a server with `options` and a data file, as the devstack runs it. */
+async function withServer<T>(
   options: LoadVariant['options'],
-  namespace: string,
-  clients: number,
-  writesPerClient: number,
-  load: () => Workload = itemsLoad,
-): Promise<VariantResult> {
+  run: (port: number) => Promise<T>,
+): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-load-'));
   const server = await startDatabaseServer({
     ...options,
@@ -500,19 +497,79 @@ export async function loadServer(
     dataFile: path.join(dir, 'db.json'),
   });
   try {
-    const sdk = await loadDatabase(server.port, namespace, load(), clients, writesPerClient);
+    return await run(server.port);
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A server with `options` and a data file, as the devstack runs it, under both loads. */
+export function loadServer(
+  options: LoadVariant['options'],
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+  load: () => Workload = itemsLoad,
+): Promise<VariantResult> {
+  return withServer(options, async (port) => {
+    const sdk = await loadDatabase(port, namespace, load(), clients, writesPerClient);
     const protocol = await loadProtocol(
-      server.port,
+      port,
       `${namespace}-protocol`,
       load(),
       clients,
       writesPerClient,
     );
     return { sdk, protocol };
-  } finally {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * Pairs of protocol runs of `base` and `measured`, each on a fresh server, the order within a
+ * pair alternating: on a shared machine the load drifts over a minute by more than a small
+ * cost, and neighbouring runs in both orders see the same drift.
+ */
+async function alternatingPairs(
+  base: LoadVariant,
+  measured: LoadVariant,
+  pairs: number,
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<{ base: LoadResult; measured: LoadResult }[]> {
+  const run = (variant: LoadVariant, n: number) =>
+    withServer(variant.options, (port) =>
+      loadProtocol(
+        port,
+        `${namespace}-${n}`,
+        (variant.load ?? itemsLoad)(),
+        clients,
+        writesPerClient,
+      ),
+    );
+  const out: { base: LoadResult; measured: LoadResult }[] = [];
+  for (let n = 0; n < pairs; n++) {
+    if (n % 2 === 0) {
+      const b = await run(base, 2 * n);
+      out.push({ base: b, measured: await run(measured, 2 * n + 1) });
+    } else {
+      const m = await run(measured, 2 * n);
+      out.push({ base: await run(base, 2 * n + 1), measured: m });
+    }
   }
+  return out;
+}
+
+/** The median of each ratio over `pairs`. */
+function medianRatios(pairs: { base: LoadResult; measured: LoadResult }[]) {
+  const each = pairs.map((p) => ratioFigures(p.measured, p.base));
+  const median = (xs: number[]) => spread(xs).median;
+  return {
+    throughput: median(each.map((r) => r.throughput)),
+    p50: median(each.map((r) => r.p50)),
+    p95: median(each.map((r) => r.p95)),
+  };
 }
 
 /** Throughput and the latency percentiles of `measured` as ratios to `base`. */
@@ -521,17 +578,24 @@ function ratioFigures(measured: LoadResult, base: LoadResult) {
   return { throughput: base.elapsed / measured.elapsed, p50: p(50), p95: p(95) };
 }
 
-/** Throughput and latency of `measured` as ratios to `base`. */
-function ratios(measured: LoadResult, base: LoadResult, digits = 1): string {
-  const r = ratioFigures(measured, base);
+type Ratios = ReturnType<typeof ratioFigures>;
+
+function ratioText(r: Ratios, digits: number): string {
   return `throughput ${r.throughput.toFixed(2)}x   p50 ${r.p50.toFixed(digits)}x   p95 ${r.p95.toFixed(digits)}x`;
 }
 
-/** Whether `measured` against `base` meets `goal`, as the bench prints it. */
-export function meetsGoal(measured: LoadResult, base: LoadResult, goal: LoadGoal): boolean {
-  const r = ratioFigures(measured, base);
+/** Throughput and latency of `measured` as ratios to `base`. */
+function ratios(measured: LoadResult, base: LoadResult, digits = 1): string {
+  return ratioText(ratioFigures(measured, base), digits);
+}
+
+/** Whether ratios meet `goal`. */
+function meetsGoal(r: Ratios, goal: LoadGoal): boolean {
   return r.throughput >= goal.throughput && r.p50 <= goal.latency && r.p95 <= goal.latency;
 }
+
+/** How many alternating pairs of protocol runs judge a variant's goal. */
+const GOAL_PAIRS = 5;
 
 /**
  * `npm run bench`'s load: the fan-out and the SDK's bare fan-out, then every variant through
@@ -551,9 +615,11 @@ export async function benchLoad(
     `  ${name.padEnd(40)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
   const ratio = (name: string, measured: LoadResult, base: LoadResult) =>
     console.log(`  ${`ratio (${name})`.padEnd(40)} ${ratios(measured, base)}`);
+  const goalText = (r: Ratios, goal: LoadGoal) =>
+    `${ratioText(r, 2)}   (goal: ${goal.name}: throughput ≥ ${goal.throughput}x, p50 and p95 ≤ ${goal.latency}x: ${meetsGoal(r, goal) ? 'met' : 'NOT MET'})`;
   const goalRatio = (name: string, measured: LoadResult, base: LoadResult, goal: LoadGoal) =>
     console.log(
-      `  ${`ratio (${name})`.padEnd(40)} ${ratios(measured, base, 2)}   (goal: ${goal.name}: throughput ≥ ${goal.throughput}x, p50 and p95 ≤ ${goal.latency}x: ${meetsGoal(measured, base, goal) ? 'met' : 'NOT MET'})`,
+      `  ${`ratio (${name})`.padEnd(40)} ${goalText(ratioFigures(measured, base), goal)}`,
     );
   console.log(
     `Load: ${clients} clients × ${writesPerClient} children under one location, all listening`,
@@ -588,6 +654,23 @@ export async function benchLoad(
         : ratio;
       compare(`SDK / ${first.variant.name}`, r.sdk, first.result.sdk);
       compare(`protocol / ${first.variant.name}`, r.protocol, first.result.protocol);
+      if (goal) {
+        const pairs = await alternatingPairs(
+          first.variant,
+          variant,
+          GOAL_PAIRS,
+          `bench-load-${n}-pairs`,
+          clients,
+          writesPerClient,
+        );
+        const short = pairs
+          .flatMap((p) => [p.base, p.measured])
+          .find((x) => check(x).startsWith('INCOMPLETE'));
+        if (short) console.log(`  ${check(short)}`);
+        console.log(
+          `  ${`ratio (protocol, median of ${GOAL_PAIRS} alternating pairs)`.padEnd(40)} ${goalText(medianRatios(pairs), goal)}`,
+        );
+      }
     }
   }
   console.log('');
