@@ -14,14 +14,20 @@ import {
   push,
   ref,
   set,
+  update,
   type Database,
 } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { emulatorIdToken } from '../devstack/database/__tests__/idToken';
 import { createPushIdGenerator } from '../devstack/database/pushId';
-import { startDatabaseServer, type DatabaseServerOptions } from '../devstack/database/server';
+import {
+  DEFAULT_RULES_FILE,
+  startDatabaseServer,
+  type DatabaseServerOptions,
+} from '../devstack/database/server';
 
-import { percentile } from './stats';
+import { percentile, spread } from './stats';
 
 /**
  * Many clients writing under one location while every one of them listens to it. Each child
@@ -97,6 +103,77 @@ const isChild = (v: unknown): v is Child =>
   typeof (v as Child).c === 'number' &&
   typeof (v as Child).i === 'number';
 
+/**
+ * Who the load's clients are and what they write: one child per write under `location`, which
+ * every client listens to.
+ */
+export interface Workload {
+  location: string;
+  /** Client `c`'s ID token, or null for a client that stays nobody. */
+  token(c: number): string | null;
+  /** Client `c`'s child number `i`, as it is written. */
+  child(c: number, i: number): unknown;
+  /** Written as the app writes it: an update at the root naming the child's location. */
+  asUpdate: boolean;
+  /** The writer and number of a child as it arrives, or null for anything else. */
+  read(value: unknown): Child | null;
+}
+
+/** Anonymous clients writing `{c, i}` children, under rules that let everyone write. */
+export function itemsLoad(location = 'items'): Workload {
+  return {
+    location,
+    token: () => null,
+    child: (c, i) => ({ c, i }),
+    asUpdate: false,
+    read: (v) => (isChild(v) ? v : null),
+  };
+}
+
+interface ChatMessage {
+  text: string;
+  user: { _id: string; name: string };
+  createdAt: unknown;
+}
+
+const isMessage = (v: unknown): v is ChatMessage =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as ChatMessage).text === 'string' &&
+  typeof (v as ChatMessage).user === 'object' &&
+  (v as ChatMessage).user !== null &&
+  typeof (v as ChatMessage).user.name === 'string';
+
+/**
+ * Students of one section, each signed in with the claims the sign-in gives a student, writing
+ * messages into their section's group as the app does (an update at the root, the time a
+ * server value) while listening to it. The writer is told by its name, the number by the text.
+ */
+export function chatLoad(section = '3ب'): Workload {
+  const name = (c: number) => `طالب ${c + 1}`;
+  return {
+    location: `chat/${section}`,
+    token: (c) =>
+      emulatorIdToken(`student${c + 1}`, {
+        userName: name(c),
+        userType: 1,
+        section,
+        sections: '',
+      }),
+    child: (c, i) => ({
+      text: String(i),
+      user: { _id: name(c), name: name(c) },
+      createdAt: { '.sv': 'timestamp' },
+    }),
+    asUpdate: true,
+    read: (v) => {
+      const writer = isMessage(v) ? /^طالب (\d+)$/.exec(v.user.name) : null;
+      const i = Number(isMessage(v) ? v.text : NaN);
+      return writer && Number.isInteger(i) ? { c: Number(writer[1]) - 1, i } : null;
+    },
+  };
+}
+
 /** Fills `sentAt` while `write(c, i)` sends every child, the clients interleaved. */
 function writeAll(clients: number, writesPerClient: number, write: (c: number, i: number) => void) {
   const sentAt = Array.from({ length: clients }, () => new Array<number>(writesPerClient).fill(0));
@@ -109,32 +186,38 @@ function writeAll(clients: number, writesPerClient: number, write: (c: number, i
   return sentAt;
 }
 
-/** SDK clients of the database at `port`, each pushing children under `location`. */
+/** SDK clients of the database at `port`, each writing `workload`'s children. */
 export async function loadDatabase(
   port: number,
   namespace: string,
-  location: string,
+  workload: Workload,
   clients: number,
   writesPerClient: number,
 ): Promise<LoadResult> {
+  const { location } = workload;
+  const tokens = Array.from({ length: clients }, (_, c) => workload.token(c));
   const dbs: Database[] = Array.from({ length: clients }, (_, c) => {
     const app = initializeApp(
       { projectId: namespace, databaseURL: `https://${namespace}.firebaseio.com` },
       `load-${namespace}-${c}`,
     );
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', port);
+    const token = tokens[c];
+    connectDatabaseEmulator(db, '127.0.0.1', port, token === null ? {} : { mockUserToken: token });
     return db;
   });
   try {
-    // Connected first, so that the figures are of writing, not of connecting.
-    await Promise.all(dbs.map((db, c) => set(ref(db, `${location}-ready/${c}`), true)));
+    // Connected first, so that the figures are of writing, not of connecting. Signed-in
+    // clients may write nothing else; for them the listens answered below are that point.
+    if (tokens.every((token) => token === null)) {
+      await Promise.all(dbs.map((db, c) => set(ref(db, `${location}-ready/${c}`), true)));
+    }
     const sentAt: number[][] = Array.from({ length: clients }, () => []);
     const counts = tally(clients, writesPerClient, sentAt);
     const stops = dbs.map((db, listener) =>
       onChildAdded(ref(db, location), (snap) => {
-        const v: unknown = snap.val();
-        if (isChild(v)) counts.arrive(listener, v);
+        const child = workload.read(snap.val());
+        if (child) counts.arrive(listener, child);
       }),
     );
     // Every listen answered first. Children that are already there when a listen is answered
@@ -154,7 +237,13 @@ export async function loadDatabase(
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
     const sent = writeAll(clients, writesPerClient, (c, i) => {
-      writes.push(push(ref(dbs[c], location), { c, i }).then(() => undefined));
+      const child = workload.child(c, i);
+      const at = ref(dbs[c], location);
+      writes.push(
+        workload.asUpdate
+          ? update(ref(dbs[c]), { [`${location}/${push(at).key}`]: child })
+          : push(at, child).then(() => undefined),
+      );
     });
     sent.forEach((row, c) => (sentAt[c] = row));
     await Promise.all([counts.done, ...writes]);
@@ -222,65 +311,96 @@ function openSockets(url: string, clients: number): Promise<WebSocket[]> {
 
 /**
  * The same load through bare websocket clients that speak the realtime protocol themselves
- * (a listen, then one write message per child), as cheap as the fan-out's clients: what is
- * left of the difference is the server's own cost, without the client library's.
+ * (their credential, a listen, then one write message per child), as cheap as the fan-out's
+ * clients: what is left of the difference is the server's own cost, without the client
+ * library's. A refused credential, listen or write ends the load with the server's answer.
  */
 export async function loadProtocol(
   port: number,
   namespace: string,
-  location: string,
+  workload: Workload,
   clients: number,
   writesPerClient: number,
 ): Promise<LoadResult> {
+  const { location } = workload;
   const sockets = await openSockets(`ws://127.0.0.1:${port}/.ws?v=5&ns=${namespace}`, clients);
+  const tokens = sockets.map((_, c) => workload.token(c));
   const sentAt: number[][] = Array.from({ length: clients }, () => []);
   const counts = tally(clients, writesPerClient, sentAt);
   const below = `/${location}/`;
+  const credential = writesPerClient + 1;
   let acks = 0;
   let acked: () => void = () => {};
-  const allAcked = new Promise<void>((resolve) => (acked = resolve));
+  let refused: (error: Error) => void = () => {};
+  const allAcked = new Promise<void>((resolve, reject) => {
+    acked = resolve;
+    refused = reject;
+  });
+  const arrive = (listener: number, at: string | undefined, value: unknown) => {
+    if (!at?.startsWith(below) || at.indexOf('/', below.length) >= 0) return;
+    const child = workload.read(value);
+    if (child) counts.arrive(listener, child);
+  };
   await Promise.all(
     sockets.map(
       (ws, listener) =>
-        new Promise<void>((listening) => {
+        new Promise<void>((listening, notListening) => {
           ws.on('message', (m) => {
             const msg = JSON.parse(String(m)) as {
               t: string;
-              d: { r?: number; a?: string; b: { p?: string; d?: unknown } };
+              d: { r?: number; a?: string; b: { p?: string; d?: unknown; s?: string } };
             };
             if (msg.t !== 'd') return;
             const { r, a, b } = msg.d;
-            if (r === 0) listening();
+            if (r !== undefined && b.s !== 'ok') {
+              const error = new Error(`request ${r} of client ${listener} answered ${b.s}`);
+              notListening(error);
+              refused(error);
+            } else if (r === 0) listening();
+            else if (r === credential) return;
             else if (r !== undefined) {
               if (++acks === clients * writesPerClient) acked();
-            } else if (a === 'd' && b.p?.startsWith(below) && isChild(b.d)) {
-              counts.arrive(listener, b.d);
+            } else if (a === 'd') arrive(listener, b.p, b.d);
+            else if (a === 'm' && typeof b.d === 'object' && b.d !== null) {
+              const base = b.p === '/' ? '' : (b.p ?? '');
+              for (const [rel, v] of Object.entries(b.d)) arrive(listener, `${base}/${rel}`, v);
             }
           });
+          const token = tokens[listener];
+          if (token !== null) {
+            ws.send(
+              JSON.stringify({ t: 'd', d: { r: credential, a: 'auth', b: { cred: token } } }),
+            );
+          }
           ws.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'q', b: { p: `/${location}`, h: '' } } }));
         }),
     ),
   );
   const keys = sockets.map(() => createPushIdGenerator());
   const start = performance.now();
-  const sent = writeAll(clients, writesPerClient, (c, i) =>
+  const sent = writeAll(clients, writesPerClient, (c, i) => {
+    const child = JSON.stringify(workload.child(c, i));
     sockets[c].send(
-      `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":{"c":${c},"i":${i}}}}}`,
-    ),
-  );
+      workload.asUpdate
+        ? `{"t":"d","d":{"r":${i + 1},"a":"m","b":{"p":"/","d":{"${location}/${keys[c]()}":${child}}}}}`
+        : `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":${child}}}}`,
+    );
+  });
   sent.forEach((row, c) => (sentAt[c] = row));
-  await Promise.all([counts.done, allAcked]);
-  const result = counts.result(start);
-  await Promise.all(
-    sockets.map(
-      (ws) =>
-        new Promise((resolve) => {
-          ws.once('close', resolve);
-          ws.close();
-        }),
-    ),
-  );
-  return result;
+  try {
+    await Promise.all([counts.done, allAcked]);
+    return counts.result(start);
+  } finally {
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise((resolve) => {
+            ws.once('close', resolve);
+            ws.close();
+          }),
+      ),
+    );
+  }
 }
 
 /**
@@ -314,7 +434,7 @@ export async function loadSdkFanOut(clients: number, writesPerClient: number): P
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     const { port } = server.address() as AddressInfo;
-    return await loadDatabase(port, 'bare', 'items', clients, writesPerClient);
+    return await loadDatabase(port, 'bare', itemsLoad(), clients, writesPerClient);
   } finally {
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -323,20 +443,40 @@ export async function loadSdkFanOut(clients: number, writesPerClient: number): P
   }
 }
 
+/** What may a variant cost against the first variant of its load. */
+export interface LoadGoal {
+  name: string;
+  /** Least throughput, as a ratio to the first variant's. */
+  throughput: number;
+  /** Most write → last listener p50 and p95, as ratios to the first variant's. */
+  latency: number;
+}
+
 /** One way of running the server under the load: a name for the figures and its options. */
 export interface LoadVariant {
   name: string;
   /** Beside these, every variant runs on a free port with a data file of its own. */
   options: Omit<DatabaseServerOptions, 'port' | 'dataFile'>;
+  /** Who writes what; anonymous `{c, i}` children when not given. */
+  load?: () => Workload;
+  /** Its goal against the first variant of the same load, printed beside the ratio. */
+  goal?: LoadGoal;
 }
 
 /**
- * The servers measured, each against the fan-out and every one after the first against the
- * first as well: a variant that differs from the first only in its options (other rules, say)
- * shows what those options cost.
+ * The servers measured, each against the fan-out and every one after the first of its load
+ * against that first as well: a variant that differs from it only in its options (other
+ * rules, say) shows what those options cost.
  */
 export const LOAD_VARIANTS: LoadVariant[] = [
   { name: 'local database (SDK, on disk)', options: { rulesFile: null } },
+  { name: 'chat of signed-in students, no rules', options: { rulesFile: null }, load: chatLoad },
+  {
+    name: 'chat of signed-in students, project’s rules',
+    options: { rulesFile: DEFAULT_RULES_FILE },
+    load: chatLoad,
+    goal: { name: 'rules cost ≤ 10%', throughput: 0.9, latency: 1.1 },
+  },
 ];
 
 /** The load on one variant's server, through SDK clients and through protocol clients. */
@@ -345,13 +485,11 @@ export interface VariantResult {
   protocol: LoadResult;
 }
 
-/** A server with `options` and a data file, as the devstack runs it, under both loads. */
-export async function loadServer(
+/** Runs `run` against a server with `options` and a data file, as the devstack runs it. */
+async function withServer<T>(
   options: LoadVariant['options'],
-  namespace: string,
-  clients: number,
-  writesPerClient: number,
-): Promise<VariantResult> {
+  run: (port: number) => Promise<T>,
+): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-load-'));
   const server = await startDatabaseServer({
     ...options,
@@ -359,26 +497,105 @@ export async function loadServer(
     dataFile: path.join(dir, 'db.json'),
   });
   try {
-    const sdk = await loadDatabase(server.port, namespace, 'items', clients, writesPerClient);
-    const protocol = await loadProtocol(
-      server.port,
-      `${namespace}-protocol`,
-      'items',
-      clients,
-      writesPerClient,
-    );
-    return { sdk, protocol };
+    return await run(server.port);
   } finally {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-/** Throughput and latency of `measured` as ratios to `base`. */
-function ratios(measured: LoadResult, base: LoadResult): string {
-  const p = (q: number) => percentile(measured.latencies, q) / percentile(base.latencies, q);
-  return `throughput ${(base.elapsed / measured.elapsed).toFixed(2)}x   p50 ${p(50).toFixed(1)}x   p95 ${p(95).toFixed(1)}x`;
+/** A server with `options` and a data file, as the devstack runs it, under both loads. */
+export function loadServer(
+  options: LoadVariant['options'],
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+  load: () => Workload = itemsLoad,
+): Promise<VariantResult> {
+  return withServer(options, async (port) => {
+    const sdk = await loadDatabase(port, namespace, load(), clients, writesPerClient);
+    const protocol = await loadProtocol(
+      port,
+      `${namespace}-protocol`,
+      load(),
+      clients,
+      writesPerClient,
+    );
+    return { sdk, protocol };
+  });
 }
+
+/**
+ * Pairs of protocol runs of `base` and `measured`, each on a fresh server, the order within a
+ * pair alternating: on a shared machine the load drifts over a minute by more than a small
+ * cost, and neighbouring runs in both orders see the same drift.
+ */
+async function alternatingPairs(
+  base: LoadVariant,
+  measured: LoadVariant,
+  pairs: number,
+  namespace: string,
+  clients: number,
+  writesPerClient: number,
+): Promise<{ base: LoadResult; measured: LoadResult }[]> {
+  const run = (variant: LoadVariant, n: number) =>
+    withServer(variant.options, (port) =>
+      loadProtocol(
+        port,
+        `${namespace}-${n}`,
+        (variant.load ?? itemsLoad)(),
+        clients,
+        writesPerClient,
+      ),
+    );
+  const out: { base: LoadResult; measured: LoadResult }[] = [];
+  for (let n = 0; n < pairs; n++) {
+    if (n % 2 === 0) {
+      const b = await run(base, 2 * n);
+      out.push({ base: b, measured: await run(measured, 2 * n + 1) });
+    } else {
+      const m = await run(measured, 2 * n);
+      out.push({ base: await run(base, 2 * n + 1), measured: m });
+    }
+  }
+  return out;
+}
+
+/** The median of each ratio over `pairs`. */
+function medianRatios(pairs: { base: LoadResult; measured: LoadResult }[]) {
+  const each = pairs.map((p) => ratioFigures(p.measured, p.base));
+  const median = (xs: number[]) => spread(xs).median;
+  return {
+    throughput: median(each.map((r) => r.throughput)),
+    p50: median(each.map((r) => r.p50)),
+    p95: median(each.map((r) => r.p95)),
+  };
+}
+
+/** Throughput and the latency percentiles of `measured` as ratios to `base`. */
+function ratioFigures(measured: LoadResult, base: LoadResult) {
+  const p = (q: number) => percentile(measured.latencies, q) / percentile(base.latencies, q);
+  return { throughput: base.elapsed / measured.elapsed, p50: p(50), p95: p(95) };
+}
+
+type Ratios = ReturnType<typeof ratioFigures>;
+
+function ratioText(r: Ratios, digits: number): string {
+  return `throughput ${r.throughput.toFixed(2)}x   p50 ${r.p50.toFixed(digits)}x   p95 ${r.p95.toFixed(digits)}x`;
+}
+
+/** Throughput and latency of `measured` as ratios to `base`. */
+function ratios(measured: LoadResult, base: LoadResult, digits = 1): string {
+  return ratioText(ratioFigures(measured, base), digits);
+}
+
+/** Whether ratios meet `goal`. */
+function meetsGoal(r: Ratios, goal: LoadGoal): boolean {
+  return r.throughput >= goal.throughput && r.p50 <= goal.latency && r.p95 <= goal.latency;
+}
+
+/** How many alternating pairs of protocol runs judge a variant's goal. */
+const GOAL_PAIRS = 5;
 
 /**
  * `npm run bench`'s load: the fan-out and the SDK's bare fan-out, then every variant through
@@ -398,6 +615,12 @@ export async function benchLoad(
     `  ${name.padEnd(40)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
   const ratio = (name: string, measured: LoadResult, base: LoadResult) =>
     console.log(`  ${`ratio (${name})`.padEnd(40)} ${ratios(measured, base)}`);
+  const goalText = (r: Ratios, goal: LoadGoal) =>
+    `${ratioText(r, 2)}   (goal: ${goal.name}: throughput ≥ ${goal.throughput}x, p50 and p95 ≤ ${goal.latency}x: ${meetsGoal(r, goal) ? 'met' : 'NOT MET'})`;
+  const goalRatio = (name: string, measured: LoadResult, base: LoadResult, goal: LoadGoal) =>
+    console.log(
+      `  ${`ratio (${name})`.padEnd(40)} ${goalText(ratioFigures(measured, base), goal)}`,
+    );
   console.log(
     `Load: ${clients} clients × ${writesPerClient} children under one location, all listening`,
   );
@@ -406,10 +629,15 @@ export async function benchLoad(
   const bare = await loadSdkFanOut(clients, writesPerClient);
   console.log(row('SDK clients of a bare protocol fan-out', bare));
   ratio('SDK clients by themselves / fan-out', bare, echo);
-  const results: VariantResult[] = [];
+  const firsts = new Map<LoadVariant['load'], { variant: LoadVariant; result: VariantResult }>();
   for (const [n, variant] of variants.entries()) {
-    const r = await loadServer(variant.options, `bench-load-${n}`, clients, writesPerClient);
-    results.push(r);
+    const r = await loadServer(
+      variant.options,
+      `bench-load-${n}`,
+      clients,
+      writesPerClient,
+      variant.load,
+    );
     console.log(row(variant.name, r.sdk));
     console.log(`  ${check(r.sdk)}`);
     ratio('database / fan-out', r.sdk, echo);
@@ -417,9 +645,32 @@ export async function benchLoad(
     console.log(row(`${variant.name}, protocol clients`, r.protocol));
     console.log(`  ${check(r.protocol)}`);
     ratio('database / fan-out', r.protocol, echo);
-    if (n > 0) {
-      ratio(`SDK / ${variants[0].name}`, r.sdk, results[0].sdk);
-      ratio(`protocol / ${variants[0].name}`, r.protocol, results[0].protocol);
+    const first = firsts.get(variant.load);
+    if (!first) firsts.set(variant.load, { variant, result: r });
+    else {
+      const { goal } = variant;
+      const compare = goal
+        ? (name: string, m: LoadResult, b: LoadResult) => goalRatio(name, m, b, goal)
+        : ratio;
+      compare(`SDK / ${first.variant.name}`, r.sdk, first.result.sdk);
+      compare(`protocol / ${first.variant.name}`, r.protocol, first.result.protocol);
+      if (goal) {
+        const pairs = await alternatingPairs(
+          first.variant,
+          variant,
+          GOAL_PAIRS,
+          `bench-load-${n}-pairs`,
+          clients,
+          writesPerClient,
+        );
+        const short = pairs
+          .flatMap((p) => [p.base, p.measured])
+          .find((x) => check(x).startsWith('INCOMPLETE'));
+        if (short) console.log(`  ${check(short)}`);
+        console.log(
+          `  ${`ratio (protocol, median of ${GOAL_PAIRS} alternating pairs)`.padEnd(40)} ${goalText(medianRatios(pairs), goal)}`,
+        );
+      }
     }
   }
   console.log('');

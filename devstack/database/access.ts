@@ -130,12 +130,17 @@ export function mayWrite(
   const auth = authOf(identity);
   const root = new Snapshot(before, []);
   const locations = (change.children ?? [[]]).map((rel) => nodePath([...change.path, ...rel]));
-  const scopeAt = (path: readonly string[], wildcards: Record<string, string>): Scope => ({
+  // `written`: the node at `path` after the write, when it is already known.
+  const scopeAt = (
+    path: readonly string[],
+    wildcards: Record<string, string>,
+    written: DbNode | null = null,
+  ): Scope => ({
     auth,
     now,
     root,
     data: new Snapshot(before, path),
-    newData: new Snapshot(after, path),
+    newData: new Snapshot(after, path, written),
     query: null,
     wildcards,
   });
@@ -160,12 +165,13 @@ export function mayWrite(
     node: RuleNode,
     path: readonly string[],
     wildcards: Record<string, string>,
+    written: DbNode,
   ): boolean => {
     if (!node.validate) return true;
     const key = path.join('/');
     if (validated.has(key)) return true;
     validated.add(key);
-    return node.validate(scopeAt(path, { ...wildcards }));
+    return node.validate(scopeAt(path, { ...wildcards }, written));
   };
   const below = (
     node: RuleNode,
@@ -179,7 +185,7 @@ export function mayWrite(
       const rule = step(node, key, inner);
       if (!rule) continue;
       const at = [...path, key];
-      if (!validate(rule, at, inner) || !below(rule, child, at, inner)) return false;
+      if (!validate(rule, at, inner, child) || !below(rule, child, at, inner)) return false;
     }
     return true;
   };
@@ -189,10 +195,11 @@ export function mayWrite(
     let node: RuleNode | null = rules;
     for (let depth = 0; node; depth++) {
       const path = location.slice(0, depth);
-      if (getAt(after, path).isEmpty) break;
-      if (!validate(node, path, wildcards)) return false;
+      const written = getAt(after, path);
+      if (written.isEmpty) break;
+      if (!validate(node, path, wildcards, written)) return false;
       if (depth === location.length) {
-        if (!below(node, getAt(after, location), [...location], wildcards)) return false;
+        if (!below(node, written, [...location], wildcards)) return false;
         break;
       }
       node = step(node, location[depth], wildcards);

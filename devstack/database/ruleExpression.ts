@@ -117,13 +117,25 @@ function fromPlain(v: unknown): Value {
   return v as Value;
 }
 
-function childPath(arg: Value): string[] {
+/**
+ * Child paths as parsed before: rules name the same few children on every write. Bounded, as a
+ * path can also come from data or a token; the arrays are shared, so never changed.
+ */
+const parsedPaths = new Map<string, readonly string[]>();
+
+function childPath(arg: Value): readonly string[] {
   if (typeof arg !== 'string') return fault();
+  const known = parsedPaths.get(arg);
+  if (known) return known;
+  let path: readonly string[];
   try {
-    return parsePath(arg);
+    path = parsePath(arg);
   } catch {
     return fault();
   }
+  if (parsedPaths.size >= 1000) parsedPaths.clear();
+  parsedPaths.set(arg, path);
+  return path;
 }
 
 function snapshotMethod(s: Snapshot, name: string, args: Value[]): Value {
@@ -132,8 +144,11 @@ function snapshotMethod(s: Snapshot, name: string, args: Value[]): Value {
       const node = s.node;
       return node.isLeaf ? (node.value as Value) : fromPlain(toPlain(node));
     }
-    case 'child':
-      return new Snapshot(s.tree, [...s.path, ...childPath(args[0])]);
+    case 'child': {
+      // Found from the parent's node rather than again from the root.
+      const rel = childPath(args[0]);
+      return new Snapshot(s.tree, [...s.path, ...rel], getAt(s.node, rel));
+    }
     case 'parent':
       return s.path.length === 0 ? null : new Snapshot(s.tree, s.path.slice(0, -1));
     case 'hasChild':

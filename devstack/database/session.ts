@@ -456,10 +456,18 @@ export class Session implements Watcher {
         .sort((x, y) => x.path.length - y.path.length);
       for (const l of below) {
         if (sent.some((s) => isPrefix(s, l.path))) continue;
-        if (!written.some((w) => related(w, l.path))) continue;
+        const touching = written.filter((w) => related(w, l.path));
+        if (touching.length === 0) continue;
         const now = getAt(after, l.path);
         if (sameNode(getAt(before, l.path), now)) continue;
-        this.push(l.path, json(now));
+        if (touching.every((w) => w.length > l.path.length)) {
+          // Written only below the listen (a message sent as an update of the root, say): the
+          // entries alone, not the whole location again for every entry added to it.
+          const parts = touching.map(
+            (w) => `${JSON.stringify(w.slice(l.path.length).join('/'))}:${json(getAt(after, w))}`,
+          );
+          this.push(l.path, `{${parts.join(',')}}`, null, true);
+        } else this.push(l.path, json(now));
         sent.push(l.path);
       }
     }

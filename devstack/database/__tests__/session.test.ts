@@ -39,7 +39,7 @@ it('leaves the namespace when its client goes', () => {
   expect(c.ns.watchers.size).toBe(0);
 });
 
-it('pushes a merge as one merge above it, and as the new value to a listener below it', () => {
+it('pushes a merge as one merge above it, and to a listener below it what was written there', () => {
   const above = connect();
   const below = connect(above.ns);
   above.request('q', { p: '/a', h: '' });
@@ -47,5 +47,20 @@ it('pushes a merge as one merge above it, and as the new value to a listener bel
   below.request('q', { p: '/elsewhere', h: '' });
   above.ns.merge(['a'], { 'b/c': 1, d: 2 });
   expect(above.pushes().at(-1)).toBe('{"t":"d","d":{"a":"m","b":{"p":"/a","d":{"b/c":1,"d":2}}}}');
-  expect(below.pushes().slice(2)).toEqual(['{"t":"d","d":{"a":"d","b":{"p":"/a/b","d":{"c":1}}}}']);
+  expect(below.pushes().slice(2)).toEqual(['{"t":"d","d":{"a":"m","b":{"p":"/a/b","d":{"c":1}}}}']);
+});
+
+it.each([
+  // Entries below the listen come alone, however much the location already holds.
+  [{ 'a/b/new': 3, x: 1 }, '{"t":"d","d":{"a":"m","b":{"p":"/a/b","d":{"new":3}}}}'],
+  // An entry at or above the listen replaces all of it: the whole new value.
+  [{ 'a/b': { c: 3 } }, '{"t":"d","d":{"a":"d","b":{"p":"/a/b","d":{"c":3}}}}'],
+  [{ a: { b: { c: 4 } } }, '{"t":"d","d":{"a":"d","b":{"p":"/a/b","d":{"c":4}}}}'],
+])('pushes a merge of the root %j to a listener of /a/b as %s', (update, message) => {
+  const c = connect();
+  c.ns.set(['a', 'b'], { c: 1, d: 2 });
+  c.request('q', { p: '/a/b', h: '' });
+  const before = c.pushes().length;
+  c.ns.merge([], update);
+  expect(c.pushes().slice(before)).toEqual([message]);
 });
