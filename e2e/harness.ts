@@ -317,6 +317,19 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return panel;
 }
 
+/**
+ * Opens the drawer entry `route` and waits for its screen `screen`, and for the drawer to have
+ * slid away over it.
+ */
+export async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
+  await openDrawer(page);
+  await visible(page.getByTestId(ids.menuItem(route))).click();
+  const shown = visible(page.getByTestId(ids.screen(screen)));
+  await shown.waitFor();
+  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
+  return shown;
+}
+
 /** A text as read on screen: icon-font glyphs (private-use characters) left out, blanks joined. */
 export function readableText(text: string): string {
   return text

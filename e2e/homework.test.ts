@@ -6,11 +6,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   db,
   eventually,
-  ids,
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
+  openEntry,
   readableText,
   demoSchool,
   run,
@@ -50,19 +49,8 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
 const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
 const deviceOf = (page: Page) => page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
-
-async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem(route))).click();
-  const shown = screenOf(page, screen);
-  await shown.waitFor();
-  // The drawer has slid away.
-  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
-  return shown;
-}
 
 async function acknowledge(page: Page, message: string) {
   const dialog = visible(page.getByTestId('DialogHost-message'));

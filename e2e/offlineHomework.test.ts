@@ -11,11 +11,10 @@ import {
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
+  openEntry,
   readableText,
   run,
   screenshot,
-  settled,
   signIn,
   userConnection,
   visible,
@@ -55,15 +54,6 @@ after(() => browser?.close());
 
 const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
 const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
-
-async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem(route))).click();
-  const shown = screenOf(page, screen);
-  await shown.waitFor();
-  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
-  return shown;
-}
 
 async function ours(): Promise<number> {
   const sent = (await (await fetch(`${run.pushUrl}/devstack/notifications`)).json()) as {

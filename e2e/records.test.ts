@@ -8,13 +8,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   db,
   demoSchool,
-  drawerPanel,
   eventually,
   ids,
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
+  openEntry,
   readableText,
   screenshot,
   settled,
@@ -49,18 +48,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-
-async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem(route))).click();
-  const shown = screenOf(page, screen);
-  await shown.waitFor();
-  // The drawer closes over it: wait until the panel has stopped moving.
-  await settled(page, () => drawerPanel(page).boundingBox());
-  return shown;
-}
 
 /** The database paths the page's client has started listening to, in order. */
 function recordListens(page: Page): string[] {

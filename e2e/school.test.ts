@@ -5,17 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   db,
   drawerEntries,
   eventually,
-  ids,
   launchBrowser,
   newUser,
   openApp,
   openDrawer,
+  openEntry,
   readableText,
   run,
   signIn,
@@ -123,15 +123,6 @@ after(async () => {
   await browser?.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
-
-/** Opens a drawer entry and waits for its screen. */
-async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem(route))).click();
-  const shown = visible(page.getByTestId(ids.screen(screen)));
-  await shown.waitFor();
-  return shown;
-}
 
 test('a student loaded by the tool sees the results and the daily timetable it filed', async (t) => {
   const { page } = await newUser(browser, t);

@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 
 import type { DatabaseServer } from '../server';
 import { rest, startServer, uniqueNamespace, waitUntil } from './helpers';
+import { b64, emulatorIdToken } from './idToken';
 
 /**
  * The rules as the server applies them, row by row: a rules fragment, who asks, what they do
@@ -36,25 +37,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const b64 = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-/** An ID token as the Authentication emulator issues it: unsigned, claims at the top level. */
-function idToken(claims: Record<string, unknown>, expiresIn = 3600): string {
-  const iat = Math.floor(Date.now() / 1000) - 10;
-  const uid = (claims.sub as string | undefined) ?? 'u1';
-  const payload = {
-    iss: 'https://securetoken.google.com/demo-qirvex',
-    aud: 'demo-qirvex',
-    iat,
-    exp: iat + 10 + expiresIn,
-    auth_time: iat,
-    sub: uid,
-    user_id: uid,
-    firebase: { sign_in_provider: 'custom', identities: {} },
-    ...claims,
-  };
-  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`;
-}
+/** An ID token for `claims` (its `sub` the uid, else "u1"). */
+const idToken = (claims: Record<string, unknown>, expiresIn = 3600): string =>
+  emulatorIdToken((claims.sub as string | undefined) ?? 'u1', claims, expiresIn);
 
 type Who = 'nobody' | 'owner' | { claims: Record<string, unknown> };
 const nobody: Who = 'nobody';
