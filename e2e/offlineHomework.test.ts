@@ -44,6 +44,8 @@ before(async () => {
   const school = demoSchool();
   await db.reset({
     users: school.users,
+    // The demo users' passwords, where the sign-in function reads them.
+    locked: school.locked,
     work: school.work,
     veltrano: { Teacherssub: school.veltrano.Teacherssub },
   });
