@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import type { Settings } from '../src/services/settings';
-import { uploadSignature } from '../src/services/ImageHost';
+import { uploadSignature } from '../src/services/uploadSignature';
 
 /** The picture formats the image host takes, told by their first bytes. */
 export function pictureType(bytes: Buffer): string | null {

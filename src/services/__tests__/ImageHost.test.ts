@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { testSettings } from '../../../jest/testSettings';
-import { createImageHost, uploadSignature } from '../ImageHost';
+import { createImageHost } from '../ImageHost';
+import { FETCH_FAILED, lazyModule } from '../lazyModule';
+import { uploadSignature } from '../uploadSignature';
 
 const settings = testSettings();
 const jpegUri =
@@ -95,4 +97,30 @@ describe('failures', () => {
     const result = await host.upload({ uri }, '1700000000');
     expect(result.ok).toBe(false);
   });
+});
+
+it('a failed fetch of the signing code uploads nothing and says so; the next upload fetches it again', async () => {
+  let fetches = 0;
+  const signature = lazyModule(() =>
+    ++fetches === 1
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : import('../uploadSignature'),
+  );
+  const host = createImageHost(settings, { signature });
+  const count = async () =>
+    ((await (await fetch(`${settings.images.baseUrl}/devstack/uploads`)).json()) as Upload[])
+      .length;
+  const before = await count();
+  const timestamp = String(Math.floor(Date.now() / 1000));
+
+  expect(await host.upload({ uri: SAMPLE_PHOTO_URI }, timestamp)).toEqual({
+    ok: false,
+    error: FETCH_FAILED,
+  });
+  expect(await count()).toBe(before);
+
+  const again = await host.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
+  expect(again.ok).toBe(true);
+  expect(fetches).toBe(2);
+  expect(await count()).toBe(before + 1);
 });
