@@ -26,8 +26,10 @@ import { buildWeb, type BuildName } from './webBuilds';
  * same toolchain in the same run, each measured in a fresh headless Chromium context with the
  * HTTP cache off, baseline and app interleaved run by run.
  *
- * - Cold start: navigation → the sign-in form drawn, and navigation → the first news card of a
- *   student signed in automatically, against navigation → the blank page's one text drawn.
+ * - Cold start: navigation → the sign-in form drawn, navigation → the sign-in form usable (a
+ *   letter typed as soon as the field can take it is in the field, drawn), and navigation →
+ *   the first news card of a student signed in automatically, against navigation → the blank
+ *   page's one text drawn.
  * - The JavaScript fetched before the sign-in form (gzip), against the blank page's.
  * - A write by another client → the new entry's title in a signed-in student's open home
  *   screen, p95, with 10 and with 1,000 entries, against the bare listener page with the same
@@ -59,8 +61,8 @@ interface Row {
   baseline: string;
   ratios: number[];
   goal: string;
-  /** Whether the median run meets the goal. */
-  met: (median: Spread) => boolean;
+  /** Whether the median run meets the goal; null for a figure without one. */
+  met: ((median: Spread) => boolean) | null;
 }
 
 const log = (message: string): void => console.log(`bench: ${message}`);
@@ -73,6 +75,7 @@ const log = (message: string): void => console.log(`bench: ${message}`);
  * draws it, and which scripts had arrived by then.
  */
 function markLandmarks(): void {
+  const TYPED = 'ق';
   interface Mark {
     at: number;
     frame: number | null;
@@ -102,6 +105,21 @@ function markLandmarks(): void {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Usable: a letter typed into the user name field is in it, in a drawn frame.
+  document.addEventListener(
+    'input',
+    (event) => {
+      const field = event.target as HTMLInputElement | null;
+      if (marks.usable !== undefined || !field?.matches?.(wanted.form)) return;
+      const at = performance.now();
+      requestAnimationFrame(() => {
+        if (marks.usable === undefined && field.value.includes(TYPED)) {
+          marks.usable = { at, frame: performance.now(), scripts: [] };
+        }
+      });
+    },
+    true,
+  );
 }
 
 /** Counts the elements whose size the page's layout observers are told about (each is measured). */
@@ -299,6 +317,7 @@ interface Served {
 async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs: number) {
   const blank: number[] = [];
   const form: number[] = [];
+  const usable: number[] = [];
   const card: number[] = [];
   let blankBytes = 0;
   let formBytes = 0;
@@ -323,6 +342,14 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
     {
       const { context, page } = await freshPage(browser);
       await page.goto(web.app.url);
+      await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
+      const typed = await landmark(page, 'usable');
+      if (run >= 0) usable.push(typed.frame);
+      await context.close();
+    }
+    {
+      const { context, page } = await freshPage(browser);
+      await page.goto(web.app.url);
       await landmark(page, 'form');
       await signInByHand(page);
       // The stored credentials sign the student in by themselves on the next start.
@@ -333,7 +360,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
     }
     if (run >= 0) log(`cold start run ${run + 1}/${runs}`);
   }
-  return { blank, form, card, blankBytes, formBytes };
+  return { blank, form, usable, card, blankBytes, formBytes };
 }
 
 async function openBare(browser: Browser, url: string) {
@@ -404,7 +431,7 @@ function printTable(rows: Row[]): void {
       x(s.median),
       x(s.max),
       r.goal,
-      r.met(s) ? 'yes' : 'no',
+      r.met === null ? '—' : r.met(s) ? 'yes' : 'no',
     ];
   });
   const head = ['measure', 'baseline', 'min', 'median', 'max', 'goal', 'met'];
@@ -488,6 +515,13 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
         ratios: cold.form.map((t, i) => t / cold.blank[i]),
         goal: '≤ 2×',
         met: (s) => s.median <= 2,
+      },
+      {
+        measure: 'navigation → sign-in form usable (typing reaches the field)',
+        baseline: 'the same blank page',
+        ratios: cold.usable.map((t, i) => t / cold.blank[i]),
+        goal: '—',
+        met: null,
       },
       {
         measure: 'navigation → first news card (automatic sign-in)',

@@ -26,13 +26,17 @@ let uids = 0;
  * without the sign-in function, so that operation tests in a namespace of their own ask the
  * run's functions as the person they play.
  */
-export function createTestIdentity(settings: Settings, app: () => FirebaseApp): TestIdentity {
-  let client: ReturnType<typeof createIdentityClient> | null = null;
+export function createTestIdentity(
+  settings: Settings,
+  app: () => Promise<FirebaseApp>,
+): TestIdentity {
+  let client: Promise<ReturnType<typeof createIdentityClient>> | null = null;
   const opened = () => {
-    if (!client) {
-      client = createIdentityClient(settings, app());
-      client.open();
-    }
+    client ??= app().then((a) => {
+      const c = createIdentityClient(settings, a);
+      c.open();
+      return c;
+    });
     return client;
   };
   let wanted: { person: SchoolPerson; subjects?: () => Promise<unknown> } | null = null;
@@ -42,8 +46,8 @@ export function createTestIdentity(settings: Settings, app: () => FirebaseApp): 
     if (signing) return signing;
     const next = wanted;
     signing = (async () => {
-      const c = opened();
-      const auth = getAuth(app());
+      const c = await opened();
+      const auth = getAuth(await app());
       if (!next) {
         await c.signOut();
         return;
@@ -66,12 +70,12 @@ export function createTestIdentity(settings: Settings, app: () => FirebaseApp): 
       signing = null;
     },
     preload: () => undefined,
-    signIn: (name, password) => opened().signIn(name, password),
-    signOut: () => opened().signOut(),
-    idToken: () => opened().idToken(),
+    signIn: async (name, password) => (await opened()).signIn(name, password),
+    signOut: async () => (await opened()).signOut(),
+    idToken: async () => (await opened()).idToken(),
     call: async (name, data, timeoutMs) => {
       await signedIn();
-      return opened().call(name, data, timeoutMs);
+      return (await opened()).call(name, data, timeoutMs);
     },
   };
 }

@@ -4,6 +4,7 @@ import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
+import { lazyModule } from './lazyModule';
 import { ok, type Identity } from './types';
 
 /**
@@ -13,18 +14,9 @@ import { ok, type Identity } from './types';
  * browser: every start signs in again with the sealed credentials.
  */
 
-type Module = typeof import('./identityClient');
-
-let fetching: Promise<Module> | null = null;
-
-function loadModule(): Promise<Module> {
-  fetching ??= import('./identityClient').catch((error: unknown) => {
-    // A later attempt fetches it again.
-    fetching = null;
-    throw error;
-  });
-  return fetching;
-}
+const identityModule = lazyModule<typeof import('./identityClient')>(
+  () => import('./identityClient'),
+);
 
 /** Runs `then` once the frame being drawn is on screen. */
 function afterFrame(then: () => void): void {
@@ -32,11 +24,16 @@ function afterFrame(then: () => void): void {
   else setTimeout(then, 0);
 }
 
-export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Identity {
+/**
+ * `appOf` is the database client's Firebase app, there once the database SDK has arrived (a file
+ * of its own too): Authentication joins that app, so both fetches run side by side.
+ */
+export function createIdentity(settings: Settings, appOf: () => Promise<FirebaseApp>): Identity {
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
-    const loaded = await loadModule();
-    client ??= loaded.createIdentityClient(settings, appOf());
+    const [loaded, app] = await Promise.all([identityModule.load(), appOf()]);
+    if (!loaded.ok) throw new Error(loaded.error);
+    client ??= loaded.value.createIdentityClient(settings, app);
     return client;
   };
 
@@ -44,9 +41,8 @@ export function createIdentity(settings: Settings, appOf: () => FirebaseApp): Id
     preload: () => {
       afterFrame(() =>
         setTimeout(() => {
-          loadModule().catch(() => {
-            // The sign-in fetches it again, and reports a failure as a failed request.
-          });
+          // A failed fetch is tried again by the sign-in, which reports it.
+          void identityModule.load();
         }, 0),
       );
     },

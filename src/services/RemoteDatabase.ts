@@ -1,24 +1,11 @@
-import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  onChildAdded,
-  onValue,
-  push,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type Database,
-  type DatabaseReference,
-  type DataSnapshot,
-} from 'firebase/database';
-
+import type { Database, DatabaseReference, DataSnapshot, FirebaseApp } from './databaseSdk';
+import { databaseSdk, type DatabaseSdk } from './databaseSdkModule';
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
+import type { LazyModule } from './lazyModule';
 import { pathProblem } from './paths';
+import { createPushKeys } from './pushKey';
 import { restAddress } from './restAddress';
 import {
   fail,
@@ -37,14 +24,20 @@ import {
 
 /** The app's database client, and a way for tests to end it. */
 export interface RemoteDatabaseClient extends RemoteDatabase {
-  /** The Firebase app the client runs on, for Authentication to join it. */
-  firebaseApp(): FirebaseApp;
+  /**
+   * The Firebase app the client runs on, for Authentication to join it (so that the database
+   * sends the signed-in user's ID token over its connection). In the browser it is there once
+   * the SDK has arrived; a failed fetch rejects with the Arabic failure.
+   */
+  firebaseApp(): Promise<FirebaseApp>;
   close(): Promise<void>;
 }
 
 export interface RemoteDatabaseOptions {
   /** The signed-in user's ID token for REST reads, or null when nobody is signed in. */
   idToken?(): Promise<string | null>;
+  /** Where the SDK comes from; the platform's own by default. */
+  sdk?: LazyModule<DatabaseSdk>;
 }
 
 let instances = 0;
@@ -147,8 +140,8 @@ function checkedPath(path: string): string {
   return path;
 }
 
-function location(db: Database, path: string): DatabaseReference {
-  return ref(db, checkedPath(path));
+function location(sdk: DatabaseSdk, db: Database, path: string): DatabaseReference {
+  return sdk.ref(db, checkedPath(path));
 }
 
 /**
@@ -181,43 +174,127 @@ function refusal(reading: ReturnType<typeof stoppable>, options?: WatchOptions) 
   };
 }
 
+/** What the service replaces with its own clock's time, as the SDK writes it. */
+const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
+
+/** A step that needs the SDK, held until it has arrived. */
+interface Waiting {
+  run(sdk: DatabaseSdk): void;
+  /** The SDK could not be fetched (or the client was closed first). */
+  failed(error: string): void;
+}
+
+/**
+ * The database client. In the browser the SDK arrives after the first screen: until then the
+ * client holds every reading and write it is given and carries them out in order when the SDK
+ * arrives, with the same results as if it had been there; a reading stopped before then is
+ * never attached. A failed fetch fails what was held and is tried again by the next step.
+ */
 export function createRemoteDatabase(
   settings: Settings,
   options: RemoteDatabaseOptions = {},
 ): RemoteDatabaseClient {
+  const sdkModule = options.sdk ?? databaseSdk;
   const appName = `qirvex-${++instances}`;
+  let sdk: DatabaseSdk | null = sdkModule.current();
   let app: FirebaseApp | null = null;
   let db: Database | null = null;
   // Once connected, a client without its connection is cut off, no longer starting.
   let everConnected = false;
+  let closed = false;
+  let fetching = false;
+  let held: Waiting[] = [];
+  const pushKeys = createPushKeys();
 
-  const firebaseApp = (): FirebaseApp => {
-    app ??= initializeApp(settings.firebase, appName);
+  const appOf = (loaded: DatabaseSdk): FirebaseApp => {
+    app ??= loaded.initializeApp(settings.firebase, appName);
     return app;
   };
 
-  const database = (): Database => {
+  const database = (loaded: DatabaseSdk): Database => {
     if (!db) {
-      db = getDatabase(firebaseApp(), settings.firebase.databaseURL);
+      db = loaded.getDatabase(appOf(loaded), settings.firebase.databaseURL);
       if (settings.databaseEmulatorHost) {
         const at = settings.databaseEmulatorHost.lastIndexOf(':');
-        connectDatabaseEmulator(
+        loaded.connectDatabaseEmulator(
           db,
           settings.databaseEmulatorHost.slice(0, at),
           Number(settings.databaseEmulatorHost.slice(at + 1)),
         );
       }
-      onValue(ref(db, '.info/connected'), (snapshot) => {
+      loaded.onValue(loaded.ref(db, '.info/connected'), (snapshot) => {
         if (snapshot.val() === true) everConnected = true;
       });
     }
     return db;
   };
 
+  const release = (entries: Waiting[], each: (entry: Waiting) => void) => {
+    for (const entry of entries) {
+      try {
+        each(entry);
+      } catch (error) {
+        entry.failed(errorText(error));
+      }
+    }
+  };
+
+  const fetchSdk = () => {
+    if (fetching) return;
+    fetching = true;
+    void sdkModule.load().then((result) => {
+      fetching = false;
+      if (closed || !result.ok) {
+        const entries = held;
+        held = [];
+        const error = closed ? 'The client is closed' : result.ok ? '' : result.error;
+        return release(entries, (entry) => entry.failed(error));
+      }
+      const loaded = result.value;
+      sdk = loaded;
+      // Taken one by one, so that a step made while these run comes after them.
+      while (held.length > 0) release([held.shift() as Waiting], (entry) => entry.run(loaded));
+    });
+  };
+
+  /** The SDK, when it is there and nothing is held before this step. */
+  const ready = (): DatabaseSdk | null => {
+    sdk ??= sdkModule.current();
+    return sdk && held.length === 0 && !closed ? sdk : null;
+  };
+
+  /**
+   * Runs `run` now when the SDK is there (its failures then reach the caller), or holds it until
+   * the SDK arrives.
+   */
+  const whenReady = (run: Waiting['run'], failed: Waiting['failed']): void => {
+    const now = ready();
+    if (now) return run(now);
+    if (closed) return failed('The client is closed');
+    held.push({ run, failed });
+    fetchSdk();
+  };
+
   /** A write that completes with a result: the SDK's own refusals, thrown at once, included. */
-  const write = async <T>(run: () => Promise<T>): Promise<Result<T>> => {
+  const write = <T>(run: (loaded: DatabaseSdk, at: Database) => Promise<T>): Promise<Result<T>> =>
+    new Promise<Result<T>>((resolve) => {
+      const attempt = async (loaded: DatabaseSdk) => {
+        try {
+          resolve(ok(await run(loaded, database(loaded))));
+        } catch (error) {
+          resolve(fail(errorText(error)));
+        }
+      };
+      whenReady(
+        (loaded) => void attempt(loaded),
+        (error) => resolve(fail(error)),
+      );
+    });
+
+  /** Fails at once, with nothing sent, for a path that breaks the key rules. */
+  const checked = (path: string): Result<string> => {
     try {
-      return ok(await run());
+      return ok(checkedPath(path));
     } catch (error) {
       return fail(errorText(error));
     }
@@ -229,28 +306,41 @@ export function createRemoteDatabase(
     start: () => {
       // The SDK opens its connection at the first reference to the database, not before: asking
       // for one here opens it now, so the first reading does not wait for it.
-      ref(database());
+      whenReady(
+        (loaded) => void loaded.ref(database(loaded)),
+        () => {
+          // The readings and writes that need the SDK fetch it again and report the failure.
+        },
+      );
     },
 
     watchValue: (path, onReport, options) => {
+      const at = checked(path);
+      if (!at.ok) return at;
+      const reading = stoppable();
+      const refused = refusal(reading, options);
       try {
-        const at = location(database(), path);
-        const reading = stoppable();
-        const childrenOf = childReader();
-        let settled = false;
-        reading.add(
-          onValue(
-            at,
-            (snapshot) => {
-              if (reading.stopped()) return;
-              onReport(valueReport(snapshot, childrenOf(snapshot)));
-              if (!settled) {
-                settled = true;
-                options?.onSettled?.();
-              }
-            },
-            refusal(reading, options),
-          ),
+        whenReady(
+          (loaded) => {
+            if (reading.stopped()) return;
+            const childrenOf = childReader();
+            let settled = false;
+            reading.add(
+              loaded.onValue(
+                location(loaded, database(loaded), at.value),
+                (snapshot) => {
+                  if (reading.stopped()) return;
+                  onReport(valueReport(snapshot, childrenOf(snapshot)));
+                  if (!settled) {
+                    settled = true;
+                    options?.onSettled?.();
+                  }
+                },
+                refused,
+              ),
+            );
+          },
+          (error) => refused(new Error(error)),
         );
         return ok(reading.stop);
       } catch (error) {
@@ -259,13 +349,23 @@ export function createRemoteDatabase(
     },
 
     watchConnection: (onChange) => {
-      try {
-        const reading = stoppable();
+      const reading = stoppable();
+      const attach = (loaded: DatabaseSdk) => {
+        if (reading.stopped()) return;
         reading.add(
-          onValue(ref(database(), '.info/connected'), (snapshot) => {
+          loaded.onValue(loaded.ref(database(loaded), '.info/connected'), (snapshot) => {
             if (!reading.stopped()) onChange(snapshot.val() === true);
           }),
         );
+      };
+      // Without the SDK the client is not connected; the watch goes on with the next fetch.
+      const notYet = () => {
+        if (reading.stopped()) return;
+        onChange(false);
+        if (!closed) held.push({ run: attach, failed: notYet });
+      };
+      try {
+        whenReady(attach, notYet);
         return ok(reading.stop);
       } catch (error) {
         return fail(errorText(error));
@@ -286,45 +386,60 @@ export function createRemoteDatabase(
         };
         const timer = setTimeout(() => settle(false), waitMs);
         try {
-          stop = onValue(ref(database(), '.info/connected'), (snapshot) => {
-            if (snapshot.val() === true) settle(true);
-            // A client that has lost its connection answers at once: it is not starting.
-            else if (everConnected) settle(false);
-          });
+          whenReady(
+            (loaded) => {
+              if (done) return;
+              stop = loaded.onValue(loaded.ref(database(loaded), '.info/connected'), (snapshot) => {
+                if (snapshot.val() === true) settle(true);
+                // A client that has lost its connection answers at once: it is not starting.
+                else if (everConnected) settle(false);
+              });
+            },
+            () => settle(false),
+          );
         } catch {
           settle(false);
         }
       }),
 
     watchChildAdded: (path, onChild, options) => {
+      const at = checked(path);
+      if (!at.ok) return at;
+      const reading = stoppable();
+      const refused = refusal(reading, options);
       try {
-        const at = location(database(), path);
-        const reading = stoppable();
-        const refused = refusal(reading, options);
-        reading.add(
-          onChildAdded(
-            at,
-            (snapshot) => {
-              if (!reading.stopped()) onChild(addedChild(snapshot));
-            },
-            refused,
-          ),
+        whenReady(
+          (loaded) => {
+            if (reading.stopped()) return;
+            const where = location(loaded, database(loaded), at.value);
+            reading.add(
+              loaded.onChildAdded(
+                where,
+                (snapshot) => {
+                  if (!reading.stopped()) onChild(addedChild(snapshot));
+                },
+                refused,
+              ),
+            );
+            const onSettled = options?.onSettled;
+            if (onSettled) {
+              // A value event of a location comes after the child events of the same data, so a
+              // one-time value listener attached now answers once every existing child is
+              // reported.
+              reading.add(
+                loaded.onValue(
+                  where,
+                  () => {
+                    if (!reading.stopped()) onSettled();
+                  },
+                  refused,
+                  { onlyOnce: true },
+                ),
+              );
+            }
+          },
+          (error) => refused(new Error(error)),
         );
-        const onSettled = options?.onSettled;
-        if (onSettled) {
-          // A value event of a location comes after the child events of the same data, so a
-          // one-time value listener attached now answers once every existing child is reported.
-          reading.add(
-            onValue(
-              at,
-              () => {
-                if (!reading.stopped()) onSettled();
-              },
-              refused,
-              { onlyOnce: true },
-            ),
-          );
-        }
         return ok(reading.stop);
       } catch (error) {
         return fail(errorText(error));
@@ -332,43 +447,78 @@ export function createRemoteDatabase(
     },
 
     newChildKey: (path) => {
+      const at = checked(path);
+      if (!at.ok) return at;
+      const now = ready();
+      if (!now) return ok(pushKeys());
       try {
-        const key = push(location(database(), path)).key;
+        const key = now.push(location(now, database(now), at.value)).key;
         return key ? ok(key) : fail(`No child key for "${path}"`);
       } catch (error) {
         return fail(errorText(error));
       }
     },
 
-    pushChild: (path, record: DatabaseRecord, options) =>
-      write(async () => {
-        const child = push(location(database(), path));
-        options?.onKey?.(child.key as string);
-        await set(child, withoutUndefined(record));
-        return child.key as string;
-      }),
+    pushChild: (path, record: DatabaseRecord, options) => {
+      const at = checked(path);
+      if (!at.ok) return Promise.resolve(fail(at.error));
+      const value = withoutUndefined(record);
+      const now = ready();
+      if (now) {
+        return write(async (loaded, atDb) => {
+          const child = loaded.push(location(loaded, atDb, at.value));
+          options?.onKey?.(child.key as string);
+          await loaded.set(child, value);
+          return child.key as string;
+        });
+      }
+      // The key is known at once, as the SDK's would be; the write waits for the SDK.
+      const key = pushKeys();
+      try {
+        options?.onKey?.(key);
+      } catch (error) {
+        return Promise.resolve(fail(errorText(error)));
+      }
+      return write(async (loaded, atDb) => {
+        await loaded.set(location(loaded, atDb, `${at.value}/${key}`), value);
+        return key;
+      });
+    },
 
-    setAt: (path, record: DatabaseRecord) =>
-      write(() => set(location(database(), path), withoutUndefined(record))),
+    setAt: (path, record: DatabaseRecord) => {
+      const at = checked(path);
+      if (!at.ok) return Promise.resolve(fail(at.error));
+      const value = withoutUndefined(record);
+      return write((loaded, atDb) => loaded.set(location(loaded, atDb, at.value), value));
+    },
 
-    removeAt: (path) => write(() => remove(location(database(), path))),
+    removeAt: (path) => {
+      const at = checked(path);
+      if (!at.ok) return Promise.resolve(fail(at.error));
+      return write((loaded, atDb) => loaded.remove(location(loaded, atDb, at.value)));
+    },
 
-    updateAt: (changes: LocationChanges, options) =>
-      write(async () => {
-        const values: Record<string, unknown> = {};
+    updateAt: (changes: LocationChanges, updateOptions) => {
+      const values: Record<string, unknown> = {};
+      try {
         for (const [path, value] of Object.entries(changes)) {
           values[checkedPath(path).replace(/^\//, '')] =
             value === null ? null : withoutUndefined(value);
         }
-        // One merge at the root: the service applies all of it or, refusing any part, none.
+      } catch (error) {
+        return Promise.resolve(fail(errorText(error)));
+      }
+      // One merge at the root: the service applies all of it or, refusing any part, none.
+      return write(async (loaded, atDb) => {
         if (Object.keys(values).length === 0) return;
-        const answered = update(ref(database()), values);
+        const answered = loaded.update(loaded.ref(atDb), values);
         // The SDK has applied the change locally by now: its own listeners already show it.
-        options?.onHeld?.();
+        updateOptions?.onHeld?.();
         await answered;
-      }),
+      });
+    },
 
-    serverTimestamp: () => serverTimestamp(),
+    serverTimestamp: () => ready()?.serverTimestamp() ?? { ...SERVER_TIMESTAMP },
 
     restGet: async (path, query?: RestQuery) => {
       const problem = pathProblem(path);
@@ -406,10 +556,20 @@ export function createRemoteDatabase(
       return ok(body);
     },
 
-    firebaseApp,
+    firebaseApp: () =>
+      new Promise<FirebaseApp>((resolve, reject) =>
+        whenReady(
+          (loaded) => resolve(appOf(loaded)),
+          (error) => reject(new Error(error)),
+        ),
+      ),
 
     close: async () => {
-      if (app && getApps().includes(app)) await deleteApp(app);
+      closed = true;
+      const entries = held;
+      held = [];
+      release(entries, (entry) => entry.failed('The client is closed'));
+      if (sdk && app && sdk.getApps().includes(app)) await sdk.deleteApp(app);
       app = null;
       db = null;
     },

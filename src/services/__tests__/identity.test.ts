@@ -1,7 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { signInSettings } from '../../../jest/testSettings';
+import { ownerSeeder } from '../../../jest/ownerSeeder';
+import { signInSettings, testSettings } from '../../../jest/testSettings';
+import type { DatabaseSdk } from '../databaseSdkModule';
+import { createIdentity } from '../Identity';
+import { lazyModule } from '../lazyModule';
+import { createRemoteDatabase } from '../RemoteDatabase';
 import { recordingTell, seedUsers, tokenClaims } from '@/account/__tests__/accountKit';
 import { createServices } from '@/app/createServices';
 
@@ -67,5 +72,44 @@ it.each([
     expect(await services.identity.idToken()).toBeNull();
   } finally {
     await services.database.close();
+  }
+});
+
+it('in the browser the sign-in waits for the database SDK and joins its app: the reading over the websocket carries the identity', async () => {
+  const [user] = await seedUsers(settings, [{ name: 'سلمى', password: 'سر سلمى', userType: 1 }]);
+  // A namespace of its own whose rules let only a signed-in user read; the function signs in
+  // against its own namespace as always.
+  const guarded = testSettings();
+  const owner = ownerSeeder(guarded);
+  const rules = { rules: { '.read': false, '.write': false, board: { '.read': 'auth != null' } } };
+  await owner.setAt('.settings/rules', rules);
+  await owner.setAt('board', { n: 1 });
+
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const sdk = lazyModule<DatabaseSdk>(() => gate.then(() => import('../databaseSdk')));
+  const database = createRemoteDatabase(guarded, { sdk });
+  const identity = createIdentity(guarded, () => database.firebaseApp());
+  try {
+    let settled = false;
+    const outcome = identity.signIn(user.name, user.password).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
+    open();
+    expect(await outcome).toMatchObject({ kind: 'signedIn', user: { key: user.key } });
+
+    const seen = await new Promise<unknown>((resolve) => {
+      database.watchValue('board', (report) => resolve(report.value), {
+        onRefused: (error) => resolve(`refused: ${error}`),
+      });
+    });
+    expect(seen).toEqual({ n: 1 });
+  } finally {
+    await identity.signOut();
+    await database.close();
   }
 });
