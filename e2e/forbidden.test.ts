@@ -120,7 +120,7 @@ interface Attempt {
   what: string;
   expect: Outcome;
   /** A REST request to the database, or a call of a function. */
-  rest?: { method: 'GET' | 'PUT' | 'POST' | 'PATCH'; path: string; body?: unknown };
+  rest?: { method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE'; path: string; body?: unknown };
   call?: { name: string; data: unknown };
 }
 
@@ -167,6 +167,13 @@ const homework = (teacherName: string, section: string, key: string) => ({
   date: '2027-01-10',
   key1: key,
 });
+/** Homework the colleague set for section A, and a one-to-one conversation of two others. */
+const colleaguesHomework = Object.entries(
+  school.work[SECTION_A].work as Record<string, { teacherName: string }>,
+).find(([, w]) => w.teacherName === colleague)![0];
+const othersConversation = Object.keys(school.chat).find(
+  (id) => id.includes('-') && !id.includes(teacher.name),
+)!;
 const push = (value: string) => ({ tag: 'className', value, message: MARK, title: 'الرياضيات' });
 const uploadNow = () => ({ timestamp: String(Math.floor(Date.now() / 1000)) });
 
@@ -292,6 +299,18 @@ const ATTEMPTS: Attempt[] = [
   },
   {
     who: 'teacher',
+    what: "removes a colleague's homework from their own section",
+    expect: 'refused',
+    rest: { method: 'DELETE', path: `work/${SECTION_A}/work/${colleaguesHomework}` },
+  },
+  {
+    who: 'teacher',
+    what: 'reads a conversation between two others',
+    expect: 'refused',
+    rest: { method: 'GET', path: `chat/${othersConversation}` },
+  },
+  {
+    who: 'teacher',
     what: "writes into a colleague's own homework list",
     expect: 'refused',
     rest: {
@@ -330,6 +349,7 @@ const ATTEMPTS: Attempt[] = [
 const AIMED = [
   `chat/${SECTION_A}`,
   `chat/${SECTION_B}`,
+  `chat/${othersConversation}`,
   `work/${SECTION_A}`,
   `work/${SECTION_B}`,
   `work/${colleague}`,
@@ -386,20 +406,20 @@ test('a student and a teacher, signed in through the app, are refused what is no
     "the section's conversation",
   );
 
-  const pushesBefore = await pushesMarked();
   const answers: string[] = [];
   for (const a of ATTEMPTS) {
     const { outcome, said } = await attempt(a, a.who === 'student' ? s : tc);
     answers.push(`${a.who} ${a.what}: ${outcome}${outcome === a.expect ? '' : ` (${said})`}`);
   }
+  // Read as the database's owner, past the rules.
+  const aimed: Record<string, unknown> = {};
+  for (const where of AIMED) aimed[where] = await db.get(where);
   assert.deepEqual(
-    answers,
-    ATTEMPTS.map((a) => `${a.who} ${a.what}: ${a.expect}`),
+    { answers, aimed, pushed: await pushesMarked() },
+    {
+      answers: ATTEMPTS.map((a) => `${a.who} ${a.what}: ${a.expect}`),
+      aimed: Object.fromEntries(AIMED.map((where) => [where, seeded(where)])),
+      pushed: [],
+    },
   );
-
-  for (const where of AIMED) {
-    assert.deepEqual(await db.get(where), seeded(where), `${where} holds what was seeded`);
-  }
-  assert.deepEqual(await pushesMarked(), pushesBefore, 'nothing was pushed');
-  assert.deepEqual(pushesBefore, []);
 });
