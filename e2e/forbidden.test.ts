@@ -50,7 +50,7 @@ after(() => browser?.close());
 
 interface Signed {
   page: Page;
-  /** The ID token the app sent over its database connection, last one first. */
+  /** The last ID token the app sent over its database connection. */
   token: string;
   /** The callable functions' address, as the app called its sign-in. */
   functionsBase: string;
