@@ -81,11 +81,14 @@ describe('a message and its conversation’s index', () => {
   }
 
   it('writes the message and both people’s entries in one update, again with every message', async () => {
-    const world = chatWorld();
+    const world = chatWorld(undefined, { shared: true });
     const [student, teacher] = [unique('طالب'), unique('مدرس')];
     const id = `${student}-${teacher}`;
     const updates = updatesOf(world);
+    // Each pushes to the other as themselves.
+    world.identity.as({ name: student, type: 1 });
     expect(await world.store.dispatch(sendMessage(student, id, 'أول رسالة'))).toBe(true);
+    world.identity.as({ name: teacher, type: 2 });
     expect(await world.store.dispatch(sendMessage(teacher, id, 'رد'))).toBe(true);
 
     expect(updates.map((u) => Object.keys(u).sort())).toEqual(
@@ -117,6 +120,7 @@ describe('a message and its conversation’s index', () => {
   it('writes no index entry for a group message', async () => {
     const world = chatWorld();
     const section = unique('الصف ');
+    world.identity.as({ name: 'سعاد', type: 2, sections: `|${section}|` });
     await world.store.dispatch(sendMessage('سعاد', section, 'x'));
     expect(await world.database.restGet('/index', { shallow: true })).toEqual({
       ok: true,
