@@ -2,7 +2,7 @@
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|immer|firebase|@firebase|redux-form|@noble/hashes|react-native-flash-message|react-native-root-toast|react-native-root-siblings|react-native-gifted-chat|react-native-keyboard-controller))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|immer|firebase|@firebase|redux-form|react-native-flash-message|react-native-root-toast|react-native-root-siblings|react-native-gifted-chat|react-native-keyboard-controller))',
 ];
 
 const shared = {

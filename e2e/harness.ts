@@ -14,7 +14,7 @@ import {
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
 import { indexTree } from '../school/indexes';
-import { passDigest } from '../src/account/passDigest';
+import { legacyDigest as passDigest } from '../functions/src/passwordHash';
 
 /**
  * What every browser scenario uses: Chromium, one browser context per user, the app's web build,

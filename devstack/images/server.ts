@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import busboy from 'busboy';
 
 import { createFaultSwitch } from '../shared/faults';
@@ -96,7 +94,7 @@ export function inspectImage(
 }
 
 export const signatureOf = (timestamp: string, secret: string): string =>
-  bytesToHex(sha1(utf8ToBytes(`timestamp=${timestamp}${secret}`)));
+  createHash('sha1').update(`timestamp=${timestamp}${secret}`, 'utf8').digest('hex');
 
 const cloudinaryError = (res: http.ServerResponse, status: number, message: string): void =>
   sendJson(res, status, { error: { message } });

@@ -6,7 +6,6 @@ import {
   matchesLegacy,
   verifyPassword,
 } from '../src/passwordHash';
-import { passDigest } from '../../src/account/passDigest';
 
 /** The stored form of passwords, which the sign-in function and the school tool share. */
 
@@ -67,9 +66,21 @@ it.each([
   expect(matchesLegacy('1234', pass)).toBe(matches);
 });
 
-it.each(['1234', 'علي', ' سر, مع "فاصلة" ', '😀x'])(
-  'makes the legacy digest of %j as the app always has',
-  (password) => {
-    expect(legacyDigest(password)).toBe(passDigest(password));
-  },
-);
+describe('legacyDigest', () => {
+  // The test suite of RFC 1321, appendix A.5, and a password in Arabic (its UTF-8 bytes).
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    [
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
+      'd174ab98d277d9f5a5611c2c9f419d9f',
+    ],
+    ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
+    ['كلمة السر', 'af9ffc30e39b3d280273d08d4e543ffb'],
+  ])('%j → %s', (password, digest) => {
+    expect(legacyDigest(password)).toBe(digest);
+  });
+});

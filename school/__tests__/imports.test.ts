@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { asPasswordHash, verifyPassword } from '../../functions/src/passwordHash';
-import { passDigest } from '../../src/account/passDigest';
+import {
+  asPasswordHash,
+  legacyDigest as passDigest,
+  verifyPassword,
+} from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import {
   csv,

@@ -1,4 +1,4 @@
-import { passDigest } from '../../src/account/passDigest';
+import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import { csv, newNamespace, restRead, school, seed, tempFile } from './helpers';
 

@@ -7,7 +7,7 @@ import {
   verifyPassword,
   type PasswordHash,
 } from '../../functions/src/passwordHash';
-import { passDigest } from '../../src/account/passDigest';
+import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import { databaseUrl, newNamespace, restRead, school, seed } from './helpers';
 

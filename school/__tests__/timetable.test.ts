@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { passDigest } from '../../src/account/passDigest';
+import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import {
   listAsScreensRead,

@@ -19,44 +19,46 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
     client ??= appOf().then((app) => createIdentityClient(settings, app));
     return client;
   };
+  /** Runs `run` on the client, or answers `failed` when it cannot be had (it is asked again next time). */
+  const withClient = async <T>(
+    run: (ready: IdentityClient) => Promise<T>,
+    failed: (error: string) => T,
+  ): Promise<T> => {
+    let ready: IdentityClient;
+    try {
+      ready = await opened();
+    } catch (error) {
+      client = null;
+      return failed(errorText(error));
+    }
+    return run(ready);
+  };
   return {
-    preload: () => {
-      opened().then(
-        (ready) => ready.open(),
-        () => {
-          // The sign-in asks again and reports the failure.
-          client = null;
-        },
-      );
-    },
-    signIn: async (name, password) => {
-      let ready: IdentityClient;
-      try {
-        ready = await opened();
-      } catch (error) {
-        client = null;
-        return { kind: 'failed', error: errorText(error) };
-      }
-      return ready.signIn(name, password);
-    },
+    preload: () =>
+      void withClient(
+        async (ready) => ready.open(),
+        () => undefined,
+      ),
+    signIn: (name, password) =>
+      withClient(
+        (ready) => ready.signIn(name, password),
+        (error) => ({ kind: 'failed', error }),
+      ),
     // Nobody can be signed in before the client exists.
-    signOut: async () => {
-      const ready = await opened().catch(() => null);
-      return ready ? ready.signOut() : ok(undefined);
-    },
-    idToken: async () => {
-      const ready = await opened().catch(() => null);
-      return ready ? ready.idToken() : null;
-    },
-    call: async (name, data, timeoutMs) => {
-      let ready: IdentityClient;
-      try {
-        ready = await opened();
-      } catch (error) {
-        client = null;
-        return { ok: false, error: errorText(error), code: null, details: undefined };
-      }
-      return ready.call(name, data, timeoutMs);
-    },
+    signOut: () =>
+      withClient(
+        (ready) => ready.signOut(),
+        () => ok(undefined),
+      ),
+    idToken: () =>
+      withClient(
+        (ready) => ready.idToken(),
+        () => null,
+      ),
+    call: (name, data, timeoutMs) =>
+      withClient(
+        (ready) => ready.call(name, data, timeoutMs),
+        (error) => ({ ok: false, error, code: null, details: undefined }),
+      ),
   };
 }

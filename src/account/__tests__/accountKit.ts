@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createAppStore, type AppStore } from '@/app/createStore';
 import type { Settings } from '@/services/settings';
 import { createServices } from '@/app/createServices';
-import { passDigest } from '../passDigest';
+import { legacyDigest as passDigest } from '../../../functions/src/passwordHash';
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';

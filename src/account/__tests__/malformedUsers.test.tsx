@@ -12,7 +12,7 @@ import {
   type LocationTree,
 } from '../../../jest/malformedTrees';
 import { signInSettings } from '../../../jest/testSettings';
-import { passDigest } from '../passDigest';
+import { legacyDigest as passDigest } from '../../../functions/src/passwordHash';
 import { SignInScreen } from '../SignInScreen';
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
