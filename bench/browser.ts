@@ -234,7 +234,10 @@ function writerFor(namespace: string, port: number): Writer {
     `bench-${namespace}`,
   );
   const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', port);
+  // The school's administration writes and removes the news.
+  connectDatabaseEmulator(database, '127.0.0.1', port, {
+    mockUserToken: { sub: 'bench-admin', userName: 'bench-admin', userType: 3 },
+  });
   return { app, database };
 }
 
@@ -254,7 +257,7 @@ function newsTree(writer: Writer, count: number): Record<string, unknown> {
 }
 
 async function restPut(port: number, namespace: string, dbPath: string, value: unknown) {
-  const res = await fetch(`http://127.0.0.1:${port}/${dbPath}.json?ns=${namespace}`, {
+  const res = await fetch(`http://127.0.0.1:${port}/${dbPath}.json?ns=${namespace}&auth=owner`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(value),

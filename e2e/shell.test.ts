@@ -76,7 +76,8 @@ describe('start', () => {
     const user = await newUser(browser, t);
     const { page } = user;
     await openApp(page);
-    await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
+    // The early form first (e2e/earlyScreen.test.ts), then the app's own screen under it.
+    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
     await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
 
     assert.equal(await page.title(), 'qirvex', 'the tab names the app, not a route');
@@ -170,6 +171,7 @@ describe('right to left', () => {
   test('titles and labels are written right to left and texts are aligned right', async (t) => {
     const { page } = await newUser(browser, t);
     await openApp(page);
+    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
     const title = visible(page.getByText('تسجيل الدخول', { exact: true }));
     await title.waitFor();
     assert.equal((await styleOf(title, ['direction'])).direction, 'rtl');

@@ -1,55 +1,34 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Field, reduxForm, type FormErrors, type InjectedFormProps } from 'redux-form';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { change, Field, reduxForm, touch, type InjectedFormProps } from 'redux-form';
 
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { AppButton } from '@/widgets/AppButton';
-import { AppHeader } from '@/widgets/AppHeader';
-import { AppSpinner } from '@/widgets/AppSpinner';
-import { AppText } from '@/widgets/AppText';
 import { AppToast } from '@/widgets/AppToast';
 import { FormInput } from '@/widgets/FormInput';
 import { MessageBar, type MessageBarInstance } from '@/widgets/MessageBar';
 import { MessageBarManager } from '@/widgets/MessageBarManager';
-import { colors, rtlText } from '@/widgets/theme';
+import { rtlText } from '@/widgets/theme';
 
+import { earlySignIn, type EarlyInput } from './earlySignIn';
 import { login } from './login';
-import {
-  CREDIT,
-  NEWS_BUTTON,
-  PASSWORD_PLACEHOLDER,
-  PASSWORD_REQUIRED,
-  SIGN_IN_BUTTON,
-  SIGN_IN_TITLE,
-  USER_NAME_PLACEHOLDER,
-  USER_NAME_REQUIRED,
-} from './texts';
+import { SIGN_IN_FIELDS, SignInActions, SignInLayout } from './SignInLayout';
+import { validate, type SigninValues } from './signinValidation';
 
-const loginPicture = require('../assets/imgs/login.png');
+export { validate, type SigninValues } from './signinValidation';
 
-export interface SigninValues {
-  userName?: string;
-  password?: string;
-}
-
-const missing = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-/** Both fields must hold a text; a text of spaces is one. The error texts are never shown. */
-export function validate(values: SigninValues): FormErrors<SigninValues> {
-  const errors: FormErrors<SigninValues> = {};
-  if (missing(values.userName)) errors.userName = USER_NAME_REQUIRED;
-  if (missing(values.password)) errors.password = PASSWORD_REQUIRED;
-  return errors;
-}
+const FORM = 'Signin';
 
 interface SignInFormProps {
   navigation: Navigator;
+  /** What the user did on the form drawn before the app had arrived, if anything. */
+  early: EarlyInput | null;
 }
 
 function SignInForm({
   navigation,
+  early,
   handleSubmit,
 }: SignInFormProps & InjectedFormProps<SigninValues, SignInFormProps>) {
   const dispatch = useAppDispatch();
@@ -61,61 +40,42 @@ function SignInForm({
     Keyboard.dismiss();
   });
 
+  // A button pressed on the early form is pressed here, once the form holds its texts.
+  const pressed = useRef(early?.pressed ?? null);
+  useEffect(() => {
+    const press = pressed.current;
+    pressed.current = null;
+    if (press === 'signIn') void submit();
+    else if (press === 'news') navigation.navigate('newsScreen');
+  });
+
   return (
-    <View style={styles.form}>
+    <>
       <Field
         name="userName"
         component={FormInput}
-        props={{
-          label: USER_NAME_PLACEHOLDER,
-          icon: 'ios-person',
-          marginBottom: 12,
-          testID: 'signin-userName',
-        }}
+        props={{ ...SIGN_IN_FIELDS.userName, autoFocus: early?.focused === 'userName' }}
       />
       <Field
         name="password"
         component={FormInput}
         props={{
-          label: PASSWORD_PLACEHOLDER,
-          icon: 'ios-lock',
-          password: true,
-          marginBottom: 12,
-          testID: 'signin-password',
+          ...SIGN_IN_FIELDS.password,
+          autoFocus: early?.focused === 'password',
           // Enter in the password field signs in, as the sign-in button does.
           onSubmitEditing: () => void submit(),
         }}
       />
-      {loading ? (
-        <View style={styles.spinner}>
-          <AppSpinner />
-        </View>
-      ) : (
-        <>
-          <AppButton
-            title={SIGN_IN_BUTTON}
-            onPress={() => void submit()}
-            testID="signin-submit"
-            style={styles.button}
-          />
-          <AppButton
-            title={NEWS_BUTTON}
-            onPress={() => navigation.navigate('newsScreen')}
-            testID="signin-news"
-            style={styles.button}
-          />
-          <View style={styles.credit}>
-            <AppText title={CREDIT} fontSize={23} style={styles.centred} />
-          </View>
-        </>
-      )}
-    </View>
+      <SignInActions
+        busy={loading}
+        onSignIn={() => void submit()}
+        onNews={() => navigation.navigate('newsScreen')}
+      />
+    </>
   );
 }
 
-const SigninForm = reduxForm<SigninValues, SignInFormProps>({ form: 'Signin', validate })(
-  SignInForm,
-);
+const SigninForm = reduxForm<SigninValues, SignInFormProps>({ form: FORM, validate })(SignInForm);
 
 /**
  * Registers the screen's message bar, so that the sign-in's alerts reach it. While another
@@ -139,59 +99,79 @@ function useOwnMessageBar(bar: React.RefObject<MessageBarInstance | null>) {
   }, [bar, navigation]);
 }
 
+/** A stack transition that does not report its end still hands the early form over. */
+const TAKE_OVER_LATEST_MS = 1000;
+
+/**
+ * While the early form is drawn over this screen (in the browser, at start), the screen's own
+ * form waits. Once the screen has slid into place under it, the form is drawn with what was
+ * typed and pressed there, and the commit that draws it takes the early form away, before the
+ * browser can pass on another key.
+ */
+function useEarlyInput(): { waiting: boolean; early: EarlyInput | null } {
+  const dispatch = useAppDispatch();
+  const navigation = useContext(NavigationContext);
+  const [waiting, setWaiting] = useState(earlySignIn.covering);
+  // Read while drawing the form that replaces the early one: nothing can change it before that
+  // draw is committed and the early form taken away.
+  const early = useMemo(
+    () => (!waiting && earlySignIn.covering() ? earlySignIn.state().input : null),
+    [waiting],
+  );
+
+  useEffect(() => {
+    if (!waiting) return;
+    const takeOver = () => setWaiting(false);
+    const offEnd = navigation?.addListener('transitionEnd' as never, takeOver);
+    const timer = setTimeout(takeOver, TAKE_OVER_LATEST_MS);
+    return () => {
+      offEnd?.();
+      clearTimeout(timer);
+    };
+  }, [waiting, navigation]);
+
+  useLayoutEffect(() => {
+    if (waiting) return;
+    const input = earlySignIn.take();
+    if (!input) return;
+    for (const [field, text] of Object.entries(input.values)) dispatch(change(FORM, field, text));
+    if (input.touched.length > 0) dispatch(touch(FORM, ...input.touched));
+  }, [waiting, dispatch]);
+
+  return { waiting, early };
+}
+
 export function SignInScreen({ navigation }: { navigation: Navigator }) {
   const error = useAppSelector((s) => s.auth.error);
   const bar = useRef<MessageBarInstance | null>(null);
   useOwnMessageBar(bar);
+  const { waiting, early } = useEarlyInput();
 
+  // Under the early form nothing of this screen is seen; drawn twice, it would be found twice.
+  if (waiting) return <View style={styles.waiting} />;
   return (
-    <View style={styles.screen} testID="SignInScreen" role="main">
-      <AppHeader title={SIGN_IN_TITLE} />
-      <View style={styles.body}>
-        <View style={styles.pictureArea}>
-          <Image
-            source={loginPicture}
-            resizeMode="stretch"
-            style={styles.picture}
-            testID="signin-picture"
-            // Decoration only: a screen reader passes it by.
-            aria-hidden
+    <SignInLayout
+      testID="SignInScreen"
+      overlay={
+        <>
+          {error ? <AppToast message={error} /> : null}
+          <MessageBar
+            ref={bar}
+            duration={2500}
+            hideOnPress
+            titleStyle={[rtlText, styles.barTitle]}
+            textStyle={[rtlText, styles.barMessage]}
           />
-        </View>
-        <View style={styles.formArea} testID="signin-form-area">
-          <ScrollView
-            contentContainerStyle={styles.formContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <SigninForm navigation={navigation} />
-          </ScrollView>
-        </View>
-      </View>
-      {error ? <AppToast message={error} /> : null}
-      <MessageBar
-        ref={bar}
-        duration={2500}
-        hideOnPress
-        titleStyle={[rtlText, styles.barTitle]}
-        textStyle={[rtlText, styles.barMessage]}
-      />
-    </View>
+        </>
+      }
+    >
+      <SigninForm navigation={navigation} early={early} />
+    </SignInLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  // Three parts of the height for the picture, five for the form, whatever the picture's size.
-  pictureArea: { flexGrow: 3, flexShrink: 1, flexBasis: 0, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
-  formArea: { flexGrow: 5, flexShrink: 1, flexBasis: 0 },
-  formContent: { padding: 16 },
-  form: { alignSelf: 'stretch' },
-  button: { minHeight: 50, marginTop: 10 },
-  spinner: { marginTop: 20, alignItems: 'center' },
-  credit: { marginTop: 20, alignItems: 'center' },
-  centred: { textAlign: 'center' },
+  waiting: { flex: 1, backgroundColor: 'white' },
   barTitle: { fontSize: 23 },
   barMessage: { fontSize: 15 },
 });

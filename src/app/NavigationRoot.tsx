@@ -7,6 +7,7 @@ import {
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { earlySignIn } from '@/account/earlySignIn';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import type { RootStackParamList } from '@/store/routes';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
@@ -27,7 +28,10 @@ export function NavigationRoot({ children }: { children?: ReactNode }) {
 
   const report = useCallback(
     (state: NavigationState | undefined) => {
-      if (state) dispatch({ type: NAV_STATE_CHANGED, payload: state });
+      if (!state) return;
+      dispatch({ type: NAV_STATE_CHANGED, payload: state });
+      const shown = state.routes[state.index]?.name;
+      if (shown) earlySignIn.appShown(shown);
     },
     [dispatch],
   );

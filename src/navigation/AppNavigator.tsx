@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
@@ -7,28 +7,24 @@ import { NewsScreen } from '@/news/NewsScreen';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
-import { preloadSignedInArea, signedInScreen } from './signedInArea';
+import { SIGNED_IN_ROUTES } from './MainDrawer';
 import { currentStackSnapshot, noteStackState } from './stackSnapshot';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 /**
- * The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. Only the
- * screens before sign-in are imported here: the signed-in area's screens, the root stack's
- * included, are registered in MainDrawer.tsx, which the browser fetches as a file of its own.
+ * The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. The
+ * signed-in area's screens, the root stack's included, are registered in MainDrawer.tsx.
  */
 export const ROOT_SCREENS: Record<RootRoute, ComponentType<any>> = {
   CheckLogin: CheckLoginScreen,
   signin: SignInScreen,
   newsScreen: NewsScreen,
-  main: signedInScreen('main'),
-  LAC: signedInScreen('LAC'),
-  home: signedInScreen('home'),
+  ...SIGNED_IN_ROUTES,
 };
 
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
 export function AppNavigator() {
-  useEffect(preloadSignedInArea, []);
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTES[0]}
@@ -43,6 +39,9 @@ export function AppNavigator() {
           // Going back moves the top card to the left, so the swipe runs that way too.
           gestureDirection: 'horizontal-inverted',
           cardStyleInterpolator: cardStyleInterpolatorFor(route.name, currentStackSnapshot),
+          // Leaving the start-up check leaves the keyboard alone: the check has no field of its
+          // own, and in the browser the early sign-in form drawn over it may be in use.
+          keyboardHandlingEnabled: route.name !== 'CheckLogin',
         };
       }}
     >

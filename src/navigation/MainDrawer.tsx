@@ -87,12 +87,7 @@ export function MainDrawer({ screens }: MainDrawerProps) {
 
 const styles = StyleSheet.create({ area: { flex: 1 } });
 
-/**
- * The root stack's routes of the signed-in area. This module is the signed-in area: in the
- * browser it is fetched after the first screen (see signedInArea.web.tsx), so every screen that
- * only a signed-in user sees is registered here, in DRAWER_SCREENS or below, and never imported
- * by AppNavigator.tsx or the sign-in and public news screens.
- */
+/** The root stack's routes of the signed-in area. */
 export const SIGNED_IN_ROUTES = {
   main: MainDrawer,
   LAC: LevelsScreen,

@@ -3,20 +3,16 @@ import type { FirebaseApp } from 'firebase/app';
 import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
+import { databaseSdk } from './databaseSdkModule';
 import { errorText } from './errorText';
-import { lazyModule } from './lazyModule';
 import { ok, type Identity } from './types';
 
 /**
  * The browser fetches Authentication and the functions client (identityClient.ts with
- * firebase/auth and firebase/functions) as a file of its own, after the first frame, so that the
- * sign-in form and the public news do not wait for it. Nothing of the session is kept in the
- * browser: every start signs in again with the sealed credentials.
+ * firebase/auth and firebase/functions) with the database SDK, in one file of their own, after
+ * the first frame, so that the sign-in form does not wait for it. Nothing of the session is kept
+ * in the browser: every start signs in again with the sealed credentials.
  */
-
-const identityModule = lazyModule<typeof import('./identityClient')>(
-  () => import('./identityClient'),
-);
 
 /** Runs `then` once the frame being drawn is on screen. */
 function afterFrame(then: () => void): void {
@@ -25,13 +21,13 @@ function afterFrame(then: () => void): void {
 }
 
 /**
- * `appOf` is the database client's Firebase app, there once the database SDK has arrived (a file
- * of its own too): Authentication joins that app, so both fetches run side by side.
+ * `appOf` is the database client's Firebase app, there once the SDK file has arrived:
+ * Authentication joins that app.
  */
 export function createIdentity(settings: Settings, appOf: () => Promise<FirebaseApp>): Identity {
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
-    const [loaded, app] = await Promise.all([identityModule.load(), appOf()]);
+    const [loaded, app] = await Promise.all([databaseSdk.load(), appOf()]);
     if (!loaded.ok) throw new Error(loaded.error);
     client ??= loaded.value.createIdentityClient(settings, app);
     return client;
@@ -42,7 +38,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       afterFrame(() =>
         setTimeout(() => {
           // A failed fetch is tried again by the sign-in, which reports it.
-          void identityModule.load();
+          void databaseSdk.load();
         }, 0),
       );
     },

@@ -1,5 +1,8 @@
-// The parts of the firebase SDK that the database client uses. The browser fetches this file (and
-// the SDK behind it) after the app's first script: see databaseSdkModule.web.ts.
+// The parts of the firebase SDK that the app uses: the database's, and Authentication with the
+// functions client (identityClient.ts). The browser fetches this file (and the SDK behind it) as
+// one, after the app's first frame: see databaseSdkModule.web.ts. One file and not two, because
+// the export would otherwise move what both share (firebase/app and its helpers) into a file that
+// the first script waits for.
 export { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 export {
   connectDatabaseEmulator,
@@ -16,3 +19,4 @@ export {
   type DatabaseReference,
   type DataSnapshot,
 } from 'firebase/database';
+export { createIdentityClient } from './identityClient';

@@ -1,4 +1,7 @@
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+// The routers' own package, not the navigation library's whole: the sign-in form is drawn with
+// this header before the navigation library has arrived in the browser.
+import type { NavigationProp } from '@react-navigation/native';
+import { DrawerActions, type ParamListBase } from '@react-navigation/routers';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

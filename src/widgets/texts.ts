@@ -12,6 +12,9 @@ export const NO_DATA = 'لاتوجد بيانات';
 /** What an empty view shows when its screen gives no text of its own. */
 export const NO_DATA_DEFAULT = 'عفوا لا توجد بيانات';
 
+/** Tries again to fetch a part of the app that could not be fetched. */
+export const FETCH_RETRY = 'اعادة المحاولة';
+
 export const CONNECT_TO_INTERNET = 'يرجى الاتصال بالانترنت';
 export const CONNECTION_FAILED = 'حدث خطا عند الاتصال بالانترنت';
 export const NO_CONNECTION = 'لا يوجد اتصال';

@@ -1,7 +1,6 @@
 import { testSettings } from '../../../jest/testSettings';
-import { AREA_LOAD_FAILED } from '../../navigation/texts';
 import type { DatabaseSdk } from '../databaseSdkModule';
-import { lazyModule } from '../lazyModule';
+import { FETCH_FAILED, lazyModule } from '../lazyModule';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '../RemoteDatabase';
 import type { ValueReport } from '../types';
 
@@ -114,8 +113,8 @@ test('a failed fetch of the SDK fails what was held in the words of the app, and
   const connection: boolean[] = [];
   db.watchConnection((c) => connection.push(c));
 
-  expect(await db.setAt('retry/a', { n: 1 })).toEqual({ ok: false, error: AREA_LOAD_FAILED });
-  expect(refused).toEqual([AREA_LOAD_FAILED]);
+  expect(await db.setAt('retry/a', { n: 1 })).toEqual({ ok: false, error: FETCH_FAILED });
+  expect(refused).toEqual([FETCH_FAILED]);
   expect(connection).toEqual([false]);
 
   // The next step fetches the SDK again and goes through.

@@ -1,0 +1,100 @@
+import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
+import { useFonts } from 'expo-font';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { earlySignIn } from '@/account/earlySignIn';
+import { EarlySignInScreen } from '@/account/EarlySignInScreen';
+import { FetchFailed } from '@/widgets/FetchFailed';
+import { createCredentialStore } from '@/services/CredentialStore';
+import { databaseSdk } from '@/services/databaseSdkModule';
+import { lazyModule } from '@/services/lazyModule';
+import { fontFamily } from '@/widgets/theme';
+
+/**
+ * The browser's start. Its first script holds only this, the early sign-in screen and the
+ * widgets it is drawn with. Two files are fetched side by side once the first frame is drawn:
+ * the application (the store, the navigation, the form kit and every screen) and the firebase
+ * SDK. Until the application is there, the early screen shows what the start-up check will show
+ * and keeps what the user types and presses (see earlySignIn.ts); after that, the application's
+ * own screens take over.
+ */
+const application = lazyModule(() => import('./Application'));
+
+// Whether credentials are stored decides what the first frame shows: read at once.
+earlySignIn.begin(createCredentialStore());
+
+function useApplication(): { App: ComponentType | null; failure: string | null; retry(): void } {
+  const [App, setApp] = useState<ComponentType | null>(
+    () => application.current()?.Application ?? null,
+  );
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (App) return;
+    let live = true;
+    // After the frame that draws the early screen, so as not to delay it.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        // The database client waits for the SDK and reports a failed fetch itself.
+        void databaseSdk.load();
+        void application.load().then((result) => {
+          if (!live) return;
+          if (result.ok) setApp(() => result.value.Application);
+          else setFailure(result.error);
+        });
+      }, 0),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [App, attempt]);
+  return {
+    App,
+    failure,
+    retry: () => {
+      setFailure(null);
+      setAttempt((n) => n + 1);
+    },
+  };
+}
+
+export function EarlyApplication() {
+  const [fontsLoaded, fontError] = useFonts({ [fontFamily]: NotoKufiArabic_400Regular });
+  const { App, failure, retry } = useApplication();
+  const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
+  const covering = phase === 'checking' || phase === 'loading' || phase === 'form';
+  // A font that fails to load still leaves a usable app in the system font.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        {App ? (
+          // Under the early screen, the application is not there for a screen reader yet.
+          <View style={styles.fill} aria-hidden={covering && failure === null}>
+            <App />
+          </View>
+        ) : null}
+        {failure !== null ? (
+          <View style={styles.cover}>
+            <FetchFailed text={failure} testID="ApplicationFailed" onRetry={retry} />
+          </View>
+        ) : covering ? (
+          <View style={styles.cover}>
+            <EarlySignInScreen />
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** The component the entry registers. */
+export const rootComponent = EarlyApplication;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
+});
