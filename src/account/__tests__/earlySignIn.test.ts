@@ -1,0 +1,99 @@
+import type { CredentialKey } from '@/services/types';
+
+import type * as EarlyModule from '../earlySignIn';
+
+import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
+
+/** A fresh copy of the module: it keeps one early screen per run of the app. */
+function freshEarly(): typeof EarlyModule.earlySignIn {
+  let loaded: typeof EarlyModule | null = null;
+  jest.isolateModules(() => {
+    loaded = require('../earlySignIn');
+  });
+  return loaded!.earlySignIn;
+}
+
+async function begun(
+  initial: Partial<Record<CredentialKey, string>> = {},
+  failOn: CredentialStep[] = [],
+) {
+  const early = freshEarly();
+  early.begin(createMemoryCredentialStore({ initial, failOn }));
+  expect(early.state().phase).toBe('checking');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return early;
+}
+
+test.each([
+  ['both credentials stored', 'loading', { userName: 'مريم', userPassword: 'سر' }, []],
+  ['nothing stored', 'form', {}, []],
+  ['the password missing', 'form', { userName: 'مريم' }, []],
+  ['an empty name', 'form', { userName: '', userPassword: 'سر' }, []],
+  ['the store failing', 'form', { userName: 'مريم', userPassword: 'سر' }, ['read:userName']],
+] as const)('%s: the early screen shows the %s', async (_, phase, initial, failOn) => {
+  const early = await begun(initial, [...failOn]);
+  expect(early.state().phase).toBe(phase);
+});
+
+test('the form keeps texts, touches a field when it is left, and keeps one press', async () => {
+  const early = await begun();
+  early.focus('userName');
+  early.type('userName', 'مريم');
+  early.focus(null);
+  early.focus('password');
+  expect(early.state().input).toEqual({
+    values: { userName: 'مريم' },
+    touched: ['userName'],
+    focused: 'password',
+    pressed: null,
+  });
+
+  // Refused by the validation: both fields touched, nothing kept to press.
+  early.signIn();
+  expect(early.state().input).toMatchObject({ touched: ['userName', 'password'], pressed: null });
+
+  early.type('password', ' ');
+  early.signIn();
+  early.news();
+  expect(early.state().input.pressed).toBe('signIn');
+
+  expect(early.take()).toEqual({
+    values: { userName: 'مريم', password: ' ' },
+    touched: ['userName', 'password'],
+    focused: 'password',
+    pressed: 'signIn',
+  });
+  expect(early.state().phase).toBe('gone');
+  expect(early.take()).toBeNull();
+  early.type('userName', 'x');
+  expect(early.state().input.values).toEqual({});
+});
+
+test.each([
+  // [phase when the app shows a route, route, phase after]
+  ['checking', 'CheckLogin', 'gone'],
+  ['loading', 'CheckLogin', 'gone'],
+  ['form', 'CheckLogin', 'form'],
+  ['form', 'signin', 'form'],
+  ['form', 'main', 'gone'],
+  ['loading', 'main', 'gone'],
+] as const)('%s, then the app shows %s: %s', async (before, route, after) => {
+  const early = freshEarly();
+  const stored = before === 'loading' ? { userName: 'مريم', userPassword: 'سر' } : {};
+  early.begin(createMemoryCredentialStore({ initial: stored }));
+  if (before !== 'checking') await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(early.state().phase).toBe(before);
+  early.appShown(route);
+  expect(early.state().phase).toBe(after);
+  // A read that answers after the app took over changes nothing.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(early.state().phase).toBe(after);
+});
+
+test('without an early screen (phones) nothing is covered and nothing is taken', () => {
+  const early = freshEarly();
+  expect(early.covering()).toBe(false);
+  early.appShown('main');
+  expect(early.take()).toBeNull();
+  expect(early.state().phase).toBe('none');
+});
