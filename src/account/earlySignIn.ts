@@ -38,94 +38,99 @@ interface EarlyState {
 
 const noInput: EarlyInput = { values: {}, touched: [], focused: null, pressed: null };
 
-let state: EarlyState = { phase: 'none', input: noInput };
-const listeners = new Set<() => void>();
+/** One early screen; the app has one, `earlySignIn`, for its whole run. */
+export function createEarlySignIn() {
+  let state: EarlyState = { phase: 'none', input: noInput };
+  const listeners = new Set<() => void>();
 
-function setState(next: EarlyState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
+  const setState = (next: EarlyState): void => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    state: (): EarlyState => state,
+    /** Whether the early form is drawn over the app, so that the sign-in screen waits to take it. */
+    covering: (): boolean => state.phase === 'form',
+
+    /** Begins the early screen: the loading view while the credential store is read. */
+    begin(credentials: CredentialStore): void {
+      if (state.phase !== 'none') return;
+      setState({ phase: 'checking', input: noInput });
+      void storedCredentials(credentials).then((stored) => {
+        if (state.phase !== 'checking') return;
+        setState({ ...state, phase: stored ? 'loading' : 'form' });
+      });
+    },
+
+    type(field: EarlyField, text: string): void {
+      if (state.phase !== 'form') return;
+      setState({
+        ...state,
+        input: { ...state.input, values: { ...state.input.values, [field]: text } },
+      });
+    },
+
+    focus(field: EarlyField | null): void {
+      if (state.phase !== 'form') return;
+      const { input } = state;
+      // Leaving a field touches it, as the form kit does.
+      const left = field === null ? input.focused : null;
+      const touched =
+        left && !input.touched.includes(left) ? [...input.touched, left] : input.touched;
+      setState({ ...state, input: { ...input, focused: field, touched } });
+    },
+
+    /**
+     * "دخول": the same validation as the sign-in screen's; when it passes the press is kept for the
+     * screen to carry out, otherwise both fields are touched and show their error state.
+     */
+    signIn(): void {
+      if (state.phase !== 'form' || state.input.pressed) return;
+      const valid = Object.keys(validate(state.input.values)).length === 0;
+      const touched: EarlyField[] = ['userName', 'password'];
+      setState({
+        ...state,
+        input: { ...state.input, touched, pressed: valid ? 'signIn' : null },
+      });
+    },
+
+    news(): void {
+      if (state.phase !== 'form' || state.input.pressed) return;
+      setState({ ...state, input: { ...state.input, pressed: 'news' } });
+    },
+
+    /**
+     * What the user did on the early form, once: the early screen goes with it. Null when the form
+     * was not shown (phones, stored credentials, or taken already).
+     */
+    take(): EarlyInput | null {
+      if (state.phase !== 'form') return null;
+      const { input } = state;
+      setState({ phase: 'gone', input: noInput });
+      return input;
+    },
+
+    /**
+     * The app has shown `route` of its root stack. Its start-up check stands in for the early
+     * loading view; the sign-in screen takes the form itself (see take); any other screen means
+     * the early form is not needed any more.
+     */
+    appShown(route: string): void {
+      const { phase } = state;
+      if (phase === 'none' || phase === 'gone') return;
+      if (route === 'signin') return;
+      if (route === 'CheckLogin' && phase === 'form') return;
+      setState({ phase: 'gone', input: noInput });
+    },
+  };
 }
 
-export const earlySignIn = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  state: (): EarlyState => state,
-  /** Whether the early form is drawn over the app, so that the sign-in screen waits to take it. */
-  covering: (): boolean => state.phase === 'form',
-
-  /** Begins the early screen: the loading view while the credential store is read. */
-  begin(credentials: CredentialStore): void {
-    if (state.phase !== 'none') return;
-    setState({ phase: 'checking', input: noInput });
-    void storedCredentials(credentials).then((stored) => {
-      if (state.phase !== 'checking') return;
-      setState({ ...state, phase: stored ? 'loading' : 'form' });
-    });
-  },
-
-  type(field: EarlyField, text: string): void {
-    if (state.phase !== 'form') return;
-    setState({
-      ...state,
-      input: { ...state.input, values: { ...state.input.values, [field]: text } },
-    });
-  },
-
-  focus(field: EarlyField | null): void {
-    if (state.phase !== 'form') return;
-    const { input } = state;
-    // Leaving a field touches it, as the form kit does.
-    const left = field === null ? input.focused : null;
-    const touched =
-      left && !input.touched.includes(left) ? [...input.touched, left] : input.touched;
-    setState({ ...state, input: { ...input, focused: field, touched } });
-  },
-
-  /**
-   * "دخول": the same validation as the sign-in screen's; when it passes the press is kept for the
-   * screen to carry out, otherwise both fields are touched and show their error state.
-   */
-  signIn(): void {
-    if (state.phase !== 'form' || state.input.pressed) return;
-    const valid = Object.keys(validate(state.input.values)).length === 0;
-    const touched: EarlyField[] = ['userName', 'password'];
-    setState({
-      ...state,
-      input: { ...state.input, touched, pressed: valid ? 'signIn' : null },
-    });
-  },
-
-  news(): void {
-    if (state.phase !== 'form' || state.input.pressed) return;
-    setState({ ...state, input: { ...state.input, pressed: 'news' } });
-  },
-
-  /**
-   * What the user did on the early form, once: the early screen goes with it. Null when the form
-   * was not shown (phones, stored credentials, or taken already).
-   */
-  take(): EarlyInput | null {
-    if (state.phase !== 'form') return null;
-    const { input } = state;
-    setState({ phase: 'gone', input: noInput });
-    return input;
-  },
-
-  /**
-   * The app has shown `route` of its root stack. Its start-up check stands in for the early
-   * loading view; the sign-in screen takes the form itself (see take); any other screen means
-   * the early form is not needed any more.
-   */
-  appShown(route: string): void {
-    const { phase } = state;
-    if (phase === 'none' || phase === 'gone') return;
-    if (route === 'signin') return;
-    if (route === 'CheckLogin' && phase === 'form') return;
-    setState({ phase: 'gone', input: noInput });
-  },
-};
+export const earlySignIn = createEarlySignIn();
 
 /** Whether both credentials are stored as non-empty texts, as the start-up check asks. */
 async function storedCredentials(credentials: CredentialStore): Promise<boolean> {

@@ -1,23 +1,14 @@
 import type { CredentialKey } from '@/services/types';
 
-import type * as EarlyModule from '../earlySignIn';
+import { createEarlySignIn } from '../earlySignIn';
 
 import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
-
-/** A fresh copy of the module: it keeps one early screen per run of the app. */
-function freshEarly(): typeof EarlyModule.earlySignIn {
-  let loaded: typeof EarlyModule | null = null;
-  jest.isolateModules(() => {
-    loaded = require('../earlySignIn');
-  });
-  return loaded!.earlySignIn;
-}
 
 async function begun(
   initial: Partial<Record<CredentialKey, string>> = {},
   failOn: CredentialStep[] = [],
 ) {
-  const early = freshEarly();
+  const early = createEarlySignIn();
   early.begin(createMemoryCredentialStore({ initial, failOn }));
   expect(early.state().phase).toBe('checking');
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -78,7 +69,7 @@ test.each([
   ['form', 'main', 'gone'],
   ['loading', 'main', 'gone'],
 ] as const)('%s, then the app shows %s: %s', async (before, route, after) => {
-  const early = freshEarly();
+  const early = createEarlySignIn();
   const stored = before === 'loading' ? { userName: 'مريم', userPassword: 'سر' } : {};
   early.begin(createMemoryCredentialStore({ initial: stored }));
   if (before !== 'checking') await new Promise((resolve) => setTimeout(resolve, 0));
@@ -91,7 +82,7 @@ test.each([
 });
 
 test('without an early screen (phones) nothing is covered and nothing is taken', () => {
-  const early = freshEarly();
+  const early = createEarlySignIn();
   expect(early.covering()).toBe(false);
   early.appShown('main');
   expect(early.take()).toBeNull();
