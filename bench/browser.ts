@@ -54,6 +54,8 @@ export interface BrowserBenchOptions {
   writeRuns: number;
   /** Writes per page and phase of a write run. */
   writes: number;
+  /** Prints what the automatic sign-in's median run fetched, and when. */
+  timeline?: boolean;
 }
 
 interface Row {
@@ -322,6 +324,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
   const form: number[] = [];
   const usable: number[] = [];
   const card: number[] = [];
+  const cardTimelines: string[][] = [];
   let blankBytes = 0;
   let formBytes = 0;
   // The first run, not counted, warms up the browser itself.
@@ -358,12 +361,36 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
       // The stored credentials sign the student in by themselves on the next start.
       await page.goto(web.app.url);
       const shown = await landmark(page, 'card');
-      if (run >= 0) card.push(shown.frame);
+      if (run >= 0) {
+        card.push(shown.frame);
+        cardTimelines.push(await fetchTimeline(page));
+      }
       await context.close();
     }
     if (run >= 0) log(`cold start run ${run + 1}/${runs}`);
   }
-  return { blank, form, usable, card, blankBytes, formBytes };
+  const medianRun = card.indexOf([...card].sort((a, b) => a - b)[Math.floor(card.length / 2)]);
+  return {
+    blank,
+    form,
+    usable,
+    card,
+    blankBytes,
+    formBytes,
+    cardTimeline: cardTimelines[medianRun],
+  };
+}
+
+/** What the page fetched (scripts, font, calls to the emulators), when, in ms from navigation. */
+function fetchTimeline(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => {
+      const url = new URL(entry.name);
+      const what = url.pathname.split('/').pop() || url.pathname;
+      const at = (v: number) => v.toFixed(0).padStart(5);
+      return `${at(entry.startTime)} → ${at(entry.responseEnd)} ms  ${entry.initiatorType.padEnd(6)} ${url.port} ${what.slice(0, 60)}`;
+    }),
+  );
 }
 
 async function openBare(browser: Browser, url: string) {
@@ -540,27 +567,35 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
         goal: '≤ 2×',
         met: (s) => s.median <= 2,
       },
-      writeRow(10, write10),
-      writeRow(1000, write1000),
-      {
+    ];
+    if (options.writeRuns > 0) {
+      rows.push(writeRow(10, write10), writeRow(1000, write1000), {
         measure: 'the same at 1,000 entries after 5 visits of the public news',
         baseline: 'the same after one visit',
         ratios: visits.map((v) => v.five / v.one),
         // Two app pages of separate phases: within a tenth counts as the same.
         goal: '1× (± 0.1)',
         met: (s) => s.median <= 1.1,
-      },
-    ];
+      });
+    }
     console.log(
       `\nBrowser: web builds in headless Chromium, cache off; ${options.coldRuns} cold-start runs, ` +
         `${options.writeRuns} write runs of ${options.writes} writes per page.\n` +
-        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip. ` +
-        `Elements measured per entry added at the top of the home screen (median): ` +
-        `${median(write10.map((p) => p.measured))} at 10 entries, ` +
-        `${median(write1000.map((p) => p.measured))} at 1,000.\n`,
+        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip.` +
+        (options.writeRuns > 0
+          ? ` Elements measured per entry added at the top of the home screen (median): ` +
+            `${median(write10.map((p) => p.measured))} at 10 entries, ` +
+            `${median(write1000.map((p) => p.measured))} at 1,000.`
+          : '') +
+        '\n',
     );
     printTable(rows);
     console.log('');
+    if (options.timeline) {
+      console.log('The automatic sign-in, median run: what the page fetched and when');
+      for (const line of cold.cardTimeline ?? []) console.log(`  ${line}`);
+      console.log('');
+    }
   } finally {
     await browser?.close();
     await Promise.all([deleteApp(writers.app.app), deleteApp(writers.bare.app)]);

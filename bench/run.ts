@@ -12,7 +12,9 @@ import { benchLoad } from './load';
  *
  * Options: `--only database|load|browser` (load: only the database's load, see load.ts); `--iterations N` (database samples, default 300);
  * `--runs N` (browser runs of each kind, default 5 cold starts and 3 write runs);
- * `--writes N` (writes per page in a write run, default 30).
+ * `--writes N` (writes per page in a write run, default 30); `--cold-only` (the browser's cold
+ * starts and script bytes, no write runs); `--timeline` (what the automatic sign-in's median run
+ * fetched, and when).
  */
 
 function option(args: string[], name: string, fallback: number, least: number): number {
@@ -37,8 +39,9 @@ async function main(): Promise<void> {
     const runs = args.includes('--runs') ? option(args, '--runs', 3, 1) : null;
     await benchBrowser({
       coldRuns: runs ?? 5,
-      writeRuns: runs ?? 3,
+      writeRuns: args.includes('--cold-only') ? 0 : (runs ?? 3),
       writes: option(args, '--writes', 30, 5),
+      timeline: args.includes('--timeline'),
     });
   }
 }

@@ -180,6 +180,7 @@ describe('what the user is told', () => {
 test('the picture takes three parts of the height below the header, the form five', async (t) => {
   const { page } = await newUser(browser, t);
   await openApp(page);
+  await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
   const picture = await visible(page.getByTestId('signin-picture')).boundingBox();
   const form = await visible(page.getByTestId('signin-form-area')).boundingBox();
   assert.ok(picture && form);
