@@ -24,31 +24,18 @@ interface SignInFormProps {
   navigation: Navigator;
   /** What the user did on the form drawn before the app had arrived, if anything. */
   early: EarlyInput | null;
+  /** Signs in with the form's texts, once validation has passed. */
+  signIn: (values: SigninValues) => void;
 }
 
 function SignInForm({
   navigation,
   early,
+  signIn,
   handleSubmit,
 }: SignInFormProps & InjectedFormProps<SigninValues, SignInFormProps>) {
-  const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.auth.loading);
-  const navIndex = useAppSelector((s) => s.nav.index ?? 0);
-
-  const submit = handleSubmit((values) => {
-    void dispatch(login(values.userName ?? '', values.password ?? '', navigation, navIndex));
-    Keyboard.dismiss();
-  });
-
-  // A button pressed on the early form is pressed here, once the form holds its texts.
-  const pressed = useRef(early?.pressed ?? null);
-  useEffect(() => {
-    const press = pressed.current;
-    pressed.current = null;
-    if (press === 'signIn') void submit();
-    else if (press === 'news') navigation.navigate('newsScreen');
-  });
-
+  const submit = handleSubmit(signIn);
   return (
     <>
       <Field
@@ -108,7 +95,10 @@ const TAKE_OVER_LATEST_MS = 1000;
  * typed and pressed there, and the commit that draws it takes the early form away, before the
  * browser can pass on another key.
  */
-function useEarlyInput(): { waiting: boolean; early: EarlyInput | null } {
+function useEarlyInput(pressed: { signIn: (values: SigninValues) => void; news: () => void }): {
+  waiting: boolean;
+  early: EarlyInput | null;
+} {
   const dispatch = useAppDispatch();
   const navigation = useContext(NavigationContext);
   const [waiting, setWaiting] = useState(earlySignIn.covering);
@@ -136,16 +126,29 @@ function useEarlyInput(): { waiting: boolean; early: EarlyInput | null } {
     if (!input) return;
     for (const [field, text] of Object.entries(input.values)) dispatch(change(FORM, field, text));
     if (input.touched.length > 0) dispatch(touch(FORM, ...input.touched));
-  }, [waiting, dispatch]);
+    // A press kept by the early form has passed the same validation: carried out as it stands.
+    if (input.pressed === 'signIn') pressed.signIn(input.values);
+    else if (input.pressed === 'news') pressed.news();
+  }, [waiting, dispatch, pressed]);
 
   return { waiting, early };
 }
 
 export function SignInScreen({ navigation }: { navigation: Navigator }) {
+  const dispatch = useAppDispatch();
   const error = useAppSelector((s) => s.auth.error);
+  const navIndex = useAppSelector((s) => s.nav.index ?? 0);
   const bar = useRef<MessageBarInstance | null>(null);
   useOwnMessageBar(bar);
-  const { waiting, early } = useEarlyInput();
+
+  const signIn = (values: SigninValues) => {
+    void dispatch(login(values.userName ?? '', values.password ?? '', navigation, navIndex));
+    Keyboard.dismiss();
+  };
+  const { waiting, early } = useEarlyInput({
+    signIn,
+    news: () => navigation.navigate('newsScreen'),
+  });
 
   // Under the early form nothing of this screen is seen; drawn twice, it would be found twice.
   if (waiting) return <View style={styles.waiting} />;
@@ -165,7 +168,7 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
         </>
       }
     >
-      <SigninForm navigation={navigation} early={early} />
+      <SigninForm navigation={navigation} early={early} signIn={signIn} />
     </SignInLayout>
   );
 }
