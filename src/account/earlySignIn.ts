@@ -57,9 +57,16 @@ export function createEarlySignIn() {
     /** Whether the early form is drawn over the app, so that the sign-in screen waits to take it. */
     covering: (): boolean => state.phase === 'form',
 
-    /** Begins the early screen: the loading view while the credential store is read. */
-    begin(credentials: CredentialStore): void {
+    /**
+     * Begins the early screen. `kept` is what the device can tell at once of stored credentials;
+     * when it cannot (null), the loading view stays while the credential store is read.
+     */
+    begin(credentials: CredentialStore, kept: boolean | null): void {
       if (state.phase !== 'none') return;
+      if (kept !== null) {
+        setState({ phase: kept ? 'loading' : 'form', input: noInput });
+        return;
+      }
       setState({ phase: 'checking', input: noInput });
       void storedCredentials(credentials).then((stored) => {
         if (state.phase !== 'checking') return;

@@ -1,5 +1,5 @@
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { earlySignIn } from '@/account/earlySignIn';
 import { EarlySignInScreen } from '@/account/EarlySignInScreen';
 import { FetchFailed } from '@/widgets/FetchFailed';
-import { createCredentialStore } from '@/services/CredentialStore';
+import { createCredentialStore, credentialsKept } from '@/services/CredentialStore';
 import { databaseSdk } from '@/services/databaseSdkModule';
 import { lazyModule } from '@/services/lazyModule';
 import { fontFamily } from '@/widgets/theme';
@@ -22,19 +22,43 @@ import { fontFamily } from '@/widgets/theme';
  */
 const application = lazyModule(() => import('./Application'));
 
-// Whether credentials are stored decides what the first frame shows: read at once.
-earlySignIn.begin(createCredentialStore());
+const appFont = { [fontFamily]: NotoKufiArabic_400Regular };
 
-function useApplication(): { App: ComponentType | null; failure: string | null; retry(): void } {
+// Both decide what the first frame shows, so both start before it is drawn: whether credentials
+// are stored, and the app's font (whose file the page asked for ahead of the scripts).
+earlySignIn.begin(createCredentialStore(), credentialsKept());
+loadAsync(appFont).catch(() => {
+  // useFonts below reports it, and the app goes on in the system font.
+});
+
+/** How long the fetches wait at most for the early screen to be drawn. */
+const DRAWN_LATEST_MS = 500;
+
+/**
+ * The application, fetched once `drawn` (the early screen's first content is on the page), so
+ * that neither the fetch nor the work of running what arrives delays it.
+ */
+function useApplication(drawn: boolean): {
+  App: ComponentType | null;
+  failure: string | null;
+  retry(): void;
+} {
   const [App, setApp] = useState<ComponentType | null>(
     () => application.current()?.Application ?? null,
   );
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // A credential store or a font that takes too long to answer must not hold the app back.
+  const [late, setLate] = useState(false);
   useEffect(() => {
-    if (App) return;
+    const timer = setTimeout(() => setLate(true), DRAWN_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const start = drawn || late;
+  useEffect(() => {
+    if (App || !start) return;
     let live = true;
-    // After the frame that draws the early screen, so as not to delay it.
+    // After the frame that draws the early screen.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         // The database client waits for the SDK and reports a failed fetch itself.
@@ -50,7 +74,7 @@ function useApplication(): { App: ComponentType | null; failure: string | null; 
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [App, attempt]);
+  }, [App, attempt, start]);
   return {
     App,
     failure,
@@ -62,10 +86,12 @@ function useApplication(): { App: ComponentType | null; failure: string | null; 
 }
 
 export function EarlyApplication() {
-  const [fontsLoaded, fontError] = useFonts({ [fontFamily]: NotoKufiArabic_400Regular });
-  const { App, failure, retry } = useApplication();
+  const [fontsLoaded, fontError] = useFonts(appFont);
   const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
   const covering = phase === 'checking' || phase === 'loading' || phase === 'form';
+  const { App, failure, retry } = useApplication(
+    (fontsLoaded || Boolean(fontError)) && phase !== 'checking',
+  );
   // A font that fails to load still leaves a usable app in the system font.
   if (!fontsLoaded && !fontError) return null;
   return (

@@ -37,3 +37,8 @@ export function createCredentialStore(): CredentialStore {
     },
   };
 }
+
+/** Phones draw no early screen, which is what asks this: unknown. */
+export function credentialsKept(): boolean | null {
+  return null;
+}

@@ -1,3 +1,3 @@
 // Phones take CredentialStore.native.ts and the browser CredentialStore.web.ts; TypeScript,
 // ESLint and jest read the browser file, through this one for TypeScript.
-export { createCredentialStore } from './CredentialStore.web';
+export { createCredentialStore, credentialsKept } from './CredentialStore.web';

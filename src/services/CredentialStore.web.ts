@@ -9,6 +9,11 @@ import { fail, ok, type CredentialKey, type CredentialStore, type Result } from 
  */
 
 const DATABASE = 'qirvex-credentials';
+/**
+ * A mark beside the sealed entries that can be read at once, before the first frame: set when an
+ * entry is written, gone when one is erased. It tells nothing of the credentials themselves.
+ */
+const KEPT_MARK = 'qirvex-credentials-kept';
 const VAULT = 'vault';
 const KEY_ENTRY = 'aes-key';
 const IV_BYTES = 12;
@@ -59,6 +64,28 @@ function isAesKey(value: unknown): value is CryptoKey {
     value instanceof CryptoKey &&
     value.algorithm.name === 'AES-GCM'
   );
+}
+
+function setKeptMark(kept: boolean): void {
+  try {
+    if (kept) globalThis.localStorage?.setItem(KEPT_MARK, '1');
+    else globalThis.localStorage?.removeItem(KEPT_MARK);
+  } catch {
+    // Without the mark the first frame reads the store itself.
+  }
+}
+
+/**
+ * Whether credentials were written on this device and not erased since, known at once; null when
+ * the page cannot tell (no storage for the mark).
+ */
+export function credentialsKept(): boolean | null {
+  try {
+    const storage = globalThis.localStorage;
+    return storage ? storage.getItem(KEPT_MARK) === '1' : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createCredentialStore(env: WebCredentialEnvironment = {}): CredentialStore {
@@ -192,6 +219,7 @@ export function createCredentialStore(env: WebCredentialEnvironment = {}): Crede
         const sealed: Sealed = { iv, data };
         tx.objectStore(VAULT).put(sealed, name);
         await transactionDone(tx);
+        setKeptMark(true);
         return ok(undefined);
       } catch (error) {
         return fail(reason(error));
@@ -202,6 +230,8 @@ export function createCredentialStore(env: WebCredentialEnvironment = {}): Crede
       try {
         const db = await vault();
         const tx = db.transaction(VAULT, 'readwrite');
+        // Gone before the entry, so that the mark never says more than the store holds.
+        setKeptMark(false);
         tx.objectStore(VAULT).delete(name);
         await transactionDone(tx);
         return ok(undefined);

@@ -9,7 +9,7 @@ async function begun(
   failOn: CredentialStep[] = [],
 ) {
   const early = createEarlySignIn();
-  early.begin(createMemoryCredentialStore({ initial, failOn }));
+  early.begin(createMemoryCredentialStore({ initial, failOn }), null);
   expect(early.state().phase).toBe('checking');
   await new Promise((resolve) => setTimeout(resolve, 0));
   return early;
@@ -25,6 +25,23 @@ test.each([
   const early = await begun(initial, [...failOn]);
   expect(early.state().phase).toBe(phase);
 });
+
+test.each([
+  [true, 'loading'],
+  [false, 'form'],
+] as const)(
+  'with the mark of kept credentials at %s, the first frame shows the %s at once',
+  (kept, phase) => {
+    const early = createEarlySignIn();
+    // The store is not read: it holds the opposite of the mark, and the mark decides.
+    const store = createMemoryCredentialStore({
+      initial: kept ? {} : { userName: 'مريم', userPassword: 'سر' },
+    });
+    early.begin(store, kept);
+    expect(early.state().phase).toBe(phase);
+    expect(store.steps).toEqual([]);
+  },
+);
 
 test('the form keeps texts, touches a field when it is left, and keeps one press', async () => {
   const early = await begun();
@@ -71,7 +88,7 @@ test.each([
 ] as const)('%s, then the app shows %s: %s', async (before, route, after) => {
   const early = createEarlySignIn();
   const stored = before === 'loading' ? { userName: 'مريم', userPassword: 'سر' } : {};
-  early.begin(createMemoryCredentialStore({ initial: stored }));
+  early.begin(createMemoryCredentialStore({ initial: stored }), null);
   if (before !== 'checking') await new Promise((resolve) => setTimeout(resolve, 0));
   expect(early.state().phase).toBe(before);
   early.appShown(route);
