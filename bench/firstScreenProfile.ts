@@ -14,12 +14,19 @@ import { packageOf } from './scriptMakeup';
  * CPU time (sampled by Chromium's profiler from navigation until the form is in the page) by
  * script and by package.
  *
- *   npx tsx bench/firstScreenProfile.ts <export dir> [--runs N] [--top N]
+ *   npx tsx bench/firstScreenProfile.ts <export dir> [--runs N] [--top N] [--until app]
+ *
+ * `--until app` profiles the start as the automatic sign-in begins it, up to the application's
+ * own sign-in screen: the page is told that credentials are kept (none are, so the start-up
+ * check sends it to that screen), and the application's file is fetched, run and drawn.
  *
  * Not a figure of `npm run bench` (those are ratios against a baseline): a look inside one.
  */
 
-const FORM = 'input[placeholder="اسم المستخدم"]';
+const UNTIL = {
+  form: 'input[placeholder="اسم المستخدم"]',
+  app: '[data-testid="SignInScreen"] input[placeholder="اسم المستخدم"]',
+} as const;
 
 interface ProfileNode {
   id: number;
@@ -50,13 +57,16 @@ function serve(dir: string): Promise<http.Server> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const dir = path.resolve(args[0] ?? '');
-  if (!args[0]) throw new Error('usage: firstScreenProfile.ts <export dir> [--runs N] [--top N]');
+  if (!args[0])
+    throw new Error('usage: firstScreenProfile.ts <export dir> [--runs N] [--top N] [--until app]');
   const opt = (name: string, fallback: number) => {
     const at = args.indexOf(name);
     return at >= 0 ? Number(args[at + 1]) : fallback;
   };
   const runs = opt('--runs', 3);
   const top = opt('--top', 20);
+  const untilAt = args.indexOf('--until');
+  const until: keyof typeof UNTIL = untilAt >= 0 && args[untilAt + 1] === 'app' ? 'app' : 'form';
   const server = await serve(dir);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
@@ -79,6 +89,11 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      if (until === 'app') {
+        await context.addInitScript({
+          content: "localStorage.setItem('qirvex-credentials-kept', '1');",
+        });
+      }
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -87,7 +102,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
       await page.goto(base);
-      await page.waitForSelector(FORM);
+      await page.waitForSelector(UNTIL[until]);
       const drawnAt = await page.evaluate(() => performance.now());
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
@@ -112,7 +127,9 @@ async function main(): Promise<void> {
         }),
         paints: performance.getEntriesByType('paint').map((p) => [p.name, p.startTime] as const),
       }));
-      console.log(`\nrun ${run + 1}: the sign-in form in the page at ${drawnAt.toFixed(0)} ms`);
+      console.log(
+        `\nrun ${run + 1}: ${until === 'app' ? "the application's" : 'the'} sign-in form in the page at ${drawnAt.toFixed(0)} ms`,
+      );
       for (const [name, at] of timeline.paints)
         console.log(`  ${at.toFixed(0).padStart(6)} ms  ${name}`);
       for (const r of timeline.resources) {
@@ -128,7 +145,9 @@ async function main(): Promise<void> {
     server.close();
   }
   const print = (title: string, m: Map<string, number>) => {
-    console.log(`\n${title} (mean over ${runs} runs, navigation → form in the page):`);
+    console.log(
+      `\n${title} (mean over ${runs} runs, navigation → ${until === 'app' ? "the application's " : ''}form in the page):`,
+    );
     for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top)) {
       console.log(`  ${(v / runs).toFixed(1).padStart(7)} ms  ${k}`);
     }

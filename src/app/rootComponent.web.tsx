@@ -30,6 +30,12 @@ earlySignIn.begin(createCredentialStore(), credentialsKept());
 loadAsync(appFont).catch(() => {
   // useFonts below reports it, and the app goes on in the system font.
 });
+// With credentials kept, the start-up check signs in at once and the first frame is only the
+// loading view: the files are fetched now, beside it, rather than after it.
+if (earlySignIn.state().phase === 'loading') {
+  void databaseSdk.load();
+  void application.load();
+}
 
 /** How long the fetches wait at most for the early screen to be drawn. */
 const DRAWN_LATEST_MS = 500;

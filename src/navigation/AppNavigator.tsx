@@ -13,14 +13,18 @@ import { currentStackSnapshot, noteStackState } from './stackSnapshot';
 const Stack = createStackNavigator<RootStackParamList>();
 
 /**
- * The screen behind each root-stack route; the routes' order is the one of ROOT_ROUTES. The
- * signed-in area's screens, the root stack's included, are registered in MainDrawer.tsx.
+ * The screen behind each root-stack route, asked for when the route is first shown; the routes'
+ * order is the one of ROOT_ROUTES. The signed-in area's screens, the root stack's included, are
+ * registered in MainDrawer.tsx. Modules run when first used (inline requires), so the area and
+ * its libraries run only once a signed-in route is shown, not before the start-up check.
  */
-export const ROOT_SCREENS: Record<RootRoute, ComponentType<any>> = {
-  CheckLogin: CheckLoginScreen,
-  signin: SignInScreen,
-  newsScreen: NewsScreen,
-  ...SIGNED_IN_ROUTES,
+export const ROOT_SCREENS: Record<RootRoute, () => ComponentType<any>> = {
+  CheckLogin: () => CheckLoginScreen,
+  signin: () => SignInScreen,
+  newsScreen: () => NewsScreen,
+  main: () => SIGNED_IN_ROUTES.main,
+  LAC: () => SIGNED_IN_ROUTES.LAC,
+  home: () => SIGNED_IN_ROUTES.home,
 };
 
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
@@ -46,7 +50,7 @@ export function AppNavigator() {
       }}
     >
       {ROOT_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={ROOT_SCREENS[name]} />
+        <Stack.Screen key={name} name={name} getComponent={ROOT_SCREENS[name]} />
       ))}
     </Stack.Navigator>
   );
