@@ -113,7 +113,9 @@ async function main(): Promise<void> {
       for (const node of profile.nodes) {
         const ms = (hits.get(node.id) ?? 0) * perSample;
         if (ms === 0) continue;
-        const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+        const { lineNumber, columnNumber, functionName } = node.callFrame;
+        // Only the page's own scripts; Chromium's internal ones (such as "v8/LoadTimes") are not.
+        const url = /^https?:/.test(node.callFrame.url) ? node.callFrame.url : '';
         const script = url ? path.basename(new URL(url).pathname).replace(/-[0-9a-f]{32}/, '') : '';
         add(byScript, script || `(${functionName || 'native'})`, ms);
         const map = url ? mapOf(url) : null;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
@@ -65,6 +65,15 @@ async function holdApplication(page: Page) {
 }
 
 const early = (page: Page) => page.getByTestId('EarlySignIn');
+
+/** A new user's page, opened with the application's file held back, on the early form. */
+async function openEarly(t: TestContext) {
+  const { page } = await newUser(browser, t);
+  const app = await holdApplication(page);
+  await openApp(page);
+  await early(page).waitFor();
+  return { page, app };
+}
 const field = (page: Page, name: 'userName' | 'password') =>
   visible(page.getByTestId(`signin-${name}`));
 const frameColour = (page: Page, name: 'userName' | 'password') =>
@@ -76,10 +85,7 @@ const focusedTestId = (page: Page) =>
 
 describe('before the application has arrived', () => {
   test('the form takes what is typed and "دخول", and the application signs in with it', async (t) => {
-    const { page } = await newUser(browser, t);
-    const app = await holdApplication(page);
-    await openApp(page);
-    await early(page).waitFor();
+    const { page, app } = await openEarly(t);
     await app.asked;
     await field(page, 'userName').fill(student.name);
     await field(page, 'password').fill(student.password);
@@ -94,10 +100,7 @@ describe('before the application has arrived', () => {
   });
 
   test('typing goes on across the hand-over: the text, the focused field and the caret are kept', async (t) => {
-    const { page } = await newUser(browser, t);
-    const app = await holdApplication(page);
-    await openApp(page);
-    await early(page).waitFor();
+    const { page, app } = await openEarly(t);
     await field(page, 'userName').click();
     await page.keyboard.type('نور');
     await app.release();
@@ -115,10 +118,7 @@ describe('before the application has arrived', () => {
   });
 
   test('"دخول" with empty fields shows their error state, here and after, and signs nobody in', async (t) => {
-    const { page } = await newUser(browser, t);
-    const app = await holdApplication(page);
-    await openApp(page);
-    await early(page).waitFor();
+    const { page, app } = await openEarly(t);
     await visible(page.getByText('دخول', { exact: true })).click();
     assert.equal(await frameColour(page, 'userName'), ERROR_FRAME);
     assert.equal(await frameColour(page, 'password'), ERROR_FRAME);
@@ -133,10 +133,7 @@ describe('before the application has arrived', () => {
   });
 
   test('"أخبار المدرسة" opens the public news once the application is there', async (t) => {
-    const { page } = await newUser(browser, t);
-    const app = await holdApplication(page);
-    await openApp(page);
-    await early(page).waitFor();
+    const { page, app } = await openEarly(t);
     await visible(page.getByText('أخبار المدرسة', { exact: true })).click();
     await app.release();
     await visible(page.getByTestId(ids.screen('News'))).waitFor();

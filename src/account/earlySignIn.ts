@@ -65,6 +65,8 @@ export function createEarlySignIn() {
       if (state.phase !== 'none') return;
       if (kept !== null) {
         setState({ phase: kept ? 'loading' : 'form', input: noInput });
+        // The start-up check reads the store as soon as it runs: opened now, beside the fetches.
+        if (kept) void storedCredentials(credentials);
         return;
       }
       setState({ phase: 'checking', input: noInput });

@@ -88,7 +88,18 @@ export function credentialsKept(): boolean | null {
   }
 }
 
-export function createCredentialStore(env: WebCredentialEnvironment = {}): CredentialStore {
+let pageStore: CredentialStore | null = null;
+
+/**
+ * The page's credential store, one for the page and its one IndexedDB connection, whoever asks
+ * (the early screen opens it, the start-up check then reads it); with `env`, a store of its own.
+ */
+export function createCredentialStore(env?: WebCredentialEnvironment): CredentialStore {
+  if (env === undefined) return (pageStore ??= openCredentialStore({}));
+  return openCredentialStore(env);
+}
+
+function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
   const factory = env.indexedDB !== undefined ? env.indexedDB : globalThis.indexedDB;
   const subtle = env.subtle !== undefined ? env.subtle : globalThis.crypto?.subtle;
   const random =

@@ -27,19 +27,22 @@ test.each([
 });
 
 test.each([
-  [true, 'loading'],
-  [false, 'form'],
+  [true, 'loading', ['read:userName', 'read:userPassword']],
+  [false, 'form', []],
 ] as const)(
   'with the mark of kept credentials at %s, the first frame shows the %s at once',
-  (kept, phase) => {
+  async (kept, phase, reads) => {
     const early = createEarlySignIn();
-    // The store is not read: it holds the opposite of the mark, and the mark decides.
+    // The store holds the opposite of the mark, and the mark decides. With credentials kept it
+    // is opened at once for the start-up check, which reads it next.
     const store = createMemoryCredentialStore({
       initial: kept ? {} : { userName: 'مريم', userPassword: 'سر' },
     });
     early.begin(store, kept);
     expect(early.state().phase).toBe(phase);
-    expect(store.steps).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.state().phase).toBe(phase);
+    expect(store.steps).toEqual(reads);
   },
 );
 

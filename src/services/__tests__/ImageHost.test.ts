@@ -37,8 +37,13 @@ interface Upload {
   parts: { name: string; value?: string; filename?: string; mimeType?: string }[];
 }
 
-const uploads = async () =>
-  ((await (await fetch(`${settings.images.baseUrl}/devstack/uploads`)).json()) as Upload[]).length;
+/** The uploads the stand-in took with `timestamp`. */
+async function uploadsAt(timestamp: string): Promise<Upload[]> {
+  const list = (await (
+    await fetch(`${settings.images.baseUrl}/devstack/uploads`)
+  ).json()) as Upload[];
+  return list.filter((u) => u.parts.some((p) => p.name === 'timestamp' && p.value === timestamp));
+}
 
 async function recorded(publicId: string): Promise<Upload | undefined> {
   const list = (await (
@@ -109,14 +114,16 @@ it.each([
   const ownDatabase = createRemoteDatabase(settings);
   const identity = createTestIdentity(settings, () => ownDatabase.firebaseApp());
   identity.as(who);
-  const before = await uploads();
+  // A time of its own, well inside the signing window: other suites upload to the same stand-in
+  // meanwhile, so what this one must not have sent is told apart by it.
+  const timestamp = String(Number(now()) - 777);
   try {
     const result = await createImageHost(settings, identity).upload(
       { uri: SAMPLE_PHOTO_URI },
-      now(),
+      timestamp,
     );
     expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
-    expect(await uploads()).toBe(before);
+    expect(await uploadsAt(timestamp)).toEqual([]);
   } finally {
     await ownDatabase.close();
   }
@@ -126,10 +133,10 @@ it.each([
   ['whole seconds of another hour', () => String(Number(now()) - 7200)],
   ['no number', () => 'soon'],
 ])('fails on a timestamp of %s, uploading nothing', async (_what, timestamp) => {
-  const before = await uploads();
-  const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, timestamp());
+  const refused = timestamp();
+  const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, refused);
   expect(result).toEqual({ ok: false, error: expect.stringMatching(/^invalid-argument: /) });
-  expect(await uploads()).toBe(before);
+  expect(await uploadsAt(refused)).toEqual([]);
 });
 
 describe('failures', () => {
