@@ -13,6 +13,7 @@ import {
   visible,
   type UserFixture,
 } from './harness';
+import { checkScreen } from './screenChecks';
 
 // The browser's first frame: the sign-in form is drawn before the application's file has
 // arrived, and what the user types and presses there is carried over to the application.
@@ -87,6 +88,8 @@ describe('before the application has arrived', () => {
   test('the form takes what is typed and "دخول", and the application signs in with it', async (t) => {
     const { page, app } = await openEarly(t);
     await app.asked;
+    // Alone on the page, the early form passes the checks of every screen.
+    await checkScreen(page, 'early sign-in');
     await field(page, 'userName').fill(student.name);
     await field(page, 'password').fill(student.password);
     await visible(page.getByText('دخول', { exact: true })).click();
@@ -114,6 +117,23 @@ describe('before the application has arrived', () => {
 
     await field(page, 'password').fill(student.password);
     await visible(page.getByText('دخول', { exact: true })).click();
+    await visible(page.getByTestId(ids.menuButton)).waitFor();
+  });
+
+  test('the keyboard goes on across the hand-over: the focused button stays focused', async (t) => {
+    const { page, app } = await openEarly(t);
+    await field(page, 'userName').click();
+    await page.keyboard.type(student.name);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(student.password);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedTestId(page), 'signin-submit');
+    await app.release();
+
+    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
+    assert.equal(await early(page).count(), 0);
+    assert.equal(await focusedTestId(page), 'signin-submit');
+    await page.keyboard.press('Enter');
     await visible(page.getByTestId(ids.menuButton)).waitFor();
   });
 

@@ -83,7 +83,8 @@ async function newsShown(page: Page, name: string): Promise<void> {
 test('the sign-in screen and the public news', async (t) => {
   const { page } = await newUser(browser, t);
   await openApp(page);
-  await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
+  // The application's own screen (the early one is checked in earlyScreen.test.ts).
+  await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
   await checkScreen(page, 'sign-in');
 
   await visible(page.getByText('أخبار المدرسة', { exact: true })).click();

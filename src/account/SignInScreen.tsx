@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { change, Field, reduxForm, touch, type InjectedFormProps } from 'redux-form';
 
@@ -11,7 +11,7 @@ import { MessageBar, type MessageBarInstance } from '@/widgets/MessageBar';
 import { MessageBarManager } from '@/widgets/MessageBarManager';
 import { rtlText } from '@/widgets/theme';
 
-import { earlySignIn, type EarlyInput } from './earlySignIn';
+import { earlySignIn } from './earlySignIn';
 import { login } from './login';
 import { SIGN_IN_FIELDS, SignInActions, SignInLayout } from './SignInLayout';
 import { validate, type SigninValues } from './signinValidation';
@@ -22,15 +22,12 @@ const FORM = 'Signin';
 
 interface SignInFormProps {
   navigation: Navigator;
-  /** What the user did on the form drawn before the app had arrived, if anything. */
-  early: EarlyInput | null;
   /** Signs in with the form's texts, once validation has passed. */
   signIn: (values: SigninValues) => void;
 }
 
 function SignInForm({
   navigation,
-  early,
   signIn,
   handleSubmit,
 }: SignInFormProps & InjectedFormProps<SigninValues, SignInFormProps>) {
@@ -38,17 +35,12 @@ function SignInForm({
   const submit = handleSubmit(signIn);
   return (
     <>
-      <Field
-        name="userName"
-        component={FormInput}
-        props={{ ...SIGN_IN_FIELDS.userName, autoFocus: early?.focused === 'userName' }}
-      />
+      <Field name="userName" component={FormInput} props={SIGN_IN_FIELDS.userName} />
       <Field
         name="password"
         component={FormInput}
         props={{
           ...SIGN_IN_FIELDS.password,
-          autoFocus: early?.focused === 'password',
           // Enter in the password field signs in, as the sign-in button does.
           onSubmitEditing: () => void submit(),
         }}
@@ -91,23 +83,18 @@ const TAKE_OVER_LATEST_MS = 1000;
 
 /**
  * While the early form is drawn over this screen (in the browser, at start), the screen's own
- * form waits. Once the screen has slid into place under it, the form is drawn with what was
- * typed and pressed there, and the commit that draws it takes the early form away, before the
- * browser can pass on another key.
+ * form waits. Once the screen has slid into place under it, the form is drawn, and the commit
+ * that draws it takes over what was typed and pressed on the early form and takes that form
+ * away, before the browser can pass on another key. (The keyboard's focus follows in the same
+ * turn: see src/app/rootComponent.web.tsx.)
  */
-function useEarlyInput(pressed: { signIn: (values: SigninValues) => void; news: () => void }): {
-  waiting: boolean;
-  early: EarlyInput | null;
-} {
+function useEarlyInput(pressed: {
+  signIn: (values: SigninValues) => void;
+  news: () => void;
+}): boolean {
   const dispatch = useAppDispatch();
   const navigation = useContext(NavigationContext);
   const [waiting, setWaiting] = useState(earlySignIn.covering);
-  // Read while drawing the form that replaces the early one: nothing can change it before that
-  // draw is committed and the early form taken away.
-  const early = useMemo(
-    () => (!waiting && earlySignIn.covering() ? earlySignIn.state().input : null),
-    [waiting],
-  );
 
   useEffect(() => {
     if (!waiting) return;
@@ -131,7 +118,7 @@ function useEarlyInput(pressed: { signIn: (values: SigninValues) => void; news: 
     else if (input.pressed === 'news') pressed.news();
   }, [waiting, dispatch, pressed]);
 
-  return { waiting, early };
+  return waiting;
 }
 
 export function SignInScreen({ navigation }: { navigation: Navigator }) {
@@ -145,7 +132,7 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
     void dispatch(login(values.userName ?? '', values.password ?? '', navigation, navIndex));
     Keyboard.dismiss();
   };
-  const { waiting, early } = useEarlyInput({
+  const waiting = useEarlyInput({
     signIn,
     news: () => navigation.navigate('newsScreen'),
   });
@@ -168,7 +155,7 @@ export function SignInScreen({ navigation }: { navigation: Navigator }) {
         </>
       }
     >
-      <SigninForm navigation={navigation} early={early} signIn={signIn} />
+      <SigninForm navigation={navigation} signIn={signIn} />
     </SignInLayout>
   );
 }

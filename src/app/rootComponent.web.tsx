@@ -1,6 +1,13 @@
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -91,6 +98,51 @@ function useApplication(drawn: boolean): {
   };
 }
 
+interface NotedFocus {
+  testId: string;
+  selection: [number, number] | null;
+}
+
+/**
+ * The keyboard's focus passes from the early screen to the same element of the application's
+ * sign-in screen (the two name their fields and buttons alike), with the caret where it was: it
+ * is noted as the early screen is taken over and given in the commit that takes that screen away.
+ */
+function useFocusHandover(covering: boolean): void {
+  const noted = useRef<NotedFocus | null>(null);
+  useEffect(
+    () =>
+      earlySignIn.subscribe(() => {
+        if (earlySignIn.state().phase !== 'gone' || noted.current) return;
+        const focused = document.activeElement;
+        const testId = focused?.closest('[data-testid="EarlySignIn"]')
+          ? focused.getAttribute('data-testid')
+          : null;
+        if (!focused || !testId) return;
+        const selection =
+          focused instanceof HTMLInputElement && focused.selectionStart !== null
+            ? ([focused.selectionStart, focused.selectionEnd ?? focused.selectionStart] as [
+                number,
+                number,
+              ])
+            : null;
+        noted.current = { testId, selection };
+      }),
+    [],
+  );
+  useLayoutEffect(() => {
+    const focus = noted.current;
+    if (covering || !focus) return;
+    noted.current = null;
+    const target = document.querySelector(`[data-testid="${CSS.escape(focus.testId)}"]`);
+    if (!(target instanceof HTMLElement)) return;
+    target.focus();
+    if (focus.selection && target instanceof HTMLInputElement) {
+      target.setSelectionRange(...focus.selection);
+    }
+  }, [covering]);
+}
+
 export function EarlyApplication() {
   const [fontsLoaded, fontError] = useFonts(appFont);
   const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
@@ -98,6 +150,7 @@ export function EarlyApplication() {
   const { App, failure, retry } = useApplication(
     (fontsLoaded || Boolean(fontError)) && phase !== 'checking',
   );
+  useFocusHandover(covering);
   // A font that fails to load still leaves a usable app in the system font.
   if (!fontsLoaded && !fontError) return null;
   return (

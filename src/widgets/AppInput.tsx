@@ -21,8 +21,6 @@ export interface AppInputProps {
   testID?: string;
   /** Runs when the return key is pressed in the field (Enter in the browser). */
   onSubmitEditing?: () => void;
-  /** Takes the keyboard's focus when drawn. */
-  autoFocus?: boolean;
 }
 
 export function AppInput({
@@ -34,7 +32,6 @@ export function AppInput({
   marginBottom,
   testID,
   onSubmitEditing,
-  autoFocus = false,
 }: AppInputProps) {
   const value = input.value == null ? '' : String(input.value);
   return (
@@ -62,7 +59,6 @@ export function AppInput({
         onFocus={() => input.onFocus(undefined as never)}
         onBlur={() => input.onBlur(value)}
         onSubmitEditing={onSubmitEditing}
-        autoFocus={autoFocus}
       />
     </View>
   );
