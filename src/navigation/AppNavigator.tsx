@@ -1,9 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
 import { NewsScreen } from '@/news/NewsScreen';
+import { useAppSelector } from '@/store/hooks';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
@@ -27,8 +28,23 @@ export const ROOT_SCREENS: Record<RootRoute, () => ComponentType<any>> = {
   home: () => SIGNED_IN_ROUTES.home,
 };
 
+/**
+ * While a sign-in waits for the sign-in function's answer, the signed-in area's modules run, so
+ * that its first screen does not wait for them after the answer. (The turn after the sign-in
+ * has begun: by then its request is on its way.)
+ */
+function usePrepareSignedInArea(): void {
+  const signingIn = useAppSelector((s) => s.auth.loading);
+  useEffect(() => {
+    if (!signingIn) return;
+    const timer = setTimeout(() => void ROOT_SCREENS.main(), 0);
+    return () => clearTimeout(timer);
+  }, [signingIn]);
+}
+
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
 export function AppNavigator() {
+  usePrepareSignedInArea();
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTES[0]}
