@@ -1,6 +1,7 @@
 import type { CredentialStore } from '@/services/types';
 
 import { validate, type SigninValues } from './signinValidation';
+import { hasStoredCredentials } from './storedCredentials';
 
 /**
  * The sign-in form as the browser draws it before the rest of the app has arrived, and what the
@@ -66,11 +67,11 @@ export function createEarlySignIn() {
       if (kept !== null) {
         setState({ phase: kept ? 'loading' : 'form', input: noInput });
         // The start-up check reads the store as soon as it runs: opened now, beside the fetches.
-        if (kept) void storedCredentials(credentials);
+        if (kept) void hasStoredCredentials(credentials);
         return;
       }
       setState({ phase: 'checking', input: noInput });
-      void storedCredentials(credentials).then((stored) => {
+      void hasStoredCredentials(credentials).then((stored) => {
         if (state.phase !== 'checking') return;
         setState({ ...state, phase: stored ? 'loading' : 'form' });
       });
@@ -95,7 +96,7 @@ export function createEarlySignIn() {
     },
 
     /**
-     * "دخول": the same validation as the sign-in screen's; when it passes the press is kept for the
+     * The sign-in button: the same validation as the sign-in screen's; when it passes the press is kept for the
      * screen to carry out, otherwise both fields are touched and show their error state.
      */
     signIn(): void {
@@ -140,17 +141,3 @@ export function createEarlySignIn() {
 }
 
 export const earlySignIn = createEarlySignIn();
-
-/** Whether both credentials are stored as non-empty texts, as the start-up check asks. */
-async function storedCredentials(credentials: CredentialStore): Promise<boolean> {
-  const read = async (key: 'userName' | 'userPassword') => {
-    try {
-      const result = await credentials.read(key);
-      return result.ok && typeof result.value === 'string' && result.value !== '';
-    } catch {
-      return false;
-    }
-  };
-  const [name, password] = await Promise.all([read('userName'), read('userPassword')]);
-  return name && password;
-}

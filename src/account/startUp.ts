@@ -2,8 +2,9 @@ import type { Navigator, Services } from '@/services/types';
 import { rootRouteIndex } from '@/store/routes';
 import type { AppThunk, RootState } from '@/store/types';
 
-import { attempt, clearDevice } from './clearDevice';
+import { clearDevice } from './clearDevice';
 import { login } from './login';
+import { storedText } from './storedCredentials';
 
 /** How long a sign-in may take at start before the device is cleared of the last user. */
 export const WATCHDOG_MS = 5000;
@@ -19,12 +20,6 @@ export interface StartUpRun {
 const clientsStarted = new WeakSet<Services>();
 
 const navIndexOf = (state: RootState): number => state.nav.index ?? 0;
-
-async function storedText(services: Services, key: 'userName' | 'userPassword') {
-  const read = await attempt(() => services.credentials.read(key));
-  // A store that cannot be read holds nothing this start can use.
-  return read.ok && typeof read.value === 'string' ? read.value : '';
-}
 
 /**
  * The start of the app: starts the database, Authentication and push clients, signs in with the credentials of
@@ -49,8 +44,8 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
       }
     }
 
-    const userName = await storedText(services, 'userName');
-    const password = await storedText(services, 'userPassword');
+    const userName = await storedText(services.credentials, 'userName');
+    const password = await storedText(services.credentials, 'userPassword');
     try {
       if (userName !== '' && password !== '') {
         void dispatch(login(userName, password, navigation, navIndexOf(getState())));
@@ -63,7 +58,7 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
     if (firstStart) {
       try {
         // What signing in needs is fetched once the next screen is on its way, not before it
-        // (the browser fetches it apart) and not only when "دخول" is pressed.
+        // (the browser fetches it apart) and not only when the sign-in button is pressed.
         services.identity.preload();
       } catch {
         // The sign-in fetches it itself.
