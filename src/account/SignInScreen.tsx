@@ -98,12 +98,26 @@ function useEarlyInput(pressed: {
 
   useEffect(() => {
     if (!waiting) return;
-    const takeOver = () => setWaiting(false);
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    // Not in the middle of a tap or a run of keys on the early form: once the user is quiet.
+    const takeOver = () => {
+      if (quiet !== null) return;
+      const wait = earlySignIn.quietIn();
+      if (wait === 0) {
+        setWaiting(false);
+        return;
+      }
+      quiet = setTimeout(() => {
+        quiet = null;
+        takeOver();
+      }, wait);
+    };
     const offEnd = navigation?.addListener('transitionEnd' as never, takeOver);
     const timer = setTimeout(takeOver, TAKE_OVER_LATEST_MS);
     return () => {
       offEnd?.();
       clearTimeout(timer);
+      if (quiet !== null) clearTimeout(quiet);
     };
   }, [waiting, navigation]);
 

@@ -39,9 +39,17 @@ interface EarlyState {
 
 const noInput: EarlyInput = { values: {}, touched: [], focused: null, pressed: null };
 
+/**
+ * How long the user must have left the early form alone before it is taken over, so that a tap
+ * or a run of keys is never split between the two forms (a tap pressed on one and let go on the
+ * other presses nothing).
+ */
+export const QUIET_MS = 300;
+
 /** One early screen; the app has one, `earlySignIn`, for its whole run. */
 export function createEarlySignIn() {
   let state: EarlyState = { phase: 'none', input: noInput };
+  let lastActivity = -Infinity;
   const listeners = new Set<() => void>();
 
   const setState = (next: EarlyState): void => {
@@ -57,6 +65,15 @@ export function createEarlySignIn() {
     state: (): EarlyState => state,
     /** Whether the early form is drawn over the app, so that the sign-in screen waits to take it. */
     covering: (): boolean => state.phase === 'form',
+
+    /** A key, a touch or a click on the early form, at `now` (ms). */
+    noteActivity(now: number = Date.now()): void {
+      lastActivity = now;
+    },
+    /** How long to wait before the early form may be taken over: 0 once the user is quiet. */
+    quietIn(now: number = Date.now()): number {
+      return Math.max(0, lastActivity + QUIET_MS - now);
+    },
 
     /**
      * Begins the early screen. `kept` is what the device can tell at once of stored credentials;

@@ -143,6 +143,19 @@ function useFocusHandover(covering: boolean): void {
   }, [covering]);
 }
 
+/** While the early form is up, every key, touch and click on the page counts as the user's activity. */
+function useEarlyActivity(covering: boolean): void {
+  useEffect(() => {
+    if (!covering) return;
+    const note = () => earlySignIn.noteActivity();
+    const kinds = ['pointerdown', 'pointerup', 'keydown', 'keyup', 'input'] as const;
+    for (const kind of kinds) document.addEventListener(kind, note, true);
+    return () => {
+      for (const kind of kinds) document.removeEventListener(kind, note, true);
+    };
+  }, [covering]);
+}
+
 export function EarlyApplication() {
   const [fontsLoaded, fontError] = useFonts(appFont);
   const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
@@ -151,6 +164,7 @@ export function EarlyApplication() {
     (fontsLoaded || Boolean(fontError)) && phase !== 'checking',
   );
   useFocusHandover(covering);
+  useEarlyActivity(covering);
   // A font that fails to load still leaves a usable app in the system font.
   if (!fontsLoaded && !fontError) return null;
   return (

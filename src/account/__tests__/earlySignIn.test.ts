@@ -1,6 +1,6 @@
 import type { CredentialKey } from '@/services/types';
 
-import { createEarlySignIn } from '../earlySignIn';
+import { createEarlySignIn, QUIET_MS } from '../earlySignIn';
 
 import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
 
@@ -107,4 +107,13 @@ test('without an early screen (phones) nothing is covered and nothing is taken',
   early.appShown('main');
   expect(early.take()).toBeNull();
   expect(early.state().phase).toBe('none');
+});
+
+test('the early form is taken over only once the user has left it alone for a moment', () => {
+  const early = createEarlySignIn();
+  expect(early.quietIn(1000)).toBe(0);
+  early.noteActivity(1000);
+  expect(early.quietIn(1000)).toBe(QUIET_MS);
+  expect(early.quietIn(1000 + QUIET_MS - 1)).toBe(1);
+  expect(early.quietIn(1000 + QUIET_MS)).toBe(0);
 });
