@@ -95,12 +95,15 @@ function useEarlyInput(pressed: {
   const dispatch = useAppDispatch();
   const navigation = useContext(NavigationContext);
   const [waiting, setWaiting] = useState(earlySignIn.covering);
+  // Whether this screen has slid into place (or waited for it long enough).
+  const settled = useRef(false);
 
   useEffect(() => {
     if (!waiting) return;
     let quiet: ReturnType<typeof setTimeout> | null = null;
     // Not in the middle of a tap or a run of keys on the early form: once the user is quiet.
     const takeOver = () => {
+      settled.current = true;
       if (quiet !== null) return;
       const wait = earlySignIn.quietIn();
       if (wait === 0) {
@@ -112,17 +115,31 @@ function useEarlyInput(pressed: {
         takeOver();
       }, wait);
     };
-    const offEnd = navigation?.addListener('transitionEnd' as never, takeOver);
-    const timer = setTimeout(takeOver, TAKE_OVER_LATEST_MS);
+    let offEnd: (() => void) | undefined;
+    let latest: ReturnType<typeof setTimeout> | undefined;
+    // Waiting again after a touch (below): the screen is in place already.
+    if (settled.current) takeOver();
+    else {
+      offEnd = navigation?.addListener('transitionEnd' as never, takeOver);
+      latest = setTimeout(takeOver, TAKE_OVER_LATEST_MS);
+    }
     return () => {
       offEnd?.();
-      clearTimeout(timer);
+      clearTimeout(latest);
       if (quiet !== null) clearTimeout(quiet);
     };
   }, [waiting, navigation]);
 
   useLayoutEffect(() => {
     if (waiting) return;
+    // The browser may have passed on a touch or a key to the early form between the decision
+    // to take over and this commit: then the screen waits again, before anything is painted, so
+    // that a tap pressed on the early form is not let go on this one.
+    if (earlySignIn.covering() && earlySignIn.quietIn() > 0) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- drawn again before the paint, on purpose
+      setWaiting(true);
+      return;
+    }
     const input = earlySignIn.take();
     if (!input) return;
     for (const [field, text] of Object.entries(input.values)) dispatch(change(FORM, field, text));
