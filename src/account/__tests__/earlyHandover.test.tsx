@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { signInSettings } from '../../../jest/testSettings';
@@ -14,10 +14,14 @@ import { recordingNavigator, signedInClients } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
 let database: RemoteDatabaseClient;
-afterEach(() => database?.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await database?.close();
+});
 
 // The early form is the app's one for its whole run: this file has it to itself.
 test('a touch that reaches the early form while the screen is taking it over makes the screen wait again', async () => {
+  jest.useFakeTimers();
   const credentials = createMemoryCredentialStore();
   earlySignIn.begin(credentials, false);
   earlySignIn.type('userName', 'مريم');
@@ -36,20 +40,19 @@ test('a touch that reaches the early form while the screen is taking it over mak
   expect(screen.queryByTestId('SignInScreen')).toBeNull();
 
   // The screen decides to take over (no stack here, so at the latest), and a pointer comes down
-  // on the early form before that decision is drawn.
-  let touchedAt = 0;
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    touchedAt = Date.now();
-    earlySignIn.noteActivity(touchedAt);
+  // on the early form before that decision is drawn. The clock stands still meanwhile.
+  await act(() => {
+    jest.advanceTimersByTime(1000);
+    earlySignIn.noteActivity();
   });
   expect(earlySignIn.covering()).toBe(true);
   expect(screen.queryByTestId('SignInScreen')).toBeNull();
-  expect(nav.routes).toEqual([]);
 
   // Once the user is quiet, all of it is taken: the text, and the press carried out.
-  await waitFor(() => expect(nav.routes).toEqual(['newsScreen']));
-  expect(Date.now() - touchedAt).toBeGreaterThanOrEqual(QUIET_MS);
+  await act(() => jest.advanceTimersByTime(QUIET_MS - 1));
+  expect(nav.routes).toEqual([]);
+  await act(() => jest.advanceTimersByTime(1));
+  expect(nav.routes).toEqual(['newsScreen']);
   expect(earlySignIn.state().phase).toBe('gone');
   expect(screen.getByTestId('SignInScreen')).toBeTruthy();
   expect(store.getState().form.Signin?.values).toEqual({ userName: 'مريم' });
