@@ -113,8 +113,9 @@ export function createEarlySignIn() {
     },
 
     /**
-     * The sign-in button: the same validation as the sign-in screen's; when it passes the press is kept for the
-     * screen to carry out, otherwise both fields are touched and show their error state.
+     * The sign-in button: the same validation as the sign-in screen's; when it passes the press
+     * is kept for the screen to carry out, otherwise both fields are touched and show their error
+     * state.
      */
     signIn(): void {
       if (state.phase !== 'form' || state.input.pressed) return;
