@@ -22,13 +22,7 @@ import { errorText } from './errorText';
 import { readPasswordChangeError, readPasswordChangeToken } from './passwordChangeAnswer';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
-import {
-  fail,
-  ok,
-  type Identity,
-  type PasswordChangeOutcome,
-  type SignInOutcome,
-} from './types';
+import { fail, ok, type Identity, type PasswordChangeOutcome, type SignInOutcome } from './types';
 
 export interface IdentityClient extends Omit<Identity, 'preload'> {
   /** Opens Authentication now, so that a session it kept is back before anyone asks for it. */

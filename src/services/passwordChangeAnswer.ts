@@ -18,7 +18,10 @@ export function readPasswordChangeError(error: unknown): PasswordChangeOutcome {
   const kind = code.replace(/^functions\//, '');
   const details = isRecord(error) && isRecord(error.details) ? error.details : {};
   if (kind === 'permission-denied' && details.reason === 'wrong') return { kind: 'wrong' };
-  if (kind === 'invalid-argument' && (details.reason === 'short' || details.reason === 'repeated')) {
+  if (
+    kind === 'invalid-argument' &&
+    (details.reason === 'short' || details.reason === 'repeated')
+  ) {
     return { kind: 'weak', reason: details.reason };
   }
   if (
