@@ -27,13 +27,14 @@ export function pending(state: PendingState = pendingInitial, action: AppAction)
     const p = action.payload as { key?: unknown; mark?: unknown } | null | undefined;
     if (typeof p?.key !== 'string' || !isMark(p.mark) || pendingMark(state, p.key) === p.mark)
       return state;
-    return { ...state, [p.key]: p.mark };
+    // Built from entries, not spread: the build turns a spread into assignments, and an
+    // assigned "__proto__" would be lost.
+    return Object.fromEntries([...Object.entries(state), [p.key, p.mark]]);
   }
   if (action.type === T.WRITE_SETTLED) {
     const key = action.payload;
     if (typeof key !== 'string' || !Object.hasOwn(state, key)) return state;
-    const { [key]: _settled, ...rest } = state;
-    return rest;
+    return Object.fromEntries(Object.entries(state).filter(([k]) => k !== key));
   }
   return state;
 }
