@@ -1,3 +1,5 @@
+import { isMap } from '@shared/databaseKeys';
+
 import { errorText } from './errorText';
 import type { PushNotification, SchoolFunctions } from './types';
 
@@ -11,11 +13,8 @@ export function notifyRequest(n: PushNotification): Record<string, string> {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const pushStatus = (value: unknown): number | null =>
-  isRecord(value) && typeof value.pushStatus === 'number' ? value.pushStatus : null;
+  isMap(value) && typeof value.pushStatus === 'number' ? value.pushStatus : null;
 
 /**
  * Fire and forget: one call of the `notify` function, which sends with the push service's key,
@@ -32,7 +31,7 @@ export function sendNotification(
     .call('notify', notifyRequest(n), limitMs)
     .then((answer) => {
       if (answer.ok) {
-        const status = isRecord(answer.value) ? answer.value.status : undefined;
+        const status = isMap(answer.value) ? answer.value.status : undefined;
         if (typeof status === 'number') console.info(`push answer: ${status}`);
         else console.error('push send failed: the answer is not usable');
         return;
