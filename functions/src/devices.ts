@@ -48,10 +48,12 @@ export async function register(db: Database, uid: string, subscriptionId: string
 }
 
 export async function unregister(db: Database, uid: string, subscriptionId: string): Promise<void> {
-  // Only the owner's own entry goes: a subscription that moved on stays with its new user.
+  // Only the owner's own entry goes: a subscription that moved on stays with its new user. The
+  // other value is written back unchanged rather than aborting, since the first try may see a
+  // value that is not the stored one yet.
   await db
     .ref(ownerPath(subscriptionId))
-    .transaction((current: unknown) => (current === uid ? null : undefined));
+    .transaction((current: unknown) => (current === uid ? null : current));
   await db.ref(`${devicesPath(uid)}/${subscriptionId}`).remove();
 }
 

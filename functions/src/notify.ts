@@ -119,6 +119,18 @@ async function sectionPeople(db: Database, section: string): Promise<Set<string>
   return people;
 }
 
+/** Takes the sender out of the recipients: by the identity, and by the record of their name. */
+async function notTheSender(
+  db: Database,
+  caller: Caller,
+  uid: string,
+  recipients: Set<string>,
+): Promise<void> {
+  recipients.delete(uid);
+  const own = await findUser(db, caller.name);
+  if (own !== null) recipients.delete(own.key);
+}
+
 interface Decided {
   push: Push;
   recipients: Set<string>;
@@ -165,16 +177,14 @@ async function decideMessage(
   } else {
     // A group: the caller must be of the section now, as the stored lists say.
     if (caller.type === STUDENT) {
-      const own: unknown = (await db.ref(`users/${uid}`).once('value')).val();
-      if (!isMap(own) || field(own, 'name') !== caller.name || sectionOf(own) !== chat) {
-        refuse('not a student of the section');
-      }
+      const own = await findUser(db, caller.name);
+      if (own === null || sectionOf(own.record) !== chat) refuse('not a student of the section');
     } else if (caller.type !== TEACHER || !(await teachesSection(db, caller.name, chat))) {
       refuse('not of the section');
     }
     for (const person of await sectionPeople(db, chat)) recipients.add(person);
   }
-  recipients.delete(uid);
+  await notTheSender(db, caller, uid, recipients);
   return {
     push: { message: `${author}: ${text}`, data: { kind: 'chat', chat } },
     recipients,
@@ -213,7 +223,7 @@ async function decideHomework(
   if (field(own, 'levelName') !== section) refuse('the homework is not the caller’s');
   mustBeRecent(field(own, 'time'), now);
   const recipients = await sectionPeople(db, section);
-  recipients.delete(uid);
+  await notTheSender(db, caller, uid, recipients);
   return {
     push: { title: subject, message: content, data: { kind: 'homework', section } },
     recipients,
