@@ -2,6 +2,8 @@ import { signInSettings } from '../../../jest/testSettings';
 
 import { login } from '../login';
 import { signOut } from '../signOut';
+import { startUp, WATCHDOG_MS } from '../startUp';
+import { LOG_OUT } from '@/store/actionTypes';
 import { restAddress } from '@/services/restAddress';
 import { createStandInPushService } from '@/services/standInPush';
 
@@ -92,4 +94,36 @@ it('signs a device out without asking anything when nobody is signed in on it', 
   await w.recorder.run(signOut(() => w.nav.navigate('signin')));
   expect(calls).toEqual([]);
   expect(w.exits).toEqual([1]);
+});
+
+it('takes the device off the session’s user when the start-up watchdog clears it', async () => {
+  const [user] = await seedUsers(settings, [
+    { name: 'طالب ثالث', password: 'three', userType: 1, txtclass: 'أ' },
+  ]);
+  const w = onDevice();
+  const id = await w.services.push.subscriptionId();
+  if (!id.ok || id.value === null) throw new Error('no subscription');
+  const device = id.value;
+  await w.recorder.run(login(user.name, user.password, w.nav, 0));
+  expect(
+    await eventually(
+      () => ownerOf(device),
+      (v) => v === user.key,
+    ),
+  ).toBe(user.key);
+
+  // The session is still open, but the run has nobody signed in: as when a start-up's sign-in
+  // has not come through in time.
+  w.store.dispatch({ type: LOG_OUT });
+  await w.creds.erase('userName');
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    const run = await w.recorder.run(startUp(w.nav));
+    await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
+    await run.watchdog;
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(await ownerOf(device)).toBeNull();
+  expect(await listedUnder(user.key, device)).toBe(false);
 });
