@@ -6,6 +6,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
+import { childOf, isMap, refusedKeyChar } from './shared/databaseKeys';
 import { callerOf, fieldsOf, STUDENT, TEACHER, type Caller } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
@@ -30,8 +31,6 @@ export const RECENT_MS = 5 * 60 * 1000;
 const CLOCK_SKEW_MS = 60 * 1000;
 /** Subscriptions per send, well within what the push service takes in one call. */
 export const BATCH = 2000;
-// Characters that no database key (a section, a conversation id) can hold, and control characters.
-const NOT_IN_KEYS = /[.#$[\]/\u0000-\u001f\u007f]/;
 // The keys the app writes records under: the database client's push keys.
 const PUSH_KEY = /^[-0-9A-Za-z_]{20}$/;
 
@@ -55,7 +54,10 @@ export interface Push {
 }
 
 const isKey = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && value.length <= 200 && !NOT_IN_KEYS.test(value);
+  typeof value === 'string' &&
+  value !== '' &&
+  value.length <= 200 &&
+  refusedKeyChar(value) === null;
 
 /** The record the call names, or a refusal of a malformed call before anything is read. */
 export function checkedRecord(data: unknown): StoredRecord {
@@ -76,12 +78,9 @@ export function checkedRecord(data: unknown): StoredRecord {
   throw new HttpsError('invalid-argument', 'name either a chat or a homework section');
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A field of a stored map, only when the map holds it itself. */
 const field = (record: unknown, name: string): unknown =>
-  isMap(record) && Object.hasOwn(record, name) ? record[name] : undefined;
+  isMap(record) ? childOf(record, name) : undefined;
 
 function mustBeRecent(time: unknown, now: number): number {
   if (typeof time !== 'number' || !Number.isFinite(time)) {
