@@ -117,16 +117,14 @@ export interface WriteChange {
   children: readonly (readonly string[])[] | null;
   before: DbNode;
   after: DbNode;
+  /** The write's server time, which its server values were given; the rules' `now`. */
+  now?: number;
 }
 
-export function mayWrite(
-  rules: RuleNode,
-  identity: Identity,
-  change: WriteChange,
-  now: number = Date.now(),
-): boolean {
+export function mayWrite(rules: RuleNode, identity: Identity, change: WriteChange): boolean {
   if (identity.kind === 'owner') return true;
   const { before, after } = change;
+  const now = change.now ?? Date.now();
   const auth = authOf(identity);
   const root = new Snapshot(before, []);
   const locations = (change.children ?? [[]]).map((rel) => nodePath([...change.path, ...rel]));
