@@ -41,7 +41,10 @@ export async function connect(databaseUrl: string | undefined): Promise<Connecti
     const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST || settings.authEmulatorHost;
     openAuth = () => {
       if (authHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
-      return initializeApp({ projectId: settings.firebase.projectId }, `school-auth-${process.pid}`);
+      return initializeApp(
+        { projectId: settings.firebase.projectId },
+        `school-auth-${process.pid}`,
+      );
     };
     // The administration library reads this itself and then signs in as the owner.
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = emulator;
