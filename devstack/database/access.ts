@@ -95,22 +95,6 @@ export function mayRead(
   return false;
 }
 
-/**
- * Whether a change of data can take back a read at `path` allowed now: some ".read" on the way
- * looks at stored data, and no constant grant above it makes that moot.
- */
-export function readFollowsData(rules: RuleNode, path: readonly string[]): boolean {
-  const wildcards: Record<string, string> = {};
-  let node: RuleNode | null = rules;
-  for (let depth = 0; node; depth++) {
-    if (node.readsAll) return false;
-    if (node.readUsesData) return true;
-    if (depth === path.length) return false;
-    node = step(node, path[depth], wildcards);
-  }
-  return false;
-}
-
 export interface WriteChange {
   path: readonly string[];
   /** For an update of several locations, their paths relative to `path`. */
