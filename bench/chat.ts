@@ -30,7 +30,7 @@ function chatTree(count: number): Record<string, Record<string, unknown>> {
   for (let i = 0; i < count; i++) {
     const id = ids[i % ids.length];
     tree[id] ??= {};
-    tree[id][`-m${String(i).padStart(8, '0')}`] = {
+    tree[id][`-m${String(i).padStart(18, '0')}`] = {
       text: `رسالة رقم ${i} عن واجب الرياضيات للصفحة ${i % 300}`,
       user: { _id: STUDENT, name: STUDENT },
       createdAt: 1763636700000 + i * 1000,
@@ -96,14 +96,18 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
     const ns = `benchchat${messages}`;
     const world = servicesFor(ns, db.port);
     const chat = chatTree(messages);
-    const seeded = await world.database.updateAt({
-      chat,
-      ...Object.assign({}, ...Object.keys(chat).map(conversationIndex)),
-      'veltrano/Teacherssub': {
-        term1: Object.fromEntries(TEACHERS.map((t) => [t, [`مادة-${SECTION}`]])),
-      },
+    // Seeded as the owner: the messages carry times of their own, which no client may write.
+    const seeded = await fetch(`http://127.0.0.1:${db.port}/.json?ns=${ns}&auth=owner`, {
+      method: 'PATCH',
+      body: JSON.stringify({
+        chat,
+        ...Object.assign({}, ...Object.keys(chat).map(conversationIndex)),
+        'veltrano/Teacherssub': {
+          term1: Object.fromEntries(TEACHERS.map((t) => [t, [`مادة-${SECTION}`]])),
+        },
+      }),
     });
-    if (!seeded.ok) throw new Error(seeded.error);
+    if (!seeded.ok) throw new Error(`seeding answered ${seeded.status}`);
     const discovery = await bytesDownloaded(() =>
       runThunk<Promise<void>>(fetchChatGroups(STUDENT, 1, SECTION), world.services, () => {}),
     );

@@ -1,6 +1,8 @@
 import { Argument, Command, Option } from 'commander';
+import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
+import { PAIRS, withAccess } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -9,6 +11,7 @@ import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
 import { carryOut, type Output } from './plan';
+import { planRemove, removeLayout } from './removeUsers';
 import { planSecure } from './secure';
 import { fileTimetable } from './timetable';
 
@@ -28,12 +31,15 @@ interface Common {
 }
 
 /** Runs `work` on the chosen database, always closes it, and sets the exit status. */
-async function onDatabase(options: Common, work: (db: Database) => Promise<number>) {
+async function onDatabase(
+  options: Common,
+  work: (db: Database, auth: () => Auth) => Promise<number>,
+) {
   let status = 1;
   try {
     const connection = await connect(options.databaseUrl);
     try {
-      status = await work(connection.db);
+      status = await work(connection.db, connection.auth);
     } finally {
       await connection.close();
     }
@@ -69,16 +75,19 @@ function listCommand(program: Command, name: string, kind: ListKind, description
     .addOption(dryRunOption)
     .addOption(databaseOption)
     .action((file: string, options: Common & { group: string }) =>
-      onDatabase(options, async (db) => {
+      onDatabase(options, async (db, auth) => {
         const group = checkedGroup(options.group);
         const table = readCsv(file, kind.layout);
-        const [users, teaching, root] = await Promise.all([
+        const [users, teaching, root, pairs] = await Promise.all([
           readAt(db, 'users'),
           readAt(db, subjectsKind.root),
           readAt(db, kind.root),
+          kind === subjectsKind ? readAt(db, PAIRS) : null,
         ]);
-        const plan = planList(kind, table, group, { users, teaching, root });
-        return carryOut(db, plan, Boolean(options.dryRun), io);
+        let plan = planList(kind, table, group, { users, teaching, root });
+        // The teaching lists decide who may talk to whom and a teacher's sections.
+        if (kind === subjectsKind) plan = withAccess(plan, { users, teaching, pairs });
+        return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),
     );
 }
@@ -95,16 +104,44 @@ export function schoolProgram(): Command {
     .addOption(dryRunOption)
     .addOption(databaseOption)
     .action((file: string, options: Common) =>
-      onDatabase(options, async (db) => {
+      onDatabase(options, async (db, auth) => {
         const table = readCsv(file, usersLayout);
-        const [users, teaching, passwords] = await Promise.all([
+        const [users, teaching, passwords, pairs] = await Promise.all([
           readAt(db, 'users'),
           readAt(db, subjectsKind.root),
           readAt(db, 'locked/passwords'),
+          readAt(db, PAIRS),
         ]);
         const newKey = () => db.ref('users').push().key as string;
         const plan = await planUsers(table, users, teaching, passwords, newKey);
-        return carryOut(db, plan, Boolean(options.dryRun), io);
+        return carryOut(
+          db,
+          withAccess(plan, { users, teaching, pairs }),
+          Boolean(options.dryRun),
+          io,
+          auth,
+        );
+      }),
+    );
+
+  program
+    .command('remove')
+    .description(
+      'يحذف من يغادر المدرسة: سجله وكلمة مروره وفهرس محادثاته، ويوقف حسابه ويسحب دخوله: name',
+    )
+    .argument('<file>', 'ملف CSV')
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((file: string, options: Common) =>
+      onDatabase(options, async (db, auth) => {
+        const table = readCsv(file, removeLayout);
+        const [users, teaching, pairs] = await Promise.all([
+          readAt(db, 'users'),
+          readAt(db, subjectsKind.root),
+          readAt(db, PAIRS),
+        ]);
+        const plan = withAccess(planRemove(table, users, teaching), { users, teaching, pairs });
+        return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),
     );
 

@@ -7,6 +7,7 @@ import {
   type App,
   type AppOptions,
 } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { readSettings } from '../src/services/settings';
@@ -16,6 +17,8 @@ import * as texts from './texts';
 
 export interface Connection {
   db: Database;
+  /** The project's Authentication service, opened on first use. */
+  auth(): Auth;
   close(): Promise<void>;
 }
 
@@ -36,7 +39,19 @@ export async function connect(databaseUrl: string | undefined): Promise<Connecti
     (databaseUrl === undefined ? settings.databaseEmulatorHost : null);
 
   let app: App;
+  let authApp: App | null = null;
+  let openAuth: () => App;
   if (emulator) {
+    // A local database goes with the local Authentication emulator (the app's own setting, or
+    // FIREBASE_AUTH_EMULATOR_HOST), which serves the build's project.
+    const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST || settings.authEmulatorHost;
+    openAuth = () => {
+      if (authHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
+      return initializeApp(
+        { projectId: settings.firebase.projectId },
+        `school-auth-${process.pid}`,
+      );
+    };
     // The administration library reads this itself and then signs in as the owner.
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = emulator;
     const namespace = new URL(url).hostname.split('.')[0];
@@ -49,17 +64,24 @@ export async function connect(databaseUrl: string | undefined): Promise<Connecti
       { databaseURL: url.replace(/\/$/, ''), credential: applicationDefault() },
       `school-${process.pid}`,
     );
+    const own = app;
+    openAuth = () => own;
   }
   const db = getDatabase(app);
+  const auth = (): Auth => {
+    authApp ??= openAuth();
+    return getAuth(authApp);
+  };
   const close = async () => {
     db.goOffline();
     await deleteApp(app);
+    if (authApp && authApp !== app) await deleteApp(authApp);
   };
   if (!(await reachable(db))) {
     await close();
     failWith(texts.unreachable);
   }
-  return { db, close };
+  return { db, auth, close };
 }
 
 /**

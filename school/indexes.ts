@@ -1,5 +1,6 @@
 import { childOf, isMap } from '../functions/src/shared/databaseKeys';
 import { chatIndexEntry, groupIndexEntry, type StudentRecords } from '../src/services/paths';
+import { pairEntry, pairsOf } from './access';
 import { childrenOf, isTree, usersOf } from './schoolData';
 import * as texts from './texts';
 
@@ -27,7 +28,9 @@ export interface IndexBuild {
  * (`index/groups/<node>/<group>`), and for every one-to-one conversation under `chat` whose id
  * joins a student and a teacher of `users`, in that order, both people's entries
  * (`index/chats/<person>/<id>`). Group conversations (ids without "-") need none; other ids
- * with a "-" are skipped and told. Writing the update again changes nothing.
+ * with a "-" are skipped and told. And every pair of a student and a teacher of their section
+ * who may talk (`index/pairs/<student>-<teacher>`, see `access.ts`). Writing the update again
+ * changes nothing.
  */
 export function indexUpdates(tree: unknown): IndexBuild {
   const root = isTree(tree) ? tree : {};
@@ -65,6 +68,7 @@ export function indexUpdates(tree: unknown): IndexBuild {
     }
     add(location, [chatIndexEntry(student, id), chatIndexEntry(teacher, id)]);
   }
+  for (const id of pairsOf(root.users, veltrano.Teacherssub)) updates[pairEntry(id)] = true;
   return { updates, skipped };
 }
 

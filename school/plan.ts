@@ -1,8 +1,10 @@
 import { isDeepStrictEqual } from 'node:util';
 
+import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { errorText } from '../src/services/errorText';
+import { revokeAll, type Revocation } from './access';
 import type { Refusal } from './csvFile';
 import * as texts from './texts';
 
@@ -26,6 +28,8 @@ export interface ImportPlan {
   records: PlannedRecord[];
   /** Warnings that do not stop the import. */
   notes: string[];
+  /** Users whose sessions end once the records are written: their claims change, or they go. */
+  revoke?: Revocation[];
 }
 
 export interface Output {
@@ -69,15 +73,19 @@ function printRecords(io: Output, records: PlannedRecord[], dryRun: boolean): vo
 
 /**
  * Refuses the whole import if any row was refused; otherwise writes every added and changed
- * record in one multi-location update, which the database applies entirely or not at all.
- * With `dryRun` it only tells what would happen. Answers the exit status.
+ * record in one multi-location update, which the database applies entirely or not at all, and
+ * then ends the sessions of the users the plan names (after the write, so that a new sign-in
+ * finds the new records). With `dryRun` it only tells what would happen. Answers the exit
+ * status.
  */
 export async function carryOut(
   db: Database,
   plan: ImportPlan,
   dryRun: boolean,
   io: Output,
+  auth?: () => Auth,
 ): Promise<number> {
+  const revoke = plan.revoke ?? [];
   const summary = plan.counts === 'records' ? texts.recordsSummary : texts.summary;
   const summaryDry = plan.counts === 'records' ? texts.recordsSummaryDry : texts.summaryDry;
   if (plan.refused.length > 0) {
@@ -93,6 +101,7 @@ export async function carryOut(
   const writing = plan.records.filter((r) => r.status !== 'alone');
   if (dryRun) {
     printRecords(io, plan.records, true);
+    for (const r of revoke) io.out(texts.willRevoke(r.label));
     io.out(summaryDry(plan.rowsRead, writing.length, 0));
     return 0;
   }
@@ -107,6 +116,17 @@ export async function carryOut(
     }
   }
   printRecords(io, plan.records, false);
+  // Without the Authentication service no session can end: every one is told as not ended.
+  const failed =
+    revoke.length === 0
+      ? []
+      : auth
+        ? await revokeAll(auth(), db, revoke, io.out)
+        : revoke.map((r) => r.label);
   io.out(summary(plan.rowsRead, writing.length, 0));
+  if (failed.length > 0) {
+    io.err(texts.revokeFailedSummary(failed));
+    return 1;
+  }
   return 0;
 }

@@ -64,17 +64,22 @@ export const movePasswords: SecureStep = {
 
 /**
  * The indexes through which each user finds only their own entries (the groups of results and
- * absences, each person's one-to-one conversations), for a database filed before the app read
- * through them. Entries already there are left alone; what cannot be indexed is named.
+ * absences, each person's one-to-one conversations), and the pairs who may talk, which the rules
+ * look conversations up in, for a database filed before the app read through them. Entries
+ * already there are left alone; what cannot be indexed is named.
  */
 export const buildIndexes: SecureStep = {
   title: texts.secureBuildIndexes,
-  reads: ['users', 'chat', 'veltrano/Degree', 'veltrano/absence', 'index'],
+  reads: ['users', 'chat', 'veltrano/Degree', 'veltrano/absence', 'veltrano/Teacherssub', 'index'],
   async plan(read) {
     const { updates, skipped } = indexUpdates({
       users: read.users,
       chat: read.chat,
-      veltrano: { Degree: read['veltrano/Degree'], absence: read['veltrano/absence'] },
+      veltrano: {
+        Degree: read['veltrano/Degree'],
+        absence: read['veltrano/absence'],
+        Teacherssub: read['veltrano/Teacherssub'],
+      },
     });
     const present = (path: string): boolean => {
       let at: unknown = { index: read.index };

@@ -127,3 +127,24 @@ export const conversationNotTwo = 'لا يجمع اسمين بشرطة واحد�
 export const conversationNotStudentTeacher = (student: string, teacher: string): string =>
   `الاسم الأول ${q(student)} ليس طالبا أو الثاني ${q(teacher)} ليس مدرسا`;
 export const indexEntryTooLong = 'مدخل الفهرس أطول مما تقبله قاعدة البيانات';
+
+// Taking access back --------------------------------------------------------------------------
+export const pairsLabel = 'فهرس من يحق له محادثة من (index/pairs)';
+export const pairsCounted = (added: number, removed: number): string =>
+  `(يضاف ${added} ويحذف ${removed})`;
+export const willRevoke = (name: string): string =>
+  `سيسحب دخول ${q(name)}: عليه أن يسجل الدخول من جديد`;
+export const accessRevoked = (name: string): string =>
+  `سحب دخول ${q(name)}: عليه أن يسجل الدخول من جديد`;
+export const noAccountToRevoke = (name: string): string =>
+  `لم يسجل ${q(name)} الدخول قط، فلا دخول يسحب منه`;
+export const revokeFailed = (name: string, reason: string): string =>
+  `تعذر سحب دخول ${q(name)}: ${reason}`;
+export const revokeFailedSummary = (names: string[]): string =>
+  `كتبت السجلات، لكن لم يسحب دخول: ${names.map(q).join('، ')}. أعد الأمر نفسه بعد التحقق من الاتصال`;
+export const removedRecord = '(يحذف السجل وكلمة المرور وفهرس المحادثات، وتبقى رسائله)';
+export const removedTwice = (name: string, count: number): string =>
+  `تنبيه: في قاعدة البيانات ${count} من السجلات باسم ${q(name)}، وتحذف كلها`;
+export const removedTeacherListed = (name: string): string =>
+  `تنبيه: ${q(name)} ما زال في قوائم المواد (Teacherssub)؛ أعد تحميل المواد دونه`;
+export const secureBuildPairs = 'بناء فهرس من يحق له محادثة من';

@@ -95,38 +95,20 @@ export function mayRead(
   return false;
 }
 
-/**
- * Whether a change of data can take back a read at `path` allowed now: some ".read" on the way
- * looks at stored data, and no constant grant above it makes that moot.
- */
-export function readFollowsData(rules: RuleNode, path: readonly string[]): boolean {
-  const wildcards: Record<string, string> = {};
-  let node: RuleNode | null = rules;
-  for (let depth = 0; node; depth++) {
-    if (node.readsAll) return false;
-    if (node.readUsesData) return true;
-    if (depth === path.length) return false;
-    node = step(node, path[depth], wildcards);
-  }
-  return false;
-}
-
 export interface WriteChange {
   path: readonly string[];
   /** For an update of several locations, their paths relative to `path`. */
   children: readonly (readonly string[])[] | null;
   before: DbNode;
   after: DbNode;
+  /** The write's server time, which its server values were given; the rules' `now`. */
+  now?: number;
 }
 
-export function mayWrite(
-  rules: RuleNode,
-  identity: Identity,
-  change: WriteChange,
-  now: number = Date.now(),
-): boolean {
+export function mayWrite(rules: RuleNode, identity: Identity, change: WriteChange): boolean {
   if (identity.kind === 'owner') return true;
   const { before, after } = change;
+  const now = change.now ?? Date.now();
   const auth = authOf(identity);
   const root = new Snapshot(before, []);
   const locations = (change.children ?? [[]]).map((rel) => nodePath([...change.path, ...rel]));

@@ -14,6 +14,25 @@ import { DbNode, getAt, parsePath, toPlain } from './tree';
  * result is not `true`.
  */
 
+/** While a rule runs under `tracingReads`, the locations whose data it looked at. */
+let trace: (readonly string[])[] | null = null;
+
+/**
+ * Runs `run`, and answers with its result the locations of stored data that the rules it ran
+ * looked at: only a change at, above or below one of them can change that result.
+ */
+export function tracingReads<T>(run: () => T): { result: T; reads: (readonly string[])[] } {
+  const outer = trace;
+  const reads: (readonly string[])[] = [];
+  trace = reads;
+  try {
+    return { result: run(), reads };
+  } finally {
+    trace = outer;
+    outer?.push(...reads);
+  }
+}
+
 /** A location of a tree as the rules see it. */
 export class Snapshot {
   constructor(
@@ -22,7 +41,14 @@ export class Snapshot {
     private cached: DbNode | null = null,
   ) {}
 
+  /** Its data, which the rule then depends on. */
   get node(): DbNode {
+    trace?.push(this.path);
+    return this.quietNode;
+  }
+
+  /** Its data, only to find a child by: the child's own data is what counts. */
+  get quietNode(): DbNode {
     this.cached ??= getAt(this.tree, this.path);
     return this.cached;
   }
@@ -147,7 +173,7 @@ function snapshotMethod(s: Snapshot, name: string, args: Value[]): Value {
     case 'child': {
       // Found from the parent's node rather than again from the root.
       const rel = childPath(args[0]);
-      return new Snapshot(s.tree, [...s.path, ...rel], getAt(s.node, rel));
+      return new Snapshot(s.tree, [...s.path, ...rel], getAt(s.quietNode, rel));
     }
     case 'parent':
       return s.path.length === 0 ? null : new Snapshot(s.tree, s.path.slice(0, -1));

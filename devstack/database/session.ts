@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { ANONYMOUS, EXPIRED_TOKEN, hasExpired, identify, isRefusal, type Identity } from './auth';
 import { QueryError, queryFromWire, queryNode, type Query } from './query';
 import { accessRules } from './rules';
-import { mayRead, mayWrite, readFollowsData } from './access';
+import { mayRead, mayWrite } from './access';
+import { tracingReads } from './ruleExpression';
 import {
   PermissionDenied,
   type Change,
@@ -47,8 +48,11 @@ interface Listen {
   query: Query | null;
   /** The query as the client sent it, to name the listen when it is revoked. */
   wire: unknown;
-  /** Its read rules look at stored data: each change checks it again. */
-  followsData: boolean;
+  /**
+   * The stored locations its read rules looked at when last allowed: a change touching one of
+   * them checks it again.
+   */
+  reads: (readonly string[])[];
   /** The text last pushed for a tagged query, so that unchanged results are not sent again. */
   last: string | null;
 }
@@ -240,20 +244,32 @@ export class Session implements Watcher {
     return mayRead(accessRules(this.ns.rules), this.identity, this.ns.root, path, query);
   }
 
+  /** Whether the client may read `path`, and the stored locations that decided it. */
+  private readAllowance(path: readonly string[], query: Query | null) {
+    const { result, reads } = tracingReads(() => this.mayRead(path, query));
+    return { allowed: result, reads };
+  }
+
   /** The client is someone else now: the listens it may no longer read end, as revoked. */
   private become(identity: Identity): void {
     this.identity = identity;
-    this.revokeUnreadable(false);
+    this.revokeUnreadable(null);
   }
 
   /**
    * Ends, as revoked, the listens the client may not read now (after a change of data, only
-   * those whose rules look at data can have changed).
+   * those whose rules looked at data the change touched can have changed).
    */
-  private revokeUnreadable(afterChange: boolean): void {
+  private revokeUnreadable(changed: readonly (readonly string[])[] | null): void {
     for (const [key, l] of this.listens) {
-      if (afterChange && !l.followsData) continue;
-      if (this.mayRead(l.path, l.tag === null ? null : l.query)) continue;
+      if (changed !== null && !l.reads.some((r) => changed.some((c) => related(r, c)))) {
+        continue;
+      }
+      const { allowed, reads } = this.readAllowance(l.path, l.tag === null ? null : l.query);
+      if (allowed) {
+        l.reads = reads;
+        continue;
+      }
       this.listens.delete(key);
       const q = l.tag === null ? '' : `,"q":[${JSON.stringify(l.wire ?? {})}]`;
       this.transport.send(
@@ -354,13 +370,13 @@ export class Session implements Watcher {
     if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
       throw new RequestError('too_many_listens', `At most ${MAX_LISTENS} listens per client`);
     }
-    if (!this.mayRead(path, query)) {
+    const { allowed, reads } = this.readAllowance(path, query);
+    if (!allowed) {
       this.listens.delete(key);
       this.denied(r);
       return;
     }
-    const followsData = readFollowsData(accessRules(this.ns.rules), path);
-    const listen: Listen = { path, tag, query, wire: b.q, followsData, last: null };
+    const listen: Listen = { path, tag, query, wire: b.q, reads, last: null };
     this.listens.set(key, listen);
     const node = this.ns.get(path);
     if (query === null) {
@@ -430,7 +446,9 @@ export class Session implements Watcher {
     if (this.ended) return;
     const { path, before, after } = change;
     // Read rules may look at data anywhere (root.child(...)): listens they now refuse end first.
-    this.revokeUnreadable(true);
+    this.revokeUnreadable(
+      change.children === null ? [path] : change.children.map((rel) => [...path, ...rel]),
+    );
     const untagged: Listen[] = [];
     const tagged: Listen[] = [];
     for (const l of this.listens.values()) (l.tag === null ? untagged : tagged).push(l);

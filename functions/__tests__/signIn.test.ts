@@ -335,19 +335,20 @@ describe('the identity', () => {
     ['an administrator', { userType: 3 }, { userType: 3, section: '', sections: '' }],
   ] as const)('of %s carries the claims the rules check', async (_label, fields, expected) => {
     const user = await seedUser(fields);
-    // The first group that holds the teacher counts; a group before it without the teacher,
-    // a later one, a section holding "|" and a repeated section do not.
+    // The last group that holds the teacher counts, as on the homework screen; a group before
+    // it with other sections, a later one without the teacher, a section holding "|" and a
+    // repeated section do not.
     await db()
       .ref()
       .update({
-        [`veltrano/Teacherssub/a ${user.key}`]: { 'someone else': ['العلوم-الثالث ج'] },
+        [`veltrano/Teacherssub/a ${user.key}/${user.name}`]: ['الرياضيات-الرابع د'],
         [`veltrano/Teacherssub/b ${user.key}/${user.name}`]: [
           'الرياضيات-الاول أ',
           'العلوم-الثاني ب',
           'الفيزياء-الاول أ',
           'الرسم-أ|ب',
         ],
-        [`veltrano/Teacherssub/c ${user.key}/${user.name}`]: ['الرياضيات-الرابع د'],
+        [`veltrano/Teacherssub/c ${user.key}`]: { 'someone else': ['العلوم-الثالث ج'] },
       });
     // The other test files' groups hold teachers of their own.
     const answer = await callSignIn({ name: user.name, password: PASSWORD });

@@ -41,6 +41,19 @@ it('answers an administrator the signature of the timestamp, and the account it 
   expect(await res.json()).toMatchObject({ url: expect.any(String) });
 });
 
+it.each([
+  ['nine minutes ago', -540],
+  ['half a minute ahead', 30],
+])('signs a timestamp from %s', async (_when, offset) => {
+  const timestamp = String(now() + offset);
+  const answer = await callFunction(
+    'signUpload',
+    { timestamp },
+    await idTokenOf(PEOPLE.administrator),
+  );
+  expect(answer).toMatchObject({ status: 200, result: { timestamp } });
+});
+
 it.each<[string, string | null, string]>([
   ['nobody signed in', null, 'UNAUTHENTICATED'],
   ['a teacher', 'teacher', 'PERMISSION_DENIED'],
@@ -69,6 +82,8 @@ it.each<[string, () => unknown]>([
   ['a timestamp with a fraction', () => ({ timestamp: `${now()}.5` })],
   ['a timestamp two hours ago', () => ({ timestamp: String(now() - 7200) })],
   ['a timestamp two hours ahead', () => ({ timestamp: String(now() + 7200) })],
+  ['a timestamp eleven minutes ago', () => ({ timestamp: String(now() - 660) })],
+  ['a timestamp two minutes ahead', () => ({ timestamp: String(now() + 120) })],
   ['a parameter of its own to sign', () => ({ timestamp: String(now()), public_id: 'x' })],
 ])('refuses a call with %s', async (_what, data) => {
   const answer = await callFunction('signUpload', data(), await idTokenOf(PEOPLE.administrator));

@@ -30,24 +30,25 @@ export function sectionOf(record: Record<string, unknown>): string {
 }
 
 /**
- * A teacher's sections: from the first group of `veltrano/Teacherssub` (in key order) that
- * holds the teacher, the second "-" piece of each of their teaching texts, each once, in the
- * order listed, written `|A|B|`. A section holding "|" would break that form and is left out.
+ * A teacher's sections: from the last group of `veltrano/Teacherssub` (in key order) that holds
+ * the teacher, as the homework screen shows them, the second "-" piece of each of their teaching
+ * texts, each once, in the order listed, written `|A|B|`. A section holding "|" would break that
+ * form and is left out.
  */
 export function teacherSections(teachersSub: unknown, teacher: string): string {
+  let own: unknown = undefined;
   for (const [, group] of childrenInOrder(teachersSub)) {
     const texts = childOf(group, teacher);
-    if (texts === undefined || texts === null) continue;
-    const sections: string[] = [];
-    for (const [, t] of childrenInOrder(texts)) {
-      if (typeof t !== 'string') continue;
-      const section = t.split('-')[1] ?? '';
-      if (section === '' || section.includes('|') || sections.includes(section)) continue;
-      sections.push(section);
-    }
-    return sections.length > 0 ? `|${sections.join('|')}|` : '';
+    if (texts !== undefined && texts !== null) own = texts;
   }
-  return '';
+  const sections: string[] = [];
+  for (const [, t] of childrenInOrder(own)) {
+    if (typeof t !== 'string') continue;
+    const section = t.split('-')[1] ?? '';
+    if (section === '' || section.includes('|') || sections.includes(section)) continue;
+    sections.push(section);
+  }
+  return sections.length > 0 ? `|${sections.join('|')}|` : '';
 }
 
 export function claimsOf(

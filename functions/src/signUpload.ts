@@ -12,10 +12,13 @@ const CLOUD_NAME = defineString('CLOUDINARY_CLOUD_NAME', {
 const API_KEY = defineString('CLOUDINARY_API_KEY', { description: "The image host's API key" });
 
 /**
- * The image host takes a signed upload for an hour after its timestamp; a signature for a time
- * further off would stay usable for that long, so the timestamp must be near the server's clock.
+ * The image host takes a signed upload for an hour after its timestamp, so a signature is given
+ * only for a time just taken on the caller's device: from ten minutes ago (the photos are picked
+ * first) to a minute ahead (the device's clock may run a little fast). A signature then stays
+ * usable for at most an hour and a minute.
  */
-export const TIMESTAMP_WINDOW_S = 3600;
+export const TIMESTAMP_PAST_S = 600;
+export const TIMESTAMP_AHEAD_S = 60;
 
 /** The upload's signature: it covers the timestamp alone, followed directly by the secret. */
 export const uploadSignature = (timestamp: string, apiSecret: string): string =>
@@ -26,7 +29,8 @@ export function checkedTimestamp(data: unknown, nowS: number): string {
   if (typeof timestamp !== 'string' || !/^[1-9]\d{0,11}$/.test(timestamp)) {
     throw new HttpsError('invalid-argument', 'timestamp must be whole seconds as decimal text');
   }
-  if (Math.abs(Number(timestamp) - nowS) > TIMESTAMP_WINDOW_S) {
+  const offset = Number(timestamp) - nowS;
+  if (offset < -TIMESTAMP_PAST_S || offset > TIMESTAMP_AHEAD_S) {
     throw new HttpsError('invalid-argument', 'timestamp is too far from the present');
   }
   return timestamp;

@@ -37,6 +37,8 @@ export function toolEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
     if (key.startsWith('EXPO_PUBLIC_') || key === 'GOOGLE_APPLICATION_CREDENTIALS') delete env[key];
   }
   env.FIREBASE_DATABASE_EMULATOR_HOST = process.env.QX_TEST_DB_HOST;
+  // Never a developer's own emulator: a closed address when the run has none.
+  env.FIREBASE_AUTH_EMULATOR_HOST = process.env.QX_TEST_AUTH_HOST ?? '127.0.0.1:1';
   env.EXPO_PUBLIC_CLOUDINARY_BASE_URL = process.env.QX_TEST_IMAGES_URL;
   return { ...env, ...extra };
 }

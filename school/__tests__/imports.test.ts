@@ -270,4 +270,7 @@ it('imports the example files in the order the README gives, and then finds noth
     expect(again.stdout).not.toMatch(new RegExp(`^(${texts.willAdd}|${texts.willChange}):`, 'm'));
     expect(again.stdout).toMatch(new RegExp(`^${texts.leftAlone}:`, 'm'));
   }
+  const leaving = await school(ns, ['remove', example('remove.csv'), '--dry-run']);
+  expect(leaving.status).toBe(0);
+  expect(leaving.stdout).toContain(texts.willRevoke('عمر يوسف'));
 });

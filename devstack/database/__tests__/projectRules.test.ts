@@ -39,10 +39,38 @@ const PEOPLE = {
   teacherA: { uid: 'u-huda', userName: 'Huda', userType: 2, section: '', sections: '|A|' },
   teacherAB: { uid: 'u-karim', userName: 'Karim', userType: 2, section: '', sections: '|A|B|' },
   admin: { uid: 'u-mona', userName: 'Mona', userType: 3, section: '', sections: '' },
+  // Identities of the Authentication service that the sign-in function did not issue.
+  anonymous: { uid: 'u-anon', firebase: { sign_in_provider: 'anonymous', identities: {} } },
+  unclaimed: { uid: 'u-zed', userName: 'Zed' },
+  // Sara's claims on two other accounts: one whose access was taken back after it signed in,
+  // one that signed in again after that.
+  revokedA: { uid: 'u-lina', userName: 'Sara', userType: 1, section: 'A', sections: '' },
+  againA: { uid: 'u-nada', userName: 'Sara', userType: 1, section: 'A', sections: '' },
 } as const;
 type Who = keyof typeof PEOPLE;
 const EVERYONE = Object.keys(PEOPLE) as Who[];
-const SIGNED_IN = EVERYONE.filter((w) => w !== 'stranger');
+/** The school's own people, each with a row's outcome of their own. */
+const SCHOOL_PEOPLE: Who[] = ['studentA', 'studentB', 'teacherA', 'teacherAB', 'admin'];
+const SIGNED_IN = SCHOOL_PEOPLE;
+/** Whose outcome each other identity must have: none of them is more than a stranger. */
+const SAME_AS: Partial<Record<Who, Who>> = {
+  anonymous: 'stranger',
+  unclaimed: 'stranger',
+  revokedA: 'stranger',
+  againA: 'studentA',
+};
+const nowSeconds = Math.floor(Date.now() / 1000);
+
+/** Keys of the push-id form, as the SDK makes them (20 characters of its alphabet). */
+const pushId = (tag: string): string => `${tag}-Oq`.padEnd(20, 'Zz');
+const K1 = pushId('k1');
+const K2 = pushId('k2');
+const K9 = pushId('k9');
+const M1 = pushId('m1');
+const M9 = pushId('m9');
+const N1 = pushId('n1');
+const N2 = pushId('n2');
+const N3 = pushId('n3');
 
 const message = (name: string, text = 'hi') => ({
   text,
@@ -73,6 +101,14 @@ const newsRecord = (key: string, title: string) => ({
   '4': key,
   time: 1766600000000,
 });
+/** The server's time, as the app writes it: the rules take nothing else as a new record's time. */
+const SERVER_TIME = { '.sv': 'timestamp' };
+const sent = (name: string, text = 'hi') => ({ ...message(name, text), createdAt: SERVER_TIME });
+const sentTeacherCopy = (teacherName: string, section: string, key: string) => ({
+  ...teacherCopy(teacherName, section, key),
+  time: SERVER_TIME,
+});
+const sentNews = (key: string, title: string) => ({ ...newsRecord(key, title), time: SERVER_TIME });
 
 const SCHOOL = {
   users: {
@@ -85,8 +121,9 @@ const SCHOOL = {
   locked: {
     passwords: { 'u-sara': { hash: 'h', salt: 's' } },
     attempts: { Sara: { count: 1 } },
+    revoked: { 'u-lina': nowSeconds + 3600, 'u-nada': nowSeconds - 3600 },
   },
-  News: { n1: { Trip: newsRecord('n1', 'Trip') } },
+  News: { [N1]: { Trip: newsRecord(N1, 'Trip') } },
   veltrano: {
     Teacherssub: {
       g1: [
@@ -100,21 +137,22 @@ const SCHOOL = {
     ExamSchedule: { A: { g1: { A: ['Maths'] } }, B: { g1: { B: ['Physics'] } } },
   },
   work: {
-    A: { work: { k1: sectionCopy('Huda', 'A', 'k1') } },
-    B: { work: { k2: sectionCopy('Karim', 'B', 'k2') } },
-    Huda: { k1: teacherCopy('Huda', 'A', 'k1') },
-    Karim: { k2: teacherCopy('Karim', 'B', 'k2') },
+    A: { work: { [K1]: sectionCopy('Huda', 'A', K1) } },
+    B: { work: { [K2]: sectionCopy('Karim', 'B', K2) } },
+    Huda: { [K1]: teacherCopy('Huda', 'A', K1) },
+    Karim: { [K2]: teacherCopy('Karim', 'B', K2) },
   },
   chat: {
-    A: { m1: message('Sara') },
-    B: { m1: message('Omar') },
-    'Sara-Huda': { m1: message('Sara') },
-    'Omar-Karim': { m1: message('Karim') },
-    'A|B': { m1: message('Karim') },
+    A: { [M1]: message('Sara') },
+    B: { [M1]: message('Omar') },
+    'Sara-Huda': { [M1]: message('Sara') },
+    'Omar-Karim': { [M1]: message('Karim') },
+    'A|B': { [M1]: message('Karim') },
   },
   index: {
     groups: { Degree: { g1: true }, absence: { g1: true } },
     chats: { Sara: { 'Sara-Huda': true }, Huda: { 'Sara-Huda': true } },
+    pairs: { 'Sara-Huda': true, 'Sara-Karim': true, 'Omar-Karim': true },
   },
 };
 
@@ -141,14 +179,18 @@ const ROWS: Row[] = [
   { what: 'listen to the news', op: { listen: 'News' }, allowed: EVERYONE },
   {
     what: 'add a news entry',
-    op: { set: 'News/n2/Fair', value: newsRecord('n2', 'Fair') },
+    op: { set: `News/${N2}/Fair`, value: sentNews(N2, 'Fair') },
     allowed: ['admin'],
   },
-  { what: 'change a news text', op: { set: 'News/n1/Trip/2', value: 'new' }, allowed: ['admin'] },
-  { what: 'remove a news entry', op: { remove: 'News/n1' }, allowed: ['admin'] },
+  {
+    what: 'change a news text',
+    op: { set: `News/${N1}/Trip/2`, value: 'new' },
+    allowed: ['admin'],
+  },
+  { what: 'remove a news entry', op: { remove: `News/${N1}` }, allowed: ['admin'] },
   {
     what: 'add a news entry of another shape',
-    op: { set: 'News/n3/Fair', value: { '1': 'Fair', '2': 'text', '4': 'n3', extra: 'x' } },
+    op: { set: `News/${N3}/Fair`, value: { '1': 'Fair', '2': 'text', '4': N3, extra: 'x' } },
     allowed: [],
   },
   { what: 'replace the whole news list', op: { set: 'News', value: null }, allowed: [] },
@@ -220,8 +262,8 @@ const ROWS: Row[] = [
     what: "set homework for A in Huda's name",
     op: {
       update: {
-        'work/A/work/k9': sectionCopy('Huda', 'A', 'k9'),
-        'work/Huda/k9': teacherCopy('Huda', 'A', 'k9'),
+        [`work/A/work/${K9}`]: sectionCopy('Huda', 'A', K9),
+        [`work/Huda/${K9}`]: sentTeacherCopy('Huda', 'A', K9),
       },
     },
     allowed: ['teacherA'],
@@ -230,35 +272,35 @@ const ROWS: Row[] = [
     what: "set homework for B in Karim's name",
     op: {
       update: {
-        'work/B/work/k9': sectionCopy('Karim', 'B', 'k9'),
-        'work/Karim/k9': teacherCopy('Karim', 'B', 'k9'),
+        [`work/B/work/${K9}`]: sectionCopy('Karim', 'B', K9),
+        [`work/Karim/${K9}`]: sentTeacherCopy('Karim', 'B', K9),
       },
     },
     allowed: ['teacherAB'],
   },
   {
     what: "set a section copy for B in Huda's name",
-    op: { set: 'work/B/work/k9', value: sectionCopy('Huda', 'B', 'k9') },
+    op: { set: `work/B/work/${K9}`, value: sectionCopy('Huda', 'B', K9) },
     allowed: [],
   },
   {
     what: "remove Huda's homework from A",
-    op: { update: { 'work/A/work/k1': null, 'work/Huda/k1': null } },
+    op: { update: { [`work/A/work/${K1}`]: null, [`work/Huda/${K1}`]: null } },
     allowed: ['teacherA'],
   },
   {
     what: "rewrite Huda's homework in A in Karim's name",
-    op: { set: 'work/A/work/k1', value: sectionCopy('Karim', 'A', 'k1') },
+    op: { set: `work/A/work/${K1}`, value: sectionCopy('Karim', 'A', K1) },
     allowed: [],
   },
   {
     what: 'set a section copy of another section in A',
-    op: { set: 'work/A/work/k9', value: sectionCopy('Huda', 'B', 'k9') },
+    op: { set: `work/A/work/${K9}`, value: sectionCopy('Huda', 'B', K9) },
     allowed: [],
   },
   {
     what: "write into Karim's copies",
-    op: { set: 'work/Karim/k9', value: teacherCopy('Karim', 'A', 'k9') },
+    op: { set: `work/Karim/${K9}`, value: sentTeacherCopy('Karim', 'A', K9) },
     allowed: ['teacherAB'],
   },
   { what: "remove A's homework at once", op: { remove: 'work/A/work' }, allowed: [] },
@@ -283,45 +325,45 @@ const ROWS: Row[] = [
   { what: 'read the group of "A|B"', op: { read: 'chat/A|B' }, allowed: [] },
   {
     what: 'set homework for "A|B"',
-    op: { set: 'work/A|B/work/k9', value: sectionCopy('Karim', 'A|B', 'k9') },
+    op: { set: `work/A|B/work/${K9}`, value: sectionCopy('Karim', 'A|B', K9) },
     allowed: [],
   },
   { what: 'read the keys of all conversations', op: { listen: 'chat' }, allowed: [] },
   {
     what: "write in A's group as Sara",
-    op: { set: 'chat/A/m9', value: message('Sara') },
+    op: { set: `chat/A/${M9}`, value: sent('Sara') },
     allowed: ['studentA'],
   },
   {
     what: "write in A's group as Karim",
-    op: { set: 'chat/A/m9', value: message('Karim') },
+    op: { set: `chat/A/${M9}`, value: sent('Karim') },
     allowed: ['teacherAB'],
   },
   {
     what: "write in B's group as Huda",
-    op: { set: 'chat/B/m9', value: message('Huda') },
+    op: { set: `chat/B/${M9}`, value: sent('Huda') },
     allowed: [],
   },
   {
     what: 'write a message whose _id is not its name',
-    op: { set: 'chat/A/m9', value: { ...message('Sara'), user: { _id: 'Omar', name: 'Sara' } } },
+    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), user: { _id: 'Omar', name: 'Sara' } } },
     allowed: [],
   },
   {
     what: 'write in Sara-Huda as Huda',
-    op: { set: 'chat/Sara-Huda/m9', value: message('Huda') },
+    op: { set: `chat/Sara-Huda/${M9}`, value: sent('Huda') },
     allowed: ['teacherA'],
   },
   {
     what: 'write in Omar-Karim as Sara',
-    op: { set: 'chat/Omar-Karim/m9', value: message('Sara') },
+    op: { set: `chat/Omar-Karim/${M9}`, value: sent('Sara') },
     allowed: [],
   },
   {
     what: "open Sara-Karim with both people's index",
     op: {
       update: {
-        'chat/Sara-Karim/m1': message('Sara'),
+        [`chat/Sara-Karim/${M1}`]: sent('Sara'),
         'index/chats/Sara/Sara-Karim': true,
         'index/chats/Karim/Sara-Karim': true,
       },
@@ -330,19 +372,22 @@ const ROWS: Row[] = [
   },
   {
     what: "resend Sara's stored message as Sara",
-    op: { set: 'chat/A/m1', value: message('Sara') },
+    op: { set: `chat/A/${M1}`, value: message('Sara') },
     allowed: ['studentA'],
   },
   {
     what: "overwrite Sara's stored message as Karim",
-    op: { set: 'chat/A/m1', value: message('Karim') },
+    op: { set: `chat/A/${M1}`, value: sent('Karim') },
     allowed: [],
   },
-  { what: 'remove a message', op: { remove: 'chat/Sara-Huda/m1' }, allowed: [] },
+  { what: 'remove a message', op: { remove: `chat/Sara-Huda/${M1}` }, allowed: [] },
   { what: 'remove a conversation', op: { remove: 'chat/A' }, allowed: [] },
   {
     what: 'write a message that is not one',
-    op: { set: 'chat/A/m9', value: { text: 1, user: { _id: 'Sara', name: 'Sara' }, createdAt: 1 } },
+    op: {
+      set: `chat/A/${M9}`,
+      value: { text: 1, user: { _id: 'Sara', name: 'Sara' }, createdAt: 1 },
+    },
     allowed: [],
   },
   // The indexes beside the data.
@@ -372,6 +417,150 @@ const ROWS: Row[] = [
   {
     what: 'add to the group index',
     op: { set: 'index/groups/Degree/g2', value: true },
+    allowed: [],
+  },
+  // Keys, sizes and times of what the app writes.
+  ...[
+    ['chat/A/hasOwnProperty', 'a message under a key that is no push id'],
+    ['chat/A/m9', 'a message under a short key'],
+    [`chat/A/${M9}x`, 'a message under a key one character too long'],
+    [`chat/A/${M9.slice(0, 19)}.`.replace('.', '~'), 'a message under a key outside the alphabet'],
+  ].map(([path, what]) => ({
+    what: `write ${what}`,
+    op: { set: path, value: sent('Sara') },
+    allowed: [] as Who[],
+  })),
+  {
+    what: 'write a message of 2,000 characters',
+    op: { set: `chat/A/${M9}`, value: sent('Sara', 'ب'.repeat(2000)) },
+    allowed: ['studentA'],
+  },
+  {
+    what: 'write a message of 2,001 characters',
+    op: { set: `chat/A/${M9}`, value: sent('Sara', 'ب'.repeat(2001)) },
+    allowed: [],
+  },
+  {
+    what: 'write a message with a field of its own',
+    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), pad: 'x'.repeat(1000) } },
+    allowed: [],
+  },
+  {
+    what: 'write a message with a time of its own',
+    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), createdAt: 4102444800000 } },
+    allowed: [],
+  },
+  {
+    what: "give Sara's stored message a new time",
+    op: { set: `chat/A/${M1}/createdAt`, value: 4102444800000 },
+    allowed: [],
+  },
+  {
+    what: 'set homework under a key that is no push id',
+    op: {
+      update: {
+        'work/A/work/toString': sectionCopy('Huda', 'A', 'toString'),
+        'work/Huda/toString': sentTeacherCopy('Huda', 'A', 'toString'),
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: 'set homework of 2,001 characters',
+    op: {
+      update: {
+        [`work/A/work/${K9}`]: { ...sectionCopy('Huda', 'A', K9), classContent: 'x'.repeat(2001) },
+        [`work/Huda/${K9}`]: {
+          ...sentTeacherCopy('Huda', 'A', K9),
+          classContent: 'x'.repeat(2001),
+        },
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: 'set homework with a time of its own',
+    op: {
+      update: {
+        [`work/A/work/${K9}`]: sectionCopy('Huda', 'A', K9),
+        [`work/Huda/${K9}`]: teacherCopy('Huda', 'A', K9),
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: 'add a news entry under a key that is no push id',
+    op: { set: 'News/__proto__x/Fair', value: sentNews('__proto__x', 'Fair') },
+    allowed: [],
+  },
+  {
+    what: 'add a news entry of 10,001 characters',
+    op: { set: `News/${N2}/Fair`, value: { ...sentNews(N2, 'Fair'), '2': 'x'.repeat(10001) } },
+    allowed: [],
+  },
+  {
+    what: 'add a news entry with a time of its own',
+    op: { set: `News/${N2}/Fair`, value: newsRecord(N2, 'Fair') },
+    allowed: [],
+  },
+  // One-to-one conversations only between a student and a teacher of their section.
+  {
+    what: 'open Omar-Huda (Huda does not teach B) as Omar',
+    op: {
+      update: {
+        [`chat/Omar-Huda/${M9}`]: sent('Omar'),
+        'index/chats/Omar/Omar-Huda': true,
+        'index/chats/Huda/Omar-Huda': true,
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: 'write in Omar-Huda as Huda',
+    op: { set: `chat/Omar-Huda/${M9}`, value: sent('Huda') },
+    allowed: [],
+  },
+  {
+    what: 'open Sara-Mona (an administrator) as Sara',
+    op: { set: `chat/Sara-Mona/${M9}`, value: sent('Sara') },
+    allowed: [],
+  },
+  {
+    what: 'open Sara-Omar (two students) as Sara',
+    op: { set: `chat/Sara-Omar/${M9}`, value: sent('Sara') },
+    allowed: [],
+  },
+  {
+    what: 'open Omar-Karim anew as Karim',
+    op: {
+      update: {
+        [`chat/Omar-Karim/${M9}`]: sent('Karim'),
+        'index/chats/Omar/Omar-Karim': true,
+        'index/chats/Karim/Omar-Karim': true,
+      },
+    },
+    allowed: ['teacherAB'],
+  },
+  {
+    what: "index Sara-Mona in Mona's conversations",
+    op: { set: 'index/chats/Mona/Sara-Mona', value: true },
+    allowed: [],
+  },
+  {
+    what: "index Omar-Huda in Huda's conversations",
+    op: { set: 'index/chats/Huda/Omar-Huda', value: true },
+    allowed: [],
+  },
+  { what: 'read who may talk to whom', op: { read: 'index/pairs' }, allowed: [] },
+  {
+    what: 'add a pair',
+    op: { set: 'index/pairs/Omar-Huda', value: true },
+    allowed: [],
+  },
+  { what: 'read the revocation times', op: { read: 'locked/revoked' }, allowed: [] },
+  {
+    what: 'clear a revocation time',
+    op: { remove: 'locked/revoked/u-lina' },
     allowed: [],
   },
   // Everything else is closed; the SDK's own connection state stays readable.
@@ -486,13 +675,22 @@ function written(op: Op): [string, unknown][] {
   return [];
 }
 
+/** A written value as stored: each server time became a number. */
+function withServerTimes(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (JSON.stringify(value) === JSON.stringify(SERVER_TIME)) return expect.any(Number);
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerTimes(v)]));
+}
+
 async function attempt(via: 'sdk' | 'rest', who: Who, op: Op): Promise<Outcome> {
   const ns = await school();
   const outcome = await (via === 'sdk' ? viaSdk : viaRest)(ns, who, op);
   const changes = written(op);
   if (changes.length > 0) {
     if (outcome === 'allowed') {
-      for (const [path, value] of changes) expect(await stored(ns, path)).toEqual(value);
+      for (const [path, value] of changes) {
+        expect(await stored(ns, path)).toEqual(withServerTimes(value));
+      }
     } else {
       expect(await stored(ns, '')).toEqual(SCHOOL);
     }
@@ -506,7 +704,10 @@ describe.each(['sdk', 'rest'] as const)('the project rules over %s', (via) => {
       await Promise.all(EVERYONE.map(async (who) => [who, await attempt(via, who, row.op)])),
     );
     const expected = Object.fromEntries(
-      EVERYONE.map((who) => [who, row.allowed.includes(who) ? 'allowed' : 'refused']),
+      EVERYONE.map((who) => [
+        who,
+        row.allowed.includes(SAME_AS[who] ?? who) ? 'allowed' : 'refused',
+      ]),
     );
     expect(outcomes).toEqual(expected);
   });

@@ -542,6 +542,27 @@ describe('the SDK', () => {
     expect(typeof (await stored(ns, '/stamps/k'))).toBe('number');
   });
 
+  it("gives every server time of one write the rules' now", async () => {
+    const exact = {
+      exact: { $k: { '.write': true, '.validate': 'newData.isNumber() && newData.val() === now' } },
+    };
+    const ns = await world(exact);
+    const stamp = serverTimestamp();
+    const many = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`/exact/k${i}`, serverTimestamp()]),
+    );
+    expect(await viaSdk(ns, nobody, { update: many })).toBe('allowed');
+    const times = new Set(Object.values((await stored(ns, '/exact')) as object));
+    expect(times.size).toBe(1);
+    expect(await viaSdk(ns, nobody, { set: '/exact/one', value: stamp })).toBe('allowed');
+    expect(await viaRest(ns, nobody, { set: '/exact/rest', value: { '.sv': 'timestamp' } })).toBe(
+      'allowed',
+    );
+    expect(await viaSdk(ns, nobody, { set: '/exact/late', value: Date.now() - 1000 })).toBe(
+      'denied',
+    );
+  });
+
   it('hears that a listen is revoked when its token runs out while it listens', async () => {
     const ns = await world(signedIn, { a: 1 });
     const db = getDatabase(

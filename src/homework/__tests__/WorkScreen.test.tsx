@@ -23,7 +23,7 @@ const navigation = {
 const TEACHER = 'سعاد حسن';
 const SECTION = 'الاول أ';
 // Keys in the order of adding: A, then B, then C.
-const KEYS = ['-A0000000000000001', '-B0000000000000002', '-C0000000000000003'];
+const KEYS = ['-A000000000000000001', '-B000000000000000002', '-C000000000000000003'];
 
 async function seed(w: HomeworkWorld) {
   const fields = (content: string, i: number) => ({
@@ -40,7 +40,7 @@ async function seed(w: HomeworkWorld) {
     changes[`work/${TEACHER}/${KEYS[i]}`] = {
       ...record,
       date: `2026-03-0${i + 1}`,
-      time: i + 1,
+      time: w.database.serverTimestamp(),
     };
   });
   const written = await w.database.updateAt(changes);

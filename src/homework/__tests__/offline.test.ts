@@ -52,8 +52,8 @@ async function cutOff(): Promise<Pair> {
     settings: { ...teacher.settings, databaseEmulatorHost: process.env.QX_TEST_DB_HOST ?? null },
   });
   const [name, section] = [unique('مدرس'), unique('الاول أ')];
-  await student.put(`work/${name}/-A0000000000000001`, {
-    ...seededWork('-A0000000000000001', {
+  await student.put(`work/${name}/-A000000000000000001`, {
+    ...seededWork('-A000000000000000001', {
       teacher: name,
       subject: SUBJECT,
       section,
@@ -61,8 +61,8 @@ async function cutOff(): Promise<Pair> {
       date: '2026-03-01',
     }),
   });
-  await student.put(`work/${section}/work/-A0000000000000001`, {
-    ...seededWork('-A0000000000000001', {
+  await student.put(`work/${section}/work/-A000000000000000001`, {
+    ...seededWork('-A000000000000000001', {
       teacher: name,
       subject: SUBJECT,
       section,
@@ -70,8 +70,8 @@ async function cutOff(): Promise<Pair> {
       date: '03/01/2026',
     }),
   });
-  await student.put(`work/${name}/-A0000000000000002`, {
-    ...seededWork('-A0000000000000002', {
+  await student.put(`work/${name}/-A000000000000000002`, {
+    ...seededWork('-A000000000000000002', {
       teacher: name,
       subject: SUBJECT,
       section: unique('الثاني ب'),
@@ -117,7 +117,7 @@ describe('adding homework while the connection is down', () => {
     expect(teacher.store.getState().pending).toEqual({ [key[0]]: 'adding' });
     expect(teacher.pushes).toEqual([]);
     expect(Object.keys((await student.read(`work/${section}/work`)) as object)).toEqual([
-      '-A0000000000000001',
+      '-A000000000000000001',
     ]);
 
     relay.restore();
@@ -160,8 +160,8 @@ describe('adding homework while the connection is down', () => {
     expect(list()).toEqual(['قديم', 'باق']);
     expect(teacher.pushes).toEqual([]);
     expect(Object.keys((await student.read(`work/${name}`)) as object)).toEqual([
-      '-A0000000000000001',
-      '-A0000000000000002',
+      '-A000000000000000001',
+      '-A000000000000000002',
     ]);
   });
 });
@@ -172,7 +172,7 @@ describe('removing homework while the connection is down', () => {
     ['refused once back: it returns and is told', true, ['قديم', 'باق'], [{ dialog: WORK_FAILED }]],
   ])('leaves the list at once, marked as leaving; %s', async (_, refuse, listed, toldAfter) => {
     const { teacher, student, name, section, list } = await cutOff();
-    const K = '-A0000000000000001';
+    const K = '-A000000000000000001';
     const removing = teacher.store.dispatch(removeWork(name, section, K, K));
     await until(() => list().length === 1);
     expect(teacher.store.getState().pending).toEqual({ [K]: 'leaving' });
@@ -192,7 +192,7 @@ describe('removing homework while the connection is down', () => {
     const kept = refuse ? [K] : [];
     expect(Object.keys((await student.read(`work/${name}`)) as object)).toEqual([
       ...kept,
-      '-A0000000000000002',
+      '-A000000000000000002',
     ]);
     expect(Object.keys(((await student.read(`work/${section}/work`)) as object) ?? {})).toEqual(
       kept,

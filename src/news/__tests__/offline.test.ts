@@ -36,8 +36,8 @@ async function cutOff() {
     firebase: admin.settings.firebase,
   });
   for (const [key, title] of [
-    ['-A01', 'رحلة'],
-    ['-A02', 'حفل'],
+    ['-A000000000000000001', 'رحلة'],
+    ['-A000000000000000002', 'حفل'],
   ]) {
     const put = await direct.database.setAt(`News/${key}`, entry(key, title));
     if (!put.ok) throw new Error(put.error);
@@ -66,13 +66,13 @@ const told = (events: object[]) => events.filter((e) => 'dialog' in e);
 
 describe('removing news while the connection is down', () => {
   it.each([
-    ['confirmed once back: gone for good', false, ['-A02'], 1],
-    ['refused once back: it returns and is told', true, ['-A01', '-A02'], 2],
+    ['confirmed once back: gone for good', false, ['-A000000000000000002'], 1],
+    ['refused once back: it returns and is told', true, ['-A000000000000000001', '-A000000000000000002'], 2],
   ])('leaves the feed at once, marked as leaving; %s', async (_, refuse, kept, shown) => {
     const { admin, stored, feed } = await cutOff();
-    const removing = admin.store.dispatch(removeActivity(entry('-A01', 'رحلة')['رحلة']));
+    const removing = admin.store.dispatch(removeActivity(entry('-A000000000000000001', 'رحلة')['رحلة']));
     await until(() => feed() === 1);
-    expect(admin.store.getState().pending).toEqual({ '-A01': 'leaving' });
+    expect(admin.store.getState().pending).toEqual({ '-A000000000000000001': 'leaving' });
     // The delete buttons are back at once; nothing is told while the removal is held.
     expect(admin.store.getState().addNews.removeLoading).toBe(false);
     expect(told(admin.events)).toEqual([]);
@@ -106,6 +106,6 @@ describe('adding news while the connection is down', () => {
     );
     expect(admin.store.getState().addNews.addNewsError).toBe(UPLOAD_FAILED);
     relay.restore();
-    expect(await stored()).toEqual(['-A01', '-A02']);
+    expect(await stored()).toEqual(['-A000000000000000001', '-A000000000000000002']);
   });
 });
