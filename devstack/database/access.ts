@@ -117,13 +117,15 @@ export interface WriteChange {
   children: readonly (readonly string[])[] | null;
   before: DbNode;
   after: DbNode;
+  /** The time its server values were given; the rules see the same `now`. */
+  now?: number;
 }
 
 export function mayWrite(
   rules: RuleNode,
   identity: Identity,
   change: WriteChange,
-  now: number = Date.now(),
+  now: number = change.now ?? Date.now(),
 ): boolean {
   if (identity.kind === 'owner') return true;
   const { before, after } = change;

@@ -28,6 +28,8 @@ export interface Change {
   children: string[][] | null;
   before: DbNode;
   after: DbNode;
+  /** The server's time of the write: what its server values became, and the rules' `now`. */
+  now: number;
 }
 
 /** Decides whether a change may be made; a refused change is not made (see `access.ts`). */
@@ -96,9 +98,9 @@ export class Namespace {
   }
 
   /** The value `json` would become at `path`, server values resolved against `before`. */
-  private resolve(before: DbNode, path: readonly string[], json: unknown): DbNode {
+  private resolve(before: DbNode, path: readonly string[], json: unknown, now: number): DbNode {
     const existing = getAt(before, path);
-    const node = fromJson(json, existing, { now: this.clock() }, path.length);
+    const node = fromJson(json, existing, { now }, path.length);
     if (path[path.length - 1] === '.priority') {
       if (!node.isEmpty && (!node.isLeaf || typeof node.value === 'boolean')) {
         throw new DataError('Invalid data; a priority must be a string or a number');
@@ -125,9 +127,10 @@ export class Namespace {
   /** Replaces `path` with `json`; the stored result. Throws DataError for data it refuses. */
   set(path: string[], json: unknown, guard?: WriteGuard): DbNode {
     const before = this.root;
-    const node = this.resolve(before, path, json);
+    const now = this.clock();
+    const node = this.resolve(before, path, json, now);
     const after = setAt(before, path, node);
-    this.commit({ path, children: null, before, after }, guard);
+    this.commit({ path, children: null, before, after, now }, guard);
     return getAt(after, path);
   }
 
@@ -138,6 +141,7 @@ export class Namespace {
   merge(path: string[], updates: unknown, guard?: WriteGuard): [string[], DbNode][] {
     if (!isPlainObject(updates)) throw new DataError('Invalid data; an update must be a map');
     const before = this.root;
+    const now = this.clock();
     const written: [string[], DbNode][] = [];
     for (const [key, json] of Object.entries(updates)) {
       let rel: string[];
@@ -151,7 +155,7 @@ export class Namespace {
       if (path.length + rel.length > MAX_DEPTH) {
         throw new DataError(`Invalid data; deeper than ${MAX_DEPTH} levels`);
       }
-      written.push([rel, this.resolve(before, [...path, ...rel], json)]);
+      written.push([rel, this.resolve(before, [...path, ...rel], json, now)]);
     }
     const sorted = written.map(([rel]) => rel).sort((a, b) => a.length - b.length);
     for (let i = 0; i < sorted.length; i++) {
@@ -165,7 +169,7 @@ export class Namespace {
     }
     let after = before;
     for (const [rel, node] of written) after = setAt(after, [...path, ...rel], node);
-    this.commit({ path, children: written.map(([rel]) => rel), before, after }, guard);
+    this.commit({ path, children: written.map(([rel]) => rel), before, after, now }, guard);
     return written.map(([rel]) => [rel, getAt(after, [...path, ...rel])]);
   }
 

@@ -116,7 +116,15 @@ const SCHOOL = {
     groups: { Degree: { g1: true }, absence: { g1: true } },
     chats: { Sara: { 'Sara-Huda': true }, Huda: { 'Sara-Huda': true } },
   },
+  unread: {
+    'u-sara': { A: { count: 2, last: 1766600000000 } },
+    'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
+  },
+  seen: { 'u-sara': { A: 1766500000000 } },
 };
+
+/** What the server puts in place of its clock; a row writing it expects a number stored. */
+const SERVER_TIME = { '.sv': 'timestamp' };
 
 type Op =
   | { read: string }
@@ -374,6 +382,49 @@ const ROWS: Row[] = [
     op: { set: 'index/groups/Degree/g2', value: true },
     allowed: [],
   },
+  // Unread counts, kept by the server for each person; the seen marks, by each person.
+  { what: "read Sara's unread counts", op: { read: 'unread/u-sara' }, allowed: ['studentA'] },
+  {
+    what: "listen to Huda's unread counts",
+    op: { listen: 'unread/u-huda' },
+    allowed: ['teacherA'],
+  },
+  { what: "read the administrator's unread counts", op: { read: 'unread/u-mona' }, allowed: [] },
+  { what: 'read every unread count', op: { read: 'unread' }, allowed: [] },
+  {
+    what: 'write an unread count',
+    op: { set: 'unread/u-sara/A', value: { count: 0, last: 1766600000000 } },
+    allowed: [],
+  },
+  { what: 'remove an unread count', op: { remove: 'unread/u-sara/A' }, allowed: [] },
+  { what: "read Sara's seen marks", op: { read: 'seen/u-sara' }, allowed: ['studentA'] },
+  { what: 'read every seen mark', op: { read: 'seen' }, allowed: [] },
+  {
+    what: "mark A seen as Sara, at the server's time",
+    op: { set: 'seen/u-sara/A', value: SERVER_TIME },
+    allowed: ['studentA'],
+  },
+  {
+    what: "mark Sara-Huda seen as Huda, at the server's time",
+    op: { set: 'seen/u-huda/Sara-Huda', value: SERVER_TIME },
+    allowed: ['teacherA'],
+  },
+  {
+    what: "mark a conversation seen at a time of the writer's choosing",
+    op: { set: 'seen/u-sara/A', value: 4102444800000 },
+    allowed: [],
+  },
+  {
+    what: 'mark a conversation seen with a text',
+    op: { set: 'seen/u-sara/A', value: 'now' },
+    allowed: [],
+  },
+  { what: 'remove a seen mark', op: { remove: 'seen/u-sara/A' }, allowed: [] },
+  {
+    what: 'mark A seen for Sara in one update of all seen marks',
+    op: { set: 'seen/u-sara', value: { A: SERVER_TIME } },
+    allowed: [],
+  },
   // Everything else is closed; the SDK's own connection state stays readable.
   { what: 'read the root', op: { read: '' }, allowed: [] },
   { what: 'write a new location', op: { set: 'other', value: 1 }, allowed: [] },
@@ -492,7 +543,11 @@ async function attempt(via: 'sdk' | 'rest', who: Who, op: Op): Promise<Outcome> 
   const changes = written(op);
   if (changes.length > 0) {
     if (outcome === 'allowed') {
-      for (const [path, value] of changes) expect(await stored(ns, path)).toEqual(value);
+      for (const [path, value] of changes) {
+        const now = await stored(ns, path);
+        if (value === SERVER_TIME) expect(typeof now).toBe('number');
+        else expect(now).toEqual(value);
+      }
     } else {
       expect(await stored(ns, '')).toEqual(SCHOOL);
     }
