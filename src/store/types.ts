@@ -13,6 +13,8 @@ export type UserType = number | string | null;
 
 export interface AuthState {
   name: string | null;
+  /** The user's record key under `users`: the identity's uid, which keys the user's own nodes. */
+  uid: string | null;
   userType: UserType;
   className: string | null;
   userImage: string | null;
