@@ -16,6 +16,7 @@ import {
 import { nav } from './nav';
 import { pending } from './pending';
 import { addNews, addWork } from './progress';
+import { unread } from './unread';
 import type { AppAction, RootState } from './types';
 
 // The slices in their fixed order: the state record keeps it.
@@ -34,6 +35,7 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   addWork,
   addNews,
   pending,
+  unread,
 });
 
 /** Every slice; START_OVER puts each of them back to its start value. */
