@@ -20,6 +20,7 @@ describe('rootReducer', () => {
       'addWork',
       'addNews',
       'pending',
+      'unread',
     ]);
   });
 
