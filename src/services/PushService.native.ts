@@ -1,3 +1,4 @@
+import { PushNotificationIOS } from 'react-native';
 import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
 import type { Settings } from './settings';
@@ -51,5 +52,11 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
     removeTag: async (name) => attempt(() => OneSignal.User.removeTag(name)),
     sendNotification: (n) =>
       sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, n),
+    // The push library sets no badge of its own. iOS has React Native's badge call, which
+    // throws where its native module is not built in; Android has no badge to set (launchers
+    // draw theirs from the notifications shown), so the call simply fails there.
+    setBadgeCount: (count) => {
+      attempt(() => PushNotificationIOS.setApplicationIconBadgeNumber(Math.max(0, count)));
+    },
   };
 }

@@ -156,6 +156,8 @@ export interface PushService {
    * goes to the log, nothing comes back.
    */
   sendNotification(notification: PushNotification): void;
+  /** Shows `count` on the app icon's badge where the device can; 0 takes it away. */
+  setBadgeCount?(count: number): void;
 }
 
 /** A photo chosen with the picker: a local file path, or a blob:/data: URI in the browser. */
