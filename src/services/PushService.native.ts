@@ -1,9 +1,14 @@
 import { PushNotificationIOS } from 'react-native';
-import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+import {
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
 
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
+import { pushFields, pushOpened } from './pushEvents';
 import { sendNotification } from './sendNotification';
 import { PUSH_TIME_LIMIT_MS } from './timeLimit';
 import { fail, ok, type PushService, type Result, type SchoolFunctions } from './types';
@@ -30,12 +35,19 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
     if (focusMode === 0) event.preventDefault();
   };
 
+  // A tap on a notification, also one that started the app: the library holds that click
+  // until this listener is added, right after it starts.
+  const onClick = (event: NotificationClickEvent): void => {
+    pushOpened(pushFields(event.notification.additionalData));
+  };
+
   return {
     start: () => {
       if (started) return;
       started = true;
       OneSignal.initialize(settings.push.appId);
       OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForeground);
+      OneSignal.Notifications.addEventListener('click', onClick);
       // Newer systems deliver nothing until the user allows notifications once.
       OneSignal.Notifications.requestPermission(true).catch(() => undefined);
     },
