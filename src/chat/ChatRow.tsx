@@ -19,13 +19,10 @@ export interface ChatRowProps {
  * button is named by the texts it shows.
  */
 export function ChatRow({ title, note, unread = 0, unreadText, onPress }: ChatRowProps) {
-  const counted = unread > 0 && unreadText;
   return (
     <Pressable
       testID="ChatRow"
       accessibilityRole="button"
-      // With a count the name says it too; the badge itself is not read out.
-      accessibilityLabel={counted ? `${title} ${note}، ${unreadText}` : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
@@ -33,7 +30,7 @@ export function ChatRow({ title, note, unread = 0, unreadText, onPress }: ChatRo
         <AppText testID="ChatRow-title" title={title} fontSize={17} />
         <AppText testID="ChatRow-note" title={note} fontSize={13} color={colors.grey} />
       </View>
-      <CountBadge count={unread} testID="ChatRow-unread" />
+      <CountBadge count={unread} label={unreadText ?? ''} testID="ChatRow-unread" />
     </Pressable>
   );
 }

@@ -50,7 +50,12 @@ export function MenuItem({
       <AppText title={title} fontSize={17} color={colors.white} menuItem />
       {count > 0 ? (
         <View style={styles.count}>
-          <CountBadge count={count} light testID={testID ? `${testID}-count` : undefined} />
+          <CountBadge
+            count={count}
+            light
+            label={countText ?? ''}
+            testID={testID ? `${testID}-count` : undefined}
+          />
         </View>
       ) : null}
     </View>
@@ -60,7 +65,8 @@ export function MenuItem({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={count > 0 && countText ? `${title}، ${countText}` : title}
+      // With a count the name is the title and the badge's words, from the row's content.
+      accessibilityLabel={count > 0 ? undefined : title}
       accessibilityState={{ selected: entry.focused }}
       onPress={entry.onPress}
       style={entry.focused ? styles.focused : null}

@@ -6,20 +6,29 @@ export interface CountBadgeProps {
   count: number;
   /** White with purple figures, for the drawer's dark panel; else purple with white figures. */
   light?: boolean;
+  /** What a screen reader says in place of the figure. */
+  label: string;
   testID?: string;
 }
 
-/** A number in a small round badge; above 99 it shows "99+". Says nothing to screen readers. */
-export function CountBadge({ count, light = false, testID }: CountBadgeProps) {
+/**
+ * A number in a small round badge; above 99 it shows "99+". A screen reader hears its label
+ * instead, as part of the name of the button it stands in.
+ */
+export function CountBadge({ count, light = false, label, testID }: CountBadgeProps) {
   if (count <= 0) return null;
   return (
     <View
       testID={testID}
       style={[styles.badge, light ? styles.light : styles.dark]}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
+      role="img"
+      aria-label={label}
     >
-      <Text style={[styles.figure, { color: light ? colors.purple : colors.white }]}>
+      <Text
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.figure, { color: light ? colors.purple : colors.white }]}
+      >
         {count > 99 ? '99+' : String(count)}
       </Text>
     </View>

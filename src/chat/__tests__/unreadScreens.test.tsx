@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -58,21 +58,21 @@ describe('unread counts on screen', () => {
       ),
     );
     await waitFor(() => expect(screen.getAllByTestId('ChatRow-unread')).toHaveLength(2));
-    const [group, conversation, contact] = screen.getAllByTestId('ChatRow');
-    expect(group.props.accessibilityLabel).toBe('أ محادثة جماعية، 3 رسائل غير مقروءة');
-    expect(conversation.props.accessibilityLabel).toBe('ليلى محادثة فردية، رسالة واحدة غير مقروءة');
-    // A contact has no conversation yet, so nothing to count.
-    expect(contact.props.accessibilityLabel).toBeUndefined();
-    expect(
-      screen.getAllByTestId('ChatRow-unread').map((b) => b.props.children.props.children),
-    ).toEqual(['3', '1']);
+    // The badges stand on the group's row and the conversation's, not on the contact's.
+    const rows = screen.getAllByTestId('ChatRow');
+    expect(rows).toHaveLength(3);
+    expect(within(rows[2]).queryByTestId('ChatRow-unread')).toBeNull();
+    const badges = () =>
+      screen
+        .getAllByTestId('ChatRow-unread')
+        .map((b) => [b.props.children.props.children, b.props['aria-label']]);
+    expect(badges()).toEqual([
+      ['3', '3 رسائل غير مقروءة'],
+      ['1', 'رسالة واحدة غير مقروءة'],
+    ]);
 
     await counted({ أ: { count: 12, last: 2000 }, 'علي-ليلى': null });
-    await waitFor(() =>
-      expect(screen.getAllByTestId('ChatRow')[0].props.accessibilityLabel).toBe(
-        'أ محادثة جماعية، 12 رسالة غير مقروءة',
-      ),
-    );
+    await waitFor(() => expect(badges()).toEqual([['12', '12 رسالة غير مقروءة']]));
     expect(screen.getAllByTestId('ChatRow-unread')).toHaveLength(1);
   });
 
@@ -93,16 +93,21 @@ describe('unread counts on screen', () => {
       </Provider>,
     );
     const entry = () => screen.getByTestId('menu-ChatGroups');
-    await waitFor(() => expect(entry().props.accessibilityLabel).toBe('دردشة، 5 رسائل غير مقروءة'));
-    expect(screen.getByTestId('menu-ChatGroups-count')).toBeTruthy();
+    const count = () => {
+      const badge = screen.queryByTestId('menu-ChatGroups-count');
+      return badge && [badge.props.children.props.children, badge.props['aria-label']];
+    };
+    await waitFor(() => expect(count()).toEqual(['5', '5 رسائل غير مقروءة']));
+    // The entry is then named by its content: the title and the badge's words.
+    expect(entry().props.accessibilityLabel).toBeUndefined();
 
     await counted({ 'علي-ليلى': { count: 1, last: 1000 } });
-    await waitFor(() => expect(entry().props.accessibilityLabel).toBe('دردشة، 3 رسائل غير مقروءة'));
+    await waitFor(() => expect(count()).toEqual(['3', '3 رسائل غير مقروءة']));
     await ownerSeeder(world.settings).updateAt({
       [`seen/${world.store.getState().auth.uid}`]: { أ: 5000, 'علي-ليلى': 5000 },
     });
     await waitFor(() => expect(entry().props.accessibilityLabel).toBe('دردشة'));
-    expect(screen.queryByTestId('menu-ChatGroups-count')).toBeNull();
+    expect(count()).toBeNull();
   });
 
   it('opening a conversation clears its count, keeps it clear while messages arrive, and counts again after leaving', async () => {
