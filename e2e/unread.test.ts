@@ -83,7 +83,8 @@ const namedButton = async (page: Page, name: string) =>
   (await visible(page.getByRole('button', { name, exact: true })).count()) === 1;
 
 async function closeDrawer(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'إغلاق القائمة' })).click();
+  // The chat entry itself: the list is the screen shown, and pressing it closes the drawer.
+  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
   await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
 }
 
