@@ -105,3 +105,43 @@ export const uniqueName = (base: string): string =>
 /** A user key no other test uses. */
 export const uniqueKey = (base: string): string =>
   `${base}-${process.pid}-${++tags}-${Date.now().toString(36)}`;
+
+/** One session of the Auth emulator: what a device holds after signing in. */
+export interface AuthSession {
+  idToken: string;
+  refreshToken: string;
+}
+
+const authApi = (path: string) =>
+  `http://${need('QX_TEST_AUTH_HOST')}/identitytoolkit.googleapis.com/v1/${path}?key=local`;
+
+/** Signs in at the Auth emulator with a custom token, as the app does with the function's. */
+export async function sessionOf(customToken: string): Promise<AuthSession> {
+  const res = await fetch(authApi('accounts:signInWithCustomToken'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as Partial<AuthSession>;
+  if (!body.idToken || !body.refreshToken) throw new Error(`no session: ${JSON.stringify(body)}`);
+  return { idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/**
+ * What the Auth emulator answers when an ID token asks for its own account: the account (with
+ * `validSince`, the time in seconds before which its tokens are revoked), or the refusal.
+ */
+export async function lookUp(
+  idToken: string,
+): Promise<{ account?: Record<string, unknown>; error?: string }> {
+  const res = await fetch(authApi('accounts:lookup'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  const body = (await res.json()) as {
+    users?: Record<string, unknown>[];
+    error?: { message?: string };
+  };
+  return body.users?.[0] ? { account: body.users[0] } : { error: body.error?.message ?? '?' };
+}

@@ -1,4 +1,5 @@
 // One file per function; each is deployed under its exported name.
+export { changePassword } from './changePassword';
 export { notify } from './notify';
 export { signIn } from './signIn';
 export { signUpload } from './signUpload';

@@ -44,6 +44,11 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
         (ready) => ready.signIn(name, password),
         (error) => ({ kind: 'failed', error }),
       ),
+    changePassword: (current, next) =>
+      withClient(
+        (ready) => ready.changePassword(current, next),
+        (error) => ({ kind: 'failed', error }),
+      ),
     // Nobody can be signed in before the client exists.
     signOut: () =>
       withClient(

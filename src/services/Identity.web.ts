@@ -53,6 +53,10 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       return ready.signIn(name, password);
     },
 
+    changePassword: async (current, next) =>
+      client
+        ? client.changePassword(current, next)
+        : { kind: 'failed', error: 'nobody is signed in' },
     // Nobody can be signed in before the client exists.
     signOut: () => (client ? client.signOut() : Promise.resolve(ok(undefined))),
     idToken: () => (client ? client.idToken() : Promise.resolve(null)),

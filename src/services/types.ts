@@ -206,6 +206,20 @@ export type SignInOutcome =
   | { kind: 'failed'; error: string };
 
 /**
+ * How a change of the user's own password ended. `changed`: the new password is the user's;
+ * `renewed` tells whether this device could sign in again with the identity the function
+ * answered (its other sessions ended). `wrong`: the current password is not the user's.
+ * `weak`: the function refused the new one (`short`, or one character `repeated`). `limited`:
+ * the name is refused until `retryAt` after too many wrong passwords. `failed`: no usable answer.
+ */
+export type PasswordChangeOutcome =
+  | { kind: 'changed'; renewed: boolean }
+  | { kind: 'wrong' }
+  | { kind: 'weak'; reason: 'short' | 'repeated' }
+  | { kind: 'limited'; retryAt: number }
+  | { kind: 'failed'; error: string };
+
+/**
  * How a call of one of the school's functions ended: its answer, or its refusal or failure in
  * words (`code` is the function's own error code when it answered one, `details` what it added).
  */
@@ -225,6 +239,11 @@ export interface Identity extends SchoolFunctions {
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
   signIn(name: string, password: string): Promise<SignInOutcome>;
+  /**
+   * Asks the password-change function as the signed-in user, then signs this app in again with
+   * the identity it answers. Never throws.
+   */
+  changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
   /** Ends the identity on this device; nothing to do when nobody is signed in. */
   signOut(): Promise<Result<void>>;
   /** The signed-in user's current ID token, or null when nobody is signed in. */

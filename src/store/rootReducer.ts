@@ -15,7 +15,7 @@ import {
 } from './fetchSlices';
 import { nav } from './nav';
 import { pending } from './pending';
-import { addNews, addWork } from './progress';
+import { addNews, addWork, passwordChange } from './progress';
 import { unread } from './unread';
 import type { AppAction, RootState } from './types';
 
@@ -34,6 +34,7 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   coursesData,
   addWork,
   addNews,
+  passwordChange,
   pending,
   unread,
 });

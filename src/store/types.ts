@@ -150,6 +150,11 @@ export interface AddNewsState {
   removeLoading: boolean;
 }
 
+/** A change of the user's own password under way; what it ends in is told, never stored. */
+export interface PasswordChangeState {
+  passwordChangeLoading: boolean;
+}
+
 /** The state record, slices in their fixed order. */
 export interface RootState {
   form: FormStateMap;
@@ -165,6 +170,7 @@ export interface RootState {
   coursesData: CoursesState;
   addWork: AddWorkState;
   addNews: AddNewsState;
+  passwordChange: PasswordChangeState;
   pending: PendingState;
   unread: UnreadState;
 }
