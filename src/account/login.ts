@@ -10,6 +10,7 @@ import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes'
 import type { AppDispatch, AppThunk } from '@/store/types';
 
 import { attempt, clearDevice } from './clearDevice';
+import { claimDevice } from './deviceOwner';
 import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
 import { limitedMessage, REFUSAL_MESSAGE } from './texts';
@@ -24,10 +25,6 @@ function successPayload(userName: string, user: SignedInUser): Record<string, un
   if (user.userImage !== undefined) payload.userImage = user.userImage;
   return payload;
 }
-
-/** The section as a tag value: none when the record holds no section. */
-const sectionTag = (user: SignedInUser): string | null =>
-  user.txtclass !== undefined && user.txtclass !== '' ? user.txtclass : null;
 
 const safely = (run: () => void): void => {
   try {
@@ -52,8 +49,8 @@ export function login(
 ): AppThunk<Promise<void>> {
   void navIndex;
   return async (dispatch: AppDispatch, _getState, services: Services) => {
-    // The tag writes of a success are not waited for; a failure after them waits for them to
-    // settle before it takes the tags away again, so a late write cannot outlive the cleanup.
+    // The device's tags and registration are not waited for; a failure after them waits for
+    // them to settle before it takes them away again, so a late write cannot outlive the cleanup.
     let tagWrites: Promise<unknown> = Promise.resolve();
 
     const requestFailed = async (): Promise<void> => {
@@ -75,10 +72,7 @@ export function login(
 
     const succeed = async (user: SignedInUser): Promise<Result<void>> => {
       dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
-      tagWrites = Promise.allSettled([
-        attempt(() => services.push.setTag('className', sectionTag(user))),
-        attempt(() => services.push.setTag('username', userName)),
-      ]);
+      tagWrites = claimDevice(services, userName, user);
       const name = await attempt(() => services.credentials.write('userName', userName));
       if (!name.ok) return name;
       const pass = await attempt(() => services.credentials.write('userPassword', password));

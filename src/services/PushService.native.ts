@@ -3,6 +3,7 @@ import {
   OneSignal,
   type NotificationClickEvent,
   type NotificationWillDisplayEvent,
+  type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
 
 import type { Settings } from './settings';
@@ -17,6 +18,33 @@ function attempt(action: () => void): Result<void> {
   try {
     action();
     return ok(undefined);
+  } catch (error) {
+    return fail(errorText(error));
+  }
+}
+
+/** How long to wait for the push service to give a new installation its subscription id. */
+const SUBSCRIPTION_WAIT_MS = 15_000;
+
+/** The subscription id, waiting a while for it when the device has none yet. */
+async function waitForSubscriptionId(): Promise<Result<string | null>> {
+  try {
+    const now = await OneSignal.User.pushSubscription.getIdAsync();
+    if (now) return ok(now);
+    return ok(
+      await new Promise<string | null>((resolve) => {
+        const done = (id: string | null) => {
+          clearTimeout(timer);
+          OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+          resolve(id);
+        };
+        const onChange = (event: PushSubscriptionChangedState) => {
+          if (event.current.id) done(event.current.id);
+        };
+        const timer = setTimeout(() => done(null), SUBSCRIPTION_WAIT_MS);
+        OneSignal.User.pushSubscription.addEventListener('change', onChange);
+      }),
+    );
   } catch (error) {
     return fail(errorText(error));
   }
@@ -62,8 +90,9 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
           : OneSignal.User.addTag(name, value),
       ),
     removeTag: async (name) => attempt(() => OneSignal.User.removeTag(name)),
-    sendNotification: (n) =>
-      sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, n),
+    sendNotification: (record) =>
+      sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, record),
+    subscriptionId: waitForSubscriptionId,
     // The push library sets no badge of its own. iOS has React Native's badge call, which
     // throws where its native module is not built in; Android has no badge to set (launchers
     // draw theirs from the notifications shown), so the call simply fails there.

@@ -136,13 +136,11 @@ export interface RemoteDatabase {
 
 export type PushTag = 'className' | 'username';
 
-export interface PushNotification {
-  /** The tag whose value selects the devices. */
-  tag: PushTag;
-  value: string;
-  message: string;
-  title?: string;
-}
+/**
+ * A record that was just stored and is to be pushed: a message of a conversation, or a section's
+ * homework, each by its key. The `notify` function reads it and decides the rest.
+ */
+export type StoredPush = { chat: string; key: string } | { homework: string; key: string };
 
 export interface PushService {
   /** Starts the device library once; later calls do nothing. */
@@ -155,7 +153,12 @@ export interface PushService {
    * Fire and forget, through the `notify` function: the push service's answer or the failure
    * goes to the log, nothing comes back.
    */
-  sendNotification(notification: PushNotification): void;
+  sendNotification(record: StoredPush): void;
+  /**
+   * This device's push subscription id, by which the school's functions reach it; null when the
+   * push service has given it none (yet).
+   */
+  subscriptionId(): Promise<Result<string | null>>;
   /** Shows `count` on the app icon's badge where the device can; 0 takes it away. */
   setBadgeCount?(count: number): void;
 }
@@ -230,7 +233,11 @@ export type CallOutcome =
 /** The school's callable functions, asked as the signed-in user. */
 export interface SchoolFunctions {
   /** Calls the function `name` with `data`; never throws. A call past `timeoutMs` fails. */
-  call(name: 'notify' | 'signUpload', data: unknown, timeoutMs: number): Promise<CallOutcome>;
+  call(
+    name: 'notify' | 'signUpload' | 'registerDevice' | 'unregisterDevice',
+    data: unknown,
+    timeoutMs: number,
+  ): Promise<CallOutcome>;
 }
 
 /** The user's identity with the school's Firebase Authentication, and the functions it asks. */

@@ -2,7 +2,7 @@ import { testSettings } from '../../../jest/testSettings';
 import { subscribeToOpenedPushes } from '../pushEvents';
 import type { SchoolFunctions } from '../types';
 
-// The device library cannot run here: a fake that keeps its mockListeners, so that a test can tap.
+// The device library cannot run here: a fake that keeps its listeners, so that a test can tap.
 const mockListeners = new Map<string, (event: unknown) => void>();
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
