@@ -16,7 +16,11 @@ import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 import { limitedMessage, REFUSAL_MESSAGE } from './texts';
 
 function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
-  const payload: Record<string, unknown> = { userName, userType: user.userType };
+  const payload: Record<string, unknown> = {
+    userName,
+    userKey: user.key,
+    userType: user.userType,
+  };
   if (user.txtclass !== undefined) payload.userclassName = user.txtclass;
   if (user.userImage !== undefined) payload.userImage = user.userImage;
   return payload;

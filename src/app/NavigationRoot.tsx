@@ -9,6 +9,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { earlySignIn } from '@/account/earlySignIn';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import { usePushOpener } from '@/navigation/usePushOpener';
 import type { RootStackParamList } from '@/store/routes';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
 import { useAppDispatch } from '@/store/hooks';
@@ -25,6 +26,7 @@ const DOCUMENT_TITLE = { formatter: () => 'qirvex' };
 export function NavigationRoot({ children }: { children?: ReactNode }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  usePushOpener(navigation);
 
   const report = useCallback(
     (state: NavigationState | undefined) => {

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectUnread } from '@/store/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
@@ -10,7 +11,7 @@ import { colors } from '@/widgets/theme';
 import { ChatRow } from './ChatRow';
 import { conversationWith, otherPerson } from './conversationId';
 import { fetchChatGroups } from './fetchChatGroups';
-import { CHATS_TITLE, GROUP_NOTE, NO_CHATS, PRIVATE_NOTE } from './texts';
+import { CHATS_TITLE, GROUP_NOTE, NO_CHATS, PRIVATE_NOTE, unreadLabel } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
 export type ChatGroupsNavigation = HeaderNavigation & FocusEvents;
@@ -25,6 +26,11 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   const dispatch = useAppDispatch();
   const { name, userType, className } = useAppSelector((s) => s.auth);
   const chat = useAppSelector((s) => s.chat);
+  const unread = useAppSelector(selectUnread);
+  const countOf = (id: string) => {
+    const count = unread.get(id) ?? 0;
+    return { unread: count, unreadText: unreadLabel(count) };
+  };
 
   const start = useCallback(() => {
     void dispatch(fetchChatGroups(name, userType, className));
@@ -45,6 +51,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
         key={`g-${group}`}
         title={group}
         note={GROUP_NOTE}
+        {...countOf(group)}
         onPress={() => open(group, null)}
       />
     ));
@@ -70,6 +77,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
               key={`c-${id}`}
               title={otherPerson(id, name)}
               note={PRIVATE_NOTE}
+              {...countOf(id)}
               onPress={() => open(null, id)}
             />
           ))}

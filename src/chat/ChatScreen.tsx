@@ -1,6 +1,6 @@
 import 'dayjs/locale/ar';
 
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
@@ -14,6 +14,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectUnread } from '@/store/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
@@ -22,6 +23,7 @@ import { colors, rtlText } from '@/widgets/theme';
 import type { ChatMessage } from './chatMessages';
 import { otherPerson } from './conversationId';
 import { fetchChatMessages } from './fetchChatMessages';
+import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
 import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
@@ -80,11 +82,28 @@ export function ChatScreen({
   const conversationId = groupName || contactName || '';
   const title = groupName || (contactName ? otherPerson(contactName, name) : '');
 
-  const start = useCallback(
-    () => dispatch(fetchChatMessages(name, conversationId)),
-    [dispatch, name, conversationId],
-  );
+  const uid = useAppSelector((s) => s.auth.uid);
+  const unread = useAppSelector((s) => selectUnread(s).get(conversationId) ?? 0);
+  const open = useRef(false);
+
+  // Each visit marks the conversation seen, and so does leaving it: what arrived meanwhile was
+  // on screen.
+  const start = useCallback(() => {
+    open.current = true;
+    void dispatch(markSeen(uid, conversationId));
+    const stop = dispatch(fetchChatMessages(name, conversationId));
+    return () => {
+      open.current = false;
+      stop();
+      void dispatch(markSeen(uid, conversationId));
+    };
+  }, [dispatch, name, uid, conversationId]);
   useWhileFocused(navigation, start);
+
+  // A message counted while the conversation is open was read here: marked seen again at once.
+  useEffect(() => {
+    if (unread > 0 && open.current) void dispatch(markSeen(uid, conversationId));
+  }, [dispatch, unread, uid, conversationId]);
 
   const shown = useMemo<ShownMessage[]>(
     () =>

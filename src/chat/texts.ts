@@ -11,3 +11,15 @@ export const SEND_LABEL = 'ارسال';
 export const MESSAGE_NOT_SENT = 'لم ترسل الرسالة';
 /** The day line over today's messages. */
 export const TODAY = 'اليوم';
+
+/**
+ * How many unread messages a conversation (or the whole chat) holds, as a screen reader says it,
+ * in the number's Arabic form: one and two have their own words; three to ten take the plural;
+ * from eleven on the singular.
+ */
+export function unreadLabel(count: number): string {
+  if (count === 1) return 'رسالة واحدة غير مقروءة';
+  if (count === 2) return 'رسالتان غير مقروءتين';
+  if (count % 100 >= 3 && count % 100 <= 10) return `${count} رسائل غير مقروءة`;
+  return `${count} رسالة غير مقروءة`;
+}

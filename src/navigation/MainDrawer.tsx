@@ -17,10 +17,12 @@ import { TablesScreen } from '@/records/timetables/TablesScreen';
 import type { DrawerParamList, RootStackParamList } from '@/store/routes';
 import { CLOSE_MENU } from '@/widgets/texts';
 
+import { ChatMenuItem } from './ChatMenuItem';
 import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
+import { UnreadFollower } from './UnreadFollower';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -67,14 +69,18 @@ export function MainDrawer({ screens }: MainDrawerProps) {
             component={chosen[entry.route]}
             options={{
               title: entry.title ?? '',
-              drawerLabel: () => (
-                <MenuItem
-                  title={entry.title}
-                  iconName={entry.iconName}
-                  testID={`menu-${entry.route}`}
-                  {...entry.flags}
-                />
-              ),
+              drawerLabel: () => {
+                // The chat's entry also shows how many messages are unread.
+                const Label = entry.route === 'ChatGroups' ? ChatMenuItem : MenuItem;
+                return (
+                  <Label
+                    title={entry.title}
+                    iconName={entry.iconName}
+                    testID={`menu-${entry.route}`}
+                    {...entry.flags}
+                  />
+                );
+              },
               // Never shown: only the conversation list opens it.
               ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
             }}
@@ -83,6 +89,7 @@ export function MainDrawer({ screens }: MainDrawerProps) {
       </Drawer.Navigator>
       {/* Below the screens, not over them: the chat's input stays in reach while offline. */}
       <ConnectionNotice />
+      <UnreadFollower />
     </View>
   );
 }

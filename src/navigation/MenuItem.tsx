@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
 import { AppText } from '@/widgets/AppText';
+import { CountBadge } from '@/widgets/CountBadge';
 import { Icon } from '@/widgets/Icon';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
@@ -21,13 +22,24 @@ export interface MenuItemProps extends MenuFlags {
   title?: string | null;
   iconName?: string | null;
   testID?: string;
+  /** A number shown after the title (the chat's unread messages); none below 1. */
+  count?: number;
+  /** What a screen reader says of the count, after the title. */
+  countText?: string;
 }
 
 /**
  * A drawer entry's label: a row laid out from the right, drawn only for the user types its
  * flags allow. Hidden, it draws nothing at all, so it takes no room and cannot be pressed.
  */
-export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
+export function MenuItem({
+  title,
+  iconName,
+  testID,
+  count = 0,
+  countText,
+  ...flags
+}: MenuItemProps) {
   const userType = useAppSelector((state) => state.auth.userType);
   const entry = useContext(MenuEntryContext);
   if (!title || !isMenuItemShown(flags, userType)) return null;
@@ -36,6 +48,16 @@ export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
     <View {...rowFromRight} style={styles.row}>
       {iconName ? <Icon name={iconName} size={27} color={colors.white} /> : null}
       <AppText title={title} fontSize={17} color={colors.white} menuItem />
+      {count > 0 ? (
+        <View style={styles.count}>
+          <CountBadge
+            count={count}
+            light
+            label={countText ?? ''}
+            testID={testID ? `${testID}-count` : undefined}
+          />
+        </View>
+      ) : null}
     </View>
   );
   if (!entry) return row;
@@ -43,7 +65,8 @@ export function MenuItem({ title, iconName, testID, ...flags }: MenuItemProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // With a count the name is the title and the badge's words, from the row's content.
+      accessibilityLabel={count > 0 ? undefined : title}
       accessibilityState={{ selected: entry.focused }}
       onPress={entry.onPress}
       style={entry.focused ? styles.focused : null}
@@ -60,5 +83,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingRight: 15,
   },
+  count: { marginRight: 10 },
   focused: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
 });

@@ -1,5 +1,7 @@
+import { PushNotificationIOS } from 'react-native';
 import {
   OneSignal,
+  type NotificationClickEvent,
   type NotificationWillDisplayEvent,
   type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
@@ -7,6 +9,7 @@ import {
 import type { Settings } from './settings';
 
 import { errorText } from './errorText';
+import { pushFields, pushOpened } from './pushEvents';
 import { sendNotification } from './sendNotification';
 import { PUSH_TIME_LIMIT_MS } from './timeLimit';
 import { fail, ok, type PushService, type Result, type SchoolFunctions } from './types';
@@ -60,12 +63,19 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
     if (focusMode === 0) event.preventDefault();
   };
 
+  // A tap on a notification, also one that started the app: the library holds that click
+  // until this listener is added, right after it starts.
+  const onClick = (event: NotificationClickEvent): void => {
+    pushOpened(pushFields(event.notification.additionalData));
+  };
+
   return {
     start: () => {
       if (started) return;
       started = true;
       OneSignal.initialize(settings.push.appId);
       OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForeground);
+      OneSignal.Notifications.addEventListener('click', onClick);
       // Newer systems deliver nothing until the user allows notifications once.
       OneSignal.Notifications.requestPermission(true).catch(() => undefined);
     },
@@ -83,5 +93,11 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
     sendNotification: (record) =>
       sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, record),
     subscriptionId: waitForSubscriptionId,
+    // The push library sets no badge of its own. iOS has React Native's badge call, which
+    // throws where its native module is not built in; Android has no badge to set (launchers
+    // draw theirs from the notifications shown), so the call simply fails there.
+    setBadgeCount: (count) => {
+      attempt(() => PushNotificationIOS.setApplicationIconBadgeNumber(Math.max(0, count)));
+    },
   };
 }

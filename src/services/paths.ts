@@ -21,6 +21,12 @@ export const chatRoot = (): string => 'chat';
 export const chatConversation = (id: string): string => `chat/${id}`;
 export const chatMessage = (id: string, key: string): string => `chat/${id}/${key}`;
 
+/** What the server counts for a user, by conversation: `{ count, last }`. */
+export const unreadCounts = (uid: string): string => `unread/${uid}`;
+/** When the user last had each conversation open, in the server's time. */
+export const seenMarks = (uid: string): string => `seen/${uid}`;
+export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
+
 export const usersRoot = (): string => 'users';
 export const teachersSubRoot = (): string => 'veltrano/Teacherssub';
 export const dailySchedule = (section: string): string => `veltrano/DailySchedule/${section}`;

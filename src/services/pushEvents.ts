@@ -52,3 +52,41 @@ export function attachNotificationSource(next: NotificationSource | null): void 
   source = next;
   update();
 }
+
+/** The text fields of a push's own data, as keys of their own whatever their names. */
+export function pushFields(value: unknown): Map<string, string> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = new Map<string, string>();
+  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') fields.set(k, v);
+  return fields;
+}
+
+/**
+ * Pushes the user opened (a tap on the phone's notification, a click on the browser's banner),
+ * each with its data. One that arrives while nobody takes them (a tap that started the app) is
+ * kept until somebody does; a later one replaces it.
+ */
+type OpenedListener = (data: ReadonlyMap<string, string> | null) => void;
+const openedListeners = new Set<OpenedListener>();
+let keptOpened: { data: ReadonlyMap<string, string> | null } | null = null;
+
+export function pushOpened(data: ReadonlyMap<string, string> | null): void {
+  if (openedListeners.size === 0) {
+    keptOpened = { data };
+    return;
+  }
+  for (const l of [...openedListeners]) l(data);
+}
+
+/** Hears every push opened from now on, and first the one kept, if any; returns how to stop. */
+export function subscribeToOpenedPushes(listener: OpenedListener): () => void {
+  openedListeners.add(listener);
+  if (keptOpened) {
+    const { data } = keptOpened;
+    keptOpened = null;
+    listener(data);
+  }
+  return () => {
+    openedListeners.delete(listener);
+  };
+}

@@ -159,6 +159,8 @@ export interface PushService {
    * push service has given it none (yet).
    */
   subscriptionId(): Promise<Result<string | null>>;
+  /** Shows `count` on the app icon's badge where the device can; 0 takes it away. */
+  setBadgeCount?(count: number): void;
 }
 
 /** A photo chosen with the picker: a local file path, or a blob:/data: URI in the browser. */

@@ -98,6 +98,12 @@ export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
 export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
 export const CHAT_MESSAGES_FETCH_FAILED = 'CHAT_MESSAGES_FETCH_FAILED';
 
+// Unread counts of the user's conversations and the user's own seen marks (upper case)
+export const UNREAD_FETCH_STARTED = 'UNREAD_FETCH_STARTED';
+export const UNREAD_FETCH_SUCCESS = 'UNREAD_FETCH_SUCCESS';
+export const UNREAD_FETCH_FAILED = 'UNREAD_FETCH_FAILED';
+export const SEEN_FETCH_SUCCESS = 'SEEN_FETCH_SUCCESS';
+
 // The user's own writes that the client holds and the database has not answered yet: a
 // message or homework being added, homework or news being removed (upper case)
 export const WRITE_PENDING = 'WRITE_PENDING';

@@ -4,6 +4,7 @@ import type { AppAction, AuthState, UserType } from './types';
 
 export const authInitial: AuthState = {
   name: null,
+  uid: null,
   userType: null,
   className: null,
   userImage: null,
@@ -27,6 +28,7 @@ export function auth(state: AuthState = authInitial, action: AppAction): AuthSta
       return {
         ...state,
         name: textOrNull(p.userName),
+        uid: textOrNull(p.userKey),
         userType: userTypeOf(p.userType),
         className: textOrNull(p.userclassName),
         userImage: textOrNull(p.userImage),

@@ -16,6 +16,7 @@ import {
 import { nav } from './nav';
 import { pending } from './pending';
 import { addNews, addWork, passwordChange } from './progress';
+import { unread } from './unread';
 import type { AppAction, RootState } from './types';
 
 // The slices in their fixed order: the state record keeps it.
@@ -35,6 +36,7 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   addNews,
   passwordChange,
   pending,
+  unread,
 });
 
 /** Every slice; START_OVER puts each of them back to its start value. */

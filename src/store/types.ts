@@ -13,6 +13,8 @@ export type UserType = number | string | null;
 
 export interface AuthState {
   name: string | null;
+  /** The user's record key under `users`: the identity's uid, which keys the user's own nodes. */
+  uid: string | null;
   userType: UserType;
   className: string | null;
   userImage: string | null;
@@ -105,6 +107,29 @@ export interface ChatState {
   messagesLoading: boolean;
 }
 
+/** What the server counted in one conversation since it last delivered the user a message. */
+export interface UnreadCount {
+  id: string;
+  count: number;
+  /** The server time of the last message counted. */
+  last: number;
+}
+
+/** When the user last had a conversation open, in the server's time. */
+export interface SeenMark {
+  id: string;
+  at: number;
+}
+
+export interface UnreadState {
+  counts: UnreadCount[];
+  seen: SeenMark[];
+  /** Both readings have answered at least once. */
+  countsRead: boolean;
+  seenRead: boolean;
+  failed: boolean;
+}
+
 /** What a write the database has not answered yet does to its record. */
 export type PendingMark = 'adding' | 'leaving';
 
@@ -147,6 +172,7 @@ export interface RootState {
   addNews: AddNewsState;
   passwordChange: PasswordChangeState;
   pending: PendingState;
+  unread: UnreadState;
 }
 
 /** An operation: receives the store's dispatch, its state and the services. */

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { subscribeToNotifications, type IncomingNotification } from '@/services/pushEvents';
+import {
+  pushOpened,
+  subscribeToNotifications,
+  type IncomingNotification,
+} from '@/services/pushEvents';
 
 import { colors, rtlText } from './theme';
 
@@ -26,10 +30,24 @@ export function PushBanner() {
   }, [current]);
 
   if (!current) return null;
+  // A click is the phone's tap on its notification: it opens what the push leads to.
+  const open = () => {
+    setQueue((q) => q.slice(1));
+    pushOpened(current.data ?? null);
+  };
   return (
-    <View style={styles.banner} pointerEvents="none" accessibilityRole="alert" testID="PushBanner">
-      {current.title ? <Text style={[styles.text, styles.title]}>{current.title}</Text> : null}
-      <Text style={styles.text}>{current.message}</Text>
+    <View style={styles.banner} accessibilityRole="alert" testID="PushBanner">
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={
+          current.title ? `${current.title}، ${current.message}` : current.message
+        }
+        testID="PushBanner-open"
+      >
+        {current.title ? <Text style={[styles.text, styles.title]}>{current.title}</Text> : null}
+        <Text style={styles.text}>{current.message}</Text>
+      </Pressable>
     </View>
   );
 }

@@ -154,6 +154,11 @@ const SCHOOL = {
     chats: { Sara: { 'Sara-Huda': true }, Huda: { 'Sara-Huda': true } },
     pairs: { 'Sara-Huda': true, 'Sara-Karim': true, 'Omar-Karim': true },
   },
+  unread: {
+    'u-sara': { A: { count: 2, last: 1766600000000 } },
+    'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
+  },
+  seen: { 'u-sara': { A: 1766500000000 } },
 };
 
 type Op =
@@ -561,6 +566,49 @@ const ROWS: Row[] = [
   {
     what: 'clear a revocation time',
     op: { remove: 'locked/revoked/u-lina' },
+    allowed: [],
+  },
+  // Unread counts, kept by the server for each person; the seen marks, by each person.
+  { what: "read Sara's unread counts", op: { read: 'unread/u-sara' }, allowed: ['studentA'] },
+  {
+    what: "listen to Huda's unread counts",
+    op: { listen: 'unread/u-huda' },
+    allowed: ['teacherA'],
+  },
+  { what: "read the administrator's unread counts", op: { read: 'unread/u-mona' }, allowed: [] },
+  { what: 'read every unread count', op: { read: 'unread' }, allowed: [] },
+  {
+    what: 'write an unread count',
+    op: { set: 'unread/u-sara/A', value: { count: 0, last: 1766600000000 } },
+    allowed: [],
+  },
+  { what: 'remove an unread count', op: { remove: 'unread/u-sara/A' }, allowed: [] },
+  { what: "read Sara's seen marks", op: { read: 'seen/u-sara' }, allowed: ['studentA'] },
+  { what: 'read every seen mark', op: { read: 'seen' }, allowed: [] },
+  {
+    what: "mark A seen as Sara, at the server's time",
+    op: { set: 'seen/u-sara/A', value: SERVER_TIME },
+    allowed: ['studentA'],
+  },
+  {
+    what: "mark Sara-Huda seen as Huda, at the server's time",
+    op: { set: 'seen/u-huda/Sara-Huda', value: SERVER_TIME },
+    allowed: ['teacherA'],
+  },
+  {
+    what: "mark a conversation seen at a time of the writer's choosing",
+    op: { set: 'seen/u-sara/A', value: 4102444800000 },
+    allowed: [],
+  },
+  {
+    what: 'mark a conversation seen with a text',
+    op: { set: 'seen/u-sara/A', value: 'now' },
+    allowed: [],
+  },
+  { what: 'remove a seen mark', op: { remove: 'seen/u-sara/A' }, allowed: [] },
+  {
+    what: 'mark A seen for Sara in one update of all seen marks',
+    op: { set: 'seen/u-sara', value: { A: SERVER_TIME } },
     allowed: [],
   },
   // Everything else is closed; the SDK's own connection state stays readable.

@@ -63,9 +63,10 @@ describe('a right name and password', () => {
     [
       'a student',
       [STUDENT],
-      (name: string) => ({
+      (name: string, key: string) => ({
         payload: {
           userName: name,
+          userKey: key,
           userType: 1,
           userclassName: 'الاول أ',
           userImage: 'http://127.0.0.1/avatar.png',
@@ -76,13 +77,16 @@ describe('a right name and password', () => {
     [
       'a teacher filed with the type as text, without a section or picture',
       [{ name: 'سعاد', password: 'سر المعلمة', userType: '2' }],
-      (name: string) => ({ payload: { userName: name, userType: 2 }, tags: { username: name } }),
+      (name: string, key: string) => ({
+        payload: { userName: name, userKey: key, userType: 2 },
+        tags: { username: name },
+      }),
     ],
     [
       'a name with a quote, a backslash, "&" and "="',
       [{ name: 'a"b\\c&d=e', password: 'odd', userType: 3, txtclass: 'B' }],
-      (name: string) => ({
-        payload: { userName: name, userType: 3, userclassName: 'B' },
+      (name: string, key: string) => ({
+        payload: { userName: name, userKey: key, userType: 3, userclassName: 'B' },
         tags: { className: 'B', username: name },
       }),
     ],
@@ -92,16 +96,16 @@ describe('a right name and password', () => {
         { name: 'twin', password: 'first', userType: 1, txtclass: 'A' },
         { name: 'twin', password: 'second', userType: 2, txtclass: 'B' },
       ],
-      (name: string) => ({
-        payload: { userName: name, userType: 1, userclassName: 'A' },
+      (name: string, key: string) => ({
+        payload: { userName: name, userKey: key, userType: 1, userclassName: 'A' },
         tags: { className: 'A', username: name },
       }),
     ],
     [
       'an empty section',
       [{ name: 'blank section', password: 'x', userType: 1, txtclass: '' }],
-      (name: string) => ({
-        payload: { userName: name, userType: 1, userclassName: '' },
+      (name: string, key: string) => ({
+        payload: { userName: name, userKey: key, userType: 1, userclassName: '' },
         tags: { username: name },
       }),
     ],
@@ -109,7 +113,7 @@ describe('a right name and password', () => {
     '%s: signs in as the record, tags the device, keeps the credentials, opens main',
     async (_, users, expected) => {
       const [user] = await seedUsers(settings, users);
-      const { payload, tags } = expected(user.name);
+      const { payload, tags } = expected(user.name, user.key);
       const w = track(await usedDevice());
       await w.recorder.run(login(user.name, user.password, w.nav, 0));
 
@@ -306,6 +310,7 @@ describe('a request that fails', () => {
           type: LOGIN_SUCCESS,
           payload: {
             userName: user.name,
+            userKey: user.key,
             userType: 1,
             userclassName: 'الاول أ',
             userImage: 'http://127.0.0.1/avatar.png',
@@ -314,6 +319,7 @@ describe('a request that fails', () => {
       ]);
       expect(w.store.getState().auth).toEqual({
         name: user.name,
+        uid: user.key,
         userType: 1,
         className: 'الاول أ',
         userImage: 'http://127.0.0.1/avatar.png',

@@ -4,6 +4,7 @@ import type { AuthState } from '../types';
 
 const signedIn: AuthState = {
   name: 'ali',
+  uid: 'k1',
   userType: 1,
   className: '3A',
   userImage: 'http://img/1.png',
@@ -15,6 +16,7 @@ describe('auth', () => {
   it('starts empty and idle', () => {
     expect(auth(undefined, { type: '@@init' })).toEqual({
       name: null,
+      uid: null,
       userType: null,
       className: null,
       userImage: null,
@@ -26,19 +28,23 @@ describe('auth', () => {
   it.each([
     [
       'a full record',
-      { userName: 'ali', userType: '2', userclassName: '3A', userImage: 'u.png' },
-      { name: 'ali', userType: '2', className: '3A', userImage: 'u.png' },
+      { userName: 'ali', userKey: 'k1', userType: '2', userclassName: '3A', userImage: 'u.png' },
+      { name: 'ali', uid: 'k1', userType: '2', className: '3A', userImage: 'u.png' },
     ],
     [
       'missing fields',
       { userName: 'ali', userType: 3 },
-      { name: 'ali', userType: 3, className: null, userImage: null },
+      { name: 'ali', uid: null, userType: 3, className: null, userImage: null },
     ],
-    ['no payload', undefined, { name: null, userType: null, className: null, userImage: null }],
+    [
+      'no payload',
+      undefined,
+      { name: null, uid: null, userType: null, className: null, userImage: null },
+    ],
     [
       'fields of the wrong kind',
-      { userName: 7, userType: {}, userclassName: [], userImage: null },
-      { name: null, userType: null, className: null, userImage: null },
+      { userName: 7, userKey: 3, userType: {}, userclassName: [], userImage: null },
+      { name: null, uid: null, userType: null, className: null, userImage: null },
     ],
   ])('LOGIN_SUCCESS with %s', (_, payload, fields) => {
     const loading = { ...authInitial, loading: true, error: 'x' };

@@ -21,6 +21,7 @@ describe('rootReducer', () => {
       'addNews',
       'passwordChange',
       'pending',
+      'unread',
     ]);
   });
 

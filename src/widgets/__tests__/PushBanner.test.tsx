@@ -1,6 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { attachNotificationSource, type IncomingNotification } from '@/services/pushEvents';
+import {
+  attachNotificationSource,
+  subscribeToOpenedPushes,
+  type IncomingNotification,
+} from '@/services/pushEvents';
 
 import { BANNER_MS, PushBanner } from '../PushBanner';
 
@@ -44,4 +48,29 @@ it('shows each notification in turn for its time, and listens only while shown',
 
   await screen.unmount();
   expect(listening).toBe(false);
+});
+
+it('a click opens what the shown notification leads to, and shows the next one', async () => {
+  const opened: (ReadonlyMap<string, string> | null)[] = [];
+  const stop = subscribeToOpenedPushes((d) => opened.push(d));
+  await render(<PushBanner />);
+  await act(async () => {
+    deliver!({
+      id: '1',
+      message: 'ليلى: مرحبا',
+      data: new Map([
+        ['kind', 'chat'],
+        ['chat', 'أ'],
+      ]),
+    });
+    deliver!({ id: '2', message: 'بلا وجهة' });
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'ليلى: مرحبا' }));
+  expect(opened.map((d) => d && Object.fromEntries(d))).toEqual([{ kind: 'chat', chat: 'أ' }]);
+  expect(screen.queryByText('ليلى: مرحبا')).toBeNull();
+  // A push without data opens nothing in particular: the banner only goes.
+  await fireEvent.press(screen.getByTestId('PushBanner-open'));
+  expect(opened).toEqual([expect.any(Map), null]);
+  expect(screen.queryByTestId('PushBanner')).toBeNull();
+  stop();
 });
