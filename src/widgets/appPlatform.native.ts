@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { AppPlatform } from './appPlatform';
+import type { AppPlatform } from './appPlatformShape';
 
 const ios: AppPlatform = {
   kind: 'ios',

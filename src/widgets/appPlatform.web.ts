@@ -1,4 +1,4 @@
-import type { AppPlatform } from './appPlatform';
+import type { AppPlatform } from './appPlatformShape';
 
 /** The browser takes Android's header figures and font name, and has no status bar. */
 export const appPlatform: AppPlatform = {

@@ -204,6 +204,16 @@ export async function seedUsers(settings: Settings, users: SeedUser[]): Promise<
   return out;
 }
 
+/**
+ * The news of the sign-in function's namespace, which every test file shares: the files that
+ * sign in through the whole app and read the home news all write this same tree there.
+ */
+export const SIGNED_IN_NEWS = {
+  '-n1': { خبر: { 1: 'خبر', 2: 'نص', 3: '01/02/2026', 4: '-n1' } },
+};
+/** The title of that one card. */
+export const SIGNED_IN_NEWS_TITLE = 'خبر';
+
 /** The claims of an ID token (the emulator's tokens are unsigned JWTs). */
 export function tokenClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
