@@ -9,7 +9,7 @@ import { legacyDigest as passDigest } from '../../../functions/src/passwordHash'
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
-import type { BarAlert, Identity, Navigator, Tell } from '@/services/types';
+import type { BarAlert, Identity, RootNavigator, Tell } from '@/services/types';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
 import type { AppAction, AppDispatch, AppThunk } from '@/store/types';
 
@@ -32,11 +32,11 @@ export function recordingTell(): Tell & {
 }
 
 /**
- * A root stack in miniature: remembers every route asked for and, like the navigation root,
- * reports the stack's state to the store so that `nav.index` follows it. Going to a route
- * already in the stack goes back to it.
+ * A root stack in miniature: remembers every route asked for (a reset, the route it shows) and,
+ * like the navigation root, reports the stack's state to the store so that `nav.index` follows
+ * it. Going to a route already in the stack goes back to it.
  */
-export function recordingNavigator(store?: AppStore): Navigator & {
+export function recordingNavigator(store?: AppStore): RootNavigator & {
   routes: string[];
   stack: string[];
 } {
@@ -59,6 +59,17 @@ export function recordingNavigator(store?: AppStore): Navigator & {
     },
     goBack: () => {
       if (stack.length > 1) stack.pop();
+      report();
+    },
+    dispatch: (make) => {
+      const action = make({ routes: stack.map((name) => ({ name, key: name })) }) as {
+        type: string;
+        payload?: { routes?: { name: string }[] };
+      };
+      const next = action.payload?.routes;
+      if (action.type !== 'RESET' || !next) throw new Error(`unexpected action ${action.type}`);
+      stack.splice(0, stack.length, ...next.map((r) => r.name));
+      routes.push(stack[stack.length - 1]);
       report();
     },
   };
