@@ -222,7 +222,7 @@ test('a student starts a conversation with a teacher; both see each other live, 
   ] as const) {
     const style = await styleOf(element, ['direction', 'font-family']);
     assert.equal(style.direction, 'rtl', what);
-    assert.match(style['font-family'], /droidkufi/, what);
+    assert.match(style['font-family'], /NotoKufiArabic/, what);
   }
   await screenshot(s.page, 'chat-student-conversation');
   await checkScreen(s.page, 'conversation of a student');

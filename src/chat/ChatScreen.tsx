@@ -81,8 +81,8 @@ export function ChatScreen({
   const title = groupName || (contactName ? otherPerson(contactName, name) : '');
 
   const start = useCallback(
-    () => dispatch(fetchChatMessages(name, conversationId)),
-    [dispatch, name, conversationId],
+    () => dispatch(fetchChatMessages(conversationId)),
+    [dispatch, conversationId],
   );
   useWhileFocused(navigation, start);
 

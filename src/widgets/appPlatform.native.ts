@@ -4,7 +4,6 @@ import type { AppPlatform } from './appPlatformShape';
 
 const ios: AppPlatform = {
   kind: 'ios',
-  fontFamily: 'Droid Arabic Kufi',
   titleColor: '#54071C',
   colorsStatusBar: false,
   drawsUnderStatusBar: false,
@@ -12,7 +11,6 @@ const ios: AppPlatform = {
 
 const android: AppPlatform = {
   kind: 'android',
-  fontFamily: 'droidkufi',
   titleColor: 'white',
   colorsStatusBar: true,
   // Android draws apps edge to edge, under a transparent status bar: the header paints that band

@@ -5,8 +5,6 @@
 export interface AppPlatform {
   /** Family figures for the header: 'ios' or 'android'. */
   kind: 'ios' | 'android';
-  /** The app font's family name, as registered at start (see Application). */
-  fontFamily: string;
   /** The title's colour when none is given. */
   titleColor: string;
   /** Whether the system status bar takes the header's colour. */
