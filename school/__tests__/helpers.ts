@@ -38,6 +38,7 @@ export function toolEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   }
   env.FIREBASE_DATABASE_EMULATOR_HOST = process.env.QX_TEST_DB_HOST;
   env.EXPO_PUBLIC_CLOUDINARY_BASE_URL = process.env.QX_TEST_IMAGES_URL;
+  env.CLOUDINARY_API_SECRET = process.env.QX_TEST_IMAGES_SECRET;
   return { ...env, ...extra };
 }
 
