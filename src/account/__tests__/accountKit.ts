@@ -9,27 +9,12 @@ import { legacyDigest as passDigest } from '../../../functions/src/passwordHash'
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
-import type { BarAlert, Identity, RootNavigator, Tell } from '@/services/types';
+import type { Identity, RootNavigator } from '@/services/types';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
-import type { AppAction, AppDispatch, AppThunk } from '@/store/types';
+
+import { actionRecorder, recordingTell } from '../../../jest/recording';
 
 import { createMemoryCredentialStore, type MemoryCredentialStore } from './memoryCredentialStore';
-
-/** Remembers what the user was told. */
-export function recordingTell(): Tell & {
-  bars: BarAlert[];
-  dialogs: { message: string; title?: string }[];
-} {
-  const bars: BarAlert[] = [];
-  const dialogs: { message: string; title?: string }[] = [];
-  return {
-    bars,
-    dialogs,
-    bar: (alert) => void bars.push(alert),
-    dialog: (message, title) =>
-      void dialogs.push(title === undefined ? { message } : { message, title }),
-  };
-}
 
 /**
  * A root stack in miniature: remembers every route asked for (a reset, the route it shows) and,
@@ -73,24 +58,6 @@ export function recordingNavigator(store?: AppStore): RootNavigator & {
       report();
     },
   };
-}
-
-/**
- * Runs an operation on the real store and records every plain action it (and the operations it
- * starts) sends, in order.
- */
-export function actionRecorder(store: AppStore) {
-  const actions: AppAction[] = [];
-  const run = <R>(op: AppThunk<R>): R =>
-    store.dispatch((dispatch, getState, services) => {
-      const recording = ((a: AppAction | AppThunk<unknown>) => {
-        if (typeof a === 'function') return a(recording, getState, services);
-        actions.push(a);
-        return (dispatch as AppDispatch)(a);
-      }) as AppDispatch;
-      return op(recording, getState, services);
-    });
-  return { actions, run, types: () => actions.map((a) => a.type) };
 }
 
 /** The tags the push stand-in holds for this device. */

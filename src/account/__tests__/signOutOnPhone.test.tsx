@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
+import { recordingTell } from '../../../jest/recording';
 import { signInSettings } from '../../../jest/testSettings';
 
 import { createAppStore } from '@/app/createStore';
@@ -13,7 +14,6 @@ import { rootReducer } from '@/store/rootReducer';
 
 import {
   deviceTags,
-  recordingTell,
   seedUsers,
   signedInClients,
   SIGNED_IN_NEWS,

@@ -3,9 +3,9 @@ import type { Settings } from '@/services/settings';
 import type { PushNotification } from '@/services/types';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
-import { newsWorld } from '../../news/__tests__/newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 
-export { stateWhere, type Event } from '../../news/__tests__/newsWorld';
+export { stateWhere, type Event } from '../../../jest/testWorld';
 
 let counter = 0;
 let sends = 0;
@@ -18,7 +18,7 @@ export const unique = (label: string) =>
  * with the pushes the operations hand to the push service recorded on their way out.
  */
 export function homeworkWorld(databaseHost?: string, peer?: { settings: Settings }) {
-  const own = newsWorld({}, databaseHost);
+  const own = testWorld({}, databaseHost);
   // Another device of the same school: its own store and client on the peer's database.
   const world = peer
     ? { ...own, settings: peer.settings, database: createRemoteDatabase(peer.settings) }
