@@ -18,7 +18,15 @@ const demo = JSON.parse(
 export function demoUser(key: string): DemoUser & { key: string; password: string } {
   const user = Object.hasOwn(demo.users, key) ? demo.users[key] : undefined;
   if (!user) throw new Error(`the demo school has no user ${key}`);
-  return { ...user, key, password: DEMO_PASSWORD };
+  // Its picture's address is the local stand-in's usual one, not this run's: left out.
+  const { name, userType, txtclass } = user;
+  return {
+    key,
+    name,
+    userType,
+    ...(txtclass === undefined ? {} : { txtclass }),
+    password: DEMO_PASSWORD,
+  };
 }
 
 /** The demo school's sections. */
