@@ -24,6 +24,11 @@ function layerZones() {
     zone('./src/widgets', above.widgets),
     zone('./src/services', above.bottom),
     zone('./src/store', above.bottom),
+    // The school's tool takes the services' pure helpers and the functions' password hash, never
+    // the local stand-ins: against the real project it must run on its own settings alone.
+    zone('./school', ['./src/app', './src/navigation', ...FEATURES, './src/widgets', './devstack']),
+    // The functions are deployed on their own: nothing outside their folder goes with them.
+    zone('./functions/src', ['./src', './school', './devstack', './e2e', './bench', './jest']),
   ];
 }
 
@@ -58,7 +63,7 @@ module.exports = defineConfig([
   {
     // Imports go only downward: app → navigation → features → widgets → services and store.
     // Tests may reach any layer (they build the app's store and services).
-    files: ['src/**'],
+    files: ['src/**', 'school/**', 'functions/src/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones() }],

@@ -17,6 +17,19 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
 };
 
+// The app as each phone build takes it: its `.native` files and the native libraries' own
+// packages, the push library and the secure store faked in memory (jest/phoneDevice.ts).
+const PHONE_TESTS = '\\.phone\\.test\\.tsx$';
+const phone = (platform) => ({
+  ...shared,
+  preset: `jest-expo/${platform}`,
+  displayName: platform,
+  resolver: '<rootDir>/jest/phoneResolver.js',
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.phone.test.tsx'],
+  setupFiles: ['<rootDir>/jest/setupScreens.js', '<rootDir>/jest/setupPhone.js'],
+  setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest/screensAfterEnv.ts'],
+});
+
 /** @type {import('jest').Config} */
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.ts',
@@ -34,8 +47,11 @@ module.exports = {
       ...shared,
       displayName: 'screens',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', PHONE_TESTS],
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
       setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest/screensAfterEnv.ts'],
     },
+    phone('android'),
+    phone('ios'),
   ],
 };

@@ -136,7 +136,7 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
     new Promise<() => void>((resolve) => {
       let stop: () => void = () => undefined;
       let first = true;
-      stop = runThunk<() => void>(fetchChatMessages(STUDENT, id), world.services, (a) => {
+      stop = runThunk<() => void>(fetchChatMessages(id), world.services, (a) => {
         if (first && a.type === 'CHAT_MESSAGES_FETCH_SUCCESS') {
           first = false;
           resolve(stop);

@@ -1,8 +1,8 @@
 /**
- * The two secrets that only the school's functions (and the administration's data tool) hold:
- * the push service's REST key and the image host's upload secret. They are read from the
- * environment under the names the functions declare; unset, they are the local stand-ins' own
- * values. The app's build never reads them.
+ * The two secrets of the local stack: the push service's REST key and the image host's upload
+ * secret, which the stand-ins check and the functions are given. They are read from the
+ * environment under the names the functions declare; unset, they are the stand-ins' own values.
+ * The app's build never reads them, and the school's tool takes its own from its environment.
  */
 export interface ServiceSecrets {
   pushRestKey: string;

@@ -25,25 +25,16 @@ import {
   type UserFixture,
 } from './harness';
 import { checkScreen } from './screenChecks';
+import { demoUser } from './demoSchool';
 
 // Chat between a student and a teacher, each in a browser of their own: a new one-to-one
 // conversation from the contacts, messages live on both sides with a push banner, and a message
 // sent while the database is away, pending until it is back.
 
-const student: UserFixture = {
-  name: 'علي جاسم',
-  password: '1234',
-  userType: 1,
-  txtclass: 'الاول أ',
-};
-const classmate: UserFixture = {
-  name: 'زينب حيدر',
-  password: '1234',
-  userType: 1,
-  txtclass: 'الاول أ',
-};
-const teacher: UserFixture = { name: 'سعاد حسن', password: '1234', userType: 2 };
-const other: UserFixture = { name: 'ليلى كريم', password: '1234', userType: '2' };
+const student: UserFixture = demoUser('student1');
+const classmate: UserFixture = demoUser('student2');
+const teacher: UserFixture = demoUser('teacher1');
+const other: UserFixture = demoUser('teacher3');
 
 const CONVERSATION = `${student.name}-${teacher.name}`;
 
@@ -232,7 +223,7 @@ test('a student starts a conversation with a teacher; both see each other live, 
   ] as const) {
     const style = await styleOf(element, ['direction', 'font-family']);
     assert.equal(style.direction, 'rtl', what);
-    assert.match(style['font-family'], /droidkufi/, what);
+    assert.match(style['font-family'], /NotoKufiArabic/, what);
   }
   await screenshot(s.page, 'chat-student-conversation');
   await checkScreen(s.page, 'conversation of a student');

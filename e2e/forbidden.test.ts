@@ -19,16 +19,14 @@ import {
   signIn,
   visible,
 } from './harness';
+import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
 
 // What a student and a teacher must not do, tried with the very identity the app signs them in
 // with: the ID token their database connection carries, sent straight to the database's REST
 // interface and to the functions. Each attempt is refused, and nothing is stored or pushed.
 
-const PASSWORD = '1234';
-const SECTION_A = 'الاول أ';
-const SECTION_B = 'الثاني ب';
-const student = { key: 'student1', name: 'علي جاسم' };
-const classmate = 'زينب حيدر';
+const student = demoUser('student1');
+const classmate = demoUser('student2').name;
 /** A teacher who teaches section A only (every teacher of the demo school teaches both). */
 const teacher = { key: 'teacherA', name: 'هدى ناصر' };
 const colleague = 'سعاد حسن';

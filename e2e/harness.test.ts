@@ -156,7 +156,7 @@ describe('reading the screen', () => {
   });
 
   // A screen as the app draws it, and the faults each check is there to catch.
-  const TEXT = 'font-family:droidkufi;direction:rtl;text-align:right';
+  const TEXT = 'font-family:NotoKufiArabic;direction:rtl;text-align:right';
   const screenOf = (body: string) =>
     `<!doctype html><html lang="ar"><head><title>شاشة</title></head><body>${body}</body></html>`;
   const sound = screenOf(`<main>

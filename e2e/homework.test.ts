@@ -19,16 +19,16 @@ import {
   visible,
 } from './harness';
 import { checkScreen } from './screenChecks';
+import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
 // Homework in the browser, three users at once: a teacher of the demo school sets homework for
 // section "الاول أ"; a student of that section, whose homework screen is open, sees it arrive on
 // top and gets the push; a student of "الثاني ب" gets neither. The teacher then removes it and it
 // leaves both lists.
 
-const PASSWORD = '1234';
-const TEACHER = 'سعاد حسن';
-const STUDENT_A = 'علي جاسم';
-const STUDENT_B = 'نور الهدى سامي';
+const TEACHER = demoUser('teacher1').name;
+const STUDENT_A = demoUser('student1').name;
+const STUDENT_B = demoUser('student4').name;
 const CONTENT = 'حل المسائل من 1 الى 10 في الصفحة 31';
 
 let browser: Browser;

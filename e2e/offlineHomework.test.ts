@@ -20,15 +20,15 @@ import {
   visible,
 } from './harness';
 import { checkScreen } from './screenChecks';
+import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
 // A teacher whose own connection is cut sets homework: the app says it is kept, goes back and
 // lists it marked pending; the student of the section, connected all along, sees nothing yet.
 // Once the teacher's connection returns the homework is stored, the student sees it live and
 // gets one push, and the teacher's mark goes.
 
-const PASSWORD = '1234';
-const TEACHER = 'سعاد حسن';
-const STUDENT = 'علي جاسم';
+const TEACHER = demoUser('teacher1').name;
+const STUDENT = demoUser('student1').name;
 const CONTENT = 'اكتب تقريرا عن الماء في صفحة واحدة';
 const KEPT = 'تم حفظ الواجب وسيرسل عند عودة الاتصال';
 const PENDING = 'بانتظار الارسال';

@@ -15,6 +15,7 @@ import {
   submitSignIn,
   visible,
 } from './harness';
+import { demoUser } from './demoSchool';
 
 // Signing in goes through the school's sign-in function: what the database's users hold after
 // it, and a name refused for a while after too many wrong passwords.
@@ -22,8 +23,8 @@ import {
 /** A user filed the way older databases hold them: the password's MD5 digest in `pass`. */
 const legacy = { key: 'legacy1', name: 'سلمى القديمة', password: 'قديم 1', section: 'الاول أ' };
 /** Demo students, whose passwords the demo school keeps in the new form. */
-const student = { name: 'علي جاسم', password: '1234' };
-const guessed = { name: 'مريم فاضل', password: '1234' };
+const student = demoUser('student1');
+const guessed = demoUser('student6');
 
 const USER_FIELDS = ['name', 'userType', 'txtclass', 'userImage'];
 

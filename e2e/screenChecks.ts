@@ -30,7 +30,7 @@ export async function checkScreen(page: Page, label: string): Promise<void> {
 }
 
 /** The family name the app registers its Arabic font under in the browser. */
-export const APP_FONT = 'droidkufi';
+export const APP_FONT = 'NotoKufiArabic';
 
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 

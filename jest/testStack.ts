@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { serviceSecrets } from '../devstack/secrets';
+
 /**
  * Starts `devstack/run.ts --ephemeral` as a child process: the local stand-ins and the
  * Authentication and Functions emulators on free ports with an empty, temporary database. The
@@ -44,6 +46,9 @@ export async function startTestStack(): Promise<void> {
   process.env.QX_TEST_DB_HOST = `127.0.0.1:${ports.database}`;
   process.env.QX_TEST_PUSH_URL = `http://127.0.0.1:${ports.push}`;
   process.env.QX_TEST_IMAGES_URL = `http://127.0.0.1:${ports.images}`;
+  // The image stand-in's upload secret, for the school's tool, which reads it only from its own
+  // environment.
+  process.env.QX_TEST_IMAGES_SECRET = serviceSecrets().imagesApiSecret;
   process.env.QX_TEST_AUTH_HOST = `127.0.0.1:${ports.auth}`;
   process.env.QX_TEST_FUNCTIONS_HOST = `127.0.0.1:${ports.functions}`;
   process.env.QX_TEST_FUNCTIONS_NAMESPACE = ports.namespace;

@@ -78,6 +78,8 @@ export const recordsSummaryDry = (records: number, wouldWrite: number, refused: 
 export const writeFailed = (reason: string): string =>
   `رفضت قاعدة البيانات الكتابة، ولم يكتب شيء: ${reason}`;
 export const readFailed = (reason: string): string => `تعذرت القراءة من قاعدة البيانات: ${reason}`;
+export const noUploadSecret =
+  'لا يمكن رفع الصور: ضع سر الرفع في المتغير CLOUDINARY_API_SECRET (القيمة نفسها التي أعطيت لدالة signUpload).';
 export const noCredentials =
   'للعمل على مشروع حقيقي عين ملف حساب الخدمة في المتغير GOOGLE_APPLICATION_CREDENTIALS';
 export const credentialsMissing =

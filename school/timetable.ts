@@ -13,7 +13,6 @@ import { progress } from './progress';
 import { usersOf } from './schoolData';
 import * as texts from './texts';
 import { pictureType, uploadPicture } from './upload';
-import { serviceSecrets } from '../devstack/secrets';
 
 /** The image host's largest picture. */
 const MAX_PICTURE = 10 * 1024 * 1024;
@@ -77,19 +76,19 @@ export async function fileTimetable(
     return 0;
   }
 
+  // The upload secret comes from the administration's own environment only: the tool never signs
+  // with a value of its own.
+  const secret = process.env.CLOUDINARY_API_SECRET;
+  if (secret === undefined || secret === '') {
+    io.err(texts.noUploadSecret);
+    return 1;
+  }
   const addresses: string[] = [];
   const bar = progress(texts.uploading, pictures.length, io.out);
   try {
     for (const [i, file] of options.pictures.entries()) {
       try {
-        addresses.push(
-          await uploadPicture(
-            readSettings().images,
-            serviceSecrets().imagesApiSecret,
-            file,
-            pictures[i],
-          ),
-        );
+        addresses.push(await uploadPicture(readSettings().images, secret, file, pictures[i]));
       } catch (error) {
         bar.stop();
         io.err(texts.uploadFailed(file, errorText(error)));

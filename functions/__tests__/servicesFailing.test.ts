@@ -4,7 +4,7 @@ import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
 import { ownerSeeder } from '../../jest/ownerSeeder';
 import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
-import { newsWorld } from '../../src/news/__tests__/newsWorld';
+import { testWorld } from '../../jest/testWorld';
 import { sendMessage } from '@/chat/sendMessage';
 import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
@@ -95,7 +95,7 @@ const untilLogged = async (logged: string[]) => {
 
 /** A world of the app on this file's stack, signed in as `who`. */
 function world(who: SchoolPerson, more: Partial<Settings> = {}) {
-  const w = newsWorld({ baseUrl: settings.images.baseUrl }, settings.databaseEmulatorHost!, {
+  const w = testWorld({ baseUrl: settings.images.baseUrl }, settings.databaseEmulatorHost!, {
     ...settings,
     ...more,
   });

@@ -40,6 +40,7 @@ export function toolEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   // Never a developer's own emulator: a closed address when the run has none.
   env.FIREBASE_AUTH_EMULATOR_HOST = process.env.QX_TEST_AUTH_HOST ?? '127.0.0.1:1';
   env.EXPO_PUBLIC_CLOUDINARY_BASE_URL = process.env.QX_TEST_IMAGES_URL;
+  env.CLOUDINARY_API_SECRET = process.env.QX_TEST_IMAGES_SECRET;
   return { ...env, ...extra };
 }
 

@@ -107,6 +107,19 @@ describe('uploads nothing and writes nothing', () => {
     expect(run.stderr).toContain(`${texts.uploadFailed(picture, '')}Invalid Signature`);
   });
 
+  it('without an upload secret in its own environment, before anything is sent', async () => {
+    const picture = tempFile(`nosecret-${process.pid}.png`, demo('daily-2b.png'));
+    for (const secret of [undefined, '']) {
+      const env = toolEnv();
+      if (secret === undefined) delete env.CLOUDINARY_API_SECRET;
+      else env.CLOUDINARY_API_SECRET = secret;
+      const run = await timetable('daily', S1, 't', [picture], env);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(texts.noUploadSecret);
+    }
+    expect(await uploadedNames()).not.toContain(path.basename(picture));
+  });
+
   it('for a section that cannot be a key or a piece of a teaching text', async () => {
     const picture = tempFile(`section-${process.pid}.png`, demo('daily-2b.png'));
     for (const [section, reason] of [

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Navigator } from '@/services/types';
+import type { RootNavigator } from '@/services/types';
 import { useAppDispatch } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
 
@@ -12,7 +12,7 @@ import { startUp } from './startUp';
  * credentials or sends the user to the sign-in screen. The start-up runs once, after the first
  * draw; its watchdog is not tied to this screen, which stays at the bottom of the stack.
  */
-export function CheckLoginScreen({ navigation }: { navigation: Navigator }) {
+export function CheckLoginScreen({ navigation }: { navigation: RootNavigator }) {
   const dispatch = useAppDispatch();
   const begun = useRef(false);
   useEffect(() => {

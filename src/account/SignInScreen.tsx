@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { change, Field, reduxForm, touch, type InjectedFormProps } from 'redux-form';
 
-import type { Navigator } from '@/services/types';
+import type { Navigator, RootNavigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppToast } from '@/widgets/AppToast';
 import { FormInput } from '@/widgets/FormInput';
@@ -152,15 +152,14 @@ function useEarlyInput(pressed: {
   return waiting;
 }
 
-export function SignInScreen({ navigation }: { navigation: Navigator }) {
+export function SignInScreen({ navigation }: { navigation: RootNavigator }) {
   const dispatch = useAppDispatch();
   const error = useAppSelector((s) => s.auth.error);
-  const navIndex = useAppSelector((s) => s.nav.index ?? 0);
   const bar = useRef<MessageBarInstance | null>(null);
   useOwnMessageBar(bar);
 
   const signIn = (values: SigninValues) => {
-    void dispatch(login(values.userName ?? '', values.password ?? '', navigation, navIndex));
+    void dispatch(login(values.userName ?? '', values.password ?? '', navigation));
     Keyboard.dismiss();
   };
   const waiting = useEarlyInput({

@@ -1,7 +1,9 @@
+import { CommonActions } from '@react-navigation/native';
+
 import {
   fail,
   ok,
-  type Navigator,
+  type RootNavigator,
   type Result,
   type Services,
   type SignedInUser,
@@ -38,16 +40,13 @@ const safely = (run: () => void): void => {
  * Signs a user in with the school's sign-in function, which checks the name and password and
  * answers an identity, and keeps the user on this device; or refuses, or reports that the
  * function could not be asked. Every outcome ends in actions, a route and what the user is told;
- * nothing is thrown to the caller, and the caller need not wait. `navIndex` is what the caller
- * read from the `nav` slice; the sign-in doesn't use it.
+ * nothing is thrown to the caller, and the caller need not wait.
  */
 export function login(
   userName: string,
   password: string,
-  navigation: Navigator,
-  navIndex: number,
+  navigation: RootNavigator,
 ): AppThunk<Promise<void>> {
-  void navIndex;
   return async (dispatch: AppDispatch, _getState, services: Services) => {
     // The device's tags and registration are not waited for; a failure after them waits for
     // them to settle before it takes them away again, so a late write cannot outlive the cleanup.
@@ -77,7 +76,14 @@ export function login(
       if (!name.ok) return name;
       const pass = await attempt(() => services.credentials.write('userPassword', password));
       if (!pass.ok) return pass;
-      navigation.navigate('main');
+      // The signed-in area takes the place of the sign-in screen, so that nothing below it but
+      // the start-up check can be gone back to while the user is signed in.
+      navigation.dispatch((root) =>
+        CommonActions.reset({
+          index: 1,
+          routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'main' }],
+        }),
+      );
       return ok(undefined);
     };
 

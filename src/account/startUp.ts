@@ -1,4 +1,4 @@
-import type { Navigator, Services } from '@/services/types';
+import type { RootNavigator, Services } from '@/services/types';
 import { rootRouteIndex } from '@/store/routes';
 import type { AppThunk, RootState } from '@/store/types';
 
@@ -26,7 +26,7 @@ const navIndexOf = (state: RootState): number => state.nav.index ?? 0;
  * the last successful sign-in or sends the user to the sign-in screen, then arms a watchdog that
  * clears the device of the last user if no sign-in has succeeded within WATCHDOG_MS.
  */
-export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
+export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>> {
   return async (dispatch, getState, services: Services) => {
     const firstStart = !clientsStarted.has(services);
     if (firstStart) {
@@ -48,7 +48,7 @@ export function startUp(navigation: Navigator): AppThunk<Promise<StartUpRun>> {
     const password = await storedText(services.credentials, 'userPassword');
     try {
       if (userName !== '' && password !== '') {
-        void dispatch(login(userName, password, navigation, navIndexOf(getState())));
+        void dispatch(login(userName, password, navigation));
       } else {
         navigation.navigate('signin');
       }

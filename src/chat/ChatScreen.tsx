@@ -91,13 +91,13 @@ export function ChatScreen({
   const start = useCallback(() => {
     open.current = true;
     void dispatch(markSeen(uid, conversationId));
-    const stop = dispatch(fetchChatMessages(name, conversationId));
+    const stop = dispatch(fetchChatMessages(conversationId));
     return () => {
       open.current = false;
       stop();
       void dispatch(markSeen(uid, conversationId));
     };
-  }, [dispatch, name, uid, conversationId]);
+  }, [dispatch, uid, conversationId]);
   useWhileFocused(navigation, start);
 
   // A message counted while the conversation is open was read here: marked seen again at once.

@@ -1,6 +1,7 @@
 import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
 import type { Services } from '@/services/types';
 import * as T from '@/store/actionTypes';
+import { userTypeNumber } from '@/store/userTypeNumber';
 import type { AppDispatch, AppThunk, UserType } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -33,10 +34,6 @@ async function restRead(
   return answer.value;
 }
 
-/** The user type compared loosely: the text "2" is 2. */
-const typeOf = (userType: UserType): number =>
-  userType === null || userType === '' ? NaN : Number(userType);
-
 /** The people of the teacher's sections, each once, without those already joined. */
 async function sectionPeople(
   services: Services,
@@ -68,7 +65,7 @@ async function discover(
   userType: UserType,
   className: string | null,
 ): Promise<void> {
-  const type = typeOf(userType);
+  const type = userTypeNumber(userType);
   const teaching = must(firstTeachingGroup(await restRead(services, teachersSubRest())));
 
   const groups: string[] = [];

@@ -12,7 +12,7 @@ import { chatMessages } from './chatMessages';
  * conversation empty; the stop then does nothing.
  */
 export const fetchChatMessages =
-  (_name: string | null, conversationId: string): AppThunk<StopReading> =>
+  (conversationId: string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
     dispatch({ type: CHAT_MESSAGES_FETCH_STARTED });
     const attached = services.database.watchValue(chatConversation(conversationId), (report) => {

@@ -26,7 +26,7 @@ import { UnreadFollower } from './UnreadFollower';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** The screen behind each drawer route. A route whose screen is not built yet shows PendingScreen. */
+/** The screen behind each drawer route. */
 export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> = {
   home: HomeScreen,
   results: ResultsScreen,

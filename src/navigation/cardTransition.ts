@@ -5,8 +5,8 @@ import type {
   StackCardStyleInterpolator,
 } from '@react-navigation/stack';
 
-/** Routes that always animate, even when the stack falls back to its first card. */
-export const ALWAYS_ANIMATED_ROUTES = ['studentSelection', 'levelSelection', 'main'];
+/** The route that always animates, even when the stack falls back to its first card. */
+const ALWAYS_ANIMATED_ROUTE = 'main';
 
 /** What a card's transition depends on besides its own index. */
 export interface StackSnapshot {
@@ -27,9 +27,7 @@ export interface Points {
  */
 export function hasNoEffect(snapshot: StackSnapshot, routeName: string): boolean {
   return (
-    snapshot.activeIndex === 0 &&
-    !ALWAYS_ANIMATED_ROUTES.includes(routeName) &&
-    snapshot.cardCount > 2
+    snapshot.activeIndex === 0 && routeName !== ALWAYS_ANIMATED_ROUTE && snapshot.cardCount > 2
   );
 }
 

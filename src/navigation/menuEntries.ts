@@ -1,4 +1,5 @@
 import type { DrawerParamList } from '@/store/routes';
+import { userTypeNumber } from '@/store/userTypeNumber';
 import type { IconName } from '@/widgets/icons';
 import {
   ABSENCE_TITLE,
@@ -53,12 +54,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { route: 'logout', title: SIGN_OUT_TITLE, iconName: 'ios-exit', flags: {} },
 ];
 
-/** The user type as a number, compared loosely: the text "2" is 2; none is no type at all. */
-function looseType(userType: unknown): number {
-  if (userType === null || userType === undefined || userType === '') return NaN;
-  return Number(userType);
-}
-
 const CONDITIONS: Record<keyof MenuFlags, (type: number) => boolean> = {
   result: (t) => t === 1,
   absent: (t) => t === 1,
@@ -71,7 +66,7 @@ const CONDITIONS: Record<keyof MenuFlags, (type: number) => boolean> = {
 
 /** An entry shows unless one of the flags it carries fails for this user type. */
 export function isMenuItemShown(flags: MenuFlags, userType: unknown): boolean {
-  const type = looseType(userType);
+  const type = userTypeNumber(userType);
   return (Object.keys(CONDITIONS) as (keyof MenuFlags)[]).every(
     (flag) => !flags[flag] || CONDITIONS[flag](type),
   );

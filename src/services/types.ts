@@ -277,6 +277,20 @@ export interface Navigator {
   goBack(): void;
 }
 
+/** A route of a navigation state, as an action made from that state reads it. */
+export interface RouteEntry {
+  name: string;
+  key: string;
+}
+
+/**
+ * A screen's handle on the root stack, which the sign-in also uses to put the signed-in area in
+ * place of what lies above the stack's first route.
+ */
+export interface RootNavigator extends Navigator {
+  dispatch(action: (state: { routes: readonly RouteEntry[] }) => object): void;
+}
+
 export interface Services {
   database: RemoteDatabase;
   identity: Identity;

@@ -1,10 +1,9 @@
 import { Platform } from 'react-native';
 
-import type { AppPlatform } from './appPlatform';
+import type { AppPlatform } from './appPlatformShape';
 
 const ios: AppPlatform = {
   kind: 'ios',
-  fontFamily: 'Droid Arabic Kufi',
   titleColor: '#54071C',
   colorsStatusBar: false,
   drawsUnderStatusBar: false,
@@ -12,7 +11,6 @@ const ios: AppPlatform = {
 
 const android: AppPlatform = {
   kind: 'android',
-  fontFamily: 'droidkufi',
   titleColor: 'white',
   colorsStatusBar: true,
   // Android draws apps edge to edge, under a transparent status bar: the header paints that band

@@ -1,17 +1,3 @@
-/** What the widgets draw differently per platform. */
-export interface AppPlatform {
-  /** Family figures for the header: 'ios' or 'android'. */
-  kind: 'ios' | 'android';
-  /** The app font's family name, as registered at start (see Application). */
-  fontFamily: string;
-  /** The title's colour when none is given. */
-  titleColor: string;
-  /** Whether the system status bar takes the header's colour. */
-  colorsStatusBar: boolean;
-  /** Whether the system draws the app under its status bar (the header then pads that band). */
-  drawsUnderStatusBar: boolean;
-}
-
 // Phones take appPlatform.native.ts and the browser appPlatform.web.ts; TypeScript, ESLint and
 // jest read the browser file, through this one for TypeScript.
 export { appPlatform } from './appPlatform.web';

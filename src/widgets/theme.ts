@@ -1,5 +1,3 @@
-import { appPlatform } from './appPlatform';
-
 /** The app's colours. */
 export const colors = {
   /** Dark maroon: default text colour, spinners. */
@@ -29,8 +27,8 @@ export const colors = {
   alertRed: '#b00020',
 } as const;
 
-/** The app font's family name, as the font is registered on this platform. */
-export const fontFamily = appPlatform.fontFamily;
+/** The family name the app registers its font, Noto Kufi Arabic, under on every platform. */
+export const fontFamily = 'NotoKufiArabic';
 
 /** Right-aligned, right-to-left text in the app font (the platform's mirroring is off). */
 export const rtlText = {

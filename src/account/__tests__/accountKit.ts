@@ -9,34 +9,19 @@ import { legacyDigest as passDigest } from '../../../functions/src/passwordHash'
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
-import type { BarAlert, Identity, Navigator, Tell } from '@/services/types';
+import type { Identity, RootNavigator } from '@/services/types';
 import { NAV_STATE_CHANGED } from '@/store/actionTypes';
-import type { AppAction, AppDispatch, AppThunk } from '@/store/types';
+
+import { actionRecorder, recordingTell } from '../../../jest/recording';
 
 import { createMemoryCredentialStore, type MemoryCredentialStore } from './memoryCredentialStore';
 
-/** Remembers what the user was told. */
-export function recordingTell(): Tell & {
-  bars: BarAlert[];
-  dialogs: { message: string; title?: string }[];
-} {
-  const bars: BarAlert[] = [];
-  const dialogs: { message: string; title?: string }[] = [];
-  return {
-    bars,
-    dialogs,
-    bar: (alert) => void bars.push(alert),
-    dialog: (message, title) =>
-      void dialogs.push(title === undefined ? { message } : { message, title }),
-  };
-}
-
 /**
- * A root stack in miniature: remembers every route asked for and, like the navigation root,
- * reports the stack's state to the store so that `nav.index` follows it. Going to a route
- * already in the stack goes back to it.
+ * A root stack in miniature: remembers every route asked for (a reset, the route it shows) and,
+ * like the navigation root, reports the stack's state to the store so that `nav.index` follows
+ * it. Going to a route already in the stack goes back to it.
  */
-export function recordingNavigator(store?: AppStore): Navigator & {
+export function recordingNavigator(store?: AppStore): RootNavigator & {
   routes: string[];
   stack: string[];
 } {
@@ -61,25 +46,18 @@ export function recordingNavigator(store?: AppStore): Navigator & {
       if (stack.length > 1) stack.pop();
       report();
     },
+    dispatch: (make) => {
+      const action = make({ routes: stack.map((name) => ({ name, key: name })) }) as {
+        type: string;
+        payload?: { routes?: { name: string }[] };
+      };
+      const next = action.payload?.routes;
+      if (action.type !== 'RESET' || !next) throw new Error(`unexpected action ${action.type}`);
+      stack.splice(0, stack.length, ...next.map((r) => r.name));
+      routes.push(stack[stack.length - 1]);
+      report();
+    },
   };
-}
-
-/**
- * Runs an operation on the real store and records every plain action it (and the operations it
- * starts) sends, in order.
- */
-export function actionRecorder(store: AppStore) {
-  const actions: AppAction[] = [];
-  const run = <R>(op: AppThunk<R>): R =>
-    store.dispatch((dispatch, getState, services) => {
-      const recording = ((a: AppAction | AppThunk<unknown>) => {
-        if (typeof a === 'function') return a(recording, getState, services);
-        actions.push(a);
-        return (dispatch as AppDispatch)(a);
-      }) as AppDispatch;
-      return op(recording, getState, services);
-    });
-  return { actions, run, types: () => actions.map((a) => a.type) };
 }
 
 /** The tags the push stand-in holds for this device. */
@@ -203,6 +181,16 @@ export async function seedUsers(settings: Settings, users: SeedUser[]): Promise<
   }
   return out;
 }
+
+/**
+ * The news of the sign-in function's namespace, which every test file shares: the files that
+ * sign in through the whole app and read the home news all write this same tree there.
+ */
+export const SIGNED_IN_NEWS = {
+  '-n1': { خبر: { 1: 'خبر', 2: 'نص', 3: '01/02/2026', 4: '-n1' } },
+};
+/** The title of that one card. */
+export const SIGNED_IN_NEWS_TITLE = 'خبر';
 
 /** The claims of an ID token (the emulator's tokens are unsigned JWTs). */
 export function tokenClaims(token: string): Record<string, unknown> {

@@ -115,7 +115,7 @@ describe('a right name and password', () => {
       const [user] = await seedUsers(settings, users);
       const { payload, tags } = expected(user.name, user.key);
       const w = track(await usedDevice());
-      await w.recorder.run(login(user.name, user.password, w.nav, 0));
+      await w.recorder.run(login(user.name, user.password, w.nav));
 
       expect(w.recorder.actions).toEqual([
         { type: LOGIN_STARTED },
@@ -150,7 +150,7 @@ describe('a right name and password', () => {
     const [user] = await seedUsers(settings, [STUDENT]);
     for (let round = 0; round < 2; round++) {
       const w = track(await usedDevice());
-      await w.recorder.run(login(user.name, user.password, w.nav, 0));
+      await w.recorder.run(login(user.name, user.password, w.nav));
       expect(w.nav.routes).toEqual(['main']);
       const record = await w.database.restGet(`/users/${user.key}`);
       expect(record).toEqual({ ok: true, value: expect.objectContaining({ name: user.name }) });
@@ -184,7 +184,7 @@ describe('a refused sign-in', () => {
   ])('%s: clears the device, lands on signin, tells with the bar only', async (_, typed) => {
     const [user] = await seedUsers(settings, [STUDENT]);
     const w = track(await usedDevice());
-    await w.recorder.run(login(...typed(user.name, user.password), w.nav, 1));
+    await w.recorder.run(login(...typed(user.name, user.password), w.nav));
     await expectRefusal(w, 'يرجى ادخال معلومات صحيحه.');
   });
 
@@ -195,7 +195,7 @@ describe('a refused sign-in', () => {
     ]);
     expect(second.name).toBe(first.name);
     const w = track(await usedDevice());
-    await w.recorder.run(login(second.name, second.password, w.nav, 1));
+    await w.recorder.run(login(second.name, second.password, w.nav));
     await expectRefusal(w, 'يرجى ادخال معلومات صحيحه.');
   });
 
@@ -203,11 +203,11 @@ describe('a refused sign-in', () => {
     const [user] = await seedUsers(settings, [STUDENT]);
     for (let i = 0; i < 5; i++) {
       const w = track(await usedDevice());
-      await w.recorder.run(login(user.name, `wrong ${i}`, w.nav, 1));
+      await w.recorder.run(login(user.name, `wrong ${i}`, w.nav));
       expect(w.tell.bars.map((b) => b.message)).toEqual(['يرجى ادخال معلومات صحيحه.']);
     }
     const w = track(await usedDevice());
-    await w.recorder.run(login(user.name, user.password, w.nav, 1));
+    await w.recorder.run(login(user.name, user.password, w.nav));
     const [bar] = w.tell.bars;
     expect(bar?.message).toMatch(
       /^تم ايقاف الدخول بهذا الاسم مؤقتا .* حاول مرة اخرى بعد \d+ دقيقة، عند الساعة \d\d:\d\d\.$/,
@@ -243,7 +243,7 @@ describe('a request that fails', () => {
   it('the function cannot be reached: dialog, cleared device, signin, toast text', async () => {
     const port = await closedPort();
     const w = track(await usedDevice({ settings: withFunctionsAt(`127.0.0.1:${port}`) }));
-    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav));
 
     await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);
@@ -265,7 +265,7 @@ describe('a request that fails', () => {
     const w = track(
       await usedDevice({ settings: withFunctionsAt(host, { timeLimitsMs: { signIn: 300 } }) }),
     );
-    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav));
 
     expect(held.length).toBeGreaterThan(0);
     await expectRequestFailure(w);
@@ -288,7 +288,7 @@ describe('a request that fails', () => {
     const server = await answeringServer(status, body);
     close.push(() => server.close());
     const w = track(await usedDevice({ settings: withFunctionsAt(server.host) }));
-    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav));
 
     await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);
@@ -303,7 +303,7 @@ describe('a request that fails', () => {
     async (_, failOn) => {
       const [user] = await seedUsers(settings, [STUDENT]);
       const w = track(await usedDevice({ failOn }));
-      await w.recorder.run(login(user.name, user.password, w.nav, 1));
+      await w.recorder.run(login(user.name, user.password, w.nav));
 
       await expectRequestFailure(w, [
         {
@@ -334,7 +334,7 @@ describe('a request that fails', () => {
   it('a refusal whose erasing fails turns into a failed request that still erases the rest', async () => {
     const [user] = await seedUsers(settings, [STUDENT]);
     const w = track(await usedDevice({ failOn: ['erase:userName'] }));
-    await w.recorder.run(login(user.name, 'wrong', w.nav, 1));
+    await w.recorder.run(login(user.name, 'wrong', w.nav));
 
     await expectRequestFailure(w);
     // The refusal stopped at the failed step; the failure path tried every step again.
@@ -347,7 +347,7 @@ describe('a request that fails', () => {
     const [user] = await seedUsers(settings, [STUDENT]);
     const port = await closedPort();
     const w = track(await usedDevice({ pushHost: `http://127.0.0.1:${port}` }));
-    await w.recorder.run(login(user.name, 'wrong', w.nav, 1));
+    await w.recorder.run(login(user.name, 'wrong', w.nav));
 
     await expectRequestFailure(w);
     expect(w.creds.data.size).toBe(0);

@@ -19,7 +19,9 @@ import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 
-import { recordingNavigator, recordingTell, signedInClients } from './accountKit';
+import { recordingTell } from '../../../jest/recording';
+
+import { recordingNavigator, signedInClients } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
 // Whatever `users` holds beside a user's own record, the sign-in screen signs that user in

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
+import { recordingTell } from '../../../jest/recording';
 import { signInSettings } from '../../../jest/testSettings';
 
 import { createAppStore } from '@/app/createStore';
@@ -13,9 +14,9 @@ import { rootReducer } from '@/store/rootReducer';
 
 import {
   deviceTags,
-  recordingTell,
   seedUsers,
   signedInClients,
+  SIGNED_IN_NEWS,
   type SeededUser,
 } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
@@ -31,11 +32,8 @@ beforeAll(async () => {
   [STUDENT] = await seedUsers(settings, [
     { name: 'علي', password: 'سر', userType: 1, txtclass: 'أ' },
   ]);
-  // The namespace of the sign-in function is every test file's: only this file writes news there.
   const seeder = ownerSeeder(settings);
-  expect(
-    await seeder.setAt('News', { n1: { title: 'خبر', body: 'نص', date: '01/02/2026' } }),
-  ).toEqual({ ok: true, value: undefined });
+  expect(await seeder.setAt('News', SIGNED_IN_NEWS)).toEqual({ ok: true, value: undefined });
 });
 
 afterEach(async () => {

@@ -168,7 +168,7 @@ describe('start-up with stored credentials', () => {
     const w = await device({});
     const run = await w.recorder.run(startUp(w.nav));
     expect(w.nav.routes).toEqual(['signin']);
-    await w.recorder.run(login(NO_SECTION.name, NO_SECTION.password, w.nav, 1));
+    await w.recorder.run(login(NO_SECTION.name, NO_SECTION.password, w.nav));
     expect(w.nav.routes).toEqual(['signin', 'main']);
 
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
@@ -225,7 +225,7 @@ describe('sign-out', () => {
 
   it('a signed-in user: sign-out ends the Authentication session too', async () => {
     const w = await device({});
-    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav, 1));
+    await w.recorder.run(login(STUDENT.name, STUDENT.password, w.nav));
     expect(w.nav.routes).toEqual(['main']);
     expect(await w.services.identity.idToken()).not.toBeNull();
 

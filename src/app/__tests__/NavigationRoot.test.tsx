@@ -7,9 +7,11 @@ import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
 import { testSettings } from '../../../jest/testSettings';
 
+import { ROOT_ROUTES } from '@/store/routes';
+
 import { NavigationRoot } from '../NavigationRoot';
 
-const NAMES = ['s0', 's1', 's2', 's3', 's4', 's5', 's6'] as const;
+const NAMES = ROOT_ROUTES;
 const Stack = createStackNavigator();
 
 /** The hardware back button does not exist in this environment: catch what is registered. */
@@ -28,7 +30,7 @@ function catchBackHandler() {
 afterEach(() => jest.restoreAllMocks());
 
 describe('NavigationRoot', () => {
-  /** A root stack of seven routes, opened `depth` screens deep. */
+  /** The root routes, each drawn as its name, opened `depth` screens deep in their order. */
   async function openStack(depth: number) {
     const back = catchBackHandler();
     const exits: number[] = [];
@@ -64,7 +66,6 @@ describe('NavigationRoot', () => {
     [3, 1, 3],
     [4, 1, 4],
     [5, 0, 4],
-    [6, 0, 5],
   ])(
     'at root index %i a back press leaves %i time(s), and the stack is then at %i',
     async (depth, exits, indexAfter) => {
@@ -82,7 +83,7 @@ describe('NavigationRoot', () => {
 
   it('reports the first state on ready and removes its back handler when taken down', async () => {
     const { back, store, view } = await openStack(0);
-    expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['s0']);
+    expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['CheckLogin']);
     await view.unmount();
     expect(back.removed.length).toBe(back.handlers.length);
   });

@@ -1,12 +1,12 @@
 import type { SentNotification } from '../../../devstack/push/server';
 import { signInSettings } from '../../../jest/testSettings';
 import { conversationIndex } from '../sendMessage';
-import { newsWorld } from '@/news/__tests__/newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 import type { LocationChanges, StoredPush } from '@/services/types';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 
-export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
+export { stateWhere, type Event } from '../../../jest/testWorld';
 
 /**
  * The real store and services on the local stand-ins, in a namespace of the test's own; or, with
@@ -14,7 +14,7 @@ export { stateWhere, type Event } from '@/news/__tests__/newsWorld';
  * one-to-one conversations it pushes for (names of the test's own keep tests apart there).
  */
 export function chatWorld(databaseHost?: string, options: { shared?: boolean } = {}) {
-  const world = newsWorld(
+  const world = testWorld(
     {},
     databaseHost,
     options.shared ? { firebase: signInSettings().firebase } : {},

@@ -176,7 +176,7 @@ describe('reading and sending', () => {
         '-k3': stored('twenty', 'S', 20),
       },
     });
-    const stop = world.store.dispatch(fetchChatMessages('S', 'أ'));
+    const stop = world.store.dispatch(fetchChatMessages('أ'));
     const list = await stateWhere(world.store, (s) => s.chat.messages);
     expect((list as { text: string }[]).map((m) => m.text)).toEqual(['thirty', 'twenty', 'ten']);
     stop();
@@ -201,7 +201,7 @@ describe('reading and sending', () => {
       const [studentDevice, teacherDevice] = [...devices.values()];
       world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2, section });
       const id = `${student}-${teacher}`;
-      const stop = world.store.dispatch(fetchChatMessages(names[from], id));
+      const stop = world.store.dispatch(fetchChatMessages(id));
 
       const text = `سلام ${from}`;
       await expect(world.store.dispatch(sendMessage(names[from], id, text))).resolves.toBe(true);
@@ -287,14 +287,14 @@ describe('reading and sending', () => {
     const world = chatWorld();
     const sender = unique('طالب');
     world.identity.as({ name: sender, type: 1, section: 'أ' });
-    const stop = world.store.dispatch(fetchChatMessages(sender, 'أ'));
+    const stop = world.store.dispatch(fetchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages);
     stop();
     stop();
     const before = world.events.length;
     await world.store.dispatch(sendMessage(sender, 'أ', 'after'));
     // Another reading of the same place hears the message; the stopped one does not.
-    const again = world.store.dispatch(fetchChatMessages(sender, 'أ'));
+    const again = world.store.dispatch(fetchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages?.length === 1);
     again();
     const successes = world.events

@@ -4,9 +4,9 @@ import type { StoredPush } from '@/services/types';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
 import { signInSettings } from '../../../jest/testSettings';
-import { newsWorld } from '../../news/__tests__/newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 
-export { stateWhere, type Event } from '../../news/__tests__/newsWorld';
+export { stateWhere, type Event } from '../../../jest/testWorld';
 
 let counter = 0;
 let sends = 0;
@@ -24,7 +24,7 @@ export function homeworkWorld(
   options: { shared?: boolean } = {},
 ) {
   // With `shared`, in the namespace of the run's functions, where notify finds the homework.
-  const own = newsWorld(
+  const own = testWorld(
     {},
     databaseHost,
     options.shared ? { firebase: signInSettings().firebase } : {},

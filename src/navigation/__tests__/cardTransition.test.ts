@@ -37,8 +37,8 @@ describe('no-effect case', () => {
     [0, 'signin', 2, false],
     [1, 'signin', 3, false],
     [0, 'main', 3, false],
-    [0, 'studentSelection', 4, false],
-    [0, 'levelSelection', 4, false],
+    [0, 'main', 4, false],
+    [0, 'newsScreen', 4, true],
   ])('active %i, route %s, %i cards → %s', (activeIndex, route, cardCount, expected) => {
     expect(hasNoEffect({ activeIndex, cardCount }, route)).toBe(expected);
   });

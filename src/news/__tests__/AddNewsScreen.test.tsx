@@ -12,7 +12,7 @@ import type { NewsRecord } from '@/store/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { colors } from '@/widgets/theme';
 
-import { newsWorld, stateWhere, type Event } from './newsWorld';
+import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 
 // The phone's photo library cannot open here: the picker answers what the test chose.
 const mockPicker = {
@@ -28,9 +28,9 @@ jest.mock('expo-image-picker', () => ({
 
 const picked = (uri: string) => ({ canceled: false, assets: [{ uri, mimeType: 'image/png' }] });
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 
-async function show(world: World = newsWorld()) {
+async function show(world: World = testWorld()) {
   const navigation = {
     navigate: () => undefined,
     goBack: () => world.events.push({ goBack: true }),

@@ -13,7 +13,7 @@ import { FAILURE_MALFORMED, FAILURE_TIMED_OUT, FAILURE_UNREACHABLE } from '@/wid
 
 import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
 
-import { newsWorld } from './newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 
 // The image host failing as real ones do (the stand-in's fault switch): adding news writes
 // nothing and says why in Arabic. (The push service failing: functions/__tests__/servicesFailing.)
@@ -85,7 +85,7 @@ describe('adding news while the image host fails', () => {
     ],
   ])('(%s) writes nothing and tells the user in Arabic', async (fault, told) => {
     await turn(images, fault);
-    const world = newsWorld({ baseUrl: images.url }, undefined, {
+    const world = testWorld({ baseUrl: images.url }, undefined, {
       timeLimitsMs: { upload: LIMIT_MS },
     });
     await world.store.dispatch(
@@ -104,7 +104,7 @@ describe('adding news while the image host fails', () => {
 
   it('adds the news once the host works again', async () => {
     await turn(images, 'close');
-    const world = newsWorld({ baseUrl: images.url });
+    const world = testWorld({ baseUrl: images.url });
     await world.store.dispatch(
       addNews([{ uri: SAMPLE_PHOTO_URI }], 'أ', 'و', null, world.navigation),
     );
@@ -124,7 +124,7 @@ describe('adding news while the database cannot be reached', () => {
   it('uploads nothing, writes nothing and says so as the upload failing', async () => {
     const uploadsBefore = await uploadCount();
     // Nothing listens on port 1: the client never connects.
-    const world = newsWorld({ baseUrl: images.url }, '127.0.0.1:1');
+    const world = testWorld({ baseUrl: images.url }, '127.0.0.1:1');
     await world.store.dispatch(
       addNews([{ uri: SAMPLE_PHOTO_URI }], 'رحلة', 'وصف', null, world.navigation),
     );

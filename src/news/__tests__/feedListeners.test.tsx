@@ -7,7 +7,7 @@ import { ACTIVITIES_FETCH_SUCCESS } from '@/store/actionTypes';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
-import { newsWorld } from './newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 
 // A database server of this file's own, so that the listens it holds can be counted.
 const server = countedDatabase();
@@ -18,13 +18,13 @@ const navigation = {
   dispatch: () => undefined,
 } as unknown as HeaderNavigation;
 
-const tree = (world: ReturnType<typeof newsWorld>) => (
+const tree = (world: ReturnType<typeof testWorld>) => (
   <Provider store={world.store}>
     <NewsScreen navigation={navigation} />
   </Provider>
 );
 
-async function write(world: ReturnType<typeof newsWorld>, title: string) {
+async function write(world: ReturnType<typeof testWorld>, title: string) {
   const key = world.database.newChildKey('News');
   if (!key.ok) throw new Error(key.error);
   const written = await world.database.setAt(newsRecord(key.value, title), {
@@ -37,7 +37,7 @@ async function write(world: ReturnType<typeof newsWorld>, title: string) {
 }
 
 it('holds one listener on News however often the public news screen was opened and left', async () => {
-  const world = newsWorld({}, server.host());
+  const world = testWorld({}, server.host());
   const newsListens = () => server.listens(world.settings).filter((p) => p === 'News').length;
   const successes = () =>
     world.events.filter((e) => 'action' in e && e.action === ACTIVITIES_FETCH_SUCCESS).length;

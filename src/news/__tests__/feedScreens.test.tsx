@@ -8,9 +8,9 @@ import { newsEntry, newsRecord } from '@/services/paths';
 import * as T from '@/store/actionTypes';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
-import { newsWorld, stateWhere } from './newsWorld';
+import { testWorld, stateWhere } from '../../../jest/testWorld';
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 
 const handle = { navigate: () => undefined, goBack: () => undefined, dispatch: () => undefined };
 const navigation = handle as unknown as HeaderNavigation;
@@ -63,7 +63,7 @@ describe('the news screens', () => {
     ['home, newest first', HomeScreen, ['C', 'B', 'A'], 'AppHeader-menu'],
     ['public, in key order', NewsScreen, ['A', 'B', 'C'], 'AppHeader-back'],
   ])('%s', async (_what, Screen, order, button) => {
-    const world = newsWorld();
+    const world = testWorld();
     await seed(world, ['A', 'B', 'C']);
     await show(world, Screen);
     await cards(3);
@@ -80,7 +80,7 @@ describe('the news screens', () => {
   });
 
   it('shows the loading view until the feed reports, then a new entry at the top', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await show(world, HomeScreen);
     expect(screen.getByTestId('AppLoading')).toBeTruthy();
     await act(() => seed(world, ['A']));
@@ -92,7 +92,7 @@ describe('the news screens', () => {
   });
 
   it('shows an empty News as a blank list: no loading view, no error text', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await show(world, NewsScreen);
     await feedReported(world);
     expect(screen.queryByTestId('AppLoading')).toBeNull();
@@ -102,7 +102,7 @@ describe('the news screens', () => {
   });
 
   it('shows an entry with several children by its first child in key order, skips a broken one', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     const key = world.database.newChildKey('News');
     if (!key.ok) throw new Error(key.error);
     await world.database.setAt(newsEntry(key.value), {
@@ -126,7 +126,7 @@ describe('the delete button', () => {
     ['an administrator', 3, 2],
     ['an administrator stored as text', '3', 2],
   ])('is shown for %s on every card or none', async (_what, userType, count) => {
-    const world = newsWorld();
+    const world = testWorld();
     await seed(world, ['A', 'B']);
     await show(world, HomeScreen, userType);
     await cards(2);
@@ -134,7 +134,7 @@ describe('the delete button', () => {
   });
 
   it('gives way to the loading view on every card while a removal runs', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await seed(world, ['A', 'B']);
     await show(world, HomeScreen, 3);
     await cards(2);
@@ -146,7 +146,7 @@ describe('the delete button', () => {
   });
 
   it('removes the entry of its card from every screen, with one tap', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await seed(world, ['A', 'B']);
     await show(world, HomeScreen, 3);
     await cards(2);

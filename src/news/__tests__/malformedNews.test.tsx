@@ -16,7 +16,7 @@ import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { HomeScreen } from '../HomeScreen';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
-import { newsWorld, stateWhere } from './newsWorld';
+import { testWorld, stateWhere } from '../../../jest/testWorld';
 
 // Whatever `News` holds, the home screen draws: every good entry as its card, newest first, and
 // no card shows a value that is not a text. Broken entries are left out or shown with the texts
@@ -120,7 +120,7 @@ function inOrder(list: Shown[], wanted: Shown[]): boolean {
 }
 
 it(`draws the home screen for ${RUNS} broken News trees: good entries newest first, no junk`, async () => {
-  const world = newsWorld();
+  const world = testWorld();
   const seeder = ownerSeeder(world.settings);
   const errors = jest.spyOn(console, 'error');
   await render(

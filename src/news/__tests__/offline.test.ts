@@ -8,7 +8,7 @@ import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
 import { failureText } from '@/widgets/failureText';
 
-import { newsWorld, stateWhere } from './newsWorld';
+import { testWorld, stateWhere } from '../../../jest/testWorld';
 
 // The administrator's client goes through a relay whose connection a test cuts; a second client
 // on the same namespace reaches the database directly and reads what is really stored.
@@ -31,8 +31,8 @@ const entry = (key: string, title: string): Record<string, NewsRecord> => ({
 
 /** An administrator with two entries in the open feed, then the connection cut. */
 async function cutOff() {
-  const admin = newsWorld({}, relay.host());
-  const direct = newsWorld({}, undefined, {
+  const admin = testWorld({}, relay.host());
+  const direct = testWorld({}, undefined, {
     firebase: admin.settings.firebase,
   });
   for (const [key, title] of [

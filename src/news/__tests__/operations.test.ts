@@ -32,11 +32,11 @@ import {
   UPLOAD_FAILED,
 } from '../texts';
 
-import { newsWorld, stateWhere, type Event } from './newsWorld';
+import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 
 const photo = { uri: SAMPLE_PHOTO_URI };
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 
 async function storedNews(world: World): Promise<unknown> {
   const read = await world.database.restGet('/News');
@@ -81,7 +81,7 @@ function fakeHost(body: string) {
 
 describe('the live feed', () => {
   it('lists entries added A, B, C as C, B, A at home and A, B, C in public, whatever else changes', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     world.store.dispatch(fetchActivites());
     await stateWhere(world.store, (s) => !s.activity.activityLoading);
     for (const title of ['A', 'B', 'C']) await publish(world, title, '2026-03-05');
@@ -102,7 +102,7 @@ describe('the live feed', () => {
   });
 
   it('stores the record that the cards read, with the photo where the host keeps it', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await publish(world, 'يوم العلوم', '2026-03-05');
     const news = (await storedNews(world)) as Record<string, Record<string, NewsRecord>>;
     const [key] = Object.keys(news);
@@ -127,7 +127,7 @@ describe('the live feed', () => {
     ['a point in time, by its local day', new Date(2026, 11, 31, 23, 59), '12/31/2026'],
     ['no date, left out', null, undefined],
   ])('writes %s', async (_what, date, expected) => {
-    const world = newsWorld();
+    const world = testWorld();
     await publish(world, 'x', date);
     const news = (await storedNews(world)) as Record<string, Record<string, NewsRecord>>;
     const record = Object.values(news)[0].x;
@@ -136,7 +136,7 @@ describe('the live feed', () => {
   });
 
   it('reports an empty News as "no data": no list, no loading', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     world.store.dispatch(fetchActivites());
     await stateWhere(world.store, (s) => !s.activity.activityLoading);
     expect(world.store.getState().activity).toEqual({
@@ -151,7 +151,7 @@ describe('the live feed', () => {
   });
 
   it('tells the user when the listener cannot be attached', () => {
-    const world = newsWorld();
+    const world = testWorld();
     const broken = {
       ...world.settings,
       firebase: { ...world.settings.firebase, databaseURL: 'not an address' },
@@ -173,7 +173,7 @@ describe('the live feed', () => {
 
 describe('removing', () => {
   it('removes an entry, then the last one empties the feed', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     world.store.dispatch(fetchActivites());
     await publish(world, 'A');
     await publish(world, 'B');
@@ -200,7 +200,7 @@ describe('removing', () => {
   });
 
   it('tells the database refusal and keeps the feed', async () => {
-    const world = newsWorld();
+    const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
     await world.store.dispatch(removeActivity({ 1: 'A', 4: 'bad.key' }));
@@ -220,7 +220,7 @@ describe('removing', () => {
     ['a key that reaches below an entry', { 4: 'x/y' }],
     ['no record at all', null as unknown as NewsRecord],
   ])('never removes News for a record with %s', async (_what, record) => {
-    const world = newsWorld();
+    const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
     await world.store.dispatch(removeActivity(record));
@@ -260,7 +260,7 @@ describe('adding fails', () => {
     ['a student', { name: 'طالب', type: 1, section: 'الاول أ' }],
     ['nobody', null],
   ])('when %s asks: the signing is refused, nothing uploaded or written', async (_who, who) => {
-    const world = newsWorld({ baseUrl: emptyAnswers });
+    const world = testWorld({ baseUrl: emptyAnswers });
     world.identity.as(who);
     const before = host.hits();
     await world.store.dispatch(addNews([photo], 'A', 'd', null, world.navigation));
@@ -279,7 +279,7 @@ describe('adding fails', () => {
     ['the host cannot be reached', { baseUrl: 'http://127.0.0.1:1' }, SAMPLE_PHOTO_URI],
     ['the photo cannot be read', {}, 'http://127.0.0.1:1/photo.png'],
   ])('when %s: two dialogs, two failures, nothing written', async (_what, images, uri) => {
-    const world = newsWorld(images);
+    const world = testWorld(images);
     await world.store.dispatch(addNews([{ uri }], 'A', 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
@@ -300,7 +300,7 @@ describe('adding fails', () => {
     ['the host refuses the signature', () => ({ baseUrl: otherSecret.url })],
     ['the answer has no url', () => ({ baseUrl: emptyAnswers })],
   ])('when %s: one dialog, nothing written', async (_what, images) => {
-    const world = newsWorld(images());
+    const world = testWorld(images());
     await world.store.dispatch(addNews([photo], 'A', 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },
@@ -319,7 +319,7 @@ describe('adding fails', () => {
     ['x]', ']'],
     ['a.b/c', '.'],
   ])('refuses the title %j, naming %j, before uploading anything', async (title, symbol) => {
-    const world = newsWorld({ baseUrl: emptyAnswers });
+    const world = testWorld({ baseUrl: emptyAnswers });
     const before = host.hits();
     await world.store.dispatch(addNews([photo], title, 'd', null, world.navigation));
     expect(world.events).toEqual([
@@ -335,7 +335,7 @@ describe('adding fails', () => {
     ['no photos', null, 'A'],
     ['no title', [photo], ''],
   ])('cannot start with %s', async (_what, photos, title) => {
-    const world = newsWorld();
+    const world = testWorld();
     await world.store.dispatch(addNews(photos, title, 'd', null, world.navigation));
     expect(world.events).toEqual([
       { action: T.ADD_NEWS_STARTED },

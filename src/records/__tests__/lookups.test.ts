@@ -5,7 +5,7 @@ import { clear as clearExams } from '../timetables/clear';
 import { fetchDays } from '../timetables/fetchDays';
 import { fetchExams as fetchExamTable } from '../timetables/fetchExams';
 import { listedTexts } from '../watchNamedList';
-import { newsWorld, stateWhere, type Event } from '@/news/__tests__/newsWorld';
+import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { DatabaseRecord, StopReading } from '@/services/types';
 import * as T from '@/store/actionTypes';
@@ -13,7 +13,7 @@ import { DEFAULT_FETCH_ERROR, RESULT_FETCH_ERROR } from '@/store/texts';
 import type { AppThunk, RootState } from '@/store/types';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 
 /** One of the four lookups: how it is started, where its lists are filed, what it reports. */
 interface Lookup {
@@ -99,7 +99,7 @@ let admin: RemoteDatabaseClient;
 const stops: StopReading[] = [];
 
 beforeEach(() => {
-  world = newsWorld();
+  world = testWorld();
   admin = createRemoteDatabase(world.settings);
 });
 afterEach(async () => {

@@ -14,7 +14,7 @@ import {
 import { AbsenceScreen } from '../absence/AbsenceScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { TablesScreen } from '../timetables/TablesScreen';
-import { newsWorld, stateWhere } from '@/news/__tests__/newsWorld';
+import { testWorld, stateWhere } from '../../../jest/testWorld';
 import * as T from '@/store/actionTypes';
 import type { RootState } from '@/store/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -37,7 +37,7 @@ const navigation = {
 /** A text without the "-" that cuts a filed text into its fields. */
 const part = anyText(12).filter((t) => !t.includes('-'));
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 
 /**
  * Files `tree` under `root`, replacing what was there; a student's grouping level with its index
@@ -72,7 +72,7 @@ const JUNK = /undefined|null|NaN|\[object /;
 const lastOf = <S,>(good: { shows: S[] }[]): S[] => good[good.length - 1]?.shows ?? [];
 
 function signedIn(section: string | null = SECTION) {
-  const world = newsWorld();
+  const world = testWorld();
   world.store.dispatch({
     type: T.LOGIN_SUCCESS,
     payload: { userName: STUDENT, userType: 1, userclassName: section },

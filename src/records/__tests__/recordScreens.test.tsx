@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { AbsenceScreen } from '../absence/AbsenceScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { TablesScreen } from '../timetables/TablesScreen';
-import { newsWorld } from '@/news/__tests__/newsWorld';
+import { testWorld } from '../../../jest/testWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { DatabaseRecord } from '@/services/types';
 import * as T from '@/store/actionTypes';
@@ -25,12 +25,12 @@ const server = countedDatabase();
 const STUDENT = 'زينب حيدر';
 const SECTION = 'الاول أ';
 
-type World = ReturnType<typeof newsWorld>;
+type World = ReturnType<typeof testWorld>;
 let world: World;
 let admin: RemoteDatabaseClient;
 
 beforeEach(() => {
-  world = newsWorld({}, server.host());
+  world = testWorld({}, server.host());
   admin = createRemoteDatabase(world.settings);
 });
 afterEach(async () => {

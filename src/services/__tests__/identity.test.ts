@@ -7,7 +7,8 @@ import type { DatabaseSdk } from '../databaseSdkModule';
 import { createIdentity } from '../Identity';
 import { lazyModule } from '../lazyModule';
 import { createRemoteDatabase } from '../RemoteDatabase';
-import { recordingTell, seedUsers, tokenClaims } from '@/account/__tests__/accountKit';
+import { recordingTell } from '../../../jest/recording';
+import { seedUsers, tokenClaims } from '@/account/__tests__/accountKit';
 import { createServices } from '@/app/createServices';
 
 const settings = signInSettings();

@@ -7,8 +7,8 @@ import { fail, type Navigator, type Services } from '@/services/types';
 import { rootReducer } from '@/store/rootReducer';
 import type { AppAction } from '@/store/types';
 
-import { createTestIdentity } from '../../../jest/testIdentity';
-import { testSettings } from '../../../jest/testSettings';
+import { createTestIdentity } from './testIdentity';
+import { testSettings } from './testSettings';
 
 /** What the user was told, and the actions the store received, in one timeline. */
 export type Event =
@@ -22,7 +22,7 @@ export type Event =
  * namespace of its own, and the run's functions asked as `identity` (an administrator at first). Only what the user is told is recorded instead of shown. A test that
  * runs a database server of its own gives its "host:port"; `more` replaces other settings.
  */
-export function newsWorld(
+export function testWorld(
   images: Partial<Settings['images']> = {},
   databaseHost?: string,
   more: Partial<Settings> = {},

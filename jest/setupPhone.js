@@ -1,0 +1,9 @@
+/* global jest */
+// The phone projects run the phone files; their native libraries are faked in memory.
+jest.mock('react-native-onesignal', () => ({ OneSignal: require('./phoneDevice').fakeOneSignal }));
+jest.mock('expo-secure-store', () => require('./phoneDevice').fakeSecureStore);
+// The date picker's native module: no screen of the phone tests opens it.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+}));
