@@ -20,7 +20,8 @@ import {
   PASSWORD_CHANGED,
 } from '../texts';
 
-import { recordingNavigator, recordingTell, seedUsers, signedInClients } from './accountKit';
+import { recordingTell } from '../../../jest/recording';
+import { recordingNavigator, seedUsers, signedInClients } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
 
 // A sign-in and a change each check a slow hash in the function.
@@ -56,7 +57,7 @@ async function showScreen() {
     createServices(settings, { ...clients, credentials, tell, exitApp: () => {} }),
   );
   const nav = recordingNavigator(store);
-  await store.dispatch(login(user.name, user.password, nav, 0));
+  await store.dispatch(login(user.name, user.password, nav));
   if (nav.routes.at(-1) !== 'main') throw new Error('not signed in');
   const navigation = {
     navigate: () => {},

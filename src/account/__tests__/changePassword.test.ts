@@ -23,15 +23,8 @@ import {
   PASSWORD_CHANGED_NOT_KEPT,
 } from '../texts';
 
-import {
-  accountWorld,
-  actionRecorder,
-  closedPort,
-  recordingTell,
-  seedUsers,
-  tokenClaims,
-  type SeededUser,
-} from './accountKit';
+import { accountWorld, closedPort, seedUsers, tokenClaims, type SeededUser } from './accountKit';
+import { actionRecorder, recordingTell } from '../../../jest/recording';
 import {
   createMemoryCredentialStore,
   type CredentialStep,
@@ -68,7 +61,7 @@ async function signedInDevice(failOn: CredentialStep[] = []) {
   };
   const w = accountWorld({ settings, credentials });
   close.push(() => w.database.close());
-  await w.recorder.run(login(user.name, user.password, w.nav, 0));
+  await w.recorder.run(login(user.name, user.password, w.nav));
   if (w.nav.routes.at(-1) !== 'main') throw new Error('the device did not sign in');
   w.recorder.actions.length = 0;
   failing = true;
@@ -79,7 +72,7 @@ async function signedInDevice(failOn: CredentialStep[] = []) {
 async function signInElsewhere(user: SeededUser, password: string): Promise<string | undefined> {
   const other = accountWorld({ settings });
   close.push(() => other.database.close());
-  await other.recorder.run(login(user.name, password, other.nav, 0));
+  await other.recorder.run(login(user.name, password, other.nav));
   return other.nav.routes.at(-1);
 }
 

@@ -53,7 +53,7 @@ it('registers the device for whoever signs in, moves it to the next user, and si
   const device = id.value;
   expect(await ownerOf(device)).toBeNull();
 
-  await a.recorder.run(login(first.name, first.password, a.nav, 0));
+  await a.recorder.run(login(first.name, first.password, a.nav));
   expect(
     await eventually(
       () => ownerOf(device),
@@ -64,7 +64,7 @@ it('registers the device for whoever signs in, moves it to the next user, and si
 
   // The same device, a new run of the app, another user.
   const b = onDevice(device);
-  await b.recorder.run(login(second.name, second.password, b.nav, 0));
+  await b.recorder.run(login(second.name, second.password, b.nav));
   expect(
     await eventually(
       () => ownerOf(device),
@@ -104,7 +104,7 @@ it('takes the device off the session’s user when the start-up watchdog clears 
   const id = await w.services.push.subscriptionId();
   if (!id.ok || id.value === null) throw new Error('no subscription');
   const device = id.value;
-  await w.recorder.run(login(user.name, user.password, w.nav, 0));
+  await w.recorder.run(login(user.name, user.password, w.nav));
   expect(
     await eventually(
       () => ownerOf(device),
