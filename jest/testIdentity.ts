@@ -71,6 +71,7 @@ export function createTestIdentity(
     },
     preload: () => undefined,
     signIn: async (name, password) => (await opened()).signIn(name, password),
+    resume: async () => (await opened()).resume(),
     signOut: async () => (await opened()).signOut(),
     idToken: async () => (await opened()).idToken(),
     call: async (name, data, timeoutMs) => {

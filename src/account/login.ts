@@ -6,24 +6,14 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
-import { attempt, clearDevice } from './clearDevice';
+import { clearDevice } from './clearDevice';
 import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
+import { signedIn } from './signedIn';
 import { limitedMessage, REFUSAL_MESSAGE } from './texts';
-
-function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
-  const payload: Record<string, unknown> = { userName, userType: user.userType };
-  if (user.txtclass !== undefined) payload.userclassName = user.txtclass;
-  if (user.userImage !== undefined) payload.userImage = user.userImage;
-  return payload;
-}
-
-/** The section as a tag value: none when the record holds no section. */
-const sectionTag = (user: SignedInUser): string | null =>
-  user.txtclass !== undefined && user.txtclass !== '' ? user.txtclass : null;
 
 const safely = (run: () => void): void => {
   try {
@@ -47,6 +37,18 @@ export function login(
   navIndex: number,
 ): AppThunk<Promise<void>> {
   void navIndex;
+  return async (dispatch: AppDispatch) => {
+    dispatch({ type: LOGIN_STARTED });
+    await dispatch(checkCredentials(userName, password, navigation));
+  };
+}
+
+/** The sign-in after its LOGIN_STARTED: the start-up sends that before it looks at the session. */
+export function checkCredentials(
+  userName: string,
+  password: string,
+  navigation: Navigator,
+): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch, _getState, services: Services) => {
     // The tag writes of a success are not waited for; a failure after them waits for them to
     // settle before it takes the tags away again, so a late write cannot outlive the cleanup.
@@ -69,21 +71,12 @@ export function login(
       return ok(undefined);
     };
 
-    const succeed = async (user: SignedInUser): Promise<Result<void>> => {
-      dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
-      tagWrites = Promise.allSettled([
-        attempt(() => services.push.setTag('className', sectionTag(user))),
-        attempt(() => services.push.setTag('username', userName)),
-      ]);
-      const name = await attempt(() => services.credentials.write('userName', userName));
-      if (!name.ok) return name;
-      const pass = await attempt(() => services.credentials.write('userPassword', password));
-      if (!pass.ok) return pass;
-      navigation.navigate('main');
-      return ok(undefined);
+    const succeed = (user: SignedInUser): Promise<Result<void>> => {
+      const steps = signedIn(dispatch, services, navigation, userName, user, password);
+      tagWrites = steps.tagWrites;
+      return steps.done;
     };
 
-    dispatch({ type: LOGIN_STARTED });
     try {
       const answer = await services.identity.signIn(userName, password);
       let outcome: Result<void>;

@@ -204,6 +204,19 @@ export type SignInOutcome =
   | { kind: 'failed'; error: string };
 
 /**
+ * What the start finds of the session kept from an earlier run. `session`: a session the service
+ * has just renewed (or, offline, one whose kept token is still valid), of the user named `name`.
+ * `none`: nothing kept. `refused`: the service turned the session down (revoked, the account
+ * disabled or deleted, claims that are no use); it is ended. `unreachable`: a session is kept,
+ * but it could not be renewed and its token has run out, or the SDK could not be had.
+ */
+export type SessionOutcome =
+  | { kind: 'session'; name: string; user: SignedInUser }
+  | { kind: 'none' }
+  | { kind: 'refused'; error: string }
+  | { kind: 'unreachable'; error: string };
+
+/**
  * How a call of one of the school's functions ended: its answer, or its refusal or failure in
  * words (`code` is the function's own error code when it answered one, `details` what it added).
  */
@@ -223,7 +236,12 @@ export interface Identity extends SchoolFunctions {
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
   signIn(name: string, password: string): Promise<SignInOutcome>;
-  /** Ends the identity on this device; nothing to do when nobody is signed in. */
+  /** The session kept on this device from an earlier run, renewed; never throws. */
+  resume(): Promise<SessionOutcome>;
+  /**
+   * Ends the identity on this device, the session kept for later runs included; nothing to do
+   * when nobody is signed in.
+   */
   signOut(): Promise<Result<void>>;
   /** The signed-in user's current ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;
