@@ -47,6 +47,12 @@ function signInAtStart(
       const { user } = session;
       const steps = signedIn(dispatch, services, navigation, userName, user, null);
       await steps.done;
+      // A watchdog that ran while the session was renewed has erased them: kept again, as a
+      // sign-in that succeeds late keeps them.
+      if ((await storedText(services.credentials, 'userName')) === '') {
+        await services.credentials.write('userName', userName);
+        await services.credentials.write('userPassword', password);
+      }
       // The picture is not among the session's claims: read from the record, after the card.
       const picture = await services.database.restGet(userImageRest(user.key));
       if (picture.ok && getState().auth.name === userName) {

@@ -75,6 +75,7 @@ const worlds: ReturnType<typeof accountWorld>[] = [];
 function start(
   store: ReturnType<typeof secureStore>,
   initial: Partial<Record<CredentialKey, string>>,
+  wrap: (made: Identity) => Identity = (made) => made,
 ) {
   const signIns: string[] = [];
   const counted = (made: Identity): Identity => ({
@@ -88,7 +89,7 @@ function start(
     settings,
     credentials: createMemoryCredentialStore({ initial }),
     appName: store.appName,
-    identity: (s, app) => counted(phoneIdentity(s, app, () => phonePersistence(store.items))),
+    identity: (s, app) => counted(wrap(phoneIdentity(s, app, () => phonePersistence(store.items)))),
   });
   worlds.push(w);
   return { ...w, signIns };
@@ -255,6 +256,34 @@ describe('the start-up with a session kept on the phone', () => {
     expect(w.recorder.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
     expect(w.nav.routes).toEqual(['main']);
   });
+});
+
+it('a watchdog that runs while the session is renewed: home all the same, the credentials kept again', async () => {
+  const store = await signedInBefore(STUDENT);
+  jest.useFakeTimers({ advanceTimers: true });
+  let release: () => void = () => undefined;
+  const renewing = new Promise<void>((resolve) => (release = resolve));
+  const w = start(store, credentialsOf(STUDENT), (made) => ({
+    ...made,
+    resume: async () => {
+      await renewing;
+      return made.resume();
+    },
+  }));
+  const run = await w.recorder.run(startUp(w.nav));
+  await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
+  await run.watchdog;
+  expect(w.creds.data.size).toBe(0);
+  // The renewal under way keeps the session.
+  expect(sessionEntries(store).length).toBeGreaterThan(0);
+  release();
+  await eventually(
+    async () => w.creds.data.size,
+    (n) => n === 2,
+  );
+  expect(w.nav.routes).toEqual(['main']);
+  expect(Object.fromEntries(w.creds.data)).toEqual(credentialsOf(STUDENT));
+  expect(w.signIns).toEqual([]);
 });
 
 describe('nothing of the user is left on the phone', () => {
