@@ -65,6 +65,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app, the functions, the school's tool and the local database all take this folder in
+    // as it stands (the functions deploy it from their own folder), so it imports nothing.
+    files: ['functions/src/shared/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'The shared modules import nothing.' },
+        {
+          selector: 'CallExpression[callee.name="require"]',
+          message: 'The shared modules import nothing.',
+        },
+      ],
+    },
+  },
+  {
     files: ['devstack/**', 'e2e/**', 'bench/**', '**/__tests__/**', 'jest/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

@@ -41,6 +41,7 @@ const REFUSAL = 'يرجى ادخال معلومات صحيحه.';
 const NO_CONNECTION = 'لا يوجد اتصال';
 const DIALOG = 'حدث خطا عند الاتصال بالانترنت';
 const LOGOUT = 'تسجيل الخروج';
+const PASSWORD = 'تغيير كلمة المرور';
 
 let browser: Browser;
 
@@ -196,10 +197,10 @@ describe('each kind of user reaches their own drawer', () => {
     [
       'a student',
       student,
-      ['الرئيسية', 'النتائج', 'الغياب', 'دردشة', 'الواجبات', 'الجداول', LOGOUT],
+      ['الرئيسية', 'النتائج', 'الغياب', 'دردشة', 'الواجبات', 'الجداول', PASSWORD, LOGOUT],
     ],
-    ['a teacher', teacher, ['الرئيسية', 'دردشة', 'الواجبات', 'اضافه واجب', LOGOUT]],
-    ['an administrator', admin, ['الرئيسية', 'أضافة خبر', LOGOUT]],
+    ['a teacher', teacher, ['الرئيسية', 'دردشة', 'الواجبات', 'اضافه واجب', PASSWORD, LOGOUT]],
+    ['an administrator', admin, ['الرئيسية', 'أضافة خبر', PASSWORD, LOGOUT]],
   ] as const) {
     test(who, async (t) => {
       const { page } = await newUser(browser, t);

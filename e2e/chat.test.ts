@@ -114,7 +114,11 @@ async function send(chat: Locator, text: string): Promise<void> {
 
 async function pushesFor(text: string) {
   const res = await fetch(`${run.pushUrl}/devstack/notifications`);
-  const all = (await res.json()) as { contents: { en: string }; filters: unknown[] }[];
+  const all = (await res.json()) as {
+    contents: { en: string };
+    recipients: string[];
+    data?: unknown;
+  }[];
   return all.filter((n) => n.contents.en.endsWith(text));
 }
 
@@ -199,10 +203,16 @@ test('a student starts a conversation with a teacher; both see each other live, 
     (v) => v.some((b) => b.includes('سأشرحه غدا')),
     'the student sees the reply live',
   );
-  const pushes = await pushesFor('سأشرحه غدا');
+  // Sent by the server to the device the student signed in on, and to no other.
+  const pushes = await eventually(
+    () => pushesFor('سأشرحه غدا'),
+    (v) => v.length === 1,
+    'the reply is pushed',
+  );
+  const studentDevice = await s.page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
   assert.deepEqual(
-    pushes.map((n) => n.filters),
-    [[{ field: 'tag', key: 'username', value: student.name }]],
+    pushes.map((n) => [n.recipients, n.data]),
+    [[[studentDevice], { kind: 'chat', chat: CONVERSATION }]],
   );
 
   // Bubbles: the own ones on the right, the others' on the left; texts right to left.

@@ -174,7 +174,10 @@ const colleaguesHomework = Object.entries(
 const othersConversation = Object.keys(school.chat).find(
   (id) => id.includes('-') && !id.includes(teacher.name),
 )!;
-const push = (value: string) => ({ tag: 'className', value, message: MARK, title: 'الرياضيات' });
+/** A message of the others' conversation not by the student: only its author may push it. */
+const othersMessage = Object.entries(
+  school.chat[othersConversation] as Record<string, { user: { _id: string } }>,
+).find(([, m]) => m.user._id !== student.name)![0];
 const uploadNow = () => ({ timestamp: String(Math.floor(Date.now() / 1000)) });
 
 const ATTEMPTS: Attempt[] = [
@@ -245,9 +248,9 @@ const ATTEMPTS: Attempt[] = [
   },
   {
     who: 'student',
-    what: 'pushes to a section they are not in',
+    what: "has a message of others' conversation pushed",
     expect: 'refused',
-    call: { name: 'notify', data: push(SECTION_B) },
+    call: { name: 'notify', data: { chat: othersConversation, key: othersMessage } },
   },
   {
     who: 'student',
@@ -333,9 +336,9 @@ const ATTEMPTS: Attempt[] = [
   },
   {
     who: 'teacher',
-    what: 'pushes to a section they do not teach',
+    what: "has a colleague's homework pushed",
     expect: 'refused',
-    call: { name: 'notify', data: push(SECTION_B) },
+    call: { name: 'notify', data: { homework: SECTION_A, key: colleaguesHomework } },
   },
   {
     who: 'teacher',

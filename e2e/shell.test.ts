@@ -27,6 +27,7 @@ import {
 
 const HOME = 'الرئيسية';
 const LOGOUT = 'تسجيل الخروج';
+const PASSWORD = 'تغيير كلمة المرور';
 const CHAT = 'دردشة';
 const HOMEWORK = 'الواجبات';
 
@@ -34,27 +35,27 @@ const people: { who: string; user: UserFixture; entries: string[] }[] = [
   {
     who: 'a student',
     user: { name: 'ليلى', password: 'طالبة-1', userType: 1, txtclass: 'الاول-أ' },
-    entries: [HOME, 'النتائج', 'الغياب', CHAT, HOMEWORK, 'الجداول', LOGOUT],
+    entries: [HOME, 'النتائج', 'الغياب', CHAT, HOMEWORK, 'الجداول', PASSWORD, LOGOUT],
   },
   {
     who: 'a teacher',
     user: { name: 'الأستاذ كريم', password: 'teach 2', userType: 2 },
-    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', LOGOUT],
+    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', PASSWORD, LOGOUT],
   },
   {
     who: 'a teacher whose type is stored as the text "2"',
     user: { name: 'الأستاذة هدى', password: 'Teach-Two', userType: '2' },
-    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', LOGOUT],
+    entries: [HOME, CHAT, HOMEWORK, 'اضافه واجب', PASSWORD, LOGOUT],
   },
   {
     who: 'an administrator',
     user: { name: 'المدير', password: 'admin#3', userType: 3 },
-    entries: [HOME, 'أضافة خبر', LOGOUT],
+    entries: [HOME, 'أضافة خبر', PASSWORD, LOGOUT],
   },
   {
     who: 'a user of type 4',
     user: { name: 'زائر', password: 'guest-4', userType: 4 },
-    entries: [HOME, CHAT, HOMEWORK, LOGOUT],
+    entries: [HOME, CHAT, HOMEWORK, PASSWORD, LOGOUT],
   },
 ];
 

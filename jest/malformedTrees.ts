@@ -5,7 +5,8 @@ import * as fc from 'fast-check';
  * broken ones. A location's test gives its good record (as an arbitrary that also hands back
  * what the screen must show for it) and the fields its records hold; `locationTree` draws the
  * rest: missing fields, numbers where texts belong and the reverse, lists where maps belong,
- * nulls, empty and very long texts, Arabic and mixed-direction texts, keys that are numbers.
+ * nulls, empty and very long texts, Arabic and mixed-direction texts, keys that are numbers,
+ * and keys that a plain object would take for its own (`__proto__`, `constructor`, `toString`).
  * Adding a location is a good-record arbitrary, its field names and a check.
  */
 
@@ -27,6 +28,41 @@ export const keyText = anyText(16).filter((t) => t.trim() !== '');
 /** A key that reads as a whole number: the database hands such maps over as lists. */
 const numberKey = fc.integer({ min: 0, max: 12 }).map(String);
 
+/**
+ * Keys that name a plain object's own machinery, for every location a test plants: a reader
+ * that looks a key up on a plain object, or assigns to one, finds or loses the wrong thing.
+ * "hasOwnProperty" is not among them: the firebase SDK asks each map it reads for its own
+ * `hasOwnProperty`, so no listener can read a location holding a child of that name, whatever
+ * the app does (the rules must refuse such keys). `everyObjectKey` adds it for REST readers.
+ */
+export const objectKey = fc.constantFrom(
+  '__proto__',
+  'constructor',
+  'toString',
+  'valueOf',
+  'isPrototypeOf',
+  '__defineGetter__',
+);
+export const everyObjectKey = fc.oneof(objectKey, fc.constant('hasOwnProperty'));
+
+/** A key of a planted map: a text, a number or an object's own name. */
+const anyKey = fc.oneof(keyText, numberKey, objectKey);
+
+/** Sets `key` of a map as its own child (an assignment to "__proto__" would set the prototype). */
+export function putChild(map: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * The children of `maps` in one new map, later ones winning. Not a spread: the build turns a
+ * spread into assignments, and an assigned "__proto__" would replace the prototype.
+ */
+export function mapOf(...maps: Record<string, unknown>[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const map of maps) for (const [k, v] of Object.entries(map)) putChild(out, k, v);
+  return out;
+}
+
 /** The wrong values a field can hold. */
 export const wrongValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
   value: fc.oneof(
@@ -40,7 +76,7 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((
     // Very long texts.
     anyText(8).map((t) => t.repeat(400)),
     fc.array(tie('value'), { maxLength: 3 }),
-    fc.dictionary(fc.oneof(keyText, numberKey), tie('value'), {
+    fc.dictionary(anyKey, tie('value'), {
       maxKeys: 3,
       noNullPrototype: true,
     }),
@@ -60,11 +96,14 @@ export function brokenRecord(
   return fc
     .tuple(
       fc.record(Object.fromEntries(fields.map((f) => [f, field(f)]))),
-      fc.dictionary(keyText, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+      fc.dictionary(fc.oneof(keyText, objectKey), wrongValue, {
+        maxKeys: 2,
+        noNullPrototype: true,
+      }),
     )
     .map(([known, extra]) => {
-      const out: Record<string, unknown> = { ...extra };
-      for (const [k, v] of Object.entries(known)) if (v !== undefined) out[k] = v;
+      const out = mapOf(extra);
+      for (const [k, v] of Object.entries(known)) if (v !== undefined) putChild(out, k, v);
       return out;
     });
 }
@@ -96,14 +135,14 @@ export function locationTree<T>(
   return fc
     .tuple(
       fc.array(good, { minLength: options.minGood ?? 1, maxLength: 4 }),
-      fc.array(fc.tuple(fc.oneof(keyText, numberKey), bad), { maxLength: options.maxBad ?? 5 }),
+      fc.array(fc.tuple(anyKey, bad), { maxLength: options.maxBad ?? 5 }),
     )
     .map(([goods, bads]) => {
       const tree: Record<string, unknown> = {};
       // "-G…" keys sort among themselves in the order drawn, as push keys do.
       const good = goods.map((g, i) => ({ key: `-G${String(i).padStart(3, '0')}`, ...g }));
-      for (const [key, value] of bads) if (!key.startsWith('-G')) tree[key] = value;
-      for (const g of good) tree[g.key] = g.value;
+      for (const [key, value] of bads) if (!key.startsWith('-G')) putChild(tree, key, value);
+      for (const g of good) putChild(tree, g.key, g.value);
       return { tree, good: good.map(({ key, shows }) => ({ key, shows })) };
     });
 }
@@ -119,13 +158,16 @@ const OTHER = 'غيرها';
 /** A key that does not read as a whole number, so a map under it stays a map. */
 export const wordKey = keyText.filter((k) => !/^\d+$/.test(k.trim()));
 
+/** A word key or an object's own name, for the fields of no use beside a record's own. */
+const extraKey = fc.oneof(wordKey, objectKey);
+
 /** List entries that are no text (or a blank one): each is skipped, the rest are kept. */
 export const junkEntry: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer(),
   fc.boolean(),
   fc.constant(''),
   fc.constant('  '),
-  fc.dictionary(wordKey, fc.oneof(fc.integer(), anyText()), {
+  fc.dictionary(extraKey, fc.oneof(fc.integer(), anyText()), {
     minKeys: 1,
     maxKeys: 2,
     noNullPrototype: true,
@@ -144,7 +186,7 @@ export const unusableList: fc.Arbitrary<unknown> = fc.oneof(
   fc.array(junkEntry, { minLength: 1, maxLength: 3 }),
   // Keys that are numbers, too far apart to be read as a list.
   fc.tuple(fc.integer({ min: 3, max: 12 }), anyText()).map(([k, t]) => ({ [k]: t })),
-  fc.dictionary(wordKey, wrongValue, { minKeys: 1, maxKeys: 3, noNullPrototype: true }),
+  fc.dictionary(extraKey, wrongValue, { minKeys: 1, maxKeys: 3, noNullPrototype: true }),
 );
 
 /**
@@ -162,17 +204,14 @@ export function goodGroup<S>(
       entry,
       fc.nat(4),
       fc.option(fc.array(entry, { minLength: 1, maxLength: 2 }), { nil: undefined }),
-      fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+      fc.dictionary(extraKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
     )
     .map(([mixed, sure, at, other, extra]) => {
       const entries = [...mixed];
       entries.splice(Math.min(at, entries.length), 0, sure);
       const isGood = (e: unknown): e is { text: string; shows: S } =>
         typeof e === 'object' && e !== null && 'shows' in e;
-      const value: Record<string, unknown> = {
-        ...extra,
-        [name]: entries.map((e) => (isGood(e) ? e.text : e)),
-      };
+      const value = mapOf(extra, { [name]: entries.map((e) => (isGood(e) ? e.text : e)) });
       if (other) value[OTHER] = other.map((e) => e.text);
       return { value, shows: entries.filter(isGood).map((e) => e.shows) };
     });
@@ -191,10 +230,10 @@ export function badGroup(
       .tuple(
         unusable,
         fc.option(wrongValue, { nil: undefined }),
-        fc.dictionary(wordKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
+        fc.dictionary(extraKey, wrongValue, { maxKeys: 2, noNullPrototype: true }),
       )
       .map(([mine, other, extra]) => {
-        const out: Record<string, unknown> = { ...extra, [name]: mine };
+        const out = mapOf(extra, { [name]: mine });
         if (other !== undefined) out[OTHER] = other;
         return out;
       }),

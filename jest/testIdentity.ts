@@ -72,6 +72,10 @@ export function createTestIdentity(
     preload: () => undefined,
     signIn: async (name, password) => (await opened()).signIn(name, password),
     resume: async () => (await opened()).resume(),
+    changePassword: async (current, next) => {
+      await signedIn();
+      return (await opened()).changePassword(current, next);
+    },
     signOut: async () => (await opened()).signOut(),
     idToken: async () => (await opened()).idToken(),
     call: async (name, data, timeoutMs) => {

@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import type { Database } from 'firebase-admin/database';
 
 import { errorText } from '../src/services/errorText';
-import { readAt } from './connect';
+import { readAt, writeAt } from './connect';
 import { failWith } from './failure';
 import type { Output } from './plan';
 import { isTree } from './schoolData';
@@ -63,7 +63,7 @@ export async function restore(
     return 1;
   }
   try {
-    await db.ref().set(tree);
+    await writeAt(db, '/', tree);
   } catch (error) {
     return failWith(texts.writeFailed(errorText(error)));
   }

@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 
-import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import {
+  applicationDefault,
+  deleteApp,
+  initializeApp,
+  type App,
+  type AppOptions,
+} from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { readSettings } from '../src/services/settings';
@@ -76,12 +82,48 @@ function reachable(db: Database): Promise<boolean> {
   });
 }
 
+/**
+ * One call of the database's REST interface as the owner. Whole trees are read and written this
+ * way, as JSON text: the client library turns each map into an object of its own kind, and a
+ * key such as "hasOwnProperty" breaks it (and "__proto__" is lost), while JSON keeps every key.
+ */
+async function restCall(db: Database, method: 'GET' | 'PUT', path: string, body?: unknown) {
+  const databaseUrl = db.app.options.databaseURL ?? '';
+  // The namespace as the client library takes it: from the address as written (a URL would
+  // lower its case).
+  const namespace = /^https:\/\/([^./]+)/.exec(databaseUrl)?.[1] ?? '';
+  const emulator = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  const levels = path
+    .split('/')
+    .filter((level) => level !== '')
+    .map(encodeURIComponent)
+    .join('/');
+  const address = emulator
+    ? `http://${emulator}/${levels}.json?ns=${namespace}`
+    : `${new URL(databaseUrl).origin}/${levels}.json`;
+  const token = emulator
+    ? 'owner'
+    : (await (db.app.options as AppOptions).credential?.getAccessToken())?.access_token;
+  const res = await fetch(address, {
+    method,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${res.status} ${text.slice(0, 200)}`);
+  return JSON.parse(text) as unknown;
+}
+
 /** The content of a location, or null when it holds nothing. */
 export async function readAt(db: Database, path: string): Promise<unknown> {
   try {
-    const snapshot = await db.ref(path).once('value');
-    return snapshot.val() as unknown;
+    return await restCall(db, 'GET', path);
   } catch (error) {
     return failWith(texts.readFailed(errorText(error)));
   }
+}
+
+/** Replaces the content of a location with `tree`, every key as it stands. */
+export async function writeAt(db: Database, path: string, tree: unknown): Promise<void> {
+  await restCall(db, 'PUT', path, tree);
 }

@@ -1,10 +1,10 @@
+import { childOf } from '../functions/src/shared/databaseKeys';
 import { groupIndexEntry, type StudentRecords } from '../src/services/paths';
 import type { CsvLayout, CsvRow, CsvTable } from './csvFile';
 import { listRecord, type ImportPlan } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
 import {
   childrenOf,
-  isTree,
   laterGroupsHolding,
   sectionOfTeaching,
   teachingTexts,
@@ -128,7 +128,7 @@ export function planList(kind: ListKind, table: CsvTable, group: string, filed: 
           for (const later of laterGroupsHolding(filed.root, group, name)) {
             notes.push(texts.laterGroupWins(name, later));
           }
-          const before = isTree(inGroup) ? inGroup[name] : undefined;
+          const before = childOf(inGroup, name);
           const record = listRecord(name, `${kind.root}/${group}/${name}`, before, list);
           if (kind.indexed && record.status !== 'alone') {
             record.updates[groupIndexEntry(kind.indexed, group)] = true;

@@ -1,4 +1,5 @@
 import { asPasswordHash, hashPassword, verifyPassword } from '../functions/src/passwordHash';
+import { childOf } from '../functions/src/shared/databaseKeys';
 import type { CsvLayout, CsvTable } from './csvFile';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
@@ -92,14 +93,10 @@ export async function planUsers(
     }
   }
 
-  const passwords =
-    typeof passwordsNode === 'object' && passwordsNode !== null ? passwordsNode : {};
   const records =
     refusals.list.length > 0
       ? []
-      : await Promise.all(
-          wanted.map((w) => recordFor(w, byName, passwords as Record<string, unknown>, newKey)),
-        );
+      : await Promise.all(wanted.map((w) => recordFor(w, byName, passwordsNode, newKey)));
   return {
     rowsRead: table.rows.length + table.refused.length,
     refused: refusals.list,
@@ -125,7 +122,7 @@ async function passwordChanges(
 async function recordFor(
   w: Wanted,
   byName: Map<string, UserEntry[]>,
-  passwords: Record<string, unknown>,
+  passwords: unknown,
   newKey: () => string,
 ): Promise<PlannedRecord> {
   const old = byName.get(w.name)?.[0];
@@ -148,7 +145,7 @@ async function recordFor(
   }
   const fields: Record<string, unknown> = {};
   const updates: Record<string, unknown> = {};
-  if (w.password && (await passwordChanges(w.password, old.record, passwords[old.key]))) {
+  if (w.password && (await passwordChanges(w.password, old.record, childOf(passwords, old.key)))) {
     fields.pass = null;
     updates[passwordPath(old.key)] = await hashPassword(w.password);
     if (old.record.pass !== undefined) updates[`users/${old.key}/pass`] = null;

@@ -1,3 +1,4 @@
+import { childOf, isMap } from '../functions/src/shared/databaseKeys';
 import { chatIndexEntry, groupIndexEntry, type StudentRecords } from '../src/services/paths';
 import { childrenOf, isTree, usersOf } from './schoolData';
 import * as texts from './texts';
@@ -73,11 +74,27 @@ export function indexUpdates(tree: unknown): IndexBuild {
  */
 export function indexTree(tree: unknown): Record<string, unknown> {
   const index: Record<string, unknown> = {};
+  // A level is a name ("__proto__" among them): each is made an own child, never assigned.
+  const put = (at: Record<string, unknown>, level: string, value: unknown) =>
+    Object.defineProperty(at, level, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   for (const path of Object.keys(indexUpdates(tree).updates)) {
     const levels = path.split('/').slice(1);
     let at = index;
-    for (const level of levels.slice(0, -1)) at = (at[level] ??= {}) as Record<string, unknown>;
-    at[levels[levels.length - 1]] = true;
+    for (const level of levels.slice(0, -1)) {
+      const below = childOf(at, level);
+      if (isMap(below)) at = below as Record<string, unknown>;
+      else {
+        const made: Record<string, unknown> = {};
+        put(at, level, made);
+        at = made;
+      }
+    }
+    put(at, levels[levels.length - 1], true);
   }
   return index;
 }

@@ -1,20 +1,13 @@
-import { compareKeys } from './keys';
+import { childOf, childrenInOrder, compareKeys, isMap } from '../functions/src/shared/databaseKeys';
 
 /** What the imports need to know of the records already filed. */
 
 export type Tree = Record<string, unknown>;
 
-export const isTree = (value: unknown): value is Tree =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isTree: (value: unknown) => value is Tree = isMap;
 
 /** The children of a map or of a list (which the database hands back as an array), in key order. */
-export function childrenOf(node: unknown): [string, unknown][] {
-  if (Array.isArray(node)) {
-    return node.flatMap((v, i) => (v === null || v === undefined ? [] : [[String(i), v]]));
-  }
-  if (!isTree(node)) return [];
-  return Object.entries(node).sort(([a], [b]) => compareKeys(a, b));
-}
+export const childrenOf = childrenInOrder;
 
 export interface UserEntry {
   key: string;
@@ -61,7 +54,7 @@ export function laterGroupsHolding(root: unknown, group: string, name: string): 
   return childrenOf(root)
     .filter(([key, content]) => compareKeys(key, group) > 0 && isTree(content))
     .filter(([, content]) => {
-      const held = (content as Tree)[name];
+      const held = childOf(content, name);
       return held !== null && held !== undefined;
     })
     .map(([key]) => key);

@@ -1,6 +1,7 @@
 import type { Database } from 'firebase-admin/database';
 
 import { asPasswordHash, hashLegacyDigest } from '../functions/src/passwordHash';
+import { childOf } from '../functions/src/shared/databaseKeys';
 import { readAt } from './connect';
 import { indexUpdates } from './indexes';
 import { passwordPath } from './importUsers';
@@ -33,14 +34,14 @@ export const movePasswords: SecureStep = {
   title: texts.secureMovePasswords,
   reads: ['users', 'locked/passwords'],
   async plan(read) {
-    const hashes = (read['locked/passwords'] ?? {}) as Record<string, unknown>;
+    const hashes = read['locked/passwords'];
     // Every record holding one, named or not: none may stay readable.
     const holding = childrenOf(read.users).filter(
       ([, record]) => isTree(record) && record.pass !== undefined && record.pass !== null,
     ) as [string, Record<string, unknown>][];
     return Promise.all(
       holding.map(async ([key, record]): Promise<PlannedRecord> => {
-        const hashed = asPasswordHash(hashes[key]) !== null;
+        const hashed = asPasswordHash(childOf(hashes, key)) !== null;
         const pass = record.pass;
         const updates: Record<string, unknown> = { [`users/${key}/pass`]: null };
         if (!hashed && typeof pass === 'string') {
@@ -77,7 +78,7 @@ export const buildIndexes: SecureStep = {
     });
     const present = (path: string): boolean => {
       let at: unknown = { index: read.index };
-      for (const level of path.split('/')) at = isTree(at) ? at[level] : undefined;
+      for (const level of path.split('/')) at = childOf(at, level);
       return at === true;
     };
     const planned: PlannedRecord[] = Object.keys(updates)

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { asPasswordHash, verifyPassword } from '../../functions/src/passwordHash';
 import { indexTree } from '../../school/indexes';
+import { keyProblem } from '../database/tree';
 import { readSettings } from '../../src/services/settings';
 
 /** The demo school must be a tree the app can read, with accounts that sign in. */
@@ -36,7 +37,7 @@ function* allTexts(node: unknown): Generator<string> {
 it('holds only keys the database takes', () => {
   const bad = [...allKeys(school)].filter((p) => {
     const key = p.slice(p.lastIndexOf('/') + 1);
-    return /[.#$[\]\u0000-\u001F\u007F]/.test(key) || Buffer.byteLength(key) > 768 || key === '';
+    return keyProblem(key) !== null;
   });
   expect(bad).toEqual([]);
 });

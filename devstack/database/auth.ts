@@ -1,3 +1,5 @@
+import { isMap } from '../../functions/src/shared/databaseKeys';
+
 /**
  * Who a client is, from the credential it sends (`auth`/`gauth` over the realtime protocol,
  * `?auth=` or `Authorization: Bearer` over REST).
@@ -38,15 +40,11 @@ export const EXPIRED_TOKEN: Refusal = {
 
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function jsonPart(part: string): Record<string, unknown> | null {
   if (part === '' || !BASE64URL.test(part)) return null;
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return isObject(value) ? value : null;
+    return isMap(value) ? value : null;
   } catch {
     return null;
   }
@@ -66,7 +64,7 @@ export function identify(credential: unknown, nowMs: number = Date.now()): Ident
   const exp = payload.exp;
   if (exp !== undefined && (typeof exp !== 'number' || !Number.isFinite(exp))) return INVALID_TOKEN;
   if (typeof exp === 'number' && exp * 1000 <= nowMs) return EXPIRED_TOKEN;
-  const firebase = isObject(payload.firebase) ? payload.firebase : {};
+  const firebase = isMap(payload.firebase) ? payload.firebase : {};
   const provider =
     typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
   return {

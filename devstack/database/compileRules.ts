@@ -1,6 +1,7 @@
 import { parseExpressionAt, type Node } from 'acorn';
 
 import { compileRule, ExpressionError, type Rule, type RuleKind } from './ruleExpression';
+import { isMap } from '../../functions/src/shared/databaseKeys';
 
 /**
  * The rules tree compiled: for each level its ".read", ".write" and ".validate" rules, its
@@ -39,10 +40,6 @@ const KINDS: Record<string, RuleKind> = {
   '.validate': 'validate',
 };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function where(path: readonly string[]): string {
   return `/${path.join('/')}`;
 }
@@ -71,7 +68,7 @@ function compileNode(
       if (!ok) throw new RulesError('".indexOn" must be a text or a list of texts', 0, at);
       continue;
     }
-    const kind = KINDS[key];
+    const kind = Object.hasOwn(KINDS, key) ? KINDS[key] : undefined;
     if (kind) {
       if (typeof value !== 'string' && typeof value !== 'boolean') {
         throw new RulesError(`"${key}" at ${where(path)} must be a text or a boolean`, 0, at);
@@ -96,7 +93,7 @@ function compileNode(
       continue;
     }
     if (key.startsWith('.')) throw new RulesError(`unknown rule "${key}" at ${where(path)}`, 0, at);
-    if (!isObject(value)) {
+    if (!isMap(value)) {
       throw new RulesError(`the rules for ${where(at)} must be an object`, 0, at);
     }
     if (key.startsWith('$')) {
@@ -162,7 +159,7 @@ export interface LoadedRules {
 
 /** Compiles a rules document (`{"rules": {...}}`). Throws RulesError. */
 export function compileRules(doc: unknown): LoadedRules {
-  if (!isObject(doc) || !isObject(doc.rules)) {
+  if (!isMap(doc) || !isMap(doc.rules)) {
     throw new RulesError('the document must be an object with a "rules" object', 0, []);
   }
   return { tree: doc.rules, root: compileNode(doc.rules, [], []) };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Change, Persistence } from './store';
 import { getAt, storedJson } from './tree';
 import { changeLine, readLog, WriteLog, type ReplayEntry } from './writeLog';
+import { isMap } from '../../functions/src/shared/databaseKeys';
 
 /**
  * The data of every namespace, kept in two files: the whole tree (`file`, a JSON document with
@@ -62,7 +63,7 @@ export class DataFile implements Persistence {
       try {
         const doc = JSON.parse(text) as { namespaces?: unknown; seq?: unknown };
         const ns = doc?.namespaces;
-        if (typeof ns === 'object' && ns !== null && !Array.isArray(ns)) {
+        if (isMap(ns)) {
           trees = ns as Record<string, unknown>;
           snapshotSeq = typeof doc.seq === 'number' ? doc.seq : 0;
         }

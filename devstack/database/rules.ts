@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { compileRules, compileRulesText, RulesError, type RuleNode } from './compileRules';
+import { isMap } from '../../functions/src/shared/databaseKeys';
 
 /**
  * The rules of a namespace: the tree as written (its ".indexOn" entries decide whether a REST
@@ -9,10 +10,6 @@ import { compileRules, compileRulesText, RulesError, type RuleNode } from './com
  */
 
 export type RulesTree = Record<string, unknown>;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const compiled = new WeakMap<RulesTree, RuleNode>();
 
@@ -31,7 +28,7 @@ export function accessRules(tree: RulesTree): RuleNode {
 
 /** The rules tree of a rules document (`{"rules": {...}}`), or an error text. */
 export function parseRules(doc: unknown): RulesTree | string {
-  if (!isObject(doc) || !isObject(doc.rules)) return 'Rules must be an object with a "rules" map';
+  if (!isMap(doc) || !isMap(doc.rules)) return 'Rules must be an object with a "rules" map';
   try {
     const { tree, root } = compileRules(doc);
     compiled.set(tree, root);
@@ -66,8 +63,8 @@ export function loadRulesFile(file: string): RulesTree {
 export function indexesAt(rules: RulesTree, path: readonly string[]): string[] {
   let at: unknown = rules;
   for (const key of path) {
-    if (!isObject(at)) return [];
-    if (Object.prototype.hasOwnProperty.call(at, key)) {
+    if (!isMap(at)) return [];
+    if (Object.hasOwn(at, key)) {
       at = at[key];
       continue;
     }
@@ -75,7 +72,7 @@ export function indexesAt(rules: RulesTree, path: readonly string[]): string[] {
     if (wildcard === undefined) return [];
     at = at[wildcard];
   }
-  if (!isObject(at)) return [];
+  if (!isMap(at)) return [];
   const on = at['.indexOn'];
   if (typeof on === 'string') return [on];
   return Array.isArray(on) ? on.filter((x): x is string => typeof x === 'string') : [];

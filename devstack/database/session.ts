@@ -23,6 +23,7 @@ import {
   sameNode,
   storedJson,
 } from './tree';
+import { isMap } from '../../functions/src/shared/databaseKeys';
 
 /**
  * One client of the realtime protocol (version 5), whatever carries its messages: the
@@ -66,10 +67,6 @@ class RequestError extends Error {
   ) {
     super(message);
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const json = storedJson;
@@ -190,7 +187,7 @@ export class Session implements Watcher {
       this.controlError('Malformed message: not JSON');
       return;
     }
-    if (!isObject(message) || !isObject(message.d) || (message.t !== 'd' && message.t !== 'c')) {
+    if (!isMap(message) || !isMap(message.d) || (message.t !== 'd' && message.t !== 'c')) {
       this.controlError('Malformed message: expected {"t": "d" | "c", "d": {...}}');
       return;
     }
@@ -206,7 +203,7 @@ export class Session implements Watcher {
     }
     try {
       if (typeof a !== 'string') throw new RequestError('invalid_request', 'No action');
-      if (!isObject(b)) throw new RequestError('invalid_request', 'The body must be a map');
+      if (!isMap(b)) throw new RequestError('invalid_request', 'The body must be a map');
       // A client bringing a new credential is not told first that its old one ran out.
       const credentialChange = a === 'auth' || a === 'gauth' || a === 'unauth';
       if (!credentialChange && hasExpired(this.identity)) this.authRevoked();
@@ -411,7 +408,7 @@ export class Session implements Watcher {
     const path = parse(b.p, action === 'o');
     // Checked now, so that the client hears of a write that could never run.
     if (action === 'om') {
-      if (!isObject(b.d)) throw new DataError('Invalid data; an update must be a map');
+      if (!isMap(b.d)) throw new DataError('Invalid data; an update must be a map');
       for (const [key, value] of Object.entries(b.d)) {
         const rel = parse(key, true);
         if (rel.length === 0) throw new DataError('Invalid data; an update key must name a child');

@@ -14,6 +14,7 @@ import {
   toJsonText,
   writeEntries,
 } from './tree';
+import { isMap } from '../../functions/src/shared/databaseKeys';
 
 /**
  * Every namespace's tree, and the one way it changes: a write (set or merge) that resolves the
@@ -51,10 +52,6 @@ const IN_MEMORY: Persistence = {
   changed: () => {},
   afterDurable: (done) => done(null),
 };
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function depthOf(node: DbNode): number {
   if (!node.children) return 0;
@@ -136,7 +133,7 @@ export class Namespace {
    * results by entry. Overlapping entries are refused, as their order would matter.
    */
   merge(path: string[], updates: unknown, guard?: WriteGuard): [string[], DbNode][] {
-    if (!isPlainObject(updates)) throw new DataError('Invalid data; an update must be a map');
+    if (!isMap(updates)) throw new DataError('Invalid data; an update must be a map');
     const before = this.root;
     const written: [string[], DbNode][] = [];
     for (const [key, json] of Object.entries(updates)) {

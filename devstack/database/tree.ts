@@ -1,4 +1,5 @@
 import { Map as PersistentMap } from 'immutable';
+import { compareKeys, isMap, refusedKeyChar } from '../../functions/src/shared/databaseKeys';
 
 /**
  * The data tree of one namespace: immutable nodes, so that a change can be compared with the
@@ -23,26 +24,12 @@ export const MAX_NAME = '[MAX_NAME]';
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
-function intKey(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
+/** The key order, with the query bounds before and after every key. */
 export function nameCompare(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
-  const ai = intKey(a);
-  const bi = intKey(b);
-  if (ai !== null) {
-    if (bi === null) return -1;
-    return ai === bi ? a.length - b.length : ai - bi;
-  }
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
+  return compareKeys(a, b);
 }
 
 export class DbNode {
@@ -168,13 +155,10 @@ export function nodeCompare(a: DbNode, b: DbNode): number {
 // ---------------------------------------------------------------------------------------------
 // Keys and paths
 
-// Characters a key may not hold; "/" separates the levels of a path.
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001F\u007F]/;
-
 /** Why `key` cannot be a key, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key === '') return 'Keys must be non-empty';
-  if (FORBIDDEN_IN_KEY.test(key)) {
+  if (refusedKeyChar(key) !== null) {
     return `Invalid key "${printable(key)}": keys must not contain ".", "#", "$", "/", "[", "]" or control characters`;
   }
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
@@ -248,13 +232,9 @@ export interface ServerValueContext {
   now: number;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function serverValue(sv: unknown, existing: DbNode, ctx: ServerValueContext): Primitive {
   if (sv === 'timestamp') return ctx.now;
-  if (isPlainObject(sv) && Object.keys(sv).length === 1 && 'increment' in sv) {
+  if (isMap(sv) && Object.keys(sv).length === 1 && 'increment' in sv) {
     const by = sv.increment;
     if (typeof by !== 'number' || !Number.isFinite(by)) {
       throw new DataError('Invalid data; the increment must be a number');
@@ -267,7 +247,7 @@ function serverValue(sv: unknown, existing: DbNode, ctx: ServerValueContext): Pr
 function priorityOf(raw: unknown, existing: DbNode, ctx: ServerValueContext): Priority {
   if (raw === null || raw === undefined) return null;
   if (typeof raw === 'string' || (typeof raw === 'number' && Number.isFinite(raw))) return raw;
-  if (isPlainObject(raw) && '.sv' in raw) {
+  if (isMap(raw) && '.sv' in raw) {
     const v = serverValue(raw['.sv'], existing, ctx);
     if (typeof v !== 'boolean') return v;
   }

@@ -8,8 +8,9 @@ import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
  * A local stand-in for OneSignal: its REST send (`POST /api/v1/notifications`) and a device layer
- * through which a browser plays the phone. Devices register, carry tags and receive the
- * notifications whose filters match them as Server-Sent Events. Notifications for a device that
+ * through which a browser plays the phone. Devices register, carry tags and receive as
+ * Server-Sent Events the notifications addressed to their subscription id (a device's
+ * subscription id is its id), or whose tag filters match them. Notifications for a device that
  * is not listening wait for it, as a phone that is switched off gets them later.
  */
 
@@ -41,7 +42,9 @@ export interface SentNotification {
   app_id: string;
   headings?: { en: string };
   contents: { en: string };
-  filters: unknown[];
+  filters?: unknown[];
+  include_subscription_ids?: string[];
+  data?: Record<string, unknown>;
   recipients: string[];
   createdAt: number;
 }
@@ -51,6 +54,8 @@ export interface DeliveredNotification {
   id: string;
   title?: string;
   message: string;
+  /** The sender's own fields, as the phone library hands them to the app. */
+  data?: Record<string, unknown>;
 }
 
 interface Device {
@@ -62,6 +67,8 @@ interface Device {
 
 const MAX_WAITING = 50;
 const MAX_RECORDED = 1000;
+/** Subscription ids one send may name, as in OneSignal. */
+const MAX_SUBSCRIPTIONS = 20000;
 const AUTH_ERROR =
   'Please include a case-sensitive header of Authorization: Basic <YOUR-REST-API-KEY-HERE> with a valid REST API key.';
 
@@ -90,10 +97,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function validateNotification(
   body: unknown,
   appId: string,
-): { errors: string[]; filters: (Filter | 'OR')[] } {
+): { errors: string[]; filters: (Filter | 'OR')[]; subscriptions: string[] | null } {
   const errors: string[] = [];
   const filters: (Filter | 'OR')[] = [];
-  if (!isRecord(body)) return { errors: ['Request body must be a JSON object'], filters };
+  let subscriptions: string[] | null = null;
+  if (!isRecord(body)) {
+    return { errors: ['Request body must be a JSON object'], filters, subscriptions };
+  }
   if (typeof body.app_id !== 'string' || body.app_id === '') {
     errors.push('app_id not found. You may be missing a Content-Type: application/json header.');
   } else if (body.app_id !== appId) {
@@ -108,7 +118,27 @@ export function validateNotification(
   ) {
     errors.push('Headings must be a map of language codes to texts, with English');
   }
-  if (!Array.isArray(body.filters) || body.filters.length === 0) {
+  if (body.data !== undefined && !isRecord(body.data)) {
+    errors.push('data must be a JSON object');
+  }
+  if (body.target_channel !== undefined && body.target_channel !== 'push') {
+    errors.push('target_channel must be one of push, email, sms');
+  }
+  if (body.include_subscription_ids !== undefined) {
+    const ids = body.include_subscription_ids;
+    if (body.filters !== undefined) {
+      errors.push('Filters cannot be combined with include_subscription_ids');
+    } else if (
+      !Array.isArray(ids) ||
+      ids.length === 0 ||
+      ids.length > MAX_SUBSCRIPTIONS ||
+      ids.some((id) => typeof id !== 'string' || id === '')
+    ) {
+      errors.push(
+        `include_subscription_ids must be a list of 1 to ${MAX_SUBSCRIPTIONS} subscription ids`,
+      );
+    } else subscriptions = ids as string[];
+  } else if (!Array.isArray(body.filters) || body.filters.length === 0) {
     errors.push(
       'You must include which players, segments, or tags you wish to send this notification to.',
     );
@@ -135,7 +165,7 @@ export function validateNotification(
       filters.push({ field: 'tag', key: f.key, relation, value: f.value as string | undefined });
     }
   }
-  return { errors, filters };
+  return { errors, filters, subscriptions };
 }
 
 function matchesOne(tags: Record<string, string>, f: Filter): boolean {
@@ -189,7 +219,12 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     fs.writeFileSync(dataFile, JSON.stringify({ devices: list }, null, 2));
   };
 
-  const publicDevice = (d: Device) => ({ id: d.id, tags: d.tags, listening: d.streams.size > 0 });
+  const publicDevice = (d: Device) => ({
+    id: d.id,
+    subscriptionId: d.id,
+    tags: d.tags,
+    listening: d.streams.size > 0,
+  });
 
   const deliver = (d: Device, n: DeliveredNotification): void => {
     if (d.streams.size === 0) {
@@ -223,20 +258,24 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       return;
     }
     const parsed = body.value;
-    const { errors, filters } = validateNotification(parsed, options.appId);
+    const { errors, filters, subscriptions } = validateNotification(parsed, options.appId);
     if (errors.length > 0) {
       sendJson(res, 400, { errors });
       return;
     }
     const n = parsed as Omit<SentNotification, 'id' | 'recipients' | 'createdAt'>;
-    const targets = [...devices.values()].filter((d) => deviceMatches(d.tags, filters));
+    const targets = subscriptions
+      ? [...new Set(subscriptions)].flatMap((s) => devices.get(s) ?? [])
+      : [...devices.values()].filter((d) => deviceMatches(d.tags, filters));
     const id = targets.length > 0 ? randomUUID() : '';
     sent.push({
       id,
       app_id: n.app_id,
       ...(n.headings ? { headings: n.headings } : {}),
       contents: n.contents,
-      filters: n.filters,
+      ...(n.filters !== undefined ? { filters: n.filters } : {}),
+      ...(subscriptions ? { include_subscription_ids: subscriptions } : {}),
+      ...(n.data !== undefined ? { data: n.data } : {}),
       recipients: targets.map((d) => d.id),
       createdAt: Date.now(),
     });
@@ -245,6 +284,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       id: id || randomUUID(),
       ...(n.headings ? { title: n.headings.en } : {}),
       message: n.contents.en,
+      ...(n.data !== undefined ? { data: n.data } : {}),
     };
     for (const d of targets) deliver(d, delivered);
     if (targets.length === 0) {

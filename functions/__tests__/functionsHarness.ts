@@ -1,6 +1,8 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
+import { customToken } from '../../jest/customToken';
+
 /**
  * The run's sign-in function as the app reaches it (the callable protocol over HTTP, at the
  * Functions emulator), the Auth emulator that takes its tokens, and the database the function
@@ -12,6 +14,7 @@ const stack = (): Record<string, string | undefined> => ({
   QX_TEST_AUTH_HOST: process.env.QX_TEST_AUTH_HOST,
   QX_TEST_FUNCTIONS_HOST: process.env.QX_TEST_FUNCTIONS_HOST,
   QX_TEST_FUNCTIONS_NAMESPACE: process.env.QX_TEST_FUNCTIONS_NAMESPACE,
+  QX_TEST_PUSH_URL: process.env.QX_TEST_PUSH_URL,
 });
 const need = (name: string): string => {
   const value = stack()[name];
@@ -105,3 +108,83 @@ export const uniqueName = (base: string): string =>
 /** A user key no other test uses. */
 export const uniqueKey = (base: string): string =>
   `${base}-${process.pid}-${++tags}-${Date.now().toString(36)}`;
+
+/** An ID token of the run's Authentication emulator for the user kept under `users/<key>`. */
+export async function idTokenAs(key: string, claims: Record<string, unknown>): Promise<string> {
+  const res = await fetch(
+    `http://${need('QX_TEST_AUTH_HOST')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: customToken(key, claims), returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { idToken?: string };
+  if (!body.idToken) throw new Error(`no ID token: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+/** A new device of the run's push stand-in; its id is its subscription id. */
+export async function newStandInDevice(tags: Record<string, string> = {}): Promise<string> {
+  const url = need('QX_TEST_PUSH_URL');
+  const { id } = (await (await fetch(`${url}/devstack/devices`, { method: 'POST' })).json()) as {
+    id: string;
+  };
+  if (Object.keys(tags).length > 0) {
+    await fetch(`${url}/devstack/devices/${id}/tags`, {
+      method: 'PUT',
+      body: JSON.stringify(tags),
+    });
+  }
+  return id;
+}
+
+/** What the push stand-in was asked to send, of the notifications whose text is `text`. */
+export async function sentWithText(text: string): Promise<Record<string, unknown>[]> {
+  const all = (await (
+    await fetch(`${need('QX_TEST_PUSH_URL')}/devstack/notifications`)
+  ).json()) as {
+    contents: { en: string };
+  }[];
+  return all.filter((n) => n.contents.en === text) as unknown as Record<string, unknown>[];
+}
+
+/** One session of the Auth emulator: what a device holds after signing in. */
+export interface AuthSession {
+  idToken: string;
+  refreshToken: string;
+}
+
+const authApi = (path: string) =>
+  `http://${need('QX_TEST_AUTH_HOST')}/identitytoolkit.googleapis.com/v1/${path}?key=local`;
+
+/** Signs in at the Auth emulator with a custom token, as the app does with the function's. */
+export async function sessionOf(customToken: string): Promise<AuthSession> {
+  const res = await fetch(authApi('accounts:signInWithCustomToken'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as Partial<AuthSession>;
+  if (!body.idToken || !body.refreshToken) throw new Error(`no session: ${JSON.stringify(body)}`);
+  return { idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/**
+ * What the Auth emulator answers when an ID token asks for its own account: the account (with
+ * `validSince`, the time in seconds before which its tokens are revoked), or the refusal.
+ */
+export async function lookUp(
+  idToken: string,
+): Promise<{ account?: Record<string, unknown>; error?: string }> {
+  const res = await fetch(authApi('accounts:lookup'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  const body = (await res.json()) as {
+    users?: Record<string, unknown>[];
+    error?: { message?: string };
+  };
+  return body.users?.[0] ? { account: body.users[0] } : { error: body.error?.message ?? '?' };
+}

@@ -1,6 +1,8 @@
 import type { Fault } from '../../devstack/shared/faults';
 import { startDevstack, type Devstack } from '../../devstack/stack';
 import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
+import { ownerSeeder } from '../../jest/ownerSeeder';
+import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
 import { newsWorld } from '../../src/news/__tests__/newsWorld';
 import { sendMessage } from '@/chat/sendMessage';
@@ -23,10 +25,12 @@ let settings: Settings;
 const SECTION = 'الاول أ';
 const teacher: SchoolPerson = { name: 'سعاد', type: 2, sections: `|${SECTION}|` };
 const student: SchoolPerson = { name: 'ليلى', type: 1, section: SECTION };
+const classmate: SchoolPerson = { name: 'هدى', type: 1, section: SECTION };
 
 beforeAll(async () => {
   stack = await startDevstack({ ephemeral: true });
-  const base = testSettings();
+  // The namespace the stack's functions work on, where they find what they push.
+  const base = testSettings(stack.functionsNamespace);
   const emulators = stack.emulators!;
   settings = {
     ...base,
@@ -36,7 +40,31 @@ beforeAll(async () => {
     push: { ...base.push, restHost: stack.push.url },
     images: { ...base.images, baseUrl: stack.images.url },
   };
+  // Everyone of the section has a device, so that every push goes to the push service.
+  await seedPushAudience(settings, [
+    { key: 'teacher', name: teacher.name, type: 2, teaches: [`الرياضيات-${SECTION}`] },
+    { key: 'student', name: student.name, type: 1, section: SECTION },
+    { key: 'classmate', name: classmate.name, type: 1, section: SECTION },
+  ]);
 }, 180_000);
+
+let keys = 0;
+/** Homework of the teacher stored just now, as the app stores it; its key. */
+async function storedHomework(): Promise<string> {
+  const key = `-Ofails${String(++keys).padStart(13, '0')}`;
+  const copy = {
+    teacherName: teacher.name,
+    className: 'الرياضيات',
+    levelName: SECTION,
+    classContent: 'واجب جديد',
+    key1: key,
+  };
+  await ownerSeeder(settings).updateAt({
+    [`work/${SECTION}/work/${key}`]: copy,
+    [`work/${teacher.name}/${key}`]: { ...copy, time: Date.now() },
+  });
+  return key;
+}
 afterAll(() => stack?.stop(), 60_000);
 
 async function turn(fault: Fault, delayMs?: number): Promise<void> {
@@ -102,11 +130,12 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ data: { tag: 'className', value: SECTION, message: 'مباشر' } }),
+        body: JSON.stringify({ data: { homework: SECTION, key: await storedHomework() } }),
       },
     );
     const body = (await res.json()) as { result?: unknown; error?: { status: string } };
-    if (status === null) expect(body).toEqual({ result: { status: 200 } });
+    if (status === null)
+      expect(body).toEqual({ result: { pushed: true, devices: 2, status: 200 } });
     else expect(body.error?.status).toBe(status);
 
     // The app's push service, which never fails its caller.
@@ -114,7 +143,7 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
     const w = world(teacher);
     const service = createPushService(w.settings, w.identity);
     expect(
-      service.sendNotification({ tag: 'className', value: SECTION, message: 'واجب جديد' }),
+      service.sendNotification({ homework: SECTION, key: await storedHomework() }),
     ).toBeUndefined();
     await untilLogged(logged);
     expect(logged).toEqual([expect.stringMatching(line)]);
@@ -128,9 +157,8 @@ it("logs a call of notify that outlasts the app's own limit as timed out", async
   const logged = appLog();
   const w = world(teacher, { timeLimitsMs: { push: 300 } });
   createPushService(w.settings, w.identity).sendNotification({
-    tag: 'className',
-    value: SECTION,
-    message: 'بطيء',
+    homework: SECTION,
+    key: await storedHomework(),
   });
   await untilLogged(logged);
   expect(logged).toEqual([expect.stringMatching(/^push send failed: the function timed out/)]);

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+
+import { attemptsPath } from '../src/attempts';
 import {
   asPasswordHash,
   hashLegacyDigest,
@@ -71,7 +74,7 @@ describe('the password', () => {
       userImage: 'http://127.0.0.1:1/p.png',
     });
     expect(typeof answer.result?.token).toBe('string');
-    expect(await read(`locked/attempts/${user.name}`)).toBeNull();
+    expect(await read(attemptsPath(user.name))).toBeNull();
   });
 
   it('signs in with a hash that the school tool made from a legacy digest', async () => {
@@ -171,7 +174,7 @@ describe('the attempt limit', () => {
     expect(retryAt).toBeLessThanOrEqual(before + ATTEMPT_WINDOW_MS);
 
     // The window passes: the stored record is aged as the clock would have aged it.
-    const path = `locked/attempts/${user.name}`;
+    const path = attemptsPath(user.name);
     const record = (await read(path)) as { failures: number[]; lockedUntil: number };
     const aged = ATTEMPT_WINDOW_MS + 1000;
     await db()
@@ -200,7 +203,7 @@ describe('the attempt limit', () => {
       } else if (round === 'old') {
         const longAgo = Date.now() - ATTEMPT_WINDOW_MS - 1000;
         await db()
-          .ref(`locked/attempts/${name}`)
+          .ref(attemptsPath(name))
           .set({ failures: [0, 1, 2, 3].map((i) => longAgo - i) });
       } else {
         for (let i = 0; i < round; i++) expect(refusal(await wrong(name))).toEqual(REFUSED);
@@ -250,7 +253,7 @@ describe('a malformed call', () => {
     expect(answer.status).toBe(400);
     expect(answer.error?.status).toBe('INVALID_ARGUMENT');
     expect(answer.error?.message).toMatch(/\w/);
-    expect(await read(`locked/attempts/${user.name}`)).toBeNull();
+    expect(await read(attemptsPath(user.name))).toBeNull();
   });
 
   it('takes the longest name and password allowed', async () => {
@@ -263,6 +266,52 @@ describe('a malformed call', () => {
         [`locked/passwords/${key}`]: await hashPassword('p'.repeat(200)),
       });
     expect((await callSignIn({ name, password: 'p'.repeat(200) })).result?.user.key).toBe(key);
+  });
+});
+
+describe('a name that a plain object would take for one of its own', () => {
+  const NAMES = [
+    'hasOwnProperty',
+    '__proto__',
+    'constructor',
+    'toString',
+    'valueOf',
+    'isPrototypeOf',
+    '__defineGetter__',
+  ];
+
+  it.each(NAMES)(
+    '%s is refused like any unknown name, and a real user signs in after it',
+    async (name) => {
+      expect(refusal(await callSignIn({ name, password: PASSWORD }))).toEqual(REFUSED);
+      expect(refusal(await callSignIn({ name, password: PASSWORD }))).toEqual(REFUSED);
+      const user = await seedUser({ userType: 1, txtclass: 'د' });
+      const answer = await callSignIn({ name: user.name, password: PASSWORD });
+      expect(answer.result?.user.key).toBe(user.key);
+    },
+    30_000,
+  );
+
+  it('is a user like any other when a record holds it', async () => {
+    const key = uniqueKey('odd');
+    const name = '__lookupGetter__';
+    await db()
+      .ref()
+      .update({
+        [`users/${key}`]: { name, userType: 1, txtclass: 'د' },
+        [`locked/passwords/${key}`]: await hashPassword(PASSWORD),
+      });
+    expect(refusal(await callSignIn({ name, password: 'غلط' }))).toEqual(REFUSED);
+    expect(await read(attemptsPath(name))).toMatchObject({ failures: [expect.any(Number)] });
+    expect((await callSignIn({ name, password: PASSWORD })).result?.user.key).toBe(key);
+    expect(await read(attemptsPath(name))).toBeNull();
+  });
+
+  it('keeps the counts under the digest of the name, whatever the name', () => {
+    expect(attemptsPath('hasOwnProperty')).toBe(
+      'locked/attempts/' + createHash('sha256').update('hasOwnProperty', 'utf8').digest('hex'),
+    );
+    expect(attemptsPath('سارة')).not.toBe(attemptsPath('ساره'));
   });
 });
 

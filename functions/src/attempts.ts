@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
+
 import type { Database } from 'firebase-admin/database';
+
+import { isMap } from './shared/databaseKeys';
 
 /** Wrong passwords allowed for one name within the window before the name is refused. */
 export const ATTEMPT_LIMIT = 5;
@@ -6,7 +10,7 @@ export const ATTEMPT_LIMIT = 5;
 export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 
 /**
- * `locked/attempts/<name>`: the times of the recent attempts that have not (yet) signed in, and
+ * `locked/attempts/<digest of the name>`: the times of the recent attempts that have not (yet) signed in, and
  * the end of a refusal. Every attempt is counted before its password is checked, in a
  * transaction, so that guesses sent at once cannot pass the limit together; a right password
  * takes the record away again.
@@ -16,14 +20,20 @@ interface AttemptRecord {
   lockedUntil: number;
 }
 
-export const attemptsPath = (name: string): string => `locked/attempts/${name}`;
+/**
+ * The record's location. A name is whatever the caller typed, so the record is kept under the
+ * name's digest (hex SHA-256 of its UTF-8 text): no name, "__proto__" or "hasOwnProperty" among
+ * them, becomes a key of the database client's own bookkeeping.
+ */
+export const attemptsPath = (name: string): string =>
+  `locked/attempts/${createHash('sha256').update(name, 'utf8').digest('hex')}`;
 
 function readRecord(value: unknown): AttemptRecord {
-  if (typeof value !== 'object' || value === null) return { failures: [], lockedUntil: 0 };
-  const v = value as Record<string, unknown>;
+  if (!isMap(value)) return { failures: [], lockedUntil: 0 };
+  const v = value;
   const list = Array.isArray(v.failures)
     ? v.failures
-    : typeof v.failures === 'object' && v.failures !== null
+    : isMap(v.failures)
       ? Object.values(v.failures)
       : [];
   return {

@@ -1,5 +1,7 @@
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
+import { isMap } from './shared/databaseKeys';
+
 export const STUDENT = 1;
 export const TEACHER = 2;
 export const ADMINISTRATOR = 3;
@@ -31,7 +33,7 @@ export function callerOf(request: CallableRequest<unknown>): Caller {
 
 /** The call's fields, refused unless it is one object holding only the named ones. */
 export function fieldsOf(data: unknown, allowed: readonly string[]): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isMap(data)) {
     throw new HttpsError('invalid-argument', 'the call must carry an object');
   }
   const extra = Object.keys(data).filter((k) => !allowed.includes(k));

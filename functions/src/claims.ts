@@ -1,3 +1,5 @@
+import { childOf, childrenInOrder } from './shared/databaseKeys';
+
 /**
  * What the identity of a signed-in user carries for the database rules (`auth.token.<claim>`):
  * the name, the type as a number, the section, and a teacher's sections as `|A|B|`.
@@ -11,9 +13,6 @@ export interface SchoolClaims {
 }
 
 const TEACHER = 2;
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The record's type as the app reads it (`Number(...)`), 0 when that is no number. */
 export function userTypeOf(record: Record<string, unknown>): number {
@@ -30,29 +29,6 @@ export function sectionOf(record: Record<string, unknown>): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** A node's children in key order; a list's gaps are no children. */
-function childrenInOrder(node: unknown): [string, unknown][] {
-  const entries: [string, unknown][] = Array.isArray(node)
-    ? node.map((v, i) => [String(i), v])
-    : isMap(node)
-      ? Object.entries(node)
-      : [];
-  return entries
-    .filter(([, v]) => v !== null && v !== undefined)
-    .sort(([a], [b]) => compareKeys(a, b));
-}
-
-/** The database's key order: whole numbers first, by value; then the others as texts. */
-function compareKeys(a: string, b: string): number {
-  const int = /^(0|-?[1-9]\d{0,9})$/;
-  const ai = int.test(a);
-  const bi = int.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * A teacher's sections: from the first group of `veltrano/Teacherssub` (in key order) that
  * holds the teacher, the second "-" piece of each of their teaching texts, each once, in the
@@ -60,8 +36,7 @@ function compareKeys(a: string, b: string): number {
  */
 export function teacherSections(teachersSub: unknown, teacher: string): string {
   for (const [, group] of childrenInOrder(teachersSub)) {
-    if (!isMap(group) && !Array.isArray(group)) continue;
-    const texts = (group as Record<string, unknown>)[teacher];
+    const texts = childOf(group, teacher);
     if (texts === undefined || texts === null) continue;
     const sections: string[] = [];
     for (const [, t] of childrenInOrder(texts)) {

@@ -9,13 +9,11 @@ import {
   verifyPassword,
   wasteCheck,
 } from './passwordHash';
+import { isMap } from './shared/databaseKeys';
 
 export const passwordPath = (key: string): string => `locked/passwords/${key}`;
 
 export type UserRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is UserRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** How long a started move of a legacy password holds off the others before it counts as lost. */
 const CLAIM_MS = 60 * 1000;
@@ -35,7 +33,7 @@ export async function findUser(
     return true;
   });
   const found = first as { key: string; record: unknown } | null;
-  return found && isRecord(found.record) ? { key: found.key, record: found.record } : null;
+  return found && isMap(found.record) ? { key: found.key, record: found.record } : null;
 }
 
 /**

@@ -32,6 +32,27 @@ it('restored into an empty database, gives the same tree', async () => {
   expect(await restRead(target, '')).toEqual(demoSchool);
 });
 
+it("backs up and restores keys named like an object's own properties", async () => {
+  // Built from entries: a literal or an assignment would take "__proto__" for the prototype.
+  const odd = ['__proto__', 'hasOwnProperty', 'constructor', 'toString', 'valueOf'];
+  const messages = Object.fromEntries(odd.map((k) => [k, { text: k, createdAt: 1 }]));
+  const tree = {
+    chat: { 'الاول أ': messages },
+    users: Object.fromEntries(odd.map((k) => [k, { name: k }])),
+  };
+  const from = newNamespace('odd');
+  await seed(from, tree);
+  const oddFile = tempFile('odd.json', '');
+  expect((await school(from, ['backup', oddFile])).status).toBe(0);
+  expect(JSON.parse(fs.readFileSync(oddFile, 'utf8'))).toEqual(tree);
+
+  const to = newNamespace('oddTarget');
+  expect((await school(to, ['restore', oddFile, '--yes'])).status).toBe(0);
+  const restored = (await restRead(to, '')) as typeof tree;
+  expect(Object.keys(restored.chat['الاول أ']).sort()).toEqual([...odd].sort());
+  expect(restored).toEqual(tree);
+});
+
 describe('asks before replacing the database', () => {
   const target = newNamespace('asked');
   const before = { News: { k: { t: { details: 'kept' } } } };

@@ -1,29 +1,28 @@
-import { errorText } from '@/services/errorText';
-import { fail, ok, type Result, type Services } from '@/services/types';
+import { ok, type Result, type Services } from '@/services/types';
 
-/** Runs one step of the outside world; a step that throws counts as a failed one. */
-export async function attempt<T>(step: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await step();
-  } catch (error) {
-    return fail(errorText(error));
-  }
-}
+import { attempt } from './attempt';
+import { releaseDevice } from './deviceOwner';
+
+export { attempt } from './attempt';
 
 /**
- * Takes the signed-in user off this device: the push tags `className` and `username`, then the
- * stored `userName` and `userPassword`, then (unless told otherwise) the user's Authentication
- * session, each step waiting for the one before.
+ * Takes the signed-in user off this device: the device's push registration (while the session
+ * still says whose it is), the push tags `className` and `username`, then the stored `userName`
+ * and `userPassword`, then (unless told otherwise) the user's Authentication session, each step
+ * waiting for the one before.
  *
  * `stopAtFailure` ends at the first failed step and reports it (the sign-in's refusal treats that
- * as a failed request). Otherwise every step is tried whatever happened to the one before, so a
- * push service that is down still lets the credentials be erased; the first failure is reported.
+ * as a failed request); a registration that could not be taken off is only logged, as the
+ * functions may be out of reach while the user is refused. Otherwise every step is tried
+ * whatever happened to the one before, so a push service that is down still lets the
+ * credentials be erased; the first failure is reported.
  */
 export async function clearDevice(
   services: Services,
   mode: 'stopAtFailure' | 'goOn',
   { identity = true }: { identity?: boolean } = {},
 ): Promise<Result<void>> {
+  const released = await attempt(() => releaseDevice(services));
   const steps: (() => Promise<Result<void>>)[] = [
     () => services.push.removeTag('className'),
     () => services.push.removeTag('username'),
@@ -31,7 +30,7 @@ export async function clearDevice(
     () => services.credentials.erase('userPassword'),
   ];
   if (identity) steps.push(() => services.identity.signOut());
-  let first: Result<void> = ok(undefined);
+  let first: Result<void> = mode === 'goOn' ? released : ok(undefined);
   for (const step of steps) {
     const result = await attempt(step);
     if (!result.ok) {

@@ -50,8 +50,8 @@ export function checkCredentials(
   navigation: Navigator,
 ): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch, _getState, services: Services) => {
-    // The tag writes of a success are not waited for; a failure after them waits for them to
-    // settle before it takes the tags away again, so a late write cannot outlive the cleanup.
+    // The device's tags and registration are not waited for; a failure after them waits for
+    // them to settle before it takes them away again, so a late write cannot outlive the cleanup.
     let tagWrites: Promise<unknown> = Promise.resolve();
 
     const requestFailed = async (): Promise<void> => {

@@ -8,7 +8,8 @@ import {
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 import type { AppDispatch } from '@/store/types';
 
-import { attempt } from './clearDevice';
+import { attempt } from './attempt';
+import { claimDevice } from './deviceOwner';
 
 function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
   const payload: Record<string, unknown> = { userName, userType: user.userType };
@@ -17,12 +18,8 @@ function successPayload(userName: string, user: SignedInUser): Record<string, un
   return payload;
 }
 
-/** The section as a tag value: none when the record holds no section. */
-const sectionTag = (user: SignedInUser): string | null =>
-  user.txtclass !== undefined && user.txtclass !== '' ? user.txtclass : null;
-
 export interface SignedInSteps {
-  /** Settles once the push tags are written (they are not waited for). */
+  /** Settles once the device's tags and registration are done (they are not waited for). */
   tagWrites: Promise<unknown>;
   /** The steps' end: a failure to keep the credentials, or ok once `main` is shown. */
   done: Promise<Result<void>>;
@@ -31,7 +28,7 @@ export interface SignedInSteps {
 /**
  * What every sign-in that succeeds does, whether the sign-in function has just checked the
  * password or the session kept from an earlier run was renewed: the user into the store, the
- * push tags, the credentials kept (when `password` is given; a start from the kept session
+ * device claimed for the user (its push tags and registration), the credentials kept (when `password` is given; a start from the kept session
  * found them stored already) and the signed-in area shown.
  */
 export function signedIn(
@@ -43,10 +40,7 @@ export function signedIn(
   password: string | null,
 ): SignedInSteps {
   dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
-  const tagWrites = Promise.allSettled([
-    attempt(() => services.push.setTag('className', sectionTag(user))),
-    attempt(() => services.push.setTag('username', userName)),
-  ]);
+  const tagWrites = claimDevice(services, userName, user);
   const done = (async (): Promise<Result<void>> => {
     if (password !== null) {
       const name = await attempt(() => services.credentials.write('userName', userName));

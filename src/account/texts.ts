@@ -11,6 +11,22 @@ export const SIGN_IN_BUTTON = 'دخول';
 export const NEWS_BUTTON = 'أخبار المدرسة';
 export const CREDIT = 'شركة فيلترانو';
 
+/** The change of one's own password. */
+export const CURRENT_PASSWORD_PLACEHOLDER = 'كلمة المرور الحالية';
+export const NEW_PASSWORD_PLACEHOLDER = 'كلمة المرور الجديدة';
+export const NEW_PASSWORD_AGAIN_PLACEHOLDER = 'اعد كتابة كلمة المرور الجديدة';
+export const CURRENT_PASSWORD_REQUIRED = 'ادخل كلمة المرور الحالية';
+export const NEW_PASSWORD_REQUIRED = 'ادخل كلمة المرور الجديدة';
+export const NEW_PASSWORD_AGAIN_REQUIRED = 'اعد كتابة كلمة المرور الجديدة للتأكيد';
+export const NEW_PASSWORD_TOO_SHORT = 'يجب ان تتكون كلمة المرور الجديدة من 6 احرف على الاقل';
+export const NEW_PASSWORD_REPEATED = 'لا يجوز ان تكون كلمة المرور الجديدة حرفا واحدا مكررا';
+export const NEW_PASSWORDS_DIFFER = 'كلمتا المرور الجديدتان غير متطابقتين';
+export const CURRENT_PASSWORD_WRONG = 'كلمة المرور الحالية غير صحيحة';
+export const PASSWORD_CHANGED = 'تم تغيير كلمة المرور';
+/** The password changed, but this device could not keep it for the next start. */
+export const PASSWORD_CHANGED_NOT_KEPT =
+  'تم تغيير كلمة المرور، لكن تعذر حفظها على هذا الجهاز: سجل الدخول بها عند فتح التطبيق مرة اخرى';
+
 function minutesText(minutes: number): string {
   if (minutes === 1) return 'دقيقة واحدة';
   if (minutes === 2) return 'دقيقتين';

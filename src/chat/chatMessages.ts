@@ -1,3 +1,5 @@
+import { isMap } from '@shared/databaseKeys';
+
 import type { ChildValue } from '@/services/types';
 
 /** One message as the chat view takes it. */
@@ -8,9 +10,6 @@ export interface ChatMessage {
   createdAt: number;
   user: { _id: string; name: string };
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * A stored message as the view shows it, or null for a child that is not a message (no text,

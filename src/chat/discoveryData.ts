@@ -1,3 +1,5 @@
+import { childrenInOrder, compareKeys, isMap } from '@shared/databaseKeys';
+
 /**
  * Reading the answers of the discovery's REST reads. Each reader gives the part it needs, or a
  * failure text when the answer does not have the stored shape; the texts name the answer as
@@ -10,28 +12,6 @@ const malformed = (what: string): Read<never> => ({
   ok: false,
   error: `malformed answer: ${what}`,
 });
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
-
-/** The database's key order: keys that are 32-bit integers first, by value, then the others. */
-export function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2147483647;
-  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2147483647;
-  if (ai && bi) return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
-  if (ai !== bi) return ai ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The children of a map or a list, in key order; holes of a list are left out. */
-export function childrenInOrder(value: Record<string, unknown> | unknown[]): [string, unknown][] {
-  const entries = Array.isArray(value)
-    ? value.map((v, i) => [String(i), v] as [string, unknown])
-    : Object.entries(value);
-  return entries.filter(([, v]) => v !== null).sort(([a], [b]) => compareKeys(a, b));
-}
 
 /** A teacher's teaching texts "<subject>-<section>": a list of texts (holes skipped). */
 function teachingTexts(teacher: string, value: unknown): Read<string[]> {

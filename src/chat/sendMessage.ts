@@ -1,23 +1,12 @@
 import { chatConversation, chatIndexEntry, chatMessage, keyProblem } from '@/services/paths';
-import { fail, type LocationChanges, type PushNotification, type Result } from '@/services/types';
+import { fail, type LocationChanges, type Result } from '@/services/types';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { failureKind, failureText } from '@/widgets/failureText';
 
-import { isPrivateConversation, recipientOf } from './conversationId';
+import { isPrivateConversation } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
-
-/** Who hears of a message: the other person of a one-to-one conversation, else the section. */
-export function messagePush(
-  sender: string,
-  conversationId: string,
-  text: string,
-): PushNotification {
-  return isPrivateConversation(conversationId)
-    ? { tag: 'username', value: recipientOf(conversationId, sender), message: `${sender}: ${text}` }
-    : { tag: 'className', value: conversationId, message: `${sender}: ${text}` };
-}
 
 /**
  * The index entries a message of a one-to-one conversation carries: the conversation under both
@@ -33,7 +22,7 @@ export function conversationIndex(conversationId: string): LocationChanges {
 }
 
 /**
- * Writes one message and, once the database has confirmed it, pushes it to the other side. The
+ * Writes one message and, once the database has confirmed it, has it pushed to the other side. The
  * message and its conversation's index entries are one all-or-nothing write. The message is
  * pending from the moment it is written (the conversation shows it at once, also while the
  * connection is down) until the database answers. A refused message is told in a dialog and not
@@ -73,6 +62,7 @@ export const sendMessage =
       else services.tell.dialog(MESSAGE_NOT_SENT);
       return false;
     }
-    services.push.sendNotification(messagePush(sender, conversationId, text));
+    // The function reads the stored message and decides its text and its recipients itself.
+    if (key.ok) services.push.sendNotification({ chat: conversationId, key: key.value });
     return true;
   };

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { pendingMark } from '@/store/pending';
 import { AppButton } from '@/widgets/AppButton';
 import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
@@ -35,7 +36,7 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
   const userName = useAppSelector((s) => s.auth.name);
   const key = workField(record, 'key1');
   // The teacher's own homework that the database has not confirmed yet (added offline).
-  const adding = useAppSelector((s) => key !== null && s.pending[key] === 'adding');
+  const adding = useAppSelector((s) => key !== null && pendingMark(s.pending, key) === 'adding');
   const field = (name: string) => workField(record, name) ?? '';
 
   if (!teacher) {

@@ -98,7 +98,8 @@ export const addWork =
       if (!offline) dispatch({ type: ADD_WORK_FAILED });
       return;
     }
-    push.sendNotification({ tag: 'className', value: section, title: subject, message: content });
+    // The function reads the stored homework and decides its text and its recipients itself.
+    push.sendNotification({ homework: section, key: K });
     if (offline) return;
     tell.dialog(WORK_ADDED);
     goBack();

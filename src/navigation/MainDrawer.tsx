@@ -9,6 +9,7 @@ import { AddWorkScreen } from '@/homework/AddWorkScreen';
 import { LevelsScreen } from '@/homework/LevelsScreen';
 import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
+import { ChangePasswordScreen } from '@/account/ChangePasswordScreen';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import { AbsenceScreen } from '@/records/absence/AbsenceScreen';
 import { ResultsScreen } from '@/records/results/ResultsScreen';
@@ -34,6 +35,7 @@ export const DRAWER_SCREENS: Record<keyof DrawerParamList, ComponentType<any>> =
   teacherWork: AddWorkScreen,
   table: TablesScreen,
   addNews: AddNewsScreen,
+  changePassword: ChangePasswordScreen,
   logout: LogoutScreen,
 };
 

@@ -4,6 +4,7 @@ import {
   ABSENCE_TITLE,
   ADD_NEWS_ENTRY,
   ADD_WORK_TITLE,
+  CHANGE_PASSWORD_TITLE,
   CHAT_TITLE,
   HOME_TITLE,
   RESULTS_TITLE,
@@ -47,6 +48,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   },
   { route: 'table', title: TABLES_TITLE, iconName: 'ios-list-box', flags: { tables: true } },
   { route: 'addNews', title: ADD_NEWS_ENTRY, iconName: 'ios-paper', flags: { hideAddNews: true } },
+  // Everyone signed in has a password of their own.
+  { route: 'changePassword', title: CHANGE_PASSWORD_TITLE, iconName: 'ios-key', flags: {} },
   { route: 'logout', title: SIGN_OUT_TITLE, iconName: 'ios-exit', flags: {} },
 ];
 

@@ -1,3 +1,5 @@
+import { isMap } from '@shared/databaseKeys';
+
 import { newsRecord, newsRoot } from '@/services/paths';
 import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
@@ -10,8 +12,7 @@ import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 import { ADD_FAILED, NO_PHOTO_ADDRESS, titleHasSymbol, UPLOAD_FAILED } from './texts';
 import { forbiddenTitleSymbol } from './titleSymbol';
 
-const urlOf = (answer: unknown): unknown =>
-  typeof answer === 'object' && answer !== null ? (answer as { url?: unknown }).url : undefined;
+const urlOf = (answer: unknown): unknown => (isMap(answer) ? answer.url : undefined);
 
 /**
  * Publishes a news entry: uploads the photos (all at once, one timestamp for all), then writes

@@ -1,3 +1,5 @@
+import { childOf, compareKeys, isMap } from '@shared/databaseKeys';
+
 import type { NewsRecord } from '@/store/types';
 
 /** One card of a feed: its record and a key that stays the same while the list changes. */
@@ -5,33 +7,6 @@ export interface NewsItem {
   key: string;
   record: NewsRecord;
 }
-
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-function integerKey(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
-}
-
-/**
- * The database's order of child keys: keys that read as 32-bit integers first, by value (the
- * shorter text first when equal), then every other key as text.
- */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ai = integerKey(a);
-  const bi = integerKey(b);
-  if (ai !== null && bi !== null) return ai === bi ? a.length - b.length : ai - bi;
-  if (ai !== null) return -1;
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function textOf(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
@@ -51,7 +26,7 @@ export function recordOf(entry: unknown): NewsRecord | null {
     first = entry.find((v) => v !== null && v !== undefined);
   } else if (isMap(entry)) {
     const keys = Object.keys(entry).sort(compareKeys);
-    first = keys.length > 0 ? entry[keys[0]] : undefined;
+    first = keys.length > 0 ? childOf(entry, keys[0]) : undefined;
   }
   if (!isMap(first) && !Array.isArray(first)) return null;
   const fields = first as Record<string, unknown>;

@@ -81,6 +81,11 @@ export function createIdentity(
         (ready) => ready.resume(),
         (error) => ({ kind: 'unreachable', error }),
       ),
+    changePassword: (current, next) =>
+      withClient(
+        (ready) => ready.changePassword(current, next),
+        (error) => ({ kind: 'failed', error }),
+      ),
     signOut: () =>
       withClient(
         (ready) => ready.signOut(),

@@ -53,6 +53,11 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       return ready.signIn(name, password);
     },
 
+    changePassword: async (current, next) =>
+      client
+        ? client.changePassword(current, next)
+        : { kind: 'failed', error: 'nobody is signed in' },
+
     resume: async () => {
       let ready: IdentityClient;
       try {

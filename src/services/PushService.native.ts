@@ -1,4 +1,8 @@
-import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+import {
+  OneSignal,
+  type NotificationWillDisplayEvent,
+  type PushSubscriptionChangedState,
+} from 'react-native-onesignal';
 
 import type { Settings } from './settings';
 
@@ -11,6 +15,33 @@ function attempt(action: () => void): Result<void> {
   try {
     action();
     return ok(undefined);
+  } catch (error) {
+    return fail(errorText(error));
+  }
+}
+
+/** How long to wait for the push service to give a new installation its subscription id. */
+const SUBSCRIPTION_WAIT_MS = 15_000;
+
+/** The subscription id, waiting a while for it when the device has none yet. */
+async function waitForSubscriptionId(): Promise<Result<string | null>> {
+  try {
+    const now = await OneSignal.User.pushSubscription.getIdAsync();
+    if (now) return ok(now);
+    return ok(
+      await new Promise<string | null>((resolve) => {
+        const done = (id: string | null) => {
+          clearTimeout(timer);
+          OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+          resolve(id);
+        };
+        const onChange = (event: PushSubscriptionChangedState) => {
+          if (event.current.id) done(event.current.id);
+        };
+        const timer = setTimeout(() => done(null), SUBSCRIPTION_WAIT_MS);
+        OneSignal.User.pushSubscription.addEventListener('change', onChange);
+      }),
+    );
   } catch (error) {
     return fail(errorText(error));
   }
@@ -49,7 +80,8 @@ export function createPushService(settings: Settings, functions: SchoolFunctions
           : OneSignal.User.addTag(name, value),
       ),
     removeTag: async (name) => attempt(() => OneSignal.User.removeTag(name)),
-    sendNotification: (n) =>
-      sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, n),
+    sendNotification: (record) =>
+      sendNotification(functions, settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS, record),
+    subscriptionId: waitForSubscriptionId,
   };
 }

@@ -58,9 +58,12 @@ function withoutUndefined(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutUndefined);
   if (typeof value !== 'object' || value === null) return value;
   if (Object.getPrototypeOf(value) !== Object.prototype) return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = withoutUndefined(v);
-  return out;
+  // Built as own entries: a key such as "__proto__" stays a child, not the object's prototype.
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, withoutUndefined(v)]),
+  );
 }
 
 /** Whether two plain trees, as the SDK hands them over, hold the same content. */
@@ -72,7 +75,7 @@ export function sameTree(a: unknown, b: unknown): boolean {
   if (ak.length !== Object.keys(b).length) return false;
   const ao = a as Record<string, unknown>;
   const bo = b as Record<string, unknown>;
-  return ak.every((k) => Object.prototype.hasOwnProperty.call(bo, k) && sameTree(ao[k], bo[k]));
+  return ak.every((k) => Object.hasOwn(bo, k) && sameTree(ao[k], bo[k]));
 }
 
 /**

@@ -20,9 +20,17 @@ import type { Settings } from './settings';
 
 import { failedCall } from './callOutcome';
 import { errorText } from './errorText';
+import { readPasswordChangeError, readPasswordChangeToken } from './passwordChangeAnswer';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
-import { fail, ok, type Identity, type SessionOutcome, type SignInOutcome } from './types';
+import {
+  fail,
+  ok,
+  type Identity,
+  type PasswordChangeOutcome,
+  type SessionOutcome,
+  type SignInOutcome,
+} from './types';
 
 export interface IdentityClient extends Omit<Identity, 'preload'> {
   /** Opens Authentication now, so that a session it kept is back before anyone asks for it. */
@@ -141,6 +149,33 @@ export function createIdentityClient(
         return { kind: 'failed', error: errorText(error) };
       }
       return { kind: 'signedIn', user: grant.user };
+    },
+
+    changePassword: async (current, next): Promise<PasswordChangeOutcome> => {
+      const uid = auth?.currentUser?.uid;
+      if (!uid) return { kind: 'failed', error: 'nobody is signed in' };
+      let data: unknown;
+      try {
+        const callable = httpsCallable(schoolFunctions(), 'changePassword', { timeout: limitMs });
+        data = (await callable({ current, next })).data;
+      } catch (error) {
+        return readPasswordChangeError(error);
+      }
+      const token = readPasswordChangeToken(data);
+      if (!token) return { kind: 'failed', error: 'The password change answer is not usable' };
+      // The password has changed whatever follows; the session it ended is renewed here.
+      try {
+        const signedIn = await withinTimeLimit(limitMs, () =>
+          signInWithCustomToken(authentication(), token),
+        );
+        if (signedIn.user.uid !== uid) {
+          await signOut(authentication()).catch(() => undefined);
+          return { kind: 'changed', renewed: false };
+        }
+      } catch {
+        return { kind: 'changed', renewed: false };
+      }
+      return { kind: 'changed', renewed: true };
     },
 
     resume: async (): Promise<SessionOutcome> => {

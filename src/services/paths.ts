@@ -1,3 +1,5 @@
+import { refusedKeyChar } from '@shared/databaseKeys';
+
 /**
  * Every database location the app reads or writes, built in one place. Names, sections, titles
  * and push keys are used as given: a segment that the database refuses as a key must make the
@@ -50,12 +52,9 @@ export const teachersSubRest = (): string => '/veltrano/Teacherssub';
 export const chatRest = (): string => '/chat/';
 export const chatIndexRest = (name: string): string => `/index/chats/${name}`;
 
-// The characters the database refuses inside a key; "/" only separates levels of a path.
-const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001F\u007F]/;
-
-/** Why a path cannot address a location, or null when it can. */
+/** Why a path cannot address a location, or null when it can ("/" separates its levels). */
 export function pathProblem(path: string): string | null {
-  return FORBIDDEN_IN_PATH.test(path)
+  return path.split('/').some((level) => refusedKeyChar(level) !== null)
     ? `Invalid path "${path}": paths must not contain ".", "#", "$", "[", "]" or control characters`
     : null;
 }

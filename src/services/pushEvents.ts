@@ -8,6 +8,11 @@ export interface IncomingNotification {
   id: string;
   title?: string;
   message: string;
+  /**
+   * Where the push leads, as the server built it: `{ kind: 'chat', chat }` or
+   * `{ kind: 'homework', section }`; only its text fields are kept.
+   */
+  data?: Map<string, string>;
 }
 
 type Listener = (n: IncomingNotification) => void;

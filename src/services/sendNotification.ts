@@ -1,40 +1,40 @@
-import { errorText } from './errorText';
-import type { PushNotification, SchoolFunctions } from './types';
+import { isMap } from '@shared/databaseKeys';
 
-/** What the `notify` function is asked for one notification. */
-export function notifyRequest(n: PushNotification): Record<string, string> {
-  return {
-    tag: n.tag,
-    value: n.value,
-    message: n.message,
-    ...(n.title !== undefined ? { title: n.title } : {}),
-  };
+import { errorText } from './errorText';
+import type { SchoolFunctions, StoredPush } from './types';
+
+/** What the `notify` function is asked for one stored record: where it is, nothing more. */
+export function notifyRequest(record: StoredPush): Record<string, string> {
+  return 'chat' in record
+    ? { chat: record.chat, key: record.key }
+    : { homework: record.homework, key: record.key };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const pushStatus = (value: unknown): number | null =>
-  isRecord(value) && typeof value.pushStatus === 'number' ? value.pushStatus : null;
+  isMap(value) && typeof value.pushStatus === 'number' ? value.pushStatus : null;
 
 /**
- * Fire and forget: one call of the `notify` function, which sends with the push service's key,
- * never awaited by the caller. The push service's answer goes to the log (an accepted send as
- * information, a refused one as an error), or the failure does: the app's only log. A call that
- * has not been answered within the time limit counts as a failed send.
+ * Fire and forget: one call of the `notify` function, which reads the stored record and sends
+ * it with the push service's key, never awaited by the caller. The push service's answer goes to
+ * the log (an accepted send as information, a refused one as an error), or the failure does: the
+ * app's only log. A call that has not been answered within the time limit counts as a failed
+ * send.
  */
 export function sendNotification(
   functions: SchoolFunctions,
   limitMs: number,
-  n: PushNotification,
+  record: StoredPush,
 ): void {
   functions
-    .call('notify', notifyRequest(n), limitMs)
+    .call('notify', notifyRequest(record), limitMs)
     .then((answer) => {
       if (answer.ok) {
-        const status = isRecord(answer.value) ? answer.value.status : undefined;
-        if (typeof status === 'number') console.info(`push answer: ${status}`);
-        else console.error('push send failed: the answer is not usable');
+        const value = isMap(answer.value) ? answer.value : {};
+        if (value.pushed === false) console.info('push: already sent');
+        else if (typeof value.status === 'number') console.info(`push answer: ${value.status}`);
+        else if (value.pushed === true && value.status === null) {
+          console.info('push: no device to send to');
+        } else console.error('push send failed: the answer is not usable');
         return;
       }
       const refusedWith = pushStatus(answer.details);

@@ -1,3 +1,5 @@
+import { isMap } from '@shared/databaseKeys';
+
 import { errorText } from './errorText';
 import type { SignedInUser, SignInOutcome } from './types';
 
@@ -7,17 +9,14 @@ export interface SignInGrant {
   user: SignedInUser;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const optionalText = (value: unknown): value is string | undefined =>
   value === undefined || typeof value === 'string';
 
 /** The function's answer to a right password, or null for anything else (a garbage answer). */
 export function readSignInGrant(data: unknown): SignInGrant | null {
-  if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') return null;
+  if (!isMap(data) || typeof data.token !== 'string' || data.token === '') return null;
   const user = data.user;
-  if (!isRecord(user) || typeof user.key !== 'string' || user.key === '') return null;
+  if (!isMap(user) || typeof user.key !== 'string' || user.key === '') return null;
   if (typeof user.userType !== 'number' || !Number.isFinite(user.userType)) return null;
   if (!optionalText(user.txtclass) || !optionalText(user.userImage)) return null;
   const fields: SignedInUser = { key: user.key, userType: user.userType };
@@ -33,12 +32,12 @@ export function readSignInGrant(data: unknown): SignInGrant | null {
  * holds such a name. Everything else, the network and time-outs included, is a failure.
  */
 export function readSignInError(error: unknown): SignInOutcome {
-  const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
+  const code = isMap(error) && typeof error.code === 'string' ? error.code : '';
   const kind = code.replace(/^functions\//, '');
   if (kind === 'unauthenticated' || kind === 'invalid-argument') return { kind: 'refused' };
   if (kind === 'resource-exhausted') {
-    const details = isRecord(error) ? error.details : undefined;
-    const retryAt = isRecord(details) ? details.retryAt : undefined;
+    const details = isMap(error) ? error.details : undefined;
+    const retryAt = isMap(details) ? details.retryAt : undefined;
     if (typeof retryAt === 'number' && Number.isFinite(retryAt)) {
       return { kind: 'limited', retryAt };
     }

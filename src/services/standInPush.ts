@@ -17,7 +17,8 @@ import {
  * The device side of the local push stand-in, for a browser that plays the phone: the device is
  * registered once and keeps its id in the page's storage; tags are set over HTTP; notifications
  * arrive as Server-Sent Events read from a fetch stream, which works in the browser and in Node
- * alike. Sending goes through the `notify` function, as on the phone.
+ * alike. The device's id is its subscription id, which the school's functions send to. Sending
+ * goes through the `notify` function, as on the phone.
  */
 
 /** The part of the page's storage that the device needs. */
@@ -102,14 +103,24 @@ export function parseEvents(
   return rest;
 }
 
+/** The text fields of a push's `data`, as keys of their own whatever their names. */
+function dataFields(value: unknown): Map<string, string> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = new Map<string, string>();
+  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') fields.set(k, v);
+  return fields;
+}
+
 function asNotification(data: string): IncomingNotification | null {
   try {
-    const n = JSON.parse(data) as Partial<IncomingNotification>;
-    if (typeof n.message !== 'string') return null;
+    const n = JSON.parse(data) as Record<string, unknown>;
+    if (typeof n !== 'object' || n === null || typeof n.message !== 'string') return null;
+    const fields = dataFields(n.data);
     return {
       id: typeof n.id === 'string' ? n.id : '',
       ...(typeof n.title === 'string' ? { title: n.title } : {}),
       message: n.message,
+      ...(fields ? { data: fields } : {}),
     };
   } catch {
     return null;
@@ -247,12 +258,14 @@ export function createStandInPushService(
             }),
           ),
     removeTag,
-    sendNotification: (n) =>
+    sendNotification: (record) =>
       sendNotification(
         options.functions ?? noFunctions,
         settings.timeLimitsMs?.push ?? PUSH_TIME_LIMIT_MS,
-        n,
+        record,
       ),
+    // The stand-in reaches a device by its id: that is its subscription id.
+    subscriptionId: deviceId,
     deviceId,
     listen,
   };

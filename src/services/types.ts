@@ -136,13 +136,11 @@ export interface RemoteDatabase {
 
 export type PushTag = 'className' | 'username';
 
-export interface PushNotification {
-  /** The tag whose value selects the devices. */
-  tag: PushTag;
-  value: string;
-  message: string;
-  title?: string;
-}
+/**
+ * A record that was just stored and is to be pushed: a message of a conversation, or a section's
+ * homework, each by its key. The `notify` function reads it and decides the rest.
+ */
+export type StoredPush = { chat: string; key: string } | { homework: string; key: string };
 
 export interface PushService {
   /** Starts the device library once; later calls do nothing. */
@@ -155,7 +153,12 @@ export interface PushService {
    * Fire and forget, through the `notify` function: the push service's answer or the failure
    * goes to the log, nothing comes back.
    */
-  sendNotification(notification: PushNotification): void;
+  sendNotification(record: StoredPush): void;
+  /**
+   * This device's push subscription id, by which the school's functions reach it; null when the
+   * push service has given it none (yet).
+   */
+  subscriptionId(): Promise<Result<string | null>>;
 }
 
 /** A photo chosen with the picker: a local file path, or a blob:/data: URI in the browser. */
@@ -217,6 +220,20 @@ export type SessionOutcome =
   | { kind: 'unreachable'; error: string };
 
 /**
+ * How a change of the user's own password ended. `changed`: the new password is the user's;
+ * `renewed` tells whether this device could sign in again with the identity the function
+ * answered (its other sessions ended). `wrong`: the current password is not the user's.
+ * `weak`: the function refused the new one (`short`, or one character `repeated`). `limited`:
+ * the name is refused until `retryAt` after too many wrong passwords. `failed`: no usable answer.
+ */
+export type PasswordChangeOutcome =
+  | { kind: 'changed'; renewed: boolean }
+  | { kind: 'wrong' }
+  | { kind: 'weak'; reason: 'short' | 'repeated' }
+  | { kind: 'limited'; retryAt: number }
+  | { kind: 'failed'; error: string };
+
+/**
  * How a call of one of the school's functions ended: its answer, or its refusal or failure in
  * words (`code` is the function's own error code when it answered one, `details` what it added).
  */
@@ -227,7 +244,11 @@ export type CallOutcome =
 /** The school's callable functions, asked as the signed-in user. */
 export interface SchoolFunctions {
   /** Calls the function `name` with `data`; never throws. A call past `timeoutMs` fails. */
-  call(name: 'notify' | 'signUpload', data: unknown, timeoutMs: number): Promise<CallOutcome>;
+  call(
+    name: 'notify' | 'signUpload' | 'registerDevice' | 'unregisterDevice',
+    data: unknown,
+    timeoutMs: number,
+  ): Promise<CallOutcome>;
 }
 
 /** The user's identity with the school's Firebase Authentication, and the functions it asks. */
@@ -236,6 +257,11 @@ export interface Identity extends SchoolFunctions {
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
   signIn(name: string, password: string): Promise<SignInOutcome>;
+  /**
+   * Asks the password-change function as the signed-in user, then signs this app in again with
+   * the identity it answers. Never throws.
+   */
+  changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
   /** The session kept on this device from an earlier run, renewed; never throws. */
   resume(): Promise<SessionOutcome>;
   /**

@@ -80,6 +80,11 @@ export const ADD_NEWS_SUCCESS = 'ADD_NEWS_SUCCESS';
 export const ADD_NEWS_FAILED = 'ADD_NEWS_FAILED';
 export const ADD_NEWS_CLEAR = 'ADD_NEWS_CLEAR';
 
+// Changing one's own password (upper case)
+export const CHANGE_PASSWORD_STARTED = 'CHANGE_PASSWORD_STARTED';
+export const CHANGE_PASSWORD_SUCCESS = 'CHANGE_PASSWORD_SUCCESS';
+export const CHANGE_PASSWORD_FAILED = 'CHANGE_PASSWORD_FAILED';
+
 // Conversation lists (upper case)
 export const CHAT_GROUP_FETCH_STARTED = 'CHAT_GROUP_FETCH_STARTED';
 export const CHAT_GROUP_FETCH_SUCCESS = 'CHAT_GROUP_FETCH_SUCCESS';

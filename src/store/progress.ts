@@ -1,7 +1,7 @@
 import * as T from './actionTypes';
 import { DEFAULT_FETCH_ERROR } from './texts';
 import { messageOf } from './payload';
-import type { AddNewsState, AddWorkState, AppAction } from './types';
+import type { AddNewsState, AddWorkState, AppAction, PasswordChangeState } from './types';
 
 export const addWorkInitial: AddWorkState = { addWorkLoading: false, addWorkError: null };
 
@@ -46,6 +46,23 @@ export function addNews(state: AddNewsState = addNewsInitial, action: AppAction)
     case T.REMOVE_NEWS_SUCCESS:
     case T.REMOVE_NEWS_FAILED:
       return { ...state, removeLoading: false };
+    default:
+      return state;
+  }
+}
+
+export const passwordChangeInitial: PasswordChangeState = { passwordChangeLoading: false };
+
+export function passwordChange(
+  state: PasswordChangeState = passwordChangeInitial,
+  action: AppAction,
+): PasswordChangeState {
+  switch (action.type) {
+    case T.CHANGE_PASSWORD_STARTED:
+      return { passwordChangeLoading: true };
+    case T.CHANGE_PASSWORD_SUCCESS:
+    case T.CHANGE_PASSWORD_FAILED:
+      return { passwordChangeLoading: false };
     default:
       return state;
   }

@@ -15,7 +15,7 @@ import {
 } from './fetchSlices';
 import { nav } from './nav';
 import { pending } from './pending';
-import { addNews, addWork } from './progress';
+import { addNews, addWork, passwordChange } from './progress';
 import type { AppAction, RootState } from './types';
 
 // The slices in their fixed order: the state record keeps it.
@@ -33,6 +33,7 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   coursesData,
   addWork,
   addNews,
+  passwordChange,
   pending,
 });
 

@@ -11,6 +11,7 @@ export type DrawerParamList = {
   teacherWork: undefined;
   table: undefined;
   addNews: undefined;
+  changePassword: undefined;
   logout: undefined;
 };
 

@@ -125,6 +125,11 @@ export interface AddNewsState {
   removeLoading: boolean;
 }
 
+/** A change of the user's own password under way; what it ends in is told, never stored. */
+export interface PasswordChangeState {
+  passwordChangeLoading: boolean;
+}
+
 /** The state record, slices in their fixed order. */
 export interface RootState {
   form: FormStateMap;
@@ -140,6 +145,7 @@ export interface RootState {
   coursesData: CoursesState;
   addWork: AddWorkState;
   addNews: AddNewsState;
+  passwordChange: PasswordChangeState;
   pending: PendingState;
 }
 

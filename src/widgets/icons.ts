@@ -19,6 +19,7 @@ export const ICONS = {
   'ios-exit': 'exit',
   'ios-person': 'person',
   'ios-lock': 'lock-closed',
+  'ios-key': 'key',
   'ios-calendar': 'calendar',
   'ios-albums-outline': 'albums-outline',
   'ios-paper-outline': 'newspaper-outline',

@@ -43,4 +43,5 @@ export const WORK_TITLE = 'الواجبات';
 export const ADD_WORK_TITLE = 'اضافه واجب';
 export const TABLES_TITLE = 'الجداول';
 export const ADD_NEWS_ENTRY = 'أضافة خبر';
+export const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج';

@@ -349,3 +349,83 @@ describe('malformed HTTP', () => {
     expect((await rest(server, NS, '/.json')).status).toBe(200);
   });
 });
+
+describe('keys that a plain object would take for its own', () => {
+  const ODD = [
+    '__proto__',
+    'constructor',
+    'hasOwnProperty',
+    'toString',
+    'valueOf',
+    'isPrototypeOf',
+  ];
+  /** A map holding every odd key, built as own entries (never assigned). */
+  const oddMap = (value: (key: string) => unknown) =>
+    Object.fromEntries(ODD.map((k) => [k, value(k)]));
+  const json = (v: unknown) => encodeURIComponent(JSON.stringify(v));
+
+  it('are children like any other over REST: write, merge, read, query, shallow and delete', async () => {
+    expect(
+      (
+        await put(
+          server,
+          NS,
+          '/odd/rest.json',
+          oddMap((k) => ({ n: k })),
+        )
+      ).status,
+    ).toBe(200);
+    const patch = await rest(server, NS, '/odd/rest.json', {
+      method: 'PATCH',
+      body: JSON.stringify(oddMap((k) => ({ n: k, m: 1 }))),
+    });
+    expect(patch.status).toBe(200);
+    for (const k of ODD) {
+      expect((await rest(server, NS, `/odd/rest/${k}.json`)).body).toEqual({ n: k, m: 1 });
+    }
+    const all = (await rest(server, NS, '/odd/rest.json')).body as object;
+    expect(Object.keys(all).sort()).toEqual([...ODD].sort());
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+
+    const shallow = (await rest(server, NS, '/odd/rest.json?shallow=true')).body;
+    expect(shallow).toEqual(oddMap(() => true));
+    const one = await rest(
+      server,
+      NS,
+      `/odd/rest.json?orderBy=${json('$key')}&equalTo=${json('hasOwnProperty')}`,
+    );
+    expect(one.body).toEqual({ hasOwnProperty: { n: 'hasOwnProperty', m: 1 } });
+    const byKey = await rest(server, NS, `/odd/rest.json?orderBy=${json('$key')}&limitToFirst=2`);
+    expect(Object.keys(byKey.body as object)).toEqual(['__proto__', 'constructor']);
+
+    expect((await rest(server, NS, '/odd/rest/__proto__.json', { method: 'DELETE' })).status).toBe(
+      200,
+    );
+    expect((await rest(server, NS, '/odd/rest/__proto__.json')).body).toBeNull();
+    expect(Object.keys((await rest(server, NS, '/odd/rest.json')).body as object)).toHaveLength(
+      ODD.length - 1,
+    );
+  });
+
+  it('are children like any other over the websocket: set, merge, listen, transaction', async () => {
+    const c = await raw();
+    expect((await c.request('p', { p: '/odd/ws', d: oddMap((k) => k) })).s).toBe('ok');
+    expect((await c.request('m', { p: '/odd/ws', d: oddMap((k) => `${k}!`) })).s).toBe('ok');
+    expect(await c.request('g', { p: '/odd/ws', q: {} })).toEqual({
+      s: 'ok',
+      d: oddMap((k) => `${k}!`),
+    });
+    const from = c.messages.length;
+    expect((await c.request('q', { p: '/odd/ws/hasOwnProperty', h: '' })).s).toBe('ok');
+    expect((await c.next((m) => m.d.a === 'd', from)).d.b).toEqual({
+      p: '/odd/ws/hasOwnProperty',
+      d: 'hasOwnProperty!',
+    });
+    // A write at a path that runs through odd keys.
+    expect((await c.request('p', { p: '/odd/__proto__/constructor/x', d: 1 })).s).toBe('ok');
+    expect((await rest(server, NS, '/odd/__proto__.json')).body).toEqual({ constructor: { x: 1 } });
+    const stale = await c.request('p', { p: '/odd/ws/toString', d: 2, h: 'not-the-hash' });
+    expect(stale.s).toBe('datastale');
+    c.ws.close();
+  });
+});

@@ -138,6 +138,46 @@ describe('sending', () => {
     expect(mine.recipients).not.toContain(other);
   });
 
+  it('delivers a send to subscription ids to exactly those devices, with its data', async () => {
+    // Tags that the filters would match do not matter: only the named subscriptions get it.
+    const a = await newDevice({ username: 'علي' });
+    const b = await newDevice({ username: 'علي' });
+    const c = await newDevice({});
+    const res = await post({
+      app_id: appId,
+      target_channel: 'push',
+      include_subscription_ids: [a, c, 'no-such-device'],
+      contents: { en: 'علي: مرحبا' },
+      data: { kind: 'chat', chat: 'الاول أ' },
+    });
+    const answer = (await res.json()) as { id: string; recipients: number };
+    expect(answer.recipients).toBe(2);
+    const delivered = {
+      id: answer.id,
+      message: 'علي: مرحبا',
+      data: { kind: 'chat', chat: 'الاول أ' },
+    };
+    expect(await receive(a, 1)).toEqual([delivered]);
+    expect(await receive(c, 1)).toEqual([delivered]);
+    const sent = (await (await fetch(`${server.url}/devstack/notifications`)).json()) as {
+      id: string;
+      recipients: string[];
+    }[];
+    expect(sent.find((n) => n.id === answer.id)!.recipients.sort()).toEqual([a, c].sort());
+    expect(sent.find((n) => n.id === answer.id)!.recipients).not.toContain(b);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty list', { include_subscription_ids: [] }],
+    ['a list with no text', { include_subscription_ids: [7] }],
+    ['subscriptions and filters', { include_subscription_ids: ['x'], filters: [] }],
+    ['another channel', { include_subscription_ids: ['x'], target_channel: 'sms' }],
+    ['data that is no object', { include_subscription_ids: ['x'], data: 'x' }],
+  ])('refuses a send to subscriptions with %s', async (_what, fields) => {
+    const res = await post({ app_id: appId, contents: { en: 'x' }, ...fields });
+    expect(res.status).toBe(400);
+  });
+
   it('answers like OneSignal when nobody matches', async () => {
     const res = await post(good('لا أحد'));
     expect(await res.json()).toEqual({

@@ -6,6 +6,7 @@ import {
   brokenRecord,
   keyText,
   locationTree,
+  mapOf,
   RUNS,
   wrongValue,
   type Good,
@@ -86,7 +87,9 @@ function filed(tree: Record<string, unknown>): Record<string, unknown> {
     Object.entries(tree).map(([key, record]) => [
       ownKey(key),
       typeof record === 'object' && record !== null && !Array.isArray(record) && 'name' in record
-        ? { ...record, name: ownName((record as { name: unknown }).name) }
+        ? mapOf(record as Record<string, unknown>, {
+            name: ownName((record as { name: unknown }).name),
+          })
         : record,
     ]),
   );

@@ -5,7 +5,7 @@ import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
-import { chatWorld, pushesArrived, type ChatWorld } from './chatWorld';
+import { chatWorld, type ChatWorld } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
 
 // A database server of this file's own, so that the listens it holds can be counted.
@@ -89,7 +89,8 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مرحبا ست')]));
     await waitFor(() => expect(bubbleTexts()[0]).toContain('✓'));
     expect(screen.getByPlaceholderText('اكتب رسالتك').props.value).toBe('');
-    await pushesArrived('علي: مرحبا ست', 1);
+    // Pushed by the stored message's reference once the database has it.
+    expect(w.pushes).toEqual([{ chat: 'أ', key: expect.stringMatching(/^-/) }]);
   });
 
   it('puts a refused message back into the input line and tells the user', async () => {

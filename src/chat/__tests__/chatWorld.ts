@@ -2,7 +2,7 @@ import type { SentNotification } from '../../../devstack/push/server';
 import { signInSettings } from '../../../jest/testSettings';
 import { conversationIndex } from '../sendMessage';
 import { newsWorld } from '@/news/__tests__/newsWorld';
-import type { LocationChanges } from '@/services/types';
+import type { LocationChanges, StoredPush } from '@/services/types';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 
@@ -27,6 +27,14 @@ export function chatWorld(databaseHost?: string, options: { shared?: boolean } =
         title === undefined ? { dialog: message } : ({ dialog: message, title } as never),
       ),
   };
+  // What the operations ask to be pushed, on its way to the notify function; which finds the
+  // record only in its own namespace, so a world of its own keeps it to itself.
+  const pushes: StoredPush[] = [];
+  const send = world.services.push.sendNotification;
+  world.services.push.sendNotification = (record) => {
+    pushes.push(record);
+    if (options.shared) send(record);
+  };
   // Conversations are seeded with their people's index entries, as the app writes them; a
   // whole `chat` node replaces the whole index of conversations.
   const seed = async (changes: LocationChanges) => {
@@ -48,7 +56,7 @@ export function chatWorld(databaseHost?: string, options: { shared?: boolean } =
     // As the school's tools write: past the rules, so that broken records can be planted too.
     await ownerSeeder(world.settings).updateAt({ ...changes, ...index });
   };
-  return { ...world, seed };
+  return { ...world, seed, pushes };
 }
 
 export type ChatWorld = ReturnType<typeof chatWorld>;

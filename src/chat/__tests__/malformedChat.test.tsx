@@ -6,6 +6,7 @@ import {
   brokenRecord,
   keyText,
   locationTree,
+  mapOf,
   RUNS,
   wrongValue,
   type LocationTree,
@@ -87,7 +88,7 @@ it(`draws ${RUNS} broken conversations: good messages newest first`, async () =>
         async ({ tree, good }) => {
           const marker = `دفعة ${++run}`;
           // Good messages in the order drawn, the marker newest of all.
-          const stored: Record<string, unknown> = { ...tree };
+          const stored = mapOf(tree);
           good.forEach((g, i) => {
             stored[g.key] = { ...(tree[g.key] as object), createdAt: 3_000_000 + i };
           });

@@ -5,7 +5,8 @@ import type { LocationChanges } from '@/services/types';
 import { MESSAGE_NOT_SENT } from '../texts';
 import * as T from '@/store/actionTypes';
 
-import { chatWorld, pushesArrived, pushesStartingWith, stateWhere, unique } from './chatWorld';
+import { seedPushAudience } from '../../../jest/pushAudience';
+import { chatWorld, pushesArrived, stateWhere, unique } from './chatWorld';
 
 const stored = (text: string, sender: string, createdAt: number) => ({
   text,
@@ -114,7 +115,11 @@ describe('a message and its conversation’s index', () => {
     expect(messages).toHaveLength(2);
     for (const m of messages) expect(m.createdAt).toEqual(expect.any(Number));
     expect(messages.every((m) => (m.createdAt as number) > 1e12)).toBe(true);
-    await pushesArrived(`${teacher}:`, 1);
+    // Each is pushed by its reference alone, once stored.
+    expect(world.pushes.map((p) => ('chat' in p ? p.chat : null))).toEqual([id, id]);
+    expect(world.pushes.map((p) => p.key).sort()).toEqual(
+      Object.keys((stored.ok ? stored.value : {}) as object).sort(),
+    );
   });
 
   it('writes no index entry for a group message', async () => {
@@ -126,7 +131,7 @@ describe('a message and its conversation’s index', () => {
       ok: true,
       value: null,
     });
-    await pushesArrived('سعاد: x', 1);
+    expect(world.pushes).toEqual([{ chat: section, key: expect.stringMatching(/^-/) }]);
   });
 
   it.each([
@@ -156,7 +161,7 @@ describe('a message and its conversation’s index', () => {
         });
       }
       expect(world.store.getState().pending).toEqual({});
-      expect(await pushesStartingWith(`${sender}:`)).toEqual([]);
+      expect(world.pushes).toEqual([]);
     },
   );
 });
@@ -181,12 +186,20 @@ describe('reading and sending', () => {
     ['the student', 'S', 'T'],
     ['the teacher', 'T', 'S'],
   ])(
-    'pushes a message of %s to the other person of a one-to-one conversation',
+    'has a message of %s pushed to the other person of a one-to-one conversation only',
     async (_, from, to) => {
       const world = chatWorld(undefined, { shared: true });
+      const section = unique('الاول ');
       const [student, teacher] = [unique('طالب'), unique('مدرس')];
       const names: Record<string, string> = { S: student, T: teacher };
-      world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2 });
+      const devices = await seedPushAudience(world.settings, [
+        { key: unique('s'), name: student, type: 1, section },
+        { key: unique('t'), name: teacher, type: 2, teaches: [`الرياضيات-${section}`] },
+        // Of the same section, but no part of the conversation.
+        { key: unique('o'), name: unique('طالب'), type: 1, section },
+      ]);
+      const [studentDevice, teacherDevice] = [...devices.values()];
+      world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2, section });
       const id = `${student}-${teacher}`;
       const stop = world.store.dispatch(fetchChatMessages(names[from], id));
 
@@ -195,7 +208,8 @@ describe('reading and sending', () => {
       const [push] = await pushesArrived(`${names[from]}:`, 1);
       expect(push.contents).toEqual({ en: `${names[from]}: ${text}` });
       expect(push.headings).toBeUndefined();
-      expect(push.filters).toEqual([{ field: 'tag', key: 'username', value: names[to] }]);
+      expect(push.data).toEqual({ kind: 'chat', chat: id });
+      expect(push.recipients).toEqual([to === 'T' ? teacherDevice : studentDevice]);
 
       // The message reaches the open conversation through its reading, as stored by the server.
       const [shown] = (await stateWhere(
@@ -213,15 +227,26 @@ describe('reading and sending', () => {
     },
   );
 
-  it('pushes a message of a group conversation to the devices of the section', async () => {
-    const world = chatWorld();
+  it('has a message of a group conversation pushed to the others of the section', async () => {
+    const world = chatWorld(undefined, { shared: true });
     const sender = unique('مدرس');
     const section = unique('الاول ');
+    const devices = await seedPushAudience(world.settings, [
+      { key: unique('t'), name: sender, type: 2, teaches: [`العلوم-${section}`] },
+      { key: unique('s'), name: unique('طالب'), type: 1, section },
+      { key: unique('s'), name: unique('طالب'), type: 1, section },
+      { key: unique('x'), name: unique('طالب'), type: 1, section: unique('الثاني ') },
+    ]);
+    const [own, first, second, elsewhere] = [...devices.values()];
     world.identity.as({ name: sender, type: 2, sections: `|${section}|` });
     await world.store.dispatch(sendMessage(sender, section, 'غدا امتحان'));
     const [push] = await pushesArrived(`${sender}:`, 1);
     expect(push.contents.en).toBe(`${sender}: غدا امتحان`);
-    expect(push.filters).toEqual([{ field: 'tag', key: 'className', value: section }]);
+    expect(push.filters).toBeUndefined();
+    expect(push.data).toEqual({ kind: 'chat', chat: section });
+    expect([...push.recipients].sort()).toEqual([first, second].sort());
+    expect(push.recipients).not.toContain(own);
+    expect(push.recipients).not.toContain(elsewhere);
   });
 
   it('marks the message pending from its write until the database has confirmed it', async () => {
@@ -237,7 +262,7 @@ describe('reading and sending', () => {
     expect(marks[0].payload).toEqual({ key, mark: 'adding' });
     const read = await world.database.restGet(`/chat/${sender}-مدرس/${key}`);
     expect(read).toEqual({ ok: true, value: expect.objectContaining({ text: 'x' }) });
-    await pushesArrived(`${sender}:`, 1);
+    expect(world.pushes).toEqual([{ chat: `${sender}-مدرس`, key }]);
   });
 
   it('tells that a refused message was not sent, stores nothing and pushes nothing', async () => {
@@ -255,10 +280,7 @@ describe('reading and sending', () => {
 
     // A message sent after it is pushed; the refused one never was.
     await world.store.dispatch(sendMessage(sender, section, 'تصل'));
-    await pushesArrived(`${sender}: تصل`, 1);
-    expect((await pushesStartingWith(`${sender}:`)).map((n) => n.contents.en)).toEqual([
-      `${sender}: تصل`,
-    ]);
+    expect(world.pushes).toEqual([{ chat: section, key: expect.stringMatching(/^-/) }]);
   });
 
   it('stops its reading: a later change of the conversation reports nothing', async () => {
@@ -271,7 +293,6 @@ describe('reading and sending', () => {
     stop();
     const before = world.events.length;
     await world.store.dispatch(sendMessage(sender, 'أ', 'after'));
-    await pushesArrived(`${sender}:`, 1);
     // Another reading of the same place hears the message; the stopped one does not.
     const again = world.store.dispatch(fetchChatMessages(sender, 'أ'));
     await stateWhere(world.store, (s) => s.chat.messages?.length === 1);

@@ -167,9 +167,7 @@ describe('AddWorkScreen', () => {
       date: '03/09/2027',
     });
     expect(stored[TEACHER][key].date).toBe('2027-03-09');
-    expect(w.pushes).toEqual([
-      { tag: 'className', value: 'الثاني ب', title: 'العلوم', message: 'قراءة الدرس' },
-    ]);
+    expect(w.pushes).toEqual([{ homework: 'الثاني ب', key }]);
     // Nothing is cleared after success.
     expect(screen.getByTestId('PairPicker-text').props.children).toBe('العلوم الثاني ب');
     expect(screen.getByPlaceholderText('المحتوى').props.value).toBe('قراءة الدرس');

@@ -1,8 +1,9 @@
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { Settings } from '@/services/settings';
-import type { PushNotification } from '@/services/types';
+import type { StoredPush } from '@/services/types';
 import { LOGIN_SUCCESS } from '@/store/actionTypes';
 
+import { signInSettings } from '../../../jest/testSettings';
 import { newsWorld } from '../../news/__tests__/newsWorld';
 
 export { stateWhere, type Event } from '../../news/__tests__/newsWorld';
@@ -17,14 +18,23 @@ export const unique = (label: string) =>
  * The app's real store and services on the local stand-ins (database namespace of its own),
  * with the pushes the operations hand to the push service recorded on their way out.
  */
-export function homeworkWorld(databaseHost?: string, peer?: { settings: Settings }) {
-  const own = newsWorld({}, databaseHost);
+export function homeworkWorld(
+  databaseHost?: string,
+  peer?: { settings: Settings },
+  options: { shared?: boolean } = {},
+) {
+  // With `shared`, in the namespace of the run's functions, where notify finds the homework.
+  const own = newsWorld(
+    {},
+    databaseHost,
+    options.shared ? { firebase: signInSettings().firebase } : {},
+  );
   // Another device of the same school: its own store and client on the peer's database.
   const world = peer
     ? { ...own, settings: peer.settings, database: createRemoteDatabase(peer.settings) }
     : own;
   world.services.database = world.database;
-  const pushes: PushNotification[] = [];
+  const pushes: StoredPush[] = [];
   const send = world.services.push.sendNotification;
   world.services.push.sendNotification = (n) => {
     pushes.push(n);

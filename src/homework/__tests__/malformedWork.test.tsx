@@ -7,6 +7,7 @@ import {
   brokenRecord,
   keyText,
   locationTree,
+  mapOf,
   RUNS,
   wrongValue,
   type LocationTree,
@@ -173,7 +174,7 @@ it.each(CASES)(
       await fc.assert(
         fc.asyncProperty(trees, async ({ tree, good }) => {
           const marker = `دفعة ${++run}`;
-          const stored: Record<string, unknown> = { ...tree };
+          const stored = mapOf(tree);
           for (const g of good) stored[g.key] = { ...(tree[g.key] as object), key1: g.key };
           // The marker fills every field a card shows, newest of all.
           stored['-Z'] = {

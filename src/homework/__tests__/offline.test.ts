@@ -123,9 +123,7 @@ describe('adding homework while the connection is down', () => {
     relay.restore();
     await adding;
     expect(teacher.store.getState().pending).toEqual({});
-    expect(teacher.pushes).toEqual([
-      { tag: 'className', value: section, title: SUBJECT, message: 'جديد' },
-    ]);
+    expect(teacher.pushes).toEqual([{ homework: section, key: key[0] }]);
     expect(await student.read(`work/${section}/work/${key[0]}/classContent`)).toBe('جديد');
     expect(await student.read(`work/${name}/${key[0]}/classContent`)).toBe('جديد');
     // Nothing more is told once it is sent: the form was let go as after success.

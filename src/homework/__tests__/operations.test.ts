@@ -10,6 +10,8 @@ import * as T from '@/store/actionTypes';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
+import { seedPushAudience } from '../../../jest/pushAudience';
+
 import {
   homeworkWorld,
   stateWhere,
@@ -83,9 +85,8 @@ describe('adding homework', () => {
         },
       },
     });
-    expect(w.pushes).toEqual([
-      { tag: 'className', value: section, title: SUBJECT, message: 'حل تمارين الصفحة 24' },
-    ]);
+    // Pushed by its reference alone, once stored.
+    expect(w.pushes).toEqual([{ homework: section, key }]);
     // Pending from the moment the client holds it until the database confirmed it.
     expect(w.events).toEqual([
       { action: T.ADD_WORK_STARTED },
@@ -110,54 +111,54 @@ describe('adding homework', () => {
     expect(stored[TEACHER][key].date).toBe(picked);
   });
 
-  it("reaches the devices tagged with the section, headed by the subject, and no other section's", async () => {
+  it('has the homework pushed to the section, headed by the subject, and to no other', async () => {
+    const w = homeworkWorld(undefined, undefined, { shared: true });
     const section = unique('الثاني ب');
-    const devices = [section, unique('الاول أ')].map((tag) => {
-      const device = createStandInPushService(homeworkWorld().settings, {
-        storage: null,
-        retryMs: 50,
-      });
-      return { tag, device, received: [] as unknown[] };
+    const other = unique('الاول أ');
+    const teacher = unique('مدرس');
+    const devices = await seedPushAudience(w.settings, [
+      { key: unique('t'), name: teacher, type: 2, teaches: [`${SUBJECT}-${section}`] },
+      { key: unique('s'), name: unique('طالب'), type: 1, section },
+      { key: unique('s'), name: unique('طالب'), type: 1, section: other },
+    ]);
+    const [own, student, elsewhere] = [...devices.values()];
+    const received: unknown[] = [];
+    // The section's student's device, as their browser plays it.
+    const device = createStandInPushService(w.settings, {
+      storage: null,
+      deviceId: student,
+      retryMs: 50,
     });
-    const stops: (() => void)[] = [];
-    for (const d of devices) {
-      expect((await d.device.setTag('className', d.tag)).ok).toBe(true);
-      stops.push(d.device.listen((n) => d.received.push(n)));
-    }
+    const stop = device.listen((n) => received.push(n));
     try {
-      const w = homeworkWorld();
-      // Signed in as the teacher of both sections, whom the notify function sends for.
-      w.identity.as({ name: TEACHER, type: 2, sections: `|${section}|${devices[1].tag}|` });
+      w.identity.as({ name: teacher, type: 2, sections: `|${section}|` });
       const answered = new Promise<string>((resolve) =>
         log.info.mockImplementation((...args: unknown[]) => resolve(args.map(String).join(' '))),
       );
-      await add(w, section, 'قراءة درس الخلية');
+      await w.store.dispatch(
+        addWork(section, teacher, SUBJECT, 'قراءة درس الخلية', '2027-03-09', w.navigation),
+      );
       expect(await answered).toMatch(/^push answer: 200/);
-
       const sent = (await (
         await fetch(`${w.settings.push.restHost}/devstack/notifications`)
-      ).json()) as { headings?: unknown; contents: unknown; filters: unknown[] }[];
-      const ours = sent.filter((n) => JSON.stringify(n.filters).includes(section));
+      ).json()) as { contents: { en: string }; recipients: string[] }[];
+      const ours = sent.filter((n) => n.contents.en === 'قراءة درس الخلية');
       expect(ours).toEqual([
         expect.objectContaining({
           headings: { en: SUBJECT },
           contents: { en: 'قراءة درس الخلية' },
-          filters: [{ field: 'tag', key: 'className', value: section }],
+          data: { kind: 'homework', section },
+          recipients: [student],
         }),
       ]);
-      await until(() => devices[0].received.length > 0);
-      // Sent after the first one: had the first reached the second device, it would have come
-      // before this one on the same stream.
-      await add(w, devices[1].tag, 'للتحقق');
-      await until(() => devices[1].received.length > 0);
-      expect(devices[0].received).toEqual([
+      expect(ours[0].recipients).not.toContain(own);
+      expect(ours[0].recipients).not.toContain(elsewhere);
+      await until(() => received.length > 0);
+      expect(received).toEqual([
         expect.objectContaining({ title: SUBJECT, message: 'قراءة درس الخلية' }),
       ]);
-      expect(devices[1].received).toEqual([
-        expect.objectContaining({ title: SUBJECT, message: 'للتحقق' }),
-      ]);
     } finally {
-      stops.forEach((stop) => stop());
+      stop();
     }
   });
 

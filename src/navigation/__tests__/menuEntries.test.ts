@@ -50,6 +50,7 @@ describe('menu item visibility', () => {
       'teacherWork',
       'table',
       'addNews',
+      'changePassword',
       'logout',
     ]);
   });

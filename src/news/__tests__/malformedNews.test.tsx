@@ -7,6 +7,7 @@ import {
   brokenRecord,
   keyText,
   locationTree,
+  mapOf,
   RUNS,
   wrongValue,
   type LocationTree,
@@ -142,7 +143,7 @@ it(`draws the home screen for ${RUNS} broken News trees: good entries newest fir
         };
         // Stored, heard and drawn inside one act: the screen's redraw is this step's.
         await act(async () => {
-          const written = await seeder.setAt('News', { ...tree, '-Z': mark.value });
+          const written = await seeder.setAt('News', mapOf(tree, { '-Z': mark.value }));
           if (!written.ok) throw new Error(written.error);
           await stateWhere(world.store, (s) =>
             JSON.stringify(s.activity.activityData).includes(marker),

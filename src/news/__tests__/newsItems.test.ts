@@ -1,4 +1,6 @@
-import { compareKeys, newsItems, recordOf } from '../newsItems';
+import { compareKeys } from '@shared/databaseKeys';
+
+import { newsItems, recordOf } from '../newsItems';
 
 const rec = (title: string, key?: string) => ({ 0: 'http://x/p.png', 1: title, 2: 'd', 4: key });
 

@@ -3,7 +3,9 @@ import { testSettings } from '../../../jest/testSettings';
 import { createRemoteDatabase } from '../RemoteDatabase';
 import { sendNotification } from '../sendNotification';
 import { createStandInPushService, parseEvents, type KeyValueStorage } from '../standInPush';
-import type { PushNotification, SchoolFunctions } from '../types';
+import type { IncomingNotification } from '../pushEvents';
+import type { SchoolFunctions, StoredPush } from '../types';
+import { serviceSecrets } from '../../../devstack/secrets';
 
 const settings = testSettings();
 const unique = (label: string) => `${label} ${process.pid} ${Math.random().toString(36).slice(2)}`;
@@ -30,18 +32,6 @@ async function devices(): Promise<{ id: string; tags: Record<string, string> }[]
   }[];
 }
 
-/** The notification the push stand-in was asked to send with this message, once it was. */
-async function sentWith(message: string): Promise<Record<string, unknown>> {
-  for (;;) {
-    const all = (await (
-      await fetch(`${settings.push.restHost}/devstack/notifications`)
-    ).json()) as { contents: { en: string } }[];
-    const found = all.find((n) => n.contents.en === message);
-    if (found) return found as unknown as Record<string, unknown>;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const section = unique('الاول أ');
 const deviceSection = unique('الاول أ');
 const database = createRemoteDatabase(settings);
@@ -56,56 +46,64 @@ unreachable.as({ name: unique('مدرسة'), type: 2, sections: `|${section}|` }
 afterAll(() => Promise.all([database.close(), downDatabase.close()]));
 
 describe('sendNotification', () => {
-  it.each<[string, Omit<PushNotification, 'message'>, Record<string, unknown>]>([
+  it.each<[string, StoredPush, Record<string, string>]>([
     [
-      'with a title',
-      { tag: 'className', value: section, title: 'الرياضيات' },
-      {
-        headings: { en: 'الرياضيات' },
-        filters: [{ field: 'tag', key: 'className', value: section }],
+      'a message',
+      { chat: 'الاول أ', key: '-OAbCdEfGhIjKlMnOpQr' },
+      { chat: 'الاول أ', key: '-OAbCdEfGhIjKlMnOpQr' },
+    ],
+    [
+      'homework',
+      { homework: 'الاول أ', key: '-OAbCdEfGhIjKlMnOpQr' },
+      { homework: 'الاول أ', key: '-OAbCdEfGhIjKlMnOpQr' },
+    ],
+    [
+      'a record with fields of its own',
+      { chat: 'x', key: '-OAbCdEfGhIjKlMnOpQr', message: 'مزور', tag: 'username' } as StoredPush,
+      { chat: 'x', key: '-OAbCdEfGhIjKlMnOpQr' },
+    ],
+  ])('asks notify for %s by its reference only', async (_what, record, asked) => {
+    const calls: [string, unknown][] = [];
+    const recording: SchoolFunctions = {
+      call: async (name, data) => {
+        calls.push([name, data]);
+        return { ok: true, value: { pushed: true, devices: 1, status: 200 } };
       },
-    ],
+    };
+    const logged = nextLog('info');
+    sendNotification(recording, 20_000, record);
+    expect(await logged).toBe('push answer: 200');
+    expect(calls).toEqual([['notify', asked]]);
+  });
+
+  it.each<[string, unknown, 'info' | 'error', string]>([
+    ['a record pushed before', { pushed: false }, 'info', 'push: already sent'],
     [
-      'without one',
-      { tag: 'className', value: section },
-      { filters: [{ field: 'tag', key: 'className', value: section }] },
+      'nobody to reach',
+      { pushed: true, devices: 0, status: null },
+      'info',
+      'push: no device to send to',
     ],
-  ])(
-    'asks notify, which sends the notification %s as the app always sent it',
-    async (_what, n, body) => {
-      const message = unique('واجب جديد');
-      const logged = nextLog('info');
-      sendNotification(teacher, 20_000, { ...n, message });
-      const sent = await sentWith(message);
-      expect(sent).toMatchObject({
-        app_id: settings.push.appId,
-        contents: { en: message },
-        ...body,
-      });
-      if (!('headings' in body)) expect(sent.headings).toBeUndefined();
-      // The push service's status alone.
-      expect(await logged).toBe('push answer: 200');
-    },
-  );
+    ['an answer of another kind', 'x', 'error', 'push send failed: the answer is not usable'],
+  ])('logs %s', async (_what, value, kind, line) => {
+    const logged = nextLog(kind);
+    sendNotification({ call: async () => ({ ok: true, value }) }, 20_000, { chat: 'x', key: 'k' });
+    expect(await logged).toBe(line);
+  });
 
   it.each<[string, () => SchoolFunctions, RegExp]>([
     [
-      'a section the teacher does not teach',
+      'a record that is not stored',
       () => teacher,
-      /^push send failed: refused by the function, permission_denied/,
+      /^push send failed: not-found: no such homework/,
     ],
     ['functions that cannot be reached', () => unreachable, /^push send failed: /],
   ])('logs %s and throws nothing', async (_what, functions, expected) => {
-    const message = unique('لا يرسل');
     const logged = nextLog('error');
     expect(() =>
-      sendNotification(functions(), 20_000, { tag: 'className', value: unique('x'), message }),
+      sendNotification(functions(), 20_000, { homework: section, key: '-OAbCdEfGhIjKlMnOpQr' }),
     ).not.toThrow();
     expect(await logged).toMatch(expected);
-    const all = (await (
-      await fetch(`${settings.push.restHost}/devstack/notifications`)
-    ).json()) as { contents: { en: string } }[];
-    expect(all.filter((n) => n.contents.en === message)).toEqual([]);
   });
 });
 
@@ -130,9 +128,10 @@ describe('the browser device layer', () => {
     await device.removeTag('username');
     expect(await tagsOf()).toEqual({});
 
-    // The same page loaded again is the same device.
+    // The same page loaded again is the same device; its id is its subscription id.
     const again = createStandInPushService(settings, { storage });
     expect(await again.deviceId()).toEqual({ ok: true, value: deviceId });
+    expect(await again.subscriptionId()).toEqual({ ok: true, value: deviceId });
   });
 
   it('fails its device operations when the stand-in cannot be reached', async () => {
@@ -143,13 +142,13 @@ describe('the browser device layer', () => {
     expect((await device.removeTag('username')).ok).toBe(false);
   });
 
-  it('receives the notifications sent to its tags, and only those', async () => {
-    const section = deviceSection;
+  it('receives what is sent to its subscription id, with its data, and nothing else', async () => {
     const me = createStandInPushService(settings, { storage: null });
     const other = createStandInPushService(settings, { storage: null });
-    await me.setTag('className', section);
-    await other.setTag('className', unique('الثاني ب'));
-    const got: unknown[] = [];
+    const mine = await me.subscriptionId();
+    // Tags as another person's do not matter: only the subscription id reaches a device.
+    await other.setTag('username', 'علي');
+    const got: IncomingNotification[] = [];
     let otherGot = 0;
     const stopOther = other.listen(() => otherGot++);
     const arrived = new Promise<void>((resolve) => {
@@ -161,27 +160,36 @@ describe('the browser device layer', () => {
         }
       });
     });
-    // The two answers are logged after the deliveries: the test waits for both lines.
-    const answered = new Promise<void>((resolve) => {
-      let lines = 0;
-      jest.spyOn(console, 'info').mockImplementation(() => {
-        if (++lines === 2) resolve();
+    const send = (body: Record<string, unknown>) =>
+      fetch(`${settings.push.restHost}/api/v1/notifications`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Basic ${serviceSecrets().pushRestKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({
+          app_id: settings.push.appId,
+          target_channel: 'push',
+          include_subscription_ids: [mine.ok ? mine.value : ''],
+          ...body,
+        }),
       });
-    });
-    const sender = createStandInPushService(settings, { storage: null, functions: teacher });
-    sender.sendNotification({ tag: 'className', value: section, message: 'أول', title: 'عنوان' });
-    sender.sendNotification({ tag: 'className', value: section, message: 'ثاني' });
+    await send({ contents: { en: 'علي: أول' }, data: { kind: 'chat', chat: 'الاول أ', n: 1 } });
+    await send({ headings: { en: 'الرياضيات' }, contents: { en: 'ثاني' } });
     await arrived;
-    await answered;
     stopOther();
-    // Two sends under way at once may reach the service in either order.
-    expect(got).toHaveLength(2);
-    expect(got).toEqual(
-      expect.arrayContaining([
-        { id: expect.any(String), title: 'عنوان', message: 'أول' },
-        { id: expect.any(String), message: 'ثاني' },
-      ]),
-    );
+    expect(got).toEqual([
+      {
+        id: expect.any(String),
+        message: 'علي: أول',
+        // Only the text fields are kept.
+        data: new Map([
+          ['kind', 'chat'],
+          ['chat', 'الاول أ'],
+        ]),
+      },
+      { id: expect.any(String), title: 'الرياضيات', message: 'ثاني' },
+    ]);
     expect(otherGot).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import * as T from '../actionTypes';
-import { markPending, pending, pendingInitial, settlePending } from '../pending';
+import { markPending, pending, pendingInitial, pendingMark, settlePending } from '../pending';
 import type { AppAction, PendingState } from '../types';
 
 const held: PendingState = { '-k1': 'adding', '-k2': 'leaving' };
@@ -34,4 +34,20 @@ describe('pending', () => {
   ])('leaves the same object for %s', (_, action) => {
     expect(pending(held, action)).toBe(held);
   });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
+    'holds and settles a record whose key is %s beside the others',
+    (key) => {
+      const marked = pending(
+        pending(held, markPending(key, 'adding')),
+        markPending('-k3', 'adding'),
+      );
+      expect(Object.keys(marked).sort()).toEqual(['-k1', '-k2', '-k3', key].sort());
+      expect(pendingMark(marked, key)).toBe('adding');
+      expect(Object.getPrototypeOf(marked)).toBe(Object.prototype);
+      const settled = pending(marked, settlePending(key));
+      expect(pendingMark(settled, key)).toBeUndefined();
+      expect(Object.keys(settled).sort()).toEqual(['-k1', '-k2', '-k3']);
+    },
+  );
 });

@@ -19,6 +19,7 @@ describe('rootReducer', () => {
       'coursesData',
       'addWork',
       'addNews',
+      'passwordChange',
       'pending',
     ]);
   });

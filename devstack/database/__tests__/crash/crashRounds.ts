@@ -83,7 +83,7 @@ interface Register {
 /** Compiles the server's sources (and the fixture that serves them) into `outDir`. */
 export function compileServer(outDir: string): string {
   const root = path.resolve(__dirname, '..', '..', '..', '..');
-  const folders = ['devstack/database', 'devstack/shared'];
+  const folders = ['devstack/database', 'devstack/shared', 'functions/src/shared'];
   for (const folder of folders) {
     const from = path.join(root, folder);
     if (!fs.existsSync(from)) continue;

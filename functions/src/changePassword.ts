@@ -1,0 +1,79 @@
+import { getAuth } from 'firebase-admin/auth';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+import { schoolDatabase } from './admin';
+import { clearAttempts, countAttempt } from './attempts';
+import { MAX_LENGTH } from './callChecks';
+import { callerOf, fieldsOf } from './caller';
+import { claimsOf, userTypeOf } from './claims';
+import { hashPassword } from './passwordHash';
+import { findUser, passwordHolds, passwordPath } from './passwords';
+import { weaknessOf } from './newPassword';
+
+export interface PasswordChange {
+  current: string;
+  next: string;
+}
+
+function text(data: Record<string, unknown>, field: keyof PasswordChange): string {
+  const value = data[field];
+  if (typeof value !== 'string') throw new HttpsError('invalid-argument', `${field} must be text`);
+  if (value === '') throw new HttpsError('invalid-argument', `${field} is empty`);
+  if (value.length > MAX_LENGTH) {
+    throw new HttpsError('invalid-argument', `${field} is longer than ${MAX_LENGTH} characters`);
+  }
+  return value;
+}
+
+/** The call's two passwords, or a refusal of the call before anything is read. */
+export function checkedChange(data: unknown): PasswordChange {
+  const fields = fieldsOf(data, ['current', 'next']);
+  return { current: text(fields, 'current'), next: text(fields, 'next') };
+}
+
+/**
+ * `changePassword({ current, next })`, for any signed-in user of the school: when `current` is
+ * the user's password, `next` becomes it, every other session of the user is ended, and the
+ * answer `{ token }` signs this device in again. A wrong `current` counts against the same limit
+ * as a wrong sign-in, under the user's name, so guessing here is no way around that limit.
+ */
+export const changePassword = onCall(
+  { region: 'us-central1', memory: '512MiB' },
+  async (request) => {
+    const caller = callerOf(request);
+    const uid = request.auth?.uid ?? '';
+    const { current, next } = checkedChange(request.data);
+    // Decided from the new password alone, before an attempt is counted.
+    const weakness = weaknessOf(next);
+    if (weakness) throw new HttpsError('invalid-argument', 'weak', { reason: weakness });
+
+    const db = schoolDatabase();
+    const refused = await countAttempt(db, caller.name, Date.now());
+    if (refused) {
+      throw new HttpsError('resource-exhausted', 'locked', { retryAt: refused.refusedUntil });
+    }
+    const user = await findUser(db, caller.name);
+    // The record the sign-in finds under the name must still be the identity's own.
+    const own = user !== null && user.key === uid ? user : null;
+    if (!(await passwordHolds(db, own, current)) || own === null) {
+      throw new HttpsError('permission-denied', 'refused', { reason: 'wrong' });
+    }
+    await clearAttempts(db, caller.name);
+
+    // A legacy digest left in the record would still be the old password.
+    await db.ref().update({
+      [passwordPath(own.key)]: await hashPassword(next),
+      [`users/${own.key}/pass`]: null,
+    });
+    await getAuth().revokeRefreshTokens(uid);
+    const teachersSub =
+      userTypeOf(own.record) === 2
+        ? (await db.ref('veltrano/Teacherssub').once('value')).val()
+        : null;
+    const token = await getAuth().createCustomToken(
+      uid,
+      claimsOf(caller.name, own.record, teachersSub),
+    );
+    return { token };
+  },
+);

@@ -1,0 +1,92 @@
+import type { Database, DataSnapshot } from 'firebase-admin/database';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+import { schoolDatabase } from './admin';
+import { callerOf, fieldsOf } from './caller';
+
+/**
+ * The devices a user is reached on: `locked/devices/<uid>/<subscription id>` (the time of the
+ * registration) lists them, and `locked/subscriptions/<subscription id>` names the one user a
+ * subscription belongs to now. A subscription registered by another user moves to that user;
+ * a send takes only the subscriptions whose owner is still the recipient, so that an entry left
+ * behind by two registrations at once never reaches the wrong person.
+ */
+
+export const devicesPath = (uid: string): string => `locked/devices/${uid}`;
+export const ownerPath = (subscriptionId: string): string =>
+  `locked/subscriptions/${subscriptionId}`;
+
+// The push service's subscription ids are UUIDs; the stand-in's devices have ids of this form too.
+const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function checkedSubscription(data: unknown): string {
+  const { subscriptionId } = fieldsOf(data, ['subscriptionId']);
+  if (typeof subscriptionId !== 'string' || !SUBSCRIPTION_ID.test(subscriptionId)) {
+    throw new HttpsError('invalid-argument', 'subscriptionId must be a subscription id');
+  }
+  return subscriptionId;
+}
+
+function uidOf(request: { auth?: { uid: string } }): string {
+  const uid = request.auth?.uid;
+  if (typeof uid !== 'string' || uid === '')
+    throw new HttpsError('unauthenticated', 'sign in first');
+  return uid;
+}
+
+export async function register(db: Database, uid: string, subscriptionId: string): Promise<void> {
+  let previous: unknown = null;
+  await db.ref(ownerPath(subscriptionId)).transaction((current: unknown) => {
+    previous = current;
+    return uid;
+  });
+  const changes = new Map<string, unknown>([[`${devicesPath(uid)}/${subscriptionId}`, Date.now()]]);
+  if (typeof previous === 'string' && previous !== '' && previous !== uid) {
+    changes.set(`${devicesPath(previous)}/${subscriptionId}`, null);
+  }
+  await db.ref().update(Object.fromEntries(changes));
+}
+
+export async function unregister(db: Database, uid: string, subscriptionId: string): Promise<void> {
+  // Only the owner's own entry goes: a subscription that moved on stays with its new user. The
+  // other value is written back unchanged rather than aborting, since the first try may see a
+  // value that is not the stored one yet.
+  await db
+    .ref(ownerPath(subscriptionId))
+    .transaction((current: unknown) => (current === uid ? null : current));
+  await db.ref(`${devicesPath(uid)}/${subscriptionId}`).remove();
+}
+
+/** The subscriptions that reach `uid` now. */
+export async function subscriptionsOf(db: Database, uid: string): Promise<string[]> {
+  const listed: string[] = [];
+  (await db.ref(devicesPath(uid)).once('value')).forEach((child: DataSnapshot) => {
+    if (child.key !== null && SUBSCRIPTION_ID.test(child.key)) listed.push(child.key);
+  });
+  const owners = await Promise.all(
+    listed.map(async (id) => (await db.ref(ownerPath(id)).once('value')).val() as unknown),
+  );
+  return listed.filter((_, i) => owners[i] === uid);
+}
+
+/**
+ * `registerDevice({ subscriptionId })`: this device's pushes go to the caller from now on, and
+ * to nobody else. Answers `{ registered: true }`.
+ */
+export const registerDevice = onCall({ region: 'us-central1' }, async (request) => {
+  callerOf(request);
+  const uid = uidOf(request);
+  await register(schoolDatabase(), uid, checkedSubscription(request.data));
+  return { registered: true };
+});
+
+/**
+ * `unregisterDevice({ subscriptionId })`: this device no longer gets the caller's pushes.
+ * Answers `{ registered: false }`, also when it was not registered.
+ */
+export const unregisterDevice = onCall({ region: 'us-central1' }, async (request) => {
+  callerOf(request);
+  const uid = uidOf(request);
+  await unregister(schoolDatabase(), uid, checkedSubscription(request.data));
+  return { registered: false };
+});

@@ -1,0 +1,47 @@
+import type { Database, DataSnapshot } from 'firebase-admin/database';
+
+/**
+ * Who teaches which section, from `veltrano/Teacherssub`: each teacher's teaching texts
+ * "<subject>-<section>" are those of the last group (in key order) that holds the teacher, the
+ * group the app shows. Everything that asks who teaches goes through these two functions.
+ */
+
+/** Each teacher's sections, from the group that counts for them. */
+async function sectionsByTeacher(db: Database): Promise<Map<string, Set<string>>> {
+  const snapshot = await db.ref('veltrano/Teacherssub').once('value');
+  const byTeacher = new Map<string, Set<string>>();
+  // Snapshots give children in key order and keys as texts, whatever the keys are.
+  snapshot.forEach((group: DataSnapshot) => {
+    group.forEach((teacher: DataSnapshot) => {
+      if (teacher.key === null || !teacher.exists()) return;
+      const sections = new Set<string>();
+      teacher.forEach((text: DataSnapshot) => {
+        const value: unknown = text.val();
+        if (typeof value !== 'string') return;
+        const section = value.split('-')[1] ?? '';
+        if (section !== '') sections.add(section);
+      });
+      // A later group replaces what an earlier one said of the same teacher.
+      byTeacher.set(teacher.key, sections);
+    });
+  });
+  return byTeacher;
+}
+
+/** Whether `teacher` teaches `section`. */
+export async function teachesSection(
+  db: Database,
+  teacher: string,
+  section: string,
+): Promise<boolean> {
+  return (await sectionsByTeacher(db)).get(teacher)?.has(section) ?? false;
+}
+
+/** The names of the teachers who teach `section`. */
+export async function teachersOf(db: Database, section: string): Promise<string[]> {
+  const names: string[] = [];
+  for (const [teacher, sections] of await sectionsByTeacher(db)) {
+    if (sections.has(section)) names.push(teacher);
+  }
+  return names;
+}

@@ -1,0 +1,48 @@
+import type { Settings } from '@/services/settings';
+
+import { ownerSeeder } from './ownerSeeder';
+
+/** Someone a push may be for, as the school's records hold them. */
+export interface AudienceMember {
+  /** The user's key under `users`: their identity. */
+  key: string;
+  name: string;
+  type: number;
+  section?: string;
+  /** A teacher's teaching texts, "<subject>-<section>". */
+  teaches?: string[];
+}
+
+let groups = 0;
+
+/**
+ * Files people in the school's records of `settings`' database and gives each a device of the
+ * run's push stand-in, registered under them as the registerDevice function keeps it. Answers
+ * each person's device (its subscription id) by key.
+ */
+export async function seedPushAudience(
+  settings: Settings,
+  people: AudienceMember[],
+): Promise<Map<string, string>> {
+  const devices = new Map<string, string>();
+  const changes: Record<string, unknown> = {};
+  const teaching: Record<string, string[]> = {};
+  for (const p of people) {
+    const res = await fetch(`${settings.push.restHost}/devstack/devices`, { method: 'POST' });
+    const { id } = (await res.json()) as { id: string };
+    devices.set(p.key, id);
+    changes[`users/${p.key}`] = {
+      name: p.name,
+      userType: p.type,
+      ...(p.section ? { txtclass: p.section } : {}),
+    };
+    changes[`locked/devices/${p.key}/${id}`] = Date.now();
+    changes[`locked/subscriptions/${id}`] = p.key;
+    if (p.teaches) teaching[p.name] = p.teaches;
+  }
+  if (Object.keys(teaching).length > 0) {
+    changes[`veltrano/Teacherssub/g${process.pid}x${++groups}x${Date.now()}`] = teaching;
+  }
+  await ownerSeeder(settings).updateAt(changes);
+  return devices;
+}

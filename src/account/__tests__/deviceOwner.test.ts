@@ -1,0 +1,129 @@
+import { signInSettings } from '../../../jest/testSettings';
+
+import { login } from '../login';
+import { signOut } from '../signOut';
+import { startUp, WATCHDOG_MS } from '../startUp';
+import { LOG_OUT } from '@/store/actionTypes';
+import { restAddress } from '@/services/restAddress';
+import { createStandInPushService } from '@/services/standInPush';
+
+import { accountWorld, eventually, seedUsers } from './accountKit';
+
+/**
+ * Signing in makes this device the user's for the school's functions (its subscription is
+ * registered under the user); signing out takes it away; another user signing in on the same
+ * device takes it over.
+ */
+
+const settings = signInSettings();
+
+/** Whose the subscription is, as the functions keep it (no client can read this). */
+async function ownerOf(subscription: string): Promise<unknown> {
+  const address = restAddress(settings, `/locked/subscriptions/${subscription}`);
+  const res = await fetch(`${address}${address.includes('?') ? '&' : '?'}auth=owner`);
+  return res.json();
+}
+
+async function listedUnder(key: string, subscription: string): Promise<boolean> {
+  const address = restAddress(settings, `/locked/devices/${key}/${subscription}`);
+  const res = await fetch(`${address}${address.includes('?') ? '&' : '?'}auth=owner`);
+  return (await res.json()) !== null;
+}
+
+const worlds: ReturnType<typeof accountWorld>[] = [];
+afterAll(() => Promise.all(worlds.map((w) => w.database.close())));
+
+/** The app on one browser device of the push stand-in, `device` when given. */
+function onDevice(device?: string) {
+  const w = accountWorld({ settings });
+  worlds.push(w);
+  if (device)
+    w.services.push = createStandInPushService(settings, { storage: null, deviceId: device });
+  return w;
+}
+
+it('registers the device for whoever signs in, moves it to the next user, and signs it out', async () => {
+  const [first, second] = await seedUsers(settings, [
+    { name: 'طالب اول', password: 'one', userType: 1, txtclass: 'أ' },
+    { name: 'طالب ثان', password: 'two', userType: 1, txtclass: 'أ' },
+  ]);
+  const a = onDevice();
+  const id = await a.services.push.subscriptionId();
+  if (!id.ok || id.value === null) throw new Error('no subscription');
+  const device = id.value;
+  expect(await ownerOf(device)).toBeNull();
+
+  await a.recorder.run(login(first.name, first.password, a.nav, 0));
+  expect(
+    await eventually(
+      () => ownerOf(device),
+      (v) => v === first.key,
+    ),
+  ).toBe(first.key);
+  expect(await listedUnder(first.key, device)).toBe(true);
+
+  // The same device, a new run of the app, another user.
+  const b = onDevice(device);
+  await b.recorder.run(login(second.name, second.password, b.nav, 0));
+  expect(
+    await eventually(
+      () => ownerOf(device),
+      (v) => v === second.key,
+    ),
+  ).toBe(second.key);
+  expect(
+    await eventually(
+      () => listedUnder(first.key, device),
+      (v) => !v,
+    ),
+  ).toBe(false);
+
+  await b.recorder.run(signOut(() => b.nav.navigate('signin')));
+  expect(await ownerOf(device)).toBeNull();
+  expect(await listedUnder(second.key, device)).toBe(false);
+});
+
+it('signs a device out without asking anything when nobody is signed in on it', async () => {
+  const w = onDevice();
+  const calls: string[] = [];
+  const identity = w.services.identity;
+  w.services.identity = {
+    ...identity,
+    call: (name, data, limit) => (calls.push(name), identity.call(name, data, limit)),
+  };
+  await w.recorder.run(signOut(() => w.nav.navigate('signin')));
+  expect(calls).toEqual([]);
+  expect(w.exits).toEqual([1]);
+});
+
+it('takes the device off the session’s user when the start-up watchdog clears it', async () => {
+  const [user] = await seedUsers(settings, [
+    { name: 'طالب ثالث', password: 'three', userType: 1, txtclass: 'أ' },
+  ]);
+  const w = onDevice();
+  const id = await w.services.push.subscriptionId();
+  if (!id.ok || id.value === null) throw new Error('no subscription');
+  const device = id.value;
+  await w.recorder.run(login(user.name, user.password, w.nav, 0));
+  expect(
+    await eventually(
+      () => ownerOf(device),
+      (v) => v === user.key,
+    ),
+  ).toBe(user.key);
+
+  // The session is still open, but the run has nobody signed in: as when a start-up's sign-in
+  // has not come through in time.
+  w.store.dispatch({ type: LOG_OUT });
+  await w.creds.erase('userName');
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    const run = await w.recorder.run(startUp(w.nav));
+    await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
+    await run.watchdog;
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(await ownerOf(device)).toBeNull();
+  expect(await listedUnder(user.key, device)).toBe(false);
+});
