@@ -28,8 +28,10 @@ import { buildWeb, type BuildName } from './webBuilds';
  *
  * - Cold start: navigation → the sign-in form drawn, navigation → the sign-in form usable (a
  *   letter typed as soon as the field can take it is in the field, drawn), and navigation →
- *   the first news card of a student signed in automatically, against navigation → the blank
- *   page's one text drawn.
+ *   the first news card of a student's next start (with the Authentication session kept; with
+ *   it kept and the sign-in function held back 3 s, as a cold one; with the stored password
+ *   only), against navigation → the blank page's one text drawn; the calls of the sign-in
+ *   function per start with the session kept, and the JavaScript fetched before that card.
  * - The JavaScript fetched before the sign-in form (gzip), against the blank page's.
  * - A write by another client → the new entry's title in a signed-in student's open home
  *   screen, p95, with 10 and with 1,000 entries, against the bare listener page with the same
@@ -205,6 +207,38 @@ async function landmark(page: Page, name: string): Promise<Landmark> {
   return (await handle.jsonValue()) as Landmark;
 }
 
+/**
+ * Counts the page's calls of the sign-in function (its POSTs, not the browser's preflights),
+ * each held back `delayMs` first: a function that starts cold.
+ */
+async function watchSignIns(page: Page, delayMs = 0): Promise<() => number> {
+  let calls = 0;
+  await page.route(/\/signIn$/, async (route) => {
+    if (route.request().method() === 'POST') {
+      calls++;
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+    }
+    await route.continue();
+  });
+  return () => calls;
+}
+
+/** Deletes the Authentication session the page kept, leaving the sealed credentials. */
+async function forgetSession(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => resolve();
+      }),
+  );
+}
+
+/** How long a cold sign-in function takes to start, as the slowed runs play it. */
+const COLD_FUNCTION_MS = 3000;
+
 async function signInByHand(page: Page): Promise<void> {
   await page.getByPlaceholder('اسم المستخدم').fill(STUDENT.name);
   await page.getByPlaceholder('كلمة المرور').fill(STUDENT.password);
@@ -324,6 +358,10 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
   const form: number[] = [];
   const usable: number[] = [];
   const card: number[] = [];
+  const slowed: number[] = [];
+  const passwordCard: number[] = [];
+  const cardBytes: number[] = [];
+  const startSignIns: number[] = [];
   const cardTimelines: string[][] = [];
   let blankBytes = 0;
   let formBytes = 0;
@@ -353,17 +391,26 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
       if (run >= 0) usable.push(typed.frame);
       await context.close();
     }
-    {
+    // The next start after a sign-in by hand: with the session kept, with the session kept and
+    // the sign-in function slowed as a cold one, and with the stored password only.
+    for (const kind of ['kept', 'slowed', 'password'] as const) {
       const { context, page } = await freshPage(browser);
+      const signIns = await watchSignIns(page, kind === 'slowed' ? COLD_FUNCTION_MS : 0);
       await page.goto(web.app.url);
       await landmark(page, 'form');
       await signInByHand(page);
-      // The stored credentials sign the student in by themselves on the next start.
+      if (kind === 'password') await forgetSession(page);
+      const before = signIns();
       await page.goto(web.app.url);
       const shown = await landmark(page, 'card');
       if (run >= 0) {
-        card.push(shown.frame);
-        cardTimelines.push(await fetchTimeline(page));
+        if (kind === 'kept') {
+          card.push(shown.frame);
+          cardTimelines.push(await fetchTimeline(page));
+          cardBytes.push(gzipBytes(web.app.dir, shown.scripts));
+          startSignIns.push(signIns() - before);
+        } else if (kind === 'slowed') slowed.push(shown.frame);
+        else passwordCard.push(shown.frame);
       }
       await context.close();
     }
@@ -375,6 +422,10 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
     form,
     usable,
     card,
+    slowed,
+    passwordCard,
+    cardBytes,
+    startSignIns,
     blankBytes,
     formBytes,
     cardTimeline: cardTimelines[medianRun],
@@ -550,15 +601,36 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
         measure: 'navigation → sign-in form usable (typing reaches the field)',
         baseline: 'the same blank page',
         ratios: cold.usable.map((t, i) => t / cold.blank[i]),
-        goal: '—',
-        met: null,
+        goal: '≤ 2×',
+        met: (s) => s.median <= 2,
       },
       {
-        measure: 'navigation → first news card (automatic sign-in)',
+        measure: 'navigation → first news card (a start with the session kept)',
         baseline: 'the same blank page',
         ratios: cold.card.map((t, i) => t / cold.blank[i]),
         goal: '≤ 2.5×',
         met: (s) => s.median <= 2.5,
+      },
+      {
+        measure: 'navigation → first news card (the stored password only: the sign-in function)',
+        baseline: 'the same blank page',
+        ratios: cold.passwordCard.map((t, i) => t / cold.blank[i]),
+        goal: '—',
+        met: null,
+      },
+      {
+        measure: `the kept-session card with the sign-in function slowed by ${COLD_FUNCTION_MS / 1000} s`,
+        baseline: 'the same without the slowing',
+        ratios: cold.slowed.map((t, i) => t / cold.card[i]),
+        goal: '1× (± 0.1)',
+        met: (s) => s.median <= 1.1,
+      },
+      {
+        measure: 'JavaScript fetched before the first card (kept session), gzip',
+        baseline: "the blank page's bundle",
+        ratios: cold.cardBytes.map((b) => b / cold.blankBytes),
+        goal: '—',
+        met: null,
       },
       {
         measure: 'JavaScript before the sign-in form, gzip',
@@ -581,7 +653,10 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     console.log(
       `\nBrowser: web builds in headless Chromium, cache off; ${options.coldRuns} cold-start runs, ` +
         `${options.writeRuns} write runs of ${options.writes} writes per page.\n` +
-        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip.` +
+        `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip; ` +
+        `before the first card: ${(median(cold.cardBytes) / 1024).toFixed(0)} kB gzip. ` +
+        `Calls of the sign-in function per start with the session kept: ` +
+        `${cold.startSignIns.join(', ')}.` +
         (options.writeRuns > 0
           ? ` Elements measured per entry added at the top of the home screen (median): ` +
             `${median(write10.map((p) => p.measured))} at 10 entries, ` +

@@ -49,6 +49,10 @@ export const run = {
   get imagesUrl() {
     return setting(process.env.QX_E2E_IMAGES_URL, 'QX_E2E_IMAGES_URL');
   },
+  /** The Authentication emulator itself, for the school's hold on accounts (firebase-admin). */
+  get authHost() {
+    return setting(process.env.QX_E2E_AUTH_HOST, 'QX_E2E_AUTH_HOST');
+  },
   get controlUrl() {
     return setting(process.env.QX_E2E_CONTROL_URL, 'QX_E2E_CONTROL_URL');
   },

@@ -275,6 +275,8 @@ async function main(): Promise<number> {
         QX_E2E_PUSH_URL: pushUrl,
         QX_E2E_IMAGES_URL: imagesUrl,
         QX_E2E_CONTROL_URL: control.url,
+        // Authentication itself (not through the switch), for what the school does to accounts.
+        QX_E2E_AUTH_HOST: `127.0.0.1:${ports.auth}`,
         QX_E2E_OUT_DIR: OUT,
         QX_E2E_WEB_DIR: WEB,
         QX_E2E_DEVSTACK_LOG: DEVSTACK_LOG,

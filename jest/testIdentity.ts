@@ -71,6 +71,7 @@ export function createTestIdentity(
     },
     preload: () => undefined,
     signIn: async (name, password) => (await opened()).signIn(name, password),
+    resume: async () => (await opened()).resume(),
     changePassword: async (current, next) => {
       await signedIn();
       return (await opened()).changePassword(current, next);

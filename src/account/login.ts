@@ -1,5 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
-
 import {
   fail,
   ok,
@@ -8,25 +6,14 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
-import { attempt, clearDevice } from './clearDevice';
-import { claimDevice } from './deviceOwner';
+import { clearDevice } from './clearDevice';
 import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
+import { signedIn } from './signedIn';
 import { limitedMessage, REFUSAL_MESSAGE } from './texts';
-
-function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
-    userName,
-    userKey: user.key,
-    userType: user.userType,
-  };
-  if (user.txtclass !== undefined) payload.userclassName = user.txtclass;
-  if (user.userImage !== undefined) payload.userImage = user.userImage;
-  return payload;
-}
 
 const safely = (run: () => void): void => {
   try {
@@ -43,6 +30,18 @@ const safely = (run: () => void): void => {
  * nothing is thrown to the caller, and the caller need not wait.
  */
 export function login(
+  userName: string,
+  password: string,
+  navigation: RootNavigator,
+): AppThunk<Promise<void>> {
+  return async (dispatch: AppDispatch) => {
+    dispatch({ type: LOGIN_STARTED });
+    await dispatch(checkCredentials(userName, password, navigation));
+  };
+}
+
+/** The sign-in after its LOGIN_STARTED: the start-up sends that before it looks at the session. */
+export function checkCredentials(
   userName: string,
   password: string,
   navigation: RootNavigator,
@@ -69,25 +68,12 @@ export function login(
       return ok(undefined);
     };
 
-    const succeed = async (user: SignedInUser): Promise<Result<void>> => {
-      dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
-      tagWrites = claimDevice(services, userName, user);
-      const name = await attempt(() => services.credentials.write('userName', userName));
-      if (!name.ok) return name;
-      const pass = await attempt(() => services.credentials.write('userPassword', password));
-      if (!pass.ok) return pass;
-      // The signed-in area takes the place of the sign-in screen, so that nothing below it but
-      // the start-up check can be gone back to while the user is signed in.
-      navigation.dispatch((root) =>
-        CommonActions.reset({
-          index: 1,
-          routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'main' }],
-        }),
-      );
-      return ok(undefined);
+    const succeed = (user: SignedInUser): Promise<Result<void>> => {
+      const steps = signedIn(dispatch, services, navigation, userName, user, password);
+      tagWrites = steps.tagWrites;
+      return steps.done;
     };
 
-    dispatch({ type: LOGIN_STARTED });
     try {
       const answer = await services.identity.signIn(userName, password);
       let outcome: Result<void>;

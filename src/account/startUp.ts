@@ -1,9 +1,12 @@
+import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services } from '@/services/types';
+import { LOGIN_STARTED, USER_IMAGE_READ } from '@/store/actionTypes';
 import { rootRouteIndex } from '@/store/routes';
-import type { AppThunk, RootState } from '@/store/types';
+import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 
 import { clearDevice } from './clearDevice';
-import { login } from './login';
+import { checkCredentials } from './login';
+import { signedIn } from './signedIn';
 import { storedText } from './storedCredentials';
 
 /** How long a sign-in may take at start before the device is cleared of the last user. */
@@ -22,9 +25,54 @@ const clientsStarted = new WeakSet<Services>();
 const navIndexOf = (state: RootState): number => state.nav.index ?? 0;
 
 /**
- * The start of the app: starts the database, Authentication and push clients, signs in with the credentials of
- * the last successful sign-in or sends the user to the sign-in screen, then arms a watchdog that
- * clears the device of the last user if no sign-in has succeeded within WATCHDOG_MS.
+ * The automatic sign-in of a start with stored credentials. The session kept from the last run
+ * opens the signed-in area by itself when it is the stored user's and the service renews it; the
+ * sign-in function is asked with the stored credentials only when there is none, when it is
+ * refused (revoked, the account disabled or removed) or another user's, or cannot be renewed.
+ */
+function signInAtStart(
+  userName: string,
+  password: string,
+  navigation: RootNavigator,
+): AppThunk<Promise<void>> {
+  return async (dispatch: AppDispatch, getState, services: Services) => {
+    dispatch({ type: LOGIN_STARTED });
+    let session: Awaited<ReturnType<Services['identity']['resume']>>;
+    try {
+      session = await services.identity.resume();
+    } catch (error) {
+      session = { kind: 'unreachable', error: String(error) };
+    }
+    if (session.kind === 'session' && session.name === userName) {
+      const { user } = session;
+      const steps = signedIn(dispatch, services, navigation, userName, user, null);
+      await steps.done;
+      // A watchdog that ran while the session was renewed has erased them: kept again, as a
+      // sign-in that succeeds late keeps them.
+      if ((await storedText(services.credentials, 'userName')) === '') {
+        await services.credentials.write('userName', userName);
+        await services.credentials.write('userPassword', password);
+      }
+      // The picture is not among the session's claims: read from the record, after the card.
+      const picture = await services.database.restGet(userImageRest(user.key));
+      if (picture.ok && getState().auth.name === userName) {
+        dispatch({ type: USER_IMAGE_READ, payload: picture.value });
+      }
+      return;
+    }
+    if (session.kind === 'session') {
+      // Another user's session: it must not carry the stored user's requests.
+      await services.identity.signOut();
+    }
+    await dispatch(checkCredentials(userName, password, navigation));
+  };
+}
+
+/**
+ * The start of the app: starts the database, Authentication and push clients, signs in (from the
+ * session kept from the last run, or with the credentials of the last successful sign-in) or
+ * sends the user to the sign-in screen, then arms a watchdog that clears the device of the last
+ * user if no sign-in has succeeded within WATCHDOG_MS.
  */
 export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>> {
   return async (dispatch, getState, services: Services) => {
@@ -48,7 +96,7 @@ export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>
     const password = await storedText(services.credentials, 'userPassword');
     try {
       if (userName !== '' && password !== '') {
-        void dispatch(login(userName, password, navigation));
+        void dispatch(signInAtStart(userName, password, navigation));
       } else {
         navigation.navigate('signin');
       }
@@ -76,9 +124,9 @@ export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>
         try {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
-          // The session stays: a sign-in still under way may have just opened it, and it goes
-          // on to store the credentials again, but would not open the session a second time.
-          await clearDevice(services, 'goOn', { identity: false });
+          // A sign-in still under way keeps the session, which it may have just opened: it goes on
+          // to store the credentials again, or ends the session itself when it fails.
+          await clearDevice(services, 'goOn', { identity: !getState().auth.loading });
           if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.

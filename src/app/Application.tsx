@@ -63,7 +63,8 @@ let store: AppStore | null = null;
  */
 function appStore(): AppStore {
   if (!store) {
-    const services = createServices(readSettings());
+    // One run, one store: the Firebase app under the one name that the kept session is filed by.
+    const services = createServices(readSettings(), { firebaseAppName: 'qirvex' });
     try {
       services.database.start();
     } catch {

@@ -11,6 +11,8 @@ import { createTell } from '@/widgets/tell';
 /** What a caller may hand in instead of the services' own; a database must be the app's client. */
 export type ServiceOverrides = Partial<Omit<Services, 'database'>> & {
   database?: RemoteDatabaseClient;
+  /** The Firebase app's name, the same every run so that the kept session is found again. */
+  firebaseAppName?: string;
 };
 
 /** The services as built here: the database is the app's own client. */
@@ -25,7 +27,10 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   let identity: Identity | undefined = overrides.identity;
   const database =
     overrides.database ??
-    createRemoteDatabase(settings, { idToken: () => identity?.idToken() ?? Promise.resolve(null) });
+    createRemoteDatabase(settings, {
+      idToken: () => identity?.idToken() ?? Promise.resolve(null),
+      appName: overrides.firebaseAppName,
+    });
   identity ??= createIdentity(settings, () => database.firebaseApp());
   // Pushes and uploads are signed by the school's functions, asked as the signed-in user.
   return {

@@ -5,13 +5,13 @@ import type { Settings } from './settings';
 
 import { databaseSdk } from './databaseSdkModule';
 import { errorText } from './errorText';
-import { ok, type Identity } from './types';
+import { fail, type Identity } from './types';
 
 /**
  * The browser fetches Authentication and the functions client (identityClient.ts with
  * firebase/auth and firebase/functions) with the database SDK, in one file of their own, after
- * the first frame, so that the sign-in form does not wait for it. Nothing of the session is kept
- * in the browser: every start signs in again with the sealed credentials.
+ * the first frame, so that the sign-in form does not wait for it. The session is kept in the SDK's
+ * own IndexedDB store, as Firebase web apps keep it, so that a start needs no sign-in.
  */
 
 /** Runs `then` once the frame being drawn is on screen. */
@@ -29,7 +29,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
   const opened = async (): Promise<IdentityClient> => {
     const [loaded, app] = await Promise.all([databaseSdk.load(), appOf()]);
     if (!loaded.ok) throw new Error(loaded.error);
-    client ??= loaded.value.createIdentityClient(settings, app);
+    client ??= loaded.value.createIdentityClient(settings, app, loaded.value.browserPersistence);
     return client;
   };
 
@@ -57,8 +57,27 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       client
         ? client.changePassword(current, next)
         : { kind: 'failed', error: 'nobody is signed in' },
-    // Nobody can be signed in before the client exists.
-    signOut: () => (client ? client.signOut() : Promise.resolve(ok(undefined))),
+
+    resume: async () => {
+      let ready: IdentityClient;
+      try {
+        ready = await opened();
+      } catch (error) {
+        return { kind: 'unreachable', error: errorText(error) };
+      }
+      return ready.resume();
+    },
+
+    // A session kept from an earlier run is ended too, so the client is opened for it.
+    signOut: async () => {
+      let ready: IdentityClient;
+      try {
+        ready = await opened();
+      } catch (error) {
+        return fail(errorText(error));
+      }
+      return ready.signOut();
+    },
     idToken: () => (client ? client.idToken() : Promise.resolve(null)),
     // Before the client exists nobody is signed in, and every function would refuse the call.
     call: async (name, data, timeoutMs) =>

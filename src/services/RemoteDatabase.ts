@@ -38,6 +38,11 @@ export interface RemoteDatabaseOptions {
   idToken?(): Promise<string | null>;
   /** Where the SDK comes from; the platform's own by default. */
   sdk?: LazyModule<DatabaseSdk>;
+  /**
+   * The Firebase app's name. Authentication keeps its session under it, so a run finds the
+   * session of the last run only under the same name; a name of its own per client by default.
+   */
+  appName?: string;
 }
 
 let instances = 0;
@@ -198,7 +203,7 @@ export function createRemoteDatabase(
   options: RemoteDatabaseOptions = {},
 ): RemoteDatabaseClient {
   const sdkModule = options.sdk ?? databaseSdk;
-  const appName = `qirvex-${++instances}`;
+  const appName = options.appName ?? `qirvex-${++instances}`;
   let sdk: DatabaseSdk | null = sdkModule.current();
   let app: FirebaseApp | null = null;
   let db: Database | null = null;

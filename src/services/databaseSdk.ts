@@ -19,4 +19,4 @@ export {
   type DatabaseReference,
   type DataSnapshot,
 } from 'firebase/database';
-export { createIdentityClient } from './identityClient';
+export { browserPersistence, createIdentityClient } from './identityClient';

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   signInWithCustomToken,
@@ -22,7 +23,14 @@ import { errorText } from './errorText';
 import { readPasswordChangeError, readPasswordChangeToken } from './passwordChangeAnswer';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
-import { fail, ok, type Identity, type PasswordChangeOutcome, type SignInOutcome } from './types';
+import {
+  fail,
+  ok,
+  type Identity,
+  type PasswordChangeOutcome,
+  type SessionOutcome,
+  type SignInOutcome,
+} from './types';
 
 export interface IdentityClient extends Omit<Identity, 'preload'> {
   /** Opens Authentication now, so that a session it kept is back before anyone asks for it. */
@@ -31,6 +39,47 @@ export interface IdentityClient extends Omit<Identity, 'preload'> {
 
 /** How long a sign-in (the function's answer, then the identity's) may take. */
 export const SIGN_IN_TIME_LIMIT_MS = 20_000;
+/**
+ * How long the start may wait for the kept session to be read and its token renewed; past it the
+ * token the session holds is used while it is still valid, so that a start offline or on a
+ * network that does not answer still opens in time.
+ */
+export const SESSION_TIME_LIMIT_MS = 3_000;
+
+/**
+ * Where the browser keeps the session: the SDK's own IndexedDB store, memory where there is none
+ * (or where the SDK's build has no IndexedDB store, as its React Native build under jest).
+ */
+export const browserPersistence: Persistence[] = [
+  indexedDBLocalPersistence as Persistence | undefined,
+  inMemoryPersistence,
+].filter((kept): kept is Persistence => kept !== undefined);
+
+/** Renewing failed for want of an answer, not because the service refused the session. */
+function unanswered(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error
+      ? String((error as { code: unknown }).code)
+      : '';
+  if (code === 'auth/network-request-failed' || code === 'auth/timeout') return true;
+  return code === '' && /timed out/.test(errorText(error));
+}
+
+/** The signed-in user that a session's claims (as the sign-in function sets them) describe. */
+function sessionUser(uid: string, claims: Record<string, unknown>) {
+  const { userName, userType, section } = claims;
+  if (typeof userName !== 'string' || userName === '') return null;
+  if (typeof userType !== 'number' || !Number.isFinite(userType)) return null;
+  if (section !== undefined && typeof section !== 'string') return null;
+  return {
+    name: userName,
+    user: {
+      key: uid,
+      userType,
+      ...(typeof section === 'string' && section !== '' ? { txtclass: section } : null),
+    },
+  };
+}
 
 function hostAndPort(host: string): [string, number] {
   const at = host.lastIndexOf(':');
@@ -40,13 +89,12 @@ function hostAndPort(host: string): [string, number] {
 /**
  * Authentication and the sign-in function on the app's own Firebase app, the one the database
  * client uses: the database then sends the signed-in user's ID token over its connection.
- * `persistence` is where the session is kept; by default only in memory, since every start signs
- * in again with the sealed credentials.
+ * `persistence` is where the session is kept between starts (by default only in memory).
  */
 export function createIdentityClient(
   settings: Settings,
   app: FirebaseApp,
-  persistence: Persistence = inMemoryPersistence,
+  persistence: Persistence | Persistence[] = inMemoryPersistence,
 ): IdentityClient {
   const limitMs = settings.timeLimitsMs?.signIn ?? SIGN_IN_TIME_LIMIT_MS;
   let auth: Auth | null = null;
@@ -130,10 +178,49 @@ export function createIdentityClient(
       return { kind: 'changed', renewed: true };
     },
 
-    signOut: async () => {
-      if (!auth) return ok(undefined);
+    resume: async (): Promise<SessionOutcome> => {
+      let user: Auth['currentUser'];
       try {
-        await signOut(auth);
+        const opened = authentication();
+        await withinTimeLimit(SESSION_TIME_LIMIT_MS, () => opened.authStateReady());
+        user = opened.currentUser;
+      } catch (error) {
+        return { kind: 'unreachable', error: errorText(error) };
+      }
+      if (!user) return { kind: 'none' };
+      const kept = user;
+      let renewed: Awaited<ReturnType<typeof kept.getIdTokenResult>>;
+      try {
+        // Renewing is where a revoked session, a disabled or deleted account shows itself.
+        renewed = await withinTimeLimit(SESSION_TIME_LIMIT_MS, () => kept.getIdTokenResult(true));
+      } catch (error) {
+        if (!unanswered(error)) {
+          await signOut(authentication()).catch(() => undefined);
+          return { kind: 'refused', error: errorText(error) };
+        }
+        try {
+          // Offline: the token kept with the session, while it is valid; renewing it is not tried.
+          renewed = await withinTimeLimit(SESSION_TIME_LIMIT_MS, () =>
+            kept.getIdTokenResult(false),
+          );
+        } catch (cached) {
+          return { kind: 'unreachable', error: errorText(cached) };
+        }
+      }
+      const found = sessionUser(kept.uid, renewed.claims);
+      if (!found) {
+        await signOut(authentication()).catch(() => undefined);
+        return { kind: 'refused', error: 'The session carries no usable claims' };
+      }
+      return { kind: 'session', name: found.name, user: found.user };
+    },
+
+    signOut: async () => {
+      try {
+        // Opened, so that a session kept from an earlier run is ended as well.
+        const opened = authentication();
+        await withinTimeLimit(SESSION_TIME_LIMIT_MS, () => opened.authStateReady());
+        await signOut(opened);
         return ok(undefined);
       } catch (error) {
         return fail(errorText(error));

@@ -53,6 +53,7 @@ export const chatIndexEntry = (name: string, id: string): string => `index/chats
  * reads keep their slash before ".json"; the teaching texts have none.
  */
 export const usersRest = (): string => '/users/';
+export const userImageRest = (key: string): string => `/users/${key}/userImage`;
 export const teachersSubRest = (): string => '/veltrano/Teacherssub';
 export const chatRest = (): string => '/chat/';
 export const chatIndexRest = (name: string): string => `/index/chats/${name}`;

@@ -209,6 +209,19 @@ export type SignInOutcome =
   | { kind: 'failed'; error: string };
 
 /**
+ * What the start finds of the session kept from an earlier run. `session`: a session the service
+ * has just renewed (or, offline, one whose kept token is still valid), of the user named `name`.
+ * `none`: nothing kept. `refused`: the service turned the session down (revoked, the account
+ * disabled or deleted, claims that are no use); it is ended. `unreachable`: a session is kept,
+ * but it could not be renewed and its token has run out, or the SDK could not be had.
+ */
+export type SessionOutcome =
+  | { kind: 'session'; name: string; user: SignedInUser }
+  | { kind: 'none' }
+  | { kind: 'refused'; error: string }
+  | { kind: 'unreachable'; error: string };
+
+/**
  * How a change of the user's own password ended. `changed`: the new password is the user's;
  * `renewed` tells whether this device could sign in again with the identity the function
  * answered (its other sessions ended). `wrong`: the current password is not the user's.
@@ -251,7 +264,12 @@ export interface Identity extends SchoolFunctions {
    * the identity it answers. Never throws.
    */
   changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
-  /** Ends the identity on this device; nothing to do when nobody is signed in. */
+  /** The session kept on this device from an earlier run, renewed; never throws. */
+  resume(): Promise<SessionOutcome>;
+  /**
+   * Ends the identity on this device, the session kept for later runs included; nothing to do
+   * when nobody is signed in.
+   */
   signOut(): Promise<Result<void>>;
   /** The signed-in user's current ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;

@@ -9,6 +9,9 @@ export const LOGIN_STARTED = 'login_started';
 export const LOGIN_SUCCESS = 'login_success';
 export const LOGIN_FAILED = 'login_failed';
 
+// The signed-in user's picture, read from their record after a start from the kept session
+export const USER_IMAGE_READ = 'USER_IMAGE_READ';
+
 // Sign-out
 export const LOG_OUT = 'LOG_OUT';
 // Every slice back to its start value: sign-out on a phone, where the run starts over in place.

@@ -1,4 +1,10 @@
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, LOG_OUT } from './actionTypes';
+import {
+  LOGIN_FAILED,
+  LOGIN_STARTED,
+  LOGIN_SUCCESS,
+  LOG_OUT,
+  USER_IMAGE_READ,
+} from './actionTypes';
 import { messageOf } from './payload';
 import type { AppAction, AuthState, UserType } from './types';
 
@@ -36,6 +42,9 @@ export function auth(state: AuthState = authInitial, action: AppAction): AuthSta
         loading: false,
       };
     }
+    case USER_IMAGE_READ:
+      // Only for the user still signed in: a late answer after signing out changes nothing.
+      return state.name === null ? state : { ...state, userImage: textOrNull(action.payload) };
     case LOGIN_FAILED:
       return { ...state, error: messageOf(action), loading: false };
     case LOG_OUT:

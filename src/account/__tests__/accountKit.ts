@@ -1,3 +1,4 @@
+import type { FirebaseApp } from 'firebase/app';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -122,12 +123,17 @@ export async function answeringServer(
  * The database client and the identity on its Firebase app, as `createServices` joins them: the
  * database's REST reads carry the signed-in user's ID token.
  */
-export function signedInClients(settings: Settings) {
+export function signedInClients(
+  settings: Settings,
+  makeIdentity: IdentityMaker = createIdentity,
+  appName?: string,
+) {
   let identity: Identity | null = null;
   const database = createRemoteDatabase(settings, {
     idToken: () => identity?.idToken() ?? Promise.resolve(null),
+    appName,
   });
-  identity = createIdentity(settings, () => database.firebaseApp());
+  identity = makeIdentity(settings, () => database.firebaseApp());
   return { database, identity };
 }
 
@@ -200,8 +206,14 @@ export function tokenClaims(token: string): Record<string, unknown> {
   >;
 }
 
+export type IdentityMaker = (settings: Settings, app: () => Promise<FirebaseApp>) => Identity;
+
 export interface WorldOptions {
   settings: Settings;
+  /** How the identity is made: the browser's (its session kept in memory here) by default. */
+  identity?: IdentityMaker;
+  /** The Firebase app's name: one device's starts share it (it files the kept session). */
+  appName?: string;
   /** Where the push stand-in is reached; defaults to the run's own. */
   pushHost?: string;
   credentials?: MemoryCredentialStore;
@@ -211,8 +223,14 @@ export interface WorldOptions {
  * One device of the app: the real store, the real database client and push stand-in device of
  * the given settings, a memory credential store, a recording `tell`, navigator and exit.
  */
-export function accountWorld({ settings, pushHost, credentials }: WorldOptions) {
-  const { database, identity } = signedInClients(settings);
+export function accountWorld({
+  settings,
+  pushHost,
+  credentials,
+  identity: makeIdentity,
+  appName,
+}: WorldOptions) {
+  const { database, identity } = signedInClients(settings, makeIdentity, appName);
   const push = createStandInPushService(
     pushHost ? { ...settings, push: { ...settings.push, restHost: pushHost } } : settings,
     { storage: null },

@@ -1,0 +1,68 @@
+import { CommonActions } from '@react-navigation/native';
+
+import {
+  ok,
+  type Result,
+  type RootNavigator,
+  type Services,
+  type SignedInUser,
+} from '@/services/types';
+import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import type { AppDispatch } from '@/store/types';
+
+import { attempt } from './attempt';
+import { claimDevice } from './deviceOwner';
+
+function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
+  const payload: Record<string, unknown> = {
+    userName,
+    userKey: user.key,
+    userType: user.userType,
+  };
+  if (user.txtclass !== undefined) payload.userclassName = user.txtclass;
+  if (user.userImage !== undefined) payload.userImage = user.userImage;
+  return payload;
+}
+
+export interface SignedInSteps {
+  /** Settles once the device's tags and registration are done (they are not waited for). */
+  tagWrites: Promise<unknown>;
+  /** The steps' end: a failure to keep the credentials, or ok once `main` is shown. */
+  done: Promise<Result<void>>;
+}
+
+/**
+ * What every sign-in that succeeds does, whether the sign-in function has just checked the
+ * password or the session kept from an earlier run was renewed: the user into the store, the
+ * device claimed for the user (its push tags and registration), the credentials kept (when `password` is given; a start from the kept session
+ * found them stored already) and the signed-in area shown.
+ */
+export function signedIn(
+  dispatch: AppDispatch,
+  services: Services,
+  navigation: RootNavigator,
+  userName: string,
+  user: SignedInUser,
+  password: string | null,
+): SignedInSteps {
+  dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
+  const tagWrites = claimDevice(services, userName, user);
+  const done = (async (): Promise<Result<void>> => {
+    if (password !== null) {
+      const name = await attempt(() => services.credentials.write('userName', userName));
+      if (!name.ok) return name;
+      const pass = await attempt(() => services.credentials.write('userPassword', password));
+      if (!pass.ok) return pass;
+    }
+    // The signed-in area takes the place of the sign-in screen, so that nothing below it but
+    // the start-up check can be gone back to while the user is signed in.
+    navigation.dispatch((root) =>
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'main' }],
+      }),
+    );
+    return ok(undefined);
+  })();
+  return { tagWrites, done };
+}
