@@ -10,6 +10,8 @@ export const phoneDevice = {
   secure: new Map<string, string>(),
   /** The push application the library was started with, or null before it is. */
   pushAppId: null as string | null,
+  /** The push service's id of this device's subscription. */
+  subscriptionId: 'phone-subscription-0001',
 };
 
 type Listener = (event: unknown) => void;
@@ -27,6 +29,11 @@ export const fakeOneSignal = {
   User: {
     addTag: (name: string, value: string): void => void phoneDevice.tags.set(name, value),
     removeTag: (name: string): void => void phoneDevice.tags.delete(name),
+    pushSubscription: {
+      getIdAsync: (): Promise<string | null> => Promise.resolve(phoneDevice.subscriptionId),
+      addEventListener: (_event: string, _listener: Listener): void => undefined,
+      removeEventListener: (_event: string, _listener: Listener): void => undefined,
+    },
   },
 };
 

@@ -147,7 +147,12 @@ describe('the start-up with a session kept on the phone', () => {
       { type: LOGIN_STARTED },
       {
         type: LOGIN_SUCCESS,
-        payload: { userName: STUDENT.name, userType: 1, userclassName: SECTION },
+        payload: {
+          userName: STUDENT.name,
+          userKey: STUDENT.key,
+          userType: 1,
+          userclassName: SECTION,
+        },
       },
     ]);
     expect(w.store.getState().auth).toMatchObject({

@@ -48,9 +48,9 @@ it('on a phone, the app starts, signs a user in through the function and shows t
   expect(await screen.findByText(SIGNED_IN_NEWS_TITLE, {}, SIGNING_IN)).toBeTruthy();
   expect(screen.getByTestId('HomeScreen')).toBeTruthy();
   // The phone's own libraries hold what the sign-in leaves on the device.
-  expect(Object.fromEntries(phoneDevice.secure)).toEqual({
-    userName: user.name,
-    userPassword: user.password,
-  });
+  // The credentials, and the Authentication session in pieces of its own.
+  const kept = [...phoneDevice.secure].filter(([key]) => !key.startsWith('qxsession.'));
+  expect(Object.fromEntries(kept)).toEqual({ userName: user.name, userPassword: user.password });
+  expect([...phoneDevice.secure.keys()].some((key) => key.startsWith('qxsession.'))).toBe(true);
   expect(Object.fromEntries(phoneDevice.tags)).toEqual({ className: 'ج', username: user.name });
 });
