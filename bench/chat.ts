@@ -103,14 +103,14 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
         term1: Object.fromEntries(TEACHERS.map((t) => [t, [`مادة-${SECTION}`]])),
       },
     });
-    if (!seeded.ok) throw new Error(seeded.error);
+    if (!seeded.ok) throw new Error(seeded.error.detail);
     const discovery = await bytesDownloaded(() =>
       runThunk<Promise<void>>(fetchChatGroups(STUDENT, 1, SECTION), world.services, () => {}),
     );
     if (world.told.length) throw new Error(`discovery failed: ${world.told.join(' / ')}`);
     const wholeNode = await bytesDownloaded(async () => {
       const read = await world.database.restGet('/chat/');
-      if (!read.ok) throw new Error(read.error);
+      if (!read.ok) throw new Error(read.error.detail);
     });
     await world.database.close();
     return { discovery, wholeNode };

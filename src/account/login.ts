@@ -1,5 +1,4 @@
 import {
-  fail,
   ok,
   type Navigator,
   type Result,
@@ -91,7 +90,7 @@ export function login(
       else if (answer.kind === 'refused') outcome = await refuse(REFUSAL_MESSAGE);
       else if (answer.kind === 'limited') {
         outcome = await refuse(limitedMessage(answer.retryAt, Date.now()));
-      } else outcome = fail(answer.error);
+      } else outcome = { ok: false, error: answer.error };
       if (!outcome.ok) await requestFailed();
     } catch {
       await requestFailed();

@@ -211,7 +211,7 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
           return ok(null);
         }
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
 
@@ -233,7 +233,7 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
         setKeptMark(true);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
 
@@ -247,7 +247,7 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
         await transactionDone(tx);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
   };

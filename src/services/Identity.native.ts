@@ -3,8 +3,8 @@ import type { FirebaseApp } from 'firebase/app';
 import { createIdentityClient, type IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
-import { errorText } from './errorText';
-import { ok, type Identity } from './types';
+import { caughtFailure } from './errorText';
+import { ok, type Failure, type Identity } from './types';
 
 /**
  * Phones load the whole app at once. Authentication keeps its session in memory only, as in the
@@ -22,14 +22,14 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
   /** Runs `run` on the client, or answers `failed` when it cannot be had (it is asked again next time). */
   const withClient = async <T>(
     run: (ready: IdentityClient) => Promise<T>,
-    failed: (error: string) => T,
+    failed: (error: Failure) => T,
   ): Promise<T> => {
     let ready: IdentityClient;
     try {
       ready = await opened();
     } catch (error) {
       client = null;
-      return failed(errorText(error));
+      return failed(caughtFailure(error, 'unreachable'));
     }
     return run(ready);
   };

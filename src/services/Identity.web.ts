@@ -4,7 +4,7 @@ import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
 import { databaseSdk } from './databaseSdkModule';
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import { ok, type Identity } from './types';
 
 /**
@@ -28,7 +28,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
     const [loaded, app] = await Promise.all([databaseSdk.load(), appOf()]);
-    if (!loaded.ok) throw new Error(loaded.error);
+    if (!loaded.ok) throw new Error(loaded.error.detail);
     client ??= loaded.value.createIdentityClient(settings, app);
     return client;
   };
@@ -48,7 +48,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       try {
         ready = await opened();
       } catch (error) {
-        return { kind: 'failed', error: errorText(error) };
+        return { kind: 'failed', error: caughtFailure(error, 'unreachable') };
       }
       return ready.signIn(name, password);
     },
@@ -62,7 +62,10 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
         ? client.call(name, data, timeoutMs)
         : {
             ok: false,
-            error: 'refused by the app, permission_denied: nobody is signed in',
+            error: {
+              kind: 'refused',
+              detail: 'refused by the app, permission_denied: nobody is signed in',
+            },
             code: 'unauthenticated',
             details: undefined,
           },

@@ -12,7 +12,7 @@ function attempt(action: () => void): Result<void> {
     action();
     return ok(undefined);
   } catch (error) {
-    return fail(errorText(error));
+    return fail('other', errorText(error));
   }
 }
 

@@ -18,10 +18,10 @@ import {
 import type { Settings } from './settings';
 
 import { failedCall } from './callOutcome';
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
-import { fail, ok, type Identity, type SignInOutcome } from './types';
+import { ok, type Identity, type SignInOutcome } from './types';
 
 export interface IdentityClient extends Omit<Identity, 'preload'> {
   /** Opens Authentication now, so that a session it kept is back before anyone asks for it. */
@@ -86,7 +86,11 @@ export function createIdentityClient(
         return readSignInError(error);
       }
       const grant = readSignInGrant(data);
-      if (!grant) return { kind: 'failed', error: 'The sign-in answer is not usable' };
+      if (!grant)
+        return {
+          kind: 'failed',
+          error: { kind: 'malformed', detail: 'The sign-in answer is not usable' },
+        };
       try {
         const signedIn = await withinTimeLimit(limitMs, () =>
           signInWithCustomToken(authentication(), grant.token),
@@ -94,10 +98,13 @@ export function createIdentityClient(
         // A token for another identity than the answer names would mix two users up.
         if (signedIn.user.uid !== grant.user.key) {
           await signOut(authentication()).catch(() => undefined);
-          return { kind: 'failed', error: 'The sign-in answer names another user' };
+          return {
+            kind: 'failed',
+            error: { kind: 'malformed', detail: 'The sign-in answer names another user' },
+          };
         }
       } catch (error) {
-        return { kind: 'failed', error: errorText(error) };
+        return { kind: 'failed', error: caughtFailure(error) };
       }
       return { kind: 'signedIn', user: grant.user };
     },
@@ -108,7 +115,7 @@ export function createIdentityClient(
         await signOut(auth);
         return ok(undefined);
       } catch (error) {
-        return fail(errorText(error));
+        return { ok: false, error: caughtFailure(error) };
       }
     },
 

@@ -1,4 +1,4 @@
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import type { SignedInUser, SignInOutcome } from './types';
 
 /** What the sign-in function answers when the password is right. */
@@ -43,5 +43,5 @@ export function readSignInError(error: unknown): SignInOutcome {
       return { kind: 'limited', retryAt };
     }
   }
-  return { kind: 'failed', error: errorText(error) };
+  return { kind: 'failed', error: caughtFailure(error) };
 }

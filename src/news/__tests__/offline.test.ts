@@ -6,7 +6,7 @@ import { removeActivity } from '../removeActivity';
 import { UPLOAD_FAILED } from '../texts';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
-import { failureText } from '@/widgets/failureText';
+import { FAILURE_REFUSED } from '@/widgets/texts';
 
 import { newsWorld, stateWhere } from './newsWorld';
 
@@ -40,7 +40,7 @@ async function cutOff() {
     ['-A02', 'حفل'],
   ]) {
     const put = await direct.database.setAt(`News/${key}`, entry(key, title));
-    if (!put.ok) throw new Error(put.error);
+    if (!put.ok) throw new Error(put.error.detail);
   }
   admin.store.dispatch({ type: 'login_success', payload: { userName: 'مدير', userType: 3 } });
   admin.store.dispatch(fetchActivites());
@@ -49,13 +49,13 @@ async function cutOff() {
   const stop = admin.database.watchConnection((up) => {
     connected = up;
   });
-  if (!stop.ok) throw new Error(stop.error);
+  if (!stop.ok) throw new Error(stop.error.detail);
   relay.cut();
   await until(() => !connected);
   stop.value();
   const stored = async () => {
     const got = await direct.database.restGet('/News', { shallow: true });
-    if (!got.ok) throw new Error(got.error);
+    if (!got.ok) throw new Error(got.error.detail);
     return Object.keys(got.value as object);
   };
   const feed = () => admin.store.getState().activity.activityData?.length;
@@ -83,9 +83,7 @@ describe('removing news while the connection is down', () => {
     await removing;
     warned.mockRestore();
     expect(admin.store.getState().pending).toEqual({});
-    expect(told(admin.events)).toEqual(
-      refuse ? [{ dialog: failureText('PERMISSION_DENIED: Permission denied') }] : [],
-    );
+    expect(told(admin.events)).toEqual(refuse ? [{ dialog: FAILURE_REFUSED }] : []);
     expect(await stored()).toEqual(kept);
     await until(() => feed() === shown);
   });
