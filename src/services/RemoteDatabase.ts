@@ -26,6 +26,7 @@ import {
   type RestQuery,
   type Result,
   type StopReading,
+  type WatchOptions,
 } from './types';
 
 export { sameTree } from './sdkAdapter';
@@ -85,6 +86,13 @@ export function createRemoteDatabase(
   // Once connected, a client without its connection is cut off, no longer starting.
   let everConnected = false;
   const pushKeys = createPushKeys();
+  // The readings not stopped yet: closing the client ends them, and their time limits with them.
+  const live = new Set<StopReading>();
+  const tracked = (options: WatchOptions | undefined) => {
+    const one = reading(options, listenLimitMs, () => live.delete(one.stop));
+    live.add(one.stop);
+    return one;
+  };
 
   const appOf = (loaded: DatabaseSdk): FirebaseApp => {
     app ??= loaded.initializeApp(settings.firebase, appName);
@@ -146,7 +154,7 @@ export function createRemoteDatabase(
     watchValue: (path, onReport, options) => {
       const at = checked(path);
       if (!at.ok) return at;
-      const one = reading(options, listenLimitMs);
+      const one = tracked(options);
       try {
         calls.whenReady((loaded) => {
           if (one.stopped()) return;
@@ -176,7 +184,7 @@ export function createRemoteDatabase(
     },
 
     watchConnection: (onChange) => {
-      const one = reading(undefined, listenLimitMs);
+      const one = tracked(undefined);
       one.answered();
       const attach = (loaded: DatabaseSdk) => {
         if (one.stopped()) return;
@@ -233,7 +241,7 @@ export function createRemoteDatabase(
     watchChildAdded: (path, onChild, options) => {
       const at = checked(path);
       if (!at.ok) return at;
-      const one = reading(options, listenLimitMs);
+      const one = tracked(options);
       const refused = (error: Error) => one.failed(sdkFailure(error, 'refused'));
       try {
         calls.whenReady((loaded) => {
@@ -355,6 +363,8 @@ export function createRemoteDatabase(
       ),
 
     close: async () => {
+      for (const stop of [...live]) stop();
+      live.clear();
       calls.close();
       const sdk = calls.loaded();
       if (sdk && app && sdk.getApps().includes(app)) await sdk.deleteApp(app);

@@ -134,7 +134,7 @@ export const FIRST_ANSWER_LIMIT_MS = 20_000;
  * A refusal ends the reading; a reading that has had no answer within `limitMs` is told that it
  * timed out and goes on, so that an answer that comes later is still reported.
  */
-export function reading(options: WatchOptions | undefined, limitMs: number) {
+export function reading(options: WatchOptions | undefined, limitMs: number, onStop?: () => void) {
   const offs: (() => void)[] = [];
   let done = false;
   let answered = false;
@@ -142,11 +142,14 @@ export function reading(options: WatchOptions | undefined, limitMs: number) {
     if (done || answered) return;
     options?.onFailed?.({ kind: 'timedOut', detail: `No answer within ${limitMs} ms` });
   }, limitMs);
+  // The time limit alone never keeps a process (a test run, the school's tool) from ending.
+  (timer as { unref?: () => void }).unref?.();
   const stop: StopReading = () => {
     if (done) return;
     done = true;
     clearTimeout(timer);
     for (const off of offs.splice(0)) off();
+    onStop?.();
   };
   return {
     stop,
