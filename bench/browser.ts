@@ -270,9 +270,18 @@ function writerFor(namespace: string, port: number): Writer {
     `bench-${namespace}`,
   );
   const database = getDatabase(app);
-  // The school's administration writes and removes the news.
+  // The school's administration writes and removes the news. The SDK dates a mock token at the
+  // epoch unless told otherwise, and the database refuses an expired token (the writer then
+  // reconnects for ever and no write is ever acknowledged): it is dated now.
+  const iat = Math.floor(Date.now() / 1000);
   connectDatabaseEmulator(database, '127.0.0.1', port, {
-    mockUserToken: { sub: 'bench-admin', userName: 'bench-admin', userType: 3 },
+    mockUserToken: {
+      sub: 'bench-admin',
+      userName: 'bench-admin',
+      userType: 3,
+      iat,
+      exp: iat + 24 * 3600,
+    },
   });
   return { app, database };
 }
@@ -316,16 +325,34 @@ const measured = (page: Page) =>
 /** Elements measured after each entry added at the top, per page. */
 const measuresPerInsert = new Map<Page, number[]>();
 
+/** How long a written title may take to show before the measure counts as failed. */
+const SEEN_LIMIT_MS = 20000;
+
 /** One write of a new entry → its title on `page`, in ms; the entry is removed again after. */
 async function writeToScreen(page: Page, writer: Writer, title: string): Promise<number> {
   const measuredBefore = await measured(page);
   await page.evaluate(armWatch, title);
   const key = push(ref(writer.database, 'News')).key as string;
   const start = performance.timeOrigin + performance.now();
-  set(ref(writer.database, `News/${key}/${title}`), newsRecord(key, title)).catch(() => {});
-  const seen = await page.evaluate(
-    () => (window as unknown as { __qxSeen: Promise<number> }).__qxSeen,
+  // A refused write would leave the page waiting for ever: it ends the measure with its reason.
+  const refused = set(ref(writer.database, `News/${key}/${title}`), newsRecord(key, title)).then(
+    () => new Promise<never>(() => {}),
+    (error: unknown) => {
+      throw new Error(`the write of "${title}" was refused: ${String(error)}`);
+    },
   );
+  const seen = await Promise.race([
+    page.evaluate(
+      (limit) =>
+        Promise.race([
+          (window as unknown as { __qxSeen: Promise<number> }).__qxSeen,
+          new Promise<number>((resolve) => setTimeout(() => resolve(-1), limit)),
+        ]),
+      SEEN_LIMIT_MS,
+    ),
+    refused,
+  ]);
+  if (seen < 0) throw new Error(`"${title}" was not shown within ${SEEN_LIMIT_MS} ms`);
   const counts = measuresPerInsert.get(page) ?? [];
   counts.push((await measured(page)) - measuredBefore);
   measuresPerInsert.set(page, counts);
@@ -365,59 +392,95 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
   const cardTimelines: string[][] = [];
   let blankBytes = 0;
   let formBytes = 0;
-  // The first run, not counted, warms up the browser itself.
+  let failed = 0;
+  // The first run, not counted, warms up the browser itself. A run that fails is told and left
+  // out; the others go on.
   for (let run = -1; run < runs; run++) {
-    {
-      const { context, page } = await freshPage(browser);
-      await page.goto(web.blank.url);
-      const mark = await landmark(page, 'blank');
-      if (run >= 0) blank.push(mark.frame);
-      blankBytes = gzipBytes(web.blank.dir, mark.scripts);
-      await context.close();
-    }
-    {
-      const { context, page } = await freshPage(browser);
-      await page.goto(web.app.url);
-      const mark = await landmark(page, 'form');
-      if (run >= 0) form.push(mark.frame);
-      formBytes = gzipBytes(web.app.dir, mark.scripts);
-      await context.close();
-    }
-    {
-      const { context, page } = await freshPage(browser);
-      await page.goto(web.app.url);
-      await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
-      const typed = await landmark(page, 'usable');
-      if (run >= 0) usable.push(typed.frame);
-      await context.close();
-    }
-    // The next start after a sign-in by hand: with the session kept, with the session kept and
-    // the sign-in function slowed as a cold one, and with the stored password only.
-    for (const kind of ['kept', 'slowed', 'password'] as const) {
-      const { context, page } = await freshPage(browser);
-      const signIns = await watchSignIns(page, kind === 'slowed' ? COLD_FUNCTION_MS : 0);
-      await page.goto(web.app.url);
-      await landmark(page, 'form');
-      await signInByHand(page);
-      if (kind === 'password') await forgetSession(page);
-      const before = signIns();
-      await page.goto(web.app.url);
-      const shown = await landmark(page, 'card');
-      if (run >= 0) {
-        if (kind === 'kept') {
-          card.push(shown.frame);
-          cardTimelines.push(await fetchTimeline(page));
-          cardBytes.push(gzipBytes(web.app.dir, shown.scripts));
-          startSignIns.push(signIns() - before);
-        } else if (kind === 'slowed') slowed.push(shown.frame);
-        else passwordCard.push(shown.frame);
+    const opened: BrowserContext[] = [];
+    const open = async () => {
+      const fresh = await freshPage(browser);
+      opened.push(fresh.context);
+      return fresh;
+    };
+    const figures: {
+      blank?: number;
+      form?: number;
+      usable?: number;
+      card?: number;
+      slowed?: number;
+      password?: number;
+      cardBytes?: number;
+      signIns?: number;
+      timeline?: string[];
+    } = {};
+    try {
+      {
+        const { context, page } = await open();
+        await page.goto(web.blank.url);
+        const mark = await landmark(page, 'blank');
+        figures.blank = mark.frame;
+        blankBytes = gzipBytes(web.blank.dir, mark.scripts);
+        await context.close();
       }
-      await context.close();
+      {
+        const { context, page } = await open();
+        await page.goto(web.app.url);
+        const mark = await landmark(page, 'form');
+        figures.form = mark.frame;
+        formBytes = gzipBytes(web.app.dir, mark.scripts);
+        await context.close();
+      }
+      {
+        const { context, page } = await open();
+        await page.goto(web.app.url);
+        await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
+        const typed = await landmark(page, 'usable');
+        figures.usable = typed.frame;
+        await context.close();
+      }
+      // The next start after a sign-in by hand: with the session kept, with the session kept and
+      // the sign-in function slowed as a cold one, and with the stored password only.
+      for (const kind of ['kept', 'slowed', 'password'] as const) {
+        const { context, page } = await open();
+        const signIns = await watchSignIns(page, kind === 'slowed' ? COLD_FUNCTION_MS : 0);
+        await page.goto(web.app.url);
+        await landmark(page, 'form');
+        await signInByHand(page);
+        if (kind === 'password') await forgetSession(page);
+        const before = signIns();
+        await page.goto(web.app.url);
+        const shown = await landmark(page, 'card');
+        if (kind === 'kept') {
+          figures.card = shown.frame;
+          figures.timeline = await fetchTimeline(page);
+          figures.cardBytes = gzipBytes(web.app.dir, shown.scripts);
+          figures.signIns = signIns() - before;
+        } else if (kind === 'slowed') figures.slowed = shown.frame;
+        else figures.password = shown.frame;
+        await context.close();
+      }
+    } catch (error) {
+      failed++;
+      log(`cold start run ${run + 1}/${runs} failed, left out: ${String(error)}`);
+      continue;
+    } finally {
+      await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
     }
-    if (run >= 0) log(`cold start run ${run + 1}/${runs}`);
+    if (run < 0) continue;
+    blank.push(figures.blank as number);
+    form.push(figures.form as number);
+    usable.push(figures.usable as number);
+    card.push(figures.card as number);
+    slowed.push(figures.slowed as number);
+    passwordCard.push(figures.password as number);
+    cardBytes.push(figures.cardBytes as number);
+    startSignIns.push(figures.signIns as number);
+    cardTimelines.push(figures.timeline as string[]);
+    log(`cold start run ${run + 1}/${runs}`);
   }
   const medianRun = card.indexOf([...card].sort((a, b) => a - b)[Math.floor(card.length / 2)]);
   return {
+    failed,
     blank,
     form,
     usable,
@@ -451,8 +514,14 @@ async function openBare(browser: Browser, url: string) {
   return opened;
 }
 
-async function openApp(browser: Browser, url: string, publicVisits: number) {
+async function openApp(
+  browser: Browser,
+  url: string,
+  publicVisits: number,
+  contexts: BrowserContext[],
+) {
   const opened = await freshPage(browser);
+  contexts.push(opened.context);
   await opened.page.goto(url);
   await landmark(opened.page, 'form');
   await visitPublicNews(opened.page, publicVisits);
@@ -469,24 +538,32 @@ async function writePhase(
   publicVisits: number,
   label: string,
 ): Promise<{ bare: number; app: number; measured: number }> {
-  const bare = await openBare(browser, web.bare.url);
-  const app = await openApp(browser, web.app.url, publicVisits);
+  const opened: BrowserContext[] = [];
   const samples = { bare: [] as number[], app: [] as number[] };
-  // A few writes first, not counted, so both pages have run every path once.
-  const warmup = 3;
-  for (let i = 0; i < warmup + writes; i++) {
-    const b = await writeToScreen(bare.page, writers.bare, `جديد ${label} ${i}`);
-    const a = await writeToScreen(app.page, writers.app, `جديد ${label} ${i}`);
-    if (i >= warmup) {
-      samples.bare.push(b);
-      samples.app.push(a);
+  let bare: Page;
+  let app: Page;
+  try {
+    const bareOpened = await openBare(browser, web.bare.url);
+    opened.push(bareOpened.context);
+    bare = bareOpened.page;
+    const appOpened = await openApp(browser, web.app.url, publicVisits, opened);
+    app = appOpened.page;
+    // A few writes first, not counted, so both pages have run every path once.
+    const warmup = 3;
+    for (let i = 0; i < warmup + writes; i++) {
+      const b = await writeToScreen(bare, writers.bare, `جديد ${label} ${i}`);
+      const a = await writeToScreen(app, writers.app, `جديد ${label} ${i}`);
+      if (i >= warmup) {
+        samples.bare.push(b);
+        samples.app.push(a);
+      }
     }
+  } finally {
+    await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
   }
-  await bare.context.close();
-  await app.context.close();
-  const counts = measuresPerInsert.get(app.page) ?? [];
-  measuresPerInsert.delete(app.page);
-  measuresPerInsert.delete(bare.page);
+  const counts = measuresPerInsert.get(app) ?? [];
+  measuresPerInsert.delete(app);
+  measuresPerInsert.delete(bare);
   return {
     bare: percentile(samples.bare, 95),
     app: percentile(samples.app, 95),
@@ -503,6 +580,8 @@ async function seedNews(port: number, writers: { app: Writer; bare: Writer }, co
 
 function printTable(rows: Row[]): void {
   const cells = rows.map((r) => {
+    // A figure none of whose runs finished is shown as such, with its goal.
+    if (r.ratios.length === 0) return [r.measure, r.baseline, '—', 'no run', '—', r.goal, 'no'];
     const s = spread(r.ratios);
     const x = (v: number) => `${v.toFixed(2)}×`;
     return [
@@ -567,14 +646,25 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     const write10: { bare: number; app: number; measured: number }[] = [];
     const write1000: { bare: number; app: number; measured: number }[] = [];
     const visits: { one: number; five: number }[] = [];
+    let failedWriteRuns = 0;
     for (let run = 0; run < options.writeRuns; run++) {
-      await seedNews(stack.database.port, writers, 10);
-      write10.push(await writePhase(browser, web, writers, options.writes, 0, `10-${run}`));
-      await seedNews(stack.database.port, writers, 1000);
-      write1000.push(await writePhase(browser, web, writers, options.writes, 1, `1000-${run}`));
-      const five = await writePhase(browser, web, writers, options.writes, 5, `5x-${run}`);
-      visits.push({ one: write1000[run].app, five: five.app });
-      log(`write run ${run + 1}/${options.writeRuns}`);
+      // A browser that has gone (a crash on a busy machine) is started again for the next run.
+      if (!browser.isConnected()) browser = await launchBenchBrowser();
+      const live: Browser = browser;
+      try {
+        await seedNews(stack.database.port, writers, 10);
+        const ten = await writePhase(live, web, writers, options.writes, 0, `10-${run}`);
+        await seedNews(stack.database.port, writers, 1000);
+        const thousand = await writePhase(live, web, writers, options.writes, 1, `1000-${run}`);
+        const five = await writePhase(live, web, writers, options.writes, 5, `5x-${run}`);
+        write10.push(ten);
+        write1000.push(thousand);
+        visits.push({ one: thousand.app, five: five.app });
+        log(`write run ${run + 1}/${options.writeRuns}`);
+      } catch (error) {
+        failedWriteRuns++;
+        log(`write run ${run + 1}/${options.writeRuns} failed, left out: ${String(error)}`);
+      }
     }
 
     const median = (values: number[]) => spread(values).median;
@@ -652,7 +742,11 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     }
     console.log(
       `\nBrowser: web builds in headless Chromium, cache off; ${options.coldRuns} cold-start runs, ` +
-        `${options.writeRuns} write runs of ${options.writes} writes per page.\n` +
+        `${options.writeRuns} write runs of ${options.writes} writes per page` +
+        (cold.failed + failedWriteRuns > 0
+          ? ` (failed and left out: ${cold.failed} cold-start, ${failedWriteRuns} write)`
+          : '') +
+        `.\n` +
         `JavaScript before the sign-in form: ${(cold.formBytes / 1024).toFixed(0)} kB gzip; ` +
         `before the first card: ${(median(cold.cardBytes) / 1024).toFixed(0)} kB gzip. ` +
         `Calls of the sign-in function per start with the session kept: ` +

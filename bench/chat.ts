@@ -114,7 +114,7 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
     if (world.told.length) throw new Error(`discovery failed: ${world.told.join(' / ')}`);
     const wholeNode = await bytesDownloaded(async () => {
       const read = await world.database.restGet('/chat/');
-      if (!read.ok) throw new Error(read.error);
+      if (!read.ok) throw new Error(read.error.detail);
     });
     await world.database.close();
     return { discovery, wholeNode };

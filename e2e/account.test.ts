@@ -236,6 +236,24 @@ describe('staying signed in', () => {
     );
   });
 
+  test('a page without WebCrypto signs in, keeps nothing and asks again after a reload', async (t) => {
+    const { page, context } = await newUser(browser, t);
+    // What a page served over plain http from another machine lacks.
+    await context.addInitScript(() => {
+      Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined });
+    });
+    await openApp(page);
+    assert.equal(await page.evaluate(() => typeof globalThis.crypto.subtle), 'undefined');
+    await signIn(page, student.name, student.password);
+    await visible(page.getByTestId(ids.menuButton)).waitFor();
+    const kept = await dumpStorage(page);
+    assert.deepEqual(kept.bytes, []);
+    assert.ok(!kept.texts.some((text) => text.includes(student.password)), 'no password kept');
+    await page.reload();
+    await nameField(page).waitFor();
+    assert.equal(await page.getByTestId(ids.menuButton).filter({ visible: true }).count(), 0);
+  });
+
   test('the page keeps no password in the clear, and its key cannot be read out', async (t) => {
     const { page } = await newUser(browser, t);
     await openApp(page);

@@ -47,9 +47,9 @@ export function testWorld(
     images: createImageHost(settings, identity),
     // The news never reads credentials; there is no device store here.
     credentials: {
-      read: async () => fail('no device store'),
-      write: async () => fail('no device store'),
-      erase: async () => fail('no device store'),
+      read: async () => fail('other', 'no device store'),
+      write: async () => fail('other', 'no device store'),
+      erase: async () => fail('other', 'no device store'),
     },
     tell: {
       dialog: (message) => events.push({ dialog: message }),

@@ -6,6 +6,6 @@ export async function attempt<T>(step: () => Promise<Result<T>>): Promise<Result
   try {
     return await step();
   } catch (error) {
-    return fail(errorText(error));
+    return fail('other', errorText(error));
   }
 }

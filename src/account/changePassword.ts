@@ -7,7 +7,6 @@ import {
   CHANGE_PASSWORD_SUCCESS,
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
-import { failureKind } from '@/widgets/failureText';
 import { CONNECTION_FAILED, ERROR_TITLE, FAILURE_TIMED_OUT } from '@/widgets/texts';
 
 import { attempt } from './clearDevice';
@@ -31,7 +30,7 @@ function refusalText(outcome: Exclude<PasswordChangeOutcome, { kind: 'changed' }
     case 'limited':
       return limitedMessage(outcome.retryAt, Date.now());
     case 'failed':
-      return failureKind(outcome.error) === 'timedOut' ? FAILURE_TIMED_OUT : CONNECTION_FAILED;
+      return outcome.error.kind === 'timedOut' ? FAILURE_TIMED_OUT : CONNECTION_FAILED;
   }
 }
 
@@ -65,7 +64,7 @@ export const changePassword =
     try {
       outcome = await services.identity.changePassword(current, next);
     } catch (error) {
-      outcome = { kind: 'failed', error: String(error) };
+      outcome = { kind: 'failed', error: { kind: 'other', detail: String(error) } };
     }
     if (outcome.kind !== 'changed') {
       refuse(refusalText(outcome));

@@ -1,5 +1,5 @@
 import { PUSH_TIME_LIMIT_MS } from '@/services/timeLimit';
-import { fail, ok, type Result, type Services, type SignedInUser } from '@/services/types';
+import { ok, type Result, type Services, type SignedInUser } from '@/services/types';
 
 import { attempt } from './attempt';
 
@@ -23,7 +23,7 @@ async function callWithDevice(
     { subscriptionId: id.value },
     PUSH_TIME_LIMIT_MS,
   );
-  return answer.ok ? ok(undefined) : fail(answer.error);
+  return answer.ok ? ok(undefined) : { ok: false, error: answer.error };
 }
 
 /** The section as a tag value: none when the record holds no section. */

@@ -1,5 +1,4 @@
 import {
-  fail,
   ok,
   type RootNavigator,
   type Result,
@@ -81,7 +80,7 @@ export function checkCredentials(
       else if (answer.kind === 'refused') outcome = await refuse(REFUSAL_MESSAGE);
       else if (answer.kind === 'limited') {
         outcome = await refuse(limitedMessage(answer.retryAt, Date.now()));
-      } else outcome = fail(answer.error);
+      } else outcome = { ok: false, error: answer.error };
       if (!outcome.ok) await requestFailed();
     } catch {
       await requestFailed();

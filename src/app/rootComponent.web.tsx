@@ -79,7 +79,7 @@ function useApplication(drawn: boolean): {
         void application.load().then((result) => {
           if (!live) return;
           if (result.ok) setApp(() => result.value.Application);
-          else setFailure(result.error);
+          else setFailure(result.error.detail);
         });
       }, 0),
     );

@@ -1,5 +1,5 @@
 import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
-import type { Services } from '@/services/types';
+import type { Failure, Services } from '@/services/types';
 import * as T from '@/store/actionTypes';
 import { userTypeNumber } from '@/store/userTypeNumber';
 import type { AppDispatch, AppThunk, UserType } from '@/store/types';
@@ -17,10 +17,14 @@ import {
 } from './discoveryData';
 
 /** A failed read or an answer of the wrong shape: ends the run, told as the reason. */
-class DiscoveryFailure extends Error {}
+class DiscoveryFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.detail);
+  }
+}
 
 function must<T>(read: Read<T>): T {
-  if (!read.ok) throw new DiscoveryFailure(read.error);
+  if (!read.ok) throw new DiscoveryFailure({ kind: 'malformed', detail: read.error });
   return read.value;
 }
 
@@ -129,7 +133,13 @@ export const fetchChatGroups =
     try {
       await discover(dispatch, services, name ?? '', userType, className);
     } catch (error) {
-      services.tell.dialog(failureText(error));
+      services.tell.dialog(
+        failureText(
+          error instanceof DiscoveryFailure
+            ? error.failure
+            : { kind: 'other', detail: error instanceof Error ? error.message : String(error) },
+        ),
+      );
       services.tell.dialog(CONNECT_TO_INTERNET);
       dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
       dispatch({ type: T.CHAT_GROUP_FETCH_FAILED });

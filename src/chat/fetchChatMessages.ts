@@ -1,7 +1,13 @@
 import { chatConversation } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { CHAT_MESSAGES_FETCH_STARTED, CHAT_MESSAGES_FETCH_SUCCESS } from '@/store/actionTypes';
+import {
+  CHAT_MESSAGES_FETCH_FAILED,
+  CHAT_MESSAGES_FETCH_STARTED,
+  CHAT_MESSAGES_FETCH_SUCCESS,
+} from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
+
+import { failureText } from '@/widgets/failureText';
 
 import { chatMessages } from './chatMessages';
 
@@ -9,14 +15,25 @@ import { chatMessages } from './chatMessages';
  * Keeps the open conversation's messages current from a live reading of it. Answers with the
  * reading's stop, which the screen calls when it is left or opens another conversation, so that
  * no earlier conversation reports into the list. A refused or impossible reading leaves the
- * conversation empty; the stop then does nothing.
+ * conversation empty (a refused one tells the user its kind); the stop then does nothing.
  */
 export const fetchChatMessages =
   (conversationId: string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
     dispatch({ type: CHAT_MESSAGES_FETCH_STARTED });
-    const attached = services.database.watchValue(chatConversation(conversationId), (report) => {
-      dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: chatMessages(report.children) });
-    });
+    const attached = services.database.watchValue(
+      chatConversation(conversationId),
+      (report) => {
+        dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: chatMessages(report.children) });
+      },
+      {
+        // The conversation stays empty and the user is told why; one that answers late still
+        // shows its messages.
+        onFailed: (failure) => {
+          dispatch({ type: CHAT_MESSAGES_FETCH_FAILED });
+          services.tell.dialog(failureText(failure));
+        },
+      },
+    );
     return attached.ok ? attached.value : () => undefined;
   };

@@ -3,7 +3,7 @@ import { fail, type LocationChanges, type Result } from '@/services/types';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
-import { failureKind, failureText } from '@/widgets/failureText';
+import { failureText, isKnownFailure } from '@/widgets/failureText';
 
 import { isPrivateConversation } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
@@ -35,7 +35,7 @@ export const sendMessage =
     // The id is one level under `chat`: a "/" in it would write somewhere else.
     const idProblem = keyProblem(conversationId);
     const key = idProblem
-      ? fail<string>(idProblem)
+      ? fail<string>('invalid', idProblem)
       : database.newChildKey(chatConversation(conversationId));
     let written: Result<void>;
     if (key.ok) {
@@ -57,7 +57,7 @@ export const sendMessage =
     } else written = key;
     if (!written.ok) {
       // The reason when the app knows it in the user's words, else that the message was not sent.
-      if (failureKind(written.error))
+      if (isKnownFailure(written.error))
         services.tell.dialog(failureText(written.error), MESSAGE_NOT_SENT);
       else services.tell.dialog(MESSAGE_NOT_SENT);
       return false;

@@ -65,7 +65,7 @@ export const watchUnread =
       (report) => {
         if (!stopped) dispatch({ type: UNREAD_FETCH_SUCCESS, payload: countsOf(report.children) });
       },
-      { onRefused: refused },
+      { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
     );
     if (!counts.ok) {
       refused();
@@ -77,7 +77,7 @@ export const watchUnread =
       (report) => {
         if (!stopped) dispatch({ type: SEEN_FETCH_SUCCESS, payload: seenOf(report.children) });
       },
-      { onRefused: refused },
+      { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
     );
     if (!seen.ok) {
       refused();

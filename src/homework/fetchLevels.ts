@@ -7,6 +7,7 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
+import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
 import { isSingleKey } from './isSingleKey';
@@ -37,6 +38,8 @@ export const fetchLevels =
         onSettled: () => {
           if (!listed) dispatch({ type: LEVELS_FETCH_FAILED, payload: NO_DATA });
         },
+        onFailed: (failure) =>
+          dispatch({ type: LEVELS_FETCH_FAILED, payload: failureText(failure) }),
       },
     );
     if (attached.ok) return attached.value;

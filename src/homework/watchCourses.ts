@@ -6,6 +6,7 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
+import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
 import { isSingleKey } from './isSingleKey';
@@ -13,7 +14,8 @@ import { isSingleKey } from './isSingleKey';
 /**
  * The live reading behind both homework lists: `owner` is the section or the teacher's name,
  * `path` builds the list's location from it. Every report hands the list's records over in key
- * order (oldest first); an empty location is told as "no data". Answers with the listener's
+ * order (oldest first); an empty location is told as "no data", a refused or unanswered reading
+ * as its kind of failure. Answers with the listener's
  * stop; when nothing could be attached the user is told and the stop does nothing.
  */
 export const watchCourses =
@@ -21,16 +23,23 @@ export const watchCourses =
   (dispatch, _getState, services) => {
     dispatch({ type: COURSES_FETCH_STARTED });
     const attached = isSingleKey(owner)
-      ? services.database.watchValue(path(owner), (report) => {
-          if (!report.exists) {
-            dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
-            return;
-          }
-          dispatch({
-            type: COURSES_FETCH_SUCCESS,
-            payload: report.children.map((child) => child.value),
-          });
-        })
+      ? services.database.watchValue(
+          path(owner),
+          (report) => {
+            if (!report.exists) {
+              dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+              return;
+            }
+            dispatch({
+              type: COURSES_FETCH_SUCCESS,
+              payload: report.children.map((child) => child.value),
+            });
+          },
+          {
+            onFailed: (failure) =>
+              dispatch({ type: COURSES_FETCH_FAILED, payload: failureText(failure) }),
+          },
+        )
       : null;
     if (attached?.ok) return attached.value;
     services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'redux-form';
 
@@ -125,7 +125,9 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
   const error = useAppSelector((s) => s.addNews.addNewsError);
   // The moment the screen was created, until a day is picked.
   const [date, setDate] = useState<Date | string>(() => new Date());
-  const [newsImage, setNewsImage] = useState<PickedPhoto[] | null>(null);
+  // The photos as the picker answered them, kept outside the render: nothing shows them, and a
+  // confirm that comes before the screen has been drawn again still publishes them.
+  const chosen = useRef<PickedPhoto[] | null>(null);
   const navigator = useMemo<Navigator>(
     () => ({
       navigate: (route, params) => navigation.navigate(route, params),
@@ -136,20 +138,15 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   const pickPhoto = async () => {
     const photos = await pickNewsPhotos();
-    if (photos) setNewsImage(photos);
+    if (photos) chosen.current = photos;
   };
 
   const confirm = (values: NewsFormValues) => {
-    if (!newsImage || newsImage.length === 0) dispatch(tellDialog(PHOTO_MISSING));
+    const photos = chosen.current;
+    if (!photos || photos.length === 0) dispatch(tellDialog(PHOTO_MISSING));
     else
       dispatch(
-        addNews(
-          newsImage,
-          values.subjectName ?? '',
-          values.subjectDescription ?? '',
-          date,
-          navigator,
-        ),
+        addNews(photos, values.subjectName ?? '', values.subjectDescription ?? '', date, navigator),
       );
     Keyboard.dismiss();
   };

@@ -1,7 +1,7 @@
 import { isMap } from '@shared/databaseKeys';
 
 import { newsRecord, newsRoot } from '@/services/paths';
-import type { DatabaseRecord, Navigator, PickedPhoto } from '@/services/types';
+import type { DatabaseRecord, Failure, Navigator, PickedPhoto } from '@/services/types';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
@@ -63,6 +63,7 @@ export const addNews =
 
     const timestamp = Math.floor(Date.now() / 1000).toString();
     const urls: unknown[] = [];
+    let uploadFailure: Failure | null = null;
     try {
       await Promise.all(
         photos.map(async (photo) => {
@@ -70,13 +71,14 @@ export const addNews =
           if (!answer.ok) {
             tell.dialog(UPLOAD_FAILED);
             failed(UPLOAD_FAILED);
-            throw new Error(answer.error);
+            uploadFailure ??= answer.error;
+            throw new Error(answer.error.detail);
           }
           urls.push(urlOf(answer.value));
         }),
       );
     } catch (error) {
-      tell.dialog(failureText(error));
+      tell.dialog(failureText(uploadFailure ?? { kind: 'other', detail: String(error) }));
       failed(ADD_FAILED);
       return;
     }

@@ -7,25 +7,34 @@ import {
 } from '@/store/actionTypes';
 import type { AppThunk } from '@/store/types';
 
+import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from '@/widgets/texts';
 
 /**
  * Starts the live feed: every change below `News` reports the whole list again, in key order.
- * Answers with the stop of its listener, which the screen that asked calls when it goes; when
+ * A refused reading, or one without an answer in time, ends in the failure view with the
+ * kind of failure. Answers with the stop of its listener, which the screen that asked calls when it goes; when
  * nothing could be attached, the stop does nothing.
  */
 export const fetchActivites = (): AppThunk<StopReading> => (dispatch, _getState, services) => {
   dispatch({ type: ACTIVITIES_FETCH_STARTED });
-  const attached = services.database.watchValue(newsRoot(), (report) => {
-    if (!report.exists) {
-      dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
-      return;
-    }
-    dispatch({
-      type: ACTIVITIES_FETCH_SUCCESS,
-      payload: report.children.map((child) => child.value),
-    });
-  });
+  const attached = services.database.watchValue(
+    newsRoot(),
+    (report) => {
+      if (!report.exists) {
+        dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+        return;
+      }
+      dispatch({
+        type: ACTIVITIES_FETCH_SUCCESS,
+        payload: report.children.map((child) => child.value),
+      });
+    },
+    {
+      onFailed: (failure) =>
+        dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: failureText(failure) }),
+    },
+  );
   if (attached.ok) return attached.value;
   services.tell.dialog(CONNECT_TO_INTERNET);
   services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });

@@ -2,6 +2,7 @@ import { keyProblem } from '@/services/paths';
 import type { Services, StopReading } from '@/services/types';
 import type { AppDispatch } from '@/store/types';
 
+import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
 
 /** The three actions a lookup reports with. */
@@ -64,7 +65,7 @@ export function watchNamedList(
           onSettled: () => {
             if (!reported) dispatch({ type: actions.success, payload: [] });
           },
-          onRefused: () => dispatch({ type: actions.failed }),
+          onFailed: (failure) => dispatch({ type: actions.failed, payload: failureText(failure) }),
         },
       );
   if (attached?.ok) return attached.value;

@@ -1,7 +1,8 @@
 import { groupIndex, keyProblem, studentList, type StudentRecords } from '@/services/paths';
-import type { Services, StopReading } from '@/services/types';
+import type { Failure, Services, StopReading } from '@/services/types';
 import type { AppDispatch } from '@/store/types';
 
+import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
 
 import { listedTexts, type LookupActions } from './watchNamedList';
@@ -60,10 +61,11 @@ export function watchOwnList(
   let reported = false;
   let answeredNothing = false;
 
-  const refused = () => {
+  // A refusal ends every reading; a reading that timed out goes on and may still answer.
+  const refused = (failure: Failure) => {
     if (stopped) return;
-    stop();
-    dispatch({ type: actions.failed });
+    if (failure.kind !== 'timedOut') stop();
+    dispatch({ type: actions.failed, payload: failureText(failure) });
   };
 
   const reportInOrder = () => {
@@ -97,7 +99,7 @@ export function watchOwnList(
         answers.set(group, listedTexts(report.value));
         reportInOrder();
       },
-      { onRefused: refused },
+      { onFailed: refused },
     );
     if (!read.ok) {
       // A group whose path cannot be read for this name holds no list of it.
@@ -120,7 +122,7 @@ export function watchOwnList(
         indexSettled = true;
         reportInOrder();
       },
-      onRefused: refused,
+      onFailed: refused,
     },
   );
   if (!index.ok) {

@@ -16,7 +16,7 @@ export function createCredentialStore(): CredentialStore {
       try {
         return ok(await SecureStore.getItemAsync(key, options));
       } catch (error) {
-        return fail(errorText(error));
+        return fail('other', errorText(error));
       }
     },
     write: async (key, value): Promise<Result<void>> => {
@@ -24,7 +24,7 @@ export function createCredentialStore(): CredentialStore {
         await SecureStore.setItemAsync(key, value, options);
         return ok(undefined);
       } catch (error) {
-        return fail(errorText(error));
+        return fail('other', errorText(error));
       }
     },
     erase: async (key): Promise<Result<void>> => {
@@ -32,7 +32,7 @@ export function createCredentialStore(): CredentialStore {
         await SecureStore.deleteItemAsync(key, options);
         return ok(undefined);
       } catch (error) {
-        return fail(errorText(error));
+        return fail('other', errorText(error));
       }
     },
   };

@@ -6,6 +6,7 @@ import { fail, ok, type CredentialKey, type CredentialStore, type Result } from 
  * cannot be swapped) under one AES key that the page generates as non-extractable and keeps in
  * the same database: scripts of this origin can use the key but never read it out, and a copy of
  * the stored bytes is useless elsewhere. Whatever cannot be decrypted reads as nothing stored.
+ * Without WebCrypto nothing is kept: writing succeeds and stores nothing.
  */
 
 const DATABASE = 'qirvex-credentials';
@@ -211,13 +212,15 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
           return ok(null);
         }
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
 
     write: async (name, value): Promise<Result<void>> => {
+      // A page without WebCrypto (served over plain http from another machine) cannot seal the
+      // credentials: they are not kept, so that page signs in by hand at every start.
+      if (!subtle || !random) return ok(undefined);
       try {
-        if (!subtle || !random) throw new Error('no WebCrypto');
         const key = await keyForWriting();
         const iv = random(new Uint8Array(IV_BYTES));
         const data = await subtle.encrypt(
@@ -233,7 +236,7 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
         setKeptMark(true);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
 
@@ -247,7 +250,7 @@ function openCredentialStore(env: WebCredentialEnvironment): CredentialStore {
         await transactionDone(tx);
         return ok(undefined);
       } catch (error) {
-        return fail(reason(error));
+        return fail('other', reason(error));
       }
     },
   };

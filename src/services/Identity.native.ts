@@ -6,9 +6,9 @@ import type { Persistence } from 'firebase/auth';
 import { createIdentityClient, type IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import { createSecureSessionStorage, type SessionStorage } from './sessionStorage';
-import type { Identity } from './types';
+import type { Failure, Identity } from './types';
 
 /**
  * The React Native build of Authentication (which Metro picks through the package's
@@ -54,14 +54,14 @@ export function createIdentity(
   /** Runs `run` on the client, or answers `failed` when it cannot be had (it is asked again next time). */
   const withClient = async <T>(
     run: (ready: IdentityClient) => Promise<T>,
-    failed: (error: string) => T,
+    failed: (error: Failure) => T,
   ): Promise<T> => {
     let ready: IdentityClient;
     try {
       ready = await opened();
     } catch (error) {
       client = null;
-      return failed(errorText(error));
+      return failed(caughtFailure(error, 'unreachable'));
     }
     return run(ready);
   };
@@ -79,7 +79,7 @@ export function createIdentity(
     resume: () =>
       withClient(
         (ready) => ready.resume(),
-        (error) => ({ kind: 'unreachable', error }),
+        (error) => ({ kind: 'unreachable', error: error.detail }),
       ),
     changePassword: (current, next) =>
       withClient(

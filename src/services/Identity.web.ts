@@ -4,8 +4,8 @@ import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
 import { databaseSdk } from './databaseSdkModule';
-import { errorText } from './errorText';
-import { fail, type Identity } from './types';
+import { caughtFailure, errorText } from './errorText';
+import type { Identity } from './types';
 
 /**
  * The browser fetches Authentication and the functions client (identityClient.ts with
@@ -28,7 +28,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
     const [loaded, app] = await Promise.all([databaseSdk.load(), appOf()]);
-    if (!loaded.ok) throw new Error(loaded.error);
+    if (!loaded.ok) throw new Error(loaded.error.detail);
     client ??= loaded.value.createIdentityClient(settings, app, loaded.value.browserPersistence);
     return client;
   };
@@ -48,7 +48,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       try {
         ready = await opened();
       } catch (error) {
-        return { kind: 'failed', error: errorText(error) };
+        return { kind: 'failed', error: caughtFailure(error, 'unreachable') };
       }
       return ready.signIn(name, password);
     },
@@ -56,7 +56,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
     changePassword: async (current, next) =>
       client
         ? client.changePassword(current, next)
-        : { kind: 'failed', error: 'nobody is signed in' },
+        : { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } },
 
     resume: async () => {
       let ready: IdentityClient;
@@ -74,7 +74,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       try {
         ready = await opened();
       } catch (error) {
-        return fail(errorText(error));
+        return { ok: false, error: caughtFailure(error) };
       }
       return ready.signOut();
     },
@@ -85,7 +85,10 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
         ? client.call(name, data, timeoutMs)
         : {
             ok: false,
-            error: 'refused by the app, permission_denied: nobody is signed in',
+            error: {
+              kind: 'refused',
+              detail: 'refused by the app, permission_denied: nobody is signed in',
+            },
             code: 'unauthenticated',
             details: undefined,
           },

@@ -1,6 +1,6 @@
 import type { Settings } from './settings';
 
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import { appendPhoto } from './photoFilePart';
 import { SIGNING_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
 import {
@@ -40,9 +40,9 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
   return {
     async upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>> {
       const signed = await functions.call('signUpload', { timestamp }, SIGNING_TIME_LIMIT_MS);
-      if (!signed.ok) return fail(signed.error);
+      if (!signed.ok) return { ok: false, error: signed.error };
       const grant = readGrant(signed.value, timestamp);
-      if (!grant) return fail('The upload signature answer is malformed');
+      if (!grant) return fail('malformed', 'The upload signature answer is malformed');
       try {
         const form = new FormData();
         await appendPhoto(form, 'file', photo);
@@ -61,7 +61,7 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
         // The status is not examined: the host's answer, error or not, is JSON.
         return ok(JSON.parse(text) as unknown);
       } catch (error) {
-        return fail(errorText(error));
+        return { ok: false, error: caughtFailure(error) };
       }
     },
   };

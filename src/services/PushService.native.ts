@@ -8,7 +8,7 @@ import {
 
 import type { Settings } from './settings';
 
-import { errorText } from './errorText';
+import { caughtFailure, errorText } from './errorText';
 import { pushFields, pushOpened } from './pushEvents';
 import { sendNotification } from './sendNotification';
 import { PUSH_TIME_LIMIT_MS } from './timeLimit';
@@ -19,7 +19,7 @@ function attempt(action: () => void): Result<void> {
     action();
     return ok(undefined);
   } catch (error) {
-    return fail(errorText(error));
+    return fail('other', errorText(error));
   }
 }
 
@@ -46,7 +46,7 @@ async function waitForSubscriptionId(): Promise<Result<string | null>> {
       }),
     );
   } catch (error) {
-    return fail(errorText(error));
+    return { ok: false, error: caughtFailure(error) };
   }
 }
 

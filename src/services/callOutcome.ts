@@ -1,11 +1,11 @@
 import { isMap } from '@shared/databaseKeys';
 
-import { errorText } from './errorText';
+import { caughtFailure, errorText } from './errorText';
 import type { CallOutcome } from './types';
 
 /**
- * A failed call of a function in words that the app's failure kinds recognise: a refusal reads
- * as one, a call past its time as timed out; the function's own message follows.
+ * A failed call of a function: its kind from the function's code (or the app's own time limit),
+ * and for the log the code with the function's own message.
  */
 export function failedCall(error: unknown): CallOutcome {
   const raw = isMap(error) && typeof error.code === 'string' ? error.code : null;
@@ -20,5 +20,5 @@ export function failedCall(error: unknown): CallOutcome {
         : code === null
           ? message
           : `${code}: ${message}`;
-  return { ok: false, error: words, code, details };
+  return { ok: false, error: { kind: caughtFailure(error).kind, detail: words }, code, details };
 }

@@ -19,12 +19,11 @@ import {
 import type { Settings } from './settings';
 
 import { failedCall } from './callOutcome';
-import { errorText } from './errorText';
+import { caughtFailure, errorText } from './errorText';
 import { readPasswordChangeError, readPasswordChangeToken } from './passwordChangeAnswer';
 import { readSignInError, readSignInGrant } from './signInAnswer';
 import { withinTimeLimit } from './timeLimit';
 import {
-  fail,
   ok,
   type Identity,
   type PasswordChangeOutcome,
@@ -135,7 +134,11 @@ export function createIdentityClient(
         return readSignInError(error);
       }
       const grant = readSignInGrant(data);
-      if (!grant) return { kind: 'failed', error: 'The sign-in answer is not usable' };
+      if (!grant)
+        return {
+          kind: 'failed',
+          error: { kind: 'malformed', detail: 'The sign-in answer is not usable' },
+        };
       try {
         const signedIn = await withinTimeLimit(limitMs, () =>
           signInWithCustomToken(authentication(), grant.token),
@@ -143,17 +146,21 @@ export function createIdentityClient(
         // A token for another identity than the answer names would mix two users up.
         if (signedIn.user.uid !== grant.user.key) {
           await signOut(authentication()).catch(() => undefined);
-          return { kind: 'failed', error: 'The sign-in answer names another user' };
+          return {
+            kind: 'failed',
+            error: { kind: 'malformed', detail: 'The sign-in answer names another user' },
+          };
         }
       } catch (error) {
-        return { kind: 'failed', error: errorText(error) };
+        return { kind: 'failed', error: caughtFailure(error) };
       }
       return { kind: 'signedIn', user: grant.user };
     },
 
     changePassword: async (current, next): Promise<PasswordChangeOutcome> => {
       const uid = auth?.currentUser?.uid;
-      if (!uid) return { kind: 'failed', error: 'nobody is signed in' };
+      if (!uid)
+        return { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } };
       let data: unknown;
       try {
         const callable = httpsCallable(schoolFunctions(), 'changePassword', { timeout: limitMs });
@@ -162,7 +169,11 @@ export function createIdentityClient(
         return readPasswordChangeError(error);
       }
       const token = readPasswordChangeToken(data);
-      if (!token) return { kind: 'failed', error: 'The password change answer is not usable' };
+      if (!token)
+        return {
+          kind: 'failed',
+          error: { kind: 'malformed', detail: 'The password change answer is not usable' },
+        };
       // The password has changed whatever follows; the session it ended is renewed here.
       try {
         const signedIn = await withinTimeLimit(limitMs, () =>
@@ -223,7 +234,7 @@ export function createIdentityClient(
         await signOut(opened);
         return ok(undefined);
       } catch (error) {
-        return fail(errorText(error));
+        return { ok: false, error: caughtFailure(error) };
       }
     },
 

@@ -28,7 +28,7 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
         },
         () => {
           fetching = null;
-          return fail<T>(FETCH_FAILED);
+          return fail<T>('unreachable', FETCH_FAILED);
         },
       );
       return fetching;

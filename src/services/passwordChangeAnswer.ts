@@ -1,8 +1,7 @@
-import { errorText } from './errorText';
-import type { PasswordChangeOutcome } from './types';
+import { isMap as isRecord } from '@shared/databaseKeys';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { caughtFailure } from './errorText';
+import type { PasswordChangeOutcome } from './types';
 
 /** The token of the function's answer to a right current password, or null for garbage. */
 export function readPasswordChangeToken(data: unknown): string | null {
@@ -31,5 +30,5 @@ export function readPasswordChangeError(error: unknown): PasswordChangeOutcome {
   ) {
     return { kind: 'limited', retryAt: details.retryAt };
   }
-  return { kind: 'failed', error: errorText(error) };
+  return { kind: 'failed', error: caughtFailure(error) };
 }

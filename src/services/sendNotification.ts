@@ -39,7 +39,7 @@ export function sendNotification(
       }
       const refusedWith = pushStatus(answer.details);
       if (refusedWith !== null) console.error(`push answer: ${refusedWith}`);
-      else console.error('push send failed:', answer.error);
+      else console.error('push send failed:', answer.error.detail);
     })
     .catch((error: unknown) => {
       console.error('push send failed:', errorText(error));

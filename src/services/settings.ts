@@ -36,8 +36,11 @@ export interface Settings {
    * upload secret, signs each upload and names the account it signed for.
    */
   images: { baseUrl: string; cloudName: string; apiKey: string };
-  /** How long an upload and a push send may take; the services' own limits when left out. */
-  timeLimitsMs?: { upload?: number; push?: number; signIn?: number };
+  /**
+   * How long an upload, a push send, a sign-in and a reading (a REST read, a listener's first
+   * answer) may take; the services' own limits when left out.
+   */
+  timeLimitsMs?: { upload?: number; push?: number; signIn?: number; read?: number };
 }
 
 /** An emulator's address: unset means the local one of `npm start`, empty the real service. */

@@ -1,6 +1,6 @@
 import { isMap } from '@shared/databaseKeys';
 
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import type { SignedInUser, SignInOutcome } from './types';
 
 /** What the sign-in function answers when the password is right. */
@@ -42,5 +42,5 @@ export function readSignInError(error: unknown): SignInOutcome {
       return { kind: 'limited', retryAt };
     }
   }
-  return { kind: 'failed', error: errorText(error) };
+  return { kind: 'failed', error: caughtFailure(error) };
 }

@@ -1,7 +1,7 @@
 import type { Settings } from './settings';
 
 import type { IncomingNotification } from './pushEvents';
-import { errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import { sendNotification } from './sendNotification';
 import { PUSH_TIME_LIMIT_MS } from './timeLimit';
 import {
@@ -39,7 +39,12 @@ export interface StandInPushOptions {
 
 const noFunctions: SchoolFunctions = {
   call: () =>
-    Promise.resolve({ ok: false, error: 'no functions to send with', code: null, details: null }),
+    Promise.resolve({
+      ok: false,
+      error: { kind: 'other', detail: 'no functions to send with' },
+      code: null,
+      details: null,
+    }),
 };
 
 export interface StandInPushService extends PushService {
@@ -67,13 +72,14 @@ async function call(url: string, init: RequestInit): Promise<Result<Record<strin
   try {
     const res = await fetch(url, init);
     const text = await res.text();
-    if (res.status < 200 || res.status > 299) return fail(`${res.status} ${text.slice(0, 200)}`);
+    if (res.status < 200 || res.status > 299)
+      return fail('refused', `${res.status} ${text.slice(0, 200)}`);
     const body: unknown = JSON.parse(text);
     return typeof body === 'object' && body !== null
       ? ok(body as Record<string, unknown>)
-      : fail('unexpected answer');
+      : fail('malformed', 'unexpected answer');
   } catch (error) {
-    return fail(errorText(error));
+    return { ok: false, error: caughtFailure(error, 'malformed') };
   }
 }
 
@@ -159,7 +165,7 @@ export function createStandInPushService(
       : await call(`${host}/devstack/devices`, { method: 'POST' });
     if (!answer.ok) return answer;
     const id = answer.value.id;
-    if (typeof id !== 'string') return fail('unexpected answer');
+    if (typeof id !== 'string') return fail('malformed', 'unexpected answer');
     keep(id);
     return ok(id);
   };

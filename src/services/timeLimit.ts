@@ -4,6 +4,9 @@ export const PUSH_TIME_LIMIT_MS = 20_000;
 /** How long the upload function may take to sign one upload, apart from the upload itself. */
 export const SIGNING_TIME_LIMIT_MS = 20_000;
 
+/** A request given up at its time limit. */
+export class TimeLimitError extends Error {}
+
 /**
  * Runs a request that ends by `limitMs`: past it the request is aborted and the result is a
  * failure that says it timed out, however long the service keeps the connection open.
@@ -16,7 +19,7 @@ export function withinTimeLimit<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new Error(`The request timed out after ${limitMs} ms`));
+      reject(new TimeLimitError(`The request timed out after ${limitMs} ms`));
       controller.abort();
     }, limitMs);
   });

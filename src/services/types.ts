@@ -3,10 +3,28 @@
  * values (`Result`), never by throwing, so that each operation handles every outcome on purpose.
  */
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+/**
+ * What kind of failure ended a request, decided where it happened: `refused` by the service
+ * (its rules, a refused identity), `unreachable` (no connection, the service down), `timedOut`
+ * (no answer within the request's time limit), `malformed` (an answer the app cannot use),
+ * `invalid` (a path or value the app could not even send), `other` (anything else).
+ */
+export type FailureKind =
+  'refused' | 'unreachable' | 'timedOut' | 'malformed' | 'invalid' | 'other';
+
+/** A failure: its kind, for the user, and the raw description, for the log. */
+export interface Failure {
+  kind: FailureKind;
+  detail: string;
+}
+
+export type Result<T> = { ok: true; value: T } | { ok: false; error: Failure };
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
-export const fail = <T = never>(error: string): Result<T> => ({ ok: false, error });
+export const fail = <T = never>(kind: FailureKind, detail: string): Result<T> => ({
+  ok: false,
+  error: { kind, detail },
+});
 
 /** One child of a location, in key order. */
 export interface ChildValue {
@@ -57,8 +75,12 @@ export interface WatchOptions {
    * a child-added listener has then reported every child that exists, or none.
    */
   onSettled?(): void;
-  /** The database refused the reading (for instance, by its rules); nothing more is reported. */
-  onRefused?(error: string): void;
+  /**
+   * The reading failed: refused by the database (for instance, by its rules), after which
+   * nothing more is reported; or `timedOut`, no first answer within the client's time limit,
+   * after which a later answer is still reported.
+   */
+  onFailed?(failure: Failure): void;
 }
 
 /**
@@ -129,7 +151,7 @@ export interface RemoteDatabase {
   serverTimestamp(): object;
   /**
    * One HTTP GET of `<databaseURL><path>.json`, with an optional filter or keys only; the parsed
-   * JSON body.
+   * JSON body. A request with no answer within the client's time limit fails as `timedOut`.
    */
   restGet(path: string, query?: RestQuery): Promise<Result<unknown>>;
 }
@@ -206,7 +228,7 @@ export type SignInOutcome =
   | { kind: 'signedIn'; user: SignedInUser }
   | { kind: 'refused' }
   | { kind: 'limited'; retryAt: number }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: Failure };
 
 /**
  * What the start finds of the session kept from an earlier run. `session`: a session the service
@@ -233,7 +255,7 @@ export type PasswordChangeOutcome =
   | { kind: 'wrong' }
   | { kind: 'weak'; reason: 'short' | 'repeated' }
   | { kind: 'limited'; retryAt: number }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: Failure };
 
 /**
  * How a call of one of the school's functions ended: its answer, or its refusal or failure in
@@ -241,7 +263,7 @@ export type PasswordChangeOutcome =
  */
 export type CallOutcome =
   | { ok: true; value: unknown }
-  | { ok: false; error: string; code: string | null; details: unknown };
+  | { ok: false; error: Failure; code: string | null; details: unknown };
 
 /** The school's callable functions, asked as the signed-in user. */
 export interface SchoolFunctions {

@@ -57,7 +57,9 @@ async function signedInDevice(failOn: CredentialStep[] = []) {
   const credentials: MemoryCredentialStore = {
     ...memory,
     write: (key, value) =>
-      refused(`write:${key}`) ? Promise.resolve(fail('refused')) : memory.write(key, value),
+      refused(`write:${key}`)
+        ? Promise.resolve(fail('refused', 'refused'))
+        : memory.write(key, value),
   };
   const w = accountWorld({ settings, credentials });
   close.push(() => w.database.close());

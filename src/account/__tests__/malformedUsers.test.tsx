@@ -157,7 +157,7 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
         for (const [k, record] of Object.entries(own)) changes[`users/${k}`] = record;
         lastKeys = Object.keys(own);
         const written = await seeder.updateAt(changes as Parameters<typeof seeder.updateAt>[0]);
-        if (!written.ok) throw new Error(written.error);
+        if (!written.ok) throw new Error(written.error.detail);
 
         expect(await signIn(ownName(user.name) as string, user.password)).toBe('main');
         expect(store.getState().auth).toMatchObject({

@@ -23,7 +23,7 @@ export function createMemoryCredentialStore(
   const steps: CredentialStep[] = [];
   const step = <T>(name: CredentialStep, run: () => T): Promise<Result<T>> => {
     steps.push(name);
-    return Promise.resolve(failOn.has(name) ? fail(`${name} refused`) : ok(run()));
+    return Promise.resolve(failOn.has(name) ? fail('refused', `${name} refused`) : ok(run()));
   };
   return {
     data,

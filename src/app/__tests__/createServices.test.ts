@@ -21,7 +21,10 @@ it('builds services that reach the local stand-ins, keeping what the caller repl
   // Uploads are signed by the upload function, for a signed-in administrator only.
   const timestamp = String(Math.floor(Date.now() / 1000));
   const refused = await services.images.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
-  expect(refused).toEqual({ ok: false, error: expect.stringMatching(/permission_denied/) });
+  expect(refused).toEqual({
+    ok: false,
+    error: { kind: 'refused', detail: expect.stringMatching(/permission_denied/) },
+  });
   const [admin] = await seedUsers(settings, [{ name: 'مديرة', password: 'p 1', userType: 3 }]);
   expect(await services.identity.signIn(admin.name, admin.password)).toMatchObject({
     kind: 'signedIn',

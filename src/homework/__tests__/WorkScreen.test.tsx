@@ -44,7 +44,7 @@ async function seed(w: HomeworkWorld) {
     };
   });
   const written = await w.database.updateAt(changes);
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 async function show(w: HomeworkWorld) {

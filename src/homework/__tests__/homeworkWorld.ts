@@ -43,7 +43,7 @@ export function homeworkWorld(
   };
   const read = async (path: string): Promise<unknown> => {
     const got = await world.database.restGet(`/${path}`);
-    if (!got.ok) throw new Error(got.error);
+    if (!got.ok) throw new Error(got.error.detail);
     return got.value;
   };
   // Signed in as the sign-in function would sign them in: a teacher's sections from the subjects
@@ -59,7 +59,7 @@ export function homeworkWorld(
   };
   const put = async (path: string, value: Record<string, unknown>) => {
     const written = await world.database.setAt(path, value);
-    if (!written.ok) throw new Error(written.error);
+    if (!written.ok) throw new Error(written.error.detail);
   };
   return { ...world, pushes, signIn, read, put };
 }

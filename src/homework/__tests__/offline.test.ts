@@ -86,7 +86,7 @@ async function cutOff(): Promise<Pair> {
   const stop = teacher.database.watchConnection((up) => {
     connected = up;
   });
-  if (!stop.ok) throw new Error(stop.error);
+  if (!stop.ok) throw new Error(stop.error.detail);
   relay.cut();
   await until(() => !connected);
   stop.value();

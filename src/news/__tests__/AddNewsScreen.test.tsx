@@ -18,11 +18,18 @@ import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 const mockPicker = {
   answer: { canceled: true, assets: null } as unknown,
   options: [] as unknown[],
+  /** Answers only after a turn of the event loop, as a phone's library does. */
+  late: false,
+  answered: Promise.resolve() as Promise<unknown>,
 };
 jest.mock('expo-image-picker', () => ({
-  launchImageLibraryAsync: async (options: unknown) => {
+  launchImageLibraryAsync: (options: unknown) => {
     mockPicker.options.push(options);
-    return mockPicker.answer;
+    const answer = mockPicker.late
+      ? new Promise((resolve) => setTimeout(() => resolve(mockPicker.answer), 0))
+      : Promise.resolve(mockPicker.answer);
+    mockPicker.answered = answer;
+    return answer;
   },
 }));
 
@@ -63,6 +70,7 @@ const sent = (events: Event[]) =>
 beforeEach(() => {
   mockPicker.answer = { canceled: true, assets: null };
   mockPicker.options.length = 0;
+  mockPicker.late = false;
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -158,6 +166,25 @@ describe('AddNewsScreen', () => {
     expect(entries.map((e) => e['رحلة'][3])).toEqual([`${month}/${day}/${year}`]);
     // Nothing is cleared after success.
     expect(screen.getByPlaceholderText('اسم الخبر').props.value).toBe('رحلة');
+  });
+
+  it('publishes the photo the picker answered even before the screen is drawn again', async () => {
+    mockPicker.answer = picked(SAMPLE_PHOTO_URI);
+    mockPicker.late = true;
+    const world = await show();
+    await type('رحلة', 'إلى البحر');
+    await fireEvent.press(screen.getByText('اضافة صورة'));
+    // The picker answers outside any drawing; the confirm comes at once after its answer is
+    // taken (a few promise steps), before the screen's next frame.
+    await mockPicker.answered;
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await fireEvent.press(screen.getByText('تاكيد'));
+    expect(told(world.events)).toEqual([]);
+    expect(screen.getByTestId('AppSpinner')).toBeTruthy();
+    await act(async () => {
+      await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
+    });
+    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
   });
 
   it('keeps the chosen photo when the picker is cancelled later', async () => {

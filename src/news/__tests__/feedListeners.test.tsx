@@ -26,14 +26,14 @@ const tree = (world: ReturnType<typeof testWorld>) => (
 
 async function write(world: ReturnType<typeof testWorld>, title: string) {
   const key = world.database.newChildKey('News');
-  if (!key.ok) throw new Error(key.error);
+  if (!key.ok) throw new Error(key.error.detail);
   const written = await world.database.setAt(newsRecord(key.value, title), {
     0: 'http://127.0.0.1:1/p.png',
     1: title,
     2: 'details',
     4: key.value,
   });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 it('holds one listener on News however often the public news screen was opened and left', async () => {

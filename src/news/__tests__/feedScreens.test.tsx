@@ -27,12 +27,12 @@ const record = (title: string, key: string) => ({
 async function seed(world: World, titles: string[]) {
   for (const title of titles) {
     const key = world.database.newChildKey('News');
-    if (!key.ok) throw new Error(key.error);
+    if (!key.ok) throw new Error(key.error.detail);
     const written = await world.database.setAt(
       newsRecord(key.value, title),
       record(title, key.value),
     );
-    if (!written.ok) throw new Error(written.error);
+    if (!written.ok) throw new Error(written.error.detail);
   }
 }
 
@@ -104,7 +104,7 @@ describe('the news screens', () => {
   it('shows an entry with several children by its first child in key order, skips a broken one', async () => {
     const world = testWorld();
     const key = world.database.newChildKey('News');
-    if (!key.ok) throw new Error(key.error);
+    if (!key.ok) throw new Error(key.error.detail);
     await world.database.setAt(newsEntry(key.value), {
       zeta: record('zeta', key.value),
       alpha: record('alpha', key.value),

@@ -6,7 +6,7 @@ import { removeActivity } from '../removeActivity';
 import { UPLOAD_FAILED } from '../texts';
 import * as T from '@/store/actionTypes';
 import type { NewsRecord } from '@/store/types';
-import { failureText } from '@/widgets/failureText';
+import { FAILURE_REFUSED } from '@/widgets/texts';
 
 import { testWorld, stateWhere } from '../../../jest/testWorld';
 
@@ -40,7 +40,7 @@ async function cutOff() {
     ['-A000000000000000002', 'حفل'],
   ]) {
     const put = await direct.database.setAt(`News/${key}`, entry(key, title));
-    if (!put.ok) throw new Error(put.error);
+    if (!put.ok) throw new Error(put.error.detail);
   }
   admin.store.dispatch({ type: 'login_success', payload: { userName: 'مدير', userType: 3 } });
   admin.store.dispatch(fetchActivites());
@@ -49,13 +49,13 @@ async function cutOff() {
   const stop = admin.database.watchConnection((up) => {
     connected = up;
   });
-  if (!stop.ok) throw new Error(stop.error);
+  if (!stop.ok) throw new Error(stop.error.detail);
   relay.cut();
   await until(() => !connected);
   stop.value();
   const stored = async () => {
     const got = await direct.database.restGet('/News', { shallow: true });
-    if (!got.ok) throw new Error(got.error);
+    if (!got.ok) throw new Error(got.error.detail);
     return Object.keys(got.value as object);
   };
   const feed = () => admin.store.getState().activity.activityData?.length;
@@ -67,10 +67,17 @@ const told = (events: object[]) => events.filter((e) => 'dialog' in e);
 describe('removing news while the connection is down', () => {
   it.each([
     ['confirmed once back: gone for good', false, ['-A000000000000000002'], 1],
-    ['refused once back: it returns and is told', true, ['-A000000000000000001', '-A000000000000000002'], 2],
+    [
+      'refused once back: it returns and is told',
+      true,
+      ['-A000000000000000001', '-A000000000000000002'],
+      2,
+    ],
   ])('leaves the feed at once, marked as leaving; %s', async (_, refuse, kept, shown) => {
     const { admin, stored, feed } = await cutOff();
-    const removing = admin.store.dispatch(removeActivity(entry('-A000000000000000001', 'رحلة')['رحلة']));
+    const removing = admin.store.dispatch(
+      removeActivity(entry('-A000000000000000001', 'رحلة')['رحلة']),
+    );
     await until(() => feed() === 1);
     expect(admin.store.getState().pending).toEqual({ '-A000000000000000001': 'leaving' });
     // The delete buttons are back at once; nothing is told while the removal is held.
@@ -83,9 +90,7 @@ describe('removing news while the connection is down', () => {
     await removing;
     warned.mockRestore();
     expect(admin.store.getState().pending).toEqual({});
-    expect(told(admin.events)).toEqual(
-      refuse ? [{ dialog: failureText('PERMISSION_DENIED: Permission denied') }] : [],
-    );
+    expect(told(admin.events)).toEqual(refuse ? [{ dialog: FAILURE_REFUSED }] : []);
     expect(await stored()).toEqual(kept);
     await until(() => feed() === shown);
   });

@@ -40,7 +40,7 @@ type World = ReturnType<typeof testWorld>;
 
 async function storedNews(world: World): Promise<unknown> {
   const read = await world.database.restGet('/News');
-  if (!read.ok) throw new Error(read.error);
+  if (!read.ok) throw new Error(read.error.detail);
   return read.value;
 }
 

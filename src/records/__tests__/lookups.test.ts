@@ -111,7 +111,7 @@ afterEach(async () => {
 /** Stores `value` at `path` as the administration does, and waits until it is accepted. */
 async function file(path: string, value: unknown): Promise<void> {
   const written = await admin.updateAt({ [path]: value as DatabaseRecord });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 /** Files `value` as the list of `name` in `group`, with the group's index entry in one update. */
@@ -120,7 +120,7 @@ async function fileIn(lookup: Lookup, name: string, group: string, value: unknow
     [lookup.filed(name, group)]: value as DatabaseRecord,
     ...(lookup.index ? { [lookup.index(group)]: true } : {}),
   });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 function start(lookup: Lookup, name: string | null = NAME): void {

@@ -51,7 +51,7 @@ async function file(world: World, root: string, tree: Record<string, unknown>) {
       ? { [`index/groups/${node}`]: Object.fromEntries(Object.keys(tree).map((k) => [k, true])) }
       : {}),
   });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 /**
@@ -61,7 +61,7 @@ async function file(world: World, root: string, tree: Record<string, unknown>) {
 async function settled(world: World, done: (s: RootState) => boolean) {
   await stateWhere(world.store, done);
   const written = await world.database.setAt('scratch/settle', { at: Date.now() });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 const texts = (id: string) =>

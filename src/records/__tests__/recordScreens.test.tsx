@@ -51,7 +51,7 @@ async function file(path: string, value: unknown) {
     [path]: value as DatabaseRecord,
     ...(list ? { [`index/groups/${list[1]}/${list[2]}`]: true } : {}),
   });
-  if (!written.ok) throw new Error(written.error);
+  if (!written.ok) throw new Error(written.error.detail);
 }
 
 /** The locations this test's client listens to now. */

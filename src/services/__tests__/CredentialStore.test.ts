@@ -38,7 +38,7 @@ describe('the credential store on phones', () => {
       mockBroken = true;
       const result =
         step === 'write' ? await store.write('userName', 'x') : await store[step]('userName');
-      expect(result).toEqual({ ok: false, error: 'keychain locked' });
+      expect(result).toEqual({ ok: false, error: { kind: 'other', detail: 'keychain locked' } });
     },
   );
 });

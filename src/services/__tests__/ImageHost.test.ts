@@ -58,7 +58,7 @@ it.each([
 ])('uploads %s with its parts in order and gets it back at its url', async (_what, uri, format) => {
   const timestamp = now();
   const result = await hostOf(settings).upload({ uri }, timestamp);
-  if (!result.ok) throw new Error(result.error);
+  if (!result.ok) throw new Error(result.error.detail);
   const answer = result.value as { url: string; public_id: string; format: string };
   expect(answer.format).toBe(format);
 
@@ -122,7 +122,10 @@ it.each([
       { uri: SAMPLE_PHOTO_URI },
       timestamp,
     );
-    expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
+    expect(result).toEqual({
+      ok: false,
+      error: { kind: 'refused', detail: expect.stringMatching(error) },
+    });
     expect(await uploadsAt(timestamp)).toEqual([]);
   } finally {
     await ownDatabase.close();
@@ -135,7 +138,10 @@ it.each([
 ])('fails on a timestamp of %s, uploading nothing', async (_what, timestamp) => {
   const refused = timestamp();
   const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, refused);
-  expect(result).toEqual({ ok: false, error: expect.stringMatching(/^invalid-argument: /) });
+  expect(result).toEqual({
+    ok: false,
+    error: { kind: 'other', detail: expect.stringMatching(/^invalid-argument: /) },
+  });
   expect(await uploadsAt(refused)).toEqual([]);
 });
 

@@ -146,7 +146,7 @@ describe('stopping a reading', () => {
       const reports = collector<unknown>();
       const attached =
         kind === 'value' ? db.watchValue(at, reports.add) : db.watchChildAdded(at, reports.add);
-      if (!attached.ok) throw new Error(attached.error);
+      if (!attached.ok) throw new Error(attached.error.detail);
       await reports.until(1);
       attached.value();
       attached.value();
@@ -382,12 +382,18 @@ describe('REST reads', () => {
   it('fails a filter on a child without an index', async () => {
     const result = await db.restGet(usersRest(), { orderBy: 'pass', equalTo: 'p1' });
     // The service's own reason is the failure's text.
-    expect(result).toEqual({ ok: false, error: expect.stringMatching(/^Index not defined/) });
+    expect(result).toEqual({
+      ok: false,
+      error: { kind: 'other', detail: expect.stringMatching(/^Index not defined/) },
+    });
   });
 
   it('fails when the server cannot be reached', async () => {
     const down = createRemoteDatabase({ ...settings, databaseEmulatorHost: '127.0.0.1:1' });
-    expect((await down.restGet(usersRest())).ok).toBe(false);
+    expect(await down.restGet(usersRest())).toEqual({
+      ok: false,
+      error: { kind: 'unreachable', detail: expect.any(String) },
+    });
     await down.close();
   });
 });

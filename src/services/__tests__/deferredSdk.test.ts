@@ -109,11 +109,14 @@ test('a failed fetch of the SDK fails what was held in the words of the app, and
   const db = client(module);
   const refused: string[] = [];
   const reports = reportsOf();
-  db.watchValue('retry/a', reports.add, { onRefused: (e) => refused.push(e) });
+  db.watchValue('retry/a', reports.add, { onFailed: (e) => refused.push(e.detail) });
   const connection: boolean[] = [];
   db.watchConnection((c) => connection.push(c));
 
-  expect(await db.setAt('retry/a', { n: 1 })).toEqual({ ok: false, error: FETCH_FAILED });
+  expect(await db.setAt('retry/a', { n: 1 })).toEqual({
+    ok: false,
+    error: { kind: 'unreachable', detail: FETCH_FAILED },
+  });
   expect(refused).toEqual([FETCH_FAILED]);
   expect(connection).toEqual([false]);
 

@@ -105,7 +105,7 @@ it('in the browser the sign-in waits for the database SDK and joins its app: the
 
     const seen = await new Promise<unknown>((resolve) => {
       database.watchValue('board', (report) => resolve(report.value), {
-        onRefused: (error) => resolve(`refused: ${error}`),
+        onFailed: (error) => resolve(`refused: ${error.detail}`),
       });
     });
     expect(seen).toEqual({ n: 1 });

@@ -14,7 +14,7 @@ beforeEach(async () => {
   const watching = client.watchConnection((up) => {
     connected = up;
   });
-  if (!watching.ok) throw new Error(watching.error);
+  if (!watching.ok) throw new Error(watching.error.detail);
   await expect(client.reachable()).resolves.toBe(true);
   relay.cut();
   while (connected) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -33,7 +33,7 @@ describe('a client that has lost its connection', () => {
   it('holds an update: its listeners show it when onHeld is told, and the answer comes once back', async () => {
     const seen: unknown[] = [];
     const watching = client.watchValue('held/a', (report) => seen.push(report.value));
-    if (!watching.ok) throw new Error(watching.error);
+    if (!watching.ok) throw new Error(watching.error.detail);
     let shownWhenHeld: unknown[] | null = null;
     let answered = false;
     const writing = client

@@ -20,7 +20,12 @@ jest.mock('react-native-onesignal', () => ({
 import { createPushService } from '../PushService.native';
 
 const functions: SchoolFunctions = {
-  call: async () => ({ ok: false, error: 'none', code: null, details: null }),
+  call: async () => ({
+    ok: false,
+    error: { kind: 'other', detail: 'none' },
+    code: null,
+    details: null,
+  }),
 };
 
 it('a tap on a notification, also one that started the app, is handed on with its text fields', () => {

@@ -47,14 +47,21 @@ describe('a call the function turned down', () => {
   });
 
   it.each([
-    ['the limit without a time', error('functions/resource-exhausted')],
-    ['the limit with a time as text', error('functions/resource-exhausted', { retryAt: '1' })],
-    ['an internal failure', error('functions/internal')],
-    ['a time-out', error('functions/deadline-exceeded')],
-    ['the service away', error('functions/unavailable')],
-    ['a failure without a code', new Error('socket hang up')],
-    ['something thrown that is no error', 'boom'],
-  ])('%s: a failure', (_, thrown) => {
-    expect(readSignInError(thrown)).toEqual({ kind: 'failed', error: expect.any(String) });
+    ['the limit without a time', error('functions/resource-exhausted'), 'other'],
+    [
+      'the limit with a time as text',
+      error('functions/resource-exhausted', { retryAt: '1' }),
+      'other',
+    ],
+    ['an internal failure', error('functions/internal'), 'other'],
+    ['a time-out', error('functions/deadline-exceeded'), 'timedOut'],
+    ['the service away', error('functions/unavailable'), 'unreachable'],
+    ['a failure without a code', new Error('socket hang up'), 'other'],
+    ['something thrown that is no error', 'boom', 'other'],
+  ])('%s: a failure', (_, thrown, kind) => {
+    expect(readSignInError(thrown)).toEqual({
+      kind: 'failed',
+      error: { kind, detail: expect.any(String) },
+    });
   });
 });

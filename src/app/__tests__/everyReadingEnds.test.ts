@@ -1,0 +1,232 @@
+import net from 'node:net';
+
+import { fetchChatGroups } from '@/chat/fetchChatGroups';
+import { fetchChatMessages } from '@/chat/fetchChatMessages';
+import { FetchCoursesByName } from '@/homework/FetchCoursesByName';
+import { fetchLevels } from '@/homework/fetchLevels';
+import { fetchWorks } from '@/homework/fetchWorks';
+import { fetchActivites } from '@/news/fetchActivites';
+import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
+import { fetchExams as fetchAbsences } from '@/records/absence/fetchExams';
+import { fetchResults } from '@/records/results/fetchResults';
+import { fetchDays } from '@/records/timetables/fetchDays';
+import { fetchExams as fetchExamTable } from '@/records/timetables/fetchExams';
+import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import type { LocationChanges } from '@/services/types';
+import * as T from '@/store/actionTypes';
+import type { AppThunk, RootState } from '@/store/types';
+import { FAILURE_REFUSED, FAILURE_TIMED_OUT } from '@/widgets/texts';
+
+import { startDatabaseServer, type DatabaseServer } from '../../../devstack/database/server';
+
+type World = ReturnType<typeof testWorld>;
+
+const STUDENT = 'طالب القراءة';
+const TEACHER = 'مدرس القراءة';
+const SECTION = 'الاول أ';
+
+/** What the school has filed (lists as the database keeps them), so every reading has an answer. */
+const FILED: LocationChanges = {
+  'News/k1/عنوان': { 0: 'http://x/p.jpg', 1: 'عنوان', 2: 'تفاصيل', 4: 'k1' },
+  [`work/${SECTION}/work/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
+  [`work/${TEACHER}/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
+  [`veltrano/Teacherssub/g1/${TEACHER}`]: { 0: `رياضيات-${SECTION}` },
+  [`veltrano/Degree/g1/${STUDENT}`]: { 0: 'الاول-رياضيات-90' },
+  'index/groups/Degree/g1': true,
+  [`veltrano/absence/g1/${STUDENT}`]: { 0: '1/2/2024-الاحد' },
+  'index/groups/absence/g1': true,
+  [`veltrano/DailySchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/d.jpg' },
+  [`veltrano/ExamSchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/e.jpg' },
+  [`chat/${SECTION}/m1`]: { text: 'مرحبا', user: { _id: STUDENT, name: STUDENT }, createdAt: 1 },
+};
+
+/**
+ * Each reading and how it ends: with its answer ('answered'), or with the text its failure view
+ * (or, for the chat, its dialog) shows.
+ */
+interface Reading {
+  label: string;
+  run: () => AppThunk<unknown>;
+  ended: (world: World) => Promise<string>;
+}
+
+/** A slice's ending: its failure text, or 'answered' once its data has come. */
+const sliceEnd =
+  (pick: (s: RootState) => { loading: boolean; error: string | null; data: unknown }) =>
+  (world: World) =>
+    stateWhere(world.store, (s) => {
+      const { loading, error, data } = pick(s);
+      if (error) return error;
+      return !loading && data !== null ? 'answered' : null;
+    });
+
+/** An ending told through the timeline: the first dialog, or the action that says it answered. */
+const toldEnd = (answered: string) => (world: World) =>
+  new Promise<string>((resolve) => {
+    const check = () => {
+      const dialog = world.events.find((e): e is { dialog: string } => 'dialog' in e);
+      if (dialog) return resolve(dialog.dialog);
+      if (world.events.some((e: Event) => 'action' in e && e.action === answered))
+        return resolve('answered');
+      setTimeout(check, 20);
+    };
+    check();
+  });
+
+const READINGS: Reading[] = [
+  {
+    label: 'the news feed',
+    run: () => fetchActivites(),
+    ended: sliceEnd((s) => ({
+      loading: s.activity.activityLoading,
+      error: s.activity.activityError,
+      data: s.activity.activityData,
+    })),
+  },
+  ...[
+    ['the section homework', () => fetchWorks(SECTION)] as const,
+    ['the teacher homework', () => FetchCoursesByName(TEACHER)] as const,
+  ].map(([label, run]) => ({
+    label,
+    run,
+    ended: sliceEnd((s) => ({
+      loading: s.coursesData.coursesLoading,
+      error: s.coursesData.coursesError,
+      data: s.coursesData.coursesData,
+    })),
+  })),
+  {
+    label: 'the teacher pairs',
+    run: () => fetchLevels(TEACHER),
+    ended: sliceEnd((s) => ({
+      loading: s.levelsData.levelsLoading,
+      error: s.levelsData.levelsError,
+      data: s.levelsData.levelsData,
+    })),
+  },
+  {
+    label: 'the results',
+    run: () => fetchResults(STUDENT),
+    ended: sliceEnd((s) => ({
+      loading: s.resultData.resultLoading,
+      error: s.resultData.resultError,
+      data: s.resultData.resultData,
+    })),
+  },
+  {
+    label: 'the absences',
+    run: () => fetchAbsences(STUDENT),
+    ended: sliceEnd((s) => ({
+      loading: s.absentData.absentLoading,
+      error: s.absentData.absentError,
+      data: s.absentData.absentData,
+    })),
+  },
+  {
+    label: 'the daily timetable',
+    run: () => fetchDays(SECTION),
+    ended: sliceEnd((s) => ({
+      loading: s.daysData.dayLoading,
+      error: s.daysData.dayError,
+      data: s.daysData.dayData,
+    })),
+  },
+  {
+    label: 'the exam timetable',
+    run: () => fetchExamTable(SECTION),
+    ended: sliceEnd((s) => ({
+      loading: s.examData.examLoading,
+      error: s.examData.examError,
+      data: s.examData.examData,
+    })),
+  },
+  {
+    label: 'a conversation',
+    run: () => fetchChatMessages(SECTION),
+    ended: toldEnd(T.CHAT_MESSAGES_FETCH_SUCCESS),
+  },
+  {
+    label: 'the chat discovery (REST)',
+    run: () => fetchChatGroups(STUDENT, 1, SECTION),
+    ended: toldEnd(T.CHAT_CONTACTS_FETCH_SUCCESS),
+  },
+];
+
+let answering: DatabaseServer;
+let refusing: DatabaseServer;
+/** A server that takes every connection and never says a word. */
+let silent: net.Server;
+const held = new Set<net.Socket>();
+
+beforeAll(async () => {
+  answering = await startDatabaseServer({
+    port: 0,
+    dataFile: null,
+    rules: { rules: { '.read': true, '.write': true } },
+  });
+  refusing = await startDatabaseServer({
+    port: 0,
+    dataFile: null,
+    rules: { rules: { '.read': false, '.write': true } },
+  });
+  silent = net.createServer((socket) => {
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+}, 60000);
+
+afterAll(async () => {
+  for (const socket of held) socket.destroy();
+  await new Promise((resolve) => silent.close(resolve));
+  await Promise.all([answering.close(), refusing.close()]);
+});
+
+/** The same school filed in the world's namespace on `server`, written past any read rule. */
+async function file(world: World, server: DatabaseServer): Promise<void> {
+  const seeder = createRemoteDatabase({
+    ...world.settings,
+    databaseEmulatorHost: `127.0.0.1:${server.port}`,
+  });
+  try {
+    const written = await seeder.updateAt(FILED);
+    if (!written.ok) throw new Error(written.error.detail);
+  } finally {
+    await seeder.close();
+  }
+}
+
+const SILENCE_LIMIT_MS = 400;
+
+describe.each(READINGS)('$label', ({ run, ended }) => {
+  it.each([
+    ['answers', 'answered'],
+    ['is refused', FAILURE_REFUSED],
+    ['hears nothing', FAILURE_TIMED_OUT],
+  ])(
+    'ends when the database %s',
+    async (what, expected) => {
+      const host =
+        what === 'answers'
+          ? `127.0.0.1:${answering.port}`
+          : what === 'is refused'
+            ? `127.0.0.1:${refusing.port}`
+            : `127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+      // Only the silent server gets a short limit: a busy machine may take its time to answer.
+      const world = testWorld(
+        {},
+        host,
+        what === 'hears nothing' ? { timeLimitsMs: { read: SILENCE_LIMIT_MS } } : {},
+      );
+      try {
+        if (what !== 'hears nothing') await file(world, what === 'answers' ? answering : refusing);
+        const stop = world.store.dispatch(run());
+        expect(await ended(world)).toBe(expected);
+        if (typeof stop === 'function') (stop as () => void)();
+      } finally {
+        await world.database.close();
+      }
+    },
+    30000,
+  );
+});
