@@ -1,10 +1,6 @@
 import { teachersSubRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import {
-  LEVELS_FETCH_FAILED,
-  LEVELS_FETCH_STARTED,
-  LEVELS_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { levelsActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -23,7 +19,7 @@ import { usablePairs } from './usablePairs';
 export const fetchLevels =
   (teacherName: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
-    dispatch({ type: LEVELS_FETCH_STARTED });
+    dispatch(levelsActions.started());
     let listed = false;
     const attached = services.database.watchChildAdded(
       teachersSubRoot(),
@@ -32,18 +28,17 @@ export const fetchLevels =
         const pairs = usablePairs(group.child(teacherName));
         if (pairs === null) return;
         listed = true;
-        dispatch({ type: LEVELS_FETCH_SUCCESS, payload: pairs });
+        dispatch(levelsActions.success(pairs));
       },
       {
         onSettled: () => {
-          if (!listed) dispatch({ type: LEVELS_FETCH_FAILED, payload: NO_DATA });
+          if (!listed) dispatch(levelsActions.failed(NO_DATA));
         },
-        onFailed: (failure) =>
-          dispatch({ type: LEVELS_FETCH_FAILED, payload: failureText(failure) }),
+        onFailed: (failure) => dispatch(levelsActions.failed(failureText(failure))),
       },
     );
     if (attached.ok) return attached.value;
     services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-    dispatch({ type: LEVELS_FETCH_FAILED });
+    dispatch(levelsActions.failed());
     return () => undefined;
   };

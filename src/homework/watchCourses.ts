@@ -1,9 +1,5 @@
 import type { StopReading } from '@/services/types';
-import {
-  COURSES_FETCH_FAILED,
-  COURSES_FETCH_STARTED,
-  COURSES_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { coursesActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -21,28 +17,24 @@ import { isSingleKey } from './isSingleKey';
 export const watchCourses =
   (owner: unknown, path: (owner: string) => string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
-    dispatch({ type: COURSES_FETCH_STARTED });
+    dispatch(coursesActions.started());
     const attached = isSingleKey(owner)
       ? services.database.watchValue(
           path(owner),
           (report) => {
             if (!report.exists) {
-              dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+              dispatch(coursesActions.failed(NO_DATA));
               return;
             }
-            dispatch({
-              type: COURSES_FETCH_SUCCESS,
-              payload: report.children.map((child) => child.value),
-            });
+            dispatch(coursesActions.success(report.children.map((child) => child.value)));
           },
           {
-            onFailed: (failure) =>
-              dispatch({ type: COURSES_FETCH_FAILED, payload: failureText(failure) }),
+            onFailed: (failure) => dispatch(coursesActions.failed(failureText(failure))),
           },
         )
       : null;
     if (attached?.ok) return attached.value;
     services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-    dispatch({ type: COURSES_FETCH_FAILED });
+    dispatch(coursesActions.failed());
     return () => undefined;
   };

@@ -1,10 +1,6 @@
 import { newsRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import {
-  ACTIVITIES_FETCH_FAILED,
-  ACTIVITIES_FETCH_STARTED,
-  ACTIVITIES_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { activityActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -17,27 +13,23 @@ import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from '@/widgets/
  * nothing could be attached, the stop does nothing.
  */
 export const fetchActivites = (): AppThunk<StopReading> => (dispatch, _getState, services) => {
-  dispatch({ type: ACTIVITIES_FETCH_STARTED });
+  dispatch(activityActions.started());
   const attached = services.database.watchValue(
     newsRoot(),
     (report) => {
       if (!report.exists) {
-        dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+        dispatch(activityActions.failed(NO_DATA));
         return;
       }
-      dispatch({
-        type: ACTIVITIES_FETCH_SUCCESS,
-        payload: report.children.map((child) => child.value),
-      });
+      dispatch(activityActions.success(report.children.map((child) => child.value)));
     },
     {
-      onFailed: (failure) =>
-        dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: failureText(failure) }),
+      onFailed: (failure) => dispatch(activityActions.failed(failureText(failure))),
     },
   );
   if (attached.ok) return attached.value;
   services.tell.dialog(CONNECT_TO_INTERNET);
   services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-  dispatch({ type: ACTIVITIES_FETCH_FAILED });
+  dispatch(activityActions.failed());
   return () => undefined;
 };

@@ -1,16 +1,13 @@
 import { keyProblem } from '@/services/paths';
 import type { Services, StopReading } from '@/services/types';
+import type { TextListActions } from '@/store/fetchSlices';
 import type { AppDispatch } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
 
-/** The three actions a lookup reports with. */
-export interface LookupActions {
-  started: string;
-  success: string;
-  failed: string;
-}
+/** The actions a lookup reports with. */
+export type LookupActions = TextListActions;
 
 export interface NamedListLookup {
   /** The location whose children are the groups, given the wanted name. */
@@ -44,10 +41,10 @@ export function watchNamedList(
   services: Services,
   { groups, name, actions }: NamedListLookup,
 ): StopReading {
-  dispatch({ type: actions.started });
+  dispatch(actions.started());
   // No name or section to look for: nothing can be filed for it.
   if (name === null || name === undefined || name === '') {
-    dispatch({ type: actions.success, payload: [] });
+    dispatch(actions.success([]));
     return noReading;
   }
   let reported = false;
@@ -59,17 +56,17 @@ export function watchNamedList(
           const list = listedTexts(group.child(name));
           if (list.length === 0) return;
           reported = true;
-          dispatch({ type: actions.success, payload: list });
+          dispatch(actions.success(list));
         },
         {
           onSettled: () => {
-            if (!reported) dispatch({ type: actions.success, payload: [] });
+            if (!reported) dispatch(actions.success([]));
           },
-          onFailed: (failure) => dispatch({ type: actions.failed, payload: failureText(failure) }),
+          onFailed: (failure) => dispatch(actions.failed(failureText(failure))),
         },
       );
   if (attached?.ok) return attached.value;
   services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-  dispatch({ type: actions.failed });
+  dispatch(actions.failed());
   return noReading;
 }

@@ -32,15 +32,15 @@ export function watchOwnList(
   services: Services,
   { node, name, actions }: OwnListLookup,
 ): StopReading {
-  dispatch({ type: actions.started });
+  dispatch(actions.started());
   // No name to look for: nothing can be filed for it.
   if (name === null || name === undefined || name === '') {
-    dispatch({ type: actions.success, payload: [] });
+    dispatch(actions.success([]));
     return noReading;
   }
   if (keyProblem(name)) {
     services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-    dispatch({ type: actions.failed });
+    dispatch(actions.failed());
     return noReading;
   }
 
@@ -65,7 +65,7 @@ export function watchOwnList(
   const refused = (failure: Failure) => {
     if (stopped) return;
     if (failure.kind !== 'timedOut') stop();
-    dispatch({ type: actions.failed, payload: failureText(failure) });
+    dispatch(actions.failed(failureText(failure)));
   };
 
   const reportInOrder = () => {
@@ -75,12 +75,12 @@ export function watchOwnList(
       if (list === undefined) return;
       if (list.length > 0) {
         reported = true;
-        dispatch({ type: actions.success, payload: list });
+        dispatch(actions.success(list));
       }
     }
     if (indexSettled && !reported && !answeredNothing) {
       answeredNothing = true;
-      dispatch({ type: actions.success, payload: [] });
+      dispatch(actions.success([]));
     }
   };
 
@@ -128,7 +128,7 @@ export function watchOwnList(
   if (!index.ok) {
     stop();
     services.tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-    dispatch({ type: actions.failed });
+    dispatch(actions.failed());
     return noReading;
   }
   if (stopped) index.value();

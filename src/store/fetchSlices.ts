@@ -1,11 +1,18 @@
+import {
+  createAction,
+  createSlice,
+  type ActionCreatorWithOptionalPayload,
+  type ActionCreatorWithPayload,
+  type ActionCreatorWithoutPayload,
+  type Reducer,
+} from '@reduxjs/toolkit';
+
 import * as T from './actionTypes';
-import { listOf, messageOf } from './payload';
 import { splitHyphen } from './splitHyphen';
 import type {
   AbsentRecord,
   AbsentState,
   ActivityState,
-  AppAction,
   CoursesState,
   DaysState,
   ExamState,
@@ -18,55 +25,126 @@ import type {
 
 import { DEFAULT_FETCH_ERROR, RESULT_FETCH_ERROR } from './texts';
 
+/**
+ * The actions of one fetch: what it starts, each list it receives, its failure with an optional
+ * message. The reading operations hand over lists already checked, so the reducers take them
+ * as they are typed.
+ */
+export interface FetchActions<P> {
+  started: ActionCreatorWithoutPayload;
+  success: ActionCreatorWithPayload<P>;
+  failed: ActionCreatorWithOptionalPayload<string | undefined>;
+}
+
+function fetchActions<P>(started: string, success: string, failed: string): FetchActions<P> {
+  return {
+    started: createAction<void>(started),
+    // Every payload type the slices use is a list, so this is the creator that takes one.
+    success: createAction<P>(success) as ActionCreatorWithPayload<P>,
+    failed: createAction<string | undefined>(failed),
+  };
+}
+
+/** A lookup of filed texts: the records lists and the teacher's pairs. */
+export type TextListActions = FetchActions<string[]>;
+
+export const activityActions = fetchActions<unknown[]>(
+  T.ACTIVITIES_FETCH_STARTED,
+  T.ACTIVITIES_FETCH_SUCCESS,
+  T.ACTIVITIES_FETCH_FAILED,
+);
+export const resultActions: TextListActions = fetchActions(
+  T.RESULT_FETCH_STARTED,
+  T.RESULT_FETCH_SUCCESS,
+  T.RESULT_FETCH_FAILED,
+);
+export const absentActions: TextListActions = fetchActions(
+  T.ABSENT_FETCH_STARTED,
+  T.ABSENT_FETCH_SUCCESS,
+  T.ABSENT_FETCH_FAILED,
+);
+export const levelsActions: TextListActions = fetchActions(
+  T.LEVELS_FETCH_STARTED,
+  T.LEVELS_FETCH_SUCCESS,
+  T.LEVELS_FETCH_FAILED,
+);
+export const coursesActions = fetchActions<unknown[]>(
+  T.COURSES_FETCH_STARTED,
+  T.COURSES_FETCH_SUCCESS,
+  T.COURSES_FETCH_FAILED,
+);
+export const examActions: TextListActions = fetchActions(
+  T.EXAM_FETCH_STARTED,
+  T.EXAM_FETCH_SUCCESS,
+  T.EXAM_FETCH_FAILED,
+);
+export const dayActions: TextListActions = fetchActions(
+  T.DAY_FETCH_STRATED,
+  T.DAY_FETCH_SUCCESS,
+  T.DAY_FETCH_FAILED,
+);
+
+/** Back to the start values (loading), as the screen that showed the slice leaves. */
+export const resultClear = createAction(T.RESULT_CLEAR);
+export const absentClear = createAction(T.ABSENT_CLEAR);
+export const levelsClear = createAction(T.LEVELS_CLEAR);
+export const coursesClear = createAction(T.COURSES_CLEAR);
+export const examClear = createAction(T.EXAM_CLEAR);
+export const dayClear = createAction(T.DAY_CLEAR);
+
 type FetchState<D extends string, L extends string, E extends string, V> = {
   [K in D]: V | null;
 } & { [K in L]: boolean } & { [K in E]: string | null };
 
-interface FetchSliceConfig<D extends string, L extends string, E extends string, V> {
+interface FetchSliceConfig<D extends string, L extends string, E extends string, P, V> {
+  name: string;
   data: D;
   loading: L;
   error: E;
-  started: string;
-  success: string;
-  failed: string;
+  actions: FetchActions<P>;
   /** Absent for a slice that is never cleared. */
-  clear?: string;
-  /** Turns a SUCCESS payload list into the slice's data. */
-  toData: (list: unknown[]) => V;
+  clear?: ActionCreatorWithoutPayload;
+  /** Turns a SUCCESS payload into the slice's data. */
+  toData: (payload: P) => V;
   /** What a FAILED does besides setting the error: empty the data, end the loading. */
   failedDropsData: boolean;
   failedEndsLoading: boolean;
   defaultError: string;
 }
 
-function fetchSlice<D extends string, L extends string, E extends string, V>(
-  cfg: FetchSliceConfig<D, L, E, V>,
-) {
+function fetchSlice<D extends string, L extends string, E extends string, P, V>(
+  cfg: FetchSliceConfig<D, L, E, P, V>,
+): Reducer<FetchState<D, L, E, V>> {
   type S = FetchState<D, L, E, V>;
   // The loading flag starts true so a screen shows its spinner until the first answer.
   const initial = { [cfg.data]: null, [cfg.loading]: true, [cfg.error]: null } as S;
+  const { started, success, failed } = cfg.actions;
+  const { clear } = cfg;
 
-  return function reducer(state: S = initial, action: AppAction): S {
-    switch (action.type) {
-      case cfg.started:
-        return { ...state, [cfg.loading]: true, [cfg.error]: null };
-      case cfg.success:
-        return {
-          ...state,
-          [cfg.data]: cfg.toData(listOf(action)),
+  return createSlice({
+    name: cfg.name,
+    initialState: initial,
+    reducers: {},
+    extraReducers: (builder) => {
+      builder
+        .addCase(started, (state) => ({ ...(state as S), [cfg.loading]: true, [cfg.error]: null }))
+        .addCase(success, (state, action) => ({
+          ...(state as S),
+          [cfg.data]: cfg.toData(action.payload),
           [cfg.loading]: false,
           [cfg.error]: null,
-        };
-      case cfg.failed: {
-        const next = { ...state, [cfg.error]: messageOf(action) ?? cfg.defaultError } as S;
-        if (cfg.failedDropsData) (next as Record<string, unknown>)[cfg.data] = null;
-        if (cfg.failedEndsLoading) (next as Record<string, unknown>)[cfg.loading] = false;
-        return next;
-      }
-      default:
-        return cfg.clear !== undefined && action.type === cfg.clear ? initial : state;
-    }
-  };
+        }))
+        .addCase(failed, (state, action) => {
+          // An empty message is no message: the slice's own text says what went wrong.
+          const message = action.payload ? action.payload : cfg.defaultError;
+          const next: Record<string, unknown> = { ...(state as S), [cfg.error]: message };
+          if (cfg.failedDropsData) next[cfg.data] = null;
+          if (cfg.failedEndsLoading) next[cfg.loading] = false;
+          return next as S;
+        });
+      if (clear !== undefined) builder.addCase(clear, () => initial);
+    },
+  }).reducer as Reducer<S>;
 }
 
 const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
@@ -74,19 +152,14 @@ const ABSENT_FIELDS = ['date', 'day'] as const;
 const LEVEL_FIELDS = ['class', 'className'] as const;
 
 const asIs = (list: unknown[]): unknown[] => list;
-// A picture address that is not text cannot be shown; such elements are left out.
-const images = (list: unknown[]): ImageRecord[] =>
-  list.filter((x): x is string => typeof x === 'string').map((image_url) => ({ image_url }));
-
-type Reducer<S> = (state: S | undefined, action: AppAction) => S;
+const images = (list: string[]): ImageRecord[] => list.map((image_url) => ({ image_url }));
 
 export const activity: Reducer<ActivityState> = fetchSlice({
+  name: 'activity',
   data: 'activityData',
   loading: 'activityLoading',
   error: 'activityError',
-  started: T.ACTIVITIES_FETCH_STARTED,
-  success: T.ACTIVITIES_FETCH_SUCCESS,
-  failed: T.ACTIVITIES_FETCH_FAILED,
+  actions: activityActions,
   toData: asIs,
   failedDropsData: true,
   failedEndsLoading: true,
@@ -94,13 +167,12 @@ export const activity: Reducer<ActivityState> = fetchSlice({
 });
 
 export const resultData: Reducer<ResultState> = fetchSlice({
+  name: 'resultData',
   data: 'resultData',
   loading: 'resultLoading',
   error: 'resultError',
-  started: T.RESULT_FETCH_STARTED,
-  success: T.RESULT_FETCH_SUCCESS,
-  failed: T.RESULT_FETCH_FAILED,
-  clear: T.RESULT_CLEAR,
+  actions: resultActions,
+  clear: resultClear,
   toData: (list): ResultRecord[] => list.map((x) => splitHyphen(x, RESULT_FIELDS)),
   failedDropsData: false,
   failedEndsLoading: false,
@@ -108,13 +180,12 @@ export const resultData: Reducer<ResultState> = fetchSlice({
 });
 
 export const absentData: Reducer<AbsentState> = fetchSlice({
+  name: 'absentData',
   data: 'absentData',
   loading: 'absentLoading',
   error: 'absentError',
-  started: T.ABSENT_FETCH_STARTED,
-  success: T.ABSENT_FETCH_SUCCESS,
-  failed: T.ABSENT_FETCH_FAILED,
-  clear: T.ABSENT_CLEAR,
+  actions: absentActions,
+  clear: absentClear,
   toData: (list): AbsentRecord[] => list.map((x) => splitHyphen(x, ABSENT_FIELDS)),
   failedDropsData: false,
   failedEndsLoading: true,
@@ -122,13 +193,12 @@ export const absentData: Reducer<AbsentState> = fetchSlice({
 });
 
 export const levelsData: Reducer<LevelsState> = fetchSlice({
+  name: 'levelsData',
   data: 'levelsData',
   loading: 'levelsLoading',
   error: 'levelsError',
-  started: T.LEVELS_FETCH_STARTED,
-  success: T.LEVELS_FETCH_SUCCESS,
-  failed: T.LEVELS_FETCH_FAILED,
-  clear: T.LEVELS_CLEAR,
+  actions: levelsActions,
+  clear: levelsClear,
   toData: (list): LevelRecord[] => list.map((x) => splitHyphen(x, LEVEL_FIELDS)),
   failedDropsData: true,
   failedEndsLoading: true,
@@ -136,13 +206,12 @@ export const levelsData: Reducer<LevelsState> = fetchSlice({
 });
 
 export const coursesData: Reducer<CoursesState> = fetchSlice({
+  name: 'coursesData',
   data: 'coursesData',
   loading: 'coursesLoading',
   error: 'coursesError',
-  started: T.COURSES_FETCH_STARTED,
-  success: T.COURSES_FETCH_SUCCESS,
-  failed: T.COURSES_FETCH_FAILED,
-  clear: T.COURSES_CLEAR,
+  actions: coursesActions,
+  clear: coursesClear,
   toData: asIs,
   failedDropsData: false,
   failedEndsLoading: true,
@@ -150,13 +219,12 @@ export const coursesData: Reducer<CoursesState> = fetchSlice({
 });
 
 export const examData: Reducer<ExamState> = fetchSlice({
+  name: 'examData',
   data: 'examData',
   loading: 'examLoading',
   error: 'examError',
-  started: T.EXAM_FETCH_STARTED,
-  success: T.EXAM_FETCH_SUCCESS,
-  failed: T.EXAM_FETCH_FAILED,
-  clear: T.EXAM_CLEAR,
+  actions: examActions,
+  clear: examClear,
   toData: images,
   failedDropsData: false,
   failedEndsLoading: false,
@@ -164,13 +232,12 @@ export const examData: Reducer<ExamState> = fetchSlice({
 });
 
 export const daysData: Reducer<DaysState> = fetchSlice({
+  name: 'daysData',
   data: 'dayData',
   loading: 'dayLoading',
   error: 'dayError',
-  started: T.DAY_FETCH_STRATED,
-  success: T.DAY_FETCH_SUCCESS,
-  failed: T.DAY_FETCH_FAILED,
-  clear: T.DAY_CLEAR,
+  actions: dayActions,
+  clear: dayClear,
   toData: images,
   failedDropsData: false,
   failedEndsLoading: false,

@@ -1,5 +1,5 @@
-import { ABSENT_CLEAR } from '@/store/actionTypes';
 import type { AppAction } from '@/store/types';
+import { absentClear } from '@/store/fetchSlices';
 
 /** Puts the absences back to their start values (loading), as the screen leaves. */
-export const clear = (): AppAction => ({ type: ABSENT_CLEAR });
+export const clear = (): AppAction => absentClear();

@@ -1,9 +1,5 @@
 import type { StopReading } from '@/services/types';
-import {
-  ABSENT_FETCH_FAILED,
-  ABSENT_FETCH_STARTED,
-  ABSENT_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { absentActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { watchOwnList } from '../watchOwnList';
@@ -19,9 +15,5 @@ export const fetchExams =
     watchOwnList(dispatch, services, {
       node: 'absence',
       name: userName,
-      actions: {
-        started: ABSENT_FETCH_STARTED,
-        success: ABSENT_FETCH_SUCCESS,
-        failed: ABSENT_FETCH_FAILED,
-      },
+      actions: absentActions,
     });

@@ -1,9 +1,5 @@
 import type { StopReading } from '@/services/types';
-import {
-  RESULT_FETCH_FAILED,
-  RESULT_FETCH_STARTED,
-  RESULT_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { resultActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { watchOwnList } from '../watchOwnList';
@@ -18,9 +14,5 @@ export const fetchResults =
     watchOwnList(dispatch, services, {
       node: 'Degree',
       name: userName,
-      actions: {
-        started: RESULT_FETCH_STARTED,
-        success: RESULT_FETCH_SUCCESS,
-        failed: RESULT_FETCH_FAILED,
-      },
+      actions: resultActions,
     });

@@ -1,5 +1,5 @@
-import { EXAM_CLEAR } from '@/store/actionTypes';
 import type { AppAction } from '@/store/types';
+import { examClear } from '@/store/fetchSlices';
 
 /** Puts the exam timetable back to its start values (loading), as the timetables screen leaves. */
-export const clear = (): AppAction => ({ type: EXAM_CLEAR });
+export const clear = (): AppAction => examClear();

@@ -1,6 +1,6 @@
 import { dailySchedule } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { DAY_FETCH_FAILED, DAY_FETCH_STRATED, DAY_FETCH_SUCCESS } from '@/store/actionTypes';
+import { dayActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { watchNamedList } from '../watchNamedList';
@@ -16,5 +16,5 @@ export const fetchDays =
     watchNamedList(dispatch, services, {
       groups: dailySchedule,
       name: section,
-      actions: { started: DAY_FETCH_STRATED, success: DAY_FETCH_SUCCESS, failed: DAY_FETCH_FAILED },
+      actions: dayActions,
     });

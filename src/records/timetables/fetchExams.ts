@@ -1,6 +1,6 @@
 import { examSchedule } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { EXAM_FETCH_FAILED, EXAM_FETCH_STARTED, EXAM_FETCH_SUCCESS } from '@/store/actionTypes';
+import { examActions } from '@/store/fetchSlices';
 import type { AppThunk } from '@/store/types';
 
 import { watchNamedList } from '../watchNamedList';
@@ -16,9 +16,5 @@ export const fetchExams =
     watchNamedList(dispatch, services, {
       groups: examSchedule,
       name: section,
-      actions: {
-        started: EXAM_FETCH_STARTED,
-        success: EXAM_FETCH_SUCCESS,
-        failed: EXAM_FETCH_FAILED,
-      },
+      actions: examActions,
     });
