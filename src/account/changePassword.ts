@@ -2,10 +2,10 @@ import { reset } from 'redux-form';
 
 import type { PasswordChangeOutcome } from '@/services/types';
 import {
-  CHANGE_PASSWORD_FAILED,
-  CHANGE_PASSWORD_STARTED,
-  CHANGE_PASSWORD_SUCCESS,
-} from '@/store/actionTypes';
+  changePasswordFailed,
+  changePasswordStarted,
+  changePasswordSucceeded,
+} from '@/store/progress';
 import type { AppThunk } from '@/store/types';
 import { CONNECTION_FAILED, ERROR_TITLE, FAILURE_TIMED_OUT } from '@/widgets/texts';
 
@@ -44,10 +44,10 @@ function refusalText(outcome: Exclude<PasswordChangeOutcome, { kind: 'changed' }
 export const changePassword =
   (current: string, next: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
-    dispatch({ type: CHANGE_PASSWORD_STARTED });
+    dispatch(changePasswordStarted());
     const refuse = (message: string) => {
       services.tell.dialog(message, ERROR_TITLE);
-      dispatch({ type: CHANGE_PASSWORD_FAILED, payload: message });
+      dispatch(changePasswordFailed(message));
     };
     if (typeof current !== 'string' || current === '' || typeof next !== 'string') {
       refuse(CONNECTION_FAILED);
@@ -82,7 +82,7 @@ export const changePassword =
       await attempt(() => services.credentials.erase('userName'));
       await attempt(() => services.credentials.erase('userPassword'));
     }
-    dispatch({ type: CHANGE_PASSWORD_SUCCESS });
+    dispatch(changePasswordSucceeded());
     dispatch(reset(PASSWORD_FORM));
     services.tell.dialog(kept ? PASSWORD_CHANGED : PASSWORD_CHANGED_NOT_KEPT);
   };

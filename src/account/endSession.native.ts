@@ -1,5 +1,5 @@
 import type { Services } from '@/services/types';
-import { START_OVER } from '@/store/actionTypes';
+import { startOver } from '@/store/rootReducer';
 import type { AppDispatch } from '@/store/types';
 
 /**
@@ -9,6 +9,6 @@ import type { AppDispatch } from '@/store/types';
  * start-up check, as after a start with nothing stored.
  */
 export function endSession(_services: Services, dispatch: AppDispatch, showSignIn: () => void) {
-  dispatch({ type: START_OVER });
+  dispatch(startOver());
   showSignIn();
 }

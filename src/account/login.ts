@@ -5,7 +5,7 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
+import { loginFailed, loginStarted } from '@/store/auth';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
 import { clearDevice } from './clearDevice';
@@ -34,7 +34,7 @@ export function login(
   navigation: RootNavigator,
 ): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch) => {
-    dispatch({ type: LOGIN_STARTED });
+    dispatch(loginStarted());
     await dispatch(checkCredentials(userName, password, navigation));
   };
 }
@@ -55,13 +55,13 @@ export function checkCredentials(
       await tagWrites;
       await clearDevice(services, 'goOn');
       safely(() => navigation.navigate('signin'));
-      safely(() => dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION }));
+      safely(() => dispatch(loginFailed(NO_CONNECTION)));
     };
 
     const refuse = async (message: string): Promise<Result<void>> => {
       const cleared = await clearDevice(services, 'stopAtFailure');
       if (!cleared.ok) return cleared;
-      dispatch({ type: LOGIN_FAILED });
+      dispatch(loginFailed());
       navigation.navigate('signin');
       services.tell.bar({ title: ERROR_TITLE, message });
       return ok(undefined);

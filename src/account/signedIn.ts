@@ -7,14 +7,14 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { loginSuccess, type LoginSuccessPayload } from '@/store/auth';
 import type { AppDispatch } from '@/store/types';
 
 import { attempt } from './attempt';
 import { claimDevice } from './deviceOwner';
 
-function successPayload(userName: string, user: SignedInUser): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
+function successPayload(userName: string, user: SignedInUser): LoginSuccessPayload {
+  const payload: LoginSuccessPayload = {
     userName,
     userKey: user.key,
     userType: user.userType,
@@ -45,7 +45,7 @@ export function signedIn(
   user: SignedInUser,
   password: string | null,
 ): SignedInSteps {
-  dispatch({ type: LOGIN_SUCCESS, payload: successPayload(userName, user) });
+  dispatch(loginSuccess(successPayload(userName, user)));
   const tagWrites = claimDevice(services, userName, user);
   const done = (async (): Promise<Result<void>> => {
     if (password !== null) {

@@ -1,6 +1,6 @@
 import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services } from '@/services/types';
-import { LOGIN_STARTED, USER_IMAGE_READ } from '@/store/actionTypes';
+import { loginStarted, userImageRead } from '@/store/auth';
 import { rootRouteIndex } from '@/store/routes';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 
@@ -36,7 +36,7 @@ function signInAtStart(
   navigation: RootNavigator,
 ): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch, getState, services: Services) => {
-    dispatch({ type: LOGIN_STARTED });
+    dispatch(loginStarted());
     let session: Awaited<ReturnType<Services['identity']['resume']>>;
     try {
       session = await services.identity.resume();
@@ -56,7 +56,8 @@ function signInAtStart(
       // The picture is not among the session's claims: read from the record, after the card.
       const picture = await services.database.restGet(userImageRest(user.key));
       if (picture.ok && getState().auth.name === userName) {
-        dispatch({ type: USER_IMAGE_READ, payload: picture.value });
+        // The record's picture is outside data: only an address is one.
+        dispatch(userImageRead(typeof picture.value === 'string' ? picture.value : null));
       }
       return;
     }

@@ -11,7 +11,7 @@ import { earlySignIn } from '@/account/earlySignIn';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { usePushOpener } from '@/navigation/usePushOpener';
 import type { RootStackParamList } from '@/store/routes';
-import { NAV_STATE_CHANGED } from '@/store/actionTypes';
+import { navStateChanged } from '@/store/nav';
 import { useAppDispatch } from '@/store/hooks';
 
 import { pressBack } from './backButton';
@@ -31,7 +31,7 @@ export function NavigationRoot({ children }: { children?: ReactNode }) {
   const report = useCallback(
     (state: NavigationState | undefined) => {
       if (!state) return;
-      dispatch({ type: NAV_STATE_CHANGED, payload: state });
+      dispatch(navStateChanged(state));
       const shown = state.routes[state.index]?.name;
       if (shown) earlySignIn.appShown(shown);
     },

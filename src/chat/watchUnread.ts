@@ -1,11 +1,6 @@
 import { keyProblem, seenMarks, unreadCounts } from '@/services/paths';
 import type { ChildValue, StopReading } from '@/services/types';
-import {
-  SEEN_FETCH_SUCCESS,
-  UNREAD_FETCH_FAILED,
-  UNREAD_FETCH_STARTED,
-  UNREAD_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { seenRead, unreadFailed, unreadRead, unreadStarted } from '@/store/unread';
 import type { AppThunk, SeenMark, UnreadCount } from '@/store/types';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -43,9 +38,9 @@ const noReading: StopReading = () => undefined;
 export const watchUnread =
   (uid: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
-    dispatch({ type: UNREAD_FETCH_STARTED });
+    dispatch(unreadStarted());
     if (uid === null || uid === '' || keyProblem(uid)) {
-      dispatch({ type: UNREAD_FETCH_FAILED });
+      dispatch(unreadFailed());
       return noReading;
     }
     const stops: StopReading[] = [];
@@ -57,13 +52,13 @@ export const watchUnread =
     const refused = () => {
       if (stopped) return;
       stop();
-      dispatch({ type: UNREAD_FETCH_FAILED });
+      dispatch(unreadFailed());
     };
 
     const counts = services.database.watchValue(
       unreadCounts(uid),
       (report) => {
-        if (!stopped) dispatch({ type: UNREAD_FETCH_SUCCESS, payload: countsOf(report.children) });
+        if (!stopped) dispatch(unreadRead(countsOf(report.children)));
       },
       { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
     );
@@ -75,7 +70,7 @@ export const watchUnread =
     const seen = services.database.watchValue(
       seenMarks(uid),
       (report) => {
-        if (!stopped) dispatch({ type: SEEN_FETCH_SUCCESS, payload: seenOf(report.children) });
+        if (!stopped) dispatch(seenRead(seenOf(report.children)));
       },
       { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
     );

@@ -1,6 +1,6 @@
 import { sectionWork, sectionWorkItem, teacherWorkItem } from '@/services/paths';
 import type { Navigator } from '@/services/types';
-import { ADD_WORK_FAILED, ADD_WORK_STARTED, ADD_WORK_SUCCESS } from '@/store/actionTypes';
+import { addWorkFailed, addWorkStarted, addWorkSucceeded } from '@/store/progress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
@@ -32,11 +32,11 @@ export const addWork =
     navigation: Navigator,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch({ type: ADD_WORK_STARTED });
+    dispatch(addWorkStarted());
     const { database, tell, push } = services;
     const cannotStart = () => {
       tell.bar({ title: BAR_TITLE, message: BAR_MESSAGE });
-      dispatch({ type: ADD_WORK_FAILED });
+      dispatch(addWorkFailed());
     };
 
     // A section or name that is not one key would write somewhere else, or nowhere.
@@ -88,14 +88,14 @@ export const addWork =
         () => {
           tell.dialog(WORK_KEPT);
           goBack();
-          dispatch({ type: ADD_WORK_SUCCESS });
+          dispatch(addWorkSucceeded());
         },
       ),
     );
     if (!answer.ok) {
       tell.dialog(WORK_FAILED);
       // A form already let go may be running another addition by now: its state is its own.
-      if (!offline) dispatch({ type: ADD_WORK_FAILED });
+      if (!offline) dispatch(addWorkFailed());
       return;
     }
     // The function reads the stored homework and decides its text and its recipients itself.
@@ -103,5 +103,5 @@ export const addWork =
     if (offline) return;
     tell.dialog(WORK_ADDED);
     goBack();
-    dispatch({ type: ADD_WORK_SUCCESS });
+    dispatch(addWorkSucceeded());
   };

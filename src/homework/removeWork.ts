@@ -1,5 +1,5 @@
 import { sectionWorkItem, teacherWorkItem } from '@/services/paths';
-import { REMOVE_WORK_FAILED, REMOVE_WORK_STARTED, REMOVE_WORK_SUCCESS } from '@/store/actionTypes';
+import { removeWorkFailed, removeWorkStarted, removeWorkSucceeded } from '@/store/progress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
@@ -24,7 +24,7 @@ export const removeWork =
     teacherKey: string | null,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch({ type: REMOVE_WORK_STARTED });
+    dispatch(removeWorkStarted());
     if (
       !isSingleKey(teacherName) ||
       !isSingleKey(section) ||
@@ -32,7 +32,7 @@ export const removeWork =
       !isSingleKey(teacherKey)
     ) {
       services.tell.dialog(WORK_FAILED);
-      dispatch({ type: REMOVE_WORK_FAILED });
+      dispatch(removeWorkFailed());
       return;
     }
     const changes = {
@@ -43,14 +43,14 @@ export const removeWork =
       heldWrite(
         'leaving',
         (held) => services.database.updateAt(changes, { onHeld: () => held(teacherKey) }),
-        () => dispatch({ type: REMOVE_WORK_SUCCESS }),
+        () => dispatch(removeWorkSucceeded()),
       ),
     );
     if (!answer.ok) {
       services.tell.dialog(WORK_FAILED);
-      if (!offline) dispatch({ type: REMOVE_WORK_FAILED });
+      if (!offline) dispatch(removeWorkFailed());
     } else if (!offline) {
       services.tell.dialog(WORK_DELETED);
-      dispatch({ type: REMOVE_WORK_SUCCESS });
+      dispatch(removeWorkSucceeded());
     }
   };

@@ -2,7 +2,7 @@ import { isMap } from '@shared/databaseKeys';
 
 import { newsRecord, newsRoot } from '@/services/paths';
 import type { DatabaseRecord, Failure, Navigator, PickedPhoto } from '@/services/types';
-import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '@/store/actionTypes';
+import { addNewsFailed, addNewsStarted, addNewsSucceeded } from '@/store/progress';
 import type { AppThunk } from '@/store/types';
 
 import { slashedDate, type ChosenDay } from '@/widgets/calendarDay';
@@ -29,9 +29,9 @@ export const addNews =
     navigation: Navigator,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch({ type: ADD_NEWS_STARTED });
+    dispatch(addNewsStarted());
     const { tell, images, database } = services;
-    const failed = (payload: string) => dispatch({ type: ADD_NEWS_FAILED, payload });
+    const failed = (payload: string) => dispatch(addNewsFailed(payload));
 
     if (
       !Array.isArray(photos) ||
@@ -112,5 +112,5 @@ export const addNews =
     } catch {
       // The entry is stored either way; a handle that cannot go back leaves the user here.
     }
-    dispatch({ type: ADD_NEWS_SUCCESS });
+    dispatch(addNewsSucceeded());
   };

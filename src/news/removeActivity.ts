@@ -1,5 +1,5 @@
 import { newsEntry } from '@/services/paths';
-import { REMOVE_NEWS_FAILED, REMOVE_NEWS_STARTED, REMOVE_NEWS_SUCCESS } from '@/store/actionTypes';
+import { removeNewsFailed, removeNewsStarted, removeNewsSucceeded } from '@/store/progress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk, NewsRecord } from '@/store/types';
 
@@ -27,11 +27,11 @@ function entryKey(record: unknown): string | null {
 export const removeActivity =
   (record: NewsRecord): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch({ type: REMOVE_NEWS_STARTED });
+    dispatch(removeNewsStarted());
     const key = entryKey(record);
     if (key === null) {
       services.tell.dialog(CONNECT_TO_INTERNET);
-      dispatch({ type: REMOVE_NEWS_FAILED, payload: NO_CONNECTION });
+      dispatch(removeNewsFailed(NO_CONNECTION));
       return;
     }
     const { answer, offline } = await dispatch(
@@ -39,16 +39,16 @@ export const removeActivity =
         'leaving',
         (held) =>
           services.database.updateAt({ [newsEntry(key)]: null }, { onHeld: () => held(key) }),
-        () => dispatch({ type: REMOVE_NEWS_SUCCESS }),
+        () => dispatch(removeNewsSucceeded()),
       ),
     );
     if (answer.ok) {
       if (offline) return;
-      dispatch({ type: REMOVE_NEWS_SUCCESS });
+      dispatch(removeNewsSucceeded());
       services.tell.dialog(NEWS_DELETED);
     } else {
       // Once the buttons are back another removal may run: its progress is its own.
-      if (!offline) dispatch({ type: REMOVE_NEWS_FAILED });
+      if (!offline) dispatch(removeNewsFailed());
       services.tell.dialog(failureText(answer.error));
     }
   };

@@ -1,3 +1,5 @@
+import { createAction, createSlice } from '@reduxjs/toolkit';
+
 import {
   LOGIN_FAILED,
   LOGIN_STARTED,
@@ -5,8 +7,24 @@ import {
   LOG_OUT,
   USER_IMAGE_READ,
 } from './actionTypes';
-import { messageOf } from './payload';
-import type { AppAction, AuthState, UserType } from './types';
+import type { AuthState, UserType } from './types';
+
+/** The signed-in user as the sign-in answered: fields it lacks become none in the slice. */
+export interface LoginSuccessPayload {
+  userName: string;
+  userKey?: string;
+  userType: UserType;
+  userclassName?: string;
+  userImage?: string;
+}
+
+export const loginStarted = createAction(LOGIN_STARTED);
+export const loginSuccess = createAction<LoginSuccessPayload>(LOGIN_SUCCESS);
+/** An optional message: without one the screen shows no error text. */
+export const loginFailed = createAction<string | undefined>(LOGIN_FAILED);
+/** The user's picture as read from their record, or none when it holds no address. */
+export const userImageRead = createAction<string | null>(USER_IMAGE_READ);
+export const logOut = createAction(LOG_OUT);
 
 export const authInitial: AuthState = {
   name: null,
@@ -18,38 +36,32 @@ export const authInitial: AuthState = {
   error: null,
 };
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-const userTypeOf = (value: unknown): UserType =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
-
-export function auth(state: AuthState = authInitial, action: AppAction): AuthState {
-  switch (action.type) {
-    case LOGIN_STARTED:
-      return { ...state, loading: true, error: null };
-    case LOGIN_SUCCESS: {
-      const p = (
-        action.payload !== null && typeof action.payload === 'object' ? action.payload : {}
-      ) as Record<string, unknown>;
-      return {
+export const auth = createSlice({
+  name: 'auth',
+  initialState: authInitial,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(loginStarted, (state) => ({ ...state, loading: true, error: null }))
+      .addCase(loginSuccess, (state, { payload }) => ({
         ...state,
-        name: textOrNull(p.userName),
-        uid: textOrNull(p.userKey),
-        userType: userTypeOf(p.userType),
-        className: textOrNull(p.userclassName),
-        userImage: textOrNull(p.userImage),
+        name: payload.userName,
+        uid: payload.userKey ?? null,
+        userType: payload.userType,
+        className: payload.userclassName ?? null,
+        userImage: payload.userImage ?? null,
         error: null,
         loading: false,
-      };
-    }
-    case USER_IMAGE_READ:
+      }))
       // Only for the user still signed in: a late answer after signing out changes nothing.
-      return state.name === null ? state : { ...state, userImage: textOrNull(action.payload) };
-    case LOGIN_FAILED:
-      return { ...state, error: messageOf(action), loading: false };
-    case LOG_OUT:
-      return authInitial;
-    default:
-      return state;
-  }
-}
+      .addCase(userImageRead, (state, { payload }) =>
+        state.name === null ? state : { ...state, userImage: payload },
+      )
+      .addCase(loginFailed, (state, { payload }) => ({
+        ...state,
+        error: payload ? payload : null,
+        loading: false,
+      }))
+      .addCase(logOut, () => authInitial);
+  },
+}).reducer;

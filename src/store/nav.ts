@@ -1,8 +1,12 @@
+import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { StackNavigationState } from '@react-navigation/native';
 
 import { NAV_STATE_CHANGED } from './actionTypes';
 import { ROOT_ROUTES, rootRouteIndex, type RootStackParamList } from './routes';
-import type { AppAction, NavState } from './types';
+import type { NavState } from './types';
+
+/** The root stack's state as the container reports it; none when the container is cleared. */
+export const navStateChanged = createAction<NavState | undefined>(NAV_STATE_CHANGED);
 
 /** The root stack at start: its first route alone, the start-up check. */
 export const navInitial: StackNavigationState<RootStackParamList> = {
@@ -20,9 +24,9 @@ export const navInitial: StackNavigationState<RootStackParamList> = {
  * back-button policy and the start-up watchdog read the index of the route really shown.
  * Every other action leaves the slice as it is.
  */
-export function nav(state: NavState = navInitial, action: AppAction): NavState {
-  if (action.type !== NAV_STATE_CHANGED) return state;
-  const next = action.payload;
+export function nav(state: NavState = navInitial, action: UnknownAction): NavState {
+  // Not a drafted slice: the state is the navigator's own object, handed on as it is.
+  if (!navStateChanged.match(action)) return state;
   // A report without a state (the container cleared) keeps the last known one.
-  return next !== null && typeof next === 'object' ? (next as NavState) : state;
+  return action.payload ?? state;
 }

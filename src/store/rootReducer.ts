@@ -1,4 +1,4 @@
-import { combineReducers, type Reducer } from '@reduxjs/toolkit';
+import { combineReducers, createAction, type Reducer } from '@reduxjs/toolkit';
 import { reducer as form } from 'redux-form';
 
 import { START_OVER } from './actionTypes';
@@ -39,6 +39,9 @@ const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducer
   unread,
 });
 
+/** Every slice back to its start value: the run starts over in place. */
+export const startOver = createAction(START_OVER);
+
 /** Every slice; START_OVER puts each of them back to its start value. */
 export const rootReducer: Reducer<RootState, AppAction, Partial<RootState>> = (state, action) =>
-  slices(action.type === START_OVER ? undefined : state, action);
+  slices(startOver.match(action) ? undefined : state, action);

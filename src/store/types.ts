@@ -1,13 +1,11 @@
-import type { Action, ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { FormStateMap } from 'redux-form';
 
 import type { Services } from '@/services/types';
 
 /** Every action: a type text and an optional payload. */
-export interface AppAction<P = unknown> extends Action<string> {
-  payload?: P;
-}
+export type AppAction<P = unknown> = { type: string; payload?: P };
 
 export type UserType = number | string | null;
 

@@ -1,7 +1,7 @@
-import { createSelector } from '@reduxjs/toolkit';
+import { createAction, createSelector, createSlice } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
-import type { AppAction, RootState, SeenMark, UnreadCount, UnreadState } from './types';
+import type { RootState, SeenMark, UnreadCount, UnreadState } from './types';
 
 export const unreadInitial: UnreadState = {
   counts: [],
@@ -11,42 +11,29 @@ export const unreadInitial: UnreadState = {
   failed: false,
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+export const unreadStarted = createAction(T.UNREAD_FETCH_STARTED);
+/** The counts and the seen marks as their readings checked them. */
+export const unreadRead = createAction<UnreadCount[]>(T.UNREAD_FETCH_SUCCESS);
+export const seenRead = createAction<SeenMark[]>(T.SEEN_FETCH_SUCCESS);
+export const unreadFailed = createAction(T.UNREAD_FETCH_FAILED);
 
-function countsOf(payload: unknown): UnreadCount[] {
-  if (!Array.isArray(payload)) return [];
-  return payload.filter(
-    (c): c is UnreadCount =>
-      isRecord(c) && typeof c.id === 'string' && isCount(c.count) && isTime(c.last),
-  );
-}
-
-function seenOf(payload: unknown): SeenMark[] {
-  if (!Array.isArray(payload)) return [];
-  return payload.filter(
-    (m): m is SeenMark => isRecord(m) && typeof m.id === 'string' && isTime(m.at),
-  );
-}
-
-export function unread(state: UnreadState = unreadInitial, action: AppAction): UnreadState {
-  switch (action.type) {
-    case T.UNREAD_FETCH_STARTED:
-      return unreadInitial;
-    case T.UNREAD_FETCH_SUCCESS:
-      return { ...state, counts: countsOf(action.payload), countsRead: true };
-    case T.SEEN_FETCH_SUCCESS:
-      return { ...state, seen: seenOf(action.payload), seenRead: true };
-    case T.UNREAD_FETCH_FAILED:
-      return { ...unreadInitial, failed: true };
-    case T.LOG_OUT:
-      return unreadInitial;
-    default:
-      return state;
-  }
-}
+export const unread = createSlice({
+  name: 'unread',
+  initialState: unreadInitial,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(unreadStarted, () => unreadInitial)
+      .addCase(unreadRead, (state, { payload }) => ({
+        ...state,
+        counts: payload,
+        countsRead: true,
+      }))
+      .addCase(seenRead, (state, { payload }) => ({ ...state, seen: payload, seenRead: true }))
+      .addCase(unreadFailed, () => ({ ...unreadInitial, failed: true }))
+      .addCase(T.LOG_OUT, () => unreadInitial);
+  },
+}).reducer;
 
 /**
  * What each conversation shows: its count while the user has not had it open since its last

@@ -36,16 +36,6 @@ describe('auth', () => {
       { userName: 'ali', userType: 3 },
       { name: 'ali', uid: null, userType: 3, className: null, userImage: null },
     ],
-    [
-      'no payload',
-      undefined,
-      { name: null, uid: null, userType: null, className: null, userImage: null },
-    ],
-    [
-      'fields of the wrong kind',
-      { userName: 7, userKey: 3, userType: {}, userclassName: [], userImage: null },
-      { name: null, uid: null, userType: null, className: null, userImage: null },
-    ],
   ])('LOGIN_SUCCESS with %s', (_, payload, fields) => {
     const loading = { ...authInitial, loading: true, error: 'x' };
     expect(auth(loading, { type: LOGIN_SUCCESS, payload })).toEqual({
@@ -67,7 +57,6 @@ describe('auth', () => {
     ['a message', 'لا يوجد اتصال', 'لا يوجد اتصال'],
     ['no payload', undefined, null],
     ['an empty text', '', null],
-    ['a non-text', { code: 1 }, null],
   ])('LOGIN_FAILED with %s', (_, payload, error) => {
     const state = auth({ ...signedIn, loading: true }, { type: LOGIN_FAILED, payload });
     expect(state).toEqual({ ...signedIn, loading: false, error });

@@ -17,7 +17,7 @@ describe('nav', () => {
     expect(nav(navInitial, { type: T.NAV_STATE_CHANGED, payload: reported })).toBe(reported);
   });
 
-  it.each([undefined, null, 'x'])('a report without a state (%j) keeps the last one', (payload) => {
+  it.each([undefined, null])('a report without a state (%j) keeps the last one', (payload) => {
     expect(nav(navInitial, { type: T.NAV_STATE_CHANGED, payload })).toBe(navInitial);
   });
 

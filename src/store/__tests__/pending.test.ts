@@ -26,10 +26,6 @@ describe('pending', () => {
     ['the same mark again', markPending('-k1', 'adding')],
     ['a key never held settled', settlePending('-zz')],
     ['a name of the object prototype settled', settlePending('constructor')],
-    ['a mark without a key', { type: T.WRITE_PENDING, payload: { mark: 'adding' } }],
-    ['a mark of an unknown kind', { type: T.WRITE_PENDING, payload: { key: '-k3', mark: 'gone' } }],
-    ['a mark without payload', { type: T.WRITE_PENDING }],
-    ['a settle that is not a key', { type: T.WRITE_SETTLED, payload: 7 }],
     ['an action of another slice', { type: T.CHAT_MESSAGES_FETCH_STARTED }],
   ])('leaves the same object for %s', (_, action) => {
     expect(pending(held, action)).toBe(held);
