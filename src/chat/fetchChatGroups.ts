@@ -1,6 +1,6 @@
 import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
 import type { Failure, Services } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import { chatContactActions, chatConversationActions, chatGroupActions } from '@/store/chat';
 import { userTypeNumber } from '@/store/userTypeNumber';
 import type { AppDispatch, AppThunk, UserType } from '@/store/types';
 
@@ -82,40 +82,38 @@ async function discover(
       if (!groups.includes(section)) groups.push(section);
     }
   }
-  if (groups.length === 0) dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: [] });
+  if (groups.length === 0) dispatch(chatGroupActions.success([]));
 
   // The user's own index of conversations, keys only. A name that cannot be a key has none.
   const keys = keyProblem(name)
     ? []
     : must(conversationKeys(await restRead(services, chatIndexRest(name), { shallow: true })));
   const conversations = keys.filter((id) => isConversationOf(id, name));
-  if (conversations.length === 0)
-    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
+  if (conversations.length === 0) dispatch(chatConversationActions.success(null));
   const isJoined = (person: string) =>
     conversations.includes(`${person}-${name}`) || conversations.includes(`${name}-${person}`);
 
   let contacts: string[] = [];
   if (type === 2 && groups.length > 0) {
     contacts = await sectionPeople(services, groups, isJoined);
-    if (contacts.length === 0) dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+    if (contacts.length === 0) dispatch(chatContactActions.success(null));
   } else if (type === 1 && teaching !== null) {
     for (const [teacher, texts] of teaching) {
       const teachesHere = texts.some((text) => sectionOf(text) === className);
       if (teachesHere && !isJoined(teacher) && !contacts.includes(teacher)) contacts.push(teacher);
     }
-    if (contacts.length === 0) dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+    if (contacts.length === 0) dispatch(chatContactActions.success(null));
   }
 
   if (groups.length > 0) {
-    dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: groups });
-    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
-    dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
+    dispatch(chatGroupActions.success(groups));
+    dispatch(chatConversationActions.success(conversations));
+    dispatch(chatContactActions.success(contacts));
   } else {
     // Without groups the run still ends: the conversations it found, and no contacts, so that
     // the screen shows what there is, or its empty text, instead of waiting for ever.
-    if (conversations.length > 0)
-      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
-    dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
+    if (conversations.length > 0) dispatch(chatConversationActions.success(conversations));
+    dispatch(chatContactActions.success(null));
   }
 }
 
@@ -127,9 +125,9 @@ async function discover(
 export const fetchChatGroups =
   (name: string | null, userType: UserType, className: string | null): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch({ type: T.CHAT_GROUP_FETCH_STARTED });
-    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
-    dispatch({ type: T.CHAT_CONTACTS_FETCH_STARTED });
+    dispatch(chatGroupActions.started());
+    dispatch(chatConversationActions.started());
+    dispatch(chatContactActions.started());
     try {
       await discover(dispatch, services, name ?? '', userType, className);
     } catch (error) {
@@ -141,8 +139,8 @@ export const fetchChatGroups =
         ),
       );
       services.tell.dialog(CONNECT_TO_INTERNET);
-      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
-      dispatch({ type: T.CHAT_GROUP_FETCH_FAILED });
-      dispatch({ type: T.CHAT_CONTACTS_FETCH_FAILED });
+      dispatch(chatConversationActions.failed());
+      dispatch(chatGroupActions.failed());
+      dispatch(chatContactActions.failed());
     }
   };

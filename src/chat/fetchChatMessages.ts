@@ -1,10 +1,6 @@
 import { chatConversation } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import {
-  CHAT_MESSAGES_FETCH_FAILED,
-  CHAT_MESSAGES_FETCH_STARTED,
-  CHAT_MESSAGES_FETCH_SUCCESS,
-} from '@/store/actionTypes';
+import { chatMessageActions } from '@/store/chat';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -20,17 +16,17 @@ import { chatMessages } from './chatMessages';
 export const fetchChatMessages =
   (conversationId: string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
-    dispatch({ type: CHAT_MESSAGES_FETCH_STARTED });
+    dispatch(chatMessageActions.started());
     const attached = services.database.watchValue(
       chatConversation(conversationId),
       (report) => {
-        dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: chatMessages(report.children) });
+        dispatch(chatMessageActions.success(chatMessages(report.children)));
       },
       {
         // The conversation stays empty and the user is told why; one that answers late still
         // shows its messages.
         onFailed: (failure) => {
-          dispatch({ type: CHAT_MESSAGES_FETCH_FAILED });
+          dispatch(chatMessageActions.failed());
           services.tell.dialog(failureText(failure));
         },
       },

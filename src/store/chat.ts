@@ -1,5 +1,12 @@
+import {
+  createAction,
+  createSlice,
+  type ActionCreatorWithPayload,
+  type ActionCreatorWithoutPayload,
+} from '@reduxjs/toolkit';
+
 import * as T from './actionTypes';
-import type { AppAction, ChatState } from './types';
+import type { ChatState } from './types';
 
 export const chatInitial: ChatState = {
   chatGroups: null,
@@ -13,52 +20,67 @@ export const chatInitial: ChatState = {
 };
 
 type ListField = 'chatGroups' | 'chatContactsConversation' | 'chatContacts' | 'messages';
-type Step = 'started' | 'success' | 'failed';
-interface Row {
-  list: ListField;
-  step: Step;
+
+/** The actions of one list: its start, what it receives (none for nothing) and its failure. */
+export interface ChatListActions<F extends ListField> {
+  started: ActionCreatorWithoutPayload;
+  success: ActionCreatorWithPayload<ChatState[F]>;
+  failed: ActionCreatorWithoutPayload;
 }
 
-function family(list: ListField, started: string, success: string, failed: string) {
-  return [
-    [started, { list, step: 'started' }],
-    [success, { list, step: 'success' }],
-    [failed, { list, step: 'failed' }],
-  ] as const;
+function listActions<F extends ListField>(
+  started: string,
+  success: string,
+  failed: string,
+): ChatListActions<F> {
+  return {
+    started: createAction<void>(started),
+    success: createAction<ChatState[F]>(success) as ActionCreatorWithPayload<ChatState[F]>,
+    failed: createAction<void>(failed),
+  };
 }
 
-/** Each list has its own three types, and each touches only its list and that list's flag. */
-const rows = new Map<string, Row>([
-  ...family(
-    'chatGroups',
-    T.CHAT_GROUP_FETCH_STARTED,
-    T.CHAT_GROUP_FETCH_SUCCESS,
-    T.CHAT_GROUP_FETCH_FAILED,
-  ),
-  ...family(
-    'chatContactsConversation',
-    T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
-    T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
-    T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
-  ),
-  ...family(
-    'chatContacts',
-    T.CHAT_CONTACTS_FETCH_STARTED,
-    T.CHAT_CONTACTS_FETCH_SUCCESS,
-    T.CHAT_CONTACTS_FETCH_FAILED,
-  ),
-  ...family(
-    'messages',
-    T.CHAT_MESSAGES_FETCH_STARTED,
-    T.CHAT_MESSAGES_FETCH_SUCCESS,
-    T.CHAT_MESSAGES_FETCH_FAILED,
-  ),
-]);
+export const chatGroupActions = listActions<'chatGroups'>(
+  T.CHAT_GROUP_FETCH_STARTED,
+  T.CHAT_GROUP_FETCH_SUCCESS,
+  T.CHAT_GROUP_FETCH_FAILED,
+);
+export const chatConversationActions = listActions<'chatContactsConversation'>(
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
+);
+export const chatContactActions = listActions<'chatContacts'>(
+  T.CHAT_CONTACTS_FETCH_STARTED,
+  T.CHAT_CONTACTS_FETCH_SUCCESS,
+  T.CHAT_CONTACTS_FETCH_FAILED,
+);
+export const chatMessageActions = listActions<'messages'>(
+  T.CHAT_MESSAGES_FETCH_STARTED,
+  T.CHAT_MESSAGES_FETCH_SUCCESS,
+  T.CHAT_MESSAGES_FETCH_FAILED,
+);
 
-export function chat(state: ChatState = chatInitial, action: AppAction): ChatState {
-  const row = rows.get(action.type);
-  if (!row) return state;
-  // A SUCCESS may carry none; a payload that is not a list counts as none as well.
-  const list = row.step === 'success' && Array.isArray(action.payload) ? action.payload : null;
-  return { ...state, [row.list]: list, [`${row.list}Loading`]: row.step === 'started' };
-}
+/** Each list has its own three actions, and each touches only its list and that list's flag. */
+export const chat = createSlice({
+  name: 'chat',
+  initialState: chatInitial,
+  reducers: {},
+  extraReducers: (builder) => {
+    const follow = <F extends ListField>(list: F, actions: ChatListActions<F>) => {
+      const loading = `${list}Loading` as const;
+      builder
+        .addCase(actions.started, (state) => ({ ...state, [list]: null, [loading]: true }))
+        .addCase(actions.success, (state, { payload }) => ({
+          ...state,
+          [list]: payload,
+          [loading]: false,
+        }))
+        .addCase(actions.failed, (state) => ({ ...state, [list]: null, [loading]: false }));
+    };
+    follow('chatGroups', chatGroupActions);
+    follow('chatContactsConversation', chatConversationActions);
+    follow('chatContacts', chatContactActions);
+    follow('messages', chatMessageActions);
+  },
+}).reducer;

@@ -56,7 +56,6 @@ describe('chat', () => {
       [success, ['x', 'y'], ['x', 'y'], false],
       [success, [], [], false],
       [success, null, null, false],
-      [success, 'not a list', null, false],
       [failed, 'ignored', null, false],
     ])('%s with %j', (type, payload, list, isLoading) => {
       // Every other field keeps its value.
