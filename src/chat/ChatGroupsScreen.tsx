@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { selectDiscovery } from '@/store/chat';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnread } from '@/store/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -25,7 +26,7 @@ const noStop = () => undefined;
 export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigation }) {
   const dispatch = useAppDispatch();
   const { name, userType, className } = useAppSelector((s) => s.auth);
-  const chat = useAppSelector((s) => s.chat);
+  const discovery = useAppSelector(selectDiscovery);
   const unread = useAppSelector(selectUnread);
   const countOf = (id: string) => {
     const count = unread.get(id) ?? 0;
@@ -42,54 +43,46 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
     navigation.navigate('chat', { groupName, contactName });
   const isStudent = Number(userType) < 2;
 
-  const listsEnded = !chat.chatGroupsLoading && !chat.chatContactsLoading;
-  let groups = null;
-  if (chat.chatGroupsLoading) groups = <AppLoading />;
-  else if (chat.chatGroups) {
-    groups = chat.chatGroups.map((group) => (
-      <ChatRow
-        key={`g-${group}`}
-        title={group}
-        note={GROUP_NOTE}
-        {...countOf(group)}
-        onPress={() => open(group, null)}
-      />
-    ));
-  } else if (chat.chatContactsLoading) groups = <AppLoading />;
-  else if (!chat.chatContacts) groups = <AppNoData title={NO_CHATS} />;
-
-  // A run that found nothing at all ends with the empty text rather than a blank screen.
-  const nothingFound =
-    listsEnded &&
-    chat.chatGroups?.length === 0 &&
-    !chat.chatContactsConversation?.length &&
-    !chat.chatContacts?.length;
+  const found = discovery.status === 'found' ? discovery : null;
+  const nothing =
+    discovery.status === 'failed' ||
+    (found !== null &&
+      found.groups.length === 0 &&
+      found.conversations.length === 0 &&
+      found.contacts.length === 0);
 
   return (
     <View style={styles.screen} testID="ChatGroupsScreen" role="main">
       <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
       <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
-        {groups}
-        {nothingFound ? <AppNoData title={NO_CHATS} /> : null}
-        {!chat.chatContactsLoading &&
-          chat.chatContactsConversation?.map((id) => (
-            <ChatRow
-              key={`c-${id}`}
-              title={otherPerson(id, name)}
-              note={PRIVATE_NOTE}
-              {...countOf(id)}
-              onPress={() => open(null, id)}
-            />
-          ))}
-        {!chat.chatContactsLoading &&
-          chat.chatContacts?.map((contact) => (
-            <ChatRow
-              key={`p-${contact}`}
-              title={contact}
-              note={PRIVATE_NOTE}
-              onPress={() => open(null, conversationWith(contact, name ?? '', isStudent))}
-            />
-          ))}
+        {discovery.status === 'running' ? <AppLoading /> : null}
+        {nothing ? <AppNoData title={NO_CHATS} /> : null}
+        {found?.groups.map((group) => (
+          <ChatRow
+            key={`g-${group}`}
+            title={group}
+            note={GROUP_NOTE}
+            {...countOf(group)}
+            onPress={() => open(group, null)}
+          />
+        ))}
+        {found?.conversations.map((id) => (
+          <ChatRow
+            key={`c-${id}`}
+            title={otherPerson(id, name)}
+            note={PRIVATE_NOTE}
+            {...countOf(id)}
+            onPress={() => open(null, id)}
+          />
+        ))}
+        {found?.contacts.map((contact) => (
+          <ChatRow
+            key={`p-${contact}`}
+            title={contact}
+            note={PRIVATE_NOTE}
+            onPress={() => open(null, conversationWith(contact, name ?? '', isStudent))}
+          />
+        ))}
       </ScrollView>
     </View>
   );

@@ -1,8 +1,13 @@
 import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
 import type { Failure, Services } from '@/services/types';
-import { chatContactActions, chatConversationActions, chatGroupActions } from '@/store/chat';
+import {
+  discoveryFailed,
+  discoveryFound,
+  discoveryStarted,
+  type DiscoveryFound,
+} from '@/store/chat';
 import { userTypeNumber } from '@/store/userTypeNumber';
-import type { AppDispatch, AppThunk, UserType } from '@/store/types';
+import type { AppThunk, UserType } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET } from '@/widgets/texts';
@@ -63,12 +68,11 @@ async function sectionPeople(
 }
 
 async function discover(
-  dispatch: AppDispatch,
   services: Services,
   name: string,
   userType: UserType,
   className: string | null,
-): Promise<void> {
+): Promise<DiscoveryFound> {
   const type = userTypeNumber(userType);
   const teaching = must(firstTeachingGroup(await restRead(services, teachersSubRest())));
 
@@ -82,54 +86,40 @@ async function discover(
       if (!groups.includes(section)) groups.push(section);
     }
   }
-  if (groups.length === 0) dispatch(chatGroupActions.success([]));
 
   // The user's own index of conversations, keys only. A name that cannot be a key has none.
   const keys = keyProblem(name)
     ? []
     : must(conversationKeys(await restRead(services, chatIndexRest(name), { shallow: true })));
   const conversations = keys.filter((id) => isConversationOf(id, name));
-  if (conversations.length === 0) dispatch(chatConversationActions.success(null));
   const isJoined = (person: string) =>
     conversations.includes(`${person}-${name}`) || conversations.includes(`${name}-${person}`);
 
   let contacts: string[] = [];
   if (type === 2 && groups.length > 0) {
     contacts = await sectionPeople(services, groups, isJoined);
-    if (contacts.length === 0) dispatch(chatContactActions.success(null));
-  } else if (type === 1 && teaching !== null) {
+  } else if (type === 1 && groups.length > 0 && teaching !== null) {
     for (const [teacher, texts] of teaching) {
       const teachesHere = texts.some((text) => sectionOf(text) === className);
       if (teachesHere && !isJoined(teacher) && !contacts.includes(teacher)) contacts.push(teacher);
     }
-    if (contacts.length === 0) dispatch(chatContactActions.success(null));
   }
-
-  if (groups.length > 0) {
-    dispatch(chatGroupActions.success(groups));
-    dispatch(chatConversationActions.success(conversations));
-    dispatch(chatContactActions.success(contacts));
-  } else {
-    // Without groups the run still ends: the conversations it found, and no contacts, so that
-    // the screen shows what there is, or its empty text, instead of waiting for ever.
-    if (conversations.length > 0) dispatch(chatConversationActions.success(conversations));
-    dispatch(chatContactActions.success(null));
-  }
+  return { groups, conversations, contacts };
 }
 
 /**
  * Finds the user's group conversations, existing one-to-one conversations and the people the
- * user may start one with, from three one-shot reads. Never fails to its caller: a failed read
- * or a malformed answer is told in two dialogs and ends all three lists.
+ * user may start one with, from three one-shot reads, and reports them together once the run
+ * has them all. Never fails to its caller: a failed read or a malformed answer is told in two
+ * dialogs and reported as the run's failure.
  */
 export const fetchChatGroups =
   (name: string | null, userType: UserType, className: string | null): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
-    dispatch(chatGroupActions.started());
-    dispatch(chatConversationActions.started());
-    dispatch(chatContactActions.started());
+    dispatch(discoveryStarted());
+    let found: DiscoveryFound;
     try {
-      await discover(dispatch, services, name ?? '', userType, className);
+      found = await discover(services, name ?? '', userType, className);
     } catch (error) {
       services.tell.dialog(
         failureText(
@@ -139,8 +129,8 @@ export const fetchChatGroups =
         ),
       );
       services.tell.dialog(CONNECT_TO_INTERNET);
-      dispatch(chatConversationActions.failed());
-      dispatch(chatGroupActions.failed());
-      dispatch(chatContactActions.failed());
+      dispatch(discoveryFailed());
+      return;
     }
+    dispatch(discoveryFound(found));
   };

@@ -1,12 +1,13 @@
 import {
   createAction,
+  createSelector,
   createSlice,
   type ActionCreatorWithPayload,
   type ActionCreatorWithoutPayload,
 } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
-import type { ChatState } from './types';
+import type { ChatState, RootState } from './types';
 
 export const chatInitial: ChatState = {
   chatGroups: null,
@@ -61,6 +62,17 @@ export const chatMessageActions = listActions<'messages'>(
   T.CHAT_MESSAGES_FETCH_FAILED,
 );
 
+/** What one discovery run found: the group conversations, the own ones, the people to write to. */
+export interface DiscoveryFound {
+  groups: string[];
+  conversations: string[];
+  contacts: string[];
+}
+
+export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
+export const discoveryFound = createAction<DiscoveryFound>(T.CHAT_DISCOVERY_SUCCESS);
+export const discoveryFailed = createAction(T.CHAT_DISCOVERY_FAILED);
+
 /** Each list has its own three actions, and each touches only its list and that list's flag. */
 export const chat = createSlice({
   name: 'chat',
@@ -82,5 +94,51 @@ export const chat = createSlice({
     follow('chatContactsConversation', chatConversationActions);
     follow('chatContacts', chatContactActions);
     follow('messages', chatMessageActions);
+    // A run fills or empties the three lists together, so they never show half a run.
+    builder
+      .addCase(discoveryStarted, (state) => ({
+        ...state,
+        chatGroups: null,
+        chatGroupsLoading: true,
+        chatContactsConversation: null,
+        chatContactsConversationLoading: true,
+        chatContacts: null,
+        chatContactsLoading: true,
+      }))
+      .addCase(discoveryFound, (state, { payload }) => ({
+        ...state,
+        chatGroups: payload.groups,
+        chatGroupsLoading: false,
+        chatContactsConversation: payload.conversations,
+        chatContactsConversationLoading: false,
+        chatContacts: payload.contacts,
+        chatContactsLoading: false,
+      }))
+      .addCase(discoveryFailed, (state) => ({
+        ...state,
+        chatGroups: null,
+        chatGroupsLoading: false,
+        chatContactsConversation: null,
+        chatContactsConversationLoading: false,
+        chatContacts: null,
+        chatContactsLoading: false,
+      }));
   },
 }).reducer;
+
+/** Where the conversation lists stand: being gathered, found (maybe nothing), or failed. */
+export type Discovery =
+  { status: 'running' } | { status: 'failed' } | ({ status: 'found' } & DiscoveryFound);
+
+/** The conversation lists as one result, drawn from the lists that a run sets together. */
+export const selectDiscovery = createSelector([(s: RootState) => s.chat], (c): Discovery => {
+  if (c.chatGroupsLoading || c.chatContactsConversationLoading || c.chatContactsLoading)
+    return { status: 'running' };
+  if (c.chatGroups === null) return { status: 'failed' };
+  return {
+    status: 'found',
+    groups: c.chatGroups,
+    conversations: c.chatContactsConversation ?? [],
+    contacts: c.chatContacts ?? [],
+  };
+});

@@ -148,7 +148,7 @@ const READINGS: Reading[] = [
   {
     label: 'the chat discovery (REST)',
     run: () => fetchChatGroups(STUDENT, 1, SECTION),
-    ended: toldEnd(T.CHAT_CONTACTS_FETCH_SUCCESS),
+    ended: toldEnd(T.CHAT_DISCOVERY_SUCCESS),
   },
 ];
 

@@ -53,6 +53,29 @@ describe('ChatGroupsScreen', () => {
     ]);
   });
 
+  it('shows the loading alone while the run gathers, then every row at once', async () => {
+    const world = chatWorld();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      chat: { 'علي-ليلى': { '-m': message } },
+    });
+    signedIn(world, 'علي', 1, 'أ');
+    // Every state the store passes through: the three lists are gathered, or all answered.
+    const seen: boolean[][] = [];
+    const unsubscribe = world.store.subscribe(() => {
+      const c = world.store.getState().chat;
+      seen.push([c.chatGroupsLoading, c.chatContactsConversationLoading, c.chatContactsLoading]);
+    });
+    await show(world);
+    expect(screen.getAllByTestId('AppLoading')).toHaveLength(1);
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(screen.queryAllByTestId('AppLoading')).toHaveLength(0));
+    unsubscribe();
+    expect(rows()).toEqual(['أ، محادثة جماعية', 'ليلى، محادثة فردية', 'سعاد، محادثة فردية']);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const flags of seen) expect(new Set(flags).size).toBe(1);
+  });
+
   it('opens a new conversation with a student under the id "<student>-<teacher>" from the teacher side', async () => {
     const world = chatWorld();
     await world.seed({

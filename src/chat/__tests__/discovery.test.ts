@@ -25,11 +25,11 @@ async function discover(
   };
 }
 
-const STARTED = [
-  { action: T.CHAT_GROUP_FETCH_STARTED },
-  { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED },
-  { action: T.CHAT_CONTACTS_FETCH_STARTED },
-];
+const STARTED = { action: T.CHAT_DISCOVERY_STARTED };
+const found = (groups: string[], conversations: string[], contacts: string[]) => ({
+  action: T.CHAT_DISCOVERY_SUCCESS,
+  payload: { groups, conversations, contacts },
+});
 
 const TEACHING = {
   // The first group is the only one discovery reads.
@@ -52,13 +52,7 @@ describe('discovery for a student', () => {
       const world = chatWorld();
       if (teaching) await world.seed({ 'veltrano/Teacherssub': teaching });
       const run = await discover(world, 'علي', 1, 'أ');
-      expect(run.actions).toEqual([
-        ...STARTED,
-        { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null },
-        { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
-        { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: [] },
-        { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: [] },
-      ]);
+      expect(run.actions).toEqual([STARTED, found(['أ'], [], [])]);
       expect(run.dialogs).toEqual([]);
     },
   );
@@ -73,15 +67,10 @@ describe('discovery for a student', () => {
     });
     const run = await discover(world, 'علي', '1', 'أ');
     expect(run.actions).toEqual([
-      ...STARTED,
-      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
-      {
-        action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
-        payload: ['سعاد-علي', 'علي-ليلى', 'علي-محمود'],
-      },
+      STARTED,
       // سعاد is joined by "سعاد-علي", ليلى by "علي-ليلى"; محمود teaches the section only in
       // the second group, كريم only there.
-      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: ['هدى'] },
+      found(['أ'], ['سعاد-علي', 'علي-ليلى', 'علي-محمود'], ['هدى']),
     ]);
   });
 
@@ -92,12 +81,7 @@ describe('discovery for a student', () => {
       chat: conversations('علي-سعاد'),
     });
     const run = await discover(world, 'علي', 1, 'أ');
-    expect(run.actions.slice(3)).toEqual([
-      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null },
-      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: ['أ'] },
-      { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: ['علي-سعاد'] },
-      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: [] },
-    ]);
+    expect(run.actions).toEqual([STARTED, found(['أ'], ['علي-سعاد'], [])]);
   });
 });
 
@@ -119,36 +103,27 @@ describe('discovery for a teacher', () => {
       chat: conversations('ب', 'زينب-سعاد', 'سعاد-علي جاسم', 'علي-سعادة'),
     });
     const run = await discover(world, 'سعاد', 2, null);
-    const success = (type: string) =>
-      run.actions.filter((a) => a.action === type).map((a) => (a as { payload: unknown }).payload);
-    expect(run.actions.slice(0, 3)).toEqual(STARTED);
-    expect(success(T.CHAT_GROUP_FETCH_SUCCESS)).toEqual([['أ', 'ب']]);
+    expect(run.actions.map((a) => a.action)).toEqual([
+      T.CHAT_DISCOVERY_STARTED,
+      T.CHAT_DISCOVERY_SUCCESS,
+    ]);
+    expect(run.chat.chatGroups).toEqual(['أ', 'ب']);
     // "علي-سعادة" is another teacher's conversation, though it holds the name.
-    expect(success(T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS)).toEqual([
-      ['زينب-سعاد', 'سعاد-علي جاسم'],
-    ]);
+    expect(run.chat.chatContactsConversation).toEqual(['زينب-سعاد', 'سعاد-علي جاسم']);
+    // The sections' answers are taken as they arrive, so the people come in any order.
     expect(run.chat.chatContacts?.slice().sort()).toEqual(['حسين', 'علي']);
-    expect(run.actions.map((a) => a.action).slice(3)).toEqual([
-      T.CHAT_GROUP_FETCH_SUCCESS,
-      T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
-      T.CHAT_CONTACTS_FETCH_SUCCESS,
-    ]);
   });
 
   it('without an entry in the first group ends with no groups, no contacts and nothing loading', async () => {
     const world = chatWorld();
     await world.seed({ 'veltrano/Teacherssub': TEACHING, users, chat: conversations('أ') });
     const run = await discover(world, 'كريم', 2, null);
-    expect(run.actions).toEqual([
-      ...STARTED,
-      { action: T.CHAT_GROUP_FETCH_SUCCESS, payload: [] },
-      { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null },
-      { action: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: null },
-    ]);
+    expect(run.actions).toEqual([STARTED, found([], [], [])]);
     expect(run.chat).toMatchObject({
       chatGroups: [],
       chatGroupsLoading: false,
-      chatContacts: null,
+      chatContactsConversationLoading: false,
+      chatContacts: [],
       chatContactsLoading: false,
     });
   });
@@ -207,18 +182,14 @@ describe('discovery of the user’s own conversations', () => {
 });
 
 describe('a failed discovery', () => {
-  const FAILED = [
-    { action: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED },
-    { action: T.CHAT_GROUP_FETCH_FAILED },
-    { action: T.CHAT_CONTACTS_FETCH_FAILED },
-  ];
+  const FAILED = { action: T.CHAT_DISCOVERY_FAILED };
 
   it('tells the reason, then to connect, and ends all three lists when the database cannot be reached', async () => {
     // Nothing listens on port 1.
     const world = chatWorld('127.0.0.1:1');
     const run = await discover(world, 'علي', 1, 'أ');
     expect(run.dialogs).toEqual([FAILURE_UNREACHABLE, CONNECT_TO_INTERNET]);
-    expect(run.actions).toEqual([...STARTED, ...FAILED]);
+    expect(run.actions).toEqual([STARTED, FAILED]);
     expect(run.chat).toMatchObject({
       chatGroups: null,
       chatGroupsLoading: false,
@@ -232,22 +203,22 @@ describe('a failed discovery', () => {
     [
       'a teacher entry that is not a list',
       { 'veltrano/Teacherssub': { g: { سعاد: 'رياضيات-أ' } } },
-      [],
     ],
     [
-      // The groups were reported before the users of a section came back broken.
+      // The groups and conversations were found before the users of a section came back
+      // broken: none of them is reported.
       'a user record without a name',
       {
         'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
         users: { u1: { txtclass: 'أ', name: 7 } },
       },
-      [{ action: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null }],
     ],
-  ])('fails on %s, after what was reported before', async (_, tree, before) => {
+  ])('fails on %s, reporting nothing of the run but its failure', async (_, tree) => {
     const world = chatWorld();
     await world.seed(tree);
     const run = await discover(world, 'سعاد', 2, null);
     expect(run.dialogs).toEqual([FAILURE_MALFORMED, CONNECT_TO_INTERNET]);
-    expect(run.actions).toEqual([...STARTED, ...before, ...FAILED]);
+    expect(run.actions).toEqual([STARTED, FAILED]);
+    expect(run.chat).toMatchObject({ chatGroups: null, chatContactsConversation: null });
   });
 });

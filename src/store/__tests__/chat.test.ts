@@ -1,5 +1,5 @@
 import * as T from '../actionTypes';
-import { chat, chatInitial } from '../chat';
+import { chat, chatInitial, discoveryFailed, discoveryFound, discoveryStarted } from '../chat';
 import type { ChatState } from '../types';
 
 const full: ChatState = {
@@ -64,6 +64,34 @@ describe('chat', () => {
         [field]: list,
         [loading]: isLoading,
       });
+    });
+  });
+
+  describe('a discovery run', () => {
+    const lists = (
+      groups: unknown,
+      conversations: unknown,
+      contacts: unknown,
+      loading: boolean,
+    ) => ({
+      ...full,
+      chatGroups: groups,
+      chatGroupsLoading: loading,
+      chatContactsConversation: conversations,
+      chatContactsConversationLoading: loading,
+      chatContacts: contacts,
+      chatContactsLoading: loading,
+    });
+    it.each([
+      ['its start', discoveryStarted(), lists(null, null, null, true)],
+      [
+        'what it found',
+        discoveryFound({ groups: ['3B'], conversations: [], contacts: ['hala', 'omar'] }),
+        lists(['3B'], [], ['hala', 'omar'], false),
+      ],
+      ['its failure', discoveryFailed(), lists(null, null, null, false)],
+    ])('sets the three lists together on %s, leaving the messages', (_, action, expected) => {
+      expect(chat(full, action)).toEqual(expected);
     });
   });
 
