@@ -1,5 +1,6 @@
 import * as T from './actionTypes';
 import { listOf, messageOf } from './payload';
+import { readHomework } from './readHomework';
 import { splitHyphen } from './splitHyphen';
 import type {
   AbsentRecord,
@@ -9,6 +10,7 @@ import type {
   CoursesState,
   DaysState,
   ExamState,
+  HomeworkRecord,
   ImageRecord,
   LevelRecord,
   LevelsState,
@@ -71,7 +73,7 @@ function fetchSlice<D extends string, L extends string, E extends string, V>(
 
 const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
 const ABSENT_FIELDS = ['date', 'day'] as const;
-const LEVEL_FIELDS = ['class', 'className'] as const;
+const LEVEL_FIELDS = ['subject', 'section'] as const;
 
 const asIs = (list: unknown[]): unknown[] => list;
 // A picture address that is not text cannot be shown; such elements are left out.
@@ -143,7 +145,7 @@ export const coursesData: Reducer<CoursesState> = fetchSlice({
   success: T.COURSES_FETCH_SUCCESS,
   failed: T.COURSES_FETCH_FAILED,
   clear: T.COURSES_CLEAR,
-  toData: asIs,
+  toData: (list): HomeworkRecord[] => list.map(readHomework),
   failedDropsData: false,
   failedEndsLoading: true,
   defaultError: DEFAULT_FETCH_ERROR,
