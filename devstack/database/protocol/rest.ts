@@ -1,18 +1,25 @@
 import type http from 'node:http';
 
-import { readBody } from '../shared/http';
+import { readBody } from '../../shared/http';
 
-import { ANONYMOUS, identify, isRefusal, type Identity } from './auth';
-import { indexOf, QueryError, runQuery, type Bound, type Query, type QueryIndex } from './query';
-import { accessRules, indexesAt, parseRules } from './rules';
-import { mayRead, mayWrite } from './access';
+import { ANONYMOUS, identify, isRefusal, type Identity } from '../rules/auth';
+import {
+  indexOf,
+  QueryError,
+  runQuery,
+  type Bound,
+  type Query,
+  type QueryIndex,
+} from '../storage/query';
+import { accessRules, indexesAt, parseRules } from '../rules/rules';
+import { mayRead, mayWrite } from '../rules/evaluate';
 import {
   PermissionDenied,
   type Change,
   type Namespace,
   type Watcher,
   type WriteGuard,
-} from './store';
+} from '../storage/store';
 import {
   DataError,
   DbNode,
@@ -28,7 +35,7 @@ import {
   writeEntries,
   writeNode,
   type JsonOptions,
-} from './tree';
+} from '../storage/tree';
 
 /**
  * The REST interface: `GET/PUT/POST/PATCH/DELETE /<path>.json`, with the service's query

@@ -1,17 +1,24 @@
 import { randomBytes } from 'node:crypto';
 
-import { ANONYMOUS, EXPIRED_TOKEN, hasExpired, identify, isRefusal, type Identity } from './auth';
-import { QueryError, queryFromWire, queryNode, type Query } from './query';
-import { accessRules } from './rules';
-import { mayRead, mayWrite } from './access';
-import { tracingReads } from './ruleExpression';
+import {
+  ANONYMOUS,
+  EXPIRED_TOKEN,
+  hasExpired,
+  identify,
+  isRefusal,
+  type Identity,
+} from '../rules/auth';
+import { QueryError, queryFromWire, queryNode, type Query } from '../storage/query';
+import { accessRules } from '../rules/rules';
+import { mayRead, mayWrite } from '../rules/evaluate';
+import { tracingReads } from '../rules/ruleExpression';
 import {
   PermissionDenied,
   type Change,
   type Namespace,
   type Watcher,
   type WriteGuard,
-} from './store';
+} from '../storage/store';
 import {
   DataError,
   DbNode,
@@ -23,8 +30,8 @@ import {
   pathString,
   sameNode,
   storedJson,
-} from './tree';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+} from '../storage/tree';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * One client of the realtime protocol (version 5), whatever carries its messages: the
