@@ -11,15 +11,9 @@ import {
   type Query,
   type QueryIndex,
 } from '../storage/query';
-import { accessRules, indexesAt, parseRules } from '../rules/rules';
-import { mayRead, mayWrite } from '../rules/evaluate';
-import {
-  PermissionDenied,
-  type Change,
-  type Namespace,
-  type Watcher,
-  type WriteGuard,
-} from '../storage/store';
+import { indexesAt, parseRules } from '../rules/rules';
+import { accessFor } from '../rules/access';
+import { PermissionDenied, type Change, type Namespace, type Watcher } from '../storage/store';
 import {
   DataError,
   DbNode,
@@ -353,24 +347,18 @@ async function answer(
     priorities: params.get('format') === 'export',
   };
   const silent = print === 'silent';
-  const identity = identityOf(req, params);
+  const access = accessFor(ns, identityOf(req, params));
 
   if (url.pathname === '/.settings/rules.json') {
     // Only the administration may see or change the rules, as on the service.
-    if (identity.kind !== 'owner') throw denied();
+    if (!access.managesRules) throw denied();
     await rulesEndpoint(req, res, method, ns, options);
     return;
   }
   const path = restPath(url.pathname);
-  const guard: WriteGuard = (change) => mayWrite(accessRules(ns.rules), identity, change);
+  const { guard } = access;
   const readable = (query: Query | null): boolean =>
-    mayRead(
-      accessRules(ns.rules),
-      identity,
-      ns.root,
-      path[path.length - 1] === '.priority' ? path.slice(0, -1) : path,
-      query,
-    );
+    access.mayRead(path[path.length - 1] === '.priority' ? path.slice(0, -1) : path, query);
 
   const reply = (text: string): void => {
     if (res.destroyed) return;

@@ -33,7 +33,7 @@ export interface Change {
   now: number;
 }
 
-/** Decides whether a change may be made; a refused change is not made (see `evaluate.ts`). */
+/** Decides whether a change may be made; a refused change is not made (see `rules/access.ts`). */
 export type WriteGuard = (change: Change) => boolean;
 
 /** The rules refused a write. */
