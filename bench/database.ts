@@ -9,10 +9,10 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { DataFile, writeAtomically } from '../devstack/database/dataFile';
-import { openedRules } from '../devstack/database/openRules';
+import { DataFile, writeAtomically } from '../devstack/database/storage/dataFile';
+import { openedRules } from '../devstack/database/rules/openRules';
 import { DEFAULT_RULES_FILE, startDatabaseServer } from '../devstack/database/server';
-import { Store } from '../devstack/database/store';
+import { Store } from '../devstack/database/storage/store';
 
 import { chatBench } from './chat';
 import { benchLoad } from './load';

@@ -20,7 +20,7 @@ import {
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { emulatorIdToken } from '../devstack/database/__tests__/idToken';
-import { createPushIdGenerator } from '../devstack/database/pushId';
+import { createPushIdGenerator } from '../devstack/database/storage/pushId';
 import {
   DEFAULT_RULES_FILE,
   startDatabaseServer,

@@ -152,7 +152,13 @@ test('no connection setting or password leaks through a whole visit', async (t) 
     const kept = await storageOf(user.page);
     // Signed in: the device does keep the credentials, sealed.
     assert.ok(kept.length > 0, `${who} keeps something`);
-    assert.deepEqual(found(kept), [], `${who}'s storage`);
+    // The Authentication session is filed by the SDK under the client's API key and carries it:
+    // a value every build holds anyway. Nothing else may be there.
+    assert.deepEqual(
+      found(kept).filter((name) => name !== 'EXPO_PUBLIC_FIREBASE_API_KEY'),
+      [],
+      `${who}'s storage`,
+    );
     assert.equal(kept.includes(fixture.password), false, `${who}'s password in the clear`);
   }
 

@@ -35,14 +35,15 @@ const numberKey = fc.integer({ min: 0, max: 12 }).map(String);
  * `hasOwnProperty`, so no listener can read a location holding a child of that name, whatever
  * the app does (the rules must refuse such keys). `everyObjectKey` adds it for REST readers.
  */
-export const objectKey = fc.constantFrom(
+export const OBJECT_KEYS = [
   '__proto__',
   'constructor',
   'toString',
   'valueOf',
   'isPrototypeOf',
   '__defineGetter__',
-);
+] as const;
+export const objectKey = fc.constantFrom(...OBJECT_KEYS);
 export const everyObjectKey = fc.oneof(objectKey, fc.constant('hasOwnProperty'));
 
 /** A key of a planted map: a text, a number or an object's own name. */

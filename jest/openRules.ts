@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openedRules } from '../devstack/database/openRules';
+import { openedRules } from '../devstack/database/rules/openRules';
 
 /**
  * The project's rules opened at the root, as a file for QX_DB_RULES: the suites that run the

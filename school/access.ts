@@ -4,6 +4,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { claimsOf } from '../functions/src/claims';
+import { endSessions, revokedPath } from '../functions/src/revocation';
 import { errorText } from '../src/services/errorText';
 import type { ImportPlan } from './plan';
 import { childrenOf, isTree, usersOf, type Tree } from './schoolData';
@@ -25,7 +26,7 @@ import * as texts from './texts';
 
 export const PAIRS = 'index/pairs';
 export const pairEntry = (conversation: string): string => `${PAIRS}/${conversation}`;
-export const revokedEntry = (uid: string): string => `locked/revoked/${uid}`;
+export const revokedEntry = revokedPath;
 
 /** The database's longest path, in UTF-8 bytes. */
 const MAX_PATH_BYTES = 768;
@@ -160,12 +161,7 @@ export async function revokeAll(
   for (const r of revocations) {
     try {
       if (r.disable) await auth.updateUser(r.uid, { disabled: true });
-      await auth.revokeRefreshTokens(r.uid);
-      const { tokensValidAfterTime } = await auth.getUser(r.uid);
-      const seconds = Math.floor(
-        (tokensValidAfterTime ? Date.parse(tokensValidAfterTime) : Date.now()) / 1000,
-      );
-      await db.ref(revokedEntry(r.uid)).set(seconds);
+      await endSessions(auth, db, r.uid);
       out(texts.accessRevoked(r.label));
     } catch (error) {
       if (notFound(error)) {

@@ -96,8 +96,52 @@ export const buildIndexes: SecureStep = {
   },
 };
 
+// The names that the database clients' own bookkeeping of a map can take for its methods: a
+// record stored under one of them breaks every reader of the whole list.
+const BREAKING_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** The records of the lists that the app writes, by location: messages, homework, news. */
+function listRecords(read: Record<string, unknown>): [string, unknown][] {
+  const found: [string, unknown][] = [];
+  const under = (prefix: string, node: unknown) => {
+    for (const [key, value] of childrenOf(node)) found.push([`${prefix}/${key}`, value]);
+  };
+  for (const [conversation, messages] of childrenOf(read.chat)) {
+    under(`chat/${conversation}`, messages);
+  }
+  under('News', read.News);
+  for (const [owner, node] of childrenOf(read.work)) {
+    // A section's copies sit under its `work`; a teacher's, right under the name.
+    for (const [key, value] of childrenOf(node)) {
+      if (key === 'work' && isTree(value)) under(`work/${owner}/work`, value);
+      else found.push([`work/${owner}/${key}`, value]);
+    }
+  }
+  return found;
+}
+
+/**
+ * A message, homework or news entry stored under a key such as `hasOwnProperty` (which the rules
+ * no longer let anyone write) leaves its list for `locked/setAside/`, where nothing is lost and
+ * no client reads, so that the conversation or list it blanked can be read again.
+ */
+export const setAsideBreakingKeys: SecureStep = {
+  title: texts.secureSetAside,
+  reads: ['chat', 'News', 'work'],
+  async plan(read) {
+    return listRecords(read)
+      .filter(([path]) => BREAKING_KEYS.has(path.slice(path.lastIndexOf('/') + 1)))
+      .map(([path, value]) => ({
+        label: path,
+        status: 'changed' as const,
+        detail: texts.setAside,
+        updates: { [path]: null, [`locked/setAside/${path}`]: value },
+      }));
+  },
+};
+
 /** The steps `secure` runs, in order. */
-export const SECURE_STEPS: SecureStep[] = [movePasswords, buildIndexes];
+export const SECURE_STEPS: SecureStep[] = [movePasswords, buildIndexes, setAsideBreakingKeys];
 
 /** The plan of every step, over one reading of the locations they need. */
 export async function planSecure(db: Database, steps = SECURE_STEPS): Promise<ImportPlan> {

@@ -150,3 +150,6 @@ export const removedTwice = (name: string, count: number): string =>
 export const removedTeacherListed = (name: string): string =>
   `تنبيه: ${q(name)} ما زال في قوائم المواد (Teacherssub)؛ أعد تحميل المواد دونه`;
 export const secureBuildPairs = 'بناء فهرس من يحق له محادثة من';
+export const secureSetAside =
+  'نقل الرسائل والواجبات والأخبار المحفوظة بمفاتيح تعطل قراءتها إلى المكان المقفل';
+export const setAside = '(نقل إلى locked/setAside)';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { asPasswordHash, verifyPassword } from '../../functions/src/passwordHash';
 import { indexTree } from '../../school/indexes';
-import { keyProblem } from '../database/tree';
+import { keyProblem } from '../database/storage/tree';
 import { readSettings } from '../../src/services/settings';
 
 /** The demo school must be a tree the app can read, with accounts that sign in. */

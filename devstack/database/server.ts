@@ -5,14 +5,14 @@ import path from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
-import { DataFile } from './dataFile';
-import { LongPolls } from './longPoll';
-import { createPushIdGenerator } from './pushId';
-import { handleRest, sendError, setCors } from './rest';
-import { loadRulesFile, OPEN_RULES, parseRules, type RulesTree } from './rules';
-import { Session } from './session';
-import { Store } from './store';
-import { attachWebSocket, controlMessage, MAX_MESSAGE_CHARS } from './websocket';
+import { DataFile } from './storage/dataFile';
+import { LongPolls } from './protocol/longPoll';
+import { createPushIdGenerator } from './storage/pushId';
+import { handleRest, sendError, setCors } from './protocol/rest';
+import { loadRulesFile, OPEN_RULES, parseRules, type RulesTree } from './rules/rules';
+import { Session } from './protocol/session';
+import { Store } from './storage/store';
+import { attachWebSocket, controlMessage, MAX_MESSAGE_CHARS } from './protocol/websocket';
 
 /**
  * A local Realtime Database that the client library (through `connectDatabaseEmulator`), the

@@ -131,6 +131,18 @@ describe('a right current password', () => {
       Buffer.from(renewed.idToken.split('.')[1], 'base64url').toString('utf8'),
     ) as { iat: number };
     expect(renewedClaims.iat).toBeGreaterThanOrEqual(Number(account?.validSince));
+    // Where the rules compare every ID token's sign-in time: the other device's token signed in
+    // before, this device's new one after.
+    const revokedAt = await read(`locked/revoked/${user.key}`);
+    expect(revokedAt).toBe(Number(account?.validSince));
+    const authTime = (token: string) =>
+      (
+        JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+          auth_time: number;
+        }
+      ).auth_time;
+    expect(authTime(elsewhere.idToken)).toBeLessThanOrEqual(revokedAt as number);
+    expect(authTime(renewed.idToken)).toBeGreaterThan(revokedAt as number);
   });
 });
 

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { OBJECT_KEYS } from '../../jest/malformedTrees';
+
 import { attemptsPath } from '../src/attempts';
 import {
   asPasswordHash,
@@ -270,15 +272,7 @@ describe('a malformed call', () => {
 });
 
 describe('a name that a plain object would take for one of its own', () => {
-  const NAMES = [
-    'hasOwnProperty',
-    '__proto__',
-    'constructor',
-    'toString',
-    'valueOf',
-    'isPrototypeOf',
-    '__defineGetter__',
-  ];
+  const NAMES = ['hasOwnProperty', ...OBJECT_KEYS];
 
   it.each(NAMES)(
     '%s is refused like any unknown name, and a real user signs in after it',

@@ -9,6 +9,7 @@ import { claimsOf, userTypeOf } from './claims';
 import { hashPassword } from './passwordHash';
 import { findUser, passwordHolds, passwordPath } from './passwords';
 import { weaknessOf } from './newPassword';
+import { endSessions } from './revocation';
 
 export interface PasswordChange {
   current: string;
@@ -65,7 +66,12 @@ export const changePassword = onCall(
       [passwordPath(own.key)]: await hashPassword(next),
       [`users/${own.key}/pass`]: null,
     });
-    await getAuth().revokeRefreshTokens(uid);
+    // The other devices' sessions end, their ID tokens at once through the rules. The answer waits
+    // for the next whole second: the rules compare whole seconds, and this device's new sign-in
+    // must come after the revocation.
+    const revokedAt = await endSessions(getAuth(), db, uid);
+    const after = (revokedAt + 1) * 1000 - Date.now();
+    if (after > 0) await new Promise((resolve) => setTimeout(resolve, after));
     const teachersSub =
       userTypeOf(own.record) === 2
         ? (await db.ref('veltrano/Teacherssub').once('value')).val()

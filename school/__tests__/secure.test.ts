@@ -136,3 +136,41 @@ it('builds the indexes of an existing database once: the groups, and each person
   const again = await school(ns, ['secure']);
   expect(again.stdout).toContain(texts.secureStep(texts.secureBuildIndexes, 0));
 });
+
+it('sets aside what is stored under a key that breaks its list, and keeps the rest', async () => {
+  const ns = newNamespace('secure-keys');
+  const message = (text: string) => ({ text, user: { _id: 'علي', name: 'علي' }, createdAt: 1 });
+  const work = { teacherName: 'سعاد', className: 'رياضيات', levelName: 'أ', classContent: 'ص 3' };
+  // As JSON, so that `__proto__` is a key like any other and not the object's prototype.
+  await seed(
+    ns,
+    JSON.parse(
+      JSON.stringify({
+        chat: { أ: { '-Mgood0000000000000a': message('تبقى'), hasOwnProperty: message('تنقل') } },
+        work: { أ: { work: { toString: work } }, سعاد: { valueOf: work } },
+        News: { constructor: { t: { title: 't' } }, m1: { t: { title: 'تبقى' } } },
+      }).replace('"constructor"', '"__proto__"'),
+    ),
+  );
+  const dry = await school(ns, ['secure', '--dry-run']);
+  expect(dry.stdout).toContain(texts.secureStep(texts.secureSetAside, 4));
+  expect(dry.stdout).toContain(`chat/أ/hasOwnProperty ${texts.setAside}`);
+
+  const run = await school(ns, ['secure']);
+  expect(run.status).toBe(0);
+  expect(await restRead(ns, 'chat')).toEqual({ أ: { '-Mgood0000000000000a': message('تبقى') } });
+  expect(await restRead(ns, 'work')).toBeNull();
+  expect(await restRead(ns, 'News')).toEqual({ m1: { t: { title: 'تبقى' } } });
+  const setAside = (await restRead(ns, 'locked/setAside')) as Record<string, unknown>;
+  expect(JSON.parse(JSON.stringify(setAside))).toEqual(
+    JSON.parse(
+      JSON.stringify({
+        chat: { أ: { hasOwnProperty: message('تنقل') } },
+        work: { أ: { work: { toString: work } }, سعاد: { valueOf: work } },
+        News: { constructor: { t: { title: 't' } } },
+      }).replace('"constructor"', '"__proto__"'),
+    ),
+  );
+  const again = await school(ns, ['secure']);
+  expect(again.stdout).toContain(texts.secureStep(texts.secureSetAside, 0));
+});

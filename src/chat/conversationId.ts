@@ -26,9 +26,3 @@ export function isConversationOf(id: string, name: string): boolean {
 export function conversationWith(contact: string, name: string, isStudent: boolean): string {
   return isStudent ? `${name}-${contact}` : `${contact}-${name}`;
 }
-
-/** The person a message of `sender` is pushed to: the field of the id that is not the sender. */
-export function recipientOf(id: string, sender: string): string {
-  const [first, second = ''] = id.split('-');
-  return first === sender ? second : first;
-}

@@ -1,5 +1,6 @@
+import { errorText } from '@/services/errorText';
 import { chatIndexRest, keyProblem, teachersSubRest, usersRest } from '@/services/paths';
-import type { Failure, Services } from '@/services/types';
+import type { Failure, Result, Services } from '@/services/types';
 import {
   discoveryFailed,
   discoveryFound,
@@ -13,13 +14,7 @@ import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET } from '@/widgets/texts';
 
 import { isConversationOf } from './conversationId';
-import {
-  conversationKeys,
-  firstTeachingGroup,
-  recordNames,
-  sectionOf,
-  type Read,
-} from './discoveryData';
+import { conversationKeys, firstTeachingGroup, recordNames, sectionOf } from './discoveryData';
 
 /** A failed read or an answer of the wrong shape: ends the run, told as the reason. */
 class DiscoveryFailure extends Error {
@@ -28,8 +23,8 @@ class DiscoveryFailure extends Error {
   }
 }
 
-function must<T>(read: Read<T>): T {
-  if (!read.ok) throw new DiscoveryFailure({ kind: 'malformed', detail: read.error });
+function must<T>(read: Result<T>): T {
+  if (!read.ok) throw new DiscoveryFailure(read.error);
   return read.value;
 }
 
@@ -125,7 +120,7 @@ export const fetchChatGroups =
         failureText(
           error instanceof DiscoveryFailure
             ? error.failure
-            : { kind: 'other', detail: error instanceof Error ? error.message : String(error) },
+            : { kind: 'other', detail: errorText(error) },
         ),
       );
       services.tell.dialog(CONNECT_TO_INTERNET);

@@ -41,10 +41,10 @@ export function validateWork(values: WorkFormValues): Partial<Record<'content', 
 export function pairItems(levels: LevelRecord[] | null): PairItem[] {
   const seen = new Set<string>();
   return usableLevels(levels).flatMap((l) => {
-    const value = `${l.class}-${l.className}`;
+    const value = `${l.subject}-${l.section}`;
     if (seen.has(value)) return [];
     seen.add(value);
-    return [{ label: `${l.class} ${l.className}`, value }];
+    return [{ label: `${l.subject} ${l.section}`, value }];
   });
 }
 

@@ -36,18 +36,18 @@ export function LevelsScreen({
       <FlatList
         data={rows}
         // A pair the teaching list holds twice is listed twice: the place keeps the keys apart.
-        keyExtractor={(l, i) => `${i}:${l.class}-${l.className}`}
+        keyExtractor={(l, i) => `${i}:${l.subject}-${l.section}`}
         renderItem={({ item }) => (
           // Mirroring is off: the row runs from the right, the section first.
           <View style={styles.row} testID="LevelsScreen-row">
-            <AppText title={item.className} fontSize={17} style={styles.narrow} />
+            <AppText title={item.section} fontSize={17} style={styles.narrow} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.class}
+              accessibilityLabel={item.subject}
               style={styles.wide}
               onPress={() => navigation.navigate('main')}
             >
-              <AppText title={item.class} fontSize={17} />
+              <AppText title={item.subject} fontSize={17} />
             </Pressable>
           </View>
         )}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { pendingMark } from '@/store/pending';
+import type { HomeworkRecord } from '@/store/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
@@ -16,35 +17,40 @@ import {
   TEACHER_LABEL,
   WORK_PENDING,
 } from './texts';
-import { workField } from './workField';
-
-const FIELDS = ['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1'];
+const FIELDS: readonly (keyof HomeworkRecord)[] = [
+  'teacherName',
+  'subject',
+  'section',
+  'classContent',
+  'date',
+  'key1',
+];
 
 export interface WorkCardProps {
-  record: unknown;
+  record: HomeworkRecord;
   /** The teacher's layout, with the removal; the student's otherwise. */
   teacher: boolean;
 }
 
 /** Every report of a list hands over fresh records; a card whose texts are the same is kept. */
 const sameCard = (a: WorkCardProps, b: WorkCardProps): boolean =>
-  a.teacher === b.teacher && FIELDS.every((f) => workField(a.record, f) === workField(b.record, f));
+  a.teacher === b.teacher && FIELDS.every((f) => a.record[f] === b.record[f]);
 
 /** One homework: for students what to do and who set it, for teachers where it went. */
 export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProps) {
   const dispatch = useAppDispatch();
   const userName = useAppSelector((s) => s.auth.name);
-  const key = workField(record, 'key1');
+  const key = record.key1;
   // The teacher's own homework that the database has not confirmed yet (added offline).
   const adding = useAppSelector((s) => key !== null && pendingMark(s.pending, key) === 'adding');
-  const field = (name: string) => workField(record, name) ?? '';
+  const field = (name: keyof HomeworkRecord) => record[name] ?? '';
 
   if (!teacher) {
     return (
       <View testID="WorkCard" style={styles.card}>
         <AppText
           testID="WorkCard-subject"
-          title={`${SUBJECT_LABEL}${field('className')}`}
+          title={`${SUBJECT_LABEL}${field('subject')}`}
           fontSize={19}
           style={styles.bold}
         />
@@ -72,11 +78,11 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
     <View testID="WorkCard" style={styles.card}>
       <AppText
         testID="WorkCard-section"
-        title={field('levelName')}
+        title={field('section')}
         fontSize={20}
         style={styles.bold}
       />
-      <AppText testID="WorkCard-subject" title={field('className')} fontSize={18} />
+      <AppText testID="WorkCard-subject" title={field('subject')} fontSize={18} />
       <AppText testID="WorkCard-date" title={field('date')} fontSize={16} />
       <AppText
         testID="WorkCard-content"
@@ -100,16 +106,7 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
           look="delete"
           title={DELETE_WORK}
           testID="WorkCard-delete"
-          onPress={() =>
-            dispatch(
-              removeWork(
-                userName,
-                workField(record, 'levelName'),
-                workField(record, 'key1'),
-                workField(record, 'key1'),
-              ),
-            )
-          }
+          onPress={() => dispatch(removeWork(userName, record.section, record.key1, record.key1))}
         />
       </View>
     </View>

@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import type { HomeworkRecord } from '@/store/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -11,22 +12,21 @@ import { colors } from '@/widgets/theme';
 import { FetchCoursesByName } from './FetchCoursesByName';
 import { fetchWorks } from './fetchWorks';
 import { WorkCard } from './WorkCard';
-import { workField } from './workField';
 
 interface Item {
   key: string;
-  record: unknown;
+  record: HomeworkRecord;
 }
 
 /**
  * The list newest first, a copy: the store keeps it as it arrived. Cards are keyed by the
  * homework's own key, so a new one at the top leaves the others' cards as they were.
  */
-export function newestFirst(list: unknown[] | null): Item[] {
+export function newestFirst(list: HomeworkRecord[] | null): Item[] {
   const seen = new Set<string>();
   return (list ?? [])
     .map((record, i) => {
-      const own = workField(record, 'key1');
+      const own = record.key1;
       const key = own !== null && !seen.has(own) ? own : `#${i}`;
       seen.add(key);
       return { key, record };

@@ -1,4 +1,5 @@
 import { isConversationOf, isPrivateConversation } from '@/chat/conversationId';
+import { userTypeNumber } from '@/store/userTypeNumber';
 
 /** Where an opened push takes the user, inside the signed-in area's drawer. */
 export type PushRoute =
@@ -16,12 +17,9 @@ export interface PushReader {
   teaches: readonly string[] | null;
 }
 
-const typeOf = (t: unknown): number =>
-  t === null || t === undefined || t === '' ? NaN : Number(t);
-
 /** Whether the user may read the section's group and homework: their section, or taught there. */
 function ownsSection(section: string, user: PushReader): boolean {
-  const type = typeOf(user.userType);
+  const type = userTypeNumber(user.userType);
   if (type === 1) return user.section !== null && user.section === section;
   if (type === 2) return user.teaches?.includes(section) ?? false;
   return false;
@@ -40,7 +38,7 @@ export function pushRoute(
   user: PushReader,
 ): PushRoute | null {
   if (!data || !user.name) return null;
-  const type = typeOf(user.userType);
+  const type = userTypeNumber(user.userType);
   if (type !== 1 && type !== 2) return null;
   const kind = data.get('kind');
   if (kind === 'chat') {

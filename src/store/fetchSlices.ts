@@ -8,6 +8,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
+import { readHomework } from './readHomework';
 import { splitHyphen } from './splitHyphen';
 import type {
   AbsentRecord,
@@ -16,6 +17,7 @@ import type {
   CoursesState,
   DaysState,
   ExamState,
+  HomeworkRecord,
   ImageRecord,
   LevelRecord,
   LevelsState,
@@ -149,7 +151,7 @@ function fetchSlice<D extends string, L extends string, E extends string, P, V>(
 
 const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
 const ABSENT_FIELDS = ['date', 'day'] as const;
-const LEVEL_FIELDS = ['class', 'className'] as const;
+const LEVEL_FIELDS = ['subject', 'section'] as const;
 
 const asIs = (list: unknown[]): unknown[] => list;
 const images = (list: string[]): ImageRecord[] => list.map((image_url) => ({ image_url }));
@@ -212,7 +214,7 @@ export const coursesData: Reducer<CoursesState> = fetchSlice({
   error: 'coursesError',
   actions: coursesActions,
   clear: coursesClear,
-  toData: asIs,
+  toData: (list): HomeworkRecord[] => list.map(readHomework),
   failedDropsData: false,
   failedEndsLoading: true,
   defaultError: DEFAULT_FETCH_ERROR,

@@ -55,9 +55,22 @@ export interface AbsentRecord {
   date: string | null;
   day: string | null;
 }
+/** A subject that a teacher teaches in one section, read from a teaching text. */
 export interface LevelRecord {
-  class: string | null;
-  className: string | null;
+  subject: string | null;
+  section: string | null;
+}
+/**
+ * One homework as the lists hold it: either copy, with the stored `className` read as the
+ * `subject` and the stored `levelName` as the `section`. A field stored as no text is null.
+ */
+export interface HomeworkRecord {
+  teacherName: string | null;
+  subject: string | null;
+  section: string | null;
+  classContent: string | null;
+  date: string | null;
+  key1: string | null;
 }
 export interface ImageRecord {
   image_url: string;
@@ -79,7 +92,7 @@ export interface LevelsState {
   levelsError: string | null;
 }
 export interface CoursesState {
-  coursesData: unknown[] | null;
+  coursesData: HomeworkRecord[] | null;
   coursesLoading: boolean;
   coursesError: string | null;
 }

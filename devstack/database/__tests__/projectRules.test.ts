@@ -174,6 +174,8 @@ interface Row {
   what: string;
   op: Op;
   allowed: readonly Who[];
+  /** One person's location by uid: Sara's claims on another account do not make it hers. */
+  byUid?: true;
 }
 
 const TEACHERS_OF_A: Who[] = ['teacherA', 'teacherAB'];
@@ -569,7 +571,12 @@ const ROWS: Row[] = [
     allowed: [],
   },
   // Unread counts, kept by the server for each person; the seen marks, by each person.
-  { what: "read Sara's unread counts", op: { read: 'unread/u-sara' }, allowed: ['studentA'] },
+  {
+    what: "read Sara's unread counts",
+    op: { read: 'unread/u-sara' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
   {
     what: "listen to Huda's unread counts",
     op: { listen: 'unread/u-huda' },
@@ -583,12 +590,18 @@ const ROWS: Row[] = [
     allowed: [],
   },
   { what: 'remove an unread count', op: { remove: 'unread/u-sara/A' }, allowed: [] },
-  { what: "read Sara's seen marks", op: { read: 'seen/u-sara' }, allowed: ['studentA'] },
+  {
+    what: "read Sara's seen marks",
+    op: { read: 'seen/u-sara' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
   { what: 'read every seen mark', op: { read: 'seen' }, allowed: [] },
   {
     what: "mark A seen as Sara, at the server's time",
     op: { set: 'seen/u-sara/A', value: SERVER_TIME },
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "mark Sara-Huda seen as Huda, at the server's time",
@@ -754,7 +767,9 @@ describe.each(['sdk', 'rest'] as const)('the project rules over %s', (via) => {
     const expected = Object.fromEntries(
       EVERYONE.map((who) => [
         who,
-        row.allowed.includes(SAME_AS[who] ?? who) ? 'allowed' : 'refused',
+        row.allowed.includes(row.byUid && SAME_AS[who] !== 'stranger' ? who : (SAME_AS[who] ?? who))
+          ? 'allowed'
+          : 'refused',
       ]),
     );
     expect(outcomes).toEqual(expected);

@@ -1,5 +1,5 @@
-import { compileRule, Snapshot, type Scope } from '../ruleExpression';
-import { DbNode, fromJson } from '../tree';
+import { compileRule, Snapshot, type Scope } from '../rules/ruleExpression';
+import { DbNode, fromJson } from '../storage/tree';
 
 /** Rule expressions on their own: every operator, method and member, and what makes one false. */
 

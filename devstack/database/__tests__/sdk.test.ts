@@ -32,9 +32,9 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 
-import { nodeHash } from '../hash';
+import { nodeHash } from '../storage/hash';
 import type { DatabaseServer } from '../server';
-import { DbNode, fromJson } from '../tree';
+import { DbNode, fromJson } from '../storage/tree';
 import {
   closeClient,
   put,

@@ -1,7 +1,7 @@
-import { mayWrite } from '../access';
-import type { Identity } from '../auth';
-import { accessRules, type RulesTree } from '../rules';
-import { Store } from '../store';
+import { mayWrite } from '../rules/evaluate';
+import type { Identity } from '../rules/auth';
+import { accessRules, type RulesTree } from '../rules/rules';
+import { Store } from '../storage/store';
 
 /**
  * A server value and the rules' `now` are one time: a write of `{".sv": "timestamp"}` that the

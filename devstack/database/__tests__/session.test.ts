@@ -1,6 +1,6 @@
-import { OPEN_RULES } from '../rules';
-import { Session } from '../session';
-import { Store, type Namespace } from '../store';
+import { OPEN_RULES } from '../rules/rules';
+import { Session } from '../protocol/session';
+import { Store, type Namespace } from '../storage/store';
 
 /** Sessions on a transport that records what it is sent: what reaches whom, and when it stops. */
 

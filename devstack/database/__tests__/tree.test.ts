@@ -1,4 +1,4 @@
-import { createPushIdGenerator } from '../pushId';
+import { createPushIdGenerator } from '../storage/pushId';
 import {
   DataError,
   DbNode,
@@ -9,7 +9,7 @@ import {
   PathError,
   setAt,
   toJsonText,
-} from '../tree';
+} from '../storage/tree';
 
 const node = (json: unknown, existing = DbNode.EMPTY, now = 1000) =>
   fromJson(json, existing, { now });

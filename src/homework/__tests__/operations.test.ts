@@ -244,7 +244,9 @@ describe('the lists', () => {
       w.store,
       (s) => s.coursesData.coursesData?.length === 1 && s.coursesData.coursesData,
     );
-    expect(list).toEqual([expect.objectContaining({ date: '2027-03-09', levelName: 'أ' })]);
+    expect(list).toEqual([
+      expect.objectContaining({ date: '2027-03-09', section: 'أ', subject: SUBJECT }),
+    ]);
   });
 
   it.each([
@@ -360,9 +362,9 @@ describe("the teacher's pairs", () => {
     await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
     expect(levels(w)).toEqual({
       levelsData: [
-        { class: 'الرياضيات', className: 'ب' },
-        { class: 'العلوم', className: 'أ' },
-        { class: 'التاريخ', className: 'ج' },
+        { subject: 'الرياضيات', section: 'ب' },
+        { subject: 'العلوم', section: 'أ' },
+        { subject: 'التاريخ', section: 'ج' },
       ],
       levelsLoading: false,
       levelsError: null,
@@ -386,7 +388,7 @@ describe("the teacher's pairs", () => {
       await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
       await stateWhere(w.store, (s) => s.levelsData.levelsData);
       expect(levels(w)).toEqual({
-        levelsData: [{ class: 'الرياضيات', className: 'أ' }],
+        levelsData: [{ subject: 'الرياضيات', section: 'أ' }],
         levelsLoading: false,
         levelsError: null,
       });

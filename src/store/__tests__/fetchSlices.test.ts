@@ -77,7 +77,7 @@ const cases: Case[] = [
     failedSets: { levelsData: null, levelsLoading: false },
     defaultError: OTHER,
     payload: ['math-3A'],
-    data: [{ class: 'math', className: '3A' }],
+    data: [{ subject: 'math', section: '3A' }],
   },
   {
     slice: 'coursesData',
@@ -91,8 +91,47 @@ const cases: Case[] = [
     ],
     failedSets: { coursesLoading: false },
     defaultError: OTHER,
-    payload: [{ work: 'read' }],
-    data: [{ work: 'read' }],
+    // Either stored copy, under the app's names; what is not a text (or a number) reads as none.
+    payload: [
+      {
+        teacherName: 'سعاد',
+        className: 'علوم',
+        levelName: '3A',
+        classContent: 'درس',
+        date: '03/05/2026',
+        key1: '-K1',
+        time: 5,
+      },
+      { className: 7, levelName: { x: 1 }, classContent: ['a'], key1: '-K2' },
+      'نص فقط',
+      null,
+    ],
+    data: [
+      {
+        teacherName: 'سعاد',
+        subject: 'علوم',
+        section: '3A',
+        classContent: 'درس',
+        date: '03/05/2026',
+        key1: '-K1',
+      },
+      {
+        teacherName: null,
+        subject: '7',
+        section: null,
+        classContent: null,
+        date: null,
+        key1: '-K2',
+      },
+      ...[0, 1].map(() => ({
+        teacherName: null,
+        subject: null,
+        section: null,
+        classContent: null,
+        date: null,
+        key1: null,
+      })),
+    ],
   },
   {
     slice: 'examData',
@@ -193,9 +232,14 @@ describe('edge cases across slices', () => {
 
   it('LEVELS FAILED drops the data while COURSES FAILED keeps it', () => {
     const levels = levelsData(undefined, { type: T.LEVELS_FETCH_SUCCESS, payload: ['a-b'] });
-    const courses = coursesData(undefined, { type: T.COURSES_FETCH_SUCCESS, payload: [1] });
+    const courses = coursesData(undefined, {
+      type: T.COURSES_FETCH_SUCCESS,
+      payload: [{ className: 'a', key1: 'k' }],
+    });
     expect(levelsData(levels, { type: T.LEVELS_FETCH_FAILED }).levelsData).toBeNull();
-    expect(coursesData(courses, { type: T.COURSES_FETCH_FAILED }).coursesData).toEqual([1]);
+    const kept = coursesData(courses, { type: T.COURSES_FETCH_FAILED }).coursesData;
+    expect(kept).toBe(courses.coursesData);
+    expect(kept).toEqual([expect.objectContaining({ subject: 'a', key1: 'k' })]);
   });
 
   it('activity has no CLEAR of its own', () => {

@@ -83,7 +83,14 @@ interface Register {
 /** Compiles the server's sources (and the fixture that serves them) into `outDir`. */
 export function compileServer(outDir: string): string {
   const root = path.resolve(__dirname, '..', '..', '..', '..');
-  const folders = ['devstack/database', 'devstack/shared', 'functions/src/shared'];
+  const folders = [
+    'devstack/database',
+    'devstack/database/rules',
+    'devstack/database/storage',
+    'devstack/database/protocol',
+    'devstack/shared',
+    'functions/src/shared',
+  ];
   for (const folder of folders) {
     const from = path.join(root, folder);
     if (!fs.existsSync(from)) continue;

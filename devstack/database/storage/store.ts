@@ -1,5 +1,5 @@
 import { nodeHash } from './hash';
-import type { RulesTree } from './rules';
+import type { RulesTree } from '../rules/rules';
 import {
   DataError,
   DbNode,
@@ -14,7 +14,7 @@ import {
   toJsonText,
   writeEntries,
 } from './tree';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * Every namespace's tree, and the one way it changes: a write (set or merge) that resolves the
@@ -33,7 +33,7 @@ export interface Change {
   now: number;
 }
 
-/** Decides whether a change may be made; a refused change is not made (see `access.ts`). */
+/** Decides whether a change may be made; a refused change is not made (see `rules/access.ts`). */
 export type WriteGuard = (change: Change) => boolean;
 
 /** The rules refused a write. */

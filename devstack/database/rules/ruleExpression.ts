@@ -1,6 +1,6 @@
 import { parse, type Node } from 'acorn';
 
-import { DbNode, getAt, parsePath, toPlain } from './tree';
+import { DbNode, getAt, parsePath, toPlain } from '../storage/tree';
 
 /**
  * One rule expression (the text of a ".read", ".write" or ".validate"), parsed once when the

@@ -1,18 +1,19 @@
 import type http from 'node:http';
 
-import { readBody } from '../shared/http';
+import { readBody } from '../../shared/http';
 
-import { ANONYMOUS, identify, isRefusal, type Identity } from './auth';
-import { indexOf, QueryError, runQuery, type Bound, type Query, type QueryIndex } from './query';
-import { accessRules, indexesAt, parseRules } from './rules';
-import { mayRead, mayWrite } from './access';
+import { ANONYMOUS, identify, isRefusal, type Identity } from '../rules/auth';
 import {
-  PermissionDenied,
-  type Change,
-  type Namespace,
-  type Watcher,
-  type WriteGuard,
-} from './store';
+  indexOf,
+  QueryError,
+  runQuery,
+  type Bound,
+  type Query,
+  type QueryIndex,
+} from '../storage/query';
+import { indexesAt, parseRules } from '../rules/rules';
+import { accessFor } from '../rules/access';
+import { PermissionDenied, type Change, type Namespace, type Watcher } from '../storage/store';
 import {
   DataError,
   DbNode,
@@ -28,7 +29,7 @@ import {
   writeEntries,
   writeNode,
   type JsonOptions,
-} from './tree';
+} from '../storage/tree';
 
 /**
  * The REST interface: `GET/PUT/POST/PATCH/DELETE /<path>.json`, with the service's query
@@ -346,24 +347,18 @@ async function answer(
     priorities: params.get('format') === 'export',
   };
   const silent = print === 'silent';
-  const identity = identityOf(req, params);
+  const access = accessFor(ns, identityOf(req, params));
 
   if (url.pathname === '/.settings/rules.json') {
     // Only the administration may see or change the rules, as on the service.
-    if (identity.kind !== 'owner') throw denied();
+    if (!access.managesRules) throw denied();
     await rulesEndpoint(req, res, method, ns, options);
     return;
   }
   const path = restPath(url.pathname);
-  const guard: WriteGuard = (change) => mayWrite(accessRules(ns.rules), identity, change);
+  const { guard } = access;
   const readable = (query: Query | null): boolean =>
-    mayRead(
-      accessRules(ns.rules),
-      identity,
-      ns.root,
-      path[path.length - 1] === '.priority' ? path.slice(0, -1) : path,
-      query,
-    );
+    access.mayRead(path[path.length - 1] === '.priority' ? path.slice(0, -1) : path, query);
 
   const reply = (text: string): void => {
     if (res.destroyed) return;

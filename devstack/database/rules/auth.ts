@@ -1,4 +1,4 @@
-import { isMap } from '../../functions/src/shared/databaseKeys';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * Who a client is, from the credential it sends (`auth`/`gauth` over the realtime protocol,

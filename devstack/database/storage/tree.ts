@@ -1,5 +1,5 @@
 import { Map as PersistentMap } from 'immutable';
-import { compareKeys, isMap, refusedKeyChar } from '../../functions/src/shared/databaseKeys';
+import { compareKeys, isMap, refusedKeyChar } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * The data tree of one namespace: immutable nodes, so that a change can be compared with the

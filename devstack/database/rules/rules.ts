@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 
 import { compileRules, compileRulesText, RulesError, type RuleNode } from './compileRules';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * The rules of a namespace: the tree as written (its ".indexOn" entries decide whether a REST
  * read may order by a child) and, compiled from it once, the ".read", ".write" and ".validate"
- * rules that every request is checked against (see `access.ts`).
+ * rules that every request is checked against (see `evaluate.ts`).
  */
 
 export type RulesTree = Record<string, unknown>;

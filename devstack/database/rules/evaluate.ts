@@ -1,6 +1,6 @@
 import type { Identity } from './auth';
-import { loadsAll, type Bound, type Query } from './query';
-import { DbNode, getAt, MAX_NAME, MIN_NAME, nodeCompare } from './tree';
+import { loadsAll, type Bound, type Query } from '../storage/query';
+import { DbNode, getAt, MAX_NAME, MIN_NAME, nodeCompare } from '../storage/tree';
 
 import { Snapshot, type QueryVariable, type Scope, type Value } from './ruleExpression';
 import type { RuleNode } from './compileRules';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Change, Persistence } from './store';
 import { getAt, storedJson } from './tree';
 import { changeLine, readLog, WriteLog, type ReplayEntry } from './writeLog';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * The data of every namespace, kept in two files: the whole tree (`file`, a JSON document with

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 
 import { Session, type Transport } from './session';
-import type { Namespace } from './store';
+import type { Namespace } from '../storage/store';
 
 /**
  * The websocket carrying a session. Messages longer than a frame travel as several frames,

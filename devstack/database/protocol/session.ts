@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-import { ANONYMOUS, EXPIRED_TOKEN, hasExpired, identify, isRefusal, type Identity } from './auth';
-import { QueryError, queryFromWire, queryNode, type Query } from './query';
-import { accessRules } from './rules';
-import { mayRead, mayWrite } from './access';
-import { tracingReads } from './ruleExpression';
 import {
-  PermissionDenied,
-  type Change,
-  type Namespace,
-  type Watcher,
-  type WriteGuard,
-} from './store';
+  ANONYMOUS,
+  EXPIRED_TOKEN,
+  hasExpired,
+  identify,
+  isRefusal,
+  type Identity,
+} from '../rules/auth';
+import { QueryError, queryFromWire, queryNode, type Query } from '../storage/query';
+import { accessFor, type Access } from '../rules/access';
+import { PermissionDenied, type Change, type Namespace, type Watcher } from '../storage/store';
 import {
   DataError,
   DbNode,
@@ -23,8 +22,8 @@ import {
   pathString,
   sameNode,
   storedJson,
-} from './tree';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+} from '../storage/tree';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * One client of the realtime protocol (version 5), whatever carries its messages: the
@@ -127,18 +126,20 @@ export class Session implements Watcher {
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private ended = false;
-  /** Who the client is, as its last credential said; the rules decide with it. */
-  private identity: Identity = ANONYMOUS;
-  /** Every write of this client is checked against the rules as the client is now. */
-  private readonly guard: WriteGuard = (change) =>
-    mayWrite(accessRules(this.ns.rules), this.identity, change);
+  /**
+   * What the client may do, as its last credential said: every read, listen and write of it is
+   * checked with what it is now.
+   */
+  private access: Access;
 
   constructor(
     private readonly transport: Transport,
     private readonly ns: Namespace,
     /** The host:port the client reached us at; it reconnects to what the handshake names. */
     private readonly host: string,
-  ) {}
+  ) {
+    this.access = accessFor(ns, ANONYMOUS);
+  }
 
   /** Sends the handshake and starts hearing about changes. */
   start(): void {
@@ -160,11 +161,12 @@ export class Session implements Watcher {
     this.listens.clear();
     const writes = this.disconnectWrites;
     this.disconnectWrites = [];
-    if (hasExpired(this.identity)) this.identity = ANONYMOUS;
+    if (hasExpired(this.access.identity)) this.access = accessFor(this.ns, ANONYMOUS);
+    const { guard } = this.access;
     for (const w of writes) {
       try {
-        if (w.kind === 'set') this.ns.set(w.path, w.data, this.guard);
-        else this.ns.merge(w.path, w.data, this.guard);
+        if (w.kind === 'set') this.ns.set(w.path, w.data, guard);
+        else this.ns.merge(w.path, w.data, guard);
       } catch {
         // A write that no longer fits, or that the rules refuse now, is dropped.
       }
@@ -210,7 +212,7 @@ export class Session implements Watcher {
       if (!isMap(b)) throw new RequestError('invalid_request', 'The body must be a map');
       // A client bringing a new credential is not told first that its old one ran out.
       const credentialChange = a === 'auth' || a === 'gauth' || a === 'unauth';
-      if (!credentialChange && hasExpired(this.identity)) this.authRevoked();
+      if (!credentialChange && hasExpired(this.access.identity)) this.authRevoked();
       this.handle(r, a, b);
     } catch (error) {
       if (error instanceof RequestError) this.reply(r, error.status, JSON.stringify(error.message));
@@ -240,19 +242,9 @@ export class Session implements Watcher {
     this.reply(r, 'permission_denied', '"Permission denied"');
   }
 
-  private mayRead(path: readonly string[], query: Query | null): boolean {
-    return mayRead(accessRules(this.ns.rules), this.identity, this.ns.root, path, query);
-  }
-
-  /** Whether the client may read `path`, and the stored locations that decided it. */
-  private readAllowance(path: readonly string[], query: Query | null) {
-    const { result, reads } = tracingReads(() => this.mayRead(path, query));
-    return { allowed: result, reads };
-  }
-
   /** The client is someone else now: the listens it may no longer read end, as revoked. */
   private become(identity: Identity): void {
-    this.identity = identity;
+    this.access = accessFor(this.ns, identity);
     this.revokeUnreadable(null);
   }
 
@@ -265,7 +257,7 @@ export class Session implements Watcher {
       if (changed !== null && !l.reads.some((r) => changed.some((c) => related(r, c)))) {
         continue;
       }
-      const { allowed, reads } = this.readAllowance(l.path, l.tag === null ? null : l.query);
+      const { allowed, reads } = this.access.readAllowance(l.path, l.tag === null ? null : l.query);
       if (allowed) {
         l.reads = reads;
         continue;
@@ -326,13 +318,13 @@ export class Session implements Watcher {
         this.put(r, b);
         return;
       case 'm':
-        this.ns.merge(parse(b.p), b.d, this.guard);
+        this.ns.merge(parse(b.p), b.d, this.access.guard);
         this.replyWhenKept(r);
         return;
       case 'g': {
         const path = parse(b.p);
         const query = queryFromWire(b.q);
-        if (!this.mayRead(path, b.q === undefined || b.q === null ? null : query)) {
+        if (!this.access.mayRead(path, b.q === undefined || b.q === null ? null : query)) {
           this.denied(r);
           return;
         }
@@ -370,7 +362,7 @@ export class Session implements Watcher {
     if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
       throw new RequestError('too_many_listens', `At most ${MAX_LISTENS} listens per client`);
     }
-    const { allowed, reads } = this.readAllowance(path, query);
+    const { allowed, reads } = this.access.readAllowance(path, query);
     if (!allowed) {
       this.listens.delete(key);
       this.denied(r);
@@ -399,14 +391,14 @@ export class Session implements Watcher {
     if (b.h !== undefined) {
       if (typeof b.h !== 'string')
         throw new RequestError('invalid_request', 'The hash must be a string');
-      if (this.ns.setIfUnchanged(path, b.d, b.h, this.guard) === null) {
+      if (this.ns.setIfUnchanged(path, b.d, b.h, this.access.guard) === null) {
         // The transaction ran on an old value: send the current one so that it runs again on it.
-        if (this.mayRead(path, null)) this.push(path, json(this.ns.get(path)));
+        if (this.access.mayRead(path, null)) this.push(path, json(this.ns.get(path)));
         this.reply(r, 'datastale', JSON.stringify('The transaction hash does not match'));
         return;
       }
     } else {
-      this.ns.set(path, b.d, this.guard);
+      this.ns.set(path, b.d, this.access.guard);
     }
     this.replyWhenKept(r);
   }

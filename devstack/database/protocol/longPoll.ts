@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type WebSocket from 'ws';
 
 import { Session, type Transport } from './session';
-import type { Namespace } from './store';
+import type { Namespace } from '../storage/store';
 import {
   controlMessage,
   MAX_MESSAGE_CHARS,

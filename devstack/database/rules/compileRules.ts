@@ -1,7 +1,7 @@
 import { parseExpressionAt, type Node } from 'acorn';
 
 import { compileRule, ExpressionError, type Rule, type RuleKind } from './ruleExpression';
-import { isMap } from '../../functions/src/shared/databaseKeys';
+import { isMap } from '../../../functions/src/shared/databaseKeys';
 
 /**
  * The rules tree compiled: for each level its ".read", ".write" and ".validate" rules, its
