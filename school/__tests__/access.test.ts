@@ -10,6 +10,9 @@ import {
 import { customToken } from '../../jest/customToken';
 import { csv, newNamespace, school, seed } from './helpers';
 
+// Each case runs the school's tool, which starts a process of its own, more than once.
+jest.setTimeout(60000);
+
 /**
  * Taking access back, end to end: the tool against a namespace that holds the project's rules,
  * sessions of the run's Authentication emulator, and the sign-in function of the run.
