@@ -112,6 +112,19 @@ function related(a: readonly string[], b: readonly string[]): boolean {
   return isPrefix(a, b) || isPrefix(b, a);
 }
 
+/** The locations a change wrote, worked out once for all the clients that hear of it. */
+const writtenOf = new WeakMap<Change, readonly (readonly string[])[]>();
+
+function writtenPaths(change: Change): readonly (readonly string[])[] {
+  let paths = writtenOf.get(change);
+  if (!paths) {
+    const { path, children } = change;
+    paths = children === null ? [path] : children.map((rel) => [...path, ...rel]);
+    writtenOf.set(change, paths);
+  }
+  return paths;
+}
+
 function parse(path: unknown, priorityTail = false): string[] {
   try {
     return parsePath(path, { priorityTail });
@@ -438,9 +451,7 @@ export class Session implements Watcher {
     if (this.ended) return;
     const { path, before, after } = change;
     // Read rules may look at data anywhere (root.child(...)): listens they now refuse end first.
-    this.revokeUnreadable(
-      change.children === null ? [path] : change.children.map((rel) => [...path, ...rel]),
-    );
+    this.revokeUnreadable(writtenPaths(change));
     const untagged: Listen[] = [];
     const tagged: Listen[] = [];
     for (const l of this.listens.values()) (l.tag === null ? untagged : tagged).push(l);

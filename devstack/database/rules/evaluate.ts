@@ -1,6 +1,6 @@
 import type { Identity } from './auth';
 import { loadsAll, type Bound, type Query } from '../storage/query';
-import { DbNode, getAt, MAX_NAME, MIN_NAME, nodeCompare } from '../storage/tree';
+import { DbNode, MAX_NAME, MIN_NAME, nodeCompare } from '../storage/tree';
 
 import { Snapshot, type QueryVariable, type Scope, type Value } from './ruleExpression';
 import type { RuleNode } from './compileRules';
@@ -105,35 +105,117 @@ export interface WriteChange {
   now?: number;
 }
 
+/** What every rule of one write sees alike. */
+interface WriteContext {
+  auth: Value;
+  now: number;
+  root: Snapshot;
+  before: DbNode;
+  after: DbNode;
+  /** Paths ("/"-joined) already validated; null when the write has one location. */
+  validated: Set<string> | null;
+}
+
+/** The scope at `path`; `was` and `written` are the nodes there before and after, when known. */
+function scopeAt(
+  w: WriteContext,
+  path: readonly string[],
+  wildcards: Record<string, string>,
+  was: DbNode | null,
+  written: DbNode | null,
+): Scope {
+  return {
+    auth: w.auth,
+    now: w.now,
+    root: w.root,
+    data: new Snapshot(w.before, path, was),
+    newData: new Snapshot(w.after, path, written),
+    query: null,
+    wildcards,
+  };
+}
+
+function validateAt(
+  w: WriteContext,
+  node: RuleNode,
+  path: readonly string[],
+  wildcards: Record<string, string>,
+  was: DbNode | null,
+  written: DbNode,
+): boolean {
+  if (!node.validate) return true;
+  if (w.validated) {
+    const key = path.join('/');
+    if (w.validated.has(key)) return true;
+    w.validated.add(key);
+  }
+  return node.validate(scopeAt(w, path, wildcards, was, written));
+}
+
+/** Validates everything written below `path` (`value` being the node there after the write). */
+function validateBelow(
+  w: WriteContext,
+  node: RuleNode,
+  value: DbNode,
+  was: DbNode,
+  path: readonly string[],
+  wildcards: Record<string, string>,
+): boolean {
+  if (!value.children || (node.children.size === 0 && !node.wildcard)) return true;
+  for (const [key, child] of value.children) {
+    let rule = node.children.get(key) ?? null;
+    let inner = wildcards;
+    if (!rule && node.wildcard) {
+      // Each child has its own value of the wildcard.
+      inner = { ...wildcards, [node.wildcard.name]: key };
+      rule = node.wildcard.node;
+    }
+    if (!rule) continue;
+    const at = [...path, key];
+    const before = was.child(key);
+    if (!validateAt(w, rule, at, inner, before, child)) return false;
+    if (!validateBelow(w, rule, child, before, at, inner)) return false;
+  }
+  return true;
+}
+
+/** The nodes of `tree` on the way to `location`, its root first. */
+function along(tree: DbNode, location: readonly string[]): DbNode[] {
+  const nodes = [tree];
+  for (const key of location) nodes.push(nodes[nodes.length - 1].child(key));
+  return nodes;
+}
+
 export function mayWrite(rules: RuleNode, identity: Identity, change: WriteChange): boolean {
   if (identity.kind === 'owner') return true;
   const { before, after } = change;
-  const now = change.now ?? Date.now();
-  const auth = authOf(identity);
-  const root = new Snapshot(before, []);
   const locations = (change.children ?? [[]]).map((rel) => nodePath([...change.path, ...rel]));
-  // `written`: the node at `path` after the write, when it is already known.
-  const scopeAt = (
-    path: readonly string[],
-    wildcards: Record<string, string>,
-    written: DbNode | null = null,
-  ): Scope => ({
-    auth,
-    now,
-    root,
-    data: new Snapshot(before, path),
-    newData: new Snapshot(after, path, written),
-    query: null,
-    wildcards,
-  });
+  const w: WriteContext = {
+    auth: authOf(identity),
+    now: change.now ?? Date.now(),
+    root: new Snapshot(before, []),
+    before,
+    after,
+    validated: locations.length > 1 ? new Set() : null,
+  };
 
-  for (const location of locations) {
+  // The nodes at each depth of each location, before and after: found once, one level at a
+  // time, for the ".write" and the ".validate" rules alike.
+  const was = locations.map((location) => along(before, location));
+  const written = locations.map((location) => along(after, location));
+
+  for (const [n, location] of locations.entries()) {
     let allowed = false;
     const wildcards: Record<string, string> = {};
     let node: RuleNode | null = rules;
     for (let depth = 0; node && !allowed; depth++) {
       if (node.writesAll) allowed = true;
-      else if (node.write && node.write(scopeAt(location.slice(0, depth), wildcards))) {
+      else if (
+        node.write &&
+        node.write(
+          scopeAt(w, location.slice(0, depth), wildcards, was[n][depth], written[n][depth]),
+        )
+      ) {
         allowed = true;
       }
       if (depth === location.length) break;
@@ -142,46 +224,16 @@ export function mayWrite(rules: RuleNode, identity: Identity, change: WriteChang
     if (!allowed) return false;
   }
 
-  const validated = new Set<string>();
-  const validate = (
-    node: RuleNode,
-    path: readonly string[],
-    wildcards: Record<string, string>,
-    written: DbNode,
-  ): boolean => {
-    if (!node.validate) return true;
-    const key = path.join('/');
-    if (validated.has(key)) return true;
-    validated.add(key);
-    return node.validate(scopeAt(path, { ...wildcards }, written));
-  };
-  const below = (
-    node: RuleNode,
-    value: DbNode,
-    path: string[],
-    wildcards: Record<string, string>,
-  ): boolean => {
-    if (!value.children || (node.children.size === 0 && !node.wildcard)) return true;
-    for (const [key, child] of value.children) {
-      const inner = { ...wildcards };
-      const rule = step(node, key, inner);
-      if (!rule) continue;
-      const at = [...path, key];
-      if (!validate(rule, at, inner, child) || !below(rule, child, at, inner)) return false;
-    }
-    return true;
-  };
-
-  for (const location of locations) {
+  for (const [n, location] of locations.entries()) {
     const wildcards: Record<string, string> = {};
     let node: RuleNode | null = rules;
     for (let depth = 0; node; depth++) {
+      const here = written[n][depth];
+      if (here.isEmpty) break;
       const path = location.slice(0, depth);
-      const written = getAt(after, path);
-      if (written.isEmpty) break;
-      if (!validate(node, path, wildcards, written)) return false;
+      if (!validateAt(w, node, path, wildcards, was[n][depth], here)) return false;
       if (depth === location.length) {
-        if (!below(node, written, [...location], wildcards)) return false;
+        if (!validateBelow(w, node, here, was[n][depth], path, wildcards)) return false;
         break;
       }
       node = step(node, location[depth], wildcards);

@@ -35,11 +35,25 @@ export function tracingReads<T>(run: () => T): { result: T; reads: (readonly str
 
 /** A location of a tree as the rules see it. */
 export class Snapshot {
+  /** Children asked for before, by the text asked with: rules name the same few again. */
+  private children: Map<string, Snapshot> | null = null;
+
   constructor(
     readonly tree: DbNode,
     readonly path: readonly string[],
     private cached: DbNode | null = null,
   ) {}
+
+  /** The snapshot of the child at the relative path `text` (see `childPath`). */
+  child(text: Value): Snapshot {
+    const known = typeof text === 'string' ? this.children?.get(text) : undefined;
+    if (known) return known;
+    const rel = childPath(text);
+    // Found from this node rather than again from the root.
+    const child = new Snapshot(this.tree, [...this.path, ...rel], getAt(this.quietNode, rel));
+    (this.children ??= new Map()).set(text as string, child);
+    return child;
+  }
 
   /** Its data, which the rule then depends on. */
   get node(): DbNode {
@@ -170,11 +184,8 @@ function snapshotMethod(s: Snapshot, name: string, args: Value[]): Value {
       const node = s.node;
       return node.isLeaf ? (node.value as Value) : fromPlain(toPlain(node));
     }
-    case 'child': {
-      // Found from the parent's node rather than again from the root.
-      const rel = childPath(args[0]);
-      return new Snapshot(s.tree, [...s.path, ...rel], getAt(s.quietNode, rel));
-    }
+    case 'child':
+      return s.child(args[0]);
     case 'parent':
       return s.path.length === 0 ? null : new Snapshot(s.tree, s.path.slice(0, -1));
     case 'hasChild':
@@ -251,6 +262,12 @@ const num = (v: Value): number => (typeof v === 'number' ? v : fault());
 function equal(a: Value, b: Value): boolean {
   if (a instanceof Snapshot || b instanceof Snapshot) return fault();
   return a === b;
+}
+
+/** A value as `+` joins it to a text. */
+function asText(v: Value): string {
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return v === null ? 'null' : fault();
 }
 
 function ordered(a: Value, b: Value): [number, number] | [string, string] {
@@ -428,13 +445,7 @@ class Compiler {
           const a = left(s);
           const b = right(s);
           if (typeof a === 'number' && typeof b === 'number') return a + b;
-          const text = (v: Value): string =>
-            typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
-              ? String(v)
-              : v === null
-                ? 'null'
-                : fault();
-          if (typeof a === 'string' || typeof b === 'string') return text(a) + text(b);
+          if (typeof a === 'string' || typeof b === 'string') return asText(a) + asText(b);
           return fault();
         };
       case '-':
