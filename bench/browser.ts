@@ -9,6 +9,7 @@ import {
   push,
   ref,
   remove,
+  serverTimestamp,
   set,
   type Database,
 } from 'firebase/database';
@@ -286,8 +287,16 @@ function writerFor(namespace: string, port: number): Writer {
   return { app, database };
 }
 
+/** An entry as the app writes it: the rules take its time only from the server. */
 function newsRecord(key: string, title: string): Record<string, unknown> {
-  return { 0: '', 1: title, 2: `نص الخبر ${title}`, 3: '12/23/2026', 4: key, time: 0 };
+  return {
+    0: '',
+    1: title,
+    2: `نص الخبر ${title}`,
+    3: '12/23/2026',
+    4: key,
+    time: serverTimestamp(),
+  };
 }
 
 /** `count` entries under push keys made now, so that every later write sorts after them. */
