@@ -5,12 +5,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   db,
-  drawerPanel,
   eventually,
   ids,
   launchBrowser,
   newUser,
   openApp,
+  openEntry,
   openDrawer,
   readableText,
   run,
@@ -53,14 +53,7 @@ after(() => browser?.close());
 
 const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
 
-async function openChatList(page: Page): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
-  const list = screenOf(page, 'ChatGroups');
-  await list.waitFor();
-  await settled(page, () => drawerPanel(page).boundingBox());
-  return list;
-}
+const openChatList = (page: Page): Promise<Locator> => openEntry(page, 'ChatGroups', 'ChatGroups');
 
 const groupRow = (list: Locator) =>
   list.getByTestId('ChatRow').filter({ has: list.page().getByText(SECTION, { exact: true }) });
