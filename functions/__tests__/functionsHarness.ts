@@ -9,6 +9,11 @@ import { customToken } from '../../jest/customToken';
  * works on, as its owner. Test files share that namespace, so each uses names of its own.
  */
 
+// A call may be the first of its function in the emulator, which then starts the function's
+// worker and loads its code; with scrypt on both sides of a password change, that takes longer
+// than jest's five seconds on a busy machine.
+jest.setTimeout(30_000);
+
 const stack = (): Record<string, string | undefined> => ({
   QX_TEST_DB_HOST: process.env.QX_TEST_DB_HOST,
   QX_TEST_AUTH_HOST: process.env.QX_TEST_AUTH_HOST,
