@@ -18,13 +18,13 @@ function binding(field: EarlyField, value: string | undefined) {
 }
 
 /**
- * What the browser draws before the rest of the app has arrived: the start-up check's loading
- * view while the credential store is read or when it holds credentials, otherwise the sign-in
- * form, which keeps what is typed and pressed for the sign-in screen to take over.
+ * What the browser draws before the rest of the app has arrived, when the start-up will not sign
+ * in by itself: the start-up check's loading view while the credential store is read, then the
+ * sign-in form, which keeps what is typed and pressed for the sign-in screen to take over.
  */
 export function EarlySignInScreen() {
   const { phase, input } = useSyncExternalStore(earlySignIn.subscribe, earlySignIn.state);
-  if (phase === 'checking' || phase === 'loading') {
+  if (phase === 'checking') {
     return (
       // The start-up check's loading view, drawn again under it once the app is there.
       <View style={styles.loading} testID="EarlyCheck" role="main">

@@ -144,15 +144,18 @@ export function createEarlySignIn() {
     },
 
     /**
-     * The app has shown `route` of its root stack. Its start-up check stands in for the early
-     * loading view; the sign-in screen takes the form itself (see take); any other screen means
-     * the early form is not needed any more.
+     * The app has shown `route` of its root stack. While the start-up signs in by itself, the
+     * early screen (the news, see EarlyHomeScreen) stays over the start-up check's loading view
+     * until the start-up has gone on to the home screen or the sign-in screen; over the sign-in
+     * screen, the early form stays until that screen takes it (see take). The start-up check
+     * stands in for the view of a credential store still being read; any other screen means the
+     * early screen is not needed any more.
      */
     appShown(route: string): void {
       const { phase } = state;
       if (phase === 'none' || phase === 'gone') return;
-      if (route === 'signin') return;
-      if (route === 'CheckLogin' && phase === 'form') return;
+      if (phase === 'form' && (route === 'signin' || route === 'CheckLogin')) return;
+      if (phase === 'loading' && route === 'CheckLogin') return;
       setState({ phase: 'gone', input: noInput });
     },
   };

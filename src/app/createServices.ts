@@ -1,5 +1,6 @@
 import { createCredentialStore } from '@/services/CredentialStore';
 import { exitApp } from '@/services/exitApp';
+import { firstNews } from '@/services/firstNews';
 import { createIdentity } from '@/services/Identity';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
@@ -41,5 +42,6 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     credentials: overrides.credentials ?? createCredentialStore(),
     tell: overrides.tell ?? createTell(),
     exitApp: overrides.exitApp ?? exitApp,
+    firstNews: overrides.firstNews ?? firstNews,
   };
 }

@@ -13,19 +13,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { earlySignIn } from '@/account/earlySignIn';
 import { EarlySignInScreen } from '@/account/EarlySignInScreen';
+import { EarlyHomeScreen } from '@/news/EarlyHomeScreen';
 import { FetchFailed } from '@/widgets/FetchFailed';
 import { createCredentialStore, credentialsKept } from '@/services/CredentialStore';
 import { databaseSdk } from '@/services/databaseSdkModule';
+import { firstNews } from '@/services/firstNews';
 import { lazyModule } from '@/services/lazyModule';
+import { readSettings } from '@/services/settings';
 import { fontFamily } from '@/widgets/theme';
 
 /**
- * The browser's start. Its first script holds only this, the early sign-in screen and the
- * widgets it is drawn with. Two files are fetched side by side once the first frame is drawn:
- * the application (the store, the navigation, the form kit and every screen) and the firebase
- * SDK. Until the application is there, the early screen shows what the start-up check will show
- * and keeps what the user types and presses (see earlySignIn.ts); after that, the application's
- * own screens take over.
+ * The browser's start. Its first script holds only this, the early screens and the widgets they
+ * are drawn with. Two files are fetched side by side once the first frame is drawn (at once when
+ * the start-up will sign in by itself): the application (the store, the navigation, the form kit
+ * and every screen) and the firebase SDK. Until the application is there, the early screen shows
+ * what the start-up will show: the sign-in form, which keeps what the user types and presses
+ * (see earlySignIn.ts), or, when the start-up signs in by itself, the home screen's newest news,
+ * read over REST as the page starts. After that, the application's own screens take over.
  */
 const application = lazyModule(() => import('./Application'));
 
@@ -37,9 +41,11 @@ earlySignIn.begin(createCredentialStore(), credentialsKept());
 loadAsync(appFont).catch(() => {
   // useFonts below reports it, and the app goes on in the system font.
 });
-// With credentials kept, the start-up check signs in at once and the first frame is only the
-// loading view: the files are fetched now, beside it, rather than after it.
+// With credentials kept, the start-up check signs in at once: the files are fetched now rather
+// than after the first frame, and the news (which anyone may read) beside them, so that the first
+// screen shows it while the application arrives and signs in.
 if (earlySignIn.state().phase === 'loading') {
+  void firstNews.start(readSettings());
   void databaseSdk.load();
   void application.load();
 }
@@ -156,6 +162,12 @@ function useEarlyActivity(covering: boolean): void {
   }, [covering]);
 }
 
+/** The home screen's first news, while the start-up signs in by itself. */
+function EarlyHome() {
+  const entries = useSyncExternalStore(firstNews.subscribe, firstNews.current);
+  return <EarlyHomeScreen entries={entries} />;
+}
+
 export function EarlyApplication() {
   const [fontsLoaded, fontError] = useFonts(appFont);
   const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
@@ -182,7 +194,7 @@ export function EarlyApplication() {
           </View>
         ) : covering ? (
           <View style={styles.cover}>
-            <EarlySignInScreen />
+            {phase === 'loading' ? <EarlyHome /> : <EarlySignInScreen />}
           </View>
         ) : null}
       </View>

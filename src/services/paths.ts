@@ -52,6 +52,7 @@ export const chatIndexEntry = (name: string, id: string): string => `index/chats
  * The one-shot REST reads, as given to `restGet` (which appends ".json"). The users and chat
  * reads keep their slash before ".json"; the teaching texts have none.
  */
+export const newsRest = (): string => '/News';
 export const usersRest = (): string => '/users/';
 export const userImageRest = (key: string): string => `/users/${key}/userImage`;
 export const teachersSubRest = (): string => '/veltrano/Teacherssub';

@@ -340,4 +340,6 @@ export interface Services {
   tell: Tell;
   /** Leaves the application (on the web: back to its start). */
   exitApp(): void;
+  /** The news the page read before the application arrived, for the first feed (the browser). */
+  firstNews?: { take(): unknown[] | null };
 }

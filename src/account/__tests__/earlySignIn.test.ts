@@ -83,11 +83,12 @@ test('the form keeps texts, touches a field when it is left, and keeps one press
 test.each([
   // [phase when the app shows a route, route, phase after]
   ['checking', 'CheckLogin', 'gone'],
-  ['loading', 'CheckLogin', 'gone'],
+  ['loading', 'CheckLogin', 'loading'],
+  ['loading', 'signin', 'gone'],
+  ['loading', 'main', 'gone'],
   ['form', 'CheckLogin', 'form'],
   ['form', 'signin', 'form'],
   ['form', 'main', 'gone'],
-  ['loading', 'main', 'gone'],
 ] as const)('%s, then the app shows %s: %s', async (before, route, after) => {
   const early = createEarlySignIn();
   const stored = before === 'loading' ? { userName: 'مريم', userPassword: 'سر' } : {};

@@ -1,0 +1,81 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { NewsRecord } from '@/store/types';
+import { AppText } from '@/widgets/AppText';
+import { Icon } from '@/widgets/Icon';
+import { rowFromRight } from '@/widgets/rowFromRight';
+import { colors } from '@/widgets/theme';
+
+/**
+ * What a card shows of one entry: its photo with the title over it, the date and the description,
+ * then `children` (the removal, for administrators). Needs no store, so the first screen of the
+ * browser draws it before the application has arrived.
+ */
+export function NewsCardFace({ record, children }: { record: NewsRecord; children?: ReactNode }) {
+  const photo = record[0];
+  return (
+    <View testID="NewsCard" style={styles.card}>
+      <View style={styles.photoArea}>
+        {photo ? (
+          // Drawn from the device's cache after the first download, also when the feed redraws.
+          <Image
+            testID="NewsCard-photo"
+            // The title says what the photo shows.
+            accessibilityLabel={typeof record[1] === 'string' ? record[1] : ''}
+            source={{ uri: photo }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={styles.band}>
+          <AppText
+            testID="NewsCard-title"
+            title={record[1]}
+            fontSize={18}
+            color={colors.white}
+            style={styles.bold}
+          />
+        </View>
+      </View>
+      <View {...rowFromRight} style={styles.dateRow}>
+        <Icon name="ios-calendar" size={18} color={colors.grey} />
+        <AppText
+          testID="NewsCard-date"
+          title={record[3]}
+          fontSize={15}
+          color={colors.grey}
+          style={styles.dateText}
+        />
+      </View>
+      <AppText testID="NewsCard-description" title={record[2]} fontSize={17} style={styles.body} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  photoArea: { width: '100%', height: 230, backgroundColor: '#d9d9d9', overflow: 'hidden' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  bold: { fontWeight: 'bold' },
+  // Mirroring is off: rows run from the right on purpose.
+  dateRow: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingTop: 8,
+  },
+  dateText: { marginRight: 6 },
+  body: { paddingHorizontal: 10, paddingVertical: 8 },
+});
