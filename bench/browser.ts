@@ -441,7 +441,9 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
       }
       {
         const { context, page } = await open();
-        await page.goto(web.app.url);
+        // Typed as soon as the field is there, as a user can: not after the page's load event,
+        // which also waits for the sign-in picture and the icon font.
+        await page.goto(web.app.url, { waitUntil: 'commit' });
         await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
         const typed = await landmark(page, 'usable');
         figures.usable = typed.frame;

@@ -77,21 +77,55 @@ function useApplication(drawn: boolean): {
   useEffect(() => {
     if (App || !start) return;
     let live = true;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    // The application's first draw holds the page for a moment: not while the user is typing or
+    // tapping on the early form, unless they have pressed one of its buttons.
+    const show = (Loaded: ComponentType) => {
+      if (!live) return;
+      const wait = earlySignIn.state().input.pressed ? 0 : earlySignIn.quietIn();
+      if (wait > 0) quiet = setTimeout(() => show(Loaded), wait);
+      else setApp(() => Loaded);
+    };
+    let fetched = false;
+    const fetchAll = () => {
+      if (!live || fetched) return;
+      fetched = true;
+      // The database client waits for the SDK and reports a failed fetch itself.
+      void databaseSdk.load();
+      void application.load().then((result) => {
+        if (!live) return;
+        if (result.ok) show(result.value.Application);
+        else setFailure(result.error.detail);
+      });
+    };
+    // Running what arrives holds the page too: over the form, the files are fetched once the
+    // user has left it alone for a moment (the form's first frame counts as a moment of theirs),
+    // or at once when one of its buttons is pressed. Nobody types a name and a password in that
+    // moment, so the sign-in waits for nothing.
+    let offPress: (() => void) | undefined;
+    const whenQuiet = () => {
+      if (!live || fetched) return;
+      const wait = earlySignIn.state().phase === 'form' ? earlySignIn.quietIn() : 0;
+      if (wait > 0 && !earlySignIn.state().input.pressed) quiet = setTimeout(whenQuiet, wait);
+      else fetchAll();
+    };
     // After the frame that draws the early screen.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
-        // The database client waits for the SDK and reports a failed fetch itself.
-        void databaseSdk.load();
-        void application.load().then((result) => {
-          if (!live) return;
-          if (result.ok) setApp(() => result.value.Application);
-          else setFailure(result.error.detail);
-        });
+        if (earlySignIn.state().phase === 'form') {
+          earlySignIn.noteActivity();
+          offPress = earlySignIn.subscribe(() => {
+            if (earlySignIn.state().input.pressed) fetchAll();
+          });
+        }
+        whenQuiet();
       }, 0),
     );
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      clearTimeout(quiet);
+      offPress?.();
     };
   }, [App, attempt, start]);
   return {
