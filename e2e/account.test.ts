@@ -231,8 +231,8 @@ describe('staying signed in', () => {
     await visible(page.getByTestId(ids.menuButton)).waitFor();
     const screens = (await firstAppearances(page)).map((s) => s.testId);
     assert.ok(
-      !screens.includes(ids.screen('SignIn')) && !screens.includes('EarlySignIn'),
-      `no sign-in form on the way, not even the early one: ${JSON.stringify(screens)}`,
+      !screens.includes(ids.screen('SignIn')),
+      `no sign-in form on the way: ${JSON.stringify(screens)}`,
     );
   });
 

@@ -16,8 +16,9 @@ import {
 import { checkScreen } from './screenChecks';
 
 // The browser's first frame: the sign-in form is drawn before the application's file has
-// arrived, and what the user types and presses there is carried over to the application.
-// Here that file is held back (or refused) until the scenario lets it through.
+// arrived, and it is the sign-in screen: when the application comes, it gives that same form
+// its actions, so what the user types and presses goes on as if nothing had arrived. Here that
+// file is held back (or refused) until the scenario lets it through.
 
 const student: UserFixture = {
   name: 'نور الهدى',
@@ -65,9 +66,9 @@ async function holdApplication(page: Page) {
   };
 }
 
-const early = (page: Page) => page.getByTestId('EarlySignIn');
+const early = (page: Page) => visible(page.getByTestId(ids.screen('SignIn')));
 
-/** A new user's page, opened with the application's file held back, on the early form. */
+/** A new user's page, opened with the application's file held back, on the sign-in form. */
 async function openEarly(t: TestContext) {
   const { page } = await newUser(browser, t);
   const app = await holdApplication(page);
@@ -88,8 +89,8 @@ describe('before the application has arrived', () => {
   test('the form takes what is typed and "دخول", and the application signs in with it', async (t) => {
     const { page, app } = await openEarly(t);
     await app.asked;
-    // Alone on the page, the early form passes the checks of every screen.
-    await checkScreen(page, 'early sign-in');
+    // Alone on the page, the form passes the checks of every screen.
+    await checkScreen(page, 'sign-in before the application');
     await field(page, 'userName').fill(student.name);
     await field(page, 'password').fill(student.password);
     await visible(page.getByText('دخول', { exact: true })).click();
@@ -99,19 +100,23 @@ describe('before the application has arrived', () => {
 
     await app.release();
     await visible(page.getByTestId(ids.menuButton)).waitFor();
-    assert.equal(await early(page).count(), 0, 'the early form is gone');
+    assert.equal(await early(page).count(), 0, 'the sign-in screen is gone');
   });
 
-  test('typing goes on across the hand-over: the text, the focused field and the caret are kept', async (t) => {
+  test('typing goes on while the application arrives, in the same field, with nothing handed over', async (t) => {
     const { page, app } = await openEarly(t);
     await field(page, 'userName').click();
     await page.keyboard.type('نور');
+    const typedIn = await field(page, 'userName').elementHandle();
     await app.release();
+    // The application's screens are drawn under the form once it is there.
+    await page.getByTestId(ids.screen('CheckLogin')).waitFor({ state: 'attached' });
 
-    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
-    assert.equal(await early(page).count(), 0);
-    assert.equal(await field(page, 'userName').inputValue(), 'نور');
-    assert.equal(await focusedTestId(page), 'signin-userName');
+    assert.equal(await early(page).count(), 1);
+    assert.ok(
+      await page.evaluate((el) => el?.isConnected && document.activeElement === el, typedIn),
+      'the field typed in is the one still on the page, and still focused',
+    );
     await page.keyboard.type(' الهدى');
     assert.equal(await field(page, 'userName').inputValue(), student.name);
 
@@ -120,7 +125,7 @@ describe('before the application has arrived', () => {
     await visible(page.getByTestId(ids.menuButton)).waitFor();
   });
 
-  test('the keyboard goes on across the hand-over: the focused button stays focused', async (t) => {
+  test('the keyboard goes on while the application arrives: the focused button stays focused', async (t) => {
     const { page, app } = await openEarly(t);
     await field(page, 'userName').click();
     await page.keyboard.type(student.name);
@@ -129,9 +134,8 @@ describe('before the application has arrived', () => {
     await page.keyboard.press('Tab');
     assert.equal(await focusedTestId(page), 'signin-submit');
     await app.release();
+    await page.getByTestId(ids.screen('CheckLogin')).waitFor({ state: 'attached' });
 
-    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
-    assert.equal(await early(page).count(), 0);
     assert.equal(await focusedTestId(page), 'signin-submit');
     await page.keyboard.press('Enter');
     await visible(page.getByTestId(ids.menuButton)).waitFor();
@@ -144,7 +148,7 @@ describe('before the application has arrived', () => {
     assert.equal(await frameColour(page, 'password'), ERROR_FRAME);
 
     await app.release();
-    await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
+    await page.getByTestId(ids.screen('CheckLogin')).waitFor({ state: 'attached' });
     assert.equal(await frameColour(page, 'userName'), ERROR_FRAME);
     assert.equal(await frameColour(page, 'password'), ERROR_FRAME);
     // No sign-in was started: the buttons are there, not the spinner.

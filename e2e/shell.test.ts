@@ -77,18 +77,20 @@ describe('start', () => {
     const user = await newUser(browser, t);
     const { page } = user;
     await openApp(page);
-    // The early form first (e2e/earlyScreen.test.ts), then the app's own screen under it.
+    // The sign-in screen is the first frame (e2e/earlyScreen.test.ts); once the application is
+    // there, its start-up check runs under it.
     await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
     await visible(page.getByText('تسجيل الدخول', { exact: true })).waitFor();
+    await page.getByTestId(ids.screen('CheckLogin')).waitFor({ state: 'attached' });
 
     assert.equal(await page.title(), 'qirvex', 'the tab names the app, not a route');
-    // Nothing stored: the start-up check, with its loading view, then the sign-in screen.
+    // Nothing stored: the sign-in screen, with the start-up check and its loading view under it.
     const screens = (await firstAppearances(page)).filter((s) => s.testId.endsWith('Screen'));
     assert.deepEqual(
       screens.slice(0, 2),
       [
-        { testId: ids.screen('CheckLogin'), withSpinner: true },
         { testId: ids.screen('SignIn'), withSpinner: false },
+        { testId: ids.screen('CheckLogin'), withSpinner: true },
       ],
       JSON.stringify(screens),
     );

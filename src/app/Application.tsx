@@ -36,6 +36,17 @@ function RootMessageBar() {
   );
 }
 
+/** What is drawn over every screen: the toasts, the app's bar, its notification banner and dialog. */
+function Overlays() {
+  return (
+    <>
+      <RootMessageBar />
+      <PushBanner />
+      <DialogHost />
+    </>
+  );
+}
+
 /** Everything below the store: navigation, the app's dialog, bar and notification banner. */
 export function AppRoot({ store }: { store: AppStore }) {
   return (
@@ -44,15 +55,39 @@ export function AppRoot({ store }: { store: AppStore }) {
         <SafeAreaProvider>
           <RootSiblingParent>
             <NavigationRoot />
-            <RootMessageBar />
-            <PushBanner />
-            <DialogHost />
+            <Overlays />
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureRoot>
     </Provider>
   );
 }
+
+/**
+ * The application as the browser's root draws it (src/app/rootComponent.web.tsx): in two layers
+ * with the first screen between them, so that the first screen lies over the screens and under
+ * what is drawn over every screen. Both take the run's one store.
+ */
+export const ApplicationLayers = {
+  Screens() {
+    return (
+      <Provider store={appStore()}>
+        <GestureRoot>
+          <NavigationRoot />
+        </GestureRoot>
+      </Provider>
+    );
+  },
+  Overlays() {
+    return (
+      <Provider store={appStore()}>
+        <RootSiblingParent>
+          <Overlays />
+        </RootSiblingParent>
+      </Provider>
+    );
+  },
+};
 
 let store: AppStore | null = null;
 

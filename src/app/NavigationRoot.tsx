@@ -7,7 +7,7 @@ import {
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { earlySignIn } from '@/account/earlySignIn';
+import { signInForm } from '@/account/signInForm';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { usePushOpener } from '@/navigation/usePushOpener';
 import type { RootStackParamList } from '@/store/routes';
@@ -33,7 +33,7 @@ export function NavigationRoot({ children }: { children?: ReactNode }) {
       if (!state) return;
       dispatch(navStateChanged(state));
       const shown = state.routes[state.index]?.name;
-      if (shown) earlySignIn.appShown(shown);
+      if (shown) signInForm.appShown(shown);
     },
     [dispatch],
   );

@@ -1,19 +1,14 @@
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { loadAsync, useFonts } from 'expo-font';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { earlySignIn } from '@/account/earlySignIn';
-import { EarlySignInScreen } from '@/account/EarlySignInScreen';
+import { SignInFields } from '@/account/SignInFields';
+import { signInForm } from '@/account/signInForm';
+import { SignInLayout } from '@/account/SignInLayout';
 import { EarlyHomeScreen } from '@/news/EarlyHomeScreen';
+import { AppSpinner } from '@/widgets/AppSpinner';
 import { FetchFailed } from '@/widgets/FetchFailed';
 import { createCredentialStore, credentialsKept } from '@/services/CredentialStore';
 import { databaseSdk } from '@/services/databaseSdkModule';
@@ -22,48 +17,56 @@ import { lazyModule } from '@/services/lazyModule';
 import { readSettings } from '@/services/settings';
 import { fontFamily } from '@/widgets/theme';
 
+import type { ApplicationLayers } from './Application';
+
 /**
- * The browser's start. Its first script holds only this, the early screens and the widgets they
- * are drawn with. Two files are fetched side by side once the first frame is drawn (at once when
- * the start-up will sign in by itself): the application (the store, the navigation, the form kit
- * and every screen) and the firebase SDK. Until the application is there, the early screen shows
- * what the start-up will show: the sign-in form, which keeps what the user types and presses
- * (see earlySignIn.ts), or, when the start-up signs in by itself, the home screen's newest news,
- * read over REST as the page starts. After that, the application's own screens take over.
+ * The browser's start. Its first script holds only this, the first screens and the widgets they
+ * are drawn with. It draws what the start-up will show: the sign-in form, which is the sign-in
+ * screen until the user goes on from it (see signInForm.ts), or, when the start-up signs in by
+ * itself, the home screen's newest news, read over REST as the page starts. Two files are fetched
+ * side by side: the application (the store, the navigation, the form kit and every screen) and
+ * the firebase SDK. The application is drawn under the first screen, which stays until the
+ * application has gone on from the route that it stands for.
  */
 const application = lazyModule(() => import('./Application'));
+
+type Layers = typeof ApplicationLayers;
 
 const appFont = { [fontFamily]: NotoKufiArabic_400Regular };
 
 // Both decide what the first frame shows, so both start before it is drawn: whether credentials
 // are stored, and the app's font (whose file the page asked for ahead of the scripts).
-earlySignIn.begin(createCredentialStore(), credentialsKept());
+signInForm.begin(createCredentialStore(), credentialsKept());
 loadAsync(appFont).catch(() => {
   // useFonts below reports it, and the app goes on in the system font.
 });
 // With credentials kept, the start-up check signs in at once: the files are fetched now rather
 // than after the first frame, and the news (which anyone may read) beside them, so that the first
 // screen shows it while the application arrives and signs in.
-if (earlySignIn.state().phase === 'loading') {
+if (signInForm.state().firstScreen === 'loading') {
   void firstNews.start(readSettings());
   void databaseSdk.load();
   void application.load();
 }
 
-/** How long the fetches wait at most for the early screen to be drawn. */
+/** How long the fetches wait at most for the first screen to be drawn. */
 const DRAWN_LATEST_MS = 500;
 
 /**
- * The application, fetched once `drawn` (the early screen's first content is on the page), so
- * that neither the fetch nor the work of running what arrives delays it.
+ * The application, fetched once `drawn` (the first screen's content is on the page), so that
+ * neither the fetch nor the work of running what arrives delays it. Running what arrives holds
+ * the page for a moment, so over the form the files are fetched once the user has left it alone
+ * for a moment (the form's first frame counts as a moment of theirs) or at once when one of its
+ * buttons is pressed, and drawn only when the user is quiet again. Nobody types a name and a
+ * password in that moment, so the sign-in waits for nothing.
  */
 function useApplication(drawn: boolean): {
-  App: ComponentType | null;
+  layers: Layers | null;
   failure: string | null;
   retry(): void;
 } {
-  const [App, setApp] = useState<ComponentType | null>(
-    () => application.current()?.Application ?? null,
+  const [layers, setLayers] = useState<Layers | null>(
+    () => application.current()?.ApplicationLayers ?? null,
   );
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -75,18 +78,17 @@ function useApplication(drawn: boolean): {
   }, []);
   const start = drawn || late;
   useEffect(() => {
-    if (App || !start) return;
+    if (layers || !start) return;
     let live = true;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    // The application's first draw holds the page for a moment: not while the user is typing or
-    // tapping on the early form, unless they have pressed one of its buttons.
-    const show = (Loaded: ComponentType) => {
-      if (!live) return;
-      const wait = earlySignIn.state().input.pressed ? 0 : earlySignIn.quietIn();
-      if (wait > 0) quiet = setTimeout(() => show(Loaded), wait);
-      else setApp(() => Loaded);
-    };
     let fetched = false;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const pressed = () => signInForm.state().pressed !== null;
+    const show = (loaded: Layers) => {
+      if (!live) return;
+      const wait = pressed() ? 0 : signInForm.quietIn();
+      if (wait > 0) quiet = setTimeout(() => show(loaded), wait);
+      else setLayers(loaded);
+    };
     const fetchAll = () => {
       if (!live || fetched) return;
       fetched = true;
@@ -94,28 +96,24 @@ function useApplication(drawn: boolean): {
       void databaseSdk.load();
       void application.load().then((result) => {
         if (!live) return;
-        if (result.ok) show(result.value.Application);
+        if (result.ok) show(result.value.ApplicationLayers);
         else setFailure(result.error.detail);
       });
     };
-    // Running what arrives holds the page too: over the form, the files are fetched once the
-    // user has left it alone for a moment (the form's first frame counts as a moment of theirs),
-    // or at once when one of its buttons is pressed. Nobody types a name and a password in that
-    // moment, so the sign-in waits for nothing.
-    let offPress: (() => void) | undefined;
     const whenQuiet = () => {
       if (!live || fetched) return;
-      const wait = earlySignIn.state().phase === 'form' ? earlySignIn.quietIn() : 0;
-      if (wait > 0 && !earlySignIn.state().input.pressed) quiet = setTimeout(whenQuiet, wait);
+      const wait = signInForm.drawnFirst() && !pressed() ? signInForm.quietIn() : 0;
+      if (wait > 0) quiet = setTimeout(whenQuiet, wait);
       else fetchAll();
     };
-    // After the frame that draws the early screen.
+    let offPress: (() => void) | undefined;
+    // After the frame that draws the first screen.
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
-        if (earlySignIn.state().phase === 'form') {
-          earlySignIn.noteActivity();
-          offPress = earlySignIn.subscribe(() => {
-            if (earlySignIn.state().input.pressed) fetchAll();
+        if (signInForm.drawnFirst()) {
+          signInForm.noteActivity();
+          offPress = signInForm.subscribe(() => {
+            if (pressed()) fetchAll();
           });
         }
         whenQuiet();
@@ -127,9 +125,9 @@ function useApplication(drawn: boolean): {
       clearTimeout(quiet);
       offPress?.();
     };
-  }, [App, attempt, start]);
+  }, [layers, attempt, start]);
   return {
-    App,
+    layers,
     failure,
     retry: () => {
       setFailure(null);
@@ -138,56 +136,11 @@ function useApplication(drawn: boolean): {
   };
 }
 
-interface NotedFocus {
-  testId: string;
-  selection: [number, number] | null;
-}
-
-/**
- * The keyboard's focus passes from the early screen to the same element of the application's
- * sign-in screen (the two name their fields and buttons alike), with the caret where it was: it
- * is noted as the early screen is taken over and given in the commit that takes that screen away.
- */
-function useFocusHandover(covering: boolean): void {
-  const noted = useRef<NotedFocus | null>(null);
-  useEffect(
-    () =>
-      earlySignIn.subscribe(() => {
-        if (earlySignIn.state().phase !== 'gone' || noted.current) return;
-        const focused = document.activeElement;
-        const testId = focused?.closest('[data-testid="EarlySignIn"]')
-          ? focused.getAttribute('data-testid')
-          : null;
-        if (!focused || !testId) return;
-        const selection =
-          focused instanceof HTMLInputElement && focused.selectionStart !== null
-            ? ([focused.selectionStart, focused.selectionEnd ?? focused.selectionStart] as [
-                number,
-                number,
-              ])
-            : null;
-        noted.current = { testId, selection };
-      }),
-    [],
-  );
-  useLayoutEffect(() => {
-    const focus = noted.current;
-    if (covering || !focus) return;
-    noted.current = null;
-    const target = document.querySelector(`[data-testid="${CSS.escape(focus.testId)}"]`);
-    if (!(target instanceof HTMLElement)) return;
-    target.focus();
-    if (focus.selection && target instanceof HTMLInputElement) {
-      target.setSelectionRange(...focus.selection);
-    }
-  }, [covering]);
-}
-
-/** While the early form is up, every key, touch and click on the page counts as the user's activity. */
-function useEarlyActivity(covering: boolean): void {
+/** While the first screen is drawn, every key, touch and click on the page is the user's activity. */
+function usePageActivity(covering: boolean): void {
   useEffect(() => {
     if (!covering) return;
-    const note = () => earlySignIn.noteActivity();
+    const note = () => signInForm.noteActivity();
     const kinds = ['pointerdown', 'pointerup', 'keydown', 'keyup', 'input'] as const;
     for (const kind of kinds) document.addEventListener(kind, note, true);
     return () => {
@@ -202,24 +155,48 @@ function EarlyHome() {
   return <EarlyHomeScreen entries={entries} />;
 }
 
+/** What the first screen draws, by what the start-up will show. */
+function FirstScreen() {
+  const firstScreen = useSyncExternalStore(
+    signInForm.subscribe,
+    () => signInForm.state().firstScreen,
+  );
+  if (firstScreen === 'loading') return <EarlyHome />;
+  if (firstScreen === 'form') {
+    return (
+      <SignInLayout testID="SignInScreen">
+        <SignInFields />
+      </SignInLayout>
+    );
+  }
+  return (
+    // The start-up check's loading view, drawn again under it once the app is there.
+    <View style={styles.checking} testID="EarlyCheck" role="main">
+      <AppSpinner />
+    </View>
+  );
+}
+
 export function EarlyApplication() {
   const [fontsLoaded, fontError] = useFonts(appFont);
-  const phase = useSyncExternalStore(earlySignIn.subscribe, () => earlySignIn.state().phase);
-  const covering = phase === 'checking' || phase === 'loading' || phase === 'form';
-  const { App, failure, retry } = useApplication(
-    (fontsLoaded || Boolean(fontError)) && phase !== 'checking',
+  const covering = useSyncExternalStore(signInForm.subscribe, signInForm.covering);
+  const checking = useSyncExternalStore(
+    signInForm.subscribe,
+    () => signInForm.state().firstScreen === 'checking',
   );
-  useFocusHandover(covering);
-  useEarlyActivity(covering);
+  const { layers, failure, retry } = useApplication(
+    (fontsLoaded || Boolean(fontError)) && !checking,
+  );
+  usePageActivity(covering);
   // A font that fails to load still leaves a usable app in the system font.
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
-        {App ? (
-          // Under the early screen, the application is not there for a screen reader yet.
+        {layers ? (
+          // Under the first screen, the application's screens are not there for a screen reader.
           <View style={styles.fill} aria-hidden={covering && failure === null}>
-            <App />
+            <layers.Screens />
           </View>
         ) : null}
         {failure !== null ? (
@@ -228,7 +205,12 @@ export function EarlyApplication() {
           </View>
         ) : covering ? (
           <View style={styles.cover}>
-            {phase === 'loading' ? <EarlyHome /> : <EarlySignInScreen />}
+            <FirstScreen />
+          </View>
+        ) : null}
+        {layers ? (
+          <View style={styles.overlays} pointerEvents="box-none">
+            <layers.Overlays />
           </View>
         ) : null}
       </View>
@@ -242,4 +224,6 @@ export const rootComponent = EarlyApplication;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
+  overlays: StyleSheet.absoluteFill,
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
 });

@@ -60,7 +60,7 @@ export function AppNavigator() {
           gestureDirection: 'horizontal-inverted',
           cardStyleInterpolator: cardStyleInterpolatorFor(route.name, currentStackSnapshot),
           // Leaving the start-up check leaves the keyboard alone: the check has no field of its
-          // own, and in the browser the early sign-in form drawn over it may be in use.
+          // own, and in the browser the sign-in form drawn over it may be in use.
           keyboardHandlingEnabled: route.name !== 'CheckLogin',
         };
       }}
