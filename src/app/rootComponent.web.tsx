@@ -194,8 +194,12 @@ export function EarlyApplication() {
     <SafeAreaProvider>
       <View style={styles.fill}>
         {layers ? (
-          // Under the first screen, the application's screens are not there for a screen reader.
-          <View style={styles.fill} aria-hidden={covering && failure === null}>
+          // Under the first screen, the application's screens are not there for a screen reader
+          // or the keyboard (they are laid out all the same, ready to be shown).
+          <View
+            style={[styles.fill, covering && failure === null ? styles.under : null]}
+            aria-hidden={covering && failure === null}
+          >
             <layers.Screens />
           </View>
         ) : null}
@@ -223,6 +227,8 @@ export const rootComponent = EarlyApplication;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A style of the browser's own, which react-native-web passes on.
+  under: { visibility: 'hidden' } as object,
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   overlays: StyleSheet.absoluteFill,
   checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
