@@ -145,9 +145,10 @@ test('signing in shows the first drawer route: the news at home, newest first, w
   await openApp(page);
   const student = people[0].user;
   await signIn(page, student.name, student.password);
+  // The start-up check is drawn under the sign-in screen, which the page draws first.
   const screens = (await firstAppearances(page))
     .map((s) => s.testId)
-    .filter((id) => id.endsWith('Screen'));
+    .filter((id) => id.endsWith('Screen') && id !== ids.screen('CheckLogin'));
   assert.equal(
     screens[screens.indexOf(ids.screen('SignIn')) + 1],
     ids.screen('Home'),
