@@ -4,6 +4,13 @@ import type { Auth } from 'firebase/auth';
 
 import { allSettled } from './inFlight';
 
+// Most tests go through the local database, the emulators or a child process: a first call of a
+// function starts its worker in the emulator, and a test that waits for a push waits as long as
+// the app gives the push call. On a busy machine that passes jest's five seconds; the tests wait
+// on events, never on the clock, so the limit only changes how long a hung test takes to be
+// reported. (The screens take longer still: jest/screensAfterEnv.ts.)
+jest.setTimeout(30_000);
+
 /**
  * Every Authentication instance started in this file, on whichever app. A signed-in user's
  * token renewal is a timer of about an hour that deleting the app does not end (nor does the
