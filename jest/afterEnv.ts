@@ -1,6 +1,47 @@
-import { deleteApp, getApps } from 'firebase/app';
+import { Component, type ComponentType, type InstantiationMode } from '@firebase/component';
+import * as firebaseApp from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 
-// The SDK's reconnect timer keeps jest alive: close every app a test file left open.
+import { allSettled } from './inFlight';
+
+// Most tests go through the local database, the emulators or a child process: a first call of a
+// function starts its worker in the emulator, and a test that waits for a push waits as long as
+// the app gives the push call. On a busy machine that passes jest's five seconds; the tests wait
+// on events, never on the clock, so the limit only changes how long a hung test takes to be
+// reported. (The screens take longer still: jest/screensAfterEnv.ts.)
+jest.setTimeout(30_000);
+
+/**
+ * Every Authentication instance started in this file, on whichever app. A signed-in user's
+ * token renewal is a timer of about an hour that deleting the app does not end (nor does the
+ * database client's `close`), so the teardown ends it itself.
+ */
+const sessions = new Set<Auth>();
+// The SDK's own way to hear of each app's services (kept out of its published types).
+const { _registerComponent } = firebaseApp as unknown as {
+  _registerComponent(component: Component<never>): boolean;
+};
+_registerComponent(
+  new Component(
+    'jest-sessions' as never,
+    (container) => {
+      container.getProvider('auth' as never).onInit((auth) => sessions.add(auth as Auth));
+      return {} as never;
+    },
+    // Types the SDK declares as constant enums, which exist only in its typings.
+    'PRIVATE' as ComponentType,
+  ).setInstantiationMode('EAGER' as InstantiationMode),
+);
+
 afterAll(async () => {
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-});
+  // The calls a test left running end by their own time limits; none is then still signing in
+  // or holding a connection open.
+  await allSettled();
+  // The SDK's reconnect timer keeps jest alive: close every app a test file left open.
+  await Promise.all(firebaseApp.getApps().map((app) => firebaseApp.deleteApp(app)));
+  // Renewal is the SDK's own; a deleted app's Authentication no longer signs anyone out.
+  for (const auth of sessions) {
+    (auth as unknown as { _stopProactiveRefresh(): void })._stopProactiveRefresh();
+  }
+  sessions.clear();
+}, 60_000);

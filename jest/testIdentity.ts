@@ -7,6 +7,7 @@ import type { Identity } from '@/services/types';
 
 import { teacherSections } from '../functions/src/claims';
 import { claimsOf, customToken, type SchoolPerson } from './customToken';
+import { inFlight } from './inFlight';
 
 export type { SchoolPerson } from './customToken';
 
@@ -78,9 +79,12 @@ export function createTestIdentity(
     },
     signOut: async () => (await opened()).signOut(),
     idToken: async () => (await opened()).idToken(),
-    call: async (name, data, timeoutMs) => {
-      await signedIn();
-      return (await opened()).call(name, data, timeoutMs);
-    },
+    call: (name, data, timeoutMs) =>
+      inFlight(
+        (async () => {
+          await signedIn();
+          return (await opened()).call(name, data, timeoutMs);
+        })(),
+      ),
   };
 }
