@@ -12,6 +12,7 @@ import type { AppDispatch } from '@/store/types';
 
 import { attempt } from './attempt';
 import { claimDevice } from './deviceOwner';
+import { endWatchdog } from './startUpWatchdog';
 
 function successPayload(userName: string, user: SignedInUser): LoginSuccessPayload {
   const payload: LoginSuccessPayload = {
@@ -34,8 +35,9 @@ export interface SignedInSteps {
 /**
  * What every sign-in that succeeds does, whether the sign-in function has just checked the
  * password or the session kept from an earlier run was renewed: the user into the store, the
- * device claimed for the user (its push tags and registration), the credentials kept (when `password` is given; a start from the kept session
- * found them stored already) and the signed-in area shown.
+ * device claimed for the user (its push tags and registration), the credentials kept (when
+ * `password` is given; a start from the kept session found them stored already) and the
+ * signed-in area shown. The start-up's watchdog has nothing left to do.
  */
 export function signedIn(
   dispatch: AppDispatch,
@@ -46,6 +48,7 @@ export function signedIn(
   password: string | null,
 ): SignedInSteps {
   dispatch(loginSuccess(successPayload(userName, user)));
+  endWatchdog(services);
   const tagWrites = claimDevice(services, userName, user);
   const done = (async (): Promise<Result<void>> => {
     if (password !== null) {

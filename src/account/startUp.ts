@@ -7,6 +7,7 @@ import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 import { clearDevice } from './clearDevice';
 import { checkCredentials } from './login';
 import { signedIn } from './signedIn';
+import { armWatchdog } from './startUpWatchdog';
 import { storedText } from './storedCredentials';
 
 /** How long a sign-in may take at start before the device is cleared of the last user. */
@@ -137,14 +138,13 @@ export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>
       })();
     }, WATCHDOG_MS);
 
-    return {
-      watchdog,
-      cancel: () => {
-        if (timer === null) return;
-        clearTimeout(timer);
-        timer = null;
-        finish();
-      },
+    const cancel = () => {
+      if (timer === null) return;
+      clearTimeout(timer);
+      timer = null;
+      finish();
     };
+    armWatchdog(services, cancel);
+    return { watchdog, cancel };
   };
 }

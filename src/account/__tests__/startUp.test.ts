@@ -170,6 +170,13 @@ describe('start-up with stored credentials', () => {
     expect(w.nav.routes).toEqual(['signin']);
     await w.recorder.run(login(NO_SECTION.name, NO_SECTION.password, w.nav));
     expect(w.nav.routes).toEqual(['signin', 'main']);
+    // The sign-in has ended the watchdog: it settles before its time has passed.
+    let settled = false;
+    void run.watchdog.then(() => {
+      settled = true;
+    });
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(settled).toBe(true);
 
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
     await run.watchdog;

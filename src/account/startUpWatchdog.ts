@@ -1,0 +1,18 @@
+import type { Services } from '@/services/types';
+
+/** The start-up's watchdog of each run (one services object per run) while it is armed. */
+const armed = new WeakMap<Services, () => void>();
+
+export function armWatchdog(services: Services, cancel: () => void): void {
+  armed.set(services, cancel);
+}
+
+/**
+ * A sign-in has succeeded, after which the watchdog would do nothing: it ends now instead of
+ * keeping its timer until then.
+ */
+export function endWatchdog(services: Services): void {
+  const cancel = armed.get(services);
+  armed.delete(services);
+  cancel?.();
+}
