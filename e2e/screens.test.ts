@@ -83,8 +83,13 @@ async function newsShown(page: Page, name: string): Promise<void> {
 test('the sign-in screen and the public news', async (t) => {
   const { page } = await newUser(browser, t);
   await openApp(page);
-  // The application's own screen (the early one is checked in earlyScreen.test.ts).
+  // With the application there under it (the form before it arrives is checked in
+  // earlyScreen.test.ts), once the application's first frame has been drawn.
   await visible(page.getByTestId(ids.screen('SignIn'))).waitFor();
+  await page.getByTestId(ids.screen('CheckLogin')).waitFor({ state: 'attached' });
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await checkScreen(page, 'sign-in');
 
   await visible(page.getByText('أخبار المدرسة', { exact: true })).click();
