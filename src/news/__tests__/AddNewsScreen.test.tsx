@@ -144,6 +144,12 @@ describe('AddNewsScreen', () => {
         selectionLimit: 1,
       },
     ]);
+    // The picker's answer reaches the screen a few promise steps after the press: a user
+    // confirms after choosing, not before.
+    await act(async () => {
+      await mockPicker.answered;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await fireEvent.press(screen.getByText('تاكيد'));
     // While it runs: the spinner instead of confirming, no photo button.
     expect(screen.queryByText('تاكيد')).toBeNull();
