@@ -57,6 +57,10 @@ const initial: SignInFormState = {
  */
 export const QUIET_MS = 300;
 
+/** Whether the first screen is drawn over the application's screens. */
+const covers = (firstScreen: FirstScreen): boolean =>
+  firstScreen === 'checking' || firstScreen === 'loading' || firstScreen === 'form';
+
 /** One form; the app has one, `signInForm`, for its whole run. */
 export function createSignInForm() {
   let state: SignInFormState = initial;
@@ -84,10 +88,7 @@ export function createSignInForm() {
     },
     state: (): SignInFormState => state,
     /** Whether the browser's first screen is drawn over the application's screens. */
-    covering: (): boolean =>
-      state.firstScreen === 'checking' ||
-      state.firstScreen === 'loading' ||
-      state.firstScreen === 'form',
+    covering: (): boolean => covers(state.firstScreen),
     /** Whether the sign-in form drawn by the first screen stands for the sign-in screen. */
     drawnFirst: (): boolean => state.firstScreen === 'form',
 
@@ -167,9 +168,7 @@ export function createSignInForm() {
       const { firstScreen } = state;
       if (firstScreen === 'form' && (route === 'signin' || route === 'CheckLogin')) return;
       if (firstScreen === 'loading' && route === 'CheckLogin') return;
-      if (firstScreen === 'checking' || firstScreen === 'loading' || firstScreen === 'form') {
-        setState({ firstScreen: 'gone' });
-      }
+      if (covers(firstScreen)) setState({ firstScreen: 'gone' });
     },
 
     /** Back to the start, as a new run finds it (tests draw several runs' screens in one). */
