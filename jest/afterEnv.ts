@@ -2,6 +2,8 @@ import { Component, type ComponentType, type InstantiationMode } from '@firebase
 import * as firebaseApp from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
+import { claimsSettled } from '@/account/deviceOwner';
+
 import { allSettled } from './inFlight';
 
 // Most tests go through the local database, the emulators or a child process: a first call of a
@@ -33,10 +35,21 @@ _registerComponent(
   ).setInstantiationMode('EAGER' as InstantiationMode),
 );
 
+/** Waits for `work`, but no longer than `ms`. */
+async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 afterAll(async () => {
   // The calls a test left running end by their own time limits; none is then still signing in
   // or holding a connection open.
   await allSettled();
+  // Nor is a sign-in's device claim, which the app does not wait for: one that failed on a
+  // deleted app after the file had ended would log then, which makes jest count the whole
+  // worker as failed and start another in its place, only to force it out at the end of the run.
+  await atMost(20_000, claimsSettled());
   // The SDK's reconnect timer keeps jest alive: close every app a test file left open.
   await Promise.all(firebaseApp.getApps().map((app) => firebaseApp.deleteApp(app)));
   // Renewal is the SDK's own; a deleted app's Authentication no longer signs anyone out.

@@ -1,3 +1,4 @@
+import { createPendingWork } from '@/services/pendingWork';
 import { PUSH_TIME_LIMIT_MS } from '@/services/timeLimit';
 import { ok, type Result, type Services, type SignedInUser } from '@/services/types';
 
@@ -9,6 +10,15 @@ import { attempt } from './attempt';
  * user leaves. The device's tags are still set for the push service's own use; nothing is sent
  * by them.
  */
+
+/**
+ * The claims started and not yet settled. The app does not wait for them; whoever ends the app's
+ * connections (a test's teardown) can, so that none fails on a closed app after its end.
+ */
+const claims = createPendingWork();
+
+/** Resolves once every claim started so far has settled, however it ended. */
+export const claimsSettled = claims.settled;
 
 async function callWithDevice(
   services: Services,
@@ -40,13 +50,15 @@ export function claimDevice(
   userName: string,
   user: SignedInUser,
 ): Promise<unknown> {
-  return Promise.allSettled([
-    attempt(() => services.push.setTag('className', sectionTag(user))),
-    attempt(() => services.push.setTag('username', userName)),
-    attempt(() => callWithDevice(services, 'registerDevice')).then((r) => {
-      if (!r.ok) console.error('push registration failed:', r.error);
-    }),
-  ]);
+  return claims.track(
+    Promise.allSettled([
+      attempt(() => services.push.setTag('className', sectionTag(user))),
+      attempt(() => services.push.setTag('username', userName)),
+      attempt(() => callWithDevice(services, 'registerDevice')).then((r) => {
+        if (!r.ok) console.error('push registration failed:', r.error);
+      }),
+    ]),
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import { signInSettings } from '../../../jest/testSettings';
 
 import { login } from '../login';
+import { claimsSettled } from '../deviceOwner';
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
 import { LOG_OUT } from '@/store/actionTypes';
@@ -126,4 +127,35 @@ it('takes the device off the session’s user when the start-up watchdog clears 
   }
   expect(await ownerOf(device)).toBeNull();
   expect(await listedUnder(user.key, device)).toBe(false);
+});
+
+it('lets the teardown wait for a sign-in’s registration, which the sign-in does not wait for', async () => {
+  const [user] = await seedUsers(settings, [
+    { name: 'طالب رابع', password: 'four', userType: 1, txtclass: 'أ' },
+  ]);
+  const w = onDevice();
+  const id = await w.services.push.subscriptionId();
+  if (!id.ok || id.value === null) throw new Error('no subscription');
+  const device = id.value;
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const identity = w.services.identity;
+  w.services.identity = {
+    ...identity,
+    call: async (name, data, limit) => {
+      if (name === 'registerDevice') await answered;
+      return identity.call(name, data, limit);
+    },
+  };
+
+  await w.recorder.run(login(user.name, user.password, w.nav));
+  expect(w.nav.stack.at(-1)).toBe('main');
+  let settled = false;
+  const waiting = claimsSettled().then(() => (settled = true));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(settled).toBe(false);
+
+  answer();
+  await waiting;
+  expect(await ownerOf(device)).toBe(user.key);
 });
