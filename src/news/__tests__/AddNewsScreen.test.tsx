@@ -132,7 +132,20 @@ describe('AddNewsScreen', () => {
 
   it('opens the picker as the form asks, then publishes and goes back', async () => {
     mockPicker.answer = picked(SAMPLE_PHOTO_URI);
-    const world = await show();
+    const world = testWorld();
+    // The upload waits until the screen has been looked at while it runs: the local stand-ins
+    // can otherwise finish the whole publish within the press.
+    let letUploadGo = () => {};
+    const uploadMayGo = new Promise<void>((resolve) => (letUploadGo = resolve));
+    const images = world.services.images;
+    world.services.images = {
+      ...images,
+      upload: async (...args) => {
+        await uploadMayGo;
+        return images.upload(...args);
+      },
+    };
+    await show(world);
     await type('رحلة', 'إلى البحر');
     await fireEvent.press(screen.getByText('اضافة صورة'));
     expect(mockPicker.options).toEqual([
@@ -156,6 +169,7 @@ describe('AddNewsScreen', () => {
     expect(screen.queryByText('اضافة صورة')).toBeNull();
     expect(screen.getByTestId('AppSpinner')).toBeTruthy();
 
+    letUploadGo();
     await act(async () => {
       await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
     });
