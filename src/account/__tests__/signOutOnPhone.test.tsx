@@ -10,6 +10,7 @@ import { createServices } from '@/app/createServices';
 import { NavigationRoot } from '@/app/NavigationRoot';
 import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import { createStandInPushService } from '@/services/standInPush';
+import { PUSH_TIME_LIMIT_MS } from '@/services/timeLimit';
 import { rootReducer } from '@/store/rootReducer';
 
 import {
@@ -80,7 +81,11 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   await fireEvent.press(screen.getByTestId('AppHeader-menu'));
   await fireEvent.press(await screen.findByTestId('menu-logout', { includeHiddenElements: true }));
 
-  await waitFor(() => expect(screen.getByTestId('signin-submit')).toBeTruthy());
+  // The sign-in screen comes once the device's registration has been taken off, which may take
+  // as long as the app gives a push call (a first call starts its worker in the emulator).
+  await waitFor(() => expect(screen.getByTestId('signin-submit')).toBeTruthy(), {
+    timeout: PUSH_TIME_LIMIT_MS + 5_000,
+  });
   const state = store.getState();
   expect(state.nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'signin']);
   expect(state.nav.index).toBe(1);

@@ -163,7 +163,14 @@ describe('AddNewsScreen', () => {
       await mockPicker.answered;
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    // A user confirms on an app that has its connection: the publish checks for it first and,
+    // on a busy machine, a client may take longer to connect than the publish gives it.
+    expect(await world.database.reachable(20_000)).toBe(true);
     await fireEvent.press(screen.getByText('تاكيد'));
+    expect({ told: told(world.events), sent: sent(world.events) }).toEqual({
+      told: [],
+      sent: expect.arrayContaining([T.ADD_NEWS_STARTED]),
+    });
     // While it runs: the spinner instead of confirming, no photo button.
     expect(screen.queryByText('تاكيد')).toBeNull();
     expect(screen.queryByText('اضافة صورة')).toBeNull();
