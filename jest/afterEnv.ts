@@ -3,6 +3,7 @@ import * as firebaseApp from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
 import { claimsSettled } from '@/account/deviceOwner';
+import { withinTimeLimit } from '@/services/timeLimit';
 
 import { allSettled } from './inFlight';
 
@@ -35,13 +36,6 @@ _registerComponent(
   ).setInstantiationMode('EAGER' as InstantiationMode),
 );
 
-/** Waits for `work`, but no longer than `ms`. */
-async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
-  clearTimeout(timer);
-}
-
 afterAll(async () => {
   // The calls a test left running end by their own time limits; none is then still signing in
   // or holding a connection open.
@@ -49,7 +43,8 @@ afterAll(async () => {
   // Nor is a sign-in's device claim, which the app does not wait for: one that failed on a
   // deleted app after the file had ended would log then, which makes jest count the whole
   // worker as failed and start another in its place, only to force it out at the end of the run.
-  await atMost(20_000, claimsSettled());
+  // A claim still unsettled by then is left as before.
+  await withinTimeLimit(20_000, claimsSettled).catch(() => undefined);
   // The SDK's reconnect timer keeps jest alive: close every app a test file left open.
   await Promise.all(firebaseApp.getApps().map((app) => firebaseApp.deleteApp(app)));
   // Renewal is the SDK's own; a deleted app's Authentication no longer signs anyone out.

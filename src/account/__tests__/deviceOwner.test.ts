@@ -34,6 +34,13 @@ async function listedUnder(key: string, subscription: string): Promise<boolean> 
 const worlds: ReturnType<typeof accountWorld>[] = [];
 afterAll(() => Promise.all(worlds.map((w) => w.database.close())));
 
+/** The subscription the push service has given the app's device. */
+async function subscriptionOf(w: ReturnType<typeof accountWorld>): Promise<string> {
+  const id = await w.services.push.subscriptionId();
+  if (!id.ok || id.value === null) throw new Error('no subscription');
+  return id.value;
+}
+
 /** The app on one browser device of the push stand-in, `device` when given. */
 function onDevice(device?: string) {
   const w = accountWorld({ settings });
@@ -49,9 +56,7 @@ it('registers the device for whoever signs in, moves it to the next user, and si
     { name: 'طالب ثان', password: 'two', userType: 1, txtclass: 'أ' },
   ]);
   const a = onDevice();
-  const id = await a.services.push.subscriptionId();
-  if (!id.ok || id.value === null) throw new Error('no subscription');
-  const device = id.value;
+  const device = await subscriptionOf(a);
   expect(await ownerOf(device)).toBeNull();
 
   await a.recorder.run(login(first.name, first.password, a.nav));
@@ -102,9 +107,7 @@ it('takes the device off the session’s user when the start-up watchdog clears 
     { name: 'طالب ثالث', password: 'three', userType: 1, txtclass: 'أ' },
   ]);
   const w = onDevice();
-  const id = await w.services.push.subscriptionId();
-  if (!id.ok || id.value === null) throw new Error('no subscription');
-  const device = id.value;
+  const device = await subscriptionOf(w);
   await w.recorder.run(login(user.name, user.password, w.nav));
   expect(
     await eventually(
@@ -134,9 +137,7 @@ it('lets the teardown wait for a sign-in’s registration, which the sign-in doe
     { name: 'طالب رابع', password: 'four', userType: 1, txtclass: 'أ' },
   ]);
   const w = onDevice();
-  const id = await w.services.push.subscriptionId();
-  if (!id.ok || id.value === null) throw new Error('no subscription');
-  const device = id.value;
+  const device = await subscriptionOf(w);
   let answer = () => {};
   const answered = new Promise<void>((resolve) => (answer = resolve));
   const identity = w.services.identity;
