@@ -94,7 +94,10 @@ export class DbNode {
   withChild(key: string, next: DbNode): DbNode {
     const kids = this.children ?? NO_CHILDREN;
     const had = kids.has(key);
-    const node = DbNode.branch(next.isEmpty ? kids.delete(key) : kids.set(key, next), this.priority);
+    const node = DbNode.branch(
+      next.isEmpty ? kids.delete(key) : kids.set(key, next),
+      this.priority,
+    );
     if (this.order && node.children) {
       if (had === !next.isEmpty) {
         node.order = this.order;
