@@ -23,6 +23,7 @@ import {
   usersNode,
   visible,
   type UserFixture,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 import { demoUser } from './demoSchool';
@@ -104,7 +105,7 @@ async function send(chat: Locator, text: string): Promise<void> {
 }
 
 async function pushesFor(text: string) {
-  const res = await fetch(`${run.pushUrl}/devstack/notifications`);
+  const res = await pushStandIn(`/devstack/notifications`);
   const all = (await res.json()) as {
     contents: { en: string };
     recipients: string[];
