@@ -13,7 +13,6 @@ import {
   newUser,
   openApp,
   openDrawer,
-  run,
   screenshot,
   signIn,
   startDatabase,

@@ -13,7 +13,6 @@ import {
   openApp,
   openDrawer,
   readableText,
-  run,
   screenshot,
   settled,
   signIn,

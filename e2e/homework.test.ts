@@ -12,7 +12,6 @@ import {
   openEntry,
   readableText,
   demoSchool,
-  run,
   screenshot,
   settled,
   signIn,

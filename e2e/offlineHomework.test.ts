@@ -13,7 +13,6 @@ import {
   openApp,
   openEntry,
   readableText,
-  run,
   screenshot,
   signIn,
   userConnection,
