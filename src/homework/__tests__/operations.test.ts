@@ -10,7 +10,8 @@ import * as T from '@/store/actionTypes';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
-import { seedPushAudience } from '../../../jest/pushAudience';
+import { seedPushAudience, seededDeviceSecrets } from '../../../jest/pushAudience';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 import {
   homeworkWorld,
@@ -126,7 +127,7 @@ describe('adding homework', () => {
     // The section's student's device, as their browser plays it.
     const device = createStandInPushService(w.settings, {
       storage: null,
-      deviceId: student,
+      device: { id: student, secret: seededDeviceSecrets.get(student) ?? '' },
       retryMs: 50,
     });
     const stop = device.listen((n) => received.push(n));
@@ -140,7 +141,7 @@ describe('adding homework', () => {
       );
       expect(await answered).toMatch(/^push answer: 200/);
       const sent = (await (
-        await fetch(`${w.settings.push.restHost}/devstack/notifications`)
+        await fetch(`${w.settings.push.restHost}/devstack/notifications`, { headers: pushAdmin() })
       ).json()) as { contents: { en: string }; recipients: string[] }[];
       const ours = sent.filter((n) => n.contents.en === 'قراءة درس الخلية');
       expect(ours).toEqual([

@@ -48,7 +48,11 @@ async function turn(server: { url: string }, fault: Fault, delayMs?: number): Pr
 
 const uploadCount = async () =>
   ((await (await fetch(`${images.url}/devstack/uploads`)).json()) as unknown[]).length;
-const storedPhotos = () => fs.readdirSync(path.join(dir, 'images'));
+/** The photos the image host stored, by their paths under its folder (names may hold folders). */
+const storedPhotos = () =>
+  fs
+    .readdirSync(path.join(dir, 'images'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => fs.statSync(path.join(dir, 'images', f)).isFile());
 const arabicOnly = /^[\u0600-\u06FF\s.,،!؟]+$/;
 
 describe('adding news while the image host fails', () => {
