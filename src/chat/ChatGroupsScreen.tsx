@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { selectDiscovery } from '@/store/chat';
+import { selectDiscovery } from '@/chat/chat';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';

@@ -14,7 +14,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';

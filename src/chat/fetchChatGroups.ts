@@ -6,9 +6,10 @@ import {
   discoveryFound,
   discoveryStarted,
   type DiscoveryFound,
-} from '@/store/chat';
+} from '@/chat/chat';
 import { userTypeNumber } from '@/store/userTypeNumber';
-import type { AppThunk, UserType } from '@/store/types';
+import type { UserType } from '@/account/types';
+import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET } from '@/widgets/texts';

@@ -1,6 +1,6 @@
 import { chatConversation } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { chatMessageActions } from '@/store/chat';
+import { chatMessageActions } from '@/chat/chat';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';

@@ -22,8 +22,8 @@ export function LevelsScreen({
 }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const levels = useAppSelector((s) => s.levelsData.levelsData);
-  const loading = useAppSelector((s) => s.levelsData.levelsLoading);
+  const levels = useAppSelector((s) => s.teachingPairs.entries);
+  const loading = useAppSelector((s) => s.teachingPairs.loading);
   const rows = useMemo(() => usableLevels(levels), [levels]);
 
   useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);

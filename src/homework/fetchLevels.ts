@@ -1,6 +1,6 @@
 import { teachersSubRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { levelsActions } from '@/store/fetchSlices';
+import { levelsActions } from '@/homework/teachingPairs';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';

@@ -1,5 +1,5 @@
 import type { StopReading } from '@/services/types';
-import { coursesActions } from '@/store/fetchSlices';
+import { coursesActions } from '@/homework/homework';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
 

@@ -22,8 +22,8 @@ export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
   const dispatch = useAppDispatch();
   useLayoutEffect(() => dispatch(fetchActivites()), [dispatch]);
 
-  const loading = useAppSelector((s) => s.activity.activityLoading);
-  const list = useAppSelector((s) => s.activity.activityData);
+  const loading = useAppSelector((s) => s.news.loading);
+  const list = useAppSelector((s) => s.news.entries);
   const items = useMemo(() => newsItems(list, newestFirst), [list, newestFirst]);
 
   if (loading) return <AppLoading />;

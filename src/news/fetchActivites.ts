@@ -1,6 +1,6 @@
 import { newsRoot } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { activityActions } from '@/store/fetchSlices';
+import { newsActions as activityActions } from '@/news/news';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';

@@ -1,7 +1,8 @@
 import { newsEntry } from '@/services/paths';
-import { removeNewsFailed, removeNewsStarted, removeNewsSucceeded } from '@/store/progress';
+import { removeNewsFailed, removeNewsStarted, removeNewsSucceeded } from '@/news/addNewsProgress';
 import { heldWrite } from '@/store/heldWrite';
-import type { AppThunk, NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
+import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET, NO_CONNECTION } from '@/widgets/texts';

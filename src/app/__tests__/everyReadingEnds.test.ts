@@ -13,7 +13,7 @@ import { fetchDays } from '@/records/timetables/fetchDays';
 import { fetchExams as fetchExamTable } from '@/records/timetables/fetchExams';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { LocationChanges } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T from '@/chat/actionTypes';
 import type { AppThunk, RootState } from '@/store/types';
 import { FAILURE_REFUSED, FAILURE_TIMED_OUT } from '@/widgets/texts';
 
@@ -78,9 +78,9 @@ const READINGS: Reading[] = [
     label: 'the news feed',
     run: () => fetchActivites(),
     ended: sliceEnd((s) => ({
-      loading: s.activity.activityLoading,
-      error: s.activity.activityError,
-      data: s.activity.activityData,
+      loading: s.news.loading,
+      error: s.news.error,
+      data: s.news.entries,
     })),
   },
   ...[
@@ -90,54 +90,54 @@ const READINGS: Reading[] = [
     label,
     run,
     ended: sliceEnd((s) => ({
-      loading: s.coursesData.coursesLoading,
-      error: s.coursesData.coursesError,
-      data: s.coursesData.coursesData,
+      loading: s.homework.loading,
+      error: s.homework.error,
+      data: s.homework.entries,
     })),
   })),
   {
     label: 'the teacher pairs',
     run: () => fetchLevels(TEACHER),
     ended: sliceEnd((s) => ({
-      loading: s.levelsData.levelsLoading,
-      error: s.levelsData.levelsError,
-      data: s.levelsData.levelsData,
+      loading: s.teachingPairs.loading,
+      error: s.teachingPairs.error,
+      data: s.teachingPairs.entries,
     })),
   },
   {
     label: 'the results',
     run: () => fetchResults(STUDENT),
     ended: sliceEnd((s) => ({
-      loading: s.resultData.resultLoading,
-      error: s.resultData.resultError,
-      data: s.resultData.resultData,
+      loading: s.results.loading,
+      error: s.results.error,
+      data: s.results.entries,
     })),
   },
   {
     label: 'the absences',
     run: () => fetchAbsences(STUDENT),
     ended: sliceEnd((s) => ({
-      loading: s.absentData.absentLoading,
-      error: s.absentData.absentError,
-      data: s.absentData.absentData,
+      loading: s.absences.loading,
+      error: s.absences.error,
+      data: s.absences.entries,
     })),
   },
   {
     label: 'the daily timetable',
     run: () => fetchDays(SECTION),
     ended: sliceEnd((s) => ({
-      loading: s.daysData.dayLoading,
-      error: s.daysData.dayError,
-      data: s.daysData.dayData,
+      loading: s.dayTables.loading,
+      error: s.dayTables.error,
+      data: s.dayTables.entries,
     })),
   },
   {
     label: 'the exam timetable',
     run: () => fetchExamTable(SECTION),
     ended: sliceEnd((s) => ({
-      loading: s.examData.examLoading,
-      error: s.examData.examError,
-      data: s.examData.examData,
+      loading: s.examTables.loading,
+      error: s.examTables.error,
+      data: s.examTables.entries,
     })),
   },
   {

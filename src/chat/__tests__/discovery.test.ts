@@ -1,5 +1,5 @@
 import { fetchChatGroups } from '../fetchChatGroups';
-import * as T from '@/store/actionTypes';
+import * as T from '@/chat/actionTypes';
 import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { chatWorld, type ChatWorld } from './chatWorld';

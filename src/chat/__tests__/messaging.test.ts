@@ -3,10 +3,13 @@ import { fetchChatMessages } from '../fetchChatMessages';
 import { conversationIndex, sendMessage } from '../sendMessage';
 import type { LocationChanges } from '@/services/types';
 import { MESSAGE_NOT_SENT } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T_chat from '@/chat/actionTypes';
+import * as T_store from '@/store/actionTypes';
 
 import { seedPushAudience } from '../../../jest/pushAudience';
 import { chatWorld, pushesArrived, stateWhere, unique } from './chatWorld';
+
+const T = { ...T_chat, ...T_store };
 
 const stored = (text: string, sender: string, createdAt: number) => ({
   text,

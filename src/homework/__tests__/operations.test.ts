@@ -6,7 +6,10 @@ import { removeWork } from '../removeWork';
 import { WORK_ADDED, WORK_DELETED, WORK_FAILED } from '../texts';
 import { createStandInPushService } from '@/services/standInPush';
 import type { StopReading } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+import * as T_store from '@/store/actionTypes';
+
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
@@ -21,6 +24,8 @@ import {
   type Event,
   type HomeworkWorld,
 } from './homeworkWorld';
+
+const T = { ...T_homework, ...T_account, ...T_store };
 
 const TEACHER = 'سعاد حسن';
 const SUBJECT = 'الرياضيات';
@@ -166,7 +171,7 @@ describe('adding homework', () => {
     const w = homeworkWorld();
     // The section's list is open in the same app.
     const stop = w.store.dispatch(fetchWorks('أ'));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     w.events.length = 0;
     // Keys are at most 768 bytes long: the teacher copy's location is refused,
     // and with it the section copy of the same write.
@@ -185,7 +190,7 @@ describe('adding homework', () => {
     expect(await homework(w)).toBeNull();
     expect(w.pushes).toEqual([]);
     // The section's open list shows nothing of it.
-    expect(w.store.getState().coursesData.coursesError).toBe(NO_DATA);
+    expect(w.store.getState().homework.error).toBe(NO_DATA);
     stop();
   });
 
@@ -210,27 +215,27 @@ describe('the lists', () => {
     const w = homeworkWorld();
     const teacher = homeworkWorld(undefined, w);
     const stops: StopReading[] = [w.store.dispatch(fetchWorks('أ'))];
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
-    expect(w.store.getState().coursesData).toEqual({
-      coursesData: null,
-      coursesLoading: false,
-      coursesError: NO_DATA,
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
+    expect(w.store.getState().homework).toEqual({
+      entries: null,
+      loading: false,
+      error: NO_DATA,
     });
     for (const content of ['A', 'B', 'C']) await add(teacher, 'أ', content);
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 3 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 3 && s.homework.entries,
     );
     expect(list.map((r: any) => r.classContent)).toEqual(['A', 'B', 'C']);
     expect(list.every((r: any) => typeof r.key1 === 'string')).toBe(true);
     // Any number of other actions leave the list as it arrived.
     for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.LEVELS_FETCH_STARTED])
       w.store.dispatch({ type });
-    expect(w.store.getState().coursesData.coursesData).toBe(list);
+    expect(w.store.getState().homework.entries).toBe(list);
 
     for (const record of list as any[])
       await teacher.store.dispatch(removeWork(TEACHER, 'أ', record.key1, record.key1));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     expect(await homework(w)).toBeNull();
     stops.forEach((stop) => stop());
     expect(told(w.events)).toEqual([]);
@@ -242,7 +247,7 @@ describe('the lists', () => {
     await add(w, 'أ', 'A', '2027-03-09');
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 1 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 1 && s.homework.entries,
     );
     expect(list).toEqual([
       expect.objectContaining({ date: '2027-03-09', section: 'أ', subject: SUBJECT }),
@@ -262,7 +267,7 @@ describe('the lists', () => {
       BAR,
       { action: T.COURSES_FETCH_FAILED },
     ]);
-    expect(w.store.getState().coursesData.coursesError).toBe(DEFAULT_FETCH_ERROR);
+    expect(w.store.getState().homework.error).toBe(DEFAULT_FETCH_ERROR);
     expect(() => stop()).not.toThrow();
   });
 });
@@ -337,7 +342,7 @@ describe('removing', () => {
 });
 
 describe("the teacher's pairs", () => {
-  const levels = (w: HomeworkWorld) => w.store.getState().levelsData;
+  const levels = (w: HomeworkWorld) => w.store.getState().teachingPairs;
 
   it('takes the pairs of the last group that lists the teacher, leaving out those it cannot use', async () => {
     const w = homeworkWorld();
@@ -359,15 +364,15 @@ describe("the teacher's pairs", () => {
       term3: { [TEACHER]: 'الرياضيات-د' },
     });
     w.store.dispatch(fetchLevels(TEACHER));
-    await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
+    await stateWhere(w.store, (s) => !s.teachingPairs.loading);
     expect(levels(w)).toEqual({
-      levelsData: [
+      entries: [
         { subject: 'الرياضيات', section: 'ب' },
         { subject: 'العلوم', section: 'أ' },
         { subject: 'التاريخ', section: 'ج' },
       ],
-      levelsLoading: false,
-      levelsError: null,
+      loading: false,
+      error: null,
     });
     expect(told(w.events)).toEqual([]);
   });
@@ -382,15 +387,15 @@ describe("the teacher's pairs", () => {
       const w = homeworkWorld();
       if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
       w.store.dispatch(fetchLevels(TEACHER));
-      await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
-      expect(levels(w)).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
+      await stateWhere(w.store, (s) => !s.teachingPairs.loading);
+      expect(levels(w)).toEqual({ entries: null, loading: false, error: NO_DATA });
 
       await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
-      await stateWhere(w.store, (s) => s.levelsData.levelsData);
+      await stateWhere(w.store, (s) => s.teachingPairs.entries);
       expect(levels(w)).toEqual({
-        levelsData: [{ subject: 'الرياضيات', section: 'أ' }],
-        levelsLoading: false,
-        levelsError: null,
+        entries: [{ subject: 'الرياضيات', section: 'أ' }],
+        loading: false,
+        error: null,
       });
     },
   );

@@ -2,7 +2,7 @@ import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { testWorld } from '../../../jest/testWorld';
 import { fetchActivites } from '../fetchActivites';
 import { createFirstNews, FIRST_NEWS_FRESH_MS } from '@/services/firstNews';
-import * as T from '@/store/actionTypes';
+import * as T from '@/news/actionTypes';
 
 /** The news read over REST as the browser's page starts, and the first feed that takes it. */
 
@@ -29,7 +29,7 @@ test('the first feed starts from the news read at start, then follows its own li
     { action: T.ACTIVITIES_FETCH_STARTED },
     { action: T.ACTIVITIES_FETCH_SUCCESS, payload: IN_KEY_ORDER },
   ]);
-  expect(world.store.getState().activity.activityLoading).toBe(false);
+  expect(world.store.getState().news.loading).toBe(false);
   await new Promise<void>((resolve) => {
     const off = world.store.subscribe(() => {
       if (actions(world).length < 3) return;

@@ -4,8 +4,8 @@ import { addNews } from '../addNews';
 import { fetchActivites } from '../fetchActivites';
 import { removeActivity } from '../removeActivity';
 import { UPLOAD_FAILED } from '../texts';
-import * as T from '@/store/actionTypes';
-import type { NewsRecord } from '@/store/types';
+import * as T from '@/news/actionTypes';
+import type { NewsRecord } from '@/news/types';
 import { FAILURE_REFUSED } from '@/widgets/texts';
 
 import { testWorld, stateWhere } from '../../../jest/testWorld';
@@ -44,7 +44,7 @@ async function cutOff() {
   }
   admin.store.dispatch({ type: 'login_success', payload: { userName: 'مدير', userType: 3 } });
   admin.store.dispatch(fetchActivites());
-  await stateWhere(admin.store, (s) => s.activity.activityData?.length === 2);
+  await stateWhere(admin.store, (s) => s.news.entries?.length === 2);
   let connected = true;
   const stop = admin.database.watchConnection((up) => {
     connected = up;
@@ -58,7 +58,7 @@ async function cutOff() {
     if (!got.ok) throw new Error(got.error.detail);
     return Object.keys(got.value as object);
   };
-  const feed = () => admin.store.getState().activity.activityData?.length;
+  const feed = () => admin.store.getState().news.entries?.length;
   return { admin, stored, feed };
 }
 

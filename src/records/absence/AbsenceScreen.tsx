@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { AbsentRecord } from '@/store/types';
+import type { AbsentRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -64,9 +64,9 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
     };
   }, [dispatch, name]);
 
-  const error = useAppSelector((s) => s.absentData.absentError);
-  const loading = useAppSelector((s) => s.absentData.absentLoading);
-  const entries = useAppSelector((s) => s.absentData.absentData);
+  const error = useAppSelector((s) => s.absences.error);
+  const loading = useAppSelector((s) => s.absences.loading);
+  const entries = useAppSelector((s) => s.absences.entries);
 
   let body;
   if (error) body = <AppError text={error} />;

@@ -1,5 +1,5 @@
 import type { StopReading } from '@/services/types';
-import { absentActions } from '@/store/fetchSlices';
+import { absentActions } from '@/records/absence/absences';
 import type { AppThunk } from '@/store/types';
 
 import { watchOwnList } from '../watchOwnList';

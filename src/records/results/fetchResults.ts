@@ -1,5 +1,5 @@
 import type { StopReading } from '@/services/types';
-import { resultActions } from '@/store/fetchSlices';
+import { resultActions } from '@/records/results/results';
 import type { AppThunk } from '@/store/types';
 
 import { watchOwnList } from '../watchOwnList';

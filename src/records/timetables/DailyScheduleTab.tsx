@@ -5,9 +5,9 @@ import { fetchDays } from './fetchDays';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
-  error: s.daysData.dayError,
-  loading: s.daysData.dayLoading,
-  pictures: s.daysData.dayData,
+  error: s.dayTables.error,
+  loading: s.dayTables.loading,
+  pictures: s.dayTables.entries,
 });
 
 /** The section's daily timetable, stretched over its box; looked up when the tab is created. */

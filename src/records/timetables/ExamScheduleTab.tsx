@@ -5,9 +5,9 @@ import { fetchExams } from './fetchExams';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
-  error: s.examData.examError,
-  loading: s.examData.examLoading,
-  pictures: s.examData.examData,
+  error: s.examTables.error,
+  loading: s.examTables.loading,
+  pictures: s.examTables.entries,
 });
 
 /**

@@ -1,6 +1,6 @@
 import { dailySchedule } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { dayActions } from '@/store/fetchSlices';
+import { dayActions } from '@/records/timetables/dayTables';
 import type { AppThunk } from '@/store/types';
 
 import { watchNamedList } from '../watchNamedList';

@@ -1,6 +1,6 @@
 import { examSchedule } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { examActions } from '@/store/fetchSlices';
+import { examActions } from '@/records/timetables/examTables';
 import type { AppThunk } from '@/store/types';
 
 import { watchNamedList } from '../watchNamedList';

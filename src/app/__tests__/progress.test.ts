@@ -1,5 +1,10 @@
-import * as T from '../actionTypes';
-import { addNews, addNewsInitial, addWork, addWorkInitial } from '../progress';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+
+import { addWorkInitial, addWorkProgress as addWork } from '@/homework/addWorkProgress';
+import { addNewsInitial, addNewsProgress as addNews } from '@/news/addNewsProgress';
+
+const T = { ...T_news, ...T_homework };
 
 const DEFAULT = 'حدث خطأ، يرجى النحقق من الاتصال';
 

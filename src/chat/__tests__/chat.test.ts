@@ -1,3 +1,5 @@
+import { LOGIN_STARTED } from '@/account/actionTypes';
+
 import * as T from '../actionTypes';
 import { chat, chatInitial, discoveryFailed, discoveryFound, discoveryStarted } from '../chat';
 import type { ChatState } from '../types';
@@ -103,7 +105,7 @@ describe('chat', () => {
   });
 
   it('returns the same object for an action not its own', () => {
-    expect(chat(full, { type: T.LOGIN_STARTED })).toBe(full);
+    expect(chat(full, { type: LOGIN_STARTED })).toBe(full);
     expect(chat(chatInitial, { type: 'constructor' })).toBe(chatInitial);
   });
 });

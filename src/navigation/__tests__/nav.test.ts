@@ -1,4 +1,11 @@
-import * as T from '../actionTypes';
+import * as account from '@/account/actionTypes';
+import * as chat from '@/chat/actionTypes';
+import * as homework from '@/homework/actionTypes';
+import * as news from '@/news/actionTypes';
+import * as records from '@/records/actionTypes';
+import * as shared from '@/store/actionTypes';
+
+import * as navigation from '../actionTypes';
 import { nav, navInitial } from '../nav';
 
 describe('nav', () => {
@@ -14,14 +21,22 @@ describe('nav', () => {
       index: 1,
       routes: [...navInitial.routes, { name: 'signin', key: 'signin-1' }],
     };
-    expect(nav(navInitial, { type: T.NAV_STATE_CHANGED, payload: reported })).toBe(reported);
+    expect(nav(navInitial, { type: navigation.NAV_STATE_CHANGED, payload: reported })).toBe(reported);
   });
 
   it.each([undefined, null])('a report without a state (%j) keeps the last one', (payload) => {
-    expect(nav(navInitial, { type: T.NAV_STATE_CHANGED, payload })).toBe(navInitial);
+    expect(nav(navInitial, { type: navigation.NAV_STATE_CHANGED, payload })).toBe(navInitial);
   });
 
-  const others = Object.entries(T).filter(([name]) => name !== 'NAV_STATE_CHANGED');
+  const others = Object.entries({
+    ...account,
+    ...chat,
+    ...homework,
+    ...navigation,
+    ...news,
+    ...records,
+    ...shared,
+  }).filter(([name]) => name !== 'NAV_STATE_CHANGED');
   it.each(others)('%s leaves it as it was', (_, type) => {
     const s = nav(undefined, { type: '@@init' });
     expect(nav(s, { type, payload: { index: 3, routes: [] } })).toBe(s);

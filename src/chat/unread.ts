@@ -1,7 +1,10 @@
 import { createAction, createSelector, createSlice } from '@reduxjs/toolkit';
 
+import { LOG_OUT } from '@/account/actionTypes';
+import type { RootState } from '@/store/types';
+
 import * as T from './actionTypes';
-import type { RootState, SeenMark, UnreadCount, UnreadState } from './types';
+import type { SeenMark, UnreadCount, UnreadState } from './types';
 
 export const unreadInitial: UnreadState = {
   counts: [],
@@ -31,7 +34,7 @@ export const unread = createSlice({
       }))
       .addCase(seenRead, (state, { payload }) => ({ ...state, seen: payload, seenRead: true }))
       .addCase(unreadFailed, () => ({ ...unreadInitial, failed: true }))
-      .addCase(T.LOG_OUT, () => unreadInitial);
+      .addCase(LOG_OUT, () => unreadInitial);
   },
 }).reducer;
 

@@ -1,8 +1,9 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { StackNavigationState } from '@react-navigation/native';
 
+import { ROOT_ROUTES, rootRouteIndex, type RootStackParamList } from '@/store/routes';
+
 import { NAV_STATE_CHANGED } from './actionTypes';
-import { ROOT_ROUTES, rootRouteIndex, type RootStackParamList } from './routes';
 import type { NavState } from './types';
 
 /** The root stack's state as the container reports it; none when the container is cleared. */

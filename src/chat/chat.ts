@@ -6,8 +6,10 @@ import {
   type ActionCreatorWithoutPayload,
 } from '@reduxjs/toolkit';
 
+import type { RootState } from '@/store/types';
+
 import * as T from './actionTypes';
-import type { ChatState, RootState } from './types';
+import type { ChatState } from './types';
 
 export const chatInitial: ChatState = {
   chatGroups: null,

@@ -1,14 +1,17 @@
-import * as T from '../actionTypes';
-import {
-  absentData,
-  activity,
-  coursesData,
-  daysData,
-  examData,
-  levelsData,
-  resultData,
-} from '../fetchSlices';
-import type { AppAction } from '../types';
+import * as T_records from '@/records/actionTypes';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+
+import { homework } from '@/homework/homework';
+import { teachingPairs } from '@/homework/teachingPairs';
+import { news } from '@/news/news';
+import { absences } from '@/records/absence/absences';
+import { results } from '@/records/results/results';
+import { dayTables } from '@/records/timetables/dayTables';
+import { examTables } from '@/records/timetables/examTables';
+import type { AppAction } from '@/store/types';
+
+const T = { ...T_records, ...T_news, ...T_homework };
 
 const OTHER = 'حدث خطأ، يرجى النحقق من الاتصال';
 const RESULT = 'حدث خطأ، يرجى التحقق من الأتصال';
@@ -31,24 +34,24 @@ interface Case {
 
 const cases: Case[] = [
   {
-    slice: 'activity',
-    reducer: loose(activity),
-    fields: ['activityData', 'activityLoading', 'activityError'],
+    slice: 'news',
+    reducer: loose(news),
+    fields: ['entries', 'loading', 'error'],
     types: [
       T.ACTIVITIES_FETCH_STARTED,
       T.ACTIVITIES_FETCH_SUCCESS,
       T.ACTIVITIES_FETCH_FAILED,
       null,
     ],
-    failedSets: { activityData: null, activityLoading: false },
+    failedSets: { entries: null, loading: false },
     defaultError: OTHER,
     payload: [{ t: { 1: 'title' } }],
     data: [{ t: { 1: 'title' } }],
   },
   {
-    slice: 'resultData',
-    reducer: loose(resultData),
-    fields: ['resultData', 'resultLoading', 'resultError'],
+    slice: 'results',
+    reducer: loose(results),
+    fields: ['entries', 'loading', 'error'],
     types: [T.RESULT_FETCH_STARTED, T.RESULT_FETCH_SUCCESS, T.RESULT_FETCH_FAILED, T.RESULT_CLEAR],
     failedSets: {},
     defaultError: RESULT,
@@ -60,36 +63,36 @@ const cases: Case[] = [
     ],
   },
   {
-    slice: 'absentData',
-    reducer: loose(absentData),
-    fields: ['absentData', 'absentLoading', 'absentError'],
+    slice: 'absences',
+    reducer: loose(absences),
+    fields: ['entries', 'loading', 'error'],
     types: [T.ABSENT_FETCH_STARTED, T.ABSENT_FETCH_SUCCESS, T.ABSENT_FETCH_FAILED, T.ABSENT_CLEAR],
-    failedSets: { absentLoading: false },
+    failedSets: { loading: false },
     defaultError: OTHER,
     payload: ['1/2/2024-الاحد'],
     data: [{ date: '1/2/2024', day: 'الاحد' }],
   },
   {
-    slice: 'levelsData',
-    reducer: loose(levelsData),
-    fields: ['levelsData', 'levelsLoading', 'levelsError'],
+    slice: 'teachingPairs',
+    reducer: loose(teachingPairs),
+    fields: ['entries', 'loading', 'error'],
     types: [T.LEVELS_FETCH_STARTED, T.LEVELS_FETCH_SUCCESS, T.LEVELS_FETCH_FAILED, T.LEVELS_CLEAR],
-    failedSets: { levelsData: null, levelsLoading: false },
+    failedSets: { entries: null, loading: false },
     defaultError: OTHER,
     payload: ['math-3A'],
     data: [{ subject: 'math', section: '3A' }],
   },
   {
-    slice: 'coursesData',
-    reducer: loose(coursesData),
-    fields: ['coursesData', 'coursesLoading', 'coursesError'],
+    slice: 'homework',
+    reducer: loose(homework),
+    fields: ['entries', 'loading', 'error'],
     types: [
       T.COURSES_FETCH_STARTED,
       T.COURSES_FETCH_SUCCESS,
       T.COURSES_FETCH_FAILED,
       T.COURSES_CLEAR,
     ],
-    failedSets: { coursesLoading: false },
+    failedSets: { loading: false },
     defaultError: OTHER,
     // Either stored copy, under the app's names; what is not a text (or a number) reads as none.
     payload: [
@@ -134,9 +137,9 @@ const cases: Case[] = [
     ],
   },
   {
-    slice: 'examData',
-    reducer: loose(examData),
-    fields: ['examData', 'examLoading', 'examError'],
+    slice: 'examTables',
+    reducer: loose(examTables),
+    fields: ['entries', 'loading', 'error'],
     types: [T.EXAM_FETCH_STARTED, T.EXAM_FETCH_SUCCESS, T.EXAM_FETCH_FAILED, T.EXAM_CLEAR],
     failedSets: {},
     defaultError: OTHER,
@@ -144,10 +147,10 @@ const cases: Case[] = [
     data: [{ image_url: 'http://a/1.png' }, { image_url: 'http://a/2.png' }],
   },
   {
-    slice: 'daysData',
-    reducer: loose(daysData),
-    fields: ['dayData', 'dayLoading', 'dayError'],
-    types: [T.DAY_FETCH_STRATED, T.DAY_FETCH_SUCCESS, T.DAY_FETCH_FAILED, T.DAY_CLEAR],
+    slice: 'dayTables',
+    reducer: loose(dayTables),
+    fields: ['entries', 'loading', 'error'],
+    types: [T.DAY_FETCH_STARTED, T.DAY_FETCH_SUCCESS, T.DAY_FETCH_FAILED, T.DAY_CLEAR],
     failedSets: {},
     defaultError: OTHER,
     payload: ['http://a/d.png'],
@@ -219,38 +222,38 @@ describe.each(cases)('$slice', (c) => {
 describe('edge cases across slices', () => {
   it('RESULT STARTED then FAILED without payload stays loading with its data', () => {
     const data = [{ season: 's', name: 'n', mark: 'm' }];
-    let s = resultData(
-      { resultData: data, resultLoading: false, resultError: null },
+    let s = results(
+      { entries: data, loading: false, error: null },
       {
         type: T.RESULT_FETCH_STARTED,
       },
     );
-    s = resultData(s, { type: T.RESULT_FETCH_FAILED });
-    expect(s).toEqual({ resultData: data, resultLoading: true, resultError: RESULT });
-    expect(s.resultData).toBe(data);
+    s = results(s, { type: T.RESULT_FETCH_FAILED });
+    expect(s).toEqual({ entries: data, loading: true, error: RESULT });
+    expect(s.entries).toBe(data);
   });
 
   it('LEVELS FAILED drops the data while COURSES FAILED keeps it', () => {
-    const levels = levelsData(undefined, { type: T.LEVELS_FETCH_SUCCESS, payload: ['a-b'] });
-    const courses = coursesData(undefined, {
+    const levels = teachingPairs(undefined, { type: T.LEVELS_FETCH_SUCCESS, payload: ['a-b'] });
+    const courses = homework(undefined, {
       type: T.COURSES_FETCH_SUCCESS,
       payload: [{ className: 'a', key1: 'k' }],
     });
-    expect(levelsData(levels, { type: T.LEVELS_FETCH_FAILED }).levelsData).toBeNull();
-    const kept = coursesData(courses, { type: T.COURSES_FETCH_FAILED }).coursesData;
-    expect(kept).toBe(courses.coursesData);
+    expect(teachingPairs(levels, { type: T.LEVELS_FETCH_FAILED }).entries).toBeNull();
+    const kept = homework(courses, { type: T.COURSES_FETCH_FAILED }).entries;
+    expect(kept).toBe(courses.entries);
     expect(kept).toEqual([expect.objectContaining({ subject: 'a', key1: 'k' })]);
   });
 
-  it('activity has no CLEAR of its own', () => {
-    const s = activity(undefined, { type: T.ACTIVITIES_FETCH_SUCCESS, payload: [1] });
-    expect(activity(s, { type: 'ACTIVITIES_CLEAR' })).toBe(s);
+  it('news has no CLEAR of its own', () => {
+    const s = news(undefined, { type: T.ACTIVITIES_FETCH_SUCCESS, payload: [1] });
+    expect(news(s, { type: 'ACTIVITIES_CLEAR' })).toBe(s);
   });
 
   it('SUCCESS never changes the incoming payload or the previous state', () => {
     const payload = Object.freeze(['x-y']);
-    const before = Object.freeze(levelsData(undefined, { type: T.LEVELS_FETCH_STARTED }));
-    const after = levelsData(before, { type: T.LEVELS_FETCH_SUCCESS, payload });
+    const before = Object.freeze(teachingPairs(undefined, { type: T.LEVELS_FETCH_STARTED }));
+    const after = teachingPairs(before, { type: T.LEVELS_FETCH_SUCCESS, payload });
     expect(after).not.toBe(before);
     expect(payload).toEqual(['x-y']);
   });

@@ -1,5 +1,12 @@
-import * as T from '../actionTypes';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+import * as T_navigation from '@/navigation/actionTypes';
+import * as T_store from '@/store/actionTypes';
+
 import { rootReducer } from '../rootReducer';
+
+const T = { ...T_news, ...T_homework, ...T_account, ...T_navigation, ...T_store };
 
 describe('rootReducer', () => {
   const initial = rootReducer(undefined, { type: '@@init' });
@@ -9,14 +16,14 @@ describe('rootReducer', () => {
       'form',
       'auth',
       'nav',
-      'activity',
+      'news',
       'chat',
-      'resultData',
-      'examData',
-      'daysData',
-      'absentData',
-      'levelsData',
-      'coursesData',
+      'results',
+      'examTables',
+      'dayTables',
+      'absences',
+      'teachingPairs',
+      'homework',
       'addWork',
       'addNews',
       'passwordChange',
@@ -54,7 +61,7 @@ describe('rootReducer', () => {
       Object.keys(state).filter(
         (k) => state[k as keyof typeof state] !== initial[k as keyof typeof initial],
       ),
-    ).toEqual(['auth', 'nav', 'activity', 'coursesData']);
+    ).toEqual(['auth', 'nav', 'news', 'homework']);
     expect(rootReducer(state, { type: T.START_OVER })).toEqual(initial);
   });
 });
