@@ -17,7 +17,7 @@ import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addWork } from './addWork';
-import { fetchLevels } from './fetchLevels';
+import { watchTeachingPairs } from './watchTeachingPairs';
 import { PairPicker, type PairItem } from './PairPicker';
 import { usableLevels } from './usableLevels';
 import { ADD_WORK_HEADER, CONTENT_MISSING, CONTENT_PLACEHOLDER, PAIR_MISSING } from './texts';
@@ -112,7 +112,7 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
     [navigation],
   );
 
-  useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
   const confirm = (values: WorkFormValues) => {
     if (pair === null) dispatch(tellDialog(PAIR_MISSING, ERROR_TITLE));

@@ -9,8 +9,8 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { FetchCoursesByName } from './FetchCoursesByName';
-import { fetchWorks } from './fetchWorks';
+import { watchTeacherHomework } from './watchTeacherHomework';
+import { watchSectionHomework } from './watchSectionHomework';
 import { WorkCard } from './WorkCard';
 
 interface Item {
@@ -50,8 +50,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   // Read once, when the screen is made; the reading ends with the screen.
   useLayoutEffect(() => {
-    if (userType === 1) return dispatch(fetchWorks(section));
-    if (userType === 2) return dispatch(FetchCoursesByName(name));
+    if (userType === 1) return dispatch(watchSectionHomework(section));
+    if (userType === 2) return dispatch(watchTeacherHomework(name));
     return undefined;
   }, [dispatch, userType, name, section]);
 

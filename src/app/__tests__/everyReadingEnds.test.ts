@@ -1,16 +1,16 @@
 import net from 'node:net';
 
-import { fetchChatGroups } from '@/chat/fetchChatGroups';
-import { fetchChatMessages } from '@/chat/fetchChatMessages';
-import { FetchCoursesByName } from '@/homework/FetchCoursesByName';
-import { fetchLevels } from '@/homework/fetchLevels';
-import { fetchWorks } from '@/homework/fetchWorks';
-import { fetchActivites } from '@/news/fetchActivites';
+import { readChatGroups } from '@/chat/readChatGroups';
+import { watchChatMessages } from '@/chat/watchChatMessages';
+import { watchTeacherHomework } from '@/homework/watchTeacherHomework';
+import { watchTeachingPairs } from '@/homework/watchTeachingPairs';
+import { watchSectionHomework } from '@/homework/watchSectionHomework';
+import { watchNews } from '@/news/watchNews';
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
-import { fetchExams as fetchAbsences } from '@/records/absence/fetchExams';
-import { fetchResults } from '@/records/results/fetchResults';
-import { fetchDays } from '@/records/timetables/fetchDays';
-import { fetchExams as fetchExamTable } from '@/records/timetables/fetchExams';
+import { watchAbsences } from '@/records/absence/watchAbsences';
+import { watchResults } from '@/records/results/watchResults';
+import { watchDayTables } from '@/records/timetables/watchDayTables';
+import { watchExamTables } from '@/records/timetables/watchExamTables';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { LocationChanges } from '@/services/types';
 import * as T from '@/chat/actionTypes';
@@ -76,7 +76,7 @@ const toldEnd = (answered: string) => (world: World) =>
 const READINGS: Reading[] = [
   {
     label: 'the news feed',
-    run: () => fetchActivites(),
+    run: () => watchNews(),
     ended: sliceEnd((s) => ({
       loading: s.news.loading,
       error: s.news.error,
@@ -84,8 +84,8 @@ const READINGS: Reading[] = [
     })),
   },
   ...[
-    ['the section homework', () => fetchWorks(SECTION)] as const,
-    ['the teacher homework', () => FetchCoursesByName(TEACHER)] as const,
+    ['the section homework', () => watchSectionHomework(SECTION)] as const,
+    ['the teacher homework', () => watchTeacherHomework(TEACHER)] as const,
   ].map(([label, run]) => ({
     label,
     run,
@@ -97,7 +97,7 @@ const READINGS: Reading[] = [
   })),
   {
     label: 'the teacher pairs',
-    run: () => fetchLevels(TEACHER),
+    run: () => watchTeachingPairs(TEACHER),
     ended: sliceEnd((s) => ({
       loading: s.teachingPairs.loading,
       error: s.teachingPairs.error,
@@ -106,7 +106,7 @@ const READINGS: Reading[] = [
   },
   {
     label: 'the results',
-    run: () => fetchResults(STUDENT),
+    run: () => watchResults(STUDENT),
     ended: sliceEnd((s) => ({
       loading: s.results.loading,
       error: s.results.error,
@@ -115,7 +115,7 @@ const READINGS: Reading[] = [
   },
   {
     label: 'the absences',
-    run: () => fetchAbsences(STUDENT),
+    run: () => watchAbsences(STUDENT),
     ended: sliceEnd((s) => ({
       loading: s.absences.loading,
       error: s.absences.error,
@@ -124,7 +124,7 @@ const READINGS: Reading[] = [
   },
   {
     label: 'the daily timetable',
-    run: () => fetchDays(SECTION),
+    run: () => watchDayTables(SECTION),
     ended: sliceEnd((s) => ({
       loading: s.dayTables.loading,
       error: s.dayTables.error,
@@ -133,7 +133,7 @@ const READINGS: Reading[] = [
   },
   {
     label: 'the exam timetable',
-    run: () => fetchExamTable(SECTION),
+    run: () => watchExamTables(SECTION),
     ended: sliceEnd((s) => ({
       loading: s.examTables.loading,
       error: s.examTables.error,
@@ -142,12 +142,12 @@ const READINGS: Reading[] = [
   },
   {
     label: 'a conversation',
-    run: () => fetchChatMessages(SECTION),
+    run: () => watchChatMessages(SECTION),
     ended: toldEnd(T.CHAT_MESSAGES_FETCH_SUCCESS),
   },
   {
     label: 'the chat discovery (REST)',
-    run: () => fetchChatGroups(STUDENT, 1, SECTION),
+    run: () => readChatGroups(STUDENT, 1, SECTION),
     ended: toldEnd(T.CHAT_DISCOVERY_SUCCESS),
   },
 ];

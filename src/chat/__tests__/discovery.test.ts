@@ -1,4 +1,4 @@
-import { fetchChatGroups } from '../fetchChatGroups';
+import { readChatGroups } from '../readChatGroups';
 import * as T from '@/chat/actionTypes';
 import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
@@ -16,7 +16,7 @@ async function discover(
   className: string | null,
 ) {
   const from = world.events.length;
-  await world.store.dispatch(fetchChatGroups(name, userType, className));
+  await world.store.dispatch(readChatGroups(name, userType, className));
   const events = world.events.slice(from);
   return {
     actions: events.filter((e) => 'action' in e),

@@ -1,5 +1,5 @@
 import { addWork } from '../addWork';
-import { FetchCoursesByName } from '../FetchCoursesByName';
+import { watchTeacherHomework } from '../watchTeacherHomework';
 import { removeWork } from '../removeWork';
 import { WORK_FAILED, WORK_KEPT } from '../texts';
 import * as T from '@/homework/actionTypes';
@@ -80,7 +80,7 @@ async function cutOff(): Promise<Pair> {
     }),
   });
   teacher.signIn(name, 2);
-  teacher.store.dispatch(FetchCoursesByName(name));
+  teacher.store.dispatch(watchTeacherHomework(name));
   await stateWhere(teacher.store, (s) => s.homework.entries?.length === 2);
   let connected = true;
   const stop = teacher.database.watchConnection((up) => {

@@ -1,7 +1,7 @@
 import { addWork } from '../addWork';
-import { fetchLevels } from '../fetchLevels';
-import { FetchCoursesByName } from '../FetchCoursesByName';
-import { fetchWorks } from '../fetchWorks';
+import { watchTeachingPairs } from '../watchTeachingPairs';
+import { watchTeacherHomework } from '../watchTeacherHomework';
+import { watchSectionHomework } from '../watchSectionHomework';
 import { removeWork } from '../removeWork';
 import { WORK_ADDED, WORK_DELETED, WORK_FAILED } from '../texts';
 import { createStandInPushService } from '@/services/standInPush';
@@ -170,7 +170,7 @@ describe('adding homework', () => {
   it('leaves nothing at either location and sends no push when the database refuses the write', async () => {
     const w = homeworkWorld();
     // The section's list is open in the same app.
-    const stop = w.store.dispatch(fetchWorks('أ'));
+    const stop = w.store.dispatch(watchSectionHomework('أ'));
     await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     w.events.length = 0;
     // Keys are at most 768 bytes long: the teacher copy's location is refused,
@@ -214,7 +214,7 @@ describe('the lists', () => {
   it("a student's list: key order in the store, live additions, and 'no data' once emptied", async () => {
     const w = homeworkWorld();
     const teacher = homeworkWorld(undefined, w);
-    const stops: StopReading[] = [w.store.dispatch(fetchWorks('أ'))];
+    const stops: StopReading[] = [w.store.dispatch(watchSectionHomework('أ'))];
     await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     expect(w.store.getState().homework).toEqual({
       entries: null,
@@ -243,7 +243,7 @@ describe('the lists', () => {
 
   it("a teacher's list holds the teacher copies, with their own day form", async () => {
     const w = homeworkWorld();
-    w.store.dispatch(FetchCoursesByName(TEACHER));
+    w.store.dispatch(watchTeacherHomework(TEACHER));
     await add(w, 'أ', 'A', '2027-03-09');
     const list = await stateWhere(
       w.store,
@@ -255,10 +255,10 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['fetchWorks', () => fetchWorks(null)],
-    ['fetchWorks', () => fetchWorks('أ/work')],
-    ['FetchCoursesByName', () => FetchCoursesByName('')],
-    ['FetchCoursesByName', () => FetchCoursesByName('a.b')],
+    ['watchSectionHomework', () => watchSectionHomework(null)],
+    ['watchSectionHomework', () => watchSectionHomework('أ/work')],
+    ['watchTeacherHomework', () => watchTeacherHomework('')],
+    ['watchTeacherHomework', () => watchTeacherHomework('a.b')],
   ])('%s tells the connection alert when it cannot read', (_what, operation) => {
     const w = homeworkWorld();
     const stop = w.store.dispatch(operation());
@@ -363,7 +363,7 @@ describe("the teacher's pairs", () => {
       },
       term3: { [TEACHER]: 'الرياضيات-د' },
     });
-    w.store.dispatch(fetchLevels(TEACHER));
+    w.store.dispatch(watchTeachingPairs(TEACHER));
     await stateWhere(w.store, (s) => !s.teachingPairs.loading);
     expect(levels(w)).toEqual({
       entries: [
@@ -386,7 +386,7 @@ describe("the teacher's pairs", () => {
     async (_what, groups) => {
       const w = homeworkWorld();
       if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
-      w.store.dispatch(fetchLevels(TEACHER));
+      w.store.dispatch(watchTeachingPairs(TEACHER));
       await stateWhere(w.store, (s) => !s.teachingPairs.loading);
       expect(levels(w)).toEqual({ entries: null, loading: false, error: NO_DATA });
 

@@ -21,7 +21,9 @@ describe('nav', () => {
       index: 1,
       routes: [...navInitial.routes, { name: 'signin', key: 'signin-1' }],
     };
-    expect(nav(navInitial, { type: navigation.NAV_STATE_CHANGED, payload: reported })).toBe(reported);
+    expect(nav(navInitial, { type: navigation.NAV_STATE_CHANGED, payload: reported })).toBe(
+      reported,
+    );
   });
 
   it.each([undefined, null])('a report without a state (%j) keeps the last one', (payload) => {

@@ -8,9 +8,9 @@ import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { startImageServer, type ImageServer } from '../../../devstack/images/server';
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
-import { fetchActivites } from '../fetchActivites';
+import { watchNews } from '../watchNews';
 import { newsItems } from '../newsItems';
-import { removeActivity } from '../removeActivity';
+import { removeNews } from '../removeNews';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import * as T_news from '@/news/actionTypes';
 import * as T_homework from '@/homework/actionTypes';
@@ -87,7 +87,7 @@ function fakeHost(body: string) {
 describe('the live feed', () => {
   it('lists entries added A, B, C as C, B, A at home and A, B, C in public, whatever else changes', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     await stateWhere(world.store, (s) => !s.news.loading);
     for (const title of ['A', 'B', 'C']) await publish(world, title, '2026-03-05');
     const list = await stateWhere(
@@ -142,7 +142,7 @@ describe('the live feed', () => {
 
   it('reports an empty News as "no data": no list, no loading', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     await stateWhere(world.store, (s) => !s.news.loading);
     expect(world.store.getState().news).toEqual({
       entries: null,
@@ -164,7 +164,7 @@ describe('the live feed', () => {
     world.services.database = createRemoteDatabase(broken);
     // The SDK also writes its refusal of the address to the console.
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     expect(world.events).toEqual([
       { action: T.ACTIVITIES_FETCH_STARTED },
       { dialog: CONNECT_TO_INTERNET },
@@ -179,7 +179,7 @@ describe('the live feed', () => {
 describe('removing', () => {
   it('removes an entry, then the last one empties the feed', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     await publish(world, 'A');
     await publish(world, 'B');
     const list = await stateWhere(
@@ -189,7 +189,7 @@ describe('removing', () => {
     const [a, b] = newsItems(list, false).map((i) => i.record);
 
     world.events.length = 0;
-    await world.store.dispatch(removeActivity(a));
+    await world.store.dispatch(removeNews(a));
     expect(world.events.filter((e) => !('action' in e) || e.action.startsWith('REMOVE'))).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { action: T.REMOVE_NEWS_SUCCESS },
@@ -197,7 +197,7 @@ describe('removing', () => {
     ]);
     expect(titles(world.store.getState().news.entries, false)).toEqual(['B']);
 
-    await world.store.dispatch(removeActivity(b));
+    await world.store.dispatch(removeNews(b));
     await stateWhere(world.store, (s) => s.news.error === NO_DATA);
     expect(world.store.getState().news.entries).toBeNull();
     expect(await storedNews(world)).toBeNull();
@@ -208,7 +208,7 @@ describe('removing', () => {
     const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
-    await world.store.dispatch(removeActivity({ 1: 'A', 4: 'bad.key' }));
+    await world.store.dispatch(removeNews({ 1: 'A', 4: 'bad.key' }));
     expect(world.events).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { action: T.REMOVE_NEWS_FAILED },
@@ -228,7 +228,7 @@ describe('removing', () => {
     const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
-    await world.store.dispatch(removeActivity(record));
+    await world.store.dispatch(removeNews(record));
     expect(world.events).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { dialog: CONNECT_TO_INTERNET },

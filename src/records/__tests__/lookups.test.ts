@@ -1,9 +1,9 @@
 import { clear as clearAbsences } from '../absence/clear';
-import { fetchExams as fetchAbsences } from '../absence/fetchExams';
-import { fetchResults } from '../results/fetchResults';
+import { watchAbsences } from '../absence/watchAbsences';
+import { watchResults } from '../results/watchResults';
 import { clear as clearExams } from '../timetables/clear';
-import { fetchDays } from '../timetables/fetchDays';
-import { fetchExams as fetchExamTable } from '../timetables/fetchExams';
+import { watchDayTables } from '../timetables/watchDayTables';
+import { watchExamTables } from '../timetables/watchExamTables';
 import { listedTexts } from '../watchNamedList';
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
@@ -33,7 +33,7 @@ interface Lookup {
 const LOOKUPS: Lookup[] = [
   {
     label: 'results',
-    run: fetchResults,
+    run: watchResults,
     filed: (name, group) => `veltrano/Degree/${group}/${name}`,
     index: (group) => `index/groups/Degree/${group}`,
     started: T.RESULT_FETCH_STARTED,
@@ -48,7 +48,7 @@ const LOOKUPS: Lookup[] = [
   },
   {
     label: 'absences',
-    run: fetchAbsences,
+    run: watchAbsences,
     filed: (name, group) => `veltrano/absence/${group}/${name}`,
     index: (group) => `index/groups/absence/${group}`,
     started: T.ABSENT_FETCH_STARTED,
@@ -63,7 +63,7 @@ const LOOKUPS: Lookup[] = [
   },
   {
     label: 'daily timetable',
-    run: fetchDays,
+    run: watchDayTables,
     filed: (section, group) => `veltrano/DailySchedule/${section}/${group}/${section}`,
     started: T.DAY_FETCH_STARTED,
     success: T.DAY_FETCH_SUCCESS,
@@ -77,7 +77,7 @@ const LOOKUPS: Lookup[] = [
   },
   {
     label: 'exam timetable',
-    run: fetchExamTable,
+    run: watchExamTables,
     filed: (section, group) => `veltrano/ExamSchedule/${section}/${group}/${section}`,
     started: T.EXAM_FETCH_STARTED,
     success: T.EXAM_FETCH_SUCCESS,

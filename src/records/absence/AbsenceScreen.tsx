@@ -14,7 +14,7 @@ import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { clear } from './clear';
-import { fetchExams } from './fetchExams';
+import { watchAbsences } from './watchAbsences';
 
 function AbsenceRow({ entry }: { entry: AbsentRecord }) {
   return (
@@ -57,7 +57,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   useEffect(() => {
-    const stop = dispatch(fetchExams(name));
+    const stop = dispatch(watchAbsences(name));
     return () => {
       stop();
       dispatch(clear());

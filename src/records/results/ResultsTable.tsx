@@ -11,7 +11,7 @@ import { rowFromRight } from '@/widgets/rowFromRight';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { fetchResults } from './fetchResults';
+import { watchResults } from './watchResults';
 
 function ResultRow({ entry }: { entry: ResultRecord }) {
   return (
@@ -40,7 +40,7 @@ function ResultRow({ entry }: { entry: ResultRecord }) {
 export function ResultsTable() {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  useLayoutEffect(() => dispatch(fetchResults(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchResults(name)), [dispatch, name]);
 
   const error = useAppSelector((s) => s.results.error);
   const loading = useAppSelector((s) => s.results.loading);

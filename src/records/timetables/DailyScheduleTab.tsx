@@ -1,7 +1,7 @@
 import type { RootState } from '@/store/types';
 
 import { DAILY_TAB } from '../texts';
-import { fetchDays } from './fetchDays';
+import { watchDayTables } from './watchDayTables';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
@@ -14,7 +14,7 @@ const select = (s: RootState) => ({
 export function DailyScheduleTab() {
   return (
     <ScheduleTab
-      lookup={fetchDays}
+      lookup={watchDayTables}
       select={select}
       contentFit="fill"
       label={DAILY_TAB}

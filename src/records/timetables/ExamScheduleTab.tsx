@@ -1,7 +1,7 @@
 import type { RootState } from '@/store/types';
 
 import { EXAM_TAB } from '../texts';
-import { fetchExams } from './fetchExams';
+import { watchExamTables } from './watchExamTables';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
@@ -17,7 +17,7 @@ const select = (s: RootState) => ({
 export function ExamScheduleTab() {
   return (
     <ScheduleTab
-      lookup={fetchExams}
+      lookup={watchExamTables}
       select={select}
       contentFit="contain"
       label={EXAM_TAB}

@@ -25,7 +25,7 @@ function entryKey(record: unknown): string | null {
  * as leaving until the database answers, and the delete buttons come back; a refusal then
  * brings it back and is told.
  */
-export const removeActivity =
+export const removeNews =
   (record: NewsRecord): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     dispatch(removeNewsStarted());

@@ -14,7 +14,7 @@ import { isSingleKey } from './isSingleKey';
  * as its kind of failure. Answers with the listener's
  * stop; when nothing could be attached the user is told and the stop does nothing.
  */
-export const watchCourses =
+export const watchHomework =
   (owner: unknown, path: (owner: string) => string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
     dispatch(coursesActions.started());

@@ -9,7 +9,7 @@ import { watchOwnList } from '../watchOwnList';
  * through the group index), followed for groups filed later. Answers with the stop of its
  * readings.
  */
-export const fetchExams =
+export const watchAbsences =
   (userName: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) =>
     watchOwnList(dispatch, services, {

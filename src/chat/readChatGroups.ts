@@ -109,7 +109,7 @@ async function discover(
  * has them all. Never fails to its caller: a failed read or a malformed answer is told in two
  * dialogs and reported as the run's failure.
  */
-export const fetchChatGroups =
+export const readChatGroups =
   (name: string | null, userType: UserType, className: string | null): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     dispatch(discoveryStarted());

@@ -16,7 +16,7 @@ import { usablePairs } from './usablePairs';
  * "no data", so the screen does not wait for ever; a group added later that lists the teacher
  * still brings the pairs. Answers with the listener's stop.
  */
-export const fetchLevels =
+export const watchTeachingPairs =
   (teacherName: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
     dispatch(levelsActions.started());

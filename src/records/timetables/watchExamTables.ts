@@ -10,7 +10,7 @@ import { watchNamedList } from '../watchNamedList';
  * `veltrano/ExamSchedule/<section>/<group>/<section>`, followed for groups filed later.
  * Answers with the stop of its listener.
  */
-export const fetchExams =
+export const watchExamTables =
   (section: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) =>
     watchNamedList(dispatch, services, {

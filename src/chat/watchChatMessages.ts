@@ -13,7 +13,7 @@ import { chatMessages } from './chatMessages';
  * no earlier conversation reports into the list. A refused or impossible reading leaves the
  * conversation empty (a refused one tells the user its kind); the stop then does nothing.
  */
-export const fetchChatMessages =
+export const watchChatMessages =
   (conversationId: string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
     dispatch(chatMessageActions.started());

@@ -10,7 +10,7 @@ import { watchNamedList } from '../watchNamedList';
  * `veltrano/DailySchedule/<section>/<group>/<section>`, followed for groups filed later.
  * Answers with the stop of its listener.
  */
-export const fetchDays =
+export const watchDayTables =
   (section: string | null): AppThunk<StopReading> =>
   (dispatch, _getState, services) =>
     watchNamedList(dispatch, services, {

@@ -2,8 +2,8 @@ import { sectionWork } from '@/services/paths';
 import type { StopReading } from '@/services/types';
 import type { AppThunk } from '@/store/types';
 
-import { watchCourses } from './watchCourses';
+import { watchHomework } from './watchHomework';
 
 /** A student's list: the live homework of the section, at `work/<section>/work`. */
-export const fetchWorks = (section: string | null): AppThunk<StopReading> =>
-  watchCourses(section, sectionWork);
+export const watchSectionHomework = (section: string | null): AppThunk<StopReading> =>
+  watchHomework(section, sectionWork);

@@ -12,7 +12,7 @@ import { BAR_MESSAGE, BAR_TITLE, CONNECT_TO_INTERNET, NO_DATA } from '@/widgets/
  * kind of failure. Answers with the stop of its listener, which the screen that asked calls when
  * it goes; when nothing could be attached, the stop does nothing.
  */
-export const fetchActivites = (): AppThunk<StopReading> => (dispatch, _getState, services) => {
+export const watchNews = (): AppThunk<StopReading> => (dispatch, _getState, services) => {
   dispatch(activityActions.started());
   // The news the page read as it started stands in for the listener's first report, before the
   // listener is attached (which may report at once from the client's cache, and is then newer).
