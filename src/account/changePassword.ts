@@ -5,7 +5,7 @@ import {
   changePasswordFailed,
   changePasswordStarted,
   changePasswordSucceeded,
-} from '@/store/progress';
+} from '@/account/passwordChangeProgress';
 import type { AppThunk } from '@/store/types';
 import { CONNECTION_FAILED, ERROR_TITLE, FAILURE_TIMED_OUT } from '@/widgets/texts';
 

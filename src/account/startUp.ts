@@ -1,6 +1,6 @@
 import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services } from '@/services/types';
-import { loginStarted, userImageRead } from '@/store/auth';
+import { loginStarted, userImageRead } from '@/account/auth';
 import { rootRouteIndex } from '@/store/routes';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 

@@ -1,7 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 
 import type { Services } from '@/services/types';
-import { rootReducer } from '@/store/rootReducer';
+import { rootReducer } from '@/app/rootReducer';
 
 /**
  * The one store of the run. Operations are thunks and get the services as their third argument.

@@ -4,7 +4,7 @@ import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'r
 
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { LevelRecord } from '@/store/types';
+import type { LevelRecord } from '@/homework/types';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppSpinner } from '@/widgets/AppSpinner';
@@ -17,7 +17,7 @@ import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { addWork } from './addWork';
-import { fetchLevels } from './fetchLevels';
+import { watchTeachingPairs } from './watchTeachingPairs';
 import { PairPicker, type PairItem } from './PairPicker';
 import { usableLevels } from './usableLevels';
 import { ADD_WORK_HEADER, CONTENT_MISSING, CONTENT_PLACEHOLDER, PAIR_MISSING } from './texts';
@@ -96,8 +96,8 @@ const WorkFormInStore = reduxForm<WorkFormValues, FormProps>({
 export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const levels = useAppSelector((s) => s.levelsData.levelsData);
-  const levelsLoading = useAppSelector((s) => s.levelsData.levelsLoading);
+  const levels = useAppSelector((s) => s.teachingPairs.entries);
+  const levelsLoading = useAppSelector((s) => s.teachingPairs.loading);
   const loading = useAppSelector((s) => s.addWork.addWorkLoading);
   const error = useAppSelector((s) => s.addWork.addWorkError);
   const [pair, setPair] = useState<string | null>(null);
@@ -112,7 +112,7 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
     [navigation],
   );
 
-  useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
   const confirm = (values: WorkFormValues) => {
     if (pair === null) dispatch(tellDialog(PAIR_MISSING, ERROR_TITLE));

@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
 
 import { NewsCardFace } from './NewsCardFace';
-import { removeActivity } from './removeActivity';
+import { removeNews } from './removeNews';
 import { DELETE_NEWS } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
@@ -38,7 +38,7 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
               look="delete"
               title={DELETE_NEWS}
               testID="NewsCard-delete"
-              onPress={() => dispatch(removeActivity(record))}
+              onPress={() => dispatch(removeNews(record))}
             />
           )}
         </View>

@@ -11,7 +11,7 @@ import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
 import type { Identity, RootNavigator } from '@/services/types';
-import { NAV_STATE_CHANGED } from '@/store/actionTypes';
+import { NAV_STATE_CHANGED } from '@/navigation/actionTypes';
 
 import { actionRecorder, recordingTell } from '../../../jest/recording';
 

@@ -9,7 +9,7 @@ import {
   CHANGE_PASSWORD_FAILED,
   CHANGE_PASSWORD_STARTED,
   CHANGE_PASSWORD_SUCCESS,
-} from '@/store/actionTypes';
+} from '@/account/actionTypes';
 import { CONNECTION_FAILED } from '@/widgets/texts';
 
 import { changePassword } from '../changePassword';

@@ -11,7 +11,7 @@ import { NavigationRoot } from '@/app/NavigationRoot';
 import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import { createStandInPushService } from '@/services/standInPush';
 import { PUSH_TIME_LIMIT_MS } from '@/services/timeLimit';
-import { rootReducer } from '@/store/rootReducer';
+import { rootReducer } from '@/app/rootReducer';
 
 import {
   deviceTags,
@@ -75,7 +75,7 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   }
   expect(store.getState().auth.name).toBe(STUDENT.name);
   expect(await services.identity.idToken()).not.toBeNull();
-  await waitFor(() => expect(store.getState().activity.activityData).toHaveLength(1));
+  await waitFor(() => expect(store.getState().news.entries).toHaveLength(1));
   expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'main']);
 
   await fireEvent.press(screen.getByTestId('AppHeader-menu'));

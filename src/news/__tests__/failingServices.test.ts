@@ -8,7 +8,7 @@ import { serviceSecrets } from '../../../devstack/secrets';
 import { startImageServer, type ImageServer } from '../../../devstack/images/server';
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
-import * as T from '@/store/actionTypes';
+import * as T from '@/news/actionTypes';
 import { FAILURE_MALFORMED, FAILURE_TIMED_OUT, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
