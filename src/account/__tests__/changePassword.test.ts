@@ -111,7 +111,7 @@ describe('a right current password', () => {
     });
     const call = await w.services.identity.call('notify', {}, 10_000);
     // Taken as the user's call: refused for its content, not for who asks.
-    expect(call.ok ? null : call.code).toBe('invalid-argument');
+    expect(call.ok ? null : call.error.code).toBe('invalid-argument');
 
     expect(await signInElsewhere(user, NEW)).toBe('main');
     expect(await signInElsewhere(user, user.password)).toBe('signin');
