@@ -4,7 +4,7 @@ import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
 import { databaseSdk } from './databaseSdkModule';
-import { caughtFailure, errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import type { Identity } from './types';
 
 /**
