@@ -1,5 +1,4 @@
 import { combineReducers, createAction, type Reducer } from '@reduxjs/toolkit';
-import { reducer as form } from 'redux-form';
 
 import { START_OVER } from './actionTypes';
 import { auth } from './auth';
@@ -21,7 +20,6 @@ import type { AppAction, RootState } from './types';
 
 // The slices in their fixed order: the state record keeps it.
 const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducers({
-  form,
   auth,
   nav,
   activity,

@@ -1,6 +1,5 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type { FormStateMap } from 'redux-form';
 
 import type { Services } from '@/services/types';
 
@@ -168,7 +167,6 @@ export interface PasswordChangeState {
 
 /** The state record, slices in their fixed order. */
 export interface RootState {
-  form: FormStateMap;
   auth: AuthState;
   nav: NavState;
   activity: ActivityState;
