@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { useForm } from 'react-hook-form';
 
 import { FormInput } from '@/widgets/FormInput';
 
@@ -14,11 +15,12 @@ const signIn = () => void signInForm.signIn();
  */
 export function SignInFields() {
   const { pressed, busy } = useSyncExternalStore(signInForm.subscribe, signInForm.state);
+  const { control } = useForm({ formControl: signInForm.fields });
   return (
     <>
-      <FormInput control={signInForm.fields.control} name="userName" {...SIGN_IN_FIELDS.userName} />
+      <FormInput control={control} name="userName" {...SIGN_IN_FIELDS.userName} />
       <FormInput
-        control={signInForm.fields.control}
+        control={control}
         name="password"
         {...SIGN_IN_FIELDS.password}
         // Enter in the password field signs in, as the sign-in button does.

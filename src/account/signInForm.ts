@@ -73,6 +73,8 @@ export function createSignInForm() {
   });
   let state: SignInFormState = initial;
   let actions: SignInActions | null = null;
+  // The texts a kept sign-in press passed validation with, signed in with when it is carried out.
+  let pressedWith: SigninValues = EMPTY;
   let lastActivity = -Infinity;
   const listeners = new Set<() => void>();
 
@@ -85,7 +87,7 @@ export function createSignInForm() {
       setState({ pressed: press });
       return;
     }
-    if (press === 'signIn') actions.signIn(fields.getValues());
+    if (press === 'signIn') actions.signIn(pressedWith);
     else actions.news();
   };
 
@@ -136,9 +138,11 @@ export function createSignInForm() {
      */
     async signIn(): Promise<void> {
       if (state.busy || state.pressed) return;
-      await fields.handleSubmit(() => {
+      await fields.handleSubmit((values) => {
         // Pressed again, or busy, while the fields were checked: that press stands.
-        if (!state.busy && !state.pressed) carryOut('signIn');
+        if (state.busy || state.pressed) return;
+        pressedWith = values;
+        carryOut('signIn');
       })();
     },
     news(): void {
@@ -179,6 +183,7 @@ export function createSignInForm() {
       actions = null;
       lastActivity = -Infinity;
       fields.reset(EMPTY);
+      pressedWith = EMPTY;
       setState(initial);
     },
   };

@@ -60,6 +60,8 @@ test.each([
 test('the form keeps texts, checks both fields at a press, and keeps a press for the screen', async () => {
   const form = await begun();
   const { fields } = form;
+  // Subscribed as the drawn inputs are.
+  fields.subscribe({ formState: { values: true }, callback: () => undefined });
   fields.setValue('userName', 'مريم', { shouldTouch: true });
   expect(fields.getValues()).toEqual({ userName: 'مريم', password: '' });
   expect(fields.getFieldState('userName').isTouched).toBe(true);
