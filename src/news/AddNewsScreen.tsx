@@ -77,33 +77,35 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
     defaultValues: { subjectName: '', subjectDescription: '' },
     resolver,
   });
-  const confirm = handleSubmit(
-    (values) => {
-      const photos = chosen.current;
-      if (!photos || photos.length === 0) dispatch(tellDialog(PHOTO_MISSING));
-      else
-        dispatch(
-          addNews(
-            photos,
-            values.subjectName ?? '',
-            values.subjectDescription ?? '',
-            date,
-            navigator,
-          ),
-        );
-      Keyboard.dismiss();
-    },
-    // A title the database cannot take as a key is refused here, before anything is uploaded or
-    // written. A missing text only marks its input: nothing is told then.
-    (errors) => {
-      const found = errorTexts(errors);
-      const title = found.subjectName;
-      if (title && title !== TITLE_MISSING && !found.subjectDescription) {
-        dispatch(tellDialog(title));
+  // Made at the press: the photos are read then, not while the screen is drawn.
+  const confirm = () =>
+    handleSubmit(
+      (values) => {
+        const photos = chosen.current;
+        if (!photos || photos.length === 0) dispatch(tellDialog(PHOTO_MISSING));
+        else
+          dispatch(
+            addNews(
+              photos,
+              values.subjectName ?? '',
+              values.subjectDescription ?? '',
+              date,
+              navigator,
+            ),
+          );
         Keyboard.dismiss();
-      }
-    },
-  );
+      },
+      // A title the database cannot take as a key is refused here, before anything is uploaded or
+      // written. A missing text only marks its input: nothing is told then.
+      (errors) => {
+        const found = errorTexts(errors);
+        const title = found.subjectName;
+        if (title && title !== TITLE_MISSING && !found.subjectDescription) {
+          dispatch(tellDialog(title));
+          Keyboard.dismiss();
+        }
+      },
+    )();
 
   return (
     <View style={styles.screen} testID="AddNewsScreen" role="main">
