@@ -42,7 +42,10 @@ function signInAtStart(
     try {
       session = await services.identity.resume();
     } catch (error) {
-      session = { kind: 'unreachable', error: String(error) };
+      session = {
+        kind: 'unreachable',
+        error: { kind: 'other', detail: String(error), cause: error },
+      };
     }
     if (session.kind === 'session' && session.name === userName) {
       const { user } = session;

@@ -1,5 +1,4 @@
 import { combineReducers, type Reducer } from '@reduxjs/toolkit';
-import { reducer as form } from 'redux-form';
 
 import { auth } from '@/account/auth';
 import { passwordChangeProgress } from '@/account/passwordChangeProgress';
@@ -21,7 +20,6 @@ import type { AppAction, RootState } from '@/store/types';
 
 // The slices in their fixed order: the state record keeps it. Each feature owns its slices.
 const slices: Reducer<RootState, AppAction, Partial<RootState>> = combineReducers({
-  form,
   auth,
   nav,
   news,

@@ -1,5 +1,4 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
-import type { FormStateMap } from 'redux-form';
 
 import type { AuthState, PasswordChangeState } from '@/account/types';
 import type { ChatState, UnreadState } from '@/chat/types';
@@ -23,7 +22,6 @@ export type PendingState = Record<string, PendingMark>;
 
 /** The state record, slices in their fixed order; each feature owns its slices' types. */
 export interface RootState {
-  form: FormStateMap;
   auth: AuthState;
   nav: NavState;
   news: NewsState;

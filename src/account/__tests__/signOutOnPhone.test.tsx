@@ -90,8 +90,8 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   expect(state.nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'signin']);
   expect(state.nav.index).toBe(1);
   const start = rootReducer(undefined, { type: '@@init' });
-  const { nav: _nav, form: _form, ...slices } = state;
-  const { nav: _n, form: _f, ...startSlices } = start;
+  const { nav: _nav, ...slices } = state;
+  const { nav: _n, ...startSlices } = start;
   expect(slices).toEqual(startSlices);
   // The device is cleared, and the app stays open: a phone app cannot end itself.
   expect(credentials.data.size).toBe(0);

@@ -22,6 +22,6 @@ describe('createAppStore', () => {
 
   it('starts every slice at its initial value', () => {
     const s = createAppStore({} as Services).getState();
-    expect([s.nav.index, s.auth.loading, s.news.loading, s.form]).toEqual([0, false, true, {}]);
+    expect([s.nav.index, s.auth.loading, s.news.loading]).toEqual([0, false, true]);
   });
 });

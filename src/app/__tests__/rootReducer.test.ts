@@ -13,7 +13,6 @@ describe('rootReducer', () => {
 
   it('holds the slices in their fixed order', () => {
     expect(Object.keys(initial)).toEqual([
-      'form',
       'auth',
       'nav',
       'news',
