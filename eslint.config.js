@@ -71,16 +71,20 @@ module.exports = defineConfig([
   },
   {
     // The app, the functions, the school's tool and the local database all take this folder in
-    // as it stands (the functions deploy it from their own folder), so it imports nothing.
+    // as it stands (the functions deploy it from their own folder), so it imports nothing from
+    // outside it.
     files: ['functions/src/shared/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'ImportDeclaration', message: 'The shared modules import nothing.' },
+        {
+          selector: 'ImportDeclaration:not([source.value=/^\\.\\/[^/]+$/])',
+          message: 'The shared modules import nothing outside their folder.',
+        },
         {
           selector: 'CallExpression[callee.name="require"]',
-          message: 'The shared modules import nothing.',
+          message: 'The shared modules import nothing outside their folder.',
         },
       ],
     },
