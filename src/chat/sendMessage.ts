@@ -5,7 +5,7 @@ import type { AppThunk } from '@/store/types';
 
 import { failureText, isKnownFailure } from '@/widgets/failureText';
 
-import { isPrivateConversation } from './conversationId';
+import { peopleOf } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
 
 /**
@@ -15,10 +15,12 @@ import { MESSAGE_NOT_SENT } from './texts';
  * conversation always carries them; rewriting them changes nothing. A group has none.
  */
 export function conversationIndex(conversationId: string): LocationChanges {
-  if (!isPrivateConversation(conversationId)) return {};
-  const people = conversationId.split('-');
-  if (people.length !== 2 || people.includes('')) return {};
-  return Object.fromEntries(people.map((person) => [chatIndexEntry(person, conversationId), true]));
+  const people = peopleOf(conversationId);
+  if (people === null) return {};
+  return {
+    [chatIndexEntry(people.student, conversationId)]: true,
+    [chatIndexEntry(people.teacher, conversationId)]: true,
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { DrawerParamList } from '@/store/routes';
-import { userTypeNumber } from '@/store/userTypeNumber';
+import { ADMINISTRATOR, STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 import type { IconName } from '@/widgets/icons';
 import {
   ABSENCE_TITLE,
@@ -55,13 +55,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 const CONDITIONS: Record<keyof MenuFlags, (type: number) => boolean> = {
-  result: (t) => t === 1,
-  absent: (t) => t === 1,
-  tables: (t) => t === 1,
-  hideWork: (t) => t === 2,
-  hideAddNews: (t) => t === 3,
-  hideChat: (t) => t !== 3,
-  hideHomeWork: (t) => t !== 3,
+  result: (t) => t === STUDENT,
+  absent: (t) => t === STUDENT,
+  tables: (t) => t === STUDENT,
+  hideWork: (t) => t === TEACHER,
+  hideAddNews: (t) => t === ADMINISTRATOR,
+  hideChat: (t) => t !== ADMINISTRATOR,
+  hideHomeWork: (t) => t !== ADMINISTRATOR,
 };
 
 /** An entry shows unless one of the flags it carries fails for this user type. */
