@@ -57,8 +57,9 @@ export async function planUsers(
       noHyphen: ['name', 'section'],
     });
     if (c.type && !TYPES.includes(c.type)) problems.push(texts.typeUnknown(c.type));
-    if (c.type === '1' && !c.section) problems.push(texts.cellEmpty('section'));
-    if (c.type && c.type !== '1' && c.section) problems.push(texts.sectionForStudentsOnly);
+    if (c.type === String(STUDENT) && !c.section) problems.push(texts.cellEmpty('section'));
+    if (c.type && c.type !== String(STUDENT) && c.section)
+      problems.push(texts.sectionForStudentsOnly);
     if (c.name && !c.password && !byName.has(c.name))
       problems.push(texts.passwordForNewUser(c.name));
     if (c.picture && !/^https?:\/\/\S+$/i.test(c.picture)) problems.push(texts.pictureNotAddress);

@@ -5,6 +5,7 @@ import { ownerSeeder } from '../../jest/ownerSeeder';
 import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
 import { testWorld } from '../../jest/testWorld';
+import { FUNCTIONS_REGION } from '../src/shared/region';
 import { sendMessage } from '@/chat/sendMessage';
 import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
@@ -126,7 +127,7 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
     // The function's own answer.
     const token = await idTokenOf(teacher);
     const res = await fetch(
-      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/us-central1/notify`,
+      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/${FUNCTIONS_REGION}/notify`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

@@ -7,6 +7,11 @@ import { refusedKeyChar } from './databaseKeys';
  * quietly rewritten into another location.
  */
 
+/** The whole tree, for a backup. */
+export const treeRoot = (): string => '/';
+/** The client's own view of whether it reaches the database now. */
+export const connectedInfo = (): string => '.info/connected';
+
 export const newsRoot = (): string => 'News';
 /** The whole entry, removed together with its one record. */
 export const newsEntry = (key: string): string => `News/${key}`;
