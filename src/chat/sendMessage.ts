@@ -2,6 +2,7 @@ import { chatConversation, chatIndexEntry, chatMessage, keyProblem } from '@/ser
 import { fail, type LocationChanges, type Result } from '@/services/types';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
+import { writeMessage } from '@shared/records';
 
 import { failureText, isKnownFailure } from '@/widgets/failureText';
 
@@ -45,11 +46,11 @@ export const sendMessage =
         heldWrite('adding', (held) =>
           database.updateAt(
             {
-              [chatMessage(conversationId, key.value)]: {
+              [chatMessage(conversationId, key.value)]: writeMessage({
                 text,
-                user: { _id: sender, name: sender },
+                sender,
                 createdAt: database.serverTimestamp(),
-              },
+              }),
               ...conversationIndex(conversationId),
             },
             { onHeld: () => held(key.value) },
