@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import type { Fault } from '../../devstack/shared/faults';
 import { startDevstack, type Devstack } from '../../devstack/stack';
 import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
@@ -61,8 +62,8 @@ async function storedHomework(): Promise<string> {
     key1: key,
   };
   await ownerSeeder(settings).updateAt({
-    [`work/${SECTION}/work/${key}`]: copy,
-    [`work/${teacher.name}/${key}`]: { ...copy, time: Date.now() },
+    [paths.sectionWorkItem(SECTION, key)]: copy,
+    [paths.teacherWorkItem(teacher.name, key)]: { ...copy, time: Date.now() },
   });
   return key;
 }
