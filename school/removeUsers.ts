@@ -1,6 +1,6 @@
 import type { Revocation } from './access';
 import type { CsvLayout, CsvTable } from './csvFile';
-import { passwordPath } from './importUsers';
+import { chatIndex, passwordPath, userRecord } from '../functions/src/shared/paths';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
 import { teachingTexts, usersOf } from './schoolData';
@@ -39,11 +39,11 @@ export function planRemove(table: CsvTable, usersNode: unknown, teachingNode: un
       if (listed.has(name)) notes.push(texts.removedTeacherListed(name));
       const updates: Record<string, unknown> = {};
       for (const user of holders) {
-        updates[`users/${user.key}`] = null;
+        updates[userRecord(user.key)] = null;
         updates[passwordPath(user.key)] = null;
         revoke.push({ uid: user.key, label: name, disable: true });
       }
-      updates[`index/chats/${name}`] = null;
+      updates[chatIndex(name)] = null;
       records.push({ label: name, status: 'changed', detail: texts.removedRecord, updates });
     }
   }

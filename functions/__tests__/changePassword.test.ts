@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { customToken } from '../../jest/customToken';
 import { asPasswordHash, hashPassword, legacyDigest, verifyPassword } from '../src/passwordHash';
 import {
@@ -32,12 +33,12 @@ async function seedUser(
   await db()
     .ref()
     .update({
-      [`users/${key}`]: {
+      [paths.userRecord(key)]: {
         name,
         ...fields,
         ...(form === 'legacy' ? { pass: legacyDigest(OLD) } : {}),
       },
-      ...(form === 'hash' ? { [`locked/passwords/${key}`]: await hashPassword(OLD) } : {}),
+      ...(form === 'hash' ? { [paths.passwordPath(key)]: await hashPassword(OLD) } : {}),
     });
   return { key, name };
 }
@@ -55,7 +56,7 @@ const change = (session: AuthSession | null, data: unknown) =>
 const read = async (path: string): Promise<unknown> => (await db().ref(path).once('value')).val();
 
 async function hashHolds(key: string, password: string): Promise<boolean> {
-  const stored = asPasswordHash(await read(`locked/passwords/${key}`));
+  const stored = asPasswordHash(await read(paths.passwordPath(key)));
   return stored !== null && (await verifyPassword(password, stored));
 }
 
@@ -75,7 +76,7 @@ describe('a right current password', () => {
     expect((await callSignIn({ name: user.name, password: NEW })).result?.user.key).toBe(user.key);
     expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('refused');
     // The record itself holds no password.
-    expect(await read(`users/${user.key}`)).toEqual({
+    expect(await read(paths.userRecord(user.key))).toEqual({
       name: user.name,
       userType: 1,
       txtclass: 'الاول أ',
@@ -89,7 +90,7 @@ describe('a right current password', () => {
       customToken(user.key, { userName: user.name, userType: 2, section: '', sections: '' }),
     );
     expect((await change(session, { current: OLD, next: NEW })).status).toBe(200);
-    expect(await read(`users/${user.key}`)).toEqual({ name: user.name, userType: 2 });
+    expect(await read(paths.userRecord(user.key))).toEqual({ name: user.name, userType: 2 });
     expect(await hashHolds(user.key, NEW)).toBe(true);
     expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('refused');
   });
@@ -133,7 +134,7 @@ describe('a right current password', () => {
     expect(renewedClaims.iat).toBeGreaterThanOrEqual(Number(account?.validSince));
     // Where the rules compare every ID token's sign-in time: the other device's token signed in
     // before, this device's new one after.
-    const revokedAt = await read(`locked/revoked/${user.key}`);
+    const revokedAt = await read(paths.revokedPath(user.key));
     expect(revokedAt).toBe(Number(account?.validSince));
     const authTime = (token: string) =>
       (

@@ -9,6 +9,7 @@ import {
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
+import * as paths from '@shared/paths';
 
 /**
  * registerDevice and unregisterDevice in the Functions emulator: a device is reached for the
@@ -27,7 +28,7 @@ const person = async (label: string, type: number): Promise<Person> => {
   const key = uniqueKey(label);
   const name = uniqueName(label);
   await db()
-    .ref(`users/${key}`)
+    .ref(paths.userRecord(key))
     .set({ name, userType: type, ...(type === 1 ? { txtclass: SECTION } : {}) });
   const token = await idTokenAs(key, {
     userName: name,
@@ -46,7 +47,7 @@ beforeAll(async () => {
   first = await person('طالب اول', 1);
   second = await person('طالب ثان', 1);
   await db()
-    .ref(`veltrano/Teacherssub/${uniqueKey('group')}`)
+    .ref(paths.teachersSubGroup(uniqueKey('group')))
     .set({ [teacher.name]: [`الرياضيات-${SECTION}`] });
 });
 
@@ -55,7 +56,7 @@ let counter = 0;
 async function reached(to: Person): Promise<string[]> {
   const chat = `${to.name}-${teacher.name}`;
   const words = `رسالة ${process.pid}x${++counter}`;
-  const ref = db().ref(`chat/${chat}`).push();
+  const ref = db().ref(paths.chatConversation(chat)).push();
   await ref.set({
     text: words,
     user: { _id: teacher.name, name: teacher.name },
@@ -107,9 +108,9 @@ it('lets nobody unregister a device of somebody else', async () => {
 it('keeps the devices where no client reads them', async () => {
   const device = await newStandInDevice();
   await register(second, device);
-  const listed = await db().ref(`locked/devices/${second.key}/${device}`).once('value');
+  const listed = await db().ref(paths.deviceEntry(second.key, device)).once('value');
   expect(typeof listed.val()).toBe('number');
-  expect((await db().ref(`locked/subscriptions/${device}`).once('value')).val()).toBe(second.key);
+  expect((await db().ref(paths.ownerPath(device)).once('value')).val()).toBe(second.key);
 });
 
 describe('refused', () => {
@@ -139,6 +140,6 @@ describe('refused', () => {
       (await callFunction('registerDevice', { subscriptionId: device }, await token())).error
         ?.status,
     ).toBe(status);
-    expect((await db().ref(`locked/subscriptions/${device}`).once('value')).val()).toBeNull();
+    expect((await db().ref(paths.ownerPath(device)).once('value')).val()).toBeNull();
   });
 });

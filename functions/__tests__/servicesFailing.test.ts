@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import type { Fault } from '../../devstack/shared/faults';
 import { startDevstack, type Devstack } from '../../devstack/stack';
 import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
@@ -5,6 +6,7 @@ import { ownerSeeder } from '../../jest/ownerSeeder';
 import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
 import { testWorld } from '../../jest/testWorld';
+import { FUNCTIONS_REGION } from '../src/shared/region';
 import { sendMessage } from '@/chat/sendMessage';
 import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
@@ -60,8 +62,8 @@ async function storedHomework(): Promise<string> {
     key1: key,
   };
   await ownerSeeder(settings).updateAt({
-    [`work/${SECTION}/work/${key}`]: copy,
-    [`work/${teacher.name}/${key}`]: { ...copy, time: Date.now() },
+    [paths.sectionWorkItem(SECTION, key)]: copy,
+    [paths.teacherWorkItem(teacher.name, key)]: { ...copy, time: Date.now() },
   });
   return key;
 }
@@ -126,7 +128,7 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
     // The function's own answer.
     const token = await idTokenOf(teacher);
     const res = await fetch(
-      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/us-central1/notify`,
+      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/${FUNCTIONS_REGION}/notify`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import * as paths from '@shared/paths';
 import { OBJECT_KEYS } from '../../jest/malformedTrees';
 
 import { attemptsPath } from '../src/attempts';
@@ -47,10 +48,10 @@ async function seedUser(
   await db()
     .ref()
     .update({
-      [`users/${key}`]: record,
-      ...(form === 'hash' ? { [`locked/passwords/${key}`]: await hashPassword(password) } : {}),
+      [paths.userRecord(key)]: record,
+      ...(form === 'hash' ? { [paths.passwordPath(key)]: await hashPassword(password) } : {}),
       ...(form === 'broughtAlong'
-        ? { [`locked/passwords/${key}`]: await hashLegacyDigest(legacyDigest(password)) }
+        ? { [paths.passwordPath(key)]: await hashLegacyDigest(legacyDigest(password)) }
         : {}),
     });
   return { key, name };
@@ -106,10 +107,10 @@ describe('the password', () => {
     await db()
       .ref()
       .update({
-        [`users/${first}`]: { name, userType: 2 },
-        [`locked/passwords/${first}`]: await hashPassword('first'),
-        [`users/${second}`]: { name, userType: 1, txtclass: 'س' },
-        [`locked/passwords/${second}`]: await hashPassword('second'),
+        [paths.userRecord(first)]: { name, userType: 2 },
+        [paths.passwordPath(first)]: await hashPassword('first'),
+        [paths.userRecord(second)]: { name, userType: 1, txtclass: 'س' },
+        [paths.passwordPath(second)]: await hashPassword('second'),
       });
     expect((await callSignIn({ name, password: 'first' })).result?.user.key).toBe(first);
     expect(refusal(await callSignIn({ name, password: 'second' }))).toEqual(REFUSED);
@@ -120,13 +121,13 @@ describe('a legacy record that still holds its MD5 digest', () => {
   it('signs in, and the password moves to the locked location with pass gone', async () => {
     const user = await seedUser({ userType: 3 }, 'legacy');
     expect(refusal(await callSignIn({ name: user.name, password: 'غلط' }))).toEqual(REFUSED);
-    expect(await read(`users/${user.key}/pass`)).toBe(legacyDigest(PASSWORD));
+    expect(await read(paths.userField(user.key, 'pass'))).toBe(legacyDigest(PASSWORD));
 
     expect((await callSignIn({ name: user.name, password: PASSWORD })).result?.user.key).toBe(
       user.key,
     );
-    expect(await read(`users/${user.key}`)).toEqual({ name: user.name, userType: 3 });
-    const stored = asPasswordHash(await read(`locked/passwords/${user.key}`));
+    expect(await read(paths.userRecord(user.key))).toEqual({ name: user.name, userType: 3 });
+    const stored = asPasswordHash(await read(paths.passwordPath(user.key)));
     expect(stored).not.toBeNull();
     expect(await verifyPassword(PASSWORD, stored!)).toBe(true);
     // From now on the hash is what counts.
@@ -138,7 +139,7 @@ describe('a legacy record that still holds its MD5 digest', () => {
   it('signs in twice when two sign-ins are sent together, moved once', async () => {
     const user = await seedUser({ userType: 1, txtclass: 'ب' }, 'legacy');
     const seen = new Set<string>();
-    const ref = db().ref(`locked/passwords/${user.key}`);
+    const ref = db().ref(paths.passwordPath(user.key));
     const listener = ref.on('value', (snapshot) => {
       const hash = asPasswordHash(snapshot.val());
       if (hash) seen.add(hash.hash);
@@ -149,8 +150,8 @@ describe('a legacy record that still holds its MD5 digest', () => {
         callSignIn({ name: user.name, password: PASSWORD }),
       ]);
       expect(answers.map((a) => a.result?.user.key)).toEqual([user.key, user.key]);
-      expect(await read(`users/${user.key}/pass`)).toBeNull();
-      const stored = asPasswordHash(await read(`locked/passwords/${user.key}`));
+      expect(await read(paths.userField(user.key, 'pass'))).toBeNull();
+      const stored = asPasswordHash(await read(paths.passwordPath(user.key)));
       expect(await verifyPassword(PASSWORD, stored!)).toBe(true);
       // Every value the location took was the one hash.
       expect([...seen]).toEqual([stored!.hash]);
@@ -264,8 +265,8 @@ describe('a malformed call', () => {
     await db()
       .ref()
       .update({
-        [`users/${key}`]: { name, userType: 3 },
-        [`locked/passwords/${key}`]: await hashPassword('p'.repeat(200)),
+        [paths.userRecord(key)]: { name, userType: 3 },
+        [paths.passwordPath(key)]: await hashPassword('p'.repeat(200)),
       });
     expect((await callSignIn({ name, password: 'p'.repeat(200) })).result?.user.key).toBe(key);
   });
@@ -292,8 +293,8 @@ describe('a name that a plain object would take for one of its own', () => {
     await db()
       .ref()
       .update({
-        [`users/${key}`]: { name, userType: 1, txtclass: 'د' },
-        [`locked/passwords/${key}`]: await hashPassword(PASSWORD),
+        [paths.userRecord(key)]: { name, userType: 1, txtclass: 'د' },
+        [paths.passwordPath(key)]: await hashPassword(PASSWORD),
       });
     expect(refusal(await callSignIn({ name, password: 'غلط' }))).toEqual(REFUSED);
     expect(await read(attemptsPath(name))).toMatchObject({ failures: [expect.any(Number)] });

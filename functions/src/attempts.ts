@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
 
 import { isMap } from './shared/databaseKeys';
+import { attemptsPath as attemptsAt } from './shared/paths';
 
 /** Wrong passwords allowed for one name within the window before the name is refused. */
 export const ATTEMPT_LIMIT = 5;
@@ -26,7 +27,7 @@ interface AttemptRecord {
  * them, becomes a key of the database client's own bookkeeping.
  */
 export const attemptsPath = (name: string): string =>
-  `locked/attempts/${createHash('sha256').update(name, 'utf8').digest('hex')}`;
+  attemptsAt(createHash('sha256').update(name, 'utf8').digest('hex'));
 
 function readRecord(value: unknown): AttemptRecord {
   if (!isMap(value)) return { failures: [], lockedUntil: 0 };

@@ -10,6 +10,10 @@ import { hashPassword } from './passwordHash';
 import { findUser, passwordHolds, passwordPath } from './passwords';
 import { weaknessOf } from './newPassword';
 import { endSessions } from './revocation';
+import { teachersSubRoot, userField } from './shared/paths';
+import { USER_FIELDS } from './shared/records';
+import { FUNCTIONS_REGION } from './shared/region';
+import { isTeacher } from './shared/userTypes';
 
 export interface PasswordChange {
   current: string;
@@ -39,7 +43,7 @@ export function checkedChange(data: unknown): PasswordChange {
  * as a wrong sign-in, under the user's name, so guessing here is no way around that limit.
  */
 export const changePassword = onCall(
-  { region: 'us-central1', memory: '512MiB' },
+  { region: FUNCTIONS_REGION, memory: '512MiB' },
   async (request) => {
     const caller = callerOf(request);
     const uid = request.auth?.uid ?? '';
@@ -64,7 +68,7 @@ export const changePassword = onCall(
     // A legacy digest left in the record would still be the old password.
     await db.ref().update({
       [passwordPath(own.key)]: await hashPassword(next),
-      [`users/${own.key}/pass`]: null,
+      [userField(own.key, USER_FIELDS.passDigest)]: null,
     });
     // The other devices' sessions end, their ID tokens at once through the rules. The answer waits
     // for the next whole second: the rules compare whole seconds, and this device's new sign-in
@@ -72,10 +76,9 @@ export const changePassword = onCall(
     const revokedAt = await endSessions(getAuth(), db, uid);
     const after = (revokedAt + 1) * 1000 - Date.now();
     if (after > 0) await new Promise((resolve) => setTimeout(resolve, after));
-    const teachersSub =
-      userTypeOf(own.record) === 2
-        ? (await db.ref('veltrano/Teacherssub').once('value')).val()
-        : null;
+    const teachersSub = isTeacher(userTypeOf(own.record))
+      ? (await db.ref(teachersSubRoot()).once('value')).val()
+      : null;
     const token = await getAuth().createCustomToken(
       uid,
       claimsOf(caller.name, own.record, teachersSub),

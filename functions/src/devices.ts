@@ -3,6 +3,8 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
 import { callerOf, fieldsOf } from './caller';
+import { deviceEntry, devicesPath, ownerPath } from './shared/paths';
+import { FUNCTIONS_REGION } from './shared/region';
 
 /**
  * The devices a user is reached on: `locked/devices/<uid>/<subscription id>` (the time of the
@@ -12,9 +14,7 @@ import { callerOf, fieldsOf } from './caller';
  * behind by two registrations at once never reaches the wrong person.
  */
 
-export const devicesPath = (uid: string): string => `locked/devices/${uid}`;
-export const ownerPath = (subscriptionId: string): string =>
-  `locked/subscriptions/${subscriptionId}`;
+export { devicesPath, ownerPath };
 
 // The push service's subscription ids are UUIDs; the stand-in's devices have ids of this form too.
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -40,9 +40,9 @@ export async function register(db: Database, uid: string, subscriptionId: string
     previous = current;
     return uid;
   });
-  const changes = new Map<string, unknown>([[`${devicesPath(uid)}/${subscriptionId}`, Date.now()]]);
+  const changes = new Map<string, unknown>([[deviceEntry(uid, subscriptionId), Date.now()]]);
   if (typeof previous === 'string' && previous !== '' && previous !== uid) {
-    changes.set(`${devicesPath(previous)}/${subscriptionId}`, null);
+    changes.set(deviceEntry(previous, subscriptionId), null);
   }
   await db.ref().update(Object.fromEntries(changes));
 }
@@ -54,7 +54,7 @@ export async function unregister(db: Database, uid: string, subscriptionId: stri
   await db
     .ref(ownerPath(subscriptionId))
     .transaction((current: unknown) => (current === uid ? null : current));
-  await db.ref(`${devicesPath(uid)}/${subscriptionId}`).remove();
+  await db.ref(deviceEntry(uid, subscriptionId)).remove();
 }
 
 /** The subscriptions that reach `uid` now. */
@@ -73,7 +73,7 @@ export async function subscriptionsOf(db: Database, uid: string): Promise<string
  * `registerDevice({ subscriptionId })`: this device's pushes go to the caller from now on, and
  * to nobody else. Answers `{ registered: true }`.
  */
-export const registerDevice = onCall({ region: 'us-central1' }, async (request) => {
+export const registerDevice = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   callerOf(request);
   const uid = uidOf(request);
   await register(schoolDatabase(), uid, checkedSubscription(request.data));
@@ -84,7 +84,7 @@ export const registerDevice = onCall({ region: 'us-central1' }, async (request) 
  * `unregisterDevice({ subscriptionId })`: this device no longer gets the caller's pushes.
  * Answers `{ registered: false }`, also when it was not registered.
  */
-export const unregisterDevice = onCall({ region: 'us-central1' }, async (request) => {
+export const unregisterDevice = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   callerOf(request);
   const uid = uidOf(request);
   await unregister(schoolDatabase(), uid, checkedSubscription(request.data));

@@ -6,8 +6,20 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
-import { childOf, isMap, refusedKeyChar } from './shared/databaseKeys';
-import { callerOf, fieldsOf, STUDENT, TEACHER, type Caller } from './caller';
+import { peopleOf, isPrivateConversation } from './shared/conversations';
+import { refusedKeyChar } from './shared/databaseKeys';
+import {
+  chatMessage,
+  pushedPath as pushedAt,
+  PUSH_KEY,
+  sectionWorkItem,
+  teacherWorkItem,
+  usersRoot,
+} from './shared/paths';
+import { readHomework, readMessage, USER_FIELDS } from './shared/records';
+import { FUNCTIONS_REGION } from './shared/region';
+import { isStudent, isTeacher, TEACHER } from './shared/userTypes';
+import { callerOf, fieldsOf, type Caller } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
 import { findUser } from './passwords';
@@ -31,8 +43,6 @@ export const RECENT_MS = 5 * 60 * 1000;
 const CLOCK_SKEW_MS = 60 * 1000;
 /** Subscriptions per send, well within what the push service takes in one call. */
 export const BATCH = 2000;
-// The keys the app writes records under: the database client's push keys.
-const PUSH_KEY = /^[-0-9A-Za-z_]{20}$/;
 
 /** What was stored: a message of a conversation, or a section's homework. */
 export type StoredRecord =
@@ -44,7 +54,7 @@ export type StoredRecord =
  * client's transaction bookkeeping.
  */
 export const pushedPath = (kind: 'chat' | 'work', id: string, key: string): string =>
-  `locked/pushed/${kind}/${createHash('sha256').update(id).digest('hex')}/${key}`;
+  pushedAt(kind, createHash('sha256').update(id).digest('hex'), key);
 
 /** The push the server builds from a stored record. */
 export interface Push {
@@ -78,10 +88,6 @@ export function checkedRecord(data: unknown): StoredRecord {
   throw new HttpsError('invalid-argument', 'name either a chat or a homework section');
 }
 
-/** A field of a stored map, only when the map holds it itself. */
-const field = (record: unknown, name: string): unknown =>
-  isMap(record) ? childOf(record, name) : undefined;
-
 function mustBeRecent(time: unknown, now: number): number {
   if (typeof time !== 'number' || !Number.isFinite(time)) {
     throw new HttpsError('failed-precondition', 'the record carries no time');
@@ -105,9 +111,13 @@ async function uidOfName(db: Database, name: string, type: number): Promise<stri
 /** The students and the teachers of a section, by uid. */
 async function sectionPeople(db: Database, section: string): Promise<Set<string>> {
   const people = new Set<string>();
-  const students = await db.ref('users').orderByChild('txtclass').equalTo(section).once('value');
+  const students = await db
+    .ref(usersRoot())
+    .orderByChild(USER_FIELDS.section)
+    .equalTo(section)
+    .once('value');
   students.forEach((child) => {
-    if (child.key !== null && userTypeOf(child.val() as Record<string, unknown>) === STUDENT) {
+    if (child.key !== null && isStudent(userTypeOf(child.val() as Record<string, unknown>))) {
       people.add(child.key);
     }
   });
@@ -147,25 +157,23 @@ async function decideMessage(
   key: string,
   now: number,
 ): Promise<Decided> {
-  const record: unknown = (await db.ref(`chat/${chat}/${key}`).once('value')).val();
+  const record: unknown = (await db.ref(chatMessage(chat, key)).once('value')).val();
   if (record === null) throw new HttpsError('not-found', 'no such message');
-  const text = field(record, 'text');
-  const author = field(field(record, 'user'), '_id');
-  if (typeof text !== 'string' || typeof author !== 'string') {
+  const { text, sender: author, createdAt: time } = readMessage(record);
+  if (text === undefined || author === undefined) {
     throw new HttpsError('failed-precondition', 'the record is not a message');
   }
   if (author !== caller.name) refuse('the message is not the caller’s');
-  const createdAt = mustBeRecent(field(record, 'createdAt'), now);
+  const createdAt = mustBeRecent(time, now);
 
   const recipients = new Set<string>();
-  if (chat.includes('-')) {
-    const people = chat.split('-');
-    if (people.length !== 2 || people.includes('')) refuse('not a conversation of two');
-    const [studentName, teacherName] = people;
+  if (isPrivateConversation(chat)) {
+    const people = peopleOf(chat) ?? refuse('not a conversation of two');
+    const { student: studentName, teacher: teacherName } = people;
     if (caller.name !== studentName && caller.name !== teacherName) refuse('not the caller’s');
     const student = await findUser(db, studentName);
     const teacher = await uidOfName(db, teacherName, TEACHER);
-    if (student === null || userTypeOf(student.record) !== STUDENT || teacher === null) {
+    if (student === null || !isStudent(userTypeOf(student.record)) || teacher === null) {
       refuse('not between a student and a teacher');
     }
     const section = sectionOf(student!.record);
@@ -175,10 +183,10 @@ async function decideMessage(
     recipients.add(caller.name === studentName ? teacher! : student!.key);
   } else {
     // A group: the caller must be of the section now, as the stored lists say.
-    if (caller.type === STUDENT) {
+    if (isStudent(caller.type)) {
       const own = await findUser(db, caller.name);
       if (own === null || sectionOf(own.record) !== chat) refuse('not a student of the section');
-    } else if (caller.type !== TEACHER || !(await teachesSection(db, caller.name, chat))) {
+    } else if (!isTeacher(caller.type) || !(await teachesSection(db, caller.name, chat))) {
       refuse('not of the section');
     }
     for (const person of await sectionPeople(db, chat)) recipients.add(person);
@@ -201,26 +209,20 @@ async function decideHomework(
   key: string,
   now: number,
 ): Promise<Decided> {
-  const record: unknown = (await db.ref(`work/${section}/work/${key}`).once('value')).val();
+  const record: unknown = (await db.ref(sectionWorkItem(section, key)).once('value')).val();
   if (record === null) throw new HttpsError('not-found', 'no such homework');
-  const teacherName = field(record, 'teacherName');
-  const subject = field(record, 'className');
-  const content = field(record, 'classContent');
-  if (
-    typeof teacherName !== 'string' ||
-    typeof subject !== 'string' ||
-    typeof content !== 'string'
-  ) {
+  const { teacher: teacherName, subject, content } = readHomework(record);
+  if (teacherName === undefined || subject === undefined || content === undefined) {
     throw new HttpsError('failed-precondition', 'the record is not homework');
   }
   if (teacherName !== caller.name) refuse('the homework is not the caller’s');
-  if (caller.type !== TEACHER || !(await teachesSection(db, caller.name, section))) {
+  if (!isTeacher(caller.type) || !(await teachesSection(db, caller.name, section))) {
     refuse('the caller does not teach the section');
   }
   // The section copy carries no time; the teacher copy, written with it, does.
-  const own: unknown = (await db.ref(`work/${caller.name}/${key}`).once('value')).val();
-  if (field(own, 'levelName') !== section) refuse('the homework is not the caller’s');
-  mustBeRecent(field(own, 'time'), now);
+  const own = readHomework((await db.ref(teacherWorkItem(caller.name, key)).once('value')).val());
+  if (own.section !== section) refuse('the homework is not the caller’s');
+  mustBeRecent(own.time, now);
   const recipients = await sectionPeople(db, section);
   await notTheSender(db, caller, uid, recipients);
   return {
@@ -287,7 +289,7 @@ async function send(body: Record<string, unknown>): Promise<number> {
  * recipient has a registered device); `unavailable` when the service refuses (`details.pushStatus`),
  * fails or takes over 10 s. Only the service's status and failures are logged, never the key.
  */
-export const notify = onCall({ region: 'us-central1', secrets: [REST_KEY] }, async (request) => {
+export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, async (request) => {
   const caller = callerOf(request);
   const uid = request.auth?.uid ?? '';
   const record = checkedRecord(request.data);

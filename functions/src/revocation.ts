@@ -1,3 +1,5 @@
+import { revokedPath } from './shared/paths';
+
 /** What ending sessions needs of the Admin SDK (the functions' and the school tool's versions). */
 interface SessionAuth {
   revokeRefreshTokens(uid: string): Promise<void>;
@@ -12,7 +14,7 @@ interface SessionDatabase {
  * compare every ID token's sign-in time (`auth.token.auth_time`) with it, so a token issued before
  * is refused at once rather than when its hour runs out. No client reads or writes it.
  */
-export const revokedPath = (uid: string): string => `locked/revoked/${uid}`;
+export { revokedPath };
 
 /**
  * Ends every session of `uid`: its refresh tokens revoked with the Authentication service, and

@@ -6,6 +6,9 @@ import { clearAttempts, countAttempt } from './attempts';
 import { checkedCredentials } from './callChecks';
 import { claimsOf, userTypeOf } from './claims';
 import { findUser, passwordHolds, type UserRecord } from './passwords';
+import { teachersSubRoot } from './shared/paths';
+import { FUNCTIONS_REGION } from './shared/region';
+import { isTeacher } from './shared/userTypes';
 
 /** What the app puts into its store on signing in. */
 export interface SignedInUser {
@@ -30,7 +33,7 @@ function signedInUser(key: string, record: UserRecord): SignedInUser {
  * a name with too many wrong passwords lately is refused for a while, whatever is typed.
  * Each check takes some 32 MB of scrypt memory while it runs, a few at once per instance.
  */
-export const signIn = onCall({ region: 'us-central1', memory: '512MiB' }, async (request) => {
+export const signIn = onCall({ region: FUNCTIONS_REGION, memory: '512MiB' }, async (request) => {
   const { name, password } = checkedCredentials(request.data);
   const db = schoolDatabase();
   const refused = await countAttempt(db, name, Date.now());
@@ -42,10 +45,9 @@ export const signIn = onCall({ region: 'us-central1', memory: '512MiB' }, async 
     throw new HttpsError('unauthenticated', 'refused');
   }
   await clearAttempts(db, name);
-  const teachersSub =
-    userTypeOf(user.record) === 2
-      ? (await db.ref('veltrano/Teacherssub').once('value')).val()
-      : null;
+  const teachersSub = isTeacher(userTypeOf(user.record))
+    ? (await db.ref(teachersSubRoot()).once('value')).val()
+    : null;
   const token = await getAuth().createCustomToken(
     user.key,
     claimsOf(name, user.record, teachersSub),

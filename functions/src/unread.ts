@@ -1,15 +1,15 @@
 import type { Database } from 'firebase-admin/database';
 
+import { seenMark, unreadCount } from './shared/paths';
+
 /**
  * `unread/<uid>/<conversation id>`: `{ count, last }`, the messages delivered to the user since
  * they last had the conversation open, and the `createdAt` of the newest. The user's own
  * `seen/<uid>/<conversation id>` (the server time they last had it open) restarts the count:
  * a mark at or after `last` means everything counted so far was seen.
  */
-export const unreadPath = (uid: string, conversation: string): string =>
-  `unread/${uid}/${conversation}`;
-export const seenPath = (uid: string, conversation: string): string =>
-  `seen/${uid}/${conversation}`;
+export const unreadPath = unreadCount;
+export const seenPath = seenMark;
 
 interface Unread {
   count: number;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import * as paths from '@shared/paths';
 import { hashPassword } from '../../functions/src/passwordHash';
 import {
   callSignIn,
@@ -134,7 +135,7 @@ describe('remove', () => {
     const teacher = uniqueKey('huda');
     const ns = await ruledSchool('remove', smallSchool(student, teacher));
     const session = await signInAs(student, studentClaims('أ'));
-    expect(await readAs(ns, 'chat/أ', session.idToken)).toBe(200);
+    expect(await readAs(ns, paths.chatConversation('أ'), session.idToken)).toBe(200);
 
     const file = csv('remove.csv', [['name'], ['سارة']]);
     const dry = await school(ns, ['remove', file, '--dry-run']);
@@ -146,7 +147,12 @@ describe('remove', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain('سحب دخول «سارة»');
     expect(await refreshed(session)).toBeNull();
-    for (const location of ['chat/أ', 'chat/سارة-هدى', 'users', 'index/chats/سارة']) {
+    for (const location of [
+      paths.chatConversation('أ'),
+      paths.chatConversation('سارة-هدى'),
+      'users',
+      paths.chatIndex('سارة'),
+    ]) {
       expect([location, await readAs(ns, location, session.idToken)]).toEqual([location, 401]);
     }
     const tree = (await restRead(ns, '')) as Record<string, Record<string, unknown>>;
@@ -190,19 +196,19 @@ describe('a change of the claims', () => {
     ]);
     const run = await school(ns, ['users', moved]);
     expect(run.status).toBe(0);
-    expect(await readAs(ns, 'chat/ب', session.idToken)).toBe(401);
-    expect(await readAs(ns, 'chat/أ', session.idToken)).toBe(401);
+    expect(await readAs(ns, paths.chatConversation('ب'), session.idToken)).toBe(401);
+    expect(await readAs(ns, paths.chatConversation('أ'), session.idToken)).toBe(401);
     // The service refuses the refresh; the emulator still answers it, with the old sign-in
     // time, which the rules refuse all the same.
     const later = await refreshed(session);
     expect(later === null ? 401 : await readAs(ns, 'users', later)).toBe(401);
     // The pair with the teacher of the old section is gone with it.
-    expect(await restRead(ns, 'index/pairs')).toBeNull();
+    expect(await restRead(ns, paths.pairsRoot())).toBeNull();
 
     await nextSecond();
     const again = await signInAs(student, studentClaims('ب'));
-    expect(await readAs(ns, 'chat/ب', again.idToken)).toBe(200);
-    const revoked = (await restRead(ns, `locked/revoked/${student}`)) as number;
+    expect(await readAs(ns, paths.chatConversation('ب'), again.idToken)).toBe(200);
+    const revoked = (await restRead(ns, paths.revokedPath(student))) as number;
     expect(payloadOf(again.idToken).auth_time).toBeGreaterThan(revoked);
   });
 
@@ -219,9 +225,9 @@ describe('a change of the claims', () => {
       });
       if (!res.ok) throw new Error(`${location}: ${res.status}`);
     };
-    await owner(`users/${key}`, { name, userType: 2 });
-    await owner(`locked/passwords/${key}`, await hashPassword('سر 1234'));
-    await owner(`veltrano/Teacherssub/${group}/${name}`, ['الرياضيات-أ']);
+    await owner(paths.userRecord(key), { name, userType: 2 });
+    await owner(paths.passwordPath(key), await hashPassword('سر 1234'));
+    await owner(`${paths.teachersSubGroup(group)}/${name}`, ['الرياضيات-أ']);
 
     const first = await callSignIn({ name, password: 'سر 1234' });
     expect(await idTokenClaims(first.result!.token)).toMatchObject({ sections: '|أ|' });
@@ -234,7 +240,7 @@ describe('a change of the claims', () => {
     const run = await school(ns, ['subjects', subjects, '--group', group]);
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`سحب دخول «${name}»`);
-    const revoked = (await restRead(ns, `locked/revoked/${key}`)) as number;
+    const revoked = (await restRead(ns, paths.revokedPath(key))) as number;
     // Whatever the refresh gives carries the sign-in time from before, which the rules refuse.
     const later = await refreshed(session);
     expect(later === null ? 0 : payloadOf(later).auth_time).toBeLessThanOrEqual(revoked);

@@ -8,6 +8,7 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { colors } from '@/widgets/theme';
+import { TEACHER } from '@shared/userTypes';
 
 import { ChatRow } from './ChatRow';
 import { conversationWith, otherPerson } from './conversationId';
@@ -41,7 +42,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
 
   const open = (groupName: string | null, contactName: string | null) =>
     navigation.navigate('chat', { groupName, contactName });
-  const isStudent = Number(userType) < 2;
+  const isStudent = Number(userType) < TEACHER;
 
   const found = discovery.status === 'found' ? discovery : null;
   const nothing =

@@ -13,6 +13,7 @@ import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET } from '@/widgets/texts';
+import { STUDENT, TEACHER } from '@shared/userTypes';
 
 import { isConversationOf } from './conversationId';
 import { conversationKeys, firstTeachingGroup, recordNames, sectionOf } from './discoveryData';
@@ -73,7 +74,7 @@ async function discover(
   const teaching = must(firstTeachingGroup(await restRead(services, teachersSubRest())));
 
   const groups: string[] = [];
-  if (type === 1) {
+  if (type === STUDENT) {
     if (className) groups.push(className);
   } else {
     const own = teaching?.find(([teacher]) => teacher === name)?.[1];
@@ -92,9 +93,9 @@ async function discover(
     conversations.includes(`${person}-${name}`) || conversations.includes(`${name}-${person}`);
 
   let contacts: string[] = [];
-  if (type === 2 && groups.length > 0) {
+  if (type === TEACHER && groups.length > 0) {
     contacts = await sectionPeople(services, groups, isJoined);
-  } else if (type === 1 && groups.length > 0 && teaching !== null) {
+  } else if (type === STUDENT && groups.length > 0 && teaching !== null) {
     for (const [teacher, texts] of teaching) {
       const teachesHere = texts.some((text) => sectionOf(text) === className);
       if (teachesHere && !isJoined(teacher) && !contacts.includes(teacher)) contacts.push(teacher);

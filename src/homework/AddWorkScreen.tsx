@@ -16,6 +16,7 @@ import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { tellDialog } from '@/widgets/tellUser';
 import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
+import { sectionOfTeaching, subjectOfTeaching } from '@shared/teachingTexts';
 
 import { addWork } from './addWork';
 import { watchTeachingPairs } from './watchTeachingPairs';
@@ -82,8 +83,11 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
   const confirm = handleSubmit((values) => {
     if (pair === null) dispatch(tellDialog(PAIR_MISSING, ERROR_TITLE));
     else {
-      const [subject, section] = pair.split('-');
-      dispatch(addWork(section, name, subject, values.content ?? '', day, navigator));
+      // The picker offers only usable pairs, which always have both pieces.
+      const subject = subjectOfTeaching(pair);
+      dispatch(
+        addWork(sectionOfTeaching(pair), name, subject, values.content ?? '', day, navigator),
+      );
     }
     Keyboard.dismiss();
   });

@@ -8,6 +8,7 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
+import { STUDENT, TEACHER } from '@shared/userTypes';
 
 import { watchTeacherHomework } from './watchTeacherHomework';
 import { watchSectionHomework } from './watchSectionHomework';
@@ -50,12 +51,12 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   // Read once, when the screen is made; the reading ends with the screen.
   useLayoutEffect(() => {
-    if (userType === 1) return dispatch(watchSectionHomework(section));
-    if (userType === 2) return dispatch(watchTeacherHomework(name));
+    if (userType === STUDENT) return dispatch(watchSectionHomework(section));
+    if (userType === TEACHER) return dispatch(watchTeacherHomework(name));
     return undefined;
   }, [dispatch, userType, name, section]);
 
-  const teacher = userType === 2;
+  const teacher = userType === TEACHER;
   let body;
   if (loading) body = <AppLoading />;
   else if (error) body = <AppError text={error} />;

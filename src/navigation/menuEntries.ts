@@ -1,5 +1,5 @@
 import type { DrawerParamList } from '@/store/routes';
-import { userTypeNumber } from '@/store/userTypeNumber';
+import { ADMINISTRATOR, STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 import type { IconName } from '@/widgets/icons';
 import {
   ABSENCE_TITLE,
@@ -19,10 +19,10 @@ export type ShownTo = (type: number) => boolean;
 
 /** The audiences of the drawer's entries. */
 export const AUDIENCES = {
-  students: (t) => t === 1,
-  teachers: (t) => t === 2,
-  administrators: (t) => t === 3,
-  allButAdministrators: (t) => t !== 3,
+  students: (t) => t === STUDENT,
+  teachers: (t) => t === TEACHER,
+  administrators: (t) => t === ADMINISTRATOR,
+  allButAdministrators: (t) => t !== ADMINISTRATOR,
 } satisfies Record<string, ShownTo>;
 
 const { students, teachers, administrators, allButAdministrators } = AUDIENCES;

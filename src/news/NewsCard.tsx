@@ -5,13 +5,13 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { NewsRecord } from '@/news/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
+import { isAdministrator } from '@shared/userTypes';
 
 import { NewsCardFace } from './NewsCardFace';
 import { removeNews } from './removeNews';
 import { DELETE_NEWS } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
-const isAdministrator = (userType: unknown): boolean => Number(userType) === 3;
 
 const RECORD_FIELDS = [0, 1, 2, 3, 4] as const;
 

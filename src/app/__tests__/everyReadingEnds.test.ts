@@ -6,6 +6,7 @@ import { watchTeacherHomework } from '@/homework/watchTeacherHomework';
 import { watchTeachingPairs } from '@/homework/watchTeachingPairs';
 import { watchSectionHomework } from '@/homework/watchSectionHomework';
 import { watchNews } from '@/news/watchNews';
+import * as paths from '@shared/paths';
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 import { watchAbsences } from '@/records/absence/watchAbsences';
 import { watchResults } from '@/records/results/watchResults';
@@ -27,17 +28,29 @@ const SECTION = 'الاول أ';
 
 /** What the school has filed (lists as the database keeps them), so every reading has an answer. */
 const FILED: LocationChanges = {
-  'News/k1/عنوان': { 0: 'http://x/p.jpg', 1: 'عنوان', 2: 'تفاصيل', 4: 'k1' },
-  [`work/${SECTION}/work/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
-  [`work/${TEACHER}/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
-  [`veltrano/Teacherssub/g1/${TEACHER}`]: { 0: `رياضيات-${SECTION}` },
-  [`veltrano/Degree/g1/${STUDENT}`]: { 0: 'الاول-رياضيات-90' },
-  'index/groups/Degree/g1': true,
-  [`veltrano/absence/g1/${STUDENT}`]: { 0: '1/2/2024-الاحد' },
-  'index/groups/absence/g1': true,
-  [`veltrano/DailySchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/d.jpg' },
-  [`veltrano/ExamSchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/e.jpg' },
-  [`chat/${SECTION}/m1`]: { text: 'مرحبا', user: { _id: STUDENT, name: STUDENT }, createdAt: 1 },
+  [paths.newsRecord('k1', 'عنوان')]: { 0: 'http://x/p.jpg', 1: 'عنوان', 2: 'تفاصيل', 4: 'k1' },
+  [paths.sectionWorkItem(SECTION, 'w1')]: {
+    teacherName: TEACHER,
+    className: 'رياضيات',
+    key1: 'w1',
+  },
+  [paths.teacherWorkItem(TEACHER, 'w1')]: {
+    teacherName: TEACHER,
+    className: 'رياضيات',
+    key1: 'w1',
+  },
+  [`${paths.teachersSubGroup('g1')}/${TEACHER}`]: { 0: `رياضيات-${SECTION}` },
+  [paths.studentList('Degree', 'g1', STUDENT)]: { 0: 'الاول-رياضيات-90' },
+  [paths.groupIndexEntry('Degree', 'g1')]: true,
+  [paths.studentList('absence', 'g1', STUDENT)]: { 0: '1/2/2024-الاحد' },
+  [paths.groupIndexEntry('absence', 'g1')]: true,
+  [`${paths.dailySchedule(SECTION)}/g1/${SECTION}`]: { 0: 'http://x/d.jpg' },
+  [`${paths.examSchedule(SECTION)}/g1/${SECTION}`]: { 0: 'http://x/e.jpg' },
+  [paths.chatMessage(SECTION, 'm1')]: {
+    text: 'مرحبا',
+    user: { _id: STUDENT, name: STUDENT },
+    createdAt: 1,
+  },
 };
 
 /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import * as paths from '@shared/paths';
 import { ChatScreen } from '../ChatScreen';
 import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
 import { LOGIN_SUCCESS } from '@/account/actionTypes';
@@ -63,7 +64,7 @@ describe('ChatScreen', () => {
   it("shows the group name as title, a name line above the others' bubbles only, and goes back to the list", async () => {
     const w = world('علي');
     await w.seed({
-      'chat/أ': {
+      [paths.chatConversation('أ')]: {
         '-a': stored('من زينب', 'زينب', 10),
         '-b': stored('مني', 'علي', 20),
         '-c': stored('من سعاد', 'سعاد', 30),
@@ -108,8 +109,8 @@ describe('ChatScreen', () => {
   it('reads only the open conversation: another one opened in place, or leaving, ends the earlier reading', async () => {
     const w = world('علي');
     await w.seed({
-      'chat/أ': { '-a': stored('في المجموعة', 'زينب', 10) },
-      'chat/علي-سعاد': { '-b': stored('مع سعاد', 'سعاد', 10) },
+      [paths.chatConversation('أ')]: { '-a': stored('في المجموعة', 'زينب', 10) },
+      [paths.chatConversation('علي-سعاد')]: { '-b': stored('مع سعاد', 'سعاد', 10) },
     });
     const chatListens = () => server.listens(w.settings).filter((p) => p.startsWith('chat'));
     const { nav, rerender } = await show(w, { groupName: 'أ', contactName: null });
@@ -117,17 +118,17 @@ describe('ChatScreen', () => {
 
     await act(async () => rerender({ groupName: null, contactName: 'علي-سعاد' }));
     await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مع سعاد')]));
-    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+    await waitFor(() => expect(chatListens()).toEqual([paths.chatConversation('علي-سعاد')]));
 
     // A change of the earlier conversation never reaches the open one.
-    await w.seed({ 'chat/أ/-z': stored('لاحقا', 'زينب', 40) });
-    await w.seed({ 'chat/علي-سعاد/-y': stored('جديد', 'سعاد', 50) });
+    await w.seed({ [paths.chatMessage('أ', '-z')]: stored('لاحقا', 'زينب', 40) });
+    await w.seed({ [paths.chatMessage('علي-سعاد', '-y')]: stored('جديد', 'سعاد', 50) });
     await waitFor(() => expect(bubbleTexts()).toHaveLength(2));
     expect(bubbleTexts().join()).not.toContain('لاحقا');
 
     await act(async () => nav.emit('blur'));
     await waitFor(() => expect(chatListens()).toEqual([]));
     await act(async () => nav.emit('focus'));
-    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+    await waitFor(() => expect(chatListens()).toEqual([paths.chatConversation('علي-سعاد')]));
   });
 });

@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { readChatGroups } from '../readChatGroups';
 import * as T from '@/chat/actionTypes';
 import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
@@ -50,7 +51,7 @@ describe('discovery for a student', () => {
     'always has the own section as the one group, with veltrano/Teacherssub %s',
     async (_, teaching) => {
       const world = chatWorld();
-      if (teaching) await world.seed({ 'veltrano/Teacherssub': teaching });
+      if (teaching) await world.seed({ [paths.teachersSubRoot()]: teaching });
       const run = await discover(world, 'علي', 1, 'أ');
       expect(run.actions).toEqual([STARTED, found(['أ'], [], [])]);
       expect(run.dialogs).toEqual([]);
@@ -60,7 +61,7 @@ describe('discovery for a student', () => {
   it('lists the teachers of the section in the first group once each, without those already joined', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': TEACHING,
+      [paths.teachersSubRoot()]: TEACHING,
       // The conversation with ليلى stands last among many keys; a longer name containing the
       // student's is another person; the group and the others' conversations are not the student's.
       chat: conversations('أ', 'علي جاسم-سعاد', 'زينب-هدى', 'سعاد-علي', 'علي-ليلى', 'علي-محمود'),
@@ -77,7 +78,7 @@ describe('discovery for a student', () => {
   it('reports no contacts when every teacher of the section is joined', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
       chat: conversations('علي-سعاد'),
     });
     const run = await discover(world, 'علي', 1, 'أ');
@@ -98,7 +99,7 @@ describe('discovery for a teacher', () => {
   it('has the sections of its entry in the first group, once each and in order, and their people as contacts', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': TEACHING,
+      [paths.teachersSubRoot()]: TEACHING,
       users,
       chat: conversations('ب', 'زينب-سعاد', 'سعاد-علي جاسم', 'علي-سعادة'),
     });
@@ -116,7 +117,7 @@ describe('discovery for a teacher', () => {
 
   it('without an entry in the first group ends with no groups, no contacts and nothing loading', async () => {
     const world = chatWorld();
-    await world.seed({ 'veltrano/Teacherssub': TEACHING, users, chat: conversations('أ') });
+    await world.seed({ [paths.teachersSubRoot()]: TEACHING, users, chat: conversations('أ') });
     const run = await discover(world, 'كريم', 2, null);
     expect(run.actions).toEqual([STARTED, found([], [], [])]);
     expect(run.chat).toMatchObject({
@@ -144,11 +145,11 @@ describe('discovery of the user’s own conversations', () => {
   it('finds them in the user’s index alone, never reading the keys of chat', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'] } },
       chat: conversations('أ', 'زينب-ليلى', 'علي-محمود'),
     });
     // Only what the index lists is found: a conversation stored without its entries is not.
-    await world.seed({ 'index/chats/علي': { 'علي-ليلى': true, 'علي-هدى': true } });
+    await world.seed({ [paths.chatIndex('علي')]: { 'علي-ليلى': true, 'علي-هدى': true } });
     const read = readsOf(world);
     const run = await discover(world, 'علي', 1, 'أ');
     expect(run.chat.chatContactsConversation).toEqual(['علي-ليلى', 'علي-هدى']);
@@ -162,7 +163,7 @@ describe('discovery of the user’s own conversations', () => {
     ['is empty', null, null],
   ])('keeps only the user’s conversations when the index %s', async (_, index, listed) => {
     const world = chatWorld();
-    if (index !== null) await world.seed({ 'index/chats/علي': index as never });
+    if (index !== null) await world.seed({ [paths.chatIndex('علي')]: index as never });
     const run = await discover(world, 'علي', 1, 'أ');
     if (listed === null) {
       const failed = typeof index === 'string';
@@ -202,14 +203,14 @@ describe('a failed discovery', () => {
   it.each([
     [
       'a teacher entry that is not a list',
-      { 'veltrano/Teacherssub': { g: { سعاد: 'رياضيات-أ' } } },
+      { [paths.teachersSubRoot()]: { g: { سعاد: 'رياضيات-أ' } } },
     ],
     [
       // The groups and conversations were found before the users of a section came back
       // broken: none of them is reported.
       'a user record without a name',
       {
-        'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+        [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
         users: { u1: { txtclass: 'أ', name: 7 } },
       },
     ],

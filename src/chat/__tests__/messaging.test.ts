@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { chatMessages } from '../chatMessages';
 import { watchChatMessages } from '../watchChatMessages';
 import { conversationIndex, sendMessage } from '../sendMessage';
@@ -61,7 +62,13 @@ describe('a conversation as the view shows it', () => {
 
 describe('the index entries of a conversation', () => {
   it.each<[string, LocationChanges]>([
-    ['علي-سعاد', { 'index/chats/علي/علي-سعاد': true, 'index/chats/سعاد/علي-سعاد': true }],
+    [
+      'علي-سعاد',
+      {
+        [paths.chatIndexEntry('علي', 'علي-سعاد')]: true,
+        [paths.chatIndexEntry('سعاد', 'علي-سعاد')]: true,
+      },
+    ],
     ['الاول أ', {}],
     // Ids that join no two people: no person's index could find them.
     ['علي-سعاد-هدى', {}],
@@ -99,8 +106,8 @@ describe('a message and its conversation’s index', () => {
       updates.map((u) =>
         [
           expect.stringMatching(new RegExp(`^chat/${id}/-`)),
-          `index/chats/${student}/${id}`,
-          `index/chats/${teacher}/${id}`,
+          paths.chatIndexEntry(student, id),
+          paths.chatIndexEntry(teacher, id),
         ].sort(),
       ),
     );
@@ -154,7 +161,7 @@ describe('a message and its conversation’s index', () => {
       const id = idOf(sender);
       // The message's own path, push key included, is within the database's 768 bytes.
       if (!id.includes('/'))
-        expect(Buffer.byteLength(`chat/${id}/${'k'.repeat(20)}`)).toBeLessThan(768);
+        expect(Buffer.byteLength(paths.chatMessage(id, 'k'.repeat(20)))).toBeLessThan(768);
       await expect(world.store.dispatch(sendMessage(sender, id, 'لن تصل'))).resolves.toBe(false);
       expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
       for (const root of ['/chat/', '/index']) {
@@ -173,7 +180,7 @@ describe('reading and sending', () => {
   it('shows messages stored with the times 30, 10 and 20 as 30, 20, 10 whatever their keys', async () => {
     const world = chatWorld();
     await world.seed({
-      'chat/أ': {
+      [paths.chatConversation('أ')]: {
         '-k1': stored('ten', 'S', 10),
         '-k2': stored('thirty', 'T', 30),
         '-k3': stored('twenty', 'S', 20),

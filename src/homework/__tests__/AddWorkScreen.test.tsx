@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 import Toast from 'react-native-root-toast';
 
+import * as paths from '@shared/paths';
 import { AddWorkScreen } from '../AddWorkScreen';
 import { PAIR_MISSING, WORK_ADDED, WORK_FAILED } from '../texts';
 import * as T from '@/homework/actionTypes';
@@ -23,7 +24,7 @@ import {
 const TEACHER = 'سعاد حسن';
 
 async function show(w: HomeworkWorld, pairs: unknown = ['الرياضيات-الاول أ', 'العلوم-الثاني ب']) {
-  if (pairs !== null) await w.put('veltrano/Teacherssub', { term1: { [TEACHER]: pairs } });
+  if (pairs !== null) await w.put(paths.teachersSubRoot(), { term1: { [TEACHER]: pairs } });
   w.signIn(TEACHER, 2);
   const navigation = {
     navigate: () => undefined,

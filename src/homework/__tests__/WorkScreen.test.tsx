@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import * as paths from '@shared/paths';
 import { WORK_DELETED, WORK_PENDING } from '../texts';
 import { WorkScreen } from '../WorkScreen';
 import * as T_news from '@/news/actionTypes';
@@ -41,8 +42,8 @@ async function seed(w: HomeworkWorld) {
   const changes: Record<string, Record<string, unknown>> = {};
   ['A', 'B', 'C'].forEach((content, i) => {
     const record = seededWork(KEYS[i], fields(content, i));
-    changes[`work/${SECTION}/work/${KEYS[i]}`] = record;
-    changes[`work/${TEACHER}/${KEYS[i]}`] = {
+    changes[paths.sectionWorkItem(SECTION, KEYS[i])] = record;
+    changes[paths.teacherWorkItem(TEACHER, KEYS[i])] = {
       ...record,
       date: `2026-03-0${i + 1}`,
       time: w.database.serverTimestamp(),
@@ -131,7 +132,7 @@ describe('WorkScreen', () => {
 
     w.signIn('علي', 1, SECTION);
     const student = await show(w);
-    await waitFor(() => expect(listens()).toEqual([`work/${SECTION}/work`]));
+    await waitFor(() => expect(listens()).toEqual([paths.sectionWork(SECTION)]));
     await student.unmount();
     await waitFor(() => expect(listens()).toEqual([]));
   });

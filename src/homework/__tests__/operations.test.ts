@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { addWork } from '../addWork';
 import { watchTeachingPairs } from '../watchTeachingPairs';
 import { watchTeacherHomework } from '../watchTeacherHomework';
@@ -300,7 +301,7 @@ describe('removing', () => {
 
   it('still removes the teacher copy when the section copy is already gone', async () => {
     const { w, keys } = await twoHomeworks();
-    await w.database.removeAt(`work/أ/work/${keys[0]}`);
+    await w.database.removeAt(paths.sectionWorkItem('أ', keys[0]));
     await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], keys[0]));
     expect(told(w.events)).toEqual([{ dialog: WORK_DELETED }]);
     const stored = (await homework(w)) as Record<string, Record<string, any>>;
@@ -347,7 +348,7 @@ describe("the teacher's pairs", () => {
 
   it('takes the pairs of the last group that lists the teacher, leaving out those it cannot use', async () => {
     const w = homeworkWorld();
-    await w.put('veltrano/Teacherssub', {
+    await w.put(paths.teachersSubRoot(), {
       term1: { [TEACHER]: ['الرياضيات-أ'], other: ['العلوم-ب'] },
       term2: {
         [TEACHER]: [
@@ -386,12 +387,12 @@ describe("the teacher's pairs", () => {
     'with %s: "no data" after the first report, then a group that lists the teacher brings the pairs',
     async (_what, groups) => {
       const w = homeworkWorld();
-      if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
+      if (Object.keys(groups).length > 0) await w.put(paths.teachersSubRoot(), groups);
       w.store.dispatch(watchTeachingPairs(TEACHER));
       await stateWhere(w.store, (s) => !s.teachingPairs.loading);
       expect(levels(w)).toEqual({ entries: null, loading: false, error: NO_DATA });
 
-      await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
+      await w.put(paths.teachersSubGroup('term9'), { [TEACHER]: ['الرياضيات-أ'] });
       await stateWhere(w.store, (s) => s.teachingPairs.entries);
       expect(levels(w)).toEqual({
         entries: [{ subject: 'الرياضيات', section: 'أ' }],

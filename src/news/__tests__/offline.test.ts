@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { cuttableDatabase } from '../../../jest/cuttableDatabase';
 import { addNews } from '../addNews';
@@ -39,7 +40,7 @@ async function cutOff() {
     ['-A000000000000000001', 'رحلة'],
     ['-A000000000000000002', 'حفل'],
   ]) {
-    const put = await direct.database.setAt(`News/${key}`, entry(key, title));
+    const put = await direct.database.setAt(paths.newsEntry(key), entry(key, title));
     if (!put.ok) throw new Error(put.error.detail);
   }
   admin.store.dispatch({ type: 'login_success', payload: { userName: 'مدير', userType: 3 } });

@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { clear as clearAbsences } from '../absence/clear';
 import { watchAbsences } from '../absence/watchAbsences';
 import { watchResults } from '../results/watchResults';
@@ -34,8 +35,8 @@ const LOOKUPS: Lookup[] = [
   {
     label: 'results',
     run: watchResults,
-    filed: (name, group) => `veltrano/Degree/${group}/${name}`,
-    index: (group) => `index/groups/Degree/${group}`,
+    filed: (name, group) => paths.studentList('Degree', group, name),
+    index: (group) => paths.groupIndexEntry('Degree', group),
     started: T.RESULT_FETCH_STARTED,
     success: T.RESULT_FETCH_SUCCESS,
     failed: T.RESULT_FETCH_FAILED,
@@ -49,8 +50,8 @@ const LOOKUPS: Lookup[] = [
   {
     label: 'absences',
     run: watchAbsences,
-    filed: (name, group) => `veltrano/absence/${group}/${name}`,
-    index: (group) => `index/groups/absence/${group}`,
+    filed: (name, group) => paths.studentList('absence', group, name),
+    index: (group) => paths.groupIndexEntry('absence', group),
     started: T.ABSENT_FETCH_STARTED,
     success: T.ABSENT_FETCH_SUCCESS,
     failed: T.ABSENT_FETCH_FAILED,
@@ -64,7 +65,7 @@ const LOOKUPS: Lookup[] = [
   {
     label: 'daily timetable',
     run: watchDayTables,
-    filed: (section, group) => `veltrano/DailySchedule/${section}/${group}/${section}`,
+    filed: (section, group) => `${paths.dailySchedule(section)}/${group}/${section}`,
     started: T.DAY_FETCH_STARTED,
     success: T.DAY_FETCH_SUCCESS,
     failed: T.DAY_FETCH_FAILED,
@@ -78,7 +79,7 @@ const LOOKUPS: Lookup[] = [
   {
     label: 'exam timetable',
     run: watchExamTables,
-    filed: (section, group) => `veltrano/ExamSchedule/${section}/${group}/${section}`,
+    filed: (section, group) => `${paths.examSchedule(section)}/${group}/${section}`,
     started: T.EXAM_FETCH_STARTED,
     success: T.EXAM_FETCH_SUCCESS,
     failed: T.EXAM_FETCH_FAILED,
@@ -326,7 +327,10 @@ describe('the entries the slices make of a filed list', () => {
 
   it('turns absences into a date and a day, and timetables into picture addresses', async () => {
     await fileIn(LOOKUPS[1], NAME, 'term1', ['2025/10/12-الاحد']);
-    await file('veltrano/DailySchedule/الاول أ/t1/الاول أ', ['http://p/1.png', 'http://p/2.png']);
+    await file(`${paths.dailySchedule('الاول أ')}/t1/الاول أ`, [
+      'http://p/1.png',
+      'http://p/2.png',
+    ]);
     start(LOOKUPS[1]);
     start(LOOKUPS[2], 'الاول أ');
     await nthSuccess(LOOKUPS[1], 1);
