@@ -1,3 +1,4 @@
+/** @pure */
 import { isMenuItemShown, MENU_ENTRIES, type MenuFlags } from '../menuEntries';
 
 const FLAGS: (keyof MenuFlags)[] = [

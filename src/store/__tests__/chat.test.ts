@@ -1,3 +1,4 @@
+/** @pure */
 import * as T from '../actionTypes';
 import { chat, chatInitial, discoveryFailed, discoveryFound, discoveryStarted } from '../chat';
 import type { ChatState } from '../types';

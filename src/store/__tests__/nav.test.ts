@@ -1,3 +1,4 @@
+/** @pure */
 import * as T from '../actionTypes';
 import { nav, navInitial } from '../nav';
 

@@ -1,3 +1,4 @@
+/** @pure */
 import * as T from '../actionTypes';
 import { markPending, pending, pendingInitial, pendingMark, settlePending } from '../pending';
 import type { AppAction, PendingState } from '../types';

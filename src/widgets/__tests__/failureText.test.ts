@@ -1,3 +1,4 @@
+/** @pure */
 import type { FailureKind } from '@/services/types';
 
 import { failureText, isKnownFailure } from '../failureText';
