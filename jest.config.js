@@ -38,7 +38,7 @@ const testFiles = (dir) =>
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : testFiles(file);
     return file.endsWith('.test.ts') && file.split(path.sep).includes('__tests__') ? [file] : [];
   });
-const PURE_FILES = ['src', 'devstack', 'bench', 'school', 'functions']
+const PURE_FILES = ['src', 'devstack', 'bench', 'school', 'functions', 'jest']
   .flatMap((dir) => testFiles(path.join(ROOT, dir)))
   .filter((file) => 'pure' in parse(extract(fs.readFileSync(file, 'utf8'))));
 const escaped = (file) => file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -75,7 +75,7 @@ module.exports = {
       // Operations, services, reducers and the local stand-ins: Node's environment, so firebase
       // loads its Node build with its own websocket client.
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devstack,bench,school,functions}/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devstack,bench,school,functions,jest}/**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', ...PURE_FILES.map((f) => `^${escaped(f)}$`)],
     },
     {

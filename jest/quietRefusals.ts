@@ -4,7 +4,7 @@
 // refusal, so a test that did not expect one fails on it; every other warning, and every error,
 // is printed as before.
 const SDK_PREFIX = /^\[[^\]]*\] {2}@firebase\/database:$/;
-const REFUSED = /^FIREBASE WARNING: (set|update|transaction) at .* failed: permission_denied$/s;
+const REFUSED = /^FIREBASE WARNING: (set|update|transaction) at .* failed: permission_denied *$/s;
 
 /** Whether a console.warn call is the SDK's warning of a refused write. */
 export function isRefusalWarning(args: unknown[]): boolean {
@@ -18,7 +18,15 @@ export function isRefusalWarning(args: unknown[]): boolean {
   );
 }
 
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (!isRefusalWarning(args)) warn(...args);
-};
+/** Drops the SDK's refusal warnings from `console.warn` from now on; gives back what it replaced. */
+export function quietRefusals(): () => void {
+  const before = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!isRefusalWarning(args)) before.apply(console, args);
+  };
+  return () => {
+    console.warn = before;
+  };
+}
+
+quietRefusals();
