@@ -6,7 +6,6 @@ import type { Database } from 'firebase-admin/database';
 import { claimsOf } from '../functions/src/claims';
 import { endSessions, revokedPath } from '../functions/src/revocation';
 import { errorText } from '../src/services/errorText';
-import type { ImportPlan } from './plan';
 import { childrenOf, isTree, usersOf, type Tree } from './schoolData';
 import * as texts from './texts';
 
@@ -180,33 +179,4 @@ export interface AccessRead {
   users: unknown;
   teaching: unknown;
   pairs: unknown;
-}
-
-/**
- * `plan` with the pairs its writes call for (one record, in the same update) and the sessions
- * they end, besides those the plan already names.
- */
-export function withAccess(plan: ImportPlan, read: AccessRead): ImportPlan {
-  if (plan.refused.length > 0) return plan;
-  const writes = Object.assign(
-    {},
-    ...plan.records.filter((r) => r.status !== 'alone').map((r) => r.updates),
-  ) as Record<string, unknown>;
-  const following = accessFollowing(read, writes);
-  const values = Object.values(following.updates);
-  const records = [...plan.records];
-  if (values.length > 0) {
-    records.push({
-      label: texts.pairsLabel,
-      status: 'changed',
-      detail: texts.pairsCounted(
-        values.filter((v) => v === true).length,
-        values.filter((v) => v === null).length,
-      ),
-      updates: following.updates,
-    });
-  }
-  const revoke = [...(plan.revoke ?? [])];
-  for (const r of following.revoke) if (!revoke.some((o) => o.uid === r.uid)) revoke.push(r);
-  return { ...plan, records, revoke };
 }

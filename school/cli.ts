@@ -2,7 +2,7 @@ import { Argument, Command, Option } from 'commander';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
-import { PAIRS, withAccess } from './access';
+import { PAIRS } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -10,7 +10,7 @@ import { failWith, ToolFailure } from './failure';
 import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from './importLists';
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
-import { carryOut, type Output } from './plan';
+import { carryOut, withAccess, type Output } from './plan';
 import { planRemove, removeLayout } from './removeUsers';
 import { planSecure } from './secure';
 import { fileTimetable } from './timetable';
