@@ -17,7 +17,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevstack } from '../devstack/stack';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
-import { launchBrowser, usersNode } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness/browser';
+import { usersNode } from '../e2e/harness/fixtures';
 
 import { percentile, spread, type Spread } from './stats';
 import { buildWeb, type BuildName } from './webBuilds';

@@ -8,7 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { EMULATOR_PROJECT } from '../devstack/emulators';
 import { pastTheSecondOf } from '../jest/wholeSeconds';
 
-import { db, launchBrowser, newUser, openApp, run, signIn, usersNode, visible } from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode } from './harness/fixtures';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
+import { signIn, visible } from './harness/screens';
 
 // A start with the Authentication session kept in the browser: the news at once, with no call of
 // the sign-in function; once the school has removed the user, the sign-in form.
