@@ -31,7 +31,8 @@ const shared = {
 // that opens the file. They run in the project `pure`, which starts nothing, so one of them
 // takes a second or two; the mark moves with the file wherever it goes. A pure file that
 // reaches for the stack fails: the stack's addresses are not set in that project.
-const ROOT = __dirname;
+// The folder of this file, which jest takes as <rootDir>.
+const ROOT = path.dirname(require.resolve('./package.json'));
 const testFiles = (dir) =>
   fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
