@@ -3,27 +3,23 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db, startDatabase, stopDatabase } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn } from './harness/run';
 import {
-  db,
   drawerPanel,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   readableText,
   screenshot,
   settled,
   signIn,
-  startDatabase,
-  stopDatabase,
   styleOf,
-  usersNode,
   visible,
-  type UserFixture,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { demoUser } from './demoSchool';
 

@@ -9,7 +9,6 @@ import { privateConversation } from '../functions/src/shared/conversations';
 import { pairEntry, pairsRoot, revokedPath, TEACHERS_SUB } from '../functions/src/shared/paths';
 import { isStudent, isTeacher, TEACHER } from '../functions/src/shared/userTypes';
 import { errorText } from '../src/services/errorText';
-import type { ImportPlan } from './plan';
 import { childrenOf, isTree, usersOf, type Tree } from './schoolData';
 import * as texts from './texts';
 
@@ -181,33 +180,4 @@ export interface AccessRead {
   users: unknown;
   teaching: unknown;
   pairs: unknown;
-}
-
-/**
- * `plan` with the pairs its writes call for (one record, in the same update) and the sessions
- * they end, besides those the plan already names.
- */
-export function withAccess(plan: ImportPlan, read: AccessRead): ImportPlan {
-  if (plan.refused.length > 0) return plan;
-  const writes = Object.assign(
-    {},
-    ...plan.records.filter((r) => r.status !== 'alone').map((r) => r.updates),
-  ) as Record<string, unknown>;
-  const following = accessFollowing(read, writes);
-  const values = Object.values(following.updates);
-  const records = [...plan.records];
-  if (values.length > 0) {
-    records.push({
-      label: texts.pairsLabel,
-      status: 'changed',
-      detail: texts.pairsCounted(
-        values.filter((v) => v === true).length,
-        values.filter((v) => v === null).length,
-      ),
-      updates: following.updates,
-    });
-  }
-  const revoke = [...(plan.revoke ?? [])];
-  for (const r of following.revoke) if (!revoke.some((o) => o.uid === r.uid)) revoke.push(r);
-  return { ...plan, records, revoke };
 }

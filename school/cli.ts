@@ -3,7 +3,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { passwordsRoot, usersRoot } from '../functions/src/shared/paths';
-import { PAIRS, withAccess } from './access';
+import { PAIRS } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -11,7 +11,7 @@ import { failWith, ToolFailure } from './failure';
 import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from './importLists';
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
-import { carryOut, type Output } from './plan';
+import { carryOut, withAccess, type Output } from './plan';
 import { planRemove, removeLayout } from './removeUsers';
 import { planSecure } from './secure';
 import { fileTimetable } from './timetable';

@@ -30,7 +30,8 @@ const student: SchoolPerson = { name: 'ليلى', type: 1, section: SECTION };
 const classmate: SchoolPerson = { name: 'هدى', type: 1, section: SECTION };
 
 beforeAll(async () => {
-  stack = await startDevstack({ ephemeral: true });
+  // The functions give up on a silent push service within a second, not their usual ten.
+  stack = await startDevstack({ ephemeral: true, pushTimeLimitMs: 1000 });
   // The namespace the stack's functions work on, where they find what they push.
   const base = testSettings(stack.functionsNamespace);
   const emulators = stack.emulators!;

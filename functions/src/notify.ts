@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
@@ -36,7 +36,10 @@ const REST_HOST = defineString('ONESIGNAL_REST_HOST', {
 });
 
 /** How long the push service may take to answer. */
-const PUSH_TIME_LIMIT_MS = 10_000;
+const PUSH_TIME_LIMIT_MS = defineInt('PUSH_TIME_LIMIT_MS', {
+  default: 10_000,
+  description: 'How long the push service may take to answer, in ms',
+});
 /** How old a record may be and still be pushed: the app asks as soon as it is stored. */
 export const RECENT_MS = 5 * 60 * 1000;
 /** How far ahead of this clock a record's server time may be. */
@@ -259,7 +262,7 @@ async function send(body: Record<string, unknown>): Promise<number> {
         'Content-Type': 'application/json',
       },
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(PUSH_TIME_LIMIT_MS),
+      signal: AbortSignal.timeout(PUSH_TIME_LIMIT_MS.value()),
     });
     status = res.status;
     // Read to its end unseen, so that the connection is free again.

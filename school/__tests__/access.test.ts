@@ -96,8 +96,21 @@ async function ruledSchool(name: string, tree: unknown): Promise<string> {
   return ns;
 }
 
-/** The emulator's sign-in times are whole seconds: a new one must fall after a revocation. */
-const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+/**
+ * Sign-in and revocation times are whole seconds, and a sign-in in the second of a revocation
+ * counts as before it: the revocation the tool wrote in namespace `ns` is moved a second back
+ * (as if it had been written then), so that a sign-in from now on falls after it. Gives the
+ * revocation time the rules now hold.
+ */
+async function revokedASecondAgo(ns: string, uid: string): Promise<number> {
+  const at = (await restRead(ns, `locked/revoked/${uid}`)) as number;
+  const res = await fetch(`http://${dbHost()}/locked/revoked/${uid}.json?ns=${ns}&auth=owner`, {
+    method: 'PUT',
+    body: JSON.stringify(at - 1),
+  });
+  if (!res.ok) throw new Error(`revocation: ${res.status}`);
+  return at - 1;
+}
 
 const message = (name: string) => ({ text: 'hi', user: { _id: name, name }, createdAt: 1 });
 const M1 = '-OqAAAAAAAAAAAAAAAAA';
@@ -205,10 +218,9 @@ describe('a change of the claims', () => {
     // The pair with the teacher of the old section is gone with it.
     expect(await restRead(ns, paths.pairsRoot())).toBeNull();
 
-    await nextSecond();
+    const revoked = await revokedASecondAgo(ns, student);
     const again = await signInAs(student, studentClaims('ب'));
     expect(await readAs(ns, paths.chatConversation('ب'), again.idToken)).toBe(200);
-    const revoked = (await restRead(ns, paths.revokedPath(student))) as number;
     expect(payloadOf(again.idToken).auth_time).toBeGreaterThan(revoked);
   });
 
@@ -245,10 +257,10 @@ describe('a change of the claims', () => {
     const later = await refreshed(session);
     expect(later === null ? 0 : payloadOf(later).auth_time).toBeLessThanOrEqual(revoked);
 
-    await nextSecond();
+    const earlier = await revokedASecondAgo(ns, key);
     const second = await callSignIn({ name, password: 'سر 1234' });
     const claims = await idTokenClaims(second.result!.token);
     expect(claims).toMatchObject({ sections: '|ب|' });
-    expect(claims.auth_time).toBeGreaterThan(revoked);
+    expect(claims.auth_time).toBeGreaterThan(earlier);
   });
 });

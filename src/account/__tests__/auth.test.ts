@@ -1,3 +1,4 @@
+/** @pure */
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, LOG_OUT } from '../actionTypes';
 import { auth, authInitial } from '../auth';
 import type { AuthState } from '../types';

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { closeSchoolAuth, schoolAuth } from '../../../jest/schoolAdmin';
 import { signInSettings } from '../../../jest/testSettings';
+import { pastTheSecondOf } from '../../../jest/wholeSeconds';
 
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
@@ -192,8 +193,8 @@ describe('the start-up with a session kept on the phone', () => {
         { name: 'نور', password: 'pw-moved', userType: 1, txtclass: SECTION },
       ]);
       const store = await signedInBefore(user);
-      // Revocation counts whole seconds: the kept token must be older than it.
-      await new Promise((r) => setTimeout(r, 1100));
+      // The kept token must be older than the revocation.
+      await pastTheSecondOf(Date.now());
       await school(user.key);
 
       const w = start(store, credentialsOf(user));

@@ -1,3 +1,4 @@
+/** @pure */
 import type { CredentialKey } from '@/services/types';
 
 import { createSignInForm, QUIET_MS, type SignInActions } from '../signInForm';

@@ -1,3 +1,4 @@
+/** @pure */
 import * as account from '@/account/actionTypes';
 import * as chat from '@/chat/actionTypes';
 import * as homework from '@/homework/actionTypes';

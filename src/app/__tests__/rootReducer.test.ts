@@ -1,3 +1,4 @@
+/** @pure */
 import * as T_news from '@/news/actionTypes';
 import * as T_homework from '@/homework/actionTypes';
 import * as T_account from '@/account/actionTypes';

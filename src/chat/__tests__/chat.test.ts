@@ -1,3 +1,4 @@
+/** @pure */
 import { LOGIN_STARTED } from '@/account/actionTypes';
 
 import * as T from '../actionTypes';

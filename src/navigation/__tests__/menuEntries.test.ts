@@ -1,3 +1,4 @@
+/** @pure */
 import { AUDIENCES, isMenuItemShown, MENU_ENTRIES } from '../menuEntries';
 
 // The entries that only some users see, in the table's column order.

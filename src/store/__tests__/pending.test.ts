@@ -1,3 +1,4 @@
+/** @pure */
 import { CHAT_MESSAGES_FETCH_STARTED } from '@/chat/actionTypes';
 
 import { markPending, pending, pendingInitial, pendingMark, settlePending } from '../pending';

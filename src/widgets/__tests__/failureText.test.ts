@@ -1,3 +1,4 @@
+/** @pure */
 import type { Failure, FailureKind } from '@/services/types';
 
 import { failureText, fetchFailureText, isKnownFailure } from '../failureText';
