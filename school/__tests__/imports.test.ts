@@ -257,7 +257,7 @@ describe('lists under a group', () => {
   });
 });
 
-it('imports the example files in the order the README gives, and then finds nothing to change', async () => {
+it('imports the example files in the order school/README.md gives, and then finds nothing to change', async () => {
   const ns = newNamespace('examples');
   const example = (name: string) => path.resolve(__dirname, '..', 'examples', name);
   const steps = [
