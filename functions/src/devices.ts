@@ -19,9 +19,12 @@ export const ownerPath = (subscriptionId: string): string =>
 // The push service's subscription ids are UUIDs; the stand-in's devices have ids of this form too.
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+export const isSubscriptionId = (value: unknown): value is string =>
+  typeof value === 'string' && SUBSCRIPTION_ID.test(value);
+
 function checkedSubscription(data: unknown): string {
   const { subscriptionId } = fieldsOf(data, ['subscriptionId']);
-  if (typeof subscriptionId !== 'string' || !SUBSCRIPTION_ID.test(subscriptionId)) {
+  if (!isSubscriptionId(subscriptionId)) {
     throw new HttpsError('invalid-argument', 'subscriptionId must be a subscription id');
   }
   return subscriptionId;

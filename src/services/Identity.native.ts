@@ -81,9 +81,9 @@ export function createIdentity(
         (ready) => ready.resume(),
         (error) => ({ kind: 'unreachable', error: error.detail }),
       ),
-    changePassword: (current, next) =>
+    changePassword: (current, next, subscriptionId) =>
       withClient(
-        (ready) => ready.changePassword(current, next),
+        (ready) => ready.changePassword(current, next, subscriptionId),
         (error) => ({ kind: 'failed', error }),
       ),
     signOut: () =>

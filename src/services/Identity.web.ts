@@ -53,9 +53,9 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       return ready.signIn(name, password);
     },
 
-    changePassword: async (current, next) =>
+    changePassword: async (current, next, subscriptionId) =>
       client
-        ? client.changePassword(current, next)
+        ? client.changePassword(current, next, subscriptionId)
         : { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } },
 
     resume: async () => {

@@ -157,14 +157,15 @@ export function createIdentityClient(
       return { kind: 'signedIn', user: grant.user };
     },
 
-    changePassword: async (current, next): Promise<PasswordChangeOutcome> => {
+    changePassword: async (current, next, subscriptionId): Promise<PasswordChangeOutcome> => {
       const uid = auth?.currentUser?.uid;
       if (!uid)
         return { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } };
       let data: unknown;
       try {
         const callable = httpsCallable(schoolFunctions(), 'changePassword', { timeout: limitMs });
-        data = (await callable({ current, next })).data;
+        data = (await callable({ current, next, ...(subscriptionId ? { subscriptionId } : {}) }))
+          .data;
       } catch (error) {
         return readPasswordChangeError(error);
       }

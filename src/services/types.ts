@@ -285,7 +285,12 @@ export interface Identity extends SchoolFunctions {
    * Asks the password-change function as the signed-in user, then signs this app in again with
    * the identity it answers. Never throws.
    */
-  changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
+  /** `subscriptionId`: this device's push subscription, which keeps the user's pushes. */
+  changePassword(
+    current: string,
+    next: string,
+    subscriptionId?: string | null,
+  ): Promise<PasswordChangeOutcome>;
   /** The session kept on this device from an earlier run, renewed; never throws. */
   resume(): Promise<SessionOutcome>;
   /**
