@@ -180,3 +180,33 @@ it('keeps a few newest devices of a user who floods registrations, and the secti
   );
   expect(reachedNow).toEqual(expect.arrayContaining([classmate, newest]));
 });
+
+it('pushes a burst of one sender in one conversation a few times, and stores the rest unpushed', async () => {
+  const sender = await person('طالب ثرثار', 1);
+  const classmate = await newStandInDevice();
+  const classmateUser = await person('زميل', 1);
+  await register(classmateUser, classmate);
+  const answers: unknown[] = [];
+  const words: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    words.push(`كلمة ${process.pid}x${++counter}`);
+    const ref = db().ref(`chat/${SECTION}`).push();
+    await ref.set({
+      text: words[i],
+      user: { _id: sender.name, name: sender.name },
+      createdAt: ServerValue.TIMESTAMP,
+    });
+    answers.push(
+      (await callFunction('notify', { chat: SECTION, key: ref.key }, sender.token)).result,
+    );
+    expect((await db().ref(`chat/${SECTION}/${ref.key}`).once('value')).exists()).toBe(true);
+  }
+  expect(answers.filter((a) => (a as { pushed: boolean }).pushed)).toHaveLength(5);
+  let pushes = 0;
+  for (const w of words) {
+    pushes += (await sentWithText(`${sender.name}: ${w}`)).filter((n) =>
+      (n.recipients as string[]).includes(classmate),
+    ).length;
+  }
+  expect(pushes).toBe(5);
+});

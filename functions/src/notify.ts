@@ -51,7 +51,38 @@ export interface Push {
   title?: string;
   message: string;
   data: Record<string, string>;
+  /** The conversation or the section's homework: one notification of it on each device. */
+  group: string;
 }
+
+/**
+ * Pushes one sender may make in one conversation within a minute.
+ * Beyond them the record is stored, counted as unread and read in the app as ever, but not
+ * pushed: the recipients' devices keep the newest pushed one of the conversation (all of its
+ * pushes replace each other), and the app's unread count tells the rest.
+ */
+export const PUSHES_PER_MINUTE = 5;
+const RATE_WINDOW_MS = 60 * 1000;
+
+/** `locked/pushRate/<digest of sender and group>`: `{ start, count }` of the sender's minute. */
+const ratePath = (uid: string, group: string): string =>
+  `locked/pushRate/${createHash('sha256').update(`${uid}\n${group}`).digest('hex')}`;
+
+/** Counts one push of `uid` to `group`; false when the sender has made their few this minute. */
+async function withinRate(db: Database, uid: string, group: string, now: number): Promise<boolean> {
+  const counted = await db.ref(ratePath(uid, group)).transaction((current: unknown) => {
+    const start = field(current, 'start');
+    const count = field(current, 'count');
+    if (typeof start !== 'number' || typeof count !== 'number' || start <= now - RATE_WINDOW_MS) {
+      return { start: now, count: 1 };
+    }
+    return count < PUSHES_PER_MINUTE ? { start, count: count + 1 } : undefined;
+  });
+  return counted.committed;
+}
+
+/** The push service's grouping id of a conversation (at most 64 characters). */
+const collapseIdOf = (group: string): string => createHash('sha256').update(group).digest('hex');
 
 const isKey = (value: unknown): value is string =>
   typeof value === 'string' &&
@@ -185,7 +216,7 @@ async function decideMessage(
   }
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat } },
+    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat }, group: `chat:${chat}` },
     recipients,
     countAt: createdAt,
     pushedPath: pushedPath('chat', chat, key),
@@ -224,7 +255,12 @@ async function decideHomework(
   const recipients = await sectionPeople(db, section);
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { title: subject, message: content, data: { kind: 'homework', section } },
+    push: {
+      title: subject,
+      message: content,
+      data: { kind: 'homework', section },
+      group: `work:${section}`,
+    },
     recipients,
     countAt: null,
     pushedPath: pushedPath('work', section, key),
@@ -244,6 +280,11 @@ export function notificationBody(
     ...(push.title !== undefined ? { headings: { en: push.title } } : {}),
     contents: { en: push.message },
     data: push.data,
+    // A later push of the conversation replaces the earlier one on the device, and the
+    // platforms group it with the conversation's.
+    collapse_id: collapseIdOf(push.group),
+    thread_id: collapseIdOf(push.group),
+    android_group: collapseIdOf(push.group),
   };
 }
 
@@ -324,6 +365,11 @@ export const notify = onCall({ region: 'us-central1', secrets: [REST_KEY] }, asy
       const at = decided.countAt;
       await inGroups(recipients, (r) => countUnread(db, r, record.chat, at));
       await mark.child('counted').set(true);
+    }
+    // Only messages are limited: homework comes from the section's own teachers, a few a day.
+    if (record.kind === 'chat' && !(await withinRate(db, uid, decided.push.group, now))) {
+      await mark.set({ state: 'sent', at: Date.now(), limited: true });
+      return { pushed: false, limited: true };
     }
     subscriptions = [
       ...new Set((await inGroups(recipients, (r) => subscriptionsOf(db, r))).flat()),
