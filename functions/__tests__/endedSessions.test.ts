@@ -90,9 +90,7 @@ async function reached(to: Person): Promise<string[]> {
   });
   const answer = await callFunction('notify', { chat, key: ref.key }, teacherToken);
   expect(answer.error).toBeUndefined();
-  return (await sentWithText(`${teacher.name}: ${words}`)).flatMap(
-    (n) => n.recipients as string[],
-  );
+  return (await sentWithText(`${teacher.name}: ${words}`)).flatMap((n) => n.recipients as string[]);
 }
 
 const register = async (token: string, subscriptionId: string) =>

@@ -2,7 +2,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
-import { clearAttempts, countAttempt } from './attempts';
+import { clearPasswordChecks, countPasswordCheck } from './attempts';
 import { MAX_LENGTH } from './callChecks';
 import { callerOf, fieldsOf } from './caller';
 import { claimsOf, userTypeOf } from './claims';
@@ -47,8 +47,9 @@ export function checkedChange(data: unknown): PasswordChange {
  * `changePassword({ current, next, subscriptionId? })`, for any signed-in user of the school: when
  * `current` is the user's password, `next` becomes it, every other session of the user is ended
  * with its device subscriptions (all but `subscriptionId`, when it is the caller's), and the
- * answer `{ token }` signs this device in again. A wrong `current` counts against the same limit
- * as a wrong sign-in, under the user's name, so guessing here is no way around that limit.
+ * answer `{ token }` signs this device in again. A wrong `current` counts against a limit of the
+ * signed-in user's own, as many as the sign-in allows a name: guesses at the sign-in by others
+ * do not stop the user here, and guessing here is no way around the limit.
  */
 export const changePassword = onCall(
   { region: 'us-central1', memory: '512MiB' },
@@ -61,7 +62,7 @@ export const changePassword = onCall(
     if (weakness) throw new HttpsError('invalid-argument', 'weak', { reason: weakness });
 
     const db = schoolDatabase();
-    const refused = await countAttempt(db, caller.name, Date.now());
+    const refused = await countPasswordCheck(db, uid, Date.now());
     if (refused) {
       throw new HttpsError('resource-exhausted', 'locked', { retryAt: refused.refusedUntil });
     }
@@ -71,7 +72,7 @@ export const changePassword = onCall(
     if (!(await passwordHolds(db, own, current)) || own === null) {
       throw new HttpsError('permission-denied', 'refused', { reason: 'wrong' });
     }
-    await clearAttempts(db, caller.name);
+    await clearPasswordChecks(db, uid);
 
     // A legacy digest left in the record would still be the old password.
     await db.ref().update({

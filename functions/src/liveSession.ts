@@ -41,7 +41,9 @@ function statedSession(authorization: string | undefined): { uid: string; at: nu
 export async function sessionEnded(authorization: string | undefined): Promise<boolean> {
   const stated = statedSession(authorization);
   if (stated === null) return false;
-  const revoked: unknown = (await schoolDatabase().ref(revokedPath(stated.uid)).once('value')).val();
+  const revoked: unknown = (
+    await schoolDatabase().ref(revokedPath(stated.uid)).once('value')
+  ).val();
   return typeof revoked === 'number' && !(stated.at > revoked);
 }
 

@@ -35,8 +35,7 @@ export async function dropDevices(
   keep: string | null = null,
 ): Promise<void> {
   const listed = (await db.ref(devicesOf(uid)).once('value')).val();
-  const ids =
-    typeof listed === 'object' && listed !== null ? Object.keys(listed as object) : [];
+  const ids = typeof listed === 'object' && listed !== null ? Object.keys(listed as object) : [];
   for (const id of ids) {
     if (id === keep) continue;
     await db.ref(ownerOf(id)).transaction((current: unknown) => (current === uid ? null : current));

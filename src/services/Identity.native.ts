@@ -71,9 +71,9 @@ export function createIdentity(
         async (ready) => ready.open(),
         () => undefined,
       ),
-    signIn: (name, password) =>
+    signIn: (name, password, proof) =>
       withClient(
-        (ready) => ready.signIn(name, password),
+        (ready) => ready.signIn(name, password, proof),
         (error) => ({ kind: 'failed', error }),
       ),
     resume: () =>

@@ -43,14 +43,14 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       );
     },
 
-    signIn: async (name, password) => {
+    signIn: async (name, password, proof) => {
       let ready: IdentityClient;
       try {
         ready = await opened();
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error, 'unreachable') };
       }
-      return ready.signIn(name, password);
+      return ready.signIn(name, password, proof);
     },
 
     changePassword: async (current, next, subscriptionId) =>

@@ -125,11 +125,11 @@ export function createIdentityClient(
   return {
     open: () => void authentication(),
 
-    signIn: async (name, password): Promise<SignInOutcome> => {
+    signIn: async (name, password, proof): Promise<SignInOutcome> => {
       let data: unknown;
       try {
         callable ??= signInFunction();
-        data = (await callable({ name, password })).data;
+        data = (await callable({ name, password, ...(proof ? { proof } : {}) })).data;
       } catch (error) {
         return readSignInError(error);
       }
@@ -154,7 +154,11 @@ export function createIdentityClient(
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error) };
       }
-      return { kind: 'signedIn', user: grant.user };
+      return {
+        kind: 'signedIn',
+        user: grant.user,
+        ...(grant.proof ? { proof: grant.proof } : {}),
+      };
     },
 
     changePassword: async (current, next, subscriptionId): Promise<PasswordChangeOutcome> => {

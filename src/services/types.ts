@@ -225,7 +225,7 @@ export interface SignedInUser {
  * epoch), whatever the password. `failed`: no usable answer (unreachable, timed out, garbage).
  */
 export type SignInOutcome =
-  | { kind: 'signedIn'; user: SignedInUser }
+  | { kind: 'signedIn'; user: SignedInUser; proof?: string }
   | { kind: 'refused' }
   | { kind: 'limited'; retryAt: number }
   | { kind: 'failed'; error: Failure };
@@ -280,7 +280,8 @@ export interface Identity extends SchoolFunctions {
   /** Starts fetching what signing in needs, where that is fetched apart (the browser). */
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
-  signIn(name: string, password: string): Promise<SignInOutcome>;
+  /** `proof`: what an earlier sign-in as `name` on this device answered, when it kept one. */
+  signIn(name: string, password: string, proof?: string | null): Promise<SignInOutcome>;
   /**
    * Asks the password-change function as the signed-in user, then signs this app in again with
    * the identity it answers. Never throws.
