@@ -202,7 +202,8 @@ export interface ImageHost {
   upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>>;
 }
 
-export type CredentialKey = 'userName' | 'userPassword';
+/** `signInProof`: the sign-in function's proof that this device has signed in as the name. */
+export type CredentialKey = 'userName' | 'userPassword' | 'signInProof';
 
 export interface CredentialStore {
   read(key: CredentialKey): Promise<Result<string | null>>;
