@@ -134,6 +134,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
           secrets: {
             ONESIGNAL_REST_KEY: secrets.pushRestKey,
             CLOUDINARY_API_SECRET: secrets.imagesApiSecret,
+            SIGN_IN_PROOF_SECRET: secrets.signInProofSecret,
           },
         });
     if (emulators) started.push(emulators);

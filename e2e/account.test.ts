@@ -320,7 +320,13 @@ describe('staying signed in', () => {
     await nameField(page).waitFor();
     assert.deepEqual(await deviceTagsOf(page), {});
     const stored = await dumpStorage(page);
-    assert.ok(stored.bytes.length === 0, 'no sealed credentials are left');
+    // Only the device's sign-in proof stays sealed: it signs nobody in by itself.
+    assert.ok(
+      !stored.texts.includes('userName') && !stored.texts.includes('userPassword'),
+      'no credentials are left',
+    );
+    // One sealed value at most: its nonce and its sealed bytes.
+    assert.ok(stored.bytes.length <= 2, 'no sealed credentials are left');
 
     await page.reload();
     await nameField(page).waitFor();

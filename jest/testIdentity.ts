@@ -72,7 +72,7 @@ export function createTestIdentity(
       signing = null;
     },
     preload: () => undefined,
-    signIn: async (name, password) => (await opened()).signIn(name, password),
+    signIn: async (name, password, proof) => (await opened()).signIn(name, password, proof),
     resume: async () => (await opened()).resume(),
     changePassword: async (current, next) => {
       await signedIn();

@@ -225,20 +225,14 @@ describe('refusals', () => {
   });
 });
 
-describe('the attempt limit, shared with the sign-in', () => {
+describe('the attempt limit, per signed-in user', () => {
   const wrongChange = (session: AuthSession) => change(session, { current: 'غلط', next: NEW });
   const wrongSignIn = (user: Seeded) => callSignIn({ name: user.name, password: 'غلط' });
 
-  it.each([
-    ['5 wrong current passwords', 0, 5],
-    ['3 wrong sign-ins and 2 wrong current passwords', 3, 2],
-  ])('%s lock the name for the change and for the sign-in', async (_label, signIns, changes) => {
+  it('5 wrong current passwords lock the change for the user, not the sign-in', async () => {
     const user = await seedUser({ userType: 1, txtclass: 'أ' });
     const session = await signedIn(user);
-    for (let i = 0; i < signIns; i++) {
-      expect((await wrongSignIn(user)).error?.message).toBe('refused');
-    }
-    for (let i = 0; i < changes; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await wrongChange(session)).error).toEqual(WRONG.error);
     }
     const before = Date.now();
@@ -248,9 +242,17 @@ describe('the attempt limit, shared with the sign-in', () => {
     const retryAt = (locked.error as { details?: { retryAt?: number } }).details?.retryAt;
     expect(retryAt).toBeGreaterThan(before);
     expect(await hashHolds(user.key, OLD)).toBe(true);
+    // Another device of the user's signs in as ever.
+    expect((await callSignIn({ name: user.name, password: OLD })).result?.user.key).toBe(user.key);
+  });
 
-    const signIn = await callSignIn({ name: user.name, password: OLD });
-    expect(signIn.error?.message).toBe('locked');
+  it('wrong sign-ins by anyone, enough to lock the name, leave the signed-in user their change', async () => {
+    const user = await seedUser({ userType: 2 });
+    const session = await signedIn(user);
+    for (let i = 0; i < 6; i++) await wrongSignIn(user);
+    expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('locked');
+    expect((await change(session, { current: OLD, next: NEW })).status).toBe(200);
+    expect(await hashHolds(user.key, NEW)).toBe(true);
   });
 
   it('4 wrong, then the right one: the password changes and the count starts again', async () => {

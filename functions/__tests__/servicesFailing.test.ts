@@ -155,6 +155,42 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
   60_000,
 );
 
+it.each<Fault>(['error', 'close'])(
+  'a push the service failed (%s) is pushed by the next call for it, and only once',
+  async (fault) => {
+    const key = await storedHomework();
+    const notify = async () => {
+      const res = await fetch(
+        `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/us-central1/notify`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${await idTokenOf(teacher)}`,
+          },
+          body: JSON.stringify({ data: { homework: SECTION, key } }),
+        },
+      );
+      return (await res.json()) as { result?: unknown; error?: { status: string } };
+    };
+    const pushesOfKey = async () => {
+      const sent = (await (await fetch(`${stack.push.url}/devstack/notifications`)).json()) as {
+        data?: Record<string, unknown>;
+        recipients: string[];
+      }[];
+      return sent.filter((n) => n.data?.section === SECTION && n.recipients.length > 0).length;
+    };
+    const before = await pushesOfKey();
+    await turn(fault);
+    expect((await notify()).error?.status).toBe('UNAVAILABLE');
+    await turn('none');
+    expect(await notify()).toEqual({ result: { pushed: true, devices: 2, status: 200 } });
+    expect(await notify()).toEqual({ result: { pushed: false } });
+    expect((await pushesOfKey()) - before).toBe(1);
+  },
+  60_000,
+);
+
 it("logs a call of notify that outlasts the app's own limit as timed out", async () => {
   await turn('slow');
   const logged = appLog();

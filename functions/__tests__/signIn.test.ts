@@ -221,6 +221,79 @@ describe('the attempt limit', () => {
   });
 });
 
+describe('a device that has signed in as the name before', () => {
+  const wrong = (name: string, proof?: string) =>
+    callSignIn({ name, password: 'غلط', ...(proof ? { proof } : {}) });
+  const proofOf = (answer: CallAnswer): string => {
+    const proof = (answer.result as { proof?: unknown } | undefined)?.proof;
+    if (typeof proof !== 'string') throw new Error(`no proof: ${JSON.stringify(answer)}`);
+    return proof;
+  };
+
+  it('signs in with its proof while guesses from elsewhere lock the name for everyone else', async () => {
+    const user = await seedUser({ userType: 2 });
+    const proof = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    for (let i = 0; i < 15; i++) await wrong(user.name);
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).error?.message).toBe(
+      'locked',
+    );
+    const again = await callSignIn({ name: user.name, password: PASSWORD, proof });
+    expect(again.result?.user.key).toBe(user.key);
+    expect(proofOf(again)).toBe(proof);
+    // Still locked for the devices without it.
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).error?.message).toBe(
+      'locked',
+    );
+  });
+
+  it("counts the proof's own wrong passwords against it alone", async () => {
+    const user = await seedUser({ userType: 1, txtclass: 'ج' });
+    const proof = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    for (let i = 0; i < 5; i++) expect(refusal(await wrong(user.name, proof))).toEqual(REFUSED);
+    const locked = await callSignIn({ name: user.name, password: PASSWORD, proof });
+    expect(locked.error?.message).toBe('locked');
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).result?.user.key).toBe(
+      user.key,
+    );
+  });
+
+  it.each<[string, (own: string, other: string) => string]>([
+    ["another name's proof", (_own, other) => other],
+    [
+      'a proof with its signature changed',
+      (own) => own.slice(0, -1) + (own.endsWith('0') ? '1' : '0'),
+    ],
+    ['a made-up proof', () => `${'a'.repeat(32)}.${'b'.repeat(64)}`],
+  ])('takes %s for none', async (_label, forged) => {
+    const user = await seedUser({ userType: 2 });
+    const other = await seedUser({ userType: 2 });
+    const own = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    const others = proofOf(await callSignIn({ name: other.name, password: PASSWORD }));
+    for (let i = 0; i < 5; i++) await wrong(user.name);
+    const answer = await callSignIn({
+      name: user.name,
+      password: PASSWORD,
+      proof: forged(own, others),
+    });
+    expect(answer.error?.message).toBe('locked');
+  });
+
+  it('keeps no count of a name nobody holds past its window: a later attempt sweeps it', async () => {
+    const madeUp = uniqueName('مختلق');
+    expect(refusal(await wrong(madeUp))).toEqual(REFUSED);
+    const path = attemptsPath(madeUp);
+    const record = (await read(path)) as { failures: number[]; expires: number };
+    expect(record.expires).toBeLessThanOrEqual(Date.now() + ATTEMPT_WINDOW_MS);
+    // The window passes: the record is aged as the clock would have aged it.
+    const aged = ATTEMPT_WINDOW_MS + 1000;
+    await db()
+      .ref(path)
+      .set({ failures: record.failures.map((t) => t - aged), expires: record.expires - aged });
+    await wrong(uniqueName('مختلق آخر'));
+    expect(await read(path)).toBeNull();
+  });
+});
+
 describe('a malformed call', () => {
   const long = 'ا'.repeat(201);
   it.each<[string, unknown]>([

@@ -19,9 +19,18 @@ export { devicesPath, ownerPath };
 // The push service's subscription ids are UUIDs; the stand-in's devices have ids of this form too.
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/**
+ * The devices a user is reached on at most: a registration beyond them drops the oldest, so that
+ * no user can grow the list that every push to them reads.
+ */
+export const MAX_DEVICES = 5;
+
+export const isSubscriptionId = (value: unknown): value is string =>
+  typeof value === 'string' && SUBSCRIPTION_ID.test(value);
+
 function checkedSubscription(data: unknown): string {
   const { subscriptionId } = fieldsOf(data, ['subscriptionId']);
-  if (typeof subscriptionId !== 'string' || !SUBSCRIPTION_ID.test(subscriptionId)) {
+  if (!isSubscriptionId(subscriptionId)) {
     throw new HttpsError('invalid-argument', 'subscriptionId must be a subscription id');
   }
   return subscriptionId;
@@ -45,6 +54,19 @@ export async function register(db: Database, uid: string, subscriptionId: string
     changes.set(deviceEntry(previous, subscriptionId), null);
   }
   await db.ref().update(Object.fromEntries(changes));
+  await keepNewest(db, uid, subscriptionId);
+}
+
+/** Drops all but the user's newest devices; `just` (registered now) stays in any case. */
+async function keepNewest(db: Database, uid: string, just: string): Promise<void> {
+  const listed: [string, number][] = [];
+  (await db.ref(devicesPath(uid)).once('value')).forEach((child: DataSnapshot) => {
+    const at: unknown = child.val();
+    if (child.key !== null) listed.push([child.key, typeof at === 'number' ? at : 0]);
+  });
+  if (listed.length <= MAX_DEVICES) return;
+  listed.sort(([a, at], [b, bt]) => (a === just ? -1 : b === just ? 1 : bt - at));
+  for (const [id] of listed.slice(MAX_DEVICES)) await unregister(db, uid, id);
 }
 
 export async function unregister(db: Database, uid: string, subscriptionId: string): Promise<void> {
@@ -57,10 +79,14 @@ export async function unregister(db: Database, uid: string, subscriptionId: stri
   await db.ref(deviceEntry(uid, subscriptionId)).remove();
 }
 
-/** The subscriptions that reach `uid` now. */
+/**
+ * The subscriptions that reach `uid` now: a bounded read, whatever a registration under way has
+ * left in the list for the moment.
+ */
 export async function subscriptionsOf(db: Database, uid: string): Promise<string[]> {
   const listed: string[] = [];
-  (await db.ref(devicesPath(uid)).once('value')).forEach((child: DataSnapshot) => {
+  const devices = db.ref(devicesPath(uid)).orderByKey().limitToFirst(MAX_DEVICES);
+  (await devices.once('value')).forEach((child: DataSnapshot) => {
     if (child.key !== null && SUBSCRIPTION_ID.test(child.key)) listed.push(child.key);
   });
   const owners = await Promise.all(

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import type { Database } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
@@ -7,10 +7,11 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
 import { peopleOf, isPrivateConversation } from './shared/conversations';
-import { refusedKeyChar } from './shared/databaseKeys';
+import { childOf, isMap, refusedKeyChar } from './shared/databaseKeys';
 import {
   chatMessage,
   pushedPath as pushedAt,
+  pushRatePath,
   PUSH_KEY,
   sectionWorkItem,
   teacherWorkItem,
@@ -64,7 +65,42 @@ export interface Push {
   title?: string;
   message: string;
   data: Record<string, string>;
+  /** The conversation or the section's homework: one notification of it on each device. */
+  group: string;
 }
+
+/**
+ * Pushes one sender may make in one conversation within a minute.
+ * Beyond them the record is stored, counted as unread and read in the app as ever, but not
+ * pushed: the recipients' devices keep the newest pushed one of the conversation (all of its
+ * pushes replace each other), and the app's unread count tells the rest.
+ */
+export const PUSHES_PER_MINUTE = 5;
+const RATE_WINDOW_MS = 60 * 1000;
+
+/** `locked/pushRate/<digest of sender and group>`: `{ start, count }` of the sender's minute. */
+const ratePath = (uid: string, group: string): string =>
+  pushRatePath(createHash('sha256').update(`${uid}\n${group}`).digest('hex'));
+
+/** A field of a stored map, only when the map holds it itself. */
+const field = (record: unknown, name: string): unknown =>
+  isMap(record) ? childOf(record, name) : undefined;
+
+/** Counts one push of `uid` to `group`; false when the sender has made their few this minute. */
+async function withinRate(db: Database, uid: string, group: string, now: number): Promise<boolean> {
+  const counted = await db.ref(ratePath(uid, group)).transaction((current: unknown) => {
+    const start = field(current, 'start');
+    const count = field(current, 'count');
+    if (typeof start !== 'number' || typeof count !== 'number' || start <= now - RATE_WINDOW_MS) {
+      return { start: now, count: 1 };
+    }
+    return count < PUSHES_PER_MINUTE ? { start, count: count + 1 } : undefined;
+  });
+  return counted.committed;
+}
+
+/** The push service's grouping id of a conversation (at most 64 characters). */
+const collapseIdOf = (group: string): string => createHash('sha256').update(group).digest('hex');
 
 const isKey = (value: unknown): value is string =>
   typeof value === 'string' &&
@@ -196,7 +232,7 @@ async function decideMessage(
   }
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat } },
+    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat }, group: `chat:${chat}` },
     recipients,
     countAt: createdAt,
     pushedPath: pushedPath('chat', chat, key),
@@ -229,7 +265,12 @@ async function decideHomework(
   const recipients = await sectionPeople(db, section);
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { title: subject, message: content, data: { kind: 'homework', section } },
+    push: {
+      title: subject,
+      message: content,
+      data: { kind: 'homework', section },
+      group: `work:${section}`,
+    },
     recipients,
     countAt: null,
     pushedPath: pushedPath('work', section, key),
@@ -249,6 +290,11 @@ export function notificationBody(
     ...(push.title !== undefined ? { headings: { en: push.title } } : {}),
     contents: { en: push.message },
     data: push.data,
+    // A later push of the conversation replaces the earlier one on the device, and the
+    // platforms group it with the conversation's.
+    collapse_id: collapseIdOf(push.group),
+    thread_id: collapseIdOf(push.group),
+    android_group: collapseIdOf(push.group),
   };
 }
 
@@ -286,8 +332,10 @@ async function send(body: Record<string, unknown>): Promise<number> {
  * `notify({ chat, key })` or `notify({ homework: <section>, key })`: pushes one record that the
  * caller has just stored, as the server reads it. The text, the recipients (the other person of
  * a one-to-one conversation; the section's students and teachers) and the push's `data` are
- * worked out here; a message also counts as unread for each recipient. A record is pushed at
- * most once: a later call for it answers `{ pushed: false }`. Otherwise it answers
+ * worked out here; a message also counts as unread for each recipient (once). A record is pushed
+ * at most once: a call claims it (`sending`) and marks it `sent` only once the push service has
+ * taken it, so that a later call answers `{ pushed: false }`, and a failed send leaves it to be
+ * tried again by the next call. Otherwise it answers
  * `{ pushed: true, devices, status }` (`status` of the push service's last answer, null when no
  * recipient has a registered device); `unavailable` when the service refuses (`details.pushStatus`),
  * fails or takes over 10 s. Only the service's status and failures are logged, never the key.
@@ -303,24 +351,80 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
       ? await decideMessage(db, caller, uid, record.chat, record.key, now)
       : await decideHomework(db, caller, uid, record.section, record.key, now);
 
-  const mark = await db
-    .ref(decided.pushedPath)
-    .transaction((current: unknown) => (current === null ? now : undefined));
-  if (!mark.committed) return { pushed: false };
+  const mark = db.ref(decided.pushedPath);
+  const claim = randomUUID();
+  let counted = false;
+  const claimed = await mark.transaction((current: unknown) => {
+    const state = markOf(current);
+    if (
+      state === 'sent' ||
+      (state === 'sending' && (field(current, 'at') as number) > now - LEASE_MS)
+    ) {
+      return undefined;
+    }
+    counted = field(current, 'counted') === true;
+    return { state: 'sending', at: now, claim, counted };
+  });
+  if (!claimed.committed) return { pushed: false };
 
-  const recipients = [...decided.recipients];
-  if (record.kind === 'chat' && decided.countAt !== null) {
-    const at = decided.countAt;
-    await Promise.all(recipients.map((r) => countUnread(db, r, record.chat, at)));
-  }
-  const subscriptions = [
-    ...new Set((await Promise.all(recipients.map((r) => subscriptionsOf(db, r)))).flat()),
-  ];
+  let subscriptions: string[];
   let status: number | null = null;
-  for (let i = 0; i < subscriptions.length; i += BATCH) {
-    status = await send(
-      notificationBody(APP_ID.value(), decided.push, subscriptions.slice(i, i + BATCH)),
-    );
+  try {
+    const recipients = [...decided.recipients];
+    if (record.kind === 'chat' && decided.countAt !== null && !counted) {
+      const at = decided.countAt;
+      await inGroups(recipients, (r) => countUnread(db, r, record.chat, at));
+      await mark.update({ counted: true });
+    }
+    // Only messages are limited: homework comes from the section's own teachers, a few a day.
+    if (record.kind === 'chat' && !(await withinRate(db, uid, decided.push.group, now))) {
+      await mark.set({ state: 'sent', at: Date.now(), limited: true });
+      return { pushed: false, limited: true };
+    }
+    subscriptions = [
+      ...new Set((await inGroups(recipients, (r) => subscriptionsOf(db, r))).flat()),
+    ];
+    for (let i = 0; i < subscriptions.length; i += BATCH) {
+      status = await send(
+        notificationBody(APP_ID.value(), decided.push, subscriptions.slice(i, i + BATCH)),
+      );
+    }
+  } catch (error) {
+    // Not pushed: the claim goes, so that the app's next call for the record tries again. Another
+    // value is written back as it is rather than aborting: the first try may see a stale one.
+    await mark
+      .transaction((current: unknown) =>
+        field(current, 'claim') === claim
+          ? { state: 'failed', counted: field(current, 'counted') === true }
+          : current,
+      )
+      .catch(() => undefined);
+    throw error;
   }
+  await mark.set({ state: 'sent', at: Date.now() });
   return { pushed: true, devices: subscriptions.length, status };
 });
+
+/**
+ * How long a claim holds off other calls for the record: longer than a send may take, so that
+ * only a call that died half-way leaves the record to the next one.
+ */
+const LEASE_MS = 60 * 1000;
+
+/** A push mark's state: `sent` (a time, as marks were first written), `sending`, or none. */
+function markOf(value: unknown): 'sent' | 'sending' | null {
+  if (typeof value === 'number') return 'sent';
+  const state = field(value, 'state');
+  return state === 'sent' || state === 'sending' ? state : null;
+}
+
+/** How many recipients are read at once: a section's reads stay well within the database's. */
+const GROUP = 25;
+
+async function inGroups<T>(items: string[], each: (item: string) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let i = 0; i < items.length; i += GROUP) {
+    results.push(...(await Promise.all(items.slice(i, i + GROUP).map(each))));
+  }
+  return results;
+}

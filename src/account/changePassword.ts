@@ -60,7 +60,9 @@ export const changePassword =
 
     let outcome: PasswordChangeOutcome;
     try {
-      outcome = await services.identity.changePassword(current, next);
+      // This device keeps the user's pushes; the function drops every other device's.
+      const own = await attempt(() => services.push.subscriptionId());
+      outcome = await services.identity.changePassword(current, next, own.ok ? own.value : null);
     } catch (error) {
       outcome = { kind: 'failed', error: { kind: 'other', detail: String(error) } };
     }

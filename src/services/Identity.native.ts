@@ -71,9 +71,9 @@ export function createIdentity(
         async (ready) => ready.open(),
         () => undefined,
       ),
-    signIn: (name, password) =>
+    signIn: (name, password, proof) =>
       withClient(
-        (ready) => ready.signIn(name, password),
+        (ready) => ready.signIn(name, password, proof),
         (error) => ({ kind: 'failed', error }),
       ),
     resume: () =>
@@ -81,9 +81,9 @@ export function createIdentity(
         (ready) => ready.resume(),
         (error) => ({ kind: 'unreachable', error }),
       ),
-    changePassword: (current, next) =>
+    changePassword: (current, next, subscriptionId) =>
       withClient(
-        (ready) => ready.changePassword(current, next),
+        (ready) => ready.changePassword(current, next, subscriptionId),
         (error) => ({ kind: 'failed', error }),
       ),
     signOut: () =>

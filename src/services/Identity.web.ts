@@ -44,19 +44,19 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       );
     },
 
-    signIn: async (name, password) => {
+    signIn: async (name, password, proof) => {
       let ready: IdentityClient;
       try {
         ready = await opened();
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error, 'unreachable') };
       }
-      return ready.signIn(name, password);
+      return ready.signIn(name, password, proof);
     },
 
-    changePassword: async (current, next) =>
+    changePassword: async (current, next, subscriptionId) =>
       client
-        ? client.changePassword(current, next)
+        ? client.changePassword(current, next, subscriptionId)
         : { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } },
 
     resume: async () => {

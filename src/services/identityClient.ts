@@ -125,11 +125,11 @@ export function createIdentityClient(
   return {
     open: () => void authentication(),
 
-    signIn: async (name, password): Promise<SignInOutcome> => {
+    signIn: async (name, password, proof): Promise<SignInOutcome> => {
       let data: unknown;
       try {
         callable ??= signInFunction();
-        data = (await callable({ name, password })).data;
+        data = (await callable({ name, password, ...(proof ? { proof } : {}) })).data;
       } catch (error) {
         return readSignInError(error);
       }
@@ -154,17 +154,22 @@ export function createIdentityClient(
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error) };
       }
-      return { kind: 'signedIn', user: grant.user };
+      return {
+        kind: 'signedIn',
+        user: grant.user,
+        ...(grant.proof ? { proof: grant.proof } : {}),
+      };
     },
 
-    changePassword: async (current, next): Promise<PasswordChangeOutcome> => {
+    changePassword: async (current, next, subscriptionId): Promise<PasswordChangeOutcome> => {
       const uid = auth?.currentUser?.uid;
       if (!uid)
         return { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } };
       let data: unknown;
       try {
         const callable = httpsCallable(schoolFunctions(), 'changePassword', { timeout: limitMs });
-        data = (await callable({ current, next })).data;
+        data = (await callable({ current, next, ...(subscriptionId ? { subscriptionId } : {}) }))
+          .data;
       } catch (error) {
         return readPasswordChangeError(error);
       }

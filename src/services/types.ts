@@ -208,7 +208,8 @@ export interface ImageHost {
   upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>>;
 }
 
-export type CredentialKey = 'userName' | 'userPassword';
+/** `signInProof`: the sign-in function's proof that this device has signed in as the name. */
+export type CredentialKey = 'userName' | 'userPassword' | 'signInProof';
 
 export interface CredentialStore {
   read(key: CredentialKey): Promise<Result<string | null>>;
@@ -231,7 +232,7 @@ export interface SignedInUser {
  * epoch), whatever the password. `failed`: no usable answer (unreachable, timed out, garbage).
  */
 export type SignInOutcome =
-  | { kind: 'signedIn'; user: SignedInUser }
+  | { kind: 'signedIn'; user: SignedInUser; proof?: string }
   | { kind: 'refused' }
   | { kind: 'limited'; retryAt: number }
   | { kind: 'failed'; error: Failure };
@@ -290,12 +291,18 @@ export interface Identity extends SchoolFunctions {
   /** Starts fetching what signing in needs, where that is fetched apart (the browser). */
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
-  signIn(name: string, password: string): Promise<SignInOutcome>;
+  /** `proof`: what an earlier sign-in as `name` on this device answered, when it kept one. */
+  signIn(name: string, password: string, proof?: string | null): Promise<SignInOutcome>;
   /**
    * Asks the password-change function as the signed-in user, then signs this app in again with
    * the identity it answers. Never throws.
    */
-  changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
+  /** `subscriptionId`: this device's push subscription, which keeps the user's pushes. */
+  changePassword(
+    current: string,
+    next: string,
+    subscriptionId?: string | null,
+  ): Promise<PasswordChangeOutcome>;
   /** The session kept on this device from an earlier run, renewed; never throws. */
   resume(): Promise<SessionOutcome>;
   /**

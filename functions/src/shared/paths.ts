@@ -87,7 +87,13 @@ export const pairEntry = (id: string): string => `index/pairs/${id}`;
  */
 export const passwordsRoot = (): string => 'locked/passwords';
 export const passwordPath = (key: string): string => `locked/passwords/${key}`;
+export const attemptsRoot = (): string => 'locked/attempts';
 export const attemptsPath = (nameDigest: string): string => `locked/attempts/${nameDigest}`;
+/** The password change's own count of wrong current passwords, one per signed-in user. */
+export const passwordChecksPath = (uid: string): string => `locked/passwordChecks/${uid}`;
+/** One sender's pushes to one conversation in the current minute: `{ start, count }`. */
+export const pushRatePath = (senderAndGroupDigest: string): string =>
+  `locked/pushRate/${senderAndGroupDigest}`;
 export const revokedPath = (uid: string): string => `locked/revoked/${uid}`;
 export const devicesPath = (uid: string): string => `locked/devices/${uid}`;
 export const deviceEntry = (uid: string, subscriptionId: string): string =>

@@ -145,6 +145,7 @@ describe('SignInScreen', () => {
     expect(Object.fromEntries(credentials.data)).toEqual({
       userName: USER.name,
       userPassword: USER.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
   });
 

@@ -91,7 +91,11 @@ describe('a right current password', () => {
       CHANGE_PASSWORD_SUCCESS,
     ]);
     expect(w.tell.dialogs).toEqual([{ message: PASSWORD_CHANGED }]);
-    expect(Object.fromEntries(w.creds.data)).toEqual({ userName: user.name, userPassword: NEW });
+    expect(Object.fromEntries(w.creds.data)).toEqual({
+      userName: user.name,
+      userPassword: NEW,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+    });
     expect(w.store.getState().passwordChange.passwordChangeLoading).toBe(false);
 
     // A new session (the one the function ended is gone) of the same identity and claims.
@@ -114,7 +118,8 @@ describe('a right current password', () => {
     const { w, user } = await signedInDevice(['write:userPassword']);
     await w.recorder.run(changePassword(user.password, NEW));
     expect(w.tell.dialogs).toEqual([{ message: PASSWORD_CHANGED_NOT_KEPT }]);
-    expect(w.creds.data.size).toBe(0);
+    // Only the device's sign-in proof stays: it signs nobody in by itself.
+    expect([...w.creds.data.keys()]).toEqual(['signInProof']);
     expect(await signInElsewhere(user, NEW)).toBe('main');
   });
 });
@@ -132,6 +137,7 @@ describe('refusals', () => {
     expect(Object.fromEntries(w.creds.data)).toEqual({
       userName: user.name,
       userPassword: user.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     expect(await signInElsewhere(user, user.password)).toBe('main');
   });

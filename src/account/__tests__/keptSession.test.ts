@@ -208,7 +208,10 @@ describe('the start-up with a session kept on the phone', () => {
       expect(w.signIns).toEqual([user.name]);
       expect(w.nav.routes).toEqual(routes);
       if (credentials === 'kept') {
-        expect(Object.fromEntries(w.creds.data)).toEqual(credentialsOf(user));
+        expect(Object.fromEntries(w.creds.data)).toEqual({
+          ...credentialsOf(user),
+          signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+        });
         expect(sessionEntries(store).length).toBeGreaterThan(0);
       } else {
         expect(w.creds.data.size).toBe(0);

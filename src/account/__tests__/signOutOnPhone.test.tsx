@@ -93,8 +93,9 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   const { nav: _nav, ...slices } = state;
   const { nav: _n, ...startSlices } = start;
   expect(slices).toEqual(startSlices);
-  // The device is cleared, and the app stays open: a phone app cannot end itself.
-  expect(credentials.data.size).toBe(0);
+  // The device is cleared (but for its sign-in proof, which signs nobody in by itself), and the
+  // app stays open: a phone app cannot end itself.
+  expect([...credentials.data.keys()]).toEqual(['signInProof']);
   expect(await deviceTags(settings, push)).toEqual({});
   expect(exits).toEqual([]);
   expect(await services.identity.idToken()).toBeNull();

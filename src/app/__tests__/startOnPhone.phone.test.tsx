@@ -50,7 +50,11 @@ it('on a phone, the app starts, signs a user in through the function and shows t
   // The phone's own libraries hold what the sign-in leaves on the device.
   // The credentials, and the Authentication session in pieces of its own.
   const kept = [...phoneDevice.secure].filter(([key]) => !key.startsWith('qxsession.'));
-  expect(Object.fromEntries(kept)).toEqual({ userName: user.name, userPassword: user.password });
+  expect(Object.fromEntries(kept)).toEqual({
+    userName: user.name,
+    userPassword: user.password,
+    signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+  });
   expect([...phoneDevice.secure.keys()].some((key) => key.startsWith('qxsession.'))).toBe(true);
   expect(Object.fromEntries(phoneDevice.tags)).toEqual({ className: 'ج', username: user.name });
 });

@@ -46,6 +46,7 @@ it('the services sign in as the record the function names, and REST reads carry 
     expect(outcome).toEqual({
       kind: 'signedIn',
       user: { key: user.key, userType: 1, txtclass: 'أ' },
+      proof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     const token = await services.identity.idToken();
     expect(tokenClaims(token!)).toMatchObject({ user_id: user.key, userName: user.name });
