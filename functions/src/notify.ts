@@ -12,7 +12,7 @@ import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
 import { findUser } from './passwords';
 import { teachersOf, teachesSection } from './teaching';
-import { countUnread } from './unread';
+import { countUnread, summarize } from './unread';
 
 const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
 const APP_ID = defineString('ONESIGNAL_APP_ID', {
@@ -308,6 +308,8 @@ export const notify = onCall({ region: 'us-central1', secrets: [REST_KEY] }, asy
     const at = decided.countAt;
     await Promise.all(recipients.map((r) => countUnread(db, r, record.chat, at)));
   }
+  // The list's newest message, for the recipients and the sender alike.
+  if (record.kind === 'chat') await summarize(db, [uid, ...recipients], record.chat, record.key);
   const subscriptions = [
     ...new Set((await Promise.all(recipients.map((r) => subscriptionsOf(db, r)))).flat()),
   ];

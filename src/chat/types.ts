@@ -23,9 +23,20 @@ export interface SeenMark {
   at: number;
 }
 
+/** A conversation's newest message as the server keeps it for the user's list. */
+export interface ConversationSummary {
+  id: string;
+  /** Its first characters only. */
+  text: string;
+  from: string;
+  /** Its server time. */
+  at: number;
+}
+
 export interface UnreadState {
   counts: UnreadCount[];
   seen: SeenMark[];
+  summaries: ConversationSummary[];
   /** Both readings have answered at least once. */
   countsRead: boolean;
   seenRead: boolean;

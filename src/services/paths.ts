@@ -25,6 +25,8 @@ export const chatMessage = (id: string, key: string): string => `chat/${id}/${ke
 export const unreadCounts = (uid: string): string => `unread/${uid}`;
 /** When the user last had each conversation open, in the server's time. */
 export const seenMarks = (uid: string): string => `seen/${uid}`;
+/** Each conversation's newest message, kept by the server for the user's list. */
+export const conversationSummaries = (uid: string): string => `summary/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
 
 export const usersRoot = (): string => 'users';
