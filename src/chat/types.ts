@@ -7,6 +7,8 @@ export interface ChatState {
   chatContactsLoading: boolean;
   messages: unknown[] | null;
   messagesLoading: boolean;
+  /** Who teaches in the user's groups, as the last discovery found; kept until the next one. */
+  groupTeachers: string[];
 }
 
 /** What the server counted in one conversation since it last delivered the user a message. */
