@@ -4,6 +4,8 @@ import { AppText } from '@/widgets/AppText';
 import { CountBadge } from '@/widgets/CountBadge';
 import { colors } from '@/widgets/theme';
 
+import { textDirection } from './textDirection';
+
 export interface ChatRowProps {
   title: string;
   note: string;
@@ -57,6 +59,8 @@ export function ChatRow({
             fontSize={14}
             color={colors.grey}
             numberOfLines={1}
+            // Read in its own text's direction, kept at the row's right edge.
+            style={{ writingDirection: textDirection(preview) }}
           />
         ) : null}
       </View>
