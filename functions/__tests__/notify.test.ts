@@ -434,3 +434,52 @@ describe('unread counts', () => {
     expect(await unread('studentA1', A)).toEqual(before);
   });
 });
+
+describe('conversation summaries', () => {
+  const summary = async (label: string, chat: string) =>
+    (
+      await db()
+        .ref(`summary/${who(label).key}/${chat}`)
+        .once('value')
+    ).val() as { text: string; from: string; at: number } | null;
+  const deliver = async (from: string, chat: string, words: string, createdAt?: number) => {
+    const key = await message(chat, who(from), words, createdAt);
+    const answer = await callFunction('notify', { chat, key }, who(from).token);
+    expect((answer.result as { pushed: boolean }).pushed).toBe(true);
+    return (await db().ref(`chat/${chat}/${key}/createdAt`).once('value')).val() as number;
+  };
+
+  it('keeps the newest message for the sender and the recipients, and for nobody else', async () => {
+    const group = A;
+    const words = text('ملخص');
+    const at = await deliver('teacherA', group, words);
+    for (const person of ['teacherA', 'studentA1', 'studentA2']) {
+      expect(await summary(person, group)).toEqual({ text: words, from: who('teacherA').name, at });
+    }
+    for (const none of ['studentB', 'teacherB', 'admin']) {
+      expect(await summary(none, group)).toBeNull();
+    }
+  });
+
+  it('cuts a long message by whole characters and is not replaced by an older one', async () => {
+    const chat = oneToOne('studentA1', 'teacherA');
+    // 120 characters, each outside the basic plane: a cut by code units would split one.
+    const long = '😅'.repeat(120);
+    const at = await deliver('studentA1', chat, long);
+    const kept = await summary('teacherA', chat);
+    expect(kept).toEqual({ text: '😅'.repeat(100), from: who('studentA1').name, at });
+    expect(await summary('studentA1', chat)).toEqual(kept);
+
+    // Delivered after it, but written a little earlier: the newer summary stays.
+    await deliver('teacherA', chat, text('أقدم'), at - 1000);
+    expect(await summary('studentA1', chat)).toEqual(kept);
+  });
+
+  it('keeps nothing for homework', async () => {
+    const before = await summary('studentA1', A);
+    const key = await homework(A, who('teacherA'), 'الرياضيات', text('واجب'));
+    const answer = await callFunction('notify', { homework: A, key }, who('teacherA').token);
+    expect((answer.result as { pushed: boolean }).pushed).toBe(true);
+    expect(await summary('studentA1', A)).toEqual(before);
+  });
+});

@@ -25,7 +25,7 @@ import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
 import { findUser } from './passwords';
 import { teachersOf, teachesSection } from './teaching';
-import { countUnread } from './unread';
+import { countUnread, summarize } from './unread';
 
 const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
 const APP_ID = defineString('ONESIGNAL_APP_ID', {
@@ -376,6 +376,8 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
       await inGroups(recipients, (r) => countUnread(db, r, record.chat, at));
       await mark.update({ counted: true });
     }
+    // The list's newest message, for the recipients and the sender alike; a newer one stays.
+    if (record.kind === 'chat') await summarize(db, [uid, ...recipients], record.chat, record.key);
     // Only messages are limited: homework comes from the section's own teachers, a few a day.
     if (record.kind === 'chat' && !(await withinRate(db, uid, decided.push.group, now))) {
       await mark.set({ state: 'sent', at: Date.now(), limited: true });

@@ -20,6 +20,7 @@ export const chatInitial: ChatState = {
   chatContactsLoading: false,
   messages: null,
   messagesLoading: false,
+  groupTeachers: [],
 };
 
 type ListField = 'chatGroups' | 'chatContactsConversation' | 'chatContacts' | 'messages';
@@ -69,6 +70,8 @@ export interface DiscoveryFound {
   groups: string[];
   conversations: string[];
   contacts: string[];
+  /** The teachers of the groups, marked as such in them. */
+  teachers?: string[];
 }
 
 export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
@@ -115,6 +118,7 @@ export const chat = createSlice({
         chatContactsConversationLoading: false,
         chatContacts: payload.contacts,
         chatContactsLoading: false,
+        groupTeachers: payload.teachers ?? [],
       }))
       .addCase(discoveryFailed, (state) => ({
         ...state,

@@ -101,7 +101,10 @@ async function discover(
       if (teachesHere && !isJoined(teacher) && !contacts.includes(teacher)) contacts.push(teacher);
     }
   }
-  return { groups, conversations, contacts };
+  const teachers = (teaching ?? [])
+    .filter(([, texts]) => texts.some((text) => groups.includes(sectionOf(text))))
+    .map(([teacher]) => teacher);
+  return { groups, conversations, contacts, teachers };
 }
 
 /**

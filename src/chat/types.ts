@@ -7,6 +7,8 @@ export interface ChatState {
   chatContactsLoading: boolean;
   messages: unknown[] | null;
   messagesLoading: boolean;
+  /** Who teaches in the user's groups, as the last discovery found; kept until the next one. */
+  groupTeachers: string[];
 }
 
 /** What the server counted in one conversation since it last delivered the user a message. */
@@ -23,9 +25,20 @@ export interface SeenMark {
   at: number;
 }
 
+/** A conversation's newest message as the server keeps it for the user's list. */
+export interface ConversationSummary {
+  id: string;
+  /** Its first characters only. */
+  text: string;
+  from: string;
+  /** Its server time. */
+  at: number;
+}
+
 export interface UnreadState {
   counts: UnreadCount[];
   seen: SeenMark[];
+  summaries: ConversationSummary[];
   /** Both readings have answered at least once. */
   countsRead: boolean;
   seenRead: boolean;

@@ -4,11 +4,12 @@ import { LOG_OUT } from '@/account/actionTypes';
 import type { RootState } from '@/store/types';
 
 import * as T from './actionTypes';
-import type { SeenMark, UnreadCount, UnreadState } from './types';
+import type { ConversationSummary, SeenMark, UnreadCount, UnreadState } from './types';
 
 export const unreadInitial: UnreadState = {
   counts: [],
   seen: [],
+  summaries: [],
   countsRead: false,
   seenRead: false,
   failed: false,
@@ -18,6 +19,7 @@ export const unreadStarted = createAction(T.UNREAD_FETCH_STARTED);
 /** The counts and the seen marks as their readings checked them. */
 export const unreadRead = createAction<UnreadCount[]>(T.UNREAD_FETCH_SUCCESS);
 export const seenRead = createAction<SeenMark[]>(T.SEEN_FETCH_SUCCESS);
+export const summariesRead = createAction<ConversationSummary[]>(T.SUMMARY_FETCH_SUCCESS);
 export const unreadFailed = createAction(T.UNREAD_FETCH_FAILED);
 
 export const unread = createSlice({
@@ -33,6 +35,7 @@ export const unread = createSlice({
         countsRead: true,
       }))
       .addCase(seenRead, (state, { payload }) => ({ ...state, seen: payload, seenRead: true }))
+      .addCase(summariesRead, (state, { payload }) => ({ ...state, summaries: payload }))
       .addCase(unreadFailed, () => ({ ...unreadInitial, failed: true }))
       .addCase(LOG_OUT, () => unreadInitial);
   },
@@ -63,3 +66,10 @@ export const selectUnreadTotal = createSelector([selectUnread], (shown): number 
   for (const n of shown.values()) total += n;
   return total;
 });
+
+/** Each conversation's newest message, by conversation id; those without one are left out. */
+export const selectSummaries = createSelector(
+  [(s: RootState) => s.unread.summaries],
+  (summaries): ReadonlyMap<string, ConversationSummary> =>
+    new Map(summaries.map((summary) => [summary.id, summary])),
+);

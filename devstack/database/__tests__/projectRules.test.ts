@@ -161,6 +161,10 @@ const SCHOOL = {
     'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
   },
   seen: { 'u-sara': { A: 1766500000000 } },
+  summary: {
+    'u-sara': { A: { text: 'hello', from: 'Omar', at: 1766600000000 } },
+    'u-huda': { 'Sara-Huda': { text: 'hello', from: 'Sara', at: 1766600000000 } },
+  },
 };
 
 type Op =
@@ -646,6 +650,25 @@ const ROWS: Row[] = [
     allowed: [],
   },
   { what: 'remove an unread count', op: { remove: paths.unreadCount('u-sara', 'A') }, allowed: [] },
+  // The newest message of each conversation, kept by the server for each person in it.
+  {
+    what: "read Sara's conversation summaries",
+    op: { read: 'summary/u-sara' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "listen to Huda's conversation summaries",
+    op: { listen: 'summary/u-huda' },
+    allowed: ['teacherA'],
+  },
+  { what: 'read every conversation summary', op: { read: 'summary' }, allowed: [] },
+  {
+    what: 'write a conversation summary',
+    op: { set: 'summary/u-sara/A', value: { text: 'hi', from: 'Sara', at: 1766600000000 } },
+    allowed: [],
+  },
+  { what: 'remove a conversation summary', op: { remove: 'summary/u-sara/A' }, allowed: [] },
   {
     what: "read Sara's seen marks",
     op: { read: paths.seenMarks('u-sara') },

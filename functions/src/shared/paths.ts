@@ -37,6 +37,9 @@ export const unreadCount = (uid: string, id: string): string => `unread/${uid}/$
 /** When the user last had each conversation open, in the server's time. */
 export const seenMarks = (uid: string): string => `seen/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
+/** Each conversation's newest message, kept by the server for the user's list. */
+export const conversationSummaries = (uid: string): string => `summary/${uid}`;
+export const conversationSummary = (uid: string, id: string): string => `summary/${uid}/${id}`;
 
 export const usersRoot = (): string => 'users';
 export const userRecord = (key: string): string => `users/${key}`;

@@ -14,6 +14,7 @@ const full: ChatState = {
   chatContactsLoading: false,
   messages: [{ _id: 1 }],
   messagesLoading: false,
+  groupTeachers: ['huda'],
 };
 
 const families = [
@@ -49,6 +50,7 @@ describe('chat', () => {
       chatContactsLoading: false,
       messages: null,
       messagesLoading: false,
+      groupTeachers: [],
     });
   });
 
@@ -89,8 +91,13 @@ describe('chat', () => {
       ['its start', discoveryStarted(), lists(null, null, null, true)],
       [
         'what it found',
-        discoveryFound({ groups: ['3B'], conversations: [], contacts: ['hala', 'omar'] }),
-        lists(['3B'], [], ['hala', 'omar'], false),
+        discoveryFound({
+          groups: ['3B'],
+          conversations: [],
+          contacts: ['hala', 'omar'],
+          teachers: ['karim'],
+        }),
+        { ...lists(['3B'], [], ['hala', 'omar'], false), groupTeachers: ['karim'] },
       ],
       ['its failure', discoveryFailed(), lists(null, null, null, false)],
     ])('sets the three lists together on %s, leaving the messages', (_, action, expected) => {

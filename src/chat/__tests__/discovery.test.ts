@@ -27,9 +27,14 @@ async function discover(
 }
 
 const STARTED = { action: T.CHAT_DISCOVERY_STARTED };
-const found = (groups: string[], conversations: string[], contacts: string[]) => ({
+const found = (
+  groups: string[],
+  conversations: string[],
+  contacts: string[],
+  teachers: string[],
+) => ({
   action: T.CHAT_DISCOVERY_SUCCESS,
-  payload: { groups, conversations, contacts },
+  payload: { groups, conversations, contacts, teachers },
 });
 
 const TEACHING = {
@@ -53,7 +58,7 @@ describe('discovery for a student', () => {
       const world = chatWorld();
       if (teaching) await world.seed({ [paths.teachersSubRoot()]: teaching });
       const run = await discover(world, 'علي', 1, 'أ');
-      expect(run.actions).toEqual([STARTED, found(['أ'], [], [])]);
+      expect(run.actions).toEqual([STARTED, found(['أ'], [], [], [])]);
       expect(run.dialogs).toEqual([]);
     },
   );
@@ -70,8 +75,9 @@ describe('discovery for a student', () => {
     expect(run.actions).toEqual([
       STARTED,
       // سعاد is joined by "سعاد-علي", ليلى by "علي-ليلى"; محمود teaches the section only in
-      // the second group, كريم only there.
-      found(['أ'], ['سعاد-علي', 'علي-ليلى', 'علي-محمود'], ['هدى']),
+      // the second group, كريم only there. The section's teachers are all of the first group's
+      // who teach it, joined or not.
+      found(['أ'], ['سعاد-علي', 'علي-ليلى', 'علي-محمود'], ['هدى'], ['سعاد', 'ليلى', 'هدى']),
     ]);
   });
 
@@ -82,7 +88,7 @@ describe('discovery for a student', () => {
       chat: conversations('علي-سعاد'),
     });
     const run = await discover(world, 'علي', 1, 'أ');
-    expect(run.actions).toEqual([STARTED, found(['أ'], ['علي-سعاد'], [])]);
+    expect(run.actions).toEqual([STARTED, found(['أ'], ['علي-سعاد'], [], ['سعاد'])]);
   });
 });
 
@@ -113,13 +119,15 @@ describe('discovery for a teacher', () => {
     expect(run.chat.chatContactsConversation).toEqual(['زينب-سعاد', 'سعاد-علي جاسم']);
     // The sections' answers are taken as they arrive, so the people come in any order.
     expect(run.chat.chatContacts?.slice().sort()).toEqual(['حسين', 'علي']);
+    // Whoever teaches in one of the groups, the teacher too, is marked as a teacher there.
+    expect(run.chat.groupTeachers.slice().sort()).toEqual(['سعاد', 'ليلى', 'محمود', 'هدى']);
   });
 
   it('without an entry in the first group ends with no groups, no contacts and nothing loading', async () => {
     const world = chatWorld();
     await world.seed({ [paths.teachersSubRoot()]: TEACHING, users, chat: conversations('أ') });
     const run = await discover(world, 'كريم', 2, null);
-    expect(run.actions).toEqual([STARTED, found([], [], [])]);
+    expect(run.actions).toEqual([STARTED, found([], [], [], [])]);
     expect(run.chat).toMatchObject({
       chatGroups: [],
       chatGroupsLoading: false,
