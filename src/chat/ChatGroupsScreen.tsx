@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { selectDiscovery } from '@/chat/chat';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { KeptMark } from '@/widgets/KeptMark';
 import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -29,6 +30,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   const { name, userType, className } = useAppSelector((s) => s.auth);
   const discovery = useAppSelector(selectDiscovery);
   const unread = useAppSelector(selectUnread);
+  const keptAt = useAppSelector((s) => s.chat.listsKeptAt);
   const countOf = (id: string) => {
     const count = unread.get(id) ?? 0;
     return { unread: count, unreadText: unreadLabel(count) };
@@ -55,6 +57,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   return (
     <View style={styles.screen} testID="ChatGroupsScreen" role="main">
       <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
+      <KeptMark keptAt={keptAt} />
       <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
         {discovery.status === 'running' ? <AppLoading /> : null}
         {nothing ? <AppNoData title={NO_CHATS} /> : null}

@@ -7,6 +7,10 @@ export interface ChatState {
   chatContactsLoading: boolean;
   messages: unknown[] | null;
   messagesLoading: boolean;
+  /** Set while the three conversation lists are those kept on the device (when they were found). */
+  listsKeptAt?: number;
+  /** Set while the messages are those kept on the device (when they were received). */
+  messagesKeptAt?: number;
 }
 
 /** What the server counted in one conversation since it last delivered the user a message. */
@@ -30,4 +34,6 @@ export interface UnreadState {
   countsRead: boolean;
   seenRead: boolean;
   failed: boolean;
+  /** Set while the counts and marks are those kept on the device (when they were read). */
+  keptAt?: number;
 }
