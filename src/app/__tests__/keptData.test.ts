@@ -61,10 +61,10 @@ async function seen(kept: KeptData) {
     ['-N002', 'حفل'],
   ]) {
     const put = await database.setAt(paths.newsEntry(key), newsEntry(key, title));
-    if (!put.ok) throw new Error(put.error.detail);
+    if (!put.ok) throw new Error(String(put.error));
   }
   const put = await database.setAt(`${paths.sectionWork('ب')}/-W001`, work('-W001', 'تمارين'));
-  if (!put.ok) throw new Error(put.error.detail);
+  if (!put.ok) throw new Error(String(put.error));
   online.store.dispatch(loginSuccess(STUDENT));
   online.store.dispatch(watchNews());
   online.store.dispatch(watchSectionHomework('ب'));
