@@ -3,6 +3,8 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { Services } from '@/services/types';
 import { rootReducer } from '@/app/rootReducer';
 
+import { keptDataMiddleware } from './keptData';
+
 /**
  * The one store of the run. Operations are thunks and get the services as their third argument.
  * Both state checks are off: the navigator's state carries values that are not plain data
@@ -16,7 +18,7 @@ export function createAppStore(services: Services) {
         thunk: { extraArgument: services },
         serializableCheck: false,
         immutableCheck: false,
-      }),
+      }).concat(keptDataMiddleware(services.kept)),
   });
 }
 

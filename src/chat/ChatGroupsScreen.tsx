@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { selectDiscovery } from '@/chat/chat';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { KeptMark } from '@/widgets/KeptMark';
 import { selectSummaries, selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -57,6 +58,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   const discovery = useAppSelector(selectDiscovery);
   const unread = useAppSelector(selectUnread);
   const summaries = useAppSelector(selectSummaries);
+  const keptAt = useAppSelector((s) => s.chat.listsKeptAt);
   const countOf = (id: string) => {
     const count = unread.get(id) ?? 0;
     return { unread: count, unreadText: unreadLabel(count) };
@@ -93,6 +95,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   return (
     <View style={styles.screen} testID="ChatGroupsScreen" role="main">
       <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
+      <KeptMark keptAt={keptAt} />
       <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
         {discovery.status === 'running' ? <AppLoading /> : null}
         {nothing ? <AppNoData title={NO_CHATS} /> : null}

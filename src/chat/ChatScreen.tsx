@@ -20,6 +20,7 @@ import {
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { KeptMark } from '@/widgets/KeptMark';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { colors, rtlText } from '@/widgets/theme';
@@ -119,6 +120,7 @@ export function ChatScreen({
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   const messages = useAppSelector((s) => s.chat.messages) as ChatMessage[] | null;
+  const keptAt = useAppSelector((s) => s.chat.messagesKeptAt);
   const pending = useAppSelector((s) => s.pending);
   const [text, setText] = useState('');
 
@@ -230,6 +232,7 @@ export function ChatScreen({
   return (
     <View style={styles.screen} testID="ChatScreen" role="main">
       <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
+      <KeptMark keptAt={keptAt} />
       <GiftedChat<ShownMessage>
         messages={shown}
         user={{ _id: name ?? '', name: name ?? '' }}

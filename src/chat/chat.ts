@@ -6,6 +6,7 @@ import {
   type ActionCreatorWithoutPayload,
 } from '@reduxjs/toolkit';
 
+import { keptRestored } from '@/store/kept';
 import type { RootState } from '@/store/types';
 
 import * as T from './actionTypes';
@@ -74,6 +75,17 @@ export interface DiscoveryFound {
   teachers?: string[];
 }
 
+/** The conversation whose messages the reading that follows reports. */
+export const chatMessagesOf = createAction<string>(T.CHAT_MESSAGES_OF);
+
+/** `state` without the mark of what the device kept for `field`. */
+function unmarked(state: ChatState, field: 'listsKeptAt' | 'messagesKeptAt'): ChatState {
+  if (state[field] === undefined) return state;
+  const next = { ...state };
+  delete next[field];
+  return next;
+}
+
 export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
 export const discoveryFound = createAction<DiscoveryFound>(T.CHAT_DISCOVERY_SUCCESS);
 export const discoveryFailed = createAction(T.CHAT_DISCOVERY_FAILED);
@@ -89,11 +101,16 @@ export const chat = createSlice({
       builder
         .addCase(actions.started, (state) => ({ ...state, [list]: null, [loading]: true }))
         .addCase(actions.success, (state, { payload }) => ({
-          ...state,
+          ...(list === 'messages' ? unmarked(state, 'messagesKeptAt') : state),
           [list]: payload,
           [loading]: false,
         }))
-        .addCase(actions.failed, (state) => ({ ...state, [list]: null, [loading]: false }));
+        .addCase(actions.failed, (state) =>
+          // Kept messages stay shown, with their mark, while the live reading cannot answer.
+          list === 'messages' && state.messagesKeptAt !== undefined
+            ? { ...state, messagesLoading: false }
+            : { ...state, [list]: null, [loading]: false },
+        );
     };
     follow('chatGroups', chatGroupActions);
     follow('chatContactsConversation', chatConversationActions);
@@ -111,7 +128,7 @@ export const chat = createSlice({
         chatContactsLoading: true,
       }))
       .addCase(discoveryFound, (state, { payload }) => ({
-        ...state,
+        ...unmarked(state, 'listsKeptAt'),
         chatGroups: payload.groups,
         chatGroupsLoading: false,
         chatContactsConversation: payload.conversations,
@@ -120,15 +137,51 @@ export const chat = createSlice({
         chatContactsLoading: false,
         groupTeachers: payload.teachers ?? [],
       }))
-      .addCase(discoveryFailed, (state) => ({
-        ...state,
-        chatGroups: null,
-        chatGroupsLoading: false,
-        chatContactsConversation: null,
-        chatContactsConversationLoading: false,
-        chatContacts: null,
-        chatContactsLoading: false,
-      }));
+      .addCase(discoveryFailed, (state) =>
+        state.listsKeptAt !== undefined
+          ? {
+              ...state,
+              chatGroupsLoading: false,
+              chatContactsConversationLoading: false,
+              chatContactsLoading: false,
+            }
+          : {
+              ...state,
+              chatGroups: null,
+              chatGroupsLoading: false,
+              chatContactsConversation: null,
+              chatContactsConversationLoading: false,
+              chatContacts: null,
+              chatContactsLoading: false,
+            },
+      )
+      .addCase(keptRestored, (state, { payload: { part, payload, keptAt } }) => {
+        if (part === 'discovery') {
+          // A live answer is newer than anything the device kept.
+          if (state.chatGroups !== null && state.listsKeptAt === undefined) return state;
+          const found = payload as DiscoveryFound;
+          return {
+            ...state,
+            chatGroups: found.groups,
+            chatGroupsLoading: false,
+            chatContactsConversation: found.conversations,
+            chatContactsConversationLoading: false,
+            chatContacts: found.contacts,
+            chatContactsLoading: false,
+            listsKeptAt: keptAt,
+          };
+        }
+        if (part === 'messages') {
+          if (state.messages !== null && state.messagesKeptAt === undefined) return state;
+          return {
+            ...state,
+            messages: payload as unknown[],
+            messagesLoading: false,
+            messagesKeptAt: keptAt,
+          };
+        }
+        return state;
+      });
   },
 }).reducer;
 

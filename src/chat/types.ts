@@ -9,6 +9,10 @@ export interface ChatState {
   messagesLoading: boolean;
   /** Who teaches in the user's groups, as the last discovery found; kept until the next one. */
   groupTeachers: string[];
+  /** Set while the three conversation lists are those kept on the device (when they were found). */
+  listsKeptAt?: number;
+  /** Set while the messages are those kept on the device (when they were received). */
+  messagesKeptAt?: number;
 }
 
 /** What the server counted in one conversation since it last delivered the user a message. */
@@ -43,4 +47,6 @@ export interface UnreadState {
   countsRead: boolean;
   seenRead: boolean;
   failed: boolean;
+  /** Set while the counts and marks are those kept on the device (when they were read). */
+  keptAt?: number;
 }

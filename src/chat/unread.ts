@@ -1,6 +1,7 @@
 import { createAction, createSelector, createSlice } from '@reduxjs/toolkit';
 
 import { LOG_OUT } from '@/account/actionTypes';
+import { keptRestored } from '@/store/kept';
 import type { RootState } from '@/store/types';
 
 import * as T from './actionTypes';
@@ -22,6 +23,19 @@ export const seenRead = createAction<SeenMark[]>(T.SEEN_FETCH_SUCCESS);
 export const summariesRead = createAction<ConversationSummary[]>(T.SUMMARY_FETCH_SUCCESS);
 export const unreadFailed = createAction(T.UNREAD_FETCH_FAILED);
 
+/** What the device keeps of the unread counts: both readings' last answers. */
+export interface KeptUnread {
+  counts: UnreadCount[];
+  seen: SeenMark[];
+}
+
+const live = (state: UnreadState): UnreadState => {
+  if (state.keptAt === undefined) return state;
+  const next = { ...state };
+  delete next.keptAt;
+  return next;
+};
+
 export const unread = createSlice({
   name: 'unread',
   initialState: unreadInitial,
@@ -30,13 +44,35 @@ export const unread = createSlice({
     builder
       .addCase(unreadStarted, () => unreadInitial)
       .addCase(unreadRead, (state, { payload }) => ({
-        ...state,
+        ...live(state),
         counts: payload,
         countsRead: true,
       }))
-      .addCase(seenRead, (state, { payload }) => ({ ...state, seen: payload, seenRead: true }))
+      .addCase(seenRead, (state, { payload }) => ({
+        ...live(state),
+        seen: payload,
+        seenRead: true,
+      }))
       .addCase(summariesRead, (state, { payload }) => ({ ...state, summaries: payload }))
-      .addCase(unreadFailed, () => ({ ...unreadInitial, failed: true }))
+      // Kept counts stay shown while the live readings cannot answer.
+      .addCase(unreadFailed, (state) =>
+        state.keptAt !== undefined ? state : { ...unreadInitial, failed: true },
+      )
+      .addCase(keptRestored, (state, { payload: { part, payload, keptAt } }) => {
+        if (part !== 'unread') return state;
+        // A live answer is newer than anything the device kept.
+        if ((state.countsRead || state.seenRead) && state.keptAt === undefined) return state;
+        const kept = payload as KeptUnread;
+        return {
+          ...state,
+          counts: kept.counts,
+          seen: kept.seen,
+          countsRead: true,
+          seenRead: true,
+          failed: false,
+          keptAt,
+        };
+      })
       .addCase(LOG_OUT, () => unreadInitial);
   },
 }).reducer;

@@ -1,6 +1,6 @@
 import { chatConversation } from '@/services/paths';
 import type { StopReading } from '@/services/types';
-import { chatMessageActions } from '@/chat/chat';
+import { chatMessageActions, chatMessagesOf } from '@/chat/chat';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
@@ -16,6 +16,7 @@ import { chatMessages } from './chatMessages';
 export const watchChatMessages =
   (conversationId: string): AppThunk<StopReading> =>
   (dispatch, _getState, services) => {
+    dispatch(chatMessagesOf(conversationId));
     dispatch(chatMessageActions.started());
     const attached = services.database.watchValue(
       chatConversation(conversationId),

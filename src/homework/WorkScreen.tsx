@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { HomeworkRecord } from '@/homework/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { KeptMark } from '@/widgets/KeptMark';
 import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
@@ -47,6 +48,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const loading = useAppSelector((s) => s.homework.loading);
   const error = useAppSelector((s) => s.homework.error);
   const list = useAppSelector((s) => s.homework.entries);
+  const keptAt = useAppSelector((s) => s.homework.keptAt);
   const items = useMemo(() => newestFirst(list), [list]);
 
   // Read once, when the screen is made; the reading ends with the screen.
@@ -74,6 +76,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="WorkScreen" role="main">
       <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
+      {loading || error ? null : <KeptMark keptAt={keptAt} />}
       {body}
     </View>
   );

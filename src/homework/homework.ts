@@ -24,4 +24,5 @@ export const homework: Reducer<HomeworkState> = fetchSlice({
   failedDropsData: false,
   failedEndsLoading: true,
   defaultError: DEFAULT_FETCH_ERROR,
+  kept: 'homework',
 });

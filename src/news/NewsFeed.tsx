@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
+import { KeptMark } from '@/widgets/KeptMark';
 
 import { watchNews } from './watchNews';
 import { NewsCard } from './NewsCard';
@@ -24,11 +25,13 @@ export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
 
   const loading = useAppSelector((s) => s.news.loading);
   const list = useAppSelector((s) => s.news.entries);
+  const keptAt = useAppSelector((s) => s.news.keptAt);
   const items = useMemo(() => newsItems(list, newestFirst), [list, newestFirst]);
 
   if (loading) return <AppLoading />;
   return (
     <FlatList
+      ListHeaderComponent={keptAt === undefined ? null : <KeptMark keptAt={keptAt} />}
       testID="NewsFeed"
       style={styles.list}
       // Reached with Tab and scrolled with the arrow keys: a reader's cards hold nothing else

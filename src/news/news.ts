@@ -22,4 +22,5 @@ export const news: Reducer<NewsState> = fetchSlice({
   failedDropsData: true,
   failedEndsLoading: true,
   defaultError: DEFAULT_FETCH_ERROR,
+  kept: 'news',
 });

@@ -217,6 +217,21 @@ export interface CredentialStore {
   erase(key: CredentialKey): Promise<Result<void>>;
 }
 
+/**
+ * The device's store of what the signed-in user last saw: one record, written as text, of one
+ * user at a time. Reads and writes never throw; a store the platform refuses (private mode, full,
+ * missing) reports its failure and the app goes on without it.
+ */
+export interface KeptData {
+  /** The record kept, or null when none is. */
+  read(): Promise<Result<string | null>>;
+  write(record: string): Promise<Result<void>>;
+  /** Removes the record; every write begun before the erase is dropped with it. */
+  erase(): Promise<Result<void>>;
+  /** How many times the record was erased in this run: a writer that saw another count stops. */
+  erasures(): number;
+}
+
 /** The fields of a signed-in user's record that the sign-in function answers with. */
 export interface SignedInUser {
   /** The record's key under `users`: the user's identity. */
@@ -354,6 +369,8 @@ export interface Services {
   push: PushService;
   images: ImageHost;
   credentials: CredentialStore;
+  /** What the signed-in user last saw, kept on the device; none where nothing is kept. */
+  kept?: KeptData;
   tell: Tell;
   /** Leaves the application (on the web: back to its start). */
   exitApp(): void;

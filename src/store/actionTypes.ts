@@ -10,3 +10,6 @@ export const START_OVER = 'START_OVER';
 // message or homework being added, homework or news being removed (upper case)
 export const WRITE_PENDING = 'WRITE_PENDING';
 export const WRITE_SETTLED = 'WRITE_SETTLED';
+
+// A reading's last answer, read back from the device until the live reading answers
+export const KEPT_DATA_RESTORED = 'KEPT_DATA_RESTORED';

@@ -7,6 +7,8 @@ import {
   type Reducer,
 } from '@reduxjs/toolkit';
 
+import { keptRestored, type KeptPart } from './kept';
+
 /**
  * The actions of one fetch: what it starts, each list it receives, its failure with an optional
  * message. The reading operations hand over lists already checked, so the reducers take them
@@ -35,6 +37,11 @@ export interface FetchState<V> {
   entries: V | null;
   loading: boolean;
   error: string | null;
+  /**
+   * Set while the entries are the last answer kept on the device (when the live reading gave
+   * it), until the live reading answers.
+   */
+  keptAt?: number;
 }
 
 export interface FetchSliceConfig<P, V> {
@@ -48,6 +55,14 @@ export interface FetchSliceConfig<P, V> {
   failedDropsData: boolean;
   failedEndsLoading: boolean;
   defaultError: string;
+  /** The part under which the device keeps this reading's last answer, if it does. */
+  kept?: KeptPart;
+}
+
+function withoutKept<V>(state: FetchState<V>): FetchState<V> {
+  if (state.keptAt === undefined) return state;
+  const { keptAt: _kept, ...rest } = state;
+  return rest;
 }
 
 /** The reducer of one reading's slice, as `cfg` says its actions change it. */
@@ -66,12 +81,14 @@ export function fetchSlice<P, V>(cfg: FetchSliceConfig<P, V>): Reducer<FetchStat
       builder
         .addCase(started, (state) => ({ ...(state as S), loading: true, error: null }))
         .addCase(success, (state, action) => ({
-          ...(state as S),
+          ...withoutKept(state as S),
           entries: cfg.toEntries(action.payload),
           loading: false,
           error: null,
         }))
         .addCase(failed, (state, action) => {
+          // What the device kept stays shown, with its mark, while the live reading cannot answer.
+          if ((state as S).keptAt !== undefined) return { ...(state as S), loading: false };
           // An empty message is no message: the slice's own text says what went wrong.
           const message = action.payload ? action.payload : cfg.defaultError;
           const next: S = { ...(state as S), error: message };
@@ -80,6 +97,20 @@ export function fetchSlice<P, V>(cfg: FetchSliceConfig<P, V>): Reducer<FetchStat
           return next;
         });
       if (clear !== undefined) builder.addCase(clear, () => initial);
+      if (cfg.kept !== undefined) {
+        const part = cfg.kept;
+        builder.addCase(keptRestored, (state, { payload }) => {
+          const s = state as S;
+          // A live answer is newer than anything the device kept.
+          if (payload.part !== part || (s.entries !== null && s.keptAt === undefined)) return s;
+          return {
+            entries: cfg.toEntries(payload.payload as P),
+            loading: false,
+            error: null,
+            keptAt: payload.keptAt,
+          };
+        });
+      }
     },
   }).reducer as Reducer<S>;
 }

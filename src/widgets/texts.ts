@@ -50,3 +50,6 @@ export const TABLES_TITLE = 'الجداول';
 export const ADD_NEWS_ENTRY = 'أضافة خبر';
 export const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج';
+
+/** What a screen drawn from what the device kept says, before the time of that reading. */
+export const KEPT_AT = 'آخر تحديث:';

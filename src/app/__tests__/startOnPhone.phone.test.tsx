@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
@@ -57,4 +57,7 @@ it('on a phone, the app starts, signs a user in through the function and shows t
   });
   expect([...phoneDevice.secure.keys()].some((key) => key.startsWith('qxsession.'))).toBe(true);
   expect(Object.fromEntries(phoneDevice.tags)).toEqual({ className: 'ج', username: user.name });
+  // What the user saw is kept in the phone's key-value store, for the user alone.
+  await waitFor(() => expect(phoneDevice.kv.get('qirvex-kept')).toContain(SIGNED_IN_NEWS_TITLE));
+  expect(JSON.parse(phoneDevice.kv.get('qirvex-kept') ?? '{}')).toMatchObject({ uid: user.key });
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { KeptMark } from '@/widgets/KeptMark';
 import type { AbsentRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -67,6 +68,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   const error = useAppSelector((s) => s.absences.error);
   const loading = useAppSelector((s) => s.absences.loading);
   const entries = useAppSelector((s) => s.absences.entries);
+  const keptAt = useAppSelector((s) => s.absences.keptAt);
 
   let body;
   if (error) body = <AppError text={error} />;
@@ -84,6 +86,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen} testID="AbsenceScreen" role="main">
       <AppHeader title={ABSENCE_TITLE} navigation={navigation} showBurger />
+      <KeptMark keptAt={keptAt} />
       {body}
     </View>
   );

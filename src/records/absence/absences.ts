@@ -26,4 +26,5 @@ export const absences: Reducer<AbsencesState> = fetchSlice({
   failedDropsData: false,
   failedEndsLoading: true,
   defaultError: DEFAULT_FETCH_ERROR,
+  kept: 'absences',
 });

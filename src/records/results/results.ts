@@ -26,4 +26,5 @@ export const results: Reducer<ResultsState> = fetchSlice({
   failedDropsData: false,
   failedEndsLoading: false,
   defaultError: RESULT_FETCH_ERROR,
+  kept: 'results',
 });

@@ -24,4 +24,5 @@ export const dayTables: Reducer<DayTablesState> = fetchSlice({
   failedDropsData: false,
   failedEndsLoading: false,
   defaultError: DEFAULT_FETCH_ERROR,
+  kept: 'dayTables',
 });

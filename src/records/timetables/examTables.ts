@@ -24,4 +24,5 @@ export const examTables: Reducer<ExamTablesState> = fetchSlice({
   failedDropsData: false,
   failedEndsLoading: false,
   defaultError: DEFAULT_FETCH_ERROR,
+  kept: 'examTables',
 });
