@@ -1,22 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import type { Settings } from '../src/services/settings';
-
-/**
- * The upload's signature, as the image host checks it: every parameter as name=value, sorted by
- * name and joined by "&", followed directly by the secret.
- */
-export const uploadSignature = (params: Record<string, string>, apiSecret: string): string =>
-  createHash('sha1')
-    .update(
-      `${Object.keys(params)
-        .sort()
-        .map((k) => `${k}=${params[k]}`)
-        .join('&')}${apiSecret}`,
-      'utf8',
-    )
-    .digest('hex');
+import { uploadSignature } from '../functions/src/uploadSignature';
 
 /** Where the tool's pictures are kept on the image host. */
 const PICTURES_FOLDER = 'school';

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
@@ -6,6 +6,7 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { callerOf, fieldsOf } from './caller';
 import { FUNCTIONS_REGION } from './shared/region';
 import { isAdministrator } from './shared/userTypes';
+import { uploadSignature } from './uploadSignature';
 
 const API_SECRET = defineSecret('CLOUDINARY_API_SECRET');
 const CLOUD_NAME = defineString('CLOUDINARY_CLOUD_NAME', {
@@ -21,21 +22,6 @@ const API_KEY = defineString('CLOUDINARY_API_KEY', { description: "The image hos
  */
 export const TIMESTAMP_PAST_S = 600;
 export const TIMESTAMP_AHEAD_S = 60;
-
-/**
- * The upload's signature, as the image host checks it: every parameter as name=value, sorted by
- * name and joined by "&", followed directly by the secret.
- */
-export const uploadSignature = (params: Record<string, string>, apiSecret: string): string =>
-  createHash('sha1')
-    .update(
-      `${Object.keys(params)
-        .sort()
-        .map((k) => `${k}=${params[k]}`)
-        .join('&')}${apiSecret}`,
-      'utf8',
-    )
-    .digest('hex');
 
 /** Where the news photos are kept on the image host. */
 export const NEWS_FOLDER = 'news';
