@@ -118,6 +118,9 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**', 'src/store/types.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
+      // No module reaches itself again through its imports: the layers stay a drawing without
+      // circles (docs/architecture.md).
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
