@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
@@ -22,6 +22,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
+import { staleOpenGuard } from './staleOpenGuard';
 import { UnreadFollower } from './UnreadFollower';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -49,10 +50,12 @@ export interface MainDrawerProps {
 /** The signed-in area: opens from the right, its panel draws the entries. */
 export function MainDrawer({ screens }: MainDrawerProps) {
   const chosen = { ...DRAWER_SCREENS, ...screens };
+  const [guard] = useState(staleOpenGuard);
   return (
     <View style={styles.area}>
       <Drawer.Navigator
         initialRouteName="home"
+        UNSTABLE_router={guard}
         drawerContent={(props) => <DrawerPanel {...props} />}
         screenOptions={{
           drawerPosition: 'right',
