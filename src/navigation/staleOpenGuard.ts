@@ -1,7 +1,5 @@
 import type { NavigationAction, NavigationState, Router } from '@react-navigation/native';
 
-type AnyRouter = Router<NavigationState, NavigationAction>;
-
 function isOpen(state: NavigationState | undefined): boolean {
   const history = (state as { history?: { type: string; status?: string }[] } | undefined)?.history;
   return history?.some((h) => h.type === 'drawer' && h.status === 'open') ?? false;
@@ -17,7 +15,9 @@ function isOpen(state: NavigationState | undefined): boolean {
 export function staleOpenGuard() {
   let reportDue = false;
   let dropReport = false;
-  return (original: AnyRouter): Partial<AnyRouter> => ({
+  return <S extends NavigationState, A extends NavigationAction>(
+    original: Router<S, A>,
+  ): Partial<Router<S, A>> => ({
     getStateForAction(state, action, options) {
       const opening = action.type === 'OPEN_DRAWER';
       if (opening && action.source === undefined) {
@@ -31,7 +31,7 @@ export function staleOpenGuard() {
         dropReport = false;
       }
       const next = original.getStateForAction(state, action, options);
-      if (reportDue && isOpen(state) && next !== null && !isOpen(next as NavigationState)) {
+      if (reportDue && isOpen(state) && next !== null && !isOpen(next as S)) {
         reportDue = false;
         dropReport = true;
       }
