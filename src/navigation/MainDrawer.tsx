@@ -97,7 +97,8 @@ export function MainDrawer({ screens }: MainDrawerProps) {
   );
 }
 
-const styles = StyleSheet.create({ area: { flex: 1 } });
+// The closed drawer waits beside the window: clipped, so that no page is wider than its window.
+const styles = StyleSheet.create({ area: { flex: 1, overflow: 'hidden' } });
 
 /** The root stack's routes of the signed-in area. */
 export const SIGNED_IN_ROUTES = {

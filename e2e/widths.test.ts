@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, demoUser } from './demoSchool';
+import {
+  db,
+  demoSchool,
+  ids,
+  launchBrowser,
+  newUser,
+  openApp,
+  openEntry,
+  screenshot,
+  settled,
+  signIn,
+  visible,
+} from './harness';
+import { checkScreen } from './screenChecks';
+
+// Every signed-in screen of each kind of user, at the narrowest phone, a large phone and a
+// desktop window: no page is wider than its window (the closed drawer, the pickers and the
+// dialogs included), and the screens still pass the accessibility and right-to-left checks.
+
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 430, height: 932 },
+  { width: 1280, height: 800 },
+];
+
+const USERS: { key: string; entries: [route: string, screen: string][] }[] = [
+  {
+    key: 'student1',
+    entries: [
+      ['results', 'Results'],
+      ['absent', 'Absence'],
+      ['ChatGroups', 'ChatGroups'],
+      ['work', 'Work'],
+      ['table', 'Tables'],
+      ['changePassword', 'ChangePassword'],
+    ],
+  },
+  {
+    key: 'teacher1',
+    entries: [
+      ['ChatGroups', 'ChatGroups'],
+      ['work', 'Work'],
+      ['teacherWork', 'AddWork'],
+    ],
+  },
+  { key: 'admin1', entries: [['addNews', 'AddNews']] },
+];
+
+let browser: Browser;
+
+before(async () => {
+  await db.reset(demoSchool());
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+/** Fails when the page can be scrolled sideways: something lies beyond the window's edge. */
+async function fitsWindow(page: Page, where: string): Promise<void> {
+  const { scrollWidth, innerWidth } = await settled(page, () =>
+    page.evaluate(() => ({
+      scrollWidth: document.documentElement.scrollWidth,
+      innerWidth: window.innerWidth,
+    })),
+  );
+  assert.ok(scrollWidth <= innerWidth, `${where}: ${scrollWidth} px wide in ${innerWidth} px`);
+  const scrolled = await page.evaluate(() => window.scrollX);
+  assert.equal(scrolled, 0, `${where}: the view is panned ${scrolled} px`);
+}
+
+for (const size of SIZES) {
+  describe(`at ${size.width}×${size.height}`, () => {
+    for (const { key, entries } of USERS) {
+      test(`${key}: every screen fits the window`, async (t) => {
+        const user = demoUser(key);
+        const { page } = await newUser(browser, t);
+        await page.setViewportSize(size);
+        await openApp(page);
+        await signIn(page, user.name, DEMO_PASSWORD);
+        await visible(page.getByTestId(ids.screen('Home'))).waitFor();
+        await fitsWindow(page, 'home');
+        await checkScreen(page, `${key} home at ${size.width}`);
+        for (const [route, name] of entries) {
+          await openEntry(page, route, name);
+          await fitsWindow(page, name);
+          await checkScreen(page, `${key} ${name} at ${size.width}`);
+        }
+        if (key === 'teacher1') await pickerFits(page, size.width);
+        await screenshot(page, `widths-${key}-${size.width}`);
+      });
+    }
+  });
+}
+
+/** The pair picker (on the form for adding homework), open and after a choice, leaves the view where it was. */
+async function pickerFits(page: Page, width: number): Promise<void> {
+  await visible(page.getByTestId('PairPicker')).click();
+  const list = visible(page.getByTestId('PairPicker-list'));
+  await list.waitFor();
+  await fitsWindow(page, 'the open picker');
+  await checkScreen(page, `the open picker at ${width}`);
+  await visible(page.getByTestId('PairPicker-item')).first().click();
+  await list.waitFor({ state: 'hidden' });
+  await fitsWindow(page, 'after a choice');
+  const panel = await page.getByTestId(ids.drawerPanel).first().boundingBox();
+  assert.ok(!panel || panel.x >= width, `the drawer is on screen after the choice: ${panel?.x}`);
+}
