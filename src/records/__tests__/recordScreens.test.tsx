@@ -70,17 +70,17 @@ const texts = (id: string) =>
   screen.queryAllByTestId(id).map((n) => (n.props.children as string | null) ?? '');
 
 describe('the results', () => {
-  it('shows one row per mark in list order: the subject and season on the right, the mark on the left', async () => {
+  it('shows the marks under a heading per term, in the order the list first names the terms: the subject on the right, the mark on the left', async () => {
     await file(`veltrano/Degree/term1/${STUDENT}`, [
       'الشهر الاول-الرياضيات-95',
-      'الشهر الاول-العلوم',
       'نصف السنة-اللغة العربية-88-زائد',
+      'الشهر الاول-العلوم',
     ]);
     signIn(STUDENT);
     await render(inStore(<ResultsScreen navigation={navigation} />));
     await waitFor(() => expect(screen.getAllByTestId('ResultsTable-row')).toHaveLength(3));
     expect(texts('ResultsTable-name')).toEqual(['الرياضيات', 'العلوم', 'اللغة العربية']);
-    expect(texts('ResultsTable-season')).toEqual(['الشهر الاول', 'الشهر الاول', 'نصف السنة']);
+    expect(texts('ResultsTable-season')).toEqual(['الشهر الاول', 'نصف السنة']);
     expect(texts('ResultsTable-mark')).toEqual(['95', '', '88']);
 
     const row = screen.getAllByTestId('ResultsTable-row')[0];
@@ -94,10 +94,7 @@ describe('the results', () => {
     expect(StyleSheet.flatten(mark.props.style)).toMatchObject({ flex: 1 });
     expect(styleOf('ResultsTable-mark')).toMatchObject({ fontSize: 19, textAlign: 'center' });
     expect(styleOf('ResultsTable-name')).toMatchObject({ fontSize: 16 });
-    expect(styleOf('ResultsTable-season')).toMatchObject({
-      fontSize: 13,
-      color: colors.mutedBrown,
-    });
+    expect(styleOf('ResultsTable-season')).toMatchObject({ fontSize: 17, color: colors.maroon });
   });
 
   it('says that there is nothing for a student with no marks filed, and switches to a list filed later', async () => {
@@ -139,7 +136,7 @@ describe('the absences', () => {
     await render(inStore(<AbsenceScreen navigation={navigation} />));
     await waitFor(() => expect(screen.getAllByTestId('AbsenceScreen-row')).toHaveLength(2));
     expect(texts('AbsenceScreen-day')).toEqual(['الثلاثاء', 'الاثنين']);
-    expect(texts('AbsenceScreen-date')).toEqual(['2025/10/21', '2025/11/03']);
+    expect(texts('AbsenceScreen-date')).toEqual(['21 أكتوبر 2025', '3 نوفمبر 2025']);
     expect(styleOf('AbsenceScreen-day')).toMatchObject({ fontSize: 15 });
     expect(styleOf('AbsenceScreen-date')).toMatchObject({
       fontSize: 15,
