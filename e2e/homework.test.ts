@@ -159,8 +159,9 @@ test('homework set for a section reaches its open lists and its devices only, an
   await screenshot(page, 'homework-teacher-list');
   await checkScreen(page, 'homework of a teacher');
 
-  // One touch removes it from both lists.
+  // Asked first; the yes removes it from both lists.
   await mine.getByText('حذف', { exact: true }).click();
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   await acknowledge(page, 'تم حذف الواجب');
   await eventually(
     () => contents(own),

@@ -155,8 +155,9 @@ test('a published entry reaches open news screens live, with its photo, and leav
     '03/05/2026',
   );
 
-  // The administrator removes it: one tap, then the confirmation.
+  // The administrator removes it: the question first, then the confirmation.
   await cardTitled(adminHome, NEW).getByText('حذف الخبر', { exact: true }).click();
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   const dialog = visible(page.getByTestId('DialogHost-message'));
   await dialog.waitFor();
   assert.equal(await dialog.innerText(), 'تم حذف الخبر');

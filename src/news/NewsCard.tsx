@@ -3,12 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { NewsRecord } from '@/store/types';
-import { AppButton } from '@/widgets/AppButton';
+import { askFirst } from '@/widgets/askFirst';
+import { DeleteButton } from '@/widgets/DeleteButton';
+import { CANCEL } from '@/widgets/texts';
 import { AppLoading } from '@/widgets/AppLoading';
 
 import { NewsCardFace } from './NewsCardFace';
 import { removeActivity } from './removeActivity';
-import { DELETE_NEWS } from './texts';
+import { DELETE_NEWS, deleteNewsQuestion } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
 const isAdministrator = (userType: unknown): boolean => Number(userType) === 3;
@@ -34,11 +36,19 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
           {removeLoading ? (
             <AppLoading />
           ) : (
-            <AppButton
-              look="delete"
-              title={DELETE_NEWS}
+            <DeleteButton
+              label={DELETE_NEWS}
               testID="NewsCard-delete"
-              onPress={() => dispatch(removeActivity(record))}
+              onPress={() => {
+                void askFirst({
+                  title: DELETE_NEWS,
+                  message: deleteNewsQuestion(String(record[1] ?? '')),
+                  confirm: DELETE_NEWS,
+                  cancel: CANCEL,
+                }).then((confirmed) => {
+                  if (confirmed) dispatch(removeActivity(record));
+                });
+              }}
             />
           )}
         </View>

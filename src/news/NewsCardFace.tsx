@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { NewsRecord } from '@/store/types';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { readableDay } from '@/widgets/readableDay';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
@@ -44,7 +45,7 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
         <Icon name="ios-calendar" size={18} color={colors.grey} />
         <AppText
           testID="NewsCard-date"
-          title={record[3]}
+          title={readableDay(record[3])}
           fontSize={15}
           color={colors.grey}
           style={styles.dateText}

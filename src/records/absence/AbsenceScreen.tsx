@@ -9,6 +9,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { readableDay } from '@/widgets/readableDay';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
@@ -30,7 +31,7 @@ function AbsenceRow({ entry }: { entry: AbsentRecord }) {
       <View style={[styles.cell, styles.ruled]}>
         <AppText
           testID="AbsenceScreen-date"
-          title={entry.date}
+          title={readableDay(entry.date)}
           fontSize={15}
           color={colors.mutedBrown}
           style={styles.centred}
