@@ -128,7 +128,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   const top = listA.getByTestId('WorkCard').first();
   assert.equal(await top.getByTestId('WorkCard-subject').innerText(), 'المادة: الرياضيات');
   assert.equal(await top.getByTestId('WorkCard-teacher').innerText(), `المدرس: ${TEACHER}`);
-  assert.equal(await top.getByTestId('WorkCard-date').innerText(), 'التاريخ: 03/09/2027');
+  assert.equal(await top.getByTestId('WorkCard-date').innerText(), 'موعد التسليم: 9 مارس 2027');
   const banner = visible(studentA.page.getByTestId('PushBanner'));
   await banner.waitFor();
   assert.equal(readableText(await banner.innerText()), `الرياضيات ${CONTENT}`);

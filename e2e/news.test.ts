@@ -152,7 +152,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   assert.equal(stored[key][NEW][3], '03/05/2026');
   assert.equal(
     await cardTitled(studentHome, NEW).getByTestId('NewsCard-date').innerText(),
-    '03/05/2026',
+    '5 مارس 2026',
   );
 
   // The administrator removes it: the question first, then the confirmation.
