@@ -5,17 +5,21 @@ const prettier = require('eslint-config-prettier');
 
 const FEATURES = ['account', 'news', 'records', 'homework', 'chat'].map((f) => `./src/${f}`);
 
-/** Each layer's folders, with the folders above it that it must not import. */
-function layerZones() {
+/**
+ * Each layer's folders, with the folders above it that it must not import; `storeTypes` for the
+ * store's types file.
+ */
+function layerZones(storeTypes = false) {
   const above = {
     navigation: ['./src/app'],
     features: ['./src/app', './src/navigation'],
     widgets: ['./src/app', './src/navigation', ...FEATURES],
     bottom: ['./src/app', './src/navigation', ...FEATURES, './src/widgets'],
   };
-  const zone = (target, from) => ({
+  const zone = (target, from, except) => ({
     target,
     from,
+    ...(except ? { except } : {}),
     message: 'Imports go only downward: app → navigation → features → widgets → services/store.',
   });
   return [
@@ -23,7 +27,11 @@ function layerZones() {
     ...FEATURES.map((f) => zone(f, above.features)),
     zone('./src/widgets', above.widgets),
     zone('./src/services', above.bottom),
-    zone('./src/store', above.bottom),
+    // The store's shape is composed of the features' state types: its types file alone may
+    // take each feature's (and the navigation's) `types.ts`, which hold types only.
+    storeTypes
+      ? zone('./src/store', above.bottom, ['./types.ts'])
+      : zone('./src/store', above.bottom),
     // The school's tool takes the services' pure helpers and the functions' password hash, never
     // the local stand-ins: against the real project it must run on its own settings alone.
     zone('./school', ['./src/app', './src/navigation', ...FEATURES, './src/widgets', './devstack']),
@@ -64,9 +72,22 @@ module.exports = defineConfig([
     // Imports go only downward: app → navigation → features → widgets → services and store.
     // Tests may reach any layer (they build the app's store and services).
     files: ['src/**', 'school/**', 'functions/src/**'],
-    ignores: ['**/__tests__/**'],
+    ignores: ['**/__tests__/**', 'src/store/types.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/store/types.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones(true) }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[importKind!="type"]',
+          message: "The store's shape takes only types from the layers above it.",
+        },
+      ],
     },
   },
   {

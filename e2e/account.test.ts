@@ -13,7 +13,6 @@ import {
   newUser,
   openApp,
   openDrawer,
-  run,
   screenshot,
   signIn,
   startDatabase,
@@ -22,6 +21,7 @@ import {
   usersNode,
   visible,
   type UserFixture,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 
@@ -115,7 +115,7 @@ function contains(haystack: number[], needle: Uint8Array): boolean {
 async function deviceTagsOf(page: Page): Promise<Record<string, string>> {
   const id = await page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
   assert.ok(id, 'the page is a device of the push stand-in');
-  const res = await fetch(`${run.pushUrl}/devstack/devices/${encodeURIComponent(id)}`);
+  const res = await pushStandIn(`/devstack/devices/${encodeURIComponent(id)}`);
   return ((await res.json()) as { tags: Record<string, string> }).tags;
 }
 

@@ -13,7 +13,6 @@ import {
   openApp,
   openDrawer,
   readableText,
-  run,
   screenshot,
   settled,
   signIn,
@@ -23,6 +22,7 @@ import {
   usersNode,
   visible,
   type UserFixture,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 import { demoUser } from './demoSchool';
@@ -104,7 +104,7 @@ async function send(chat: Locator, text: string): Promise<void> {
 }
 
 async function pushesFor(text: string) {
-  const res = await fetch(`${run.pushUrl}/devstack/notifications`);
+  const res = await pushStandIn(`/devstack/notifications`);
   const all = (await res.json()) as {
     contents: { en: string };
     recipients: string[];

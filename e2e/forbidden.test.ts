@@ -18,6 +18,7 @@ import {
   settled,
   signIn,
   visible,
+  pushStandIn,
 } from './harness';
 import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
 
@@ -364,7 +365,7 @@ function seeded(dbPath: string): unknown {
 }
 
 async function pushesMarked(): Promise<unknown[]> {
-  const res = await fetch(`${run.pushUrl}/devstack/notifications`);
+  const res = await pushStandIn(`/devstack/notifications`);
   const all = (await res.json()) as { contents?: { en?: string } }[];
   return all.filter((n) => JSON.stringify(n).includes(MARK));
 }

@@ -42,7 +42,7 @@ export const run = {
   get namespace() {
     return setting(process.env.QX_E2E_DB_NAMESPACE, 'QX_E2E_DB_NAMESPACE');
   },
-  /** The push stand-in: `GET /devstack/notifications`, `GET /devstack/devices`. */
+  /** The push stand-in: read it with `pushStandIn`, which sends the REST key it asks for. */
   get pushUrl() {
     return setting(process.env.QX_E2E_PUSH_URL, 'QX_E2E_PUSH_URL');
   },
@@ -75,6 +75,20 @@ export const run = {
     >;
   },
 };
+
+/**
+ * A request to the push stand-in with its REST key: it answers the list of devices, every push
+ * sent, any device's own view and its clock only with it, as the service's own API does.
+ */
+export function pushStandIn(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${run.pushUrl}${path}`, {
+    ...init,
+    headers: {
+      ...(init.headers as Record<string, string> | undefined),
+      Authorization: `Basic ${run.secrets.ONESIGNAL_REST_KEY}`,
+    },
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Landmarks of the app: the testIDs its widgets carry (react-native-web writes data-testid).

@@ -12,11 +12,11 @@ import {
   openEntry,
   readableText,
   demoSchool,
-  run,
   screenshot,
   settled,
   signIn,
   visible,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
@@ -135,7 +135,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   await screenshot(studentA.page, 'homework-student-after');
 
   // Student B: neither the homework nor the push.
-  const sent = (await (await fetch(`${run.pushUrl}/devstack/notifications`)).json()) as {
+  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
     contents: { en: string };
     recipients: string[];
   }[];

@@ -13,11 +13,11 @@ import {
   openApp,
   openEntry,
   readableText,
-  run,
   screenshot,
   signIn,
   userConnection,
   visible,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
@@ -56,7 +56,7 @@ const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.scre
 const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
 
 async function ours(): Promise<number> {
-  const sent = (await (await fetch(`${run.pushUrl}/devstack/notifications`)).json()) as {
+  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
     contents: { en: string };
   }[];
   return sent.filter((n) => n.contents.en === CONTENT).length;

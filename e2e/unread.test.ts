@@ -19,6 +19,7 @@ import {
   usersNode,
   visible,
   type UserFixture,
+  pushStandIn,
 } from './harness';
 import { checkScreen } from './screenChecks';
 
@@ -210,7 +211,7 @@ test("a click on a chat push opens its conversation, and one on a homework push 
   // A homework push as the server sends it, to the student's device.
   const device = await s.page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
   assert.ok(device);
-  const sent = (await (await fetch(`${run.pushUrl}/devstack/notifications`)).json()) as {
+  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
     app_id: string;
   }[];
   const answer = await fetch(`${run.pushUrl}/api/v1/notifications`, {

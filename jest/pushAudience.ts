@@ -15,6 +15,9 @@ export interface AudienceMember {
 
 let groups = 0;
 
+/** The secrets of the devices seeded here, by device id, as each device keeps its own. */
+export const seededDeviceSecrets = new Map<string, string>();
+
 /**
  * Files people in the school's records of `settings`' database and gives each a device of the
  * run's push stand-in, registered under them as the registerDevice function keeps it. Answers
@@ -29,8 +32,9 @@ export async function seedPushAudience(
   const teaching: Record<string, string[]> = {};
   for (const p of people) {
     const res = await fetch(`${settings.push.restHost}/devstack/devices`, { method: 'POST' });
-    const { id } = (await res.json()) as { id: string };
+    const { id, secret } = (await res.json()) as { id: string; secret: string };
     devices.set(p.key, id);
+    seededDeviceSecrets.set(id, secret);
     changes[`users/${p.key}`] = {
       name: p.name,
       userType: p.type,

@@ -11,8 +11,11 @@ import { readBody, sendJson, withCors } from '../shared/http';
 
 /**
  * A local stand-in for Cloudinary's signed image upload: `POST /v1_1/<cloud>/image/upload` with a
- * multipart form, signed over the timestamp with the account's secret. Stored files are served
- * back at the `url` of the answer; the demo school's pictures are served under "demo/".
+ * multipart form, signed as the host signs: every parameter but the file and the key, sorted,
+ * with the account's secret, and taken only within an hour of its timestamp. A `public_id` names
+ * the picture; with `overwrite=false` a second upload under a taken name stores nothing and
+ * answers the picture already there (`existing: true`). Stored files are served back at the
+ * `url` of the answer; the demo school's pictures are served under "demo/".
  */
 
 export interface ImageServerOptions {
@@ -93,8 +96,34 @@ export function inspectImage(
   return null;
 }
 
-export const signatureOf = (timestamp: string, secret: string): string =>
-  createHash('sha1').update(`timestamp=${timestamp}${secret}`, 'utf8').digest('hex');
+/** Parameters that the host leaves out of what is signed. */
+const UNSIGNED = new Set(['file', 'api_key', 'signature', 'cloud_name', 'resource_type']);
+
+/** What the host signs: the parameters as name=value, sorted by name, joined by "&". */
+export const stringToSign = (params: Record<string, string>): string =>
+  Object.keys(params)
+    .filter((k) => !UNSIGNED.has(k))
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+
+export const signatureOf = (params: Record<string, string>, secret: string): string =>
+  createHash('sha1')
+    .update(`${stringToSign(params)}${secret}`, 'utf8')
+    .digest('hex');
+
+/** How long a signature is taken after (and before) its timestamp, as on the host. */
+export const SIGNATURE_LIFETIME_S = 3600;
+
+/** A picture's name: folders and a name of letters, digits, "_" and "-", at most 255 long. */
+const PUBLIC_ID = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+/** The host's way of telling a time in its errors: "2016-12-15 04:02:46 +0000". */
+const hostTime = (seconds: number): string =>
+  new Date(seconds * 1000)
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d{3}Z$/, ' +0000');
 
 const cloudinaryError = (res: http.ServerResponse, status: number, message: string): void =>
   sendJson(res, status, { error: { message } });
@@ -103,6 +132,8 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const storeDir = path.join(options.dataDir, 'images');
   fs.mkdirSync(storeDir, { recursive: true });
   const uploads: RecordedUpload[] = [];
+  /** The answer each stored picture was given, by its public id. */
+  const assets = new Map<string, Record<string, unknown>>();
   const faults = createFaultSwitch();
   let publicUrl = options.publicUrl ?? '';
 
@@ -177,13 +208,29 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       }
       if (!timestamp)
         return answer(400, { error: { message: 'Missing required parameter - timestamp' } });
-      const expected = signatureOf(timestamp, options.apiSecret);
+      if (!/^\d{1,12}$/.test(timestamp)) {
+        return answer(400, { error: { message: `Invalid timestamp ${timestamp}` } });
+      }
+      const expected = signatureOf(fields, options.apiSecret);
       if (fields.signature !== expected) {
         return answer(401, {
           error: {
-            message: `Invalid Signature ${fields.signature ?? ''}. String to sign - 'timestamp=${timestamp}'.`,
+            message: `Invalid Signature ${fields.signature ?? ''}. String to sign - '${stringToSign(fields)}'.`,
           },
         });
+      }
+      const age = Math.floor(Date.now() / 1000) - Number(timestamp);
+      if (age > SIGNATURE_LIFETIME_S || age < -SIGNATURE_LIFETIME_S) {
+        const side = age > 0 ? 'ago' : 'in the future';
+        return answer(400, {
+          error: {
+            message: `Stale request - reported time is ${hostTime(Number(timestamp))} which is more than 1 hour ${side}`,
+          },
+        });
+      }
+      const named = fields.public_id;
+      if (named !== undefined && (!PUBLIC_ID.test(named) || named.length > 255)) {
+        return answer(400, { error: { message: `Invalid public_id ${named}` } });
       }
       const data = file as Buffer | null;
       if (!data || data.length === 0) {
@@ -191,14 +238,36 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       }
       const image = inspectImage(data);
       if (!image) return answer(400, { error: { message: 'Invalid image file' } });
-      const publicId = randomBytes(10).toString('hex');
+      const publicId = named ?? randomBytes(10).toString('hex');
+      // A picture stored before a restart is taken too, answered with what its file tells.
+      const onDisk = Object.keys(FORMATS).find((f) =>
+        fs.existsSync(path.join(storeDir, `${publicId}.${f}`)),
+      );
+      const earlier =
+        assets.get(publicId) ??
+        (onDisk
+          ? {
+              public_id: publicId,
+              format: onDisk,
+              resource_type: 'image',
+              type: 'upload',
+              url: `${publicUrl}/${cloud}/image/upload/${publicId}.${onDisk}`,
+              secure_url: `${publicUrl}/${cloud}/image/upload/${publicId}.${onDisk}`,
+            }
+          : undefined);
+      // As on the host, a signed upload overwrites unless told not to.
+      if (earlier && fields.overwrite === 'false') {
+        record.public_id = publicId;
+        return answer(200, { ...earlier, existing: true });
+      }
       const fileName = `${publicId}.${image.format}`;
+      fs.mkdirSync(path.dirname(path.join(storeDir, fileName)), { recursive: true });
       fs.writeFileSync(path.join(storeDir, fileName), data);
       record.public_id = publicId;
       const version = Math.floor(Date.now() / 1000);
       const address = `${publicUrl}/${cloud}/image/upload/${fileName}`;
       const original = parts.find((p) => p.name === 'file')?.filename ?? 'file';
-      answer(200, {
+      const stored = {
         asset_id: randomBytes(16).toString('hex'),
         public_id: publicId,
         version,
@@ -215,7 +284,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
         url: address,
         secure_url: address,
         original_filename: original.replace(/\.[^.]*$/, ''),
-      });
+      };
+      assets.set(publicId, stored);
+      answer(200, stored);
     });
     const raw = await readBody(req, res, (message) => ({ error: { message } }));
     if (raw === null) {
@@ -301,8 +372,12 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
         /\.(png|jpe?g|gif|webp)$/i.test(rest[1])
       ) {
         file = path.join(options.demoDir, rest[1]);
-      } else if (safe && rest.length === 1 && /^[a-f0-9]{20}\.(png|jpg|gif|webp)$/.test(rest[0])) {
-        file = path.join(storeDir, rest[0]);
+      } else if (
+        safe &&
+        rest.slice(0, -1).every((p) => /^[A-Za-z0-9_-]+$/.test(p)) &&
+        /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(rest[rest.length - 1])
+      ) {
+        file = path.join(storeDir, ...rest);
       }
       serveFile(res, file);
       return;

@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { customToken } from '../../jest/customToken';
+import { pushAdmin } from '../../jest/pushInspection';
 
 /**
  * The run's sign-in function as the app reaches it (the callable protocol over HTTP, at the
@@ -132,12 +133,13 @@ export async function idTokenAs(key: string, claims: Record<string, unknown>): P
 /** A new device of the run's push stand-in; its id is its subscription id. */
 export async function newStandInDevice(tags: Record<string, string> = {}): Promise<string> {
   const url = need('QX_TEST_PUSH_URL');
-  const { id } = (await (await fetch(`${url}/devstack/devices`, { method: 'POST' })).json()) as {
-    id: string;
-  };
+  const { id, secret } = (await (
+    await fetch(`${url}/devstack/devices`, { method: 'POST' })
+  ).json()) as { id: string; secret: string };
   if (Object.keys(tags).length > 0) {
     await fetch(`${url}/devstack/devices/${id}/tags`, {
       method: 'PUT',
+      headers: { Authorization: `Bearer ${secret}` },
       body: JSON.stringify(tags),
     });
   }
@@ -147,7 +149,7 @@ export async function newStandInDevice(tags: Record<string, string> = {}): Promi
 /** What the push stand-in was asked to send, of the notifications whose text is `text`. */
 export async function sentWithText(text: string): Promise<Record<string, unknown>[]> {
   const all = (await (
-    await fetch(`${need('QX_TEST_PUSH_URL')}/devstack/notifications`)
+    await fetch(`${need('QX_TEST_PUSH_URL')}/devstack/notifications`, { headers: pushAdmin() })
   ).json()) as {
     contents: { en: string };
   }[];

@@ -10,7 +10,7 @@ import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
 import { createPushService } from '@/services/PushService';
 import type { Settings } from '@/services/settings';
-import * as T from '@/store/actionTypes';
+import * as T from '@/homework/actionTypes';
 
 /**
  * The push service failing as real ones do, behind the notify function: the function answers a

@@ -13,32 +13,98 @@ const PEOPLE: Record<string, SchoolPerson> = {
   student: { name: 'طالب', type: 1, section: 'أ' },
 };
 
-it('answers an administrator the signature of the timestamp, and the account it is for', async () => {
+/** The host's own signing: every parameter as name=value, sorted, joined by "&", then the secret. */
+const hostSignature = (params: Record<string, string>) =>
+  createHash('sha1')
+    .update(
+      `${Object.keys(params)
+        .sort()
+        .map((k) => `${k}=${params[k]}`)
+        .join('&')}${serviceSecrets().imagesApiSecret}`,
+    )
+    .digest('hex');
+
+interface Grant {
+  timestamp: string;
+  params: Record<string, string>;
+  signature: string;
+  apiKey: string;
+  cloudName: string;
+}
+
+const gif = () => new Blob([Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')]);
+
+/** Uploads `file` with the grant's parameters, `changed` by the caller. */
+async function uploadWith(grant: Grant, changed: Record<string, string> = {}) {
+  const form = new FormData();
+  form.append('file', gif());
+  form.append('api_key', grant.apiKey);
+  for (const [k, v] of Object.entries({ ...grant.params, ...changed })) form.append(k, v);
+  form.append('signature', grant.signature);
+  const res = await fetch(
+    `${process.env.QX_TEST_IMAGES_URL}/v1_1/${grant.cloudName}/image/upload`,
+    {
+      method: 'POST',
+      body: form,
+    },
+  );
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function grantNow(): Promise<Grant> {
+  const answer = await callFunction(
+    'signUpload',
+    { timestamp: String(now()) },
+    await idTokenOf(PEOPLE.administrator),
+  );
+  return answer.result as Grant;
+}
+
+it('answers an administrator one upload under a new name of its own, signed, and the account', async () => {
   const timestamp = String(now());
   const answer = await callFunction(
     'signUpload',
     { timestamp },
     await idTokenOf(PEOPLE.administrator),
   );
-  const signature = createHash('sha1')
-    .update(`timestamp=${timestamp}${serviceSecrets().imagesApiSecret}`)
-    .digest('hex');
   expect(answer).toEqual({
     status: 200,
-    result: { timestamp, signature, apiKey: expect.any(String), cloudName: expect.any(String) },
+    result: {
+      timestamp,
+      params: {
+        overwrite: 'false',
+        public_id: expect.stringMatching(/^news\/[0-9a-f]{24}$/),
+        quality: '10',
+        timestamp,
+      },
+      signature: expect.any(String),
+      apiKey: expect.any(String),
+      cloudName: expect.any(String),
+    },
   });
-  // The image host of the run takes it.
-  const { apiKey, cloudName } = answer.result as { apiKey: string; cloudName: string };
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')]));
-  form.append('timestamp', timestamp);
-  form.append('api_key', apiKey);
-  form.append('signature', signature);
-  const res = await fetch(`${process.env.QX_TEST_IMAGES_URL}/v1_1/${cloudName}/image/upload`, {
-    method: 'POST',
-    body: form,
-  });
-  expect(await res.json()).toMatchObject({ url: expect.any(String) });
+  const grant = answer.result as Grant;
+  expect(grant.signature).toBe(hostSignature(grant.params));
+  // The image host of the run takes it, once, under that name.
+  const first = await uploadWith(grant);
+  expect(first.body).toMatchObject({ public_id: grant.params.public_id, url: expect.any(String) });
+  expect(first.body.existing).toBeUndefined();
+  const again = await uploadWith(grant);
+  expect(again.body).toMatchObject({ existing: true, url: first.body.url });
+});
+
+it('gives every upload its own name', async () => {
+  const [a, b] = await Promise.all([grantNow(), grantNow()]);
+  expect(a.params.public_id).not.toBe(b.params.public_id);
+});
+
+it.each([
+  ['another name', { public_id: 'news/chosen' }],
+  ['overwriting allowed', { overwrite: 'true' }],
+  ['a folder of its own', { folder: 'elsewhere' }],
+])('is refused by the host when sent with %s', async (_what, changed) => {
+  const { status, body } = await uploadWith(await grantNow(), changed);
+  expect(status).toBe(401);
+  expect(body).toMatchObject({ error: { message: expect.stringMatching(/^Invalid Signature /) } });
 });
 
 it.each([

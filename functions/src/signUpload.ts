@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
@@ -20,9 +20,37 @@ const API_KEY = defineString('CLOUDINARY_API_KEY', { description: "The image hos
 export const TIMESTAMP_PAST_S = 600;
 export const TIMESTAMP_AHEAD_S = 60;
 
-/** The upload's signature: it covers the timestamp alone, followed directly by the secret. */
-export const uploadSignature = (timestamp: string, apiSecret: string): string =>
-  createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
+/**
+ * The upload's signature, as the image host checks it: every parameter as name=value, sorted by
+ * name and joined by "&", followed directly by the secret.
+ */
+export const uploadSignature = (params: Record<string, string>, apiSecret: string): string =>
+  createHash('sha1')
+    .update(
+      `${Object.keys(params)
+        .sort()
+        .map((k) => `${k}=${params[k]}`)
+        .join('&')}${apiSecret}`,
+      'utf8',
+    )
+    .digest('hex');
+
+/** Where the news photos are kept on the image host. */
+export const NEWS_FOLDER = 'news';
+
+/**
+ * What one upload may send: a new name of its own, which the host keeps for the first picture
+ * sent under it (`overwrite=false`), so that the signature serves one upload, not any number
+ * within its hour; and the photo's quality.
+ */
+export function uploadParams(timestamp: string): Record<string, string> {
+  return {
+    overwrite: 'false',
+    public_id: `${NEWS_FOLDER}/${randomBytes(12).toString('hex')}`,
+    quality: '10',
+    timestamp,
+  };
+}
 
 export function checkedTimestamp(data: unknown, nowS: number): string {
   const { timestamp } = fieldsOf(data, ['timestamp']);
@@ -38,7 +66,8 @@ export function checkedTimestamp(data: unknown, nowS: number): string {
 
 /**
  * `signUpload({ timestamp })`, for administrators: what one signed upload of a news photo needs,
- * signed with the upload secret that only this function holds.
+ * signed with the upload secret that only this function holds. The upload sends `params` as
+ * they are, with the key and the signature.
  */
 export const signUpload = onCall(
   { region: 'us-central1', secrets: [API_SECRET] },
@@ -48,9 +77,11 @@ export const signUpload = onCall(
       throw new HttpsError('permission-denied', 'only administrators upload photos');
     }
     const timestamp = checkedTimestamp(request.data, Math.floor(Date.now() / 1000));
+    const params = uploadParams(timestamp);
     return {
       timestamp,
-      signature: uploadSignature(timestamp, API_SECRET.value()),
+      params,
+      signature: uploadSignature(params, API_SECRET.value()),
       apiKey: API_KEY.value(),
       cloudName: CLOUD_NAME.value(),
     };

@@ -5,7 +5,7 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { loginFailed, loginStarted } from '@/store/auth';
+import { loginFailed, loginStarted } from '@/account/auth';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
 import { clearDevice } from './clearDevice';

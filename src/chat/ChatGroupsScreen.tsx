@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { selectDiscovery } from '@/store/chat';
+import { selectDiscovery } from '@/chat/chat';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
@@ -11,7 +11,7 @@ import { colors } from '@/widgets/theme';
 
 import { ChatRow } from './ChatRow';
 import { conversationWith, otherPerson } from './conversationId';
-import { fetchChatGroups } from './fetchChatGroups';
+import { readChatGroups } from './readChatGroups';
 import { CHATS_TITLE, GROUP_NOTE, NO_CHATS, PRIVATE_NOTE, unreadLabel } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
@@ -34,7 +34,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
   };
 
   const start = useCallback(() => {
-    void dispatch(fetchChatGroups(name, userType, className));
+    void dispatch(readChatGroups(name, userType, className));
     return noStop;
   }, [dispatch, name, userType, className]);
   useWhileFocused(navigation, start);

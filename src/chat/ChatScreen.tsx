@@ -14,7 +14,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
@@ -22,7 +22,7 @@ import { colors, rtlText } from '@/widgets/theme';
 
 import type { ChatMessage } from './chatMessages';
 import { otherPerson } from './conversationId';
-import { fetchChatMessages } from './fetchChatMessages';
+import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
 import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
@@ -91,7 +91,7 @@ export function ChatScreen({
   const start = useCallback(() => {
     open.current = true;
     void dispatch(markSeen(uid, conversationId));
-    const stop = dispatch(fetchChatMessages(conversationId));
+    const stop = dispatch(watchChatMessages(conversationId));
     return () => {
       open.current = false;
       stop();

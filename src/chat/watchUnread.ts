@@ -1,7 +1,8 @@
 import { keyProblem, seenMarks, unreadCounts } from '@/services/paths';
 import type { ChildValue, StopReading } from '@/services/types';
-import { seenRead, unreadFailed, unreadRead, unreadStarted } from '@/store/unread';
-import type { AppThunk, SeenMark, UnreadCount } from '@/store/types';
+import { seenRead, unreadFailed, unreadRead, unreadStarted } from '@/chat/unread';
+import type { SeenMark, UnreadCount } from '@/chat/types';
+import type { AppThunk } from '@/store/types';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

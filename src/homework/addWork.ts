@@ -1,6 +1,6 @@
 import { sectionWork, sectionWorkItem, teacherWorkItem } from '@/services/paths';
 import type { Navigator } from '@/services/types';
-import { addWorkFailed, addWorkStarted, addWorkSucceeded } from '@/store/progress';
+import { addWorkFailed, addWorkStarted, addWorkSucceeded } from '@/homework/addWorkProgress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 

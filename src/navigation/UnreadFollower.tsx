@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { showUnreadTotal } from '@/chat/showUnreadTotal';
 import { watchUnread } from '@/chat/watchUnread';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnreadTotal } from '@/store/unread';
+import { selectUnreadTotal } from '@/chat/unread';
 
 /**
  * Follows the signed-in user's unread counts for as long as the signed-in area is there, for

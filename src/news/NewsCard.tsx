@@ -2,14 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 import { askFirst } from '@/widgets/askFirst';
 import { DeleteButton } from '@/widgets/DeleteButton';
 import { CANCEL } from '@/widgets/texts';
 import { AppLoading } from '@/widgets/AppLoading';
 
 import { NewsCardFace } from './NewsCardFace';
-import { removeActivity } from './removeActivity';
+import { removeNews } from './removeNews';
 import { DELETE_NEWS, deleteNewsQuestion } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
@@ -46,7 +46,7 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
                   confirm: DELETE_NEWS,
                   cancel: CANCEL,
                 }).then((confirmed) => {
-                  if (confirmed) dispatch(removeActivity(record));
+                  if (confirmed) dispatch(removeNews(record));
                 });
               }}
             />

@@ -2,7 +2,7 @@ import { isMap } from '@shared/databaseKeys';
 
 import { newsRecord, newsRoot } from '@/services/paths';
 import type { DatabaseRecord, Failure, Navigator, PickedPhoto } from '@/services/types';
-import { addNewsFailed, addNewsStarted, addNewsSucceeded } from '@/store/progress';
+import { addNewsFailed, addNewsStarted, addNewsSucceeded } from '@/news/addNewsProgress';
 import type { AppThunk } from '@/store/types';
 
 import { slashedDate, type ChosenDay } from '@/widgets/calendarDay';

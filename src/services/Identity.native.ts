@@ -79,7 +79,7 @@ export function createIdentity(
     resume: () =>
       withClient(
         (ready) => ready.resume(),
-        (error) => ({ kind: 'unreachable', error: error.detail }),
+        (error) => ({ kind: 'unreachable', error }),
       ),
     changePassword: (current, next) =>
       withClient(
@@ -99,7 +99,7 @@ export function createIdentity(
     call: (name, data, timeoutMs) =>
       withClient(
         (ready) => ready.call(name, data, timeoutMs),
-        (error) => ({ ok: false, error, code: null, details: undefined }),
+        (error) => ({ ok: false, error: { ...error, code: null, details: undefined } }),
       ),
   };
 }

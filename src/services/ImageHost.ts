@@ -15,18 +15,28 @@ import {
 /** What the `signUpload` function answers for one upload. */
 interface UploadGrant {
   timestamp: string;
+  /** The signed parameters, sent exactly as they are: the host checks the signature over them. */
+  params: Record<string, string>;
   signature: string;
   apiKey: string;
   cloudName: string;
 }
 
+const isText = (t: unknown): t is string => typeof t === 'string' && t !== '';
+
 function readGrant(value: unknown, timestamp: string): UploadGrant | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  const texts = [v.timestamp, v.signature, v.apiKey, v.cloudName];
-  if (!texts.every((t) => typeof t === 'string' && t !== '')) return null;
-  // A signature for another time than this upload's would be refused by the host.
-  if (v.timestamp !== timestamp) return null;
+  if (![v.timestamp, v.signature, v.apiKey, v.cloudName].every(isText)) return null;
+  const params = v.params;
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return null;
+  const entries = Object.entries(params as Record<string, unknown>);
+  if (!entries.every(([, p]) => typeof p === 'string')) return null;
+  // A signature for another time than this upload's would be refused by the host; one without a
+  // name of its own would let the host pick, and serve any number of uploads.
+  const signed = params as Record<string, string>;
+  if (v.timestamp !== timestamp || signed.timestamp !== timestamp) return null;
+  if (!isText(signed.public_id)) return null;
   return v as unknown as UploadGrant;
 }
 
@@ -46,10 +56,9 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
       try {
         const form = new FormData();
         await appendPhoto(form, 'file', photo);
-        form.append('timestamp', grant.timestamp);
         form.append('api_key', grant.apiKey);
+        for (const [name, value] of Object.entries(grant.params)) form.append(name, value);
         form.append('signature', grant.signature);
-        form.append('quality', '10');
         const text = await withinTimeLimit(limitMs, async (signal) => {
           const res = await fetch(`${baseUrl}/v1_1/${grant.cloudName}/image/upload`, {
             method: 'POST',
@@ -59,7 +68,13 @@ export function createImageHost(settings: Settings, functions: SchoolFunctions):
           return res.text();
         });
         // The status is not examined: the host's answer, error or not, is JSON.
-        return ok(JSON.parse(text) as unknown);
+        const answer = JSON.parse(text) as unknown;
+        // The host kept a picture it already had under this name: this photo was not stored.
+        if (typeof answer === 'object' && answer !== null && 'existing' in answer) {
+          if ((answer as { existing: unknown }).existing === true)
+            return fail('refused', 'the photo was not stored: its name was already taken');
+        }
+        return ok(answer);
       } catch (error) {
         return { ok: false, error: caughtFailure(error) };
       }

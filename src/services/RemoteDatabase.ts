@@ -363,7 +363,7 @@ export function createRemoteDatabase(
       new Promise<FirebaseApp>((resolve, reject) =>
         calls.whenReady(
           (loaded) => resolve(appOf(loaded)),
-          (failure) => reject(new Error(failure.detail)),
+          (failure) => reject(failure.cause ?? new Error(failure.detail)),
         ),
       ),
 

@@ -196,7 +196,7 @@ export function createIdentityClient(
         await withinTimeLimit(SESSION_TIME_LIMIT_MS, () => opened.authStateReady());
         user = opened.currentUser;
       } catch (error) {
-        return { kind: 'unreachable', error: errorText(error) };
+        return { kind: 'unreachable', error: caughtFailure(error, 'unreachable') };
       }
       if (!user) return { kind: 'none' };
       const kept = user;
@@ -207,7 +207,10 @@ export function createIdentityClient(
       } catch (error) {
         if (!unanswered(error)) {
           await signOut(authentication()).catch(() => undefined);
-          return { kind: 'refused', error: errorText(error) };
+          return {
+            kind: 'refused',
+            error: { kind: 'refused', detail: errorText(error), cause: error },
+          };
         }
         try {
           // Offline: the token kept with the session, while it is valid; renewing it is not tried.
@@ -215,13 +218,16 @@ export function createIdentityClient(
             kept.getIdTokenResult(false),
           );
         } catch (cached) {
-          return { kind: 'unreachable', error: errorText(cached) };
+          return { kind: 'unreachable', error: caughtFailure(cached, 'unreachable') };
         }
       }
       const found = sessionUser(kept.uid, renewed.claims);
       if (!found) {
         await signOut(authentication()).catch(() => undefined);
-        return { kind: 'refused', error: 'The session carries no usable claims' };
+        return {
+          kind: 'refused',
+          error: { kind: 'refused', detail: 'The session carries no usable claims' },
+        };
       }
       return { kind: 'session', name: found.name, user: found.user };
     },

@@ -13,6 +13,8 @@ export interface IncomingNotification {
    * `{ kind: 'homework', section }`; only its text fields are kept.
    */
   data?: Map<string, string>;
+  /** A later notification with the same id replaces this one where it is shown. */
+  collapseId?: string;
 }
 
 type Listener = (n: IncomingNotification) => void;

@@ -15,7 +15,9 @@ import {
 
 /**
  * The device side of the local push stand-in, for a browser that plays the phone: the device is
- * registered once and keeps its id in the page's storage; tags are set over HTTP; notifications
+ * registered once and keeps its id and the secret the stand-in gave it in the page's storage;
+ * the stand-in answers the device only with that secret, so that no other page can read or
+ * change what it receives. Tags are set over HTTP; notifications
  * arrive as Server-Sent Events read from a fetch stream, which works in the browser and in Node
  * alike. The device's id is its subscription id, which the school's functions send to. Sending
  * goes through the `notify` function, as on the phone.
@@ -27,9 +29,15 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
+/** A device of the stand-in as it registered: its id and the secret it proves itself with. */
+export interface StandInDevice {
+  id: string;
+  secret: string;
+}
+
 export interface StandInPushOptions {
   /** The device to be; otherwise the one kept in storage, or a new one. */
-  deviceId?: string | null;
+  device?: StandInDevice | null;
   storage?: KeyValueStorage | null;
   /** How long to wait before listening again after the stream broke. */
   retryMs?: number;
@@ -41,9 +49,7 @@ const noFunctions: SchoolFunctions = {
   call: () =>
     Promise.resolve({
       ok: false,
-      error: { kind: 'other', detail: 'no functions to send with' },
-      code: null,
-      details: null,
+      error: { kind: 'other', detail: 'no functions to send with', code: null, details: null },
     }),
 };
 
@@ -57,6 +63,7 @@ export interface StandInPushService extends PushService {
 }
 
 const DEVICE_KEY = 'qirvex.pushDevice';
+const SECRET_KEY = 'qirvex.pushDeviceSecret';
 
 function pageStorage(): KeyValueStorage | null {
   try {
@@ -67,6 +74,9 @@ function pageStorage(): KeyValueStorage | null {
     return null;
   }
 }
+
+/** Failures the stand-in gives for a device it does not know, or that did not prove itself. */
+const UNKNOWN_DEVICE = /^(401|404) /;
 
 async function call(url: string, init: RequestInit): Promise<Result<Record<string, unknown>>> {
   try {
@@ -127,6 +137,9 @@ function asNotification(data: string): IncomingNotification | null {
       ...(typeof n.title === 'string' ? { title: n.title } : {}),
       message: n.message,
       ...(fields ? { data: fields } : {}),
+      ...(typeof n.collapseId === 'string' && n.collapseId !== ''
+        ? { collapseId: n.collapseId }
+        : {}),
     };
   } catch {
     return null;
@@ -140,37 +153,58 @@ export function createStandInPushService(
   const host = settings.push.restHost;
   const storage = options.storage === undefined ? pageStorage() : options.storage;
   const retryMs = options.retryMs ?? 3000;
-  let registration: Promise<Result<string>> | null = null;
+  let registration: Promise<Result<StandInDevice>> | null = null;
+  let given = options.device ?? null;
   let focusMode = 1;
 
-  const readStored = (): string | null => {
+  const readStored = (): StandInDevice | null => {
     try {
-      return storage?.getItem(DEVICE_KEY) ?? null;
+      const id = storage?.getItem(DEVICE_KEY) ?? null;
+      const secret = storage?.getItem(SECRET_KEY) ?? null;
+      return id && secret ? { id, secret } : null;
     } catch {
       return null;
     }
   };
-  const keep = (id: string): void => {
+  const keep = (d: StandInDevice): void => {
     try {
-      storage?.setItem(DEVICE_KEY, id);
+      storage?.setItem(SECRET_KEY, d.secret);
+      storage?.setItem(DEVICE_KEY, d.id);
     } catch {
       // Not kept: the next page load registers a new device.
     }
   };
+  const authorized = (d: StandInDevice): Record<string, string> => ({
+    Authorization: `Bearer ${d.secret}`,
+  });
 
-  const register = async (): Promise<Result<string>> => {
-    const known = options.deviceId ?? readStored();
-    const answer = known
-      ? await call(`${host}/devstack/devices/${encodeURIComponent(known)}`, { method: 'PUT' })
-      : await call(`${host}/devstack/devices`, { method: 'POST' });
+  const register = async (): Promise<Result<StandInDevice>> => {
+    const known = given ?? readStored();
+    if (known) {
+      const again = await call(`${host}/devstack/devices/${encodeURIComponent(known.id)}`, {
+        method: 'PUT',
+        headers: authorized(known),
+      });
+      if (again.ok) {
+        keep(known);
+        return ok(known);
+      }
+      // Any other failure keeps the device, to be tried again; a device the stand-in no longer
+      // knows (it was restarted without its data) is registered anew.
+      if (!UNKNOWN_DEVICE.test(again.error.detail)) return again;
+      given = null;
+    }
+    const answer = await call(`${host}/devstack/devices`, { method: 'POST' });
     if (!answer.ok) return answer;
-    const id = answer.value.id;
-    if (typeof id !== 'string') return fail('malformed', 'unexpected answer');
-    keep(id);
-    return ok(id);
+    const { id, secret } = answer.value;
+    if (typeof id !== 'string' || typeof secret !== 'string' || id === '' || secret === '')
+      return fail('malformed', 'unexpected answer');
+    const device = { id, secret };
+    keep(device);
+    return ok(device);
   };
 
-  const deviceId = (): Promise<Result<string>> => {
+  const device = (): Promise<Result<StandInDevice>> => {
     if (!registration) {
       registration = register().then((r) => {
         if (!r.ok) registration = null; // try again next time
@@ -180,21 +214,24 @@ export function createStandInPushService(
     return registration;
   };
 
-  const withDevice = async (
-    request: (id: string) => Promise<Result<unknown>>,
-  ): Promise<Result<void>> => {
-    const id = await deviceId();
-    if (!id.ok) return id;
-    const r = await request(encodeURIComponent(id.value));
+  const deviceId = async (): Promise<Result<string>> => {
+    const d = await device();
+    return d.ok ? ok(d.value.id) : d;
+  };
+
+  const withDevice = async (path: string, init: RequestInit = {}): Promise<Result<void>> => {
+    const d = await device();
+    if (!d.ok) return d;
+    const r = await call(`${host}/devstack/devices/${encodeURIComponent(d.value.id)}${path}`, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string> | undefined), ...authorized(d.value) },
+    });
+    if (!r.ok && UNKNOWN_DEVICE.test(r.error.detail)) registration = null;
     return r.ok ? ok(undefined) : r;
   };
 
   const removeTag = (name: PushTag): Promise<Result<void>> =>
-    withDevice((id) =>
-      call(`${host}/devstack/devices/${id}/tags/${encodeURIComponent(name)}`, {
-        method: 'DELETE',
-      }),
-    );
+    withDevice(`/tags/${encodeURIComponent(name)}`, { method: 'DELETE' });
 
   const listen = (onNotification: (n: IncomingNotification) => void): (() => void) => {
     let stopped = false;
@@ -203,17 +240,20 @@ export function createStandInPushService(
 
     const connect = async (): Promise<void> => {
       timer = null;
-      const id = await deviceId();
+      const d = await device();
       if (stopped) return;
-      if (id.ok) {
+      if (d.ok) {
         controller = new AbortController();
         try {
           const res = await fetch(
-            `${host}/devstack/devices/${encodeURIComponent(id.value)}/events`,
-            { headers: { Accept: 'text/event-stream' }, signal: controller.signal },
+            `${host}/devstack/devices/${encodeURIComponent(d.value.id)}/events`,
+            {
+              headers: { Accept: 'text/event-stream', ...authorized(d.value) },
+              signal: controller.signal,
+            },
           );
           // The stand-in forgot the device (it was restarted without its data): register again.
-          if (res.status === 404) registration = null;
+          if (res.status === 404 || res.status === 401) registration = null;
           if (res.ok && res.body) {
             const reader = res.body.getReader();
             const decoder = new TextDecoder();
@@ -244,7 +284,7 @@ export function createStandInPushService(
 
   return {
     start: () => {
-      void deviceId();
+      void device();
     },
     // The page also stands in for the phone's notification shade, which shows notifications while
     // the app is in the background; a browser tab has no background, so the mode is only kept.
@@ -256,13 +296,11 @@ export function createStandInPushService(
     setTag: (name, value) =>
       value === null || value === ''
         ? removeTag(name)
-        : withDevice((id) =>
-            call(`${host}/devstack/devices/${id}/tags`, {
-              method: 'PUT',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ [name]: value }),
-            }),
-          ),
+        : withDevice('/tags', {
+            method: 'PUT',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ [name]: value }),
+          }),
     removeTag,
     sendNotification: (record) =>
       sendNotification(

@@ -12,13 +12,19 @@
 export type FailureKind =
   'refused' | 'unreachable' | 'timedOut' | 'malformed' | 'invalid' | 'other';
 
-/** A failure: its kind, for the user, and the raw description, for the log. */
+/**
+ * A failure: its kind, which alone decides what the user is told, and for the log the raw
+ * description and, when one was caught, what was thrown. Neither of those is ever shown.
+ */
 export interface Failure {
   kind: FailureKind;
   detail: string;
+  cause?: unknown;
 }
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: Failure };
+/** An answer, or the failure that stood in its way (a service may add to its failures). */
+export type Result<T, F extends Failure = Failure> =
+  { ok: true; value: T } | { ok: false; error: F };
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 export const fail = <T = never>(kind: FailureKind, detail: string): Result<T> => ({
@@ -240,8 +246,8 @@ export type SignInOutcome =
 export type SessionOutcome =
   | { kind: 'session'; name: string; user: SignedInUser }
   | { kind: 'none' }
-  | { kind: 'refused'; error: string }
-  | { kind: 'unreachable'; error: string };
+  | { kind: 'refused'; error: Failure }
+  | { kind: 'unreachable'; error: Failure };
 
 /**
  * How a change of the user's own password ended. `changed`: the new password is the user's;
@@ -258,12 +264,16 @@ export type PasswordChangeOutcome =
   | { kind: 'failed'; error: Failure };
 
 /**
- * How a call of one of the school's functions ended: its answer, or its refusal or failure in
- * words (`code` is the function's own error code when it answered one, `details` what it added).
+ * A call of one of the school's functions that did not answer: its failure, with the function's
+ * own error code when it answered one (`code`) and what it added to it (`details`).
  */
-export type CallOutcome =
-  | { ok: true; value: unknown }
-  | { ok: false; error: Failure; code: string | null; details: unknown };
+export interface CallFailure extends Failure {
+  code: string | null;
+  details: unknown;
+}
+
+/** How a call of one of the school's functions ended: its answer, or its refusal or failure. */
+export type CallOutcome = Result<unknown, CallFailure>;
 
 /** The school's callable functions, asked as the signed-in user. */
 export interface SchoolFunctions {

@@ -13,6 +13,18 @@ import { colors, rtlText } from './theme';
 export const BANNER_MS = 4000;
 
 /**
+ * Adds a notification to those shown and waiting. As on the phone, one with the collapse id of
+ * another takes its place (one notification per conversation) rather than stacking.
+ */
+function arrived(queue: IncomingNotification[], n: IncomingNotification): IncomingNotification[] {
+  const same = n.collapseId ? queue.findIndex((m) => m.collapseId === n.collapseId) : -1;
+  if (same < 0) return [...queue, n].slice(-5);
+  const next = [...queue];
+  next[same] = n;
+  return next;
+}
+
+/**
  * The browser's stand-in for the phone's notification: each notification this device receives
  * shows at the top for a few seconds, one after another. On a phone nothing arrives here (the
  * system shows pushes itself), so it draws nothing.
@@ -20,7 +32,7 @@ export const BANNER_MS = 4000;
 export function PushBanner() {
   const [queue, setQueue] = useState<IncomingNotification[]>([]);
 
-  useEffect(() => subscribeToNotifications((n) => setQueue((q) => [...q, n].slice(-5))), []);
+  useEffect(() => subscribeToNotifications((n) => setQueue((q) => arrived(q, n))), []);
 
   const current = queue[0];
   useEffect(() => {

@@ -56,27 +56,41 @@ function form(fields: [string, string | Blob][]): FormData {
 const upload = (body: FormData | string, cloud = settings.cloudName) =>
   fetch(`${server.url}/v1_1/${cloud}/image/upload`, { method: 'POST', body });
 
-const ts = '1700000000';
+const nowS = () => Math.floor(Date.now() / 1000);
+const ts = String(nowS());
+/** The host's own way: every signed parameter as name=value, sorted, joined by "&". */
+const sign = (params: Record<string, string>) => {
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return createHash('sha1').update(`${text}${settings.apiSecret}`).digest('hex');
+};
 const signed = (
   file: Buffer | null,
   overrides: Record<string, string> = {},
+  params: Record<string, string> = { timestamp: ts, quality: '10' },
 ): [string, string | Blob][] => {
   const values = {
-    timestamp: ts,
+    timestamp: params.timestamp,
     api_key: settings.apiKey,
-    signature: signatureOf(ts, settings.apiSecret),
+    signature: sign(params),
     ...overrides,
   };
   return [
     ...(file ? ([['file', new Blob([new Uint8Array(file)])]] as [string, Blob][]) : []),
     ...Object.entries(values),
-    ['quality', '10'],
+    ...Object.entries(params).filter(([k]) => k !== 'timestamp' && !(k in overrides)),
   ];
 };
 
-it('signs the timestamp followed by the secret', () => {
-  const expected = createHash('sha1').update(`timestamp=${ts}${settings.apiSecret}`).digest('hex');
-  expect(signatureOf(ts, settings.apiSecret)).toBe(expected);
+it('signs every parameter but the file and the key, sorted, followed by the secret', () => {
+  const expected = createHash('sha1')
+    .update(`overwrite=false&public_id=news/a&timestamp=${ts}${settings.apiSecret}`)
+    .digest('hex');
+  expect(
+    signatureOf({ timestamp: ts, public_id: 'news/a', overwrite: 'false' }, settings.apiSecret),
+  ).toBe(expected);
 });
 
 it.each([
@@ -130,15 +144,19 @@ it.each([
     'a wrong signature',
     signed(png, { signature: 'bad' }),
     401,
-    { error: { message: `Invalid Signature bad. String to sign - 'timestamp=${ts}'.` } },
+    {
+      error: {
+        message: `Invalid Signature bad. String to sign - 'quality=10&timestamp=${ts}'.`,
+      },
+    },
   ],
   [
     'a signature over another timestamp',
-    signed(png, { timestamp: '1700000001' }),
+    signed(png, { timestamp: String(Number(ts) - 1) }),
     401,
     {
       error: {
-        message: `Invalid Signature ${signatureOf(ts, settings.apiSecret)}. String to sign - 'timestamp=1700000001'.`,
+        message: `Invalid Signature ${sign({ timestamp: ts, quality: '10' })}. String to sign - 'quality=10&timestamp=${Number(ts) - 1}'.`,
       },
     },
   ],
@@ -165,6 +183,97 @@ it.each([
   const res = await upload(form(fields));
   expect(res.status).toBe(status);
   expect(await res.json()).toEqual(body);
+});
+
+describe('signatures of their time only', () => {
+  const at = (offsetS: number) => String(nowS() + offsetS);
+  it.each([
+    ['an hour and a minute ago', -3660, 'ago'],
+    ['two days ago', -172800, 'ago'],
+    ['an hour and a minute ahead', 3660, 'ahead'],
+  ])('refuses a correct signature of %s as stale', async (_when, offset, side) => {
+    const timestamp = at(offset);
+    const res = await upload(form(signed(png, {}, { timestamp })));
+    expect(res.status).toBe(400);
+    const { error } = (await res.json()) as { error: { message: string } };
+    const reported = new Date(Number(timestamp) * 1000)
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d{3}Z$/, ' +0000');
+    expect(error.message).toBe(
+      `Stale request - reported time is ${reported} which is more than 1 hour ${side === 'ago' ? 'ago' : 'in the future'}`,
+    );
+  });
+
+  it.each([
+    ['59 minutes ago', -3540],
+    ['a minute ahead', 60],
+  ])('takes a signature of %s', async (_when, offset) => {
+    const res = await upload(form(signed(png, {}, { timestamp: at(offset) })));
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a timestamp that is no whole number of seconds', async () => {
+    const res = await upload(form(signed(png, {}, { timestamp: `${ts}.5` })));
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('one upload per signature', () => {
+  let n = 0;
+  const once = () => ({
+    overwrite: 'false',
+    public_id: `news/once${process.pid}x${(n += 1)}`,
+    timestamp: ts,
+  });
+
+  it('stores the signed public id once; a second upload with it stores nothing', async () => {
+    const params = once();
+    const first = await upload(form(signed(png, {}, params)));
+    expect(first.status).toBe(200);
+    const stored = (await first.json()) as Record<string, unknown>;
+    expect(stored).toMatchObject({ public_id: params.public_id, format: 'png' });
+    expect(stored.url).toBe(`${server.url}/school/image/upload/${params.public_id}.png`);
+    expect(stored.existing).toBeUndefined();
+
+    // The same signature again, with another picture: the host keeps the first.
+    const again = await upload(form(signed(jpeg, {}, params)));
+    const answer = (await again.json()) as Record<string, unknown>;
+    expect(answer).toMatchObject({ existing: true, public_id: params.public_id, format: 'png' });
+    const back = await fetch(stored.url as string);
+    expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it.each<[string, (p: Record<string, string>) => Record<string, string>]>([
+    ['another public id', (p) => ({ public_id: `${p.public_id}b` })],
+    ['overwrite allowed', () => ({ overwrite: 'true' })],
+    ['overwrite left out', () => ({ overwrite: '' })],
+    ['a folder of its own', () => ({ folder: 'elsewhere' })],
+  ])('refuses a signed upload sent with %s', async (_what, change) => {
+    const params = once();
+    const fields = signed(png, {}, params)
+      .map(([k, v]): [string, string | Blob] => [k, k in change(params) ? change(params)[k] : v])
+      .filter(([, v]) => v !== '');
+    for (const [k, v] of Object.entries(change(params))) {
+      if (!fields.some(([name]) => name === k)) fields.push([k, v]);
+    }
+    const res = await upload(form(fields));
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(
+      /^Invalid Signature /,
+    );
+    expect((await fetch(`${server.url}/school/image/upload/${params.public_id}.png`)).status).toBe(
+      404,
+    );
+  });
+
+  it.each([['../out'], ['news/../../x'], ['a b'], ['news//x']])(
+    'refuses the public id %s',
+    async (publicId) => {
+      const res = await upload(form(signed(png, {}, { timestamp: ts, public_id: publicId })));
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 it('refuses a body past the stand-ins’ limit with 413, in its own error shape', async () => {

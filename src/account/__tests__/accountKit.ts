@@ -11,11 +11,12 @@ import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
 import type { Identity, RootNavigator } from '@/services/types';
-import { NAV_STATE_CHANGED } from '@/store/actionTypes';
+import { NAV_STATE_CHANGED } from '@/navigation/actionTypes';
 
 import { actionRecorder, recordingTell } from '../../../jest/recording';
 
 import { createMemoryCredentialStore, type MemoryCredentialStore } from './memoryCredentialStore';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 /**
  * A root stack in miniature: remembers every route asked for (a reset, the route it shows) and,
@@ -70,6 +71,7 @@ export async function deviceTags(
   if (!id.ok) throw new Error(`no device: ${id.error}`);
   const res = await fetch(
     `${settings.push.restHost}/devstack/devices/${encodeURIComponent(id.value)}`,
+    { headers: pushAdmin() },
   );
   return ((await res.json()) as { tags: Record<string, string> }).tags;
 }

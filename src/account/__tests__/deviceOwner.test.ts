@@ -4,9 +4,9 @@ import { login } from '../login';
 import { claimsSettled } from '../deviceOwner';
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
-import { LOG_OUT } from '@/store/actionTypes';
+import { LOG_OUT } from '@/account/actionTypes';
 import { restAddress } from '@/services/restAddress';
-import { createStandInPushService } from '@/services/standInPush';
+import { createStandInPushService, type KeyValueStorage } from '@/services/standInPush';
 
 import { accountWorld, eventually, seedUsers } from './accountKit';
 
@@ -41,13 +41,18 @@ async function subscriptionOf(w: ReturnType<typeof accountWorld>): Promise<strin
   return id.value;
 }
 
-/** The app on one browser device of the push stand-in, `device` when given. */
-function onDevice(device?: string) {
+/** The app on one browser device of the push stand-in: the one kept in `page` when given. */
+function onDevice(page?: KeyValueStorage) {
   const w = accountWorld({ settings });
   worlds.push(w);
-  if (device)
-    w.services.push = createStandInPushService(settings, { storage: null, deviceId: device });
+  if (page) w.services.push = createStandInPushService(settings, { storage: page });
   return w;
+}
+
+/** A page's storage, which keeps the browser's device (its id and secret) between runs. */
+function pageStorage(): KeyValueStorage {
+  const data = new Map<string, string>();
+  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
 }
 
 it('registers the device for whoever signs in, moves it to the next user, and signs it out', async () => {
@@ -55,7 +60,8 @@ it('registers the device for whoever signs in, moves it to the next user, and si
     { name: 'طالب اول', password: 'one', userType: 1, txtclass: 'أ' },
     { name: 'طالب ثان', password: 'two', userType: 1, txtclass: 'أ' },
   ]);
-  const a = onDevice();
+  const page = pageStorage();
+  const a = onDevice(page);
   const device = await subscriptionOf(a);
   expect(await ownerOf(device)).toBeNull();
 
@@ -69,7 +75,7 @@ it('registers the device for whoever signs in, moves it to the next user, and si
   expect(await listedUnder(first.key, device)).toBe(true);
 
   // The same device, a new run of the app, another user.
-  const b = onDevice(device);
+  const b = onDevice(page);
   await b.recorder.run(login(second.name, second.password, b.nav));
   expect(
     await eventually(

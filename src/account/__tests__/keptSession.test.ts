@@ -10,7 +10,7 @@ import { startUp, WATCHDOG_MS } from '../startUp';
 import { createIdentity as phoneIdentity } from '@/services/Identity.native';
 import { createSecureSessionStorage, type SecureItems } from '@/services/sessionStorage';
 import type { CredentialKey, Identity } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, USER_IMAGE_READ } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, USER_IMAGE_READ } from '@/account/actionTypes';
 
 import {
   accountWorld,

@@ -7,7 +7,7 @@ import { login } from '../login';
 import { NO_CONNECTION } from '@/widgets/texts';
 
 import type { Settings } from '@/services/settings';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import {
   accountWorld,

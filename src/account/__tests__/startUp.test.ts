@@ -5,7 +5,7 @@ import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
 
 import type { CredentialKey } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import {
   accountWorld,

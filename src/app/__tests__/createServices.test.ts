@@ -3,6 +3,7 @@ import { signInSettings } from '../../../jest/testSettings';
 import { createServices } from '../createServices';
 import { seedUsers } from '@/account/__tests__/accountKit';
 import type { Tell } from '@/services/types';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 // The namespace of the run's functions: the services sign in through the sign-in function.
 const settings = signInSettings();
@@ -21,7 +22,7 @@ it('builds services that reach the local stand-ins, keeping what the caller repl
   // Uploads are signed by the upload function, for a signed-in administrator only.
   const timestamp = String(Math.floor(Date.now() / 1000));
   const refused = await services.images.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
-  expect(refused).toEqual({
+  expect(refused).toMatchObject({
     ok: false,
     error: { kind: 'refused', detail: expect.stringMatching(/permission_denied/) },
   });
@@ -35,7 +36,9 @@ it('builds services that reach the local stand-ins, keeping what the caller repl
   services.push.start();
   const name = `probe ${process.pid} ${Date.now()}`;
   expect(await services.push.setTag('username', name)).toEqual({ ok: true, value: undefined });
-  const devices = (await (await fetch(`${settings.push.restHost}/devstack/devices`)).json()) as {
+  const devices = (await (
+    await fetch(`${settings.push.restHost}/devstack/devices`, { headers: pushAdmin() })
+  ).json()) as {
     tags: Record<string, string>;
   }[];
   expect(devices.filter((d) => d.tags.username === name)).toHaveLength(1);

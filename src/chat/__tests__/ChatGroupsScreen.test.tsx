@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, type ChatWorld } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ChatScreen } from '../ChatScreen';
 import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
 import { chatWorld, type ChatWorld } from './chatWorld';

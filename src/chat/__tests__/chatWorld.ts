@@ -5,6 +5,7 @@ import { testWorld } from '../../../jest/testWorld';
 import type { LocationChanges, StoredPush } from '@/services/types';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 export { stateWhere, type Event } from '../../../jest/testWorld';
 
@@ -63,7 +64,9 @@ export type ChatWorld = ReturnType<typeof chatWorld>;
 
 /** Every notification the push stand-in was asked to send whose content starts with `prefix`. */
 export async function pushesStartingWith(prefix: string): Promise<SentNotification[]> {
-  const res = await fetch(`${process.env.QX_TEST_PUSH_URL}/devstack/notifications`);
+  const res = await fetch(`${process.env.QX_TEST_PUSH_URL}/devstack/notifications`, {
+    headers: pushAdmin(),
+  });
   const all = (await res.json()) as SentNotification[];
   return all.filter((n) => n.contents.en.startsWith(prefix));
 }

@@ -1,5 +1,5 @@
-import { fetchChatGroups } from '../fetchChatGroups';
-import * as T from '@/store/actionTypes';
+import { readChatGroups } from '../readChatGroups';
+import * as T from '@/chat/actionTypes';
 import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { chatWorld, type ChatWorld } from './chatWorld';
@@ -16,7 +16,7 @@ async function discover(
   className: string | null,
 ) {
   const from = world.events.length;
-  await world.store.dispatch(fetchChatGroups(name, userType, className));
+  await world.store.dispatch(readChatGroups(name, userType, className));
   const events = world.events.slice(from);
   return {
     actions: events.filter((e) => 'action' in e),

@@ -12,7 +12,7 @@ import {
   type LocationTree,
 } from '../../../jest/malformedTrees';
 import { ChatScreen } from '../ChatScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, stateWhere } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { keyText, mapOf, RUNS, wordKey, wrongValue } from '../../../jest/malformedTrees';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, stateWhere } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';

@@ -1,12 +1,15 @@
 import { chatMessages } from '../chatMessages';
-import { fetchChatMessages } from '../fetchChatMessages';
+import { watchChatMessages } from '../watchChatMessages';
 import { conversationIndex, sendMessage } from '../sendMessage';
 import type { LocationChanges } from '@/services/types';
 import { MESSAGE_NOT_SENT } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T_chat from '@/chat/actionTypes';
+import * as T_store from '@/store/actionTypes';
 
 import { seedPushAudience } from '../../../jest/pushAudience';
 import { chatWorld, pushesArrived, stateWhere, unique } from './chatWorld';
+
+const T = { ...T_chat, ...T_store };
 
 const stored = (text: string, sender: string, createdAt: number) => ({
   text,
@@ -176,7 +179,7 @@ describe('reading and sending', () => {
         '-k3': stored('twenty', 'S', 20),
       },
     });
-    const stop = world.store.dispatch(fetchChatMessages('أ'));
+    const stop = world.store.dispatch(watchChatMessages('أ'));
     const list = await stateWhere(world.store, (s) => s.chat.messages);
     expect((list as { text: string }[]).map((m) => m.text)).toEqual(['thirty', 'twenty', 'ten']);
     stop();
@@ -201,7 +204,7 @@ describe('reading and sending', () => {
       const [studentDevice, teacherDevice] = [...devices.values()];
       world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2, section });
       const id = `${student}-${teacher}`;
-      const stop = world.store.dispatch(fetchChatMessages(id));
+      const stop = world.store.dispatch(watchChatMessages(id));
 
       const text = `سلام ${from}`;
       await expect(world.store.dispatch(sendMessage(names[from], id, text))).resolves.toBe(true);
@@ -287,14 +290,14 @@ describe('reading and sending', () => {
     const world = chatWorld();
     const sender = unique('طالب');
     world.identity.as({ name: sender, type: 1, section: 'أ' });
-    const stop = world.store.dispatch(fetchChatMessages('أ'));
+    const stop = world.store.dispatch(watchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages);
     stop();
     stop();
     const before = world.events.length;
     await world.store.dispatch(sendMessage(sender, 'أ', 'after'));
     // Another reading of the same place hears the message; the stopped one does not.
-    const again = world.store.dispatch(fetchChatMessages('أ'));
+    const again = world.store.dispatch(watchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages?.length === 1);
     again();
     const successes = world.events

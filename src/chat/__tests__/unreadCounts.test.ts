@@ -4,8 +4,8 @@ import {
   type DatabaseServer,
 } from '../../../devstack/database/server';
 import { ownerSeeder } from '../../../jest/ownerSeeder';
-import * as T from '@/store/actionTypes';
-import { selectUnread, selectUnreadTotal } from '@/store/unread';
+import * as T from '@/chat/actionTypes';
+import { selectUnread, selectUnreadTotal } from '@/chat/unread';
 
 import { markSeen } from '../markSeen';
 import { watchUnread } from '../watchUnread';

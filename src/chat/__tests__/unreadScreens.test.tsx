@@ -5,9 +5,9 @@ import { Provider } from 'react-redux';
 
 import { MainDrawer, type MainDrawerProps } from '@/navigation/MainDrawer';
 import { UnreadFollower } from '@/navigation/UnreadFollower';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 import type { DrawerParamList } from '@/store/routes';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';

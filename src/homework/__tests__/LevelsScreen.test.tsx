@@ -30,7 +30,7 @@ describe('LevelsScreen', () => {
     const routes: string[] = [];
     await show(w, routes);
     expect(screen.getByTestId('AppLoading')).toBeTruthy();
-    await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+    await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
 
     expect(screen.getByText('اختيار شعبة')).toBeTruthy();
     expect(screen.queryByTestId('AppHeader-back')).toBeNull();
@@ -53,7 +53,7 @@ describe('LevelsScreen', () => {
   it('shows "no data" when no group lists the teacher', async () => {
     const w = homeworkWorld();
     await show(w, []);
-    await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+    await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
     expect(screen.getByText(NO_DATA)).toBeTruthy();
   });
 });

@@ -3,7 +3,10 @@ import { Provider } from 'react-redux';
 
 import { WORK_DELETED, WORK_PENDING } from '../texts';
 import { WorkScreen } from '../WorkScreen';
-import * as T from '@/store/actionTypes';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+
 import { markPending, settlePending } from '@/store/pending';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
@@ -11,6 +14,8 @@ import { DialogHost } from '@/widgets/DialogHost';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
 import { homeworkWorld, seededWork, stateWhere, type HomeworkWorld } from './homeworkWorld';
+
+const T = { ...T_news, ...T_homework, ...T_account };
 
 // A database server of this file's own, so that the listens it holds can be counted.
 const server = countedDatabase();
@@ -74,13 +79,13 @@ describe('WorkScreen', () => {
     expect(first.getByText('موعد التسليم: 3 مارس 2026')).toBeTruthy();
     expect(screen.queryByText('حذف')).toBeNull();
 
-    const kept = w.store.getState().coursesData.coursesData;
+    const kept = w.store.getState().homework.entries;
     for (const type of [T.LOGIN_STARTED, T.ADD_NEWS_CLEAR, T.LEVELS_FETCH_STARTED])
       await act(async () => {
         w.store.dispatch({ type });
       });
     expect(texts('WorkCard-content')).toEqual(['الموضوع: C', 'الموضوع: B', 'الموضوع: A']);
-    expect(w.store.getState().coursesData.coursesData).toBe(kept);
+    expect(w.store.getState().homework.entries).toBe(kept);
     expect((kept as { classContent: string }[]).map((r) => r.classContent)).toEqual([
       'A',
       'B',
@@ -114,10 +119,7 @@ describe('WorkScreen', () => {
       await fireEvent.press(within(screen.getAllByTestId('WorkCard')[0]).getByLabelText('حذف'));
       await fireEvent.press(screen.getByTestId('DialogHost-confirm'));
       await act(() =>
-        stateWhere(
-          w.store,
-          (s) => (s.coursesData.coursesData?.length ?? 0) < left || s.coursesData.coursesError,
-        ),
+        stateWhere(w.store, (s) => (s.homework.entries?.length ?? 0) < left || s.homework.error),
       );
     }
     await waitFor(() => expect(screen.getByTestId('AppError')).toBeTruthy());

@@ -1,7 +1,7 @@
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { Settings } from '@/services/settings';
 import type { StoredPush } from '@/services/types';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { signInSettings } from '../../../jest/testSettings';
 import { testWorld } from '../../../jest/testWorld';

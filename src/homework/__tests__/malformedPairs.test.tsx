@@ -69,7 +69,7 @@ let run = 0;
 async function show(world: ReturnType<typeof homeworkWorld>, node: React.ReactElement) {
   await render(<Provider store={world.store}>{node}</Provider>);
   await act(async () => {
-    await stateWhere(world.store, (s) => !s.levelsData.levelsLoading);
+    await stateWhere(world.store, (s) => !s.teachingPairs.loading);
     // The database has answered a later write: every group there was is reported.
     await world.put('scratch/settle', { at: run++ });
   });

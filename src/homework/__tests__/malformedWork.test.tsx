@@ -187,7 +187,7 @@ it.each(CASES)(
             const written = await ownerSeeder(world.settings).setAt(path, stored);
             if (!written.ok) throw new Error(written.error);
             await stateWhere(world.store, (s) =>
-              JSON.stringify(s.coursesData.coursesData ?? null).includes(marker),
+              JSON.stringify(s.homework.entries ?? null).includes(marker),
             );
           });
           const shown = cardsShown(ids);

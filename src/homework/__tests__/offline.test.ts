@@ -1,8 +1,8 @@
 import { addWork } from '../addWork';
-import { FetchCoursesByName } from '../FetchCoursesByName';
+import { watchTeacherHomework } from '../watchTeacherHomework';
 import { removeWork } from '../removeWork';
 import { WORK_FAILED, WORK_KEPT } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T from '@/homework/actionTypes';
 
 import { cuttableDatabase } from '../../../jest/cuttableDatabase';
 import {
@@ -80,8 +80,8 @@ async function cutOff(): Promise<Pair> {
     }),
   });
   teacher.signIn(name, 2);
-  teacher.store.dispatch(FetchCoursesByName(name));
-  await stateWhere(teacher.store, (s) => s.coursesData.coursesData?.length === 2);
+  teacher.store.dispatch(watchTeacherHomework(name));
+  await stateWhere(teacher.store, (s) => s.homework.entries?.length === 2);
   let connected = true;
   const stop = teacher.database.watchConnection((up) => {
     connected = up;
@@ -91,7 +91,7 @@ async function cutOff(): Promise<Pair> {
   await until(() => !connected);
   stop.value();
   const list = () =>
-    (teacher.store.getState().coursesData.coursesData ?? []).map(
+    (teacher.store.getState().homework.entries ?? []).map(
       (r) => (r as { classContent: string }).classContent,
     );
   return { teacher, student, name, section, list };

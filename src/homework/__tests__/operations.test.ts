@@ -1,16 +1,20 @@
 import { addWork } from '../addWork';
-import { fetchLevels } from '../fetchLevels';
-import { FetchCoursesByName } from '../FetchCoursesByName';
-import { fetchWorks } from '../fetchWorks';
+import { watchTeachingPairs } from '../watchTeachingPairs';
+import { watchTeacherHomework } from '../watchTeacherHomework';
+import { watchSectionHomework } from '../watchSectionHomework';
 import { removeWork } from '../removeWork';
 import { WORK_ADDED, WORK_DELETED, WORK_FAILED } from '../texts';
 import { createStandInPushService } from '@/services/standInPush';
 import type { StopReading } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+import * as T_store from '@/store/actionTypes';
+
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
-import { seedPushAudience } from '../../../jest/pushAudience';
+import { seedPushAudience, seededDeviceSecrets } from '../../../jest/pushAudience';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 import {
   homeworkWorld,
@@ -21,6 +25,8 @@ import {
   type Event,
   type HomeworkWorld,
 } from './homeworkWorld';
+
+const T = { ...T_homework, ...T_account, ...T_store };
 
 const TEACHER = 'سعاد حسن';
 const SUBJECT = 'الرياضيات';
@@ -126,7 +132,7 @@ describe('adding homework', () => {
     // The section's student's device, as their browser plays it.
     const device = createStandInPushService(w.settings, {
       storage: null,
-      deviceId: student,
+      device: { id: student, secret: seededDeviceSecrets.get(student) ?? '' },
       retryMs: 50,
     });
     const stop = device.listen((n) => received.push(n));
@@ -140,7 +146,7 @@ describe('adding homework', () => {
       );
       expect(await answered).toMatch(/^push answer: 200/);
       const sent = (await (
-        await fetch(`${w.settings.push.restHost}/devstack/notifications`)
+        await fetch(`${w.settings.push.restHost}/devstack/notifications`, { headers: pushAdmin() })
       ).json()) as { contents: { en: string }; recipients: string[] }[];
       const ours = sent.filter((n) => n.contents.en === 'قراءة درس الخلية');
       expect(ours).toEqual([
@@ -165,8 +171,8 @@ describe('adding homework', () => {
   it('leaves nothing at either location and sends no push when the database refuses the write', async () => {
     const w = homeworkWorld();
     // The section's list is open in the same app.
-    const stop = w.store.dispatch(fetchWorks('أ'));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    const stop = w.store.dispatch(watchSectionHomework('أ'));
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     w.events.length = 0;
     // Keys are at most 768 bytes long: the teacher copy's location is refused,
     // and with it the section copy of the same write.
@@ -185,7 +191,7 @@ describe('adding homework', () => {
     expect(await homework(w)).toBeNull();
     expect(w.pushes).toEqual([]);
     // The section's open list shows nothing of it.
-    expect(w.store.getState().coursesData.coursesError).toBe(NO_DATA);
+    expect(w.store.getState().homework.error).toBe(NO_DATA);
     stop();
   });
 
@@ -209,28 +215,28 @@ describe('the lists', () => {
   it("a student's list: key order in the store, live additions, and 'no data' once emptied", async () => {
     const w = homeworkWorld();
     const teacher = homeworkWorld(undefined, w);
-    const stops: StopReading[] = [w.store.dispatch(fetchWorks('أ'))];
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
-    expect(w.store.getState().coursesData).toEqual({
-      coursesData: null,
-      coursesLoading: false,
-      coursesError: NO_DATA,
+    const stops: StopReading[] = [w.store.dispatch(watchSectionHomework('أ'))];
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
+    expect(w.store.getState().homework).toEqual({
+      entries: null,
+      loading: false,
+      error: NO_DATA,
     });
     for (const content of ['A', 'B', 'C']) await add(teacher, 'أ', content);
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 3 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 3 && s.homework.entries,
     );
     expect(list.map((r: any) => r.classContent)).toEqual(['A', 'B', 'C']);
     expect(list.every((r: any) => typeof r.key1 === 'string')).toBe(true);
     // Any number of other actions leave the list as it arrived.
     for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.LEVELS_FETCH_STARTED])
       w.store.dispatch({ type });
-    expect(w.store.getState().coursesData.coursesData).toBe(list);
+    expect(w.store.getState().homework.entries).toBe(list);
 
     for (const record of list as any[])
       await teacher.store.dispatch(removeWork(TEACHER, 'أ', record.key1, record.key1));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     expect(await homework(w)).toBeNull();
     stops.forEach((stop) => stop());
     expect(told(w.events)).toEqual([]);
@@ -238,11 +244,11 @@ describe('the lists', () => {
 
   it("a teacher's list holds the teacher copies, with their own day form", async () => {
     const w = homeworkWorld();
-    w.store.dispatch(FetchCoursesByName(TEACHER));
+    w.store.dispatch(watchTeacherHomework(TEACHER));
     await add(w, 'أ', 'A', '2027-03-09');
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 1 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 1 && s.homework.entries,
     );
     expect(list).toEqual([
       expect.objectContaining({ date: '2027-03-09', section: 'أ', subject: SUBJECT }),
@@ -250,10 +256,10 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['fetchWorks', () => fetchWorks(null)],
-    ['fetchWorks', () => fetchWorks('أ/work')],
-    ['FetchCoursesByName', () => FetchCoursesByName('')],
-    ['FetchCoursesByName', () => FetchCoursesByName('a.b')],
+    ['watchSectionHomework', () => watchSectionHomework(null)],
+    ['watchSectionHomework', () => watchSectionHomework('أ/work')],
+    ['watchTeacherHomework', () => watchTeacherHomework('')],
+    ['watchTeacherHomework', () => watchTeacherHomework('a.b')],
   ])('%s tells the connection alert when it cannot read', (_what, operation) => {
     const w = homeworkWorld();
     const stop = w.store.dispatch(operation());
@@ -262,7 +268,7 @@ describe('the lists', () => {
       BAR,
       { action: T.COURSES_FETCH_FAILED },
     ]);
-    expect(w.store.getState().coursesData.coursesError).toBe(DEFAULT_FETCH_ERROR);
+    expect(w.store.getState().homework.error).toBe(DEFAULT_FETCH_ERROR);
     expect(() => stop()).not.toThrow();
   });
 });
@@ -337,7 +343,7 @@ describe('removing', () => {
 });
 
 describe("the teacher's pairs", () => {
-  const levels = (w: HomeworkWorld) => w.store.getState().levelsData;
+  const levels = (w: HomeworkWorld) => w.store.getState().teachingPairs;
 
   it('takes the pairs of the last group that lists the teacher, leaving out those it cannot use', async () => {
     const w = homeworkWorld();
@@ -358,16 +364,16 @@ describe("the teacher's pairs", () => {
       },
       term3: { [TEACHER]: 'الرياضيات-د' },
     });
-    w.store.dispatch(fetchLevels(TEACHER));
-    await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
+    w.store.dispatch(watchTeachingPairs(TEACHER));
+    await stateWhere(w.store, (s) => !s.teachingPairs.loading);
     expect(levels(w)).toEqual({
-      levelsData: [
+      entries: [
         { subject: 'الرياضيات', section: 'ب' },
         { subject: 'العلوم', section: 'أ' },
         { subject: 'التاريخ', section: 'ج' },
       ],
-      levelsLoading: false,
-      levelsError: null,
+      loading: false,
+      error: null,
     });
     expect(told(w.events)).toEqual([]);
   });
@@ -381,16 +387,16 @@ describe("the teacher's pairs", () => {
     async (_what, groups) => {
       const w = homeworkWorld();
       if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
-      w.store.dispatch(fetchLevels(TEACHER));
-      await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
-      expect(levels(w)).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
+      w.store.dispatch(watchTeachingPairs(TEACHER));
+      await stateWhere(w.store, (s) => !s.teachingPairs.loading);
+      expect(levels(w)).toEqual({ entries: null, loading: false, error: NO_DATA });
 
       await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
-      await stateWhere(w.store, (s) => s.levelsData.levelsData);
+      await stateWhere(w.store, (s) => s.teachingPairs.entries);
       expect(levels(w)).toEqual({
-        levelsData: [{ subject: 'الرياضيات', section: 'أ' }],
-        levelsLoading: false,
-        levelsError: null,
+        entries: [{ subject: 'الرياضيات', section: 'أ' }],
+        loading: false,
+        error: null,
       });
     },
   );

@@ -1,6 +1,6 @@
 import { chatWorld } from '@/chat/__tests__/chatWorld';
 import { pushOpened, subscribeToOpenedPushes } from '@/services/pushEvents';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { openPushedItem } from '../openPushedItem';
 import { pushRoute, type PushReader } from '../pushRoute';

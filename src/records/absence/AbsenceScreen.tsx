@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { AbsentRecord } from '@/store/types';
+import type { AbsentRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -15,7 +15,7 @@ import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { clear } from './clear';
-import { fetchExams } from './fetchExams';
+import { watchAbsences } from './watchAbsences';
 
 function AbsenceRow({ entry }: { entry: AbsentRecord }) {
   return (
@@ -58,16 +58,16 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   useEffect(() => {
-    const stop = dispatch(fetchExams(name));
+    const stop = dispatch(watchAbsences(name));
     return () => {
       stop();
       dispatch(clear());
     };
   }, [dispatch, name]);
 
-  const error = useAppSelector((s) => s.absentData.absentError);
-  const loading = useAppSelector((s) => s.absentData.absentLoading);
-  const entries = useAppSelector((s) => s.absentData.absentData);
+  const error = useAppSelector((s) => s.absences.error);
+  const loading = useAppSelector((s) => s.absences.loading);
+  const entries = useAppSelector((s) => s.absences.entries);
 
   let body;
   if (error) body = <AppError text={error} />;

@@ -22,8 +22,16 @@ admin.as({ name: 'مديرة الصور', type: 3 });
 afterAll(() => database.close());
 
 const hostOf = (s: Settings) => createImageHost(s, admin);
-const signature = (timestamp: string, secret: string) =>
-  createHash('sha1').update(`timestamp=${timestamp}${secret}`).digest('hex');
+/** The host's own signing: every parameter as name=value, sorted, joined by "&", then the secret. */
+const toSign = (params: Record<string, string>) =>
+  Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+const signature = (params: Record<string, string>, secret: string) =>
+  createHash('sha1')
+    .update(`${toSign(params)}${secret}`)
+    .digest('hex');
 const now = () => String(Math.floor(Date.now() / 1000));
 const jpegUri =
   'data:image/jpeg;base64,' +
@@ -62,13 +70,20 @@ it.each([
   const answer = result.value as { url: string; public_id: string; format: string };
   expect(answer.format).toBe(format);
 
+  // Under the name the function chose, which the host keeps for this photo alone.
+  expect(answer.public_id).toMatch(/^news\/[0-9a-f]{24}$/);
   const upload = await recorded(answer.public_id);
+  const params = {
+    overwrite: 'false',
+    public_id: answer.public_id,
+    quality: '10',
+    timestamp,
+  };
   expect(upload?.parts).toEqual([
     { name: 'file', filename: 'image.png', mimeType: 'image/png', bytes: expect.any(Number) },
-    { name: 'timestamp', value: timestamp },
     { name: 'api_key', value: settings.images.apiKey },
-    { name: 'signature', value: signature(timestamp, serviceSecrets().imagesApiSecret) },
-    { name: 'quality', value: '10' },
+    ...Object.entries(params).map(([name, value]) => ({ name, value })),
+    { name: 'signature', value: signature(params, serviceSecrets().imagesApiSecret) },
   ]);
 
   const back = await fetch(answer.url);
@@ -91,12 +106,15 @@ it('gives back the refusal of a host with another secret as the answer it is', a
       ...settings,
       images: { ...settings.images, baseUrl: other.url },
     }).upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
-    const sent = signature(timestamp, serviceSecrets().imagesApiSecret);
     expect(result).toEqual({
       ok: true,
       value: {
         error: {
-          message: `Invalid Signature ${sent}. String to sign - 'timestamp=${timestamp}'.`,
+          message: expect.stringMatching(
+            new RegExp(
+              `^Invalid Signature [0-9a-f]{40}\\. String to sign - 'overwrite=false&public_id=news/[0-9a-f]{24}&quality=10&timestamp=${timestamp}'\\.$`,
+            ),
+          ),
         },
       },
     });
@@ -122,9 +140,10 @@ it.each([
       { uri: SAMPLE_PHOTO_URI },
       timestamp,
     );
-    expect(result).toEqual({
+    // The function's refusal, with its code for the log.
+    expect(result).toMatchObject({
       ok: false,
-      error: { kind: 'refused', detail: expect.stringMatching(error) },
+      error: { kind: 'refused', detail: expect.stringMatching(error), code: expect.any(String) },
     });
     expect(await uploadsAt(timestamp)).toEqual([]);
   } finally {
@@ -138,7 +157,7 @@ it.each([
 ])('fails on a timestamp of %s, uploading nothing', async (_what, timestamp) => {
   const refused = timestamp();
   const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, refused);
-  expect(result).toEqual({
+  expect(result).toMatchObject({
     ok: false,
     error: { kind: 'other', detail: expect.stringMatching(/^invalid-argument: /) },
   });

@@ -6,6 +6,7 @@ import { createStandInPushService, parseEvents, type KeyValueStorage } from '../
 import type { IncomingNotification } from '../pushEvents';
 import type { SchoolFunctions, StoredPush } from '../types';
 import { serviceSecrets } from '../../../devstack/secrets';
+import { pushAdmin } from '../../../jest/pushInspection';
 
 const settings = testSettings();
 const unique = (label: string) => `${label} ${process.pid} ${Math.random().toString(36).slice(2)}`;
@@ -26,7 +27,9 @@ function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
 }
 
 async function devices(): Promise<{ id: string; tags: Record<string, string> }[]> {
-  return (await (await fetch(`${settings.push.restHost}/devstack/devices`)).json()) as {
+  return (await (
+    await fetch(`${settings.push.restHost}/devstack/devices`, { headers: pushAdmin() })
+  ).json()) as {
     id: string;
     tags: Record<string, string>;
   }[];
@@ -132,6 +135,22 @@ describe('the browser device layer', () => {
     const again = createStandInPushService(settings, { storage });
     expect(await again.deviceId()).toEqual({ ok: true, value: deviceId });
     expect(await again.subscriptionId()).toEqual({ ok: true, value: deviceId });
+  });
+
+  it('keeps the secret the stand-in gave it; a page with the id alone is another device', async () => {
+    const storage = memoryStorage();
+    const id = await createStandInPushService(settings, { storage }).deviceId();
+    if (!id.ok) throw new Error(id.error.detail);
+    const secret = storage.data.get('qirvex.pushDeviceSecret') ?? '';
+    expect(secret.length).toBeGreaterThanOrEqual(24);
+    for (const forged of [null, 'made-up']) {
+      const copy = memoryStorage();
+      copy.data.set('qirvex.pushDevice', id.value);
+      if (forged) copy.data.set('qirvex.pushDeviceSecret', forged);
+      const other = await createStandInPushService(settings, { storage: copy }).deviceId();
+      expect(other.ok && other.value !== id.value).toBe(true);
+      expect(copy.data.get('qirvex.pushDeviceSecret')).not.toBe(secret);
+    }
   });
 
   it('fails its device operations when the stand-in cannot be reached', async () => {

@@ -74,3 +74,24 @@ it('a click opens what the shown notification leads to, and shows the next one',
   expect(screen.queryByTestId('PushBanner')).toBeNull();
   stop();
 });
+
+it('replaces a shown or waiting notification whose collapse id repeats, rather than stacking', async () => {
+  await render(<PushBanner />);
+  await act(async () => {
+    deliver!({ id: '1', message: 'علي: ١', collapseId: 'chat-أ' });
+    deliver!({ id: '2', message: 'واجب جديد' });
+    deliver!({ id: '3', message: 'منى: ١', collapseId: 'chat-ب' });
+    deliver!({ id: '4', message: 'علي: ٢', collapseId: 'chat-أ' });
+    deliver!({ id: '5', message: 'منى: ٢', collapseId: 'chat-ب' });
+  });
+  // The shown one is replaced in place, and waits its whole time again.
+  expect(screen.getByText('علي: ٢')).toBeTruthy();
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i += 1) {
+    const banner = screen.queryByTestId('PushBanner-open');
+    if (!banner) break;
+    seen.push(String(banner.props.accessibilityLabel));
+    await act(async () => jest.advanceTimersByTime(BANNER_MS));
+  }
+  expect(seen).toEqual(['علي: ٢', 'واجب جديد', 'منى: ٢']);
+});

@@ -1,0 +1,146 @@
+import {
+  createAction,
+  createSelector,
+  createSlice,
+  type ActionCreatorWithPayload,
+  type ActionCreatorWithoutPayload,
+} from '@reduxjs/toolkit';
+
+import type { RootState } from '@/store/types';
+
+import * as T from './actionTypes';
+import type { ChatState } from './types';
+
+export const chatInitial: ChatState = {
+  chatGroups: null,
+  chatGroupsLoading: true,
+  chatContactsConversation: null,
+  chatContactsConversationLoading: false,
+  chatContacts: null,
+  chatContactsLoading: false,
+  messages: null,
+  messagesLoading: false,
+};
+
+type ListField = 'chatGroups' | 'chatContactsConversation' | 'chatContacts' | 'messages';
+
+/** The actions of one list: its start, what it receives (none for nothing) and its failure. */
+export interface ChatListActions<F extends ListField> {
+  started: ActionCreatorWithoutPayload;
+  success: ActionCreatorWithPayload<ChatState[F]>;
+  failed: ActionCreatorWithoutPayload;
+}
+
+function listActions<F extends ListField>(
+  started: string,
+  success: string,
+  failed: string,
+): ChatListActions<F> {
+  return {
+    started: createAction<void>(started),
+    success: createAction<ChatState[F]>(success) as ActionCreatorWithPayload<ChatState[F]>,
+    failed: createAction<void>(failed),
+  };
+}
+
+export const chatGroupActions = listActions<'chatGroups'>(
+  T.CHAT_GROUP_FETCH_STARTED,
+  T.CHAT_GROUP_FETCH_SUCCESS,
+  T.CHAT_GROUP_FETCH_FAILED,
+);
+export const chatConversationActions = listActions<'chatContactsConversation'>(
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+  T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
+);
+export const chatContactActions = listActions<'chatContacts'>(
+  T.CHAT_CONTACTS_FETCH_STARTED,
+  T.CHAT_CONTACTS_FETCH_SUCCESS,
+  T.CHAT_CONTACTS_FETCH_FAILED,
+);
+export const chatMessageActions = listActions<'messages'>(
+  T.CHAT_MESSAGES_FETCH_STARTED,
+  T.CHAT_MESSAGES_FETCH_SUCCESS,
+  T.CHAT_MESSAGES_FETCH_FAILED,
+);
+
+/** What one discovery run found: the group conversations, the own ones, the people to write to. */
+export interface DiscoveryFound {
+  groups: string[];
+  conversations: string[];
+  contacts: string[];
+}
+
+export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
+export const discoveryFound = createAction<DiscoveryFound>(T.CHAT_DISCOVERY_SUCCESS);
+export const discoveryFailed = createAction(T.CHAT_DISCOVERY_FAILED);
+
+/** Each list has its own three actions, and each touches only its list and that list's flag. */
+export const chat = createSlice({
+  name: 'chat',
+  initialState: chatInitial,
+  reducers: {},
+  extraReducers: (builder) => {
+    const follow = <F extends ListField>(list: F, actions: ChatListActions<F>) => {
+      const loading = `${list}Loading` as const;
+      builder
+        .addCase(actions.started, (state) => ({ ...state, [list]: null, [loading]: true }))
+        .addCase(actions.success, (state, { payload }) => ({
+          ...state,
+          [list]: payload,
+          [loading]: false,
+        }))
+        .addCase(actions.failed, (state) => ({ ...state, [list]: null, [loading]: false }));
+    };
+    follow('chatGroups', chatGroupActions);
+    follow('chatContactsConversation', chatConversationActions);
+    follow('chatContacts', chatContactActions);
+    follow('messages', chatMessageActions);
+    // A run fills or empties the three lists together, so they never show half a run.
+    builder
+      .addCase(discoveryStarted, (state) => ({
+        ...state,
+        chatGroups: null,
+        chatGroupsLoading: true,
+        chatContactsConversation: null,
+        chatContactsConversationLoading: true,
+        chatContacts: null,
+        chatContactsLoading: true,
+      }))
+      .addCase(discoveryFound, (state, { payload }) => ({
+        ...state,
+        chatGroups: payload.groups,
+        chatGroupsLoading: false,
+        chatContactsConversation: payload.conversations,
+        chatContactsConversationLoading: false,
+        chatContacts: payload.contacts,
+        chatContactsLoading: false,
+      }))
+      .addCase(discoveryFailed, (state) => ({
+        ...state,
+        chatGroups: null,
+        chatGroupsLoading: false,
+        chatContactsConversation: null,
+        chatContactsConversationLoading: false,
+        chatContacts: null,
+        chatContactsLoading: false,
+      }));
+  },
+}).reducer;
+
+/** Where the conversation lists stand: being gathered, found (maybe nothing), or failed. */
+export type Discovery =
+  { status: 'running' } | { status: 'failed' } | ({ status: 'found' } & DiscoveryFound);
+
+/** The conversation lists as one result, drawn from the lists that a run sets together. */
+export const selectDiscovery = createSelector([(s: RootState) => s.chat], (c): Discovery => {
+  if (c.chatGroupsLoading || c.chatContactsConversationLoading || c.chatContactsLoading)
+    return { status: 'running' };
+  if (c.chatGroups === null) return { status: 'failed' };
+  return {
+    status: 'found',
+    groups: c.chatGroups,
+    conversations: c.chatContactsConversation ?? [],
+    contacts: c.chatContacts ?? [],
+  };
+});
