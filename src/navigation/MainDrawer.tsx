@@ -10,6 +10,7 @@ import { LevelsScreen } from '@/homework/LevelsScreen';
 import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { ChangePasswordScreen } from '@/account/ChangePasswordScreen';
+import { askToSignOut } from '@/account/askToSignOut';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import { AbsenceScreen } from '@/records/absence/AbsenceScreen';
 import { ResultsScreen } from '@/records/results/ResultsScreen';
@@ -87,6 +88,18 @@ export function MainDrawer({ screens }: MainDrawerProps) {
               // Never shown: only the conversation list opens it.
               ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
             }}
+            listeners={
+              entry.route === 'logout'
+                ? ({ navigation }) => ({
+                    drawerItemPress: (event) => {
+                      event.preventDefault();
+                      void askToSignOut().then((yes) => {
+                        if (yes) navigation.navigate('logout');
+                      });
+                    },
+                  })
+                : undefined
+            }
           />
         ))}
       </Drawer.Navigator>
