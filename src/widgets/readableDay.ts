@@ -26,6 +26,11 @@ function inArabicIndic(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 }
 
+/** A text's digits in the school's digits, as the days are shown. */
+export function inSchoolDigits(text: string, digits: Digits = schoolDigits): string {
+  return digits === 'arab' ? inArabicIndic(text) : text;
+}
+
 /**
  * A stored day as a reader of Arabic reads it, day first with the month's name: "4 يناير 2027",
  * in the school's digits. A text in none of the stored forms, or naming no real day, is shown as
@@ -51,5 +56,5 @@ export function readableDay(stored: unknown, digits: Digits = schoolDigits): str
     return stored;
   }
   const shown = `${day} ${MONTHS[month - 1]} ${year}`;
-  return digits === 'arab' ? inArabicIndic(shown) : shown;
+  return inSchoolDigits(shown, digits);
 }

@@ -162,6 +162,24 @@ describe('the absences', () => {
     });
   });
 
+  it('says how many days the student was absent, above the rows, and counts a list filed later', async () => {
+    await file(`veltrano/absence/term1/${STUDENT}`, ['2025/10/21-الثلاثاء', '2025/11/03-الاثنين']);
+    signIn(STUDENT);
+    await render(inStore(<AbsenceScreen navigation={navigation} />));
+    await waitFor(() => expect(texts('AbsenceScreen-count')).toEqual(['عدد أيام الغياب: 2']));
+    const table = screen.getByTestId('AbsenceTable');
+    expect(within(table).getByTestId('AbsenceScreen-count')).toBeTruthy();
+    await act(() =>
+      file(`veltrano/absence/term2/${STUDENT}`, [
+        '2025/10/21-الثلاثاء',
+        '2025/11/03-الاثنين',
+        '2025/11/09-الأحد',
+      ]),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('AbsenceScreen-row')).toHaveLength(3));
+    expect(texts('AbsenceScreen-count')).toEqual(['عدد أيام الغياب: 3']);
+  });
+
   it('ends its reading and clears the absences when the screen goes', async () => {
     await file(`veltrano/absence/term1/${STUDENT}`, ['2025/10/21-الثلاثاء']);
     signIn(STUDENT);

@@ -9,11 +9,12 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
-import { readableDay } from '@/widgets/readableDay';
+import { inSchoolDigits, readableDay } from '@/widgets/readableDay';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
+import { ABSENCE_COUNT_LABEL } from '../texts';
 import { clear } from './clear';
 import { watchAbsences } from './watchAbsences';
 
@@ -76,6 +77,12 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   else
     body = (
       <ScrollView testID="AbsenceTable" style={styles.fill}>
+        <AppText
+          testID="AbsenceScreen-count"
+          title={`${ABSENCE_COUNT_LABEL}${inSchoolDigits(String(entries.length))}`}
+          fontSize={17}
+          style={styles.count}
+        />
         {entries.map((entry, i) => (
           <AbsenceRow key={i} entry={entry} />
         ))}
@@ -102,4 +109,10 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   ruled: { borderLeftWidth: 1, borderLeftColor: colors.rule },
   centred: { textAlign: 'center' },
+  count: {
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
 });
