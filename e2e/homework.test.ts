@@ -146,7 +146,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   assert.equal(await studentB.page.getByTestId('PushBanner').count(), 0);
   assert.deepEqual(await contents(listB), beforeB);
 
-  // The teacher's list, after the form went back: on top, with the picker's own day form.
+  // The teacher's list, after the form went back: on top, its day read as on the section's.
   const own = await openEntry(page, 'work', 'Work');
   await eventually(
     () => contents(own),
@@ -154,7 +154,7 @@ test('homework set for a section reaches its open lists and its devices only, an
     "the new homework tops the teacher's list",
   );
   const mine = own.getByTestId('WorkCard').first();
-  assert.equal(await mine.getByTestId('WorkCard-date').innerText(), '2027-03-09');
+  assert.equal(await mine.getByTestId('WorkCard-date').innerText(), 'موعد التسليم: 9 مارس 2027');
   assert.equal(await mine.getByTestId('WorkCard-section').innerText(), 'الاول أ');
   await screenshot(page, 'homework-teacher-list');
   await checkScreen(page, 'homework of a teacher');
