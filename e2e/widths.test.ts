@@ -91,6 +91,7 @@ for (const size of SIZES) {
           await checkScreen(page, `${key} ${name} at ${size.width}`);
         }
         if (key === 'teacher1') await pickerFits(page, size.width);
+        if (key === 'student1') await timetableViewerFits(page, size);
         await screenshot(page, `widths-${key}-${size.width}`);
       });
     }
@@ -109,4 +110,36 @@ async function pickerFits(page: Page, width: number): Promise<void> {
   await fitsWindow(page, 'after a choice');
   const panel = await page.getByTestId(ids.drawerPanel).first().boundingBox();
   assert.ok(!panel || panel.x >= width, `the drawer is on screen after the choice: ${panel?.x}`);
+}
+
+/** A timetable tapped on its tab shows over the whole window, enlarges, and closes again. */
+async function timetableViewerFits(page: Page, size: { width: number; height: number }) {
+  const tables = await openEntry(page, 'table', 'Tables');
+  await visible(tables.getByTestId('DailyScheduleTab-picture-open')).click();
+  const viewer = visible(page.getByTestId('TimetableViewer'));
+  await viewer.waitFor();
+  const box = await viewer.boundingBox();
+  assert.deepEqual(
+    box && [box.x, box.y, box.width, box.height],
+    [0, 0, size.width, size.height],
+    'the timetable covers the window',
+  );
+  await fitsWindow(page, 'the open timetable');
+  await checkScreen(page, `the open timetable at ${size.width}`);
+  const picture = visible(page.getByTestId('TimetableViewer-picture'));
+  const before = await picture.boundingBox();
+  await visible(page.getByTestId('ZoomableImage-in')).click();
+  await visible(page.getByTestId('ZoomableImage-in')).click();
+  const after = await settled(page, () => picture.boundingBox());
+  assert.ok(before && after, 'the picture is on screen');
+  assert.ok(
+    Math.abs(after.width - before.width * 2.25) < 2 &&
+      Math.abs(after.height - before.height * 2.25) < 2,
+    `enlarged twice by half, in proportion: ${before.width}×${before.height} to ${after.width}×${after.height}`,
+  );
+  await fitsWindow(page, 'the enlarged timetable');
+  await screenshot(page, `widths-timetable-${size.width}`);
+  await visible(page.getByRole('button', { name: 'إغلاق الجدول' })).click();
+  await viewer.waitFor({ state: 'hidden' });
+  await visible(tables.getByTestId('DailyScheduleTab-picture-open')).waitFor();
 }

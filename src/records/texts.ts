@@ -4,3 +4,7 @@ export const DAILY_TAB = 'الجدول اليومي';
 
 /** Above the absences: how many days the student was absent, followed by the number. */
 export const ABSENCE_COUNT_LABEL = 'عدد أيام الغياب: ';
+
+/** A timetable's picture opens full screen, where it can be enlarged. */
+export const openTimetable = (label: string): string => `عرض ${label} بملء الشاشة`;
+export const CLOSE_TIMETABLE = 'إغلاق الجدول';

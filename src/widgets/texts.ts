@@ -50,3 +50,8 @@ export const TABLES_TITLE = 'الجداول';
 export const ADD_NEWS_ENTRY = 'أضافة خبر';
 export const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج';
+
+/** The zoom of a picture shown full screen, in the browser. */
+export const ZOOM_IN = 'تكبير';
+export const ZOOM_OUT = 'تصغير';
+export const ZOOM_FIT = 'ملاءمة الصورة للشاشة';

@@ -243,6 +243,52 @@ describe('the timetables', () => {
     await waitFor(() => expect(listens()).toContain(exam));
   });
 
+  it('shows a tapped timetable over the whole screen in its proportions, enlarges it, and closes again', async () => {
+    await file(`${daily}/term1/${SECTION}`, ['http://p/d1.png', 'http://p/d2.png']);
+    signIn(STUDENT);
+    await render(tables());
+    const open = await screen.findByTestId('DailyScheduleTab-picture-open');
+    expect(open.props.accessibilityLabel).toBe('عرض الجدول اليومي بملء الشاشة');
+    expect(screen.queryByTestId('TimetableViewer')).toBeNull();
+    await fireEvent.press(open);
+
+    const viewer = await screen.findByTestId('TimetableViewer');
+    const picture = within(viewer).getByTestId('TimetableViewer-picture');
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'http://p/d1.png' })]);
+    expect(picture.props.contentFit).toBe('contain');
+    expect(picture.props.accessibilityLabel).toBe('الجدول اليومي');
+
+    // Laid out in a 300 by 500 area: each step enlarges the picture, never past its bound, and
+    // the fit puts it back to the area's size.
+    await fireEvent(within(viewer).getByTestId('ZoomableImage-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
+    });
+    const size = () => {
+      const { width, height } = StyleSheet.flatten(
+        within(screen.getByTestId('TimetableViewer')).getByTestId('TimetableViewer-picture').props
+          .style,
+      );
+      return [width, height];
+    };
+    expect(size()).toEqual([300, 500]);
+    const zoomOut = () => screen.getByTestId('ZoomableImage-out');
+    expect(zoomOut().props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByTestId('ZoomableImage-in'));
+    expect(size()).toEqual([450, 750]);
+    for (let i = 0; i < 10; i++) await fireEvent.press(screen.getByTestId('ZoomableImage-in'));
+    expect(size()).toEqual([1800, 3000]);
+    await fireEvent.press(zoomOut());
+    expect(size()).toEqual([1200, 2000]);
+    await fireEvent.press(screen.getByTestId('ZoomableImage-fit'));
+    expect(size()).toEqual([300, 500]);
+
+    const close = screen.getByTestId('TimetableViewer-close');
+    expect(close.props.accessibilityLabel).toBe('إغلاق الجدول');
+    await fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByTestId('TimetableViewer')).toBeNull());
+    expect(screen.getByTestId('DailyScheduleTab-picture')).toBeTruthy();
+  });
+
   it('labels the tabs right to left in the app font, dark red when active and grey otherwise', async () => {
     signIn(STUDENT);
     await render(tables());
