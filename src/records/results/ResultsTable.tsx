@@ -57,7 +57,12 @@ export function ResultsTable() {
   if (!entries || entries.length === 0) return <AppNoData title={NO_DATA} />;
   return (
     // Focusable, so that a keyboard can scroll a long list.
-    <ScrollView testID="ResultsTable" style={styles.fill} tabIndex={0}>
+    <ScrollView
+      testID="ResultsTable"
+      style={styles.fill}
+      contentContainerStyle={styles.narrow}
+      tabIndex={0}
+    >
       {byTerm(entries).map((group, g) => (
         <View key={g}>
           <View role="heading" aria-level={2} style={styles.term}>
@@ -74,6 +79,8 @@ export function ResultsTable() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a wide window the grid keeps to a phone's width, so that each mark stays by its subject.
+  narrow: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   // Mirroring is off: the row runs from the right, the subject first, the mark on the left.
   row: {
     flexDirection: 'row-reverse',
