@@ -12,6 +12,7 @@ import {
   type WebSocketRoute,
 } from 'playwright-core';
 
+import { demoSchoolTree } from '../devstack/demoSchoolTree';
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
 import { indexTree } from '../school/indexes';
 import { legacyDigest as passDigest } from '../functions/src/passwordHash';
@@ -576,10 +577,7 @@ export interface UserFixture {
  * host instead of the local stand-in's usual address.
  */
 export function demoSchool(): Record<string, any> {
-  const file = path.resolve(__dirname, '..', 'devstack', 'demo-school.json');
-  return JSON.parse(
-    fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl),
-  );
+  return demoSchoolTree(run.imagesUrl);
 }
 
 /** A `users` node with one record per fixture, under keys u1, u2, ... */
