@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
-  Day,
   GiftedChat,
   Send,
   type BubbleProps,
@@ -25,7 +24,8 @@ import { otherPerson } from './conversationId';
 import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
-import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
+import { ChatDayLine } from './ChatDayLine';
+import { MESSAGE_PLACEHOLDER, SEND_LABEL } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
 export interface ChatRouteParams {
@@ -36,9 +36,6 @@ export interface ChatRouteParams {
 export type ChatNavigation = HeaderNavigation & FocusEvents;
 
 type ShownMessage = ChatMessage & IMessage;
-
-// The day line's calendar text for today; other days are written in the Arabic locale.
-const TODAY_LINE = { sameDay: `[${TODAY}]` };
 
 /** The small grey line with the sender's name above a bubble; none for the user's own. */
 function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
@@ -56,7 +53,7 @@ function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
 }
 
 /** The day line above each day's first message, in the app's font like every other text. */
-const renderDay = (props: DayProps) => <Day {...props} textProps={{ style: styles.day }} />;
+const renderDay = (props: DayProps) => <ChatDayLine createdAt={props.createdAt} />;
 
 /**
  * One conversation, live while the screen is shown: the others' messages on one side, the
@@ -161,7 +158,6 @@ export function ChatScreen({
         messages={shown}
         user={{ _id: name ?? '', name: name ?? '' }}
         locale="ar"
-        dateFormatCalendar={TODAY_LINE}
         text={text}
         textInputProps={{
           onChangeText: setText,
@@ -188,7 +184,6 @@ const styles = StyleSheet.create({
   theirTime: { color: colors.grey },
   ownTime: { color: colors.white },
   text: { ...rtlText, fontSize: 15 },
-  day: { ...rtlText, textAlign: 'center' },
   input: { ...rtlText, fontSize: 15 },
   send: { justifyContent: 'center', paddingHorizontal: 10 },
 });
