@@ -84,10 +84,12 @@ for (const size of SIZES) {
         await signIn(page, user.name, DEMO_PASSWORD);
         await visible(page.getByTestId(ids.screen('Home'))).waitFor();
         await fitsWindow(page, 'home');
+        await inColumn(page, 'home');
         await checkScreen(page, `${key} home at ${size.width}`);
         for (const [route, name] of entries) {
           await openEntry(page, route, name);
           await fitsWindow(page, name);
+          await inColumn(page, name);
           await checkScreen(page, `${key} ${name} at ${size.width}`);
         }
         if (key === 'teacher1') await pickerFits(page, size.width);
@@ -95,6 +97,70 @@ for (const size of SIZES) {
         await screenshot(page, `widths-${key}-${size.width}`);
       });
     }
+  });
+}
+
+const COLUMN = 720;
+
+/** The screen on show is the window's width on a phone, and a centred column on a wide window. */
+async function inColumn(page: Page, where: string): Promise<void> {
+  const { left, right, windowWidth } = await settled(page, () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll('[role="main"]')]
+        .map((m) => m.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.right > 0 && r.left < window.innerWidth);
+      const box = shown[0];
+      return { left: box?.left ?? -1, right: box?.right ?? -1, windowWidth: window.innerWidth };
+    }),
+  );
+  const width = right - left;
+  assert.ok(left >= 0, `${where}: no screen on show`);
+  assert.equal(Math.round(width), Math.min(windowWidth, COLUMN), `${where}: ${width} px wide`);
+  assert.ok(
+    Math.abs(left - (windowWidth - right)) <= 1,
+    `${where}: not centred (${left} px left, ${windowWidth - right} px right)`,
+  );
+}
+
+/** The public news, before signing in: the same column, and photos in their own shape. */
+for (const size of SIZES) {
+  test(`the public news at ${size.width}×${size.height}`, async (t) => {
+    const { page } = await newUser(browser, t);
+    await page.setViewportSize(size);
+    await openApp(page);
+    await visible(page.getByText('أخبار المدرسة', { exact: true })).click();
+    const news = visible(page.getByTestId(ids.screen('News')));
+    await visible(news.getByTestId('NewsCard-photo')).first().waitFor();
+    // The page says it is right to left; the app's rows are still not mirrored a second time
+    // (the screen checks find every row's first child at the right).
+    const html = await page.evaluate(() => [
+      document.documentElement.lang,
+      document.documentElement.dir,
+    ]);
+    assert.deepEqual(html, ['ar', 'rtl']);
+    await fitsWindow(page, 'the public news');
+    await inColumn(page, 'the public news');
+    await checkScreen(page, `the public news at ${size.width}`);
+    // Each photo's area takes the photo's shape once it has loaded: no strip on a wide window.
+    const area = visible(news.getByTestId('NewsCard-photoArea')).first();
+    const shape = await settled(page, () =>
+      area.evaluate((el) => {
+        const img = el.querySelector('img');
+        const box = el.getBoundingClientRect();
+        return {
+          width: box.width,
+          height: box.height,
+          natural: img ? img.naturalWidth / img.naturalHeight : 0,
+        };
+      }),
+    );
+    assert.ok(shape.natural > 0, 'the photo has loaded');
+    const expected = Math.min(shape.width, Math.max(230, shape.width / shape.natural));
+    assert.ok(
+      Math.abs(shape.height - expected) <= 1,
+      `the photo's area is ${shape.width}×${shape.height} for a photo of shape ${shape.natural}`,
+    );
+    await screenshot(page, `widths-public-news-${size.width}`);
   });
 }
 
