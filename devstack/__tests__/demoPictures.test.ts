@@ -15,7 +15,13 @@ beforeAll(async () => {
   stack = await startDevstack({
     ephemeral: false,
     withoutEmulators: true,
-    env: { QX_DB_PORT: '0', QX_PUSH_PORT: '0', QX_IMAGES_PORT: '0', QX_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      QX_DB_PORT: '0',
+      QX_PUSH_PORT: '0',
+      QX_IMAGES_PORT: '0',
+      QX_DATA_DIR: dataDir,
+    },
   });
 });
 afterAll(async () => {
