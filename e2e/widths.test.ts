@@ -127,6 +127,12 @@ for (const size of SIZES) {
   test(`the public news at ${size.width}×${size.height}`, async (t) => {
     const { page } = await newUser(browser, t);
     await page.setViewportSize(size);
+    // The font the page asks for ahead of its scripts is the one the app draws with.
+    const fonts: [string, number][] = [];
+    page.on('response', (r) => {
+      if (/NotoKufiArabic.*\.ttf$/.test(r.url()))
+        fonts.push([new URL(r.url()).pathname, r.status()]);
+    });
     await openApp(page);
     await visible(page.getByText('أخبار المدرسة', { exact: true })).click();
     const news = visible(page.getByTestId(ids.screen('News')));
@@ -160,6 +166,11 @@ for (const size of SIZES) {
       Math.abs(shape.height - expected) <= 1,
       `the photo's area is ${shape.width}×${shape.height} for a photo of shape ${shape.natural}`,
     );
+    // (The preload and the font's own load both report the file: the same address either way.)
+    assert.deepEqual(
+      [...new Set(fonts.map((f) => f.join(' ')))],
+      ['/fonts/NotoKufiArabic_400Regular.ttf 200'],
+    );
     await screenshot(page, `widths-public-news-${size.width}`);
   });
 }
@@ -174,8 +185,13 @@ async function pickerFits(page: Page, width: number): Promise<void> {
   await visible(page.getByTestId('PairPicker-item')).first().click();
   await list.waitFor({ state: 'hidden' });
   await fitsWindow(page, 'after a choice');
+  // Closed, the drawer waits beyond the right edge of the column, where it is clipped.
+  const columnRight = (width + Math.min(width, COLUMN)) / 2;
   const panel = await page.getByTestId(ids.drawerPanel).first().boundingBox();
-  assert.ok(!panel || panel.x >= width, `the drawer is on screen after the choice: ${panel?.x}`);
+  assert.ok(
+    !panel || panel.x >= columnRight,
+    `the drawer is on screen after the choice: ${panel?.x}`,
+  );
 }
 
 /** A timetable tapped on its tab shows over the whole window, enlarges, and closes again. */
