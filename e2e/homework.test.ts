@@ -110,7 +110,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   await pairs.waitFor({ state: 'hidden' });
   assert.equal(await form.getByTestId('PairPicker-text').innerText(), 'الرياضيات الاول أ');
   await form.getByTestId('DateField-input').fill('2027-03-09');
-  assert.equal(await form.getByTestId('DateField-text').innerText(), '2027-03-09');
+  assert.equal(await form.getByTestId('DateField-text').innerText(), '9 مارس 2027');
   await form.getByPlaceholder('المحتوى').fill(CONTENT);
   await screenshot(page, 'homework-add-form');
   await checkScreen(page, 'adding homework, filled in');

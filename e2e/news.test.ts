@@ -108,7 +108,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   });
   // The browser's date chooser picks a day; the field shows it as the app writes it.
   await form.getByTestId('DateField-input').fill('2026-03-05');
-  assert.equal(await form.getByTestId('DateField-text').innerText(), '2026-03-05');
+  assert.equal(await form.getByTestId('DateField-text').innerText(), '5 مارس 2026');
   await screenshot(page, 'news-add-form');
   await checkScreen(page, 'adding news, filled in');
   await form.getByText('تاكيد', { exact: true }).click();
