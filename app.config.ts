@@ -11,7 +11,13 @@ const config: ExpoConfig = {
   scheme: 'qirvex',
   ios: { bundleIdentifier: 'school.qirvex', supportsTablet: false },
   android: { package: 'school.qirvex' },
-  web: { bundler: 'metro', output: 'single', name: 'qirvex', lang: 'ar' },
+  // The browser tab's title: the school's name, a build setting.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: process.env.QX_SCHOOL_NAME || 'qirvex',
+    lang: 'ar',
+  },
   plugins: [
     'expo-secure-store',
     'expo-image-picker',

@@ -21,16 +21,18 @@ import {
   USER_TYPES,
 } from '../functions/src/shared/userTypes';
 import { indexTree } from '../school/indexes';
+import { DEMO_IMAGES_URL } from './demoSchoolTree';
 
 /**
  * Writes the demo school (`demo-school.json`, the tree of namespace "qirvex-demo") and its
  * accounts (`demo-accounts.json`). Run `npx tsx devstack/makeDemoSchool.ts` after changing it;
- * both files are committed. Pictures are served by the image stand-in on its usual port.
+ * both files are committed. Pictures are written at the image stand-in's usual address; a stack
+ * whose image host listens elsewhere puts its own address in their place as it loads the file.
  * Passwords are kept as the sign-in function reads them: a slow hash at `locked/passwords/<key>`,
  * none in the user records.
  */
 
-const PICTURES = 'http://127.0.0.1:9200/qirvex-demo/image/upload/demo';
+const PICTURES = `${DEMO_IMAGES_URL}/qirvex-demo/image/upload/demo`;
 const PASSWORD = '1234';
 
 const S1 = 'الاول أ';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readSettings } from '../src/services/settings';
 import { startDatabaseServer } from './database/server';
 import { startEmulators, type Emulators } from './emulators';
+import { demoSchoolTree } from './demoSchoolTree';
 import { startImageServer, type ImageServer } from './images/server';
 import { startPushServer, type PushServer } from './push/server';
 import { serviceSecrets } from './secrets';
@@ -75,11 +76,22 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   };
 
   try {
+    const images = await startImageServer({
+      host,
+      port: portOf(env.QX_IMAGES_PORT, ephemeral ? 0 : 9200),
+      cloudName: settings.images.cloudName,
+      apiKey: settings.images.apiKey,
+      apiSecret: secrets.imagesApiSecret,
+      dataDir,
+      demoDir: path.join(DEVSTACK_DIR, 'demo-images'),
+    });
+    started.push(images);
     const database = await startDatabaseServer({
       host,
       port: portOf(env.QX_DB_PORT, ephemeral ? 0 : 9000),
       dataFile: ephemeral ? null : path.join(dataDir, 'database.json'),
-      seedFile: ephemeral ? null : path.join(DEVSTACK_DIR, 'demo-school.json'),
+      // The demo school's pictures at this stack's image host, wherever it listens.
+      seed: ephemeral ? null : demoSchoolTree(images.url),
       seedNamespace: DEMO_NAMESPACE,
       fresh: Boolean(options.fresh),
     });
@@ -97,16 +109,6 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       dataFile: ephemeral ? null : path.join(dataDir, 'push-devices.json'),
     });
     started.push(push);
-    const images = await startImageServer({
-      host,
-      port: portOf(env.QX_IMAGES_PORT, ephemeral ? 0 : 9200),
-      cloudName: settings.images.cloudName,
-      apiKey: settings.images.apiKey,
-      apiSecret: secrets.imagesApiSecret,
-      dataDir,
-      demoDir: path.join(DEVSTACK_DIR, 'demo-images'),
-    });
-    started.push(images);
     // The demo school on the usual stack; on a test run the namespace of the app's settings,
     // which the run chose.
     const functionsUrl = ephemeral

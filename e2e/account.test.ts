@@ -317,6 +317,8 @@ describe('staying signed in', () => {
     );
     const panel = await openDrawer(page);
     await visible(panel.getByText(LOGOUT, { exact: true })).click();
+    // Asked first: signing out forgets the kept credentials.
+    await visible(page.getByTestId('DialogHost-confirm')).click();
     await nameField(page).waitFor();
     assert.deepEqual(await deviceTagsOf(page), {});
     const stored = await dumpStorage(page);

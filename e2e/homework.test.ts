@@ -109,7 +109,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   await pairs.waitFor({ state: 'hidden' });
   assert.equal(await form.getByTestId('PairPicker-text').innerText(), 'الرياضيات الاول أ');
   await form.getByTestId('DateField-input').fill('2027-03-09');
-  assert.equal(await form.getByTestId('DateField-text').innerText(), '2027-03-09');
+  assert.equal(await form.getByTestId('DateField-text').innerText(), '9 مارس 2027');
   await form.getByPlaceholder('المحتوى').fill(CONTENT);
   await screenshot(page, 'homework-add-form');
   await checkScreen(page, 'adding homework, filled in');
@@ -127,7 +127,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   const top = listA.getByTestId('WorkCard').first();
   assert.equal(await top.getByTestId('WorkCard-subject').innerText(), 'المادة: الرياضيات');
   assert.equal(await top.getByTestId('WorkCard-teacher').innerText(), `المدرس: ${TEACHER}`);
-  assert.equal(await top.getByTestId('WorkCard-date').innerText(), 'التاريخ: 03/09/2027');
+  assert.equal(await top.getByTestId('WorkCard-date').innerText(), 'موعد التسليم: 9 مارس 2027');
   const banner = visible(studentA.page.getByTestId('PushBanner'));
   await banner.waitFor();
   assert.equal(readableText(await banner.innerText()), `الرياضيات ${CONTENT}`);
@@ -145,7 +145,7 @@ test('homework set for a section reaches its open lists and its devices only, an
   assert.equal(await studentB.page.getByTestId('PushBanner').count(), 0);
   assert.deepEqual(await contents(listB), beforeB);
 
-  // The teacher's list, after the form went back: on top, with the picker's own day form.
+  // The teacher's list, after the form went back: on top, its day read as on the section's.
   const own = await openEntry(page, 'work', 'Work');
   await eventually(
     () => contents(own),
@@ -153,13 +153,14 @@ test('homework set for a section reaches its open lists and its devices only, an
     "the new homework tops the teacher's list",
   );
   const mine = own.getByTestId('WorkCard').first();
-  assert.equal(await mine.getByTestId('WorkCard-date').innerText(), '2027-03-09');
+  assert.equal(await mine.getByTestId('WorkCard-date').innerText(), 'موعد التسليم: 9 مارس 2027');
   assert.equal(await mine.getByTestId('WorkCard-section').innerText(), 'الاول أ');
   await screenshot(page, 'homework-teacher-list');
   await checkScreen(page, 'homework of a teacher');
 
-  // One touch removes it from both lists.
+  // Asked first; the yes removes it from both lists.
   await mine.getByText('حذف', { exact: true }).click();
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   await acknowledge(page, 'تم حذف الواجب');
   await eventually(
     () => contents(own),

@@ -100,7 +100,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   });
   // The browser's date chooser picks a day; the field shows it as the app writes it.
   await form.getByTestId('DateField-input').fill('2026-03-05');
-  assert.equal(await form.getByTestId('DateField-text').innerText(), '2026-03-05');
+  assert.equal(await form.getByTestId('DateField-text').innerText(), '5 مارس 2026');
   await screenshot(page, 'news-add-form');
   await checkScreen(page, 'adding news, filled in');
   await form.getByText('تاكيد', { exact: true }).click();
@@ -144,11 +144,12 @@ test('a published entry reaches open news screens live, with its photo, and leav
   assert.equal(stored[key][NEW][3], '03/05/2026');
   assert.equal(
     await cardTitled(studentHome, NEW).getByTestId('NewsCard-date').innerText(),
-    '03/05/2026',
+    '5 مارس 2026',
   );
 
-  // The administrator removes it: one tap, then the confirmation.
+  // The administrator removes it: the question first, then the confirmation.
   await cardTitled(adminHome, NEW).getByText('حذف الخبر', { exact: true }).click();
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   const dialog = visible(page.getByTestId('DialogHost-message'));
   await dialog.waitFor();
   assert.equal(await dialog.innerText(), 'تم حذف الخبر');

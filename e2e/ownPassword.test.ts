@@ -82,6 +82,8 @@ async function dismissDialog(page: Page, text: string) {
 async function signOut(page: Page) {
   const panel = await openDrawer(page);
   await visible(panel.getByText(LOGOUT, { exact: true })).click();
+  // Asked first: signing out forgets the kept credentials.
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
 }
 

@@ -134,19 +134,29 @@ test('a student reads their results, switched live to a group filed while the sc
   const last: string[] = school.veltrano.Degree[groups.at(-1)!][STUDENT];
   const grid = results.getByTestId('ResultsTable');
   await grid.waitFor();
-  const cells = ['ResultsTable-name', 'ResultsTable-season', 'ResultsTable-mark'];
-  // The subject stands on the right with its season under it, the mark on the left.
-  const shown = await rowsFromTheRight(grid, 'ResultsTable-row', cells);
+  // Under a heading per term, in the order the list first names the terms: the subject on the
+  // right, the mark on the left.
+  const terms = [...new Set(last.map((text) => text.split('-')[0]))];
+  const byTerm = terms.flatMap((term) =>
+    marksOf(last)
+      .filter(([, season]) => season === term)
+      .map(([subject, , mark]) => [subject, mark ?? '']),
+  );
+  const shown = await rowsFromTheRight(grid, 'ResultsTable-row', [
+    'ResultsTable-name',
+    'ResultsTable-mark',
+  ]);
+  assert.deepEqual(shown, byTerm);
   assert.deepEqual(
-    shown.map((row) => [...row].sort()),
-    marksOf(last).map((row) => [...row].sort()),
+    (await grid.getByTestId('ResultsTable-season').allInnerTexts()).map(readableText),
+    terms,
   );
   const first = grid.getByTestId('ResultsTable-row').first();
   const nameBox = (await first.getByTestId('ResultsTable-name').boundingBox())!;
-  const seasonBox = (await first.getByTestId('ResultsTable-season').boundingBox())!;
   const markBox = (await first.getByTestId('ResultsTable-mark').boundingBox())!;
+  const headingBox = (await grid.getByTestId('ResultsTable-season').first().boundingBox())!;
   assert.ok(markBox.x + markBox.width <= nameBox.x, 'the mark is left of the subject');
-  assert.ok(seasonBox.y >= nameBox.y + nameBox.height - 1, 'the season is under the subject');
+  assert.ok(headingBox.y + headingBox.height <= nameBox.y + 1, 'the term is above its subjects');
   await checkScreen(page, 'results');
   await screenshot(page, 'records-results');
 
@@ -180,12 +190,32 @@ test('a student reads their absences and both timetables; the exam timetable is 
     'AbsenceScreen-day',
     'AbsenceScreen-date',
   ]);
+  // The days read day first with the month's name.
+  const MONTHS = [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ];
   assert.deepEqual(
     rows,
     filed.map((text) => {
       const [date, day] = text.split('-');
-      return [day, date];
+      const [y, m, d] = date.split('/').map(Number);
+      return [day, `${d} ${MONTHS[m - 1]} ${y}`];
     }),
+  );
+  assert.equal(
+    readableText(await absence.getByTestId('AbsenceScreen-count').innerText()),
+    `عدد أيام الغياب: ${filed.length}`,
   );
   // Found through the index, read at the student's own key: never the whole grouping level.
   assert.ok(listens.includes('/index/groups/absence'), JSON.stringify(listens));

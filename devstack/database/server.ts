@@ -31,6 +31,8 @@ export interface DatabaseServerOptions {
   dataFile?: string | null;
   /** JSON tree loaded into `seedNamespace` when there is no data file yet, or when fresh. */
   seedFile?: string | null;
+  /** The same tree given as it is, in place of a file. */
+  seed?: unknown;
   /** Default 'qirvex-demo'. */
   seedNamespace?: string;
   /** Start from the seed even if the data file exists. */
@@ -151,7 +153,9 @@ export async function startDatabaseServer(
       }
     }
   }
-  if (!loaded && opts.seedFile) {
+  if (!loaded && opts.seed !== undefined && opts.seed !== null) {
+    store.load({ [seedNamespace]: opts.seed });
+  } else if (!loaded && opts.seedFile) {
     store.load({ [seedNamespace]: JSON.parse(fs.readFileSync(opts.seedFile, 'utf8')) });
   }
 

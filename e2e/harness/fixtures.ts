@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
+import { demoSchoolTree } from '../../devstack/demoSchoolTree';
 import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 
 import { run } from './run';
@@ -23,10 +21,7 @@ export interface UserFixture {
  * host instead of the local stand-in's usual address.
  */
 export function demoSchool(): Record<string, any> {
-  const file = path.resolve(__dirname, '..', '..', 'devstack', 'demo-school.json');
-  return JSON.parse(
-    fs.readFileSync(file, 'utf8').replaceAll('http://127.0.0.1:9200', run.imagesUrl),
-  );
+  return demoSchoolTree(run.imagesUrl);
 }
 
 /** A `users` node with one record per fixture, under keys u1, u2, ... */

@@ -47,3 +47,7 @@ export function limitedMessage(retryAt: number, now: number): string {
     `حاول مرة اخرى بعد ${minutesText(minutes)}، عند الساعة ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}.`
   );
 }
+
+/** Asked before signing out: the stored credentials go with it. */
+export const SIGN_OUT_QUESTION =
+  'هل تريد تسجيل الخروج؟ ستحتاج إلى اسم المستخدم وكلمة المرور للدخول مرة أخرى.';

@@ -1,4 +1,3 @@
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
@@ -10,7 +9,8 @@ import { createServices } from '@/app/createServices';
 import { DialogHost } from '@/widgets/DialogHost';
 import { MessageBar, MessageBarManager, type MessageBarInstance } from '@/widgets/MessageBar';
 import { PushBanner } from '@/widgets/PushBanner';
-import { fontFamily, rtlText } from '@/widgets/theme';
+import { appFont } from '@/widgets/appFont';
+import { rtlText } from '@/widgets/theme';
 
 import { createAppStore, type AppStore } from './createStore';
 import { GestureRoot } from './GestureRoot';
@@ -112,7 +112,7 @@ function appStore(): AppStore {
 
 /** The root component. Waits for the app font so no text is drawn in another one first. */
 export function Application() {
-  const [fontsLoaded, fontError] = useFonts({ [fontFamily]: NotoKufiArabic_400Regular });
+  const [fontsLoaded, fontError] = useFonts(appFont);
   const current = appStore();
   // A font that fails to load still leaves a usable app in the system font.
   if (!fontsLoaded && !fontError) return null;

@@ -1,4 +1,3 @@
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,7 +15,7 @@ import { databaseSdk } from '@/services/databaseSdkModule';
 import { firstNews } from '@/services/firstNews';
 import { lazyModule } from '@/services/lazyModule';
 import { readSettings } from '@/services/settings';
-import { fontFamily } from '@/widgets/theme';
+import { appFont } from '@/widgets/appFont';
 
 import type { ApplicationLayers } from './Application';
 
@@ -32,8 +31,6 @@ import type { ApplicationLayers } from './Application';
 const application = lazyModule(() => import('./Application'));
 
 type Layers = typeof ApplicationLayers;
-
-const appFont = { [fontFamily]: NotoKufiArabic_400Regular };
 
 // Both decide what the first frame shows, so both start before it is drawn: whether credentials
 // are stored, and the app's font (whose file the page asked for ahead of the scripts).

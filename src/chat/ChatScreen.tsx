@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
-  Day,
   GiftedChat,
   InputToolbar,
   MessageText,
@@ -31,7 +30,8 @@ import { enterSends } from './enterSends';
 import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
-import { EMPTY_CONVERSATION, MESSAGE_PLACEHOLDER, SEND_LABEL, TEACHER_MARK, TODAY } from './texts';
+import { ChatDayLine } from './ChatDayLine';
+import { EMPTY_CONVERSATION, MESSAGE_PLACEHOLDER, SEND_LABEL, TEACHER_MARK } from './texts';
 import { textDirection } from './textDirection';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
@@ -43,9 +43,6 @@ export interface ChatRouteParams {
 export type ChatNavigation = HeaderNavigation & FocusEvents;
 
 type ShownMessage = ChatMessage & IMessage;
-
-// The day line's calendar text for today; other days are written in the Arabic locale.
-const TODAY_LINE = { sameDay: `[${TODAY}]` };
 
 /**
  * The small grey line with the sender's name above a bubble of a group, a teacher's marked as
@@ -74,7 +71,7 @@ function SenderLine({
 }
 
 /** The day line above each day's first message, in the app's font like every other text. */
-const renderDay = (props: DayProps) => <Day {...props} textProps={{ style: styles.day }} />;
+const renderDay = (props: DayProps) => <ChatDayLine createdAt={props.createdAt} />;
 
 /** Each message reads in the direction of its own text, whatever the app's. */
 const renderMessageText = (props: MessageTextProps<ShownMessage>) => {
@@ -237,7 +234,6 @@ export function ChatScreen({
         messages={shown}
         user={{ _id: name ?? '', name: name ?? '' }}
         locale="ar"
-        dateFormatCalendar={TODAY_LINE}
         text={text}
         textInputProps={{
           onChangeText: setText,
@@ -267,7 +263,6 @@ const styles = StyleSheet.create({
   theirTime: { color: colors.grey },
   ownTime: { color: colors.white },
   text: { ...rtlText, fontSize: 15 },
-  day: { ...rtlText, textAlign: 'center' },
   input: { ...rtlText, fontSize: 15 },
   send: { justifyContent: 'center', paddingHorizontal: 4 },
   sendButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

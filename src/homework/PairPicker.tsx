@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { Popup } from '@/widgets/Popup';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
@@ -49,12 +50,7 @@ export function PairPicker({ items, value, onChange }: PairPickerProps) {
         />
         <Icon name="ios-arrow-down" size={20} color={colors.maroon} />
       </Pressable>
-      <Modal
-        visible={open}
-        onRequestClose={close}
-        animationType="slide"
-        accessibilityLabel={PAIR_LIST_TITLE}
-      >
+      <Popup visible={open} onClose={close} label={PAIR_LIST_TITLE}>
         <View style={styles.list} testID="PairPicker-list">
           <AppHeader title={PAIR_LIST_TITLE} showBack backAction={close} />
           <FlatList
@@ -77,7 +73,7 @@ export function PairPicker({ items, value, onChange }: PairPickerProps) {
             )}
           />
         </View>
-      </Modal>
+      </Popup>
     </>
   );
 }

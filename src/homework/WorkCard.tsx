@@ -4,15 +4,20 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { pendingMark } from '@/store/pending';
 import type { HomeworkRecord } from '@/homework/types';
-import { AppButton } from '@/widgets/AppButton';
+import { askFirst } from '@/widgets/askFirst';
+import { DeleteButton } from '@/widgets/DeleteButton';
+import { CANCEL } from '@/widgets/texts';
 import { AppText } from '@/widgets/AppText';
+import { readableDay } from '@/widgets/readableDay';
 import { colors } from '@/widgets/theme';
 
 import { removeWork } from './removeWork';
 import {
   CONTENT_LABEL,
-  DATE_LABEL,
+  DUE_LABEL,
   DELETE_WORK,
+  DELETE_WORK_TITLE,
+  deleteWorkQuestion,
   SUBJECT_LABEL,
   TEACHER_LABEL,
   WORK_PENDING,
@@ -67,7 +72,7 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
         />
         <AppText
           testID="WorkCard-date"
-          title={`${DATE_LABEL}${field('date')}`}
+          title={`${DUE_LABEL}${readableDay(field('date'))}`}
           fontSize={15}
           color={colors.grey}
         />
@@ -83,7 +88,11 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
         style={styles.bold}
       />
       <AppText testID="WorkCard-subject" title={field('subject')} fontSize={18} />
-      <AppText testID="WorkCard-date" title={field('date')} fontSize={16} />
+      <AppText
+        testID="WorkCard-date"
+        title={`${DUE_LABEL}${readableDay(field('date'))}`}
+        fontSize={16}
+      />
       <AppText
         testID="WorkCard-content"
         title={field('classContent')}
@@ -101,12 +110,21 @@ export const WorkCard = memo(function WorkCard({ record, teacher }: WorkCardProp
         />
       ) : null}
       <View style={styles.foot}>
-        {/* At once, no question: the signed-in teacher's own copy and the section's, by key1. */}
-        <AppButton
-          look="delete"
-          title={DELETE_WORK}
+        {/* Asked first; then the signed-in teacher's own copy and the section's, by key1. */}
+        <DeleteButton
+          label={DELETE_WORK}
           testID="WorkCard-delete"
-          onPress={() => dispatch(removeWork(userName, record.section, record.key1, record.key1))}
+          onPress={() => {
+            void askFirst({
+              title: DELETE_WORK_TITLE,
+              message: deleteWorkQuestion(field('subject'), field('section')),
+              confirm: DELETE_WORK,
+              cancel: CANCEL,
+            }).then((confirmed) => {
+              if (confirmed)
+                dispatch(removeWork(userName, record.section, record.key1, record.key1));
+            });
+          }}
         />
       </View>
     </View>

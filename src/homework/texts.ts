@@ -10,9 +10,15 @@ export const SUBJECT_LABEL = 'المادة: ';
 export const CONTENT_LABEL = 'الموضوع: ';
 export const TEACHER_LABEL = 'المدرس: ';
 export const DATE_LABEL = 'التاريخ: ';
+/** The homework's day is the day it is due. */
+export const DUE_LABEL = 'موعد التسليم: ';
 
 export const DELETE_WORK = 'حذف';
 export const WORK_DELETED = 'تم حذف الواجب';
+/** Asked before a removal: the homework leaves the phones of the whole section at once. */
+export const DELETE_WORK_TITLE = 'حذف الواجب';
+export const deleteWorkQuestion = (subject: string, section: string): string =>
+  `هل تريد حذف واجب «${subject}» للشعبة «${section}»؟ سيختفي من هواتف جميع طلاب الشعبة.`;
 /** A write or a removal of homework that did not go through. */
 export const WORK_FAILED = 'حدث خطأ';
 

@@ -6,6 +6,7 @@ import { SignInScreen } from '@/account/SignInScreen';
 import { NewsScreen } from '@/news/NewsScreen';
 import { useAppSelector } from '@/store/hooks';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
+import { readableColumn } from '@/widgets/theme';
 
 import { cardStyleInterpolatorFor } from './cardTransition';
 import { SIGNED_IN_ROUTES } from './MainDrawer';
@@ -42,6 +43,8 @@ function usePrepareSignedInArea(): void {
   }, [signingIn]);
 }
 
+const FULL_WINDOW_ROUTES: ReadonlySet<string> = new Set(['CheckLogin', 'signin']);
+
 /** The root stack: start-up check, sign-in, the public news and the signed-in area. */
 export function AppNavigator() {
   usePrepareSignedInArea();
@@ -55,7 +58,11 @@ export function AppNavigator() {
           // In the browser the stack would let the top card grow with its content and leave the
           // scrolling to the page, which the app's page never does: the lower part of a long
           // list could not be reached. Held to the window, the screen's own list scrolls.
-          cardStyle: { backgroundColor: 'white', flex: 1 },
+          cardStyle: [
+            { backgroundColor: 'white', flex: 1 },
+            // The sign-in screen and the start-up check lay out the whole window themselves.
+            !FULL_WINDOW_ROUTES.has(route.name) && readableColumn,
+          ],
           // Going back moves the top card to the left, so the swipe runs that way too.
           gestureDirection: 'horizontal-inverted',
           cardStyleInterpolator: cardStyleInterpolatorFor(route.name, currentStackSnapshot),

@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatGroupsScreen } from '@/chat/ChatGroupsScreen';
@@ -10,6 +10,7 @@ import { LevelsScreen } from '@/homework/LevelsScreen';
 import { WorkScreen } from '@/homework/WorkScreen';
 import { HomeScreen } from '@/news/HomeScreen';
 import { ChangePasswordScreen } from '@/account/ChangePasswordScreen';
+import { askToSignOut } from '@/account/askToSignOut';
 import { LogoutScreen } from '@/account/LogoutScreen';
 import { AbsenceScreen } from '@/records/absence/AbsenceScreen';
 import { ResultsScreen } from '@/records/results/ResultsScreen';
@@ -22,6 +23,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
+import { staleOpenGuard } from './staleOpenGuard';
 import { UnreadFollower } from './UnreadFollower';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -49,10 +51,12 @@ export interface MainDrawerProps {
 /** The signed-in area: opens from the right, its panel draws the entries. */
 export function MainDrawer({ screens }: MainDrawerProps) {
   const chosen = { ...DRAWER_SCREENS, ...screens };
+  const [guard] = useState(staleOpenGuard);
   return (
     <View style={styles.area}>
       <Drawer.Navigator
         initialRouteName="home"
+        UNSTABLE_router={guard}
         drawerContent={(props) => <DrawerPanel {...props} />}
         screenOptions={{
           drawerPosition: 'right',
@@ -84,6 +88,18 @@ export function MainDrawer({ screens }: MainDrawerProps) {
               // Never shown: only the conversation list opens it.
               ...(entry.title === null ? { drawerItemStyle: { display: 'none' as const } } : null),
             }}
+            listeners={
+              entry.route === 'logout'
+                ? ({ navigation }) => ({
+                    drawerItemPress: (event) => {
+                      event.preventDefault();
+                      void askToSignOut().then((yes) => {
+                        if (yes) navigation.navigate('logout');
+                      });
+                    },
+                  })
+                : undefined
+            }
           />
         ))}
       </Drawer.Navigator>
@@ -94,7 +110,8 @@ export function MainDrawer({ screens }: MainDrawerProps) {
   );
 }
 
-const styles = StyleSheet.create({ area: { flex: 1 } });
+// The closed drawer waits beside the window: clipped, so that no page is wider than its window.
+const styles = StyleSheet.create({ area: { flex: 1, overflow: 'hidden' } });
 
 /** The root stack's routes of the signed-in area. */
 export const SIGNED_IN_ROUTES = {

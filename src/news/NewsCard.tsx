@@ -3,13 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { NewsRecord } from '@/news/types';
-import { AppButton } from '@/widgets/AppButton';
+import { askFirst } from '@/widgets/askFirst';
+import { DeleteButton } from '@/widgets/DeleteButton';
+import { CANCEL } from '@/widgets/texts';
 import { AppLoading } from '@/widgets/AppLoading';
 import { isAdministrator } from '@shared/userTypes';
 
 import { NewsCardFace } from './NewsCardFace';
 import { removeNews } from './removeNews';
-import { DELETE_NEWS } from './texts';
+import { DELETE_NEWS, deleteNewsQuestion } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
 
@@ -34,11 +36,19 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
           {removeLoading ? (
             <AppLoading />
           ) : (
-            <AppButton
-              look="delete"
-              title={DELETE_NEWS}
+            <DeleteButton
+              label={DELETE_NEWS}
               testID="NewsCard-delete"
-              onPress={() => dispatch(removeNews(record))}
+              onPress={() => {
+                void askFirst({
+                  title: DELETE_NEWS,
+                  message: deleteNewsQuestion(String(record[1] ?? '')),
+                  confirm: DELETE_NEWS,
+                  cancel: CANCEL,
+                }).then((confirmed) => {
+                  if (confirmed) dispatch(removeNews(record));
+                });
+              }}
             />
           )}
         </View>

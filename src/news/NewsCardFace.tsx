@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NewsRecord } from '@/news/types';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { readableDay } from '@/widgets/readableDay';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
@@ -15,9 +16,15 @@ import { colors } from '@/widgets/theme';
  */
 export function NewsCardFace({ record, children }: { record: NewsRecord; children?: ReactNode }) {
   const photo = record[0];
+  const [width, setWidth] = useState(0);
+  const [ratio, setRatio] = useState<number | null>(null);
   return (
     <View testID="NewsCard" style={styles.card}>
-      <View style={styles.photoArea}>
+      <View
+        testID="NewsCard-photoArea"
+        style={[styles.photoArea, { height: photoHeight(width, ratio) }]}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {photo ? (
           // Drawn from the device's cache after the first download, also when the feed redraws.
           <Image
@@ -28,6 +35,10 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
             cachePolicy="memory-disk"
             contentFit="cover"
             style={StyleSheet.absoluteFill}
+            onLoad={(e) => {
+              const { width: w, height: h } = e.source;
+              if (w > 0 && h > 0) setRatio(w / h);
+            }}
           />
         ) : null}
         <View style={styles.band}>
@@ -44,7 +55,7 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
         <Icon name="ios-calendar" size={18} color={colors.grey} />
         <AppText
           testID="NewsCard-date"
-          title={record[3]}
+          title={readableDay(record[3])}
           fontSize={15}
           color={colors.grey}
           style={styles.dateText}
@@ -56,9 +67,20 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
   );
 }
 
+const PHOTO_HEIGHT = 230;
+
+/**
+ * The photo's area: 230 high until the photo's shape is known, then the photo's own shape, kept
+ * between 230 high and square, so that a wide card shows the whole photo rather than a strip.
+ */
+export function photoHeight(width: number, ratio: number | null): number {
+  if (!ratio || width <= 0) return PHOTO_HEIGHT;
+  return Math.round(Math.min(width, Math.max(PHOTO_HEIGHT, width / ratio)));
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white },
-  photoArea: { width: '100%', height: 230, backgroundColor: '#d9d9d9', overflow: 'hidden' },
+  photoArea: { width: '100%', backgroundColor: '#d9d9d9', overflow: 'hidden' },
   band: {
     position: 'absolute',
     left: 0,

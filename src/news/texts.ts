@@ -5,6 +5,9 @@ export const ADD_NEWS_TITLE = 'اضافة خبر';
 
 export const DELETE_NEWS = 'حذف الخبر';
 export const NEWS_DELETED = 'تم حذف الخبر';
+/** Asked before a removal: the entry leaves every phone at once. */
+export const deleteNewsQuestion = (title: string): string =>
+  `هل تريد حذف الخبر «${title}»؟ سيختفي من هواتف جميع المستخدمين.`;
 
 export const TITLE_LABEL = 'اسم الخبر';
 export const DESCRIPTION_LABEL = 'وصف الخبر';

@@ -93,3 +93,10 @@ export function readSettings(): Settings {
     },
   };
 }
+
+/** The digits the school writes its days in: Western (0-9) or Arabic-Indic (٠-٩). */
+export type Digits = 'latn' | 'arab';
+
+/** The school's choice of digits, a build setting: `EXPO_PUBLIC_SCHOOL_DIGITS=arab`, else Western. */
+export const schoolDigits: Digits =
+  process.env.EXPO_PUBLIC_SCHOOL_DIGITS === 'arab' ? 'arab' : 'latn';

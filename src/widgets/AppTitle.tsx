@@ -28,5 +28,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
     width: 400,
+    // Never beyond the header's middle area, which is narrower on a phone.
+    maxWidth: '100%',
   },
 });

@@ -16,6 +16,10 @@ export function DialogHost() {
 
   const current = queue[0];
   if (!current) return null;
+  const answer = (confirmed: boolean) => {
+    setQueue((q) => q.slice(1));
+    current.question?.answer(confirmed);
+  };
   return (
     <View style={styles.overlay} testID="DialogHost">
       <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
@@ -27,14 +31,35 @@ export function DialogHost() {
         <Text style={[styles.text, styles.message]} testID="DialogHost-message">
           {current.message}
         </Text>
-        <Pressable
-          testID="DialogHost-ok"
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => setQueue((q) => q.slice(1))}
-        >
-          <Text style={styles.buttonText}>{OK}</Text>
-        </Pressable>
+        {current.question ? (
+          <View style={styles.answers}>
+            <Pressable
+              testID="DialogHost-confirm"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => answer(true)}
+            >
+              <Text style={[styles.buttonText, styles.confirm]}>{current.question.confirm}</Text>
+            </Pressable>
+            <Pressable
+              testID="DialogHost-cancel"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => answer(false)}
+            >
+              <Text style={styles.buttonText}>{current.question.cancel}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            testID="DialogHost-ok"
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => setQueue((q) => q.slice(1))}
+          >
+            <Text style={styles.buttonText}>{OK}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -60,4 +85,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 16 },
   button: { alignSelf: 'flex-start', marginTop: 18, paddingVertical: 6, paddingHorizontal: 12 },
   buttonText: { fontFamily, fontSize: 16, color: colors.purple },
+  // Mirroring is off: the answers run from the right, the confirmation first.
+  answers: { flexDirection: 'row-reverse', gap: 8 },
+  confirm: { color: colors.danger },
 });

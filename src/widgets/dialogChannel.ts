@@ -2,6 +2,8 @@
 export interface DialogRequest {
   message: string;
   title?: string;
+  /** A question: its two answers in place of "موافق", and where the answer goes. */
+  question?: { confirm: string; cancel: string; answer(confirmed: boolean): void };
 }
 
 type Listener = (request: DialogRequest) => void;

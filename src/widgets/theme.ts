@@ -36,3 +36,14 @@ export const rtlText = {
   textAlign: 'right',
   writingDirection: 'rtl',
 } as const;
+
+/**
+ * The widest a screen is drawn: on a wide window the screen is a centred column of this width, so
+ * that lines stay short enough to read and photos do not become strips.
+ */
+export const READABLE_WIDTH = 720;
+export const readableColumn = {
+  width: '100%',
+  maxWidth: READABLE_WIDTH,
+  alignSelf: 'center',
+} as const;

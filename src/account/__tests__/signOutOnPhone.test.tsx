@@ -12,6 +12,9 @@ import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import { createStandInPushService } from '@/services/standInPush';
 import { PUSH_TIME_LIMIT_MS } from '@/services/timeLimit';
 import { rootReducer } from '@/app/rootReducer';
+import { DialogHost } from '@/widgets/DialogHost';
+
+import { SIGN_OUT_QUESTION } from '../texts';
 
 import {
   deviceTags,
@@ -45,7 +48,7 @@ afterEach(async () => {
   database = null;
 });
 
-it('on a phone, sign-out puts the store back to its start values and shows the sign-in screen', async () => {
+it('on a phone, sign-out asks first, then puts the store back to its start values and shows the sign-in screen', async () => {
   jest.useFakeTimers({ advanceTimers: true });
   const clients = signedInClients(settings);
   database = clients.database;
@@ -65,6 +68,7 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   await render(
     <Provider store={store}>
       <NavigationRoot />
+      <DialogHost />
     </Provider>,
   );
 
@@ -78,8 +82,26 @@ it('on a phone, sign-out puts the store back to its start values and shows the s
   await waitFor(() => expect(store.getState().news.entries).toHaveLength(1));
   expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['CheckLogin', 'main']);
 
-  await fireEvent.press(screen.getByTestId('AppHeader-menu'));
-  await fireEvent.press(await screen.findByTestId('menu-logout', { includeHiddenElements: true }));
+  const chooseSignOut = async () => {
+    await fireEvent.press(screen.getByTestId('AppHeader-menu'));
+    await fireEvent.press(
+      await screen.findByTestId('menu-logout', { includeHiddenElements: true }),
+    );
+    expect(await screen.findByTestId('DialogHost-message')).toHaveTextContent(SIGN_OUT_QUESTION);
+    expect(screen.getByTestId('DialogHost-title')).toHaveTextContent('تسجيل الخروج');
+  };
+
+  // A "no" keeps everything: still signed in, the credentials kept, no sign-out begun.
+  await chooseSignOut();
+  await fireEvent.press(screen.getByTestId('DialogHost-cancel'));
+  expect(screen.queryByTestId('DialogHost')).toBeNull();
+  expect(screen.queryByTestId('LogoutScreen')).toBeNull();
+  expect(store.getState().auth.name).toBe(STUDENT.name);
+  expect(credentials.data.size).toBe(2);
+  expect(await services.identity.idToken()).not.toBeNull();
+
+  await chooseSignOut();
+  await fireEvent.press(screen.getByTestId('DialogHost-confirm'));
 
   // The sign-in screen comes once the device's registration has been taken off, which may take
   // as long as the app gives a push call (a first call starts its worker in the emulator).

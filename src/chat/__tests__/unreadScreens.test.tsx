@@ -113,7 +113,7 @@ describe('unread counts on screen', () => {
       undefined,
       undefined,
     ]);
-    expect(shown('ChatRow-time')).toEqual(['09:05', '05/03/2026', undefined, undefined]);
+    expect(shown('ChatRow-time')).toEqual(['09:05', '5 مارس 2026', undefined, undefined]);
     // The preview keeps to one line.
     expect(screen.getAllByTestId('ChatRow-preview')[0].props.numberOfLines).toBe(1);
 

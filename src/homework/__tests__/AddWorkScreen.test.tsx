@@ -10,6 +10,7 @@ import * as T from '@/homework/actionTypes';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { dayText } from '@/widgets/calendarDay';
+import { readableDay } from '@/widgets/readableDay';
 import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
@@ -94,7 +95,9 @@ describe('AddWorkScreen', () => {
     const w = homeworkWorld();
     await show(w, ['الرياضيات-الاول أ', 'بلا شعبة', 'العلوم-الثاني ب']);
     expect(screen.getByTestId('PairPicker-text').props.children).toBe('اضغط لاختيار المادة');
-    expect(screen.getByTestId('DateField-text').props.children).toBe(dayText(new Date()));
+    expect(screen.getByTestId('DateField-text').props.children).toBe(
+      readableDay(dayText(new Date())),
+    );
     expect(screen.getByPlaceholderText('المحتوى')).toBeTruthy();
     expect(hasErrorLook()).toBe(false);
 
@@ -152,7 +155,7 @@ describe('AddWorkScreen', () => {
       (node) => node.props['data-testid'] === 'DateField-input',
     );
     await act(async () => input.props.onChange({ target: { value: '2027-03-09' } }));
-    expect(screen.getByTestId('DateField-text').props.children).toBe('2027-03-09');
+    expect(screen.getByTestId('DateField-text').props.children).toBe('9 مارس 2027');
     await fireEvent.changeText(screen.getByPlaceholderText('المحتوى'), 'قراءة الدرس');
     await fireEvent.press(screen.getByText('تاكيد'));
     await act(() => stateWhere(w.store, (s) => sent(w.events).includes(T.ADD_WORK_SUCCESS)));

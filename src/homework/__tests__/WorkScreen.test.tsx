@@ -11,6 +11,7 @@ import * as T_account from '@/account/actionTypes';
 import { markPending, settlePending } from '@/store/pending';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
+import { DialogHost } from '@/widgets/DialogHost';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
 import { homeworkWorld, seededWork, stateWhere, type HomeworkWorld } from './homeworkWorld';
@@ -57,6 +58,7 @@ async function show(w: HomeworkWorld) {
   return render(
     <Provider store={w.store}>
       <WorkScreen navigation={navigation} />
+      <DialogHost />
     </Provider>,
   );
 }
@@ -75,7 +77,7 @@ describe('WorkScreen', () => {
     const first = within(screen.getAllByTestId('WorkCard')[0]);
     expect(first.getByText('المادة: مادة C')).toBeTruthy();
     expect(first.getByText(`المدرس: ${TEACHER}`)).toBeTruthy();
-    expect(first.getByText('التاريخ: 03/03/2026')).toBeTruthy();
+    expect(first.getByText('موعد التسليم: 3 مارس 2026')).toBeTruthy();
     expect(screen.queryByText('حذف')).toBeNull();
 
     const kept = w.store.getState().homework.entries;
@@ -102,11 +104,21 @@ describe('WorkScreen', () => {
     const first = within(screen.getAllByTestId('WorkCard')[0]);
     expect(first.getByTestId('WorkCard-section').props.children).toBe(SECTION);
     expect(first.getByTestId('WorkCard-subject').props.children).toBe('مادة C');
-    expect(first.getByTestId('WorkCard-date').props.children).toBe('2026-03-03');
+    expect(first.getByTestId('WorkCard-date').props.children).toBe('موعد التسليم: 3 مارس 2026');
     expect(first.getByTestId('WorkCard-content').props.children).toBe('C');
 
+    // A question naming the homework comes first; no leaves it where it is.
+    await fireEvent.press(first.getByLabelText('حذف'));
+    expect(screen.getByTestId('DialogHost-message').props.children).toBe(
+      `هل تريد حذف واجب «مادة C» للشعبة «${SECTION}»؟ سيختفي من هواتف جميع طلاب الشعبة.`,
+    );
+    await fireEvent.press(screen.getByTestId('DialogHost-cancel'));
+    expect(screen.queryByTestId('DialogHost')).toBeNull();
+    expect(screen.queryAllByTestId('WorkCard')).toHaveLength(3);
+
     for (let left = 3; left > 0; left--) {
-      await fireEvent.press(within(screen.getAllByTestId('WorkCard')[0]).getByText('حذف'));
+      await fireEvent.press(within(screen.getAllByTestId('WorkCard')[0]).getByLabelText('حذف'));
+      await fireEvent.press(screen.getByTestId('DialogHost-confirm'));
       await act(() =>
         stateWhere(w.store, (s) => (s.homework.entries?.length ?? 0) < left || s.homework.error),
       );

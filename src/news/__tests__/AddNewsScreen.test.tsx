@@ -6,6 +6,7 @@ import Toast from 'react-native-root-toast';
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
 import { dayText } from '@/widgets/calendarDay';
+import { readableDay } from '@/widgets/readableDay';
 import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
 import * as T from '@/news/actionTypes';
 import type { NewsRecord } from '@/news/types';
@@ -79,7 +80,9 @@ describe('AddNewsScreen', () => {
     await show();
     expect(screen.getByText('اضافة خبر')).toBeTruthy();
     expect(screen.getByTestId('AppHeader-back')).toBeTruthy();
-    expect(screen.getByTestId('DateField-text').props.children).toBe(dayText(new Date()));
+    expect(screen.getByTestId('DateField-text').props.children).toBe(
+      readableDay(dayText(new Date())),
+    );
     expect(screen.getByText('اضافة صورة')).toBeTruthy();
     expect(screen.getByText('تاكيد')).toBeTruthy();
     expect(looks()).toEqual([false, false]);

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { HomeScreen } from '../HomeScreen';
 import { NewsScreen } from '../NewsScreen';
 import { NEWS_DELETED } from '../texts';
+import { DialogHost } from '@/widgets/DialogHost';
 import { newsEntry, newsRecord } from '@/services/paths';
 import * as T_homework from '@/homework/actionTypes';
 import * as T_account from '@/account/actionTypes';
@@ -53,6 +54,7 @@ async function show(world: World, Screen: typeof HomeScreen, userType: unknown =
   await render(
     <Provider store={world.store}>
       <Screen navigation={navigation} />
+      <DialogHost />
     </Provider>,
   );
 }
@@ -119,7 +121,7 @@ describe('the news screens', () => {
     await cards(1);
     expect(shownTitles()).toEqual(['alpha']);
     expect(screen.getByText('عن alpha')).toBeTruthy();
-    expect(screen.getByText('03/05/2026')).toBeTruthy();
+    expect(screen.getByText('5 مارس 2026')).toBeTruthy();
   });
 });
 
@@ -150,12 +152,22 @@ describe('the delete button', () => {
     expect(screen.queryAllByText('حذف الخبر')).toHaveLength(2);
   });
 
-  it('removes the entry of its card from every screen, with one tap', async () => {
+  it('asks first, naming the entry: no keeps it, yes removes it from every screen', async () => {
     const world = testWorld();
     await seed(world, ['A', 'B']);
     await show(world, HomeScreen, 3);
     await cards(2);
-    await fireEvent.press(screen.getAllByText('حذف الخبر')[0]);
+    await fireEvent.press(screen.getAllByLabelText('حذف الخبر')[0]);
+    expect(screen.getByTestId('DialogHost-message').props.children).toBe(
+      'هل تريد حذف الخبر «B»؟ سيختفي من هواتف جميع المستخدمين.',
+    );
+    await fireEvent.press(screen.getByTestId('DialogHost-cancel'));
+    expect(screen.queryByTestId('DialogHost')).toBeNull();
+    expect(world.store.getState().addNews.removeLoading).toBe(false);
+    expect(shownTitles()).toEqual(['B', 'A']);
+
+    await fireEvent.press(screen.getAllByLabelText('حذف الخبر')[0]);
+    await fireEvent.press(screen.getByTestId('DialogHost-confirm'));
     await waitFor(() => expect(shownTitles()).toEqual(['A']));
     await stateWhere(world.store, (s) => !s.addNews.removeLoading);
     expect(world.events).toContainEqual({ dialog: NEWS_DELETED });

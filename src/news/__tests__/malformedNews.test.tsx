@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { readableDay } from '@/widgets/readableDay';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
@@ -39,7 +40,7 @@ const day = fc
 
 const goodEntry = fc.tuple(keyText, anyText(80), day).map(([title, description, date]) => ({
   value: { [title]: { 0: 'http://127.0.0.1:1/p.png', 1: title, 2: description, 3: date, time: 1 } },
-  shows: { title, description, day: date },
+  shows: { title, description, day: readableDay(date) },
 }));
 
 const badEntry = fc.oneof(
@@ -75,8 +76,8 @@ const EXAMPLES: [LocationTree<Shown>][] = [
         '-G001': { ...good('ب'), ت: { 1: { ث: 1 } } },
       },
       good: [
-        { key: '-G000', shows: { title: '1', description: 'و', day: '01/01/2000' } },
-        { key: '-G001', shows: { title: 'ب', description: 'و', day: '01/01/2000' } },
+        { key: '-G000', shows: { title: '1', description: 'و', day: '1 يناير 2000' } },
+        { key: '-G001', shows: { title: 'ب', description: 'و', day: '1 يناير 2000' } },
       ],
     },
   ],

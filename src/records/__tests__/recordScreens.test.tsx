@@ -74,17 +74,17 @@ const texts = (id: string) =>
   screen.queryAllByTestId(id).map((n) => (n.props.children as string | null) ?? '');
 
 describe('the results', () => {
-  it('shows one row per mark in list order: the subject and season on the right, the mark on the left', async () => {
+  it('shows the marks under a heading per term, in the order the list first names the terms: the subject on the right, the mark on the left', async () => {
     await file(`veltrano/Degree/term1/${STUDENT}`, [
       'الشهر الاول-الرياضيات-95',
-      'الشهر الاول-العلوم',
       'نصف السنة-اللغة العربية-88-زائد',
+      'الشهر الاول-العلوم',
     ]);
     signIn(STUDENT);
     await render(inStore(<ResultsScreen navigation={navigation} />));
     await waitFor(() => expect(screen.getAllByTestId('ResultsTable-row')).toHaveLength(3));
     expect(texts('ResultsTable-name')).toEqual(['الرياضيات', 'العلوم', 'اللغة العربية']);
-    expect(texts('ResultsTable-season')).toEqual(['الشهر الاول', 'الشهر الاول', 'نصف السنة']);
+    expect(texts('ResultsTable-season')).toEqual(['الشهر الاول', 'نصف السنة']);
     expect(texts('ResultsTable-mark')).toEqual(['95', '', '88']);
 
     const row = screen.getAllByTestId('ResultsTable-row')[0];
@@ -98,10 +98,7 @@ describe('the results', () => {
     expect(StyleSheet.flatten(mark.props.style)).toMatchObject({ flex: 1 });
     expect(styleOf('ResultsTable-mark')).toMatchObject({ fontSize: 19, textAlign: 'center' });
     expect(styleOf('ResultsTable-name')).toMatchObject({ fontSize: 16 });
-    expect(styleOf('ResultsTable-season')).toMatchObject({
-      fontSize: 13,
-      color: colors.mutedBrown,
-    });
+    expect(styleOf('ResultsTable-season')).toMatchObject({ fontSize: 17, color: colors.maroon });
   });
 
   it('says that there is nothing for a student with no marks filed, and switches to a list filed later', async () => {
@@ -143,7 +140,7 @@ describe('the absences', () => {
     await render(inStore(<AbsenceScreen navigation={navigation} />));
     await waitFor(() => expect(screen.getAllByTestId('AbsenceScreen-row')).toHaveLength(2));
     expect(texts('AbsenceScreen-day')).toEqual(['الثلاثاء', 'الاثنين']);
-    expect(texts('AbsenceScreen-date')).toEqual(['2025/10/21', '2025/11/03']);
+    expect(texts('AbsenceScreen-date')).toEqual(['21 أكتوبر 2025', '3 نوفمبر 2025']);
     expect(styleOf('AbsenceScreen-day')).toMatchObject({ fontSize: 15 });
     expect(styleOf('AbsenceScreen-date')).toMatchObject({
       fontSize: 15,
@@ -163,6 +160,24 @@ describe('the absences', () => {
       fontSize: 45,
       color: colors.error,
     });
+  });
+
+  it('says how many days the student was absent, above the rows, and counts a list filed later', async () => {
+    await file(`veltrano/absence/term1/${STUDENT}`, ['2025/10/21-الثلاثاء', '2025/11/03-الاثنين']);
+    signIn(STUDENT);
+    await render(inStore(<AbsenceScreen navigation={navigation} />));
+    await waitFor(() => expect(texts('AbsenceScreen-count')).toEqual(['عدد أيام الغياب: 2']));
+    const table = screen.getByTestId('AbsenceTable');
+    expect(within(table).getByTestId('AbsenceScreen-count')).toBeTruthy();
+    await act(() =>
+      file(`veltrano/absence/term2/${STUDENT}`, [
+        '2025/10/21-الثلاثاء',
+        '2025/11/03-الاثنين',
+        '2025/11/09-الأحد',
+      ]),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('AbsenceScreen-row')).toHaveLength(3));
+    expect(texts('AbsenceScreen-count')).toEqual(['عدد أيام الغياب: 3']);
   });
 
   it('ends its reading and clears the absences when the screen goes', async () => {
@@ -226,6 +241,52 @@ describe('the timetables', () => {
       height: Dimensions.get('window').height / 3,
     });
     await waitFor(() => expect(listens()).toContain(exam));
+  });
+
+  it('shows a tapped timetable over the whole screen in its proportions, enlarges it, and closes again', async () => {
+    await file(`${daily}/term1/${SECTION}`, ['http://p/d1.png', 'http://p/d2.png']);
+    signIn(STUDENT);
+    await render(tables());
+    const open = await screen.findByTestId('DailyScheduleTab-picture-open');
+    expect(open.props.accessibilityLabel).toBe('عرض الجدول اليومي بملء الشاشة');
+    expect(screen.queryByTestId('TimetableViewer')).toBeNull();
+    await fireEvent.press(open);
+
+    const viewer = await screen.findByTestId('TimetableViewer');
+    const picture = within(viewer).getByTestId('TimetableViewer-picture');
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'http://p/d1.png' })]);
+    expect(picture.props.contentFit).toBe('contain');
+    expect(picture.props.accessibilityLabel).toBe('الجدول اليومي');
+
+    // Laid out in a 300 by 500 area: each step enlarges the picture, never past its bound, and
+    // the fit puts it back to the area's size.
+    await fireEvent(within(viewer).getByTestId('ZoomableImage-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
+    });
+    const size = () => {
+      const { width, height } = StyleSheet.flatten(
+        within(screen.getByTestId('TimetableViewer')).getByTestId('TimetableViewer-picture').props
+          .style,
+      );
+      return [width, height];
+    };
+    expect(size()).toEqual([300, 500]);
+    const zoomOut = () => screen.getByTestId('ZoomableImage-out');
+    expect(zoomOut().props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByTestId('ZoomableImage-in'));
+    expect(size()).toEqual([450, 750]);
+    for (let i = 0; i < 10; i++) await fireEvent.press(screen.getByTestId('ZoomableImage-in'));
+    expect(size()).toEqual([1800, 3000]);
+    await fireEvent.press(zoomOut());
+    expect(size()).toEqual([1200, 2000]);
+    await fireEvent.press(screen.getByTestId('ZoomableImage-fit'));
+    expect(size()).toEqual([300, 500]);
+
+    const close = screen.getByTestId('TimetableViewer-close');
+    expect(close.props.accessibilityLabel).toBe('إغلاق الجدول');
+    await fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByTestId('TimetableViewer')).toBeNull());
+    expect(screen.getByTestId('DailyScheduleTab-picture')).toBeTruthy();
   });
 
   it('labels the tabs right to left in the app font, dark red when active and grey otherwise', async () => {

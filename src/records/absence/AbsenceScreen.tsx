@@ -10,10 +10,12 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
+import { inSchoolDigits, readableDay } from '@/widgets/readableDay';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
+import { ABSENCE_COUNT_LABEL } from '../texts';
 import { clear } from './clear';
 import { watchAbsences } from './watchAbsences';
 
@@ -31,7 +33,7 @@ function AbsenceRow({ entry }: { entry: AbsentRecord }) {
       <View style={[styles.cell, styles.ruled]}>
         <AppText
           testID="AbsenceScreen-date"
-          title={entry.date}
+          title={readableDay(entry.date)}
           fontSize={15}
           color={colors.mutedBrown}
           style={styles.centred}
@@ -77,6 +79,12 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   else
     body = (
       <ScrollView testID="AbsenceTable" style={styles.fill}>
+        <AppText
+          testID="AbsenceScreen-count"
+          title={`${ABSENCE_COUNT_LABEL}${inSchoolDigits(String(entries.length))}`}
+          fontSize={17}
+          style={styles.count}
+        />
         {entries.map((entry, i) => (
           <AbsenceRow key={i} entry={entry} />
         ))}
@@ -104,4 +112,10 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   ruled: { borderLeftWidth: 1, borderLeftColor: colors.rule },
   centred: { textAlign: 'center' },
+  count: {
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
 });

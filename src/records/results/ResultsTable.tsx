@@ -13,17 +13,23 @@ import { colors } from '@/widgets/theme';
 
 import { watchResults } from './watchResults';
 
+/** The marks by term, the terms in the order the list first names them. */
+export function byTerm(entries: ResultRecord[]): { term: string; entries: ResultRecord[] }[] {
+  const terms = new Map<string, ResultRecord[]>();
+  for (const entry of entries) {
+    const term = entry.season ?? '';
+    const list = terms.get(term);
+    if (list) list.push(entry);
+    else terms.set(term, [entry]);
+  }
+  return [...terms].map(([term, list]) => ({ term, entries: list }));
+}
+
 function ResultRow({ entry }: { entry: ResultRecord }) {
   return (
     <View {...rowFromRight} style={styles.row} testID="ResultsTable-row">
       <View style={styles.subject}>
         <AppText testID="ResultsTable-name" title={entry.name} fontSize={16} />
-        <AppText
-          testID="ResultsTable-season"
-          title={entry.season}
-          fontSize={13}
-          color={colors.mutedBrown}
-        />
       </View>
       <View style={styles.markCell}>
         <AppText testID="ResultsTable-mark" title={entry.mark} fontSize={19} style={styles.mark} />
@@ -50,9 +56,22 @@ export function ResultsTable() {
   if (loading) return <AppLoading />;
   if (!entries || entries.length === 0) return <AppNoData title={NO_DATA} />;
   return (
-    <ScrollView testID="ResultsTable" style={styles.fill}>
-      {entries.map((entry, i) => (
-        <ResultRow key={i} entry={entry} />
+    // Focusable, so that a keyboard can scroll a long list.
+    <ScrollView
+      testID="ResultsTable"
+      style={styles.fill}
+      contentContainerStyle={styles.narrow}
+      tabIndex={0}
+    >
+      {byTerm(entries).map((group, g) => (
+        <View key={g}>
+          <View role="heading" aria-level={2} style={styles.term}>
+            <AppText testID="ResultsTable-season" title={group.term} fontSize={17} />
+          </View>
+          {group.entries.map((entry, i) => (
+            <ResultRow key={i} entry={entry} />
+          ))}
+        </View>
       ))}
     </ScrollView>
   );
@@ -60,6 +79,8 @@ export function ResultsTable() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a wide window the grid keeps to a phone's width, so that each mark stays by its subject.
+  narrow: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   // Mirroring is off: the row runs from the right, the subject first, the mark on the left.
   row: {
     flexDirection: 'row-reverse',
@@ -75,4 +96,11 @@ const styles = StyleSheet.create({
   },
   markCell: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
   mark: { textAlign: 'center' },
+  term: {
+    paddingHorizontal: 12,
+    paddingTop: 14,
+    paddingBottom: 6,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.maroon,
+  },
 });

@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import type { StopReading } from '@/services/types';
@@ -12,7 +12,9 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
 import { NO_DATA } from '@/widgets/texts';
 
+import { openTimetable } from '../texts';
 import { TabSwipe } from './TabSwipe';
+import { TimetableViewer } from './TimetableViewer';
 
 export interface ScheduleTabProps {
   /** The lookup of the section's list, started when the tab is created and ended with it. */
@@ -32,7 +34,7 @@ export interface ScheduleTabProps {
 
 /**
  * A timetable tab: the first picture of the section's list, as wide as the screen and a third of
- * the window's height high. The error is told before the loading, since a failed lookup leaves
+ * the window's height high; a tap shows it over the whole screen, where it can be enlarged. The error is told before the loading, since a failed lookup leaves
  * the loading flag set.
  */
 export function ScheduleTab({ lookup, select, contentFit, label, testID }: ScheduleTabProps) {
@@ -41,6 +43,7 @@ export function ScheduleTab({ lookup, select, contentFit, label, testID }: Sched
   useLayoutEffect(() => dispatch(lookup(section)), [dispatch, lookup, section]);
   const { error, loading, pictures } = useAppSelector(select, shallowEqual);
   const { height } = useWindowDimensions();
+  const [enlarged, setEnlarged] = useState(false);
 
   let body;
   const first = pictures?.[0]?.image_url;
@@ -50,14 +53,27 @@ export function ScheduleTab({ lookup, select, contentFit, label, testID }: Sched
   else
     body = (
       <ScrollView style={styles.fill}>
-        {/* Drawn from the device's cache after the first download, as the news photos are. */}
-        <Image
-          testID={testID}
-          source={{ uri: first }}
-          cachePolicy="memory-disk"
-          contentFit={contentFit}
-          accessibilityLabel={label}
-          style={{ width: '100%', height: height / 3 }}
+        <Pressable
+          testID={`${testID}-open`}
+          accessibilityRole="button"
+          accessibilityLabel={openTimetable(label)}
+          onPress={() => setEnlarged(true)}
+        >
+          {/* Drawn from the device's cache after the first download, as the news photos are. */}
+          <Image
+            testID={testID}
+            source={{ uri: first }}
+            cachePolicy="memory-disk"
+            contentFit={contentFit}
+            accessibilityLabel={label}
+            style={{ width: '100%', height: height / 3 }}
+          />
+        </Pressable>
+        <TimetableViewer
+          uri={first}
+          label={label}
+          visible={enlarged}
+          onClose={() => setEnlarged(false)}
         />
       </ScrollView>
     );
