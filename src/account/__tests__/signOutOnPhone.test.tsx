@@ -97,7 +97,7 @@ it('on a phone, sign-out asks first, then puts the store back to its start value
   expect(screen.queryByTestId('DialogHost')).toBeNull();
   expect(screen.queryByTestId('LogoutScreen')).toBeNull();
   expect(store.getState().auth.name).toBe(STUDENT.name);
-  expect(credentials.data.size).toBe(2);
+  expect([...credentials.data.keys()].sort()).toEqual(['signInProof', 'userName', 'userPassword']);
   expect(await services.identity.idToken()).not.toBeNull();
 
   await chooseSignOut();
