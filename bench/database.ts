@@ -6,7 +6,19 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  endBefore,
+  get as getOnce,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { DataFile, writeAtomically } from '../devstack/database/storage/dataFile';
@@ -25,6 +37,8 @@ import { percentile } from './stats';
  * 1. A write by one SDK client reaching another client's listener, against a round trip of a
  *    bare websocket echo.
  * 2. A small filtered REST read, against a GET of a bare node:http echo.
+ * 2b. Key-ordered pages (the last 50 before a key) and a live window of the last 50 hearing a
+ *    new child, on a location of 100,000 children against the same on one of 100 (goal ≤ 1.5×).
  * 3. The chat's figures (see chat.ts): the bytes that discovery downloads as the stored messages
  *    grow, and the listeners left after many visits of conversations.
  * 4. Keeping one write on disk before it is acknowledged: an appended, fsynced log line against
@@ -152,6 +166,7 @@ export async function benchDatabase(iterations: number): Promise<void> {
     await pair(get(`http://127.0.0.1:${plainPort}/`), get(filtered)),
   );
 
+  await limitedReads(db.port, writer.database, reader.database);
   await chatBench(db);
 
   stop();
@@ -168,6 +183,71 @@ export async function benchDatabase(iterations: number): Promise<void> {
 
   await durability();
   await benchLoad();
+}
+
+const pageKey = (i: number) => `-N${String(i).padStart(10, '0')}`;
+
+/**
+ * A limited read costs what its page costs, not what the location holds: the same page and the
+ * same live window on 100,000 children and on 100.
+ */
+export async function limitedReads(
+  port: number,
+  writer: Database,
+  reader: Database,
+): Promise<void> {
+  const sizes = { large: 100_000, small: 100 };
+  for (const [name, size] of Object.entries(sizes)) {
+    const children = Object.fromEntries(
+      Array.from({ length: size }, (_, i) => [pageKey(i), { t: `رسالة ${i}`, n: i }]),
+    );
+    const res = await fetch(`http://127.0.0.1:${port}/pages/${name}.json?ns=${NS}&auth=owner`, {
+      method: 'PUT',
+      body: JSON.stringify(children),
+    });
+    if (res.status !== 200) throw new Error(`Seeding /pages/${name}: ${res.status}`);
+  }
+  let turn = 0;
+  const page = (name: keyof typeof sizes) => async () => {
+    const size = sizes[name];
+    const before = pageKey(size - 50 - ((turn++ * 7919) % (size - 100)));
+    const snap = await getOnce(
+      query(ref(reader, `pages/${name}`), orderByKey(), endBefore(before), limitToLast(50)),
+    );
+    if (snap.size !== 50) throw new Error(`A page of ${snap.size}`);
+  };
+  report(
+    'Key-ordered page of 50 before a key (SDK one-shot read), 100,000 children against 100',
+    'on 100 children',
+    await pair(page('small'), page('large')),
+  );
+
+  const windows = Object.keys(sizes).map((name) => {
+    let waiting: { key: string; resolve: () => void } | null = null;
+    const stop = onValue(
+      query(ref(reader, `pages/${name}`), orderByKey(), limitToLast(50)),
+      (snap) => {
+        if (waiting && snap.hasChild(waiting.key)) {
+          waiting.resolve();
+          waiting = null;
+        }
+      },
+    );
+    let added = 0;
+    const heard = () =>
+      new Promise<void>((resolve) => {
+        const key = pageKey(1_000_000 + added++);
+        waiting = { key, resolve };
+        set(ref(writer, `pages/${name}/${key}`), { t: 'جديد', n: added }).catch(() => {});
+      });
+    return { stop, heard };
+  });
+  report(
+    'A new child sliding a live window of the last 50, 100,000 children against 100',
+    'on 100 children',
+    await pair(windows[1].heard, windows[0].heard),
+  );
+  windows.forEach((w) => w.stop());
 }
 
 /** A news-like record, so that the tree's size is that of a school's data. */

@@ -152,8 +152,9 @@ function compare(index: QueryIndex, a: Entry, b: Entry): number {
  */
 export function runQuery(node: DbNode, q: Query): [string, DbNode][] {
   if (!node.children) return [];
+  if (q.index.kind === 'key') return keyRange(node, q);
   const entries = node.keys().map((name) => ({ name, value: indexed(q.index, node.child(name)) }));
-  if (q.index.kind !== 'key') entries.sort((a, b) => compare(q.index, a, b));
+  entries.sort((a, b) => compare(q.index, a, b));
   const start = q.start ? { name: q.start.name, value: q.start.value } : null;
   const end = q.end ? { name: q.end.name, value: q.end.value } : null;
   let picked = entries.filter((e) => {
@@ -171,6 +172,26 @@ export function runQuery(node: DbNode, q: Query): [string, DbNode][] {
     picked = q.fromEnd ? picked.slice(picked.length - q.limit) : picked.slice(0, q.limit);
   }
   return picked.map((e) => [e.name, node.child(e.name)]);
+}
+
+/**
+ * A key-ordered query, found by binary search in the node's kept key order: O(log N + n) for a
+ * limit of n, however many children the location has.
+ */
+function keyRange(node: DbNode, q: Query): [string, DbNode][] {
+  const order = node.keyOrder();
+  // An inclusive start begins before keys equal to it, an exclusive one after them; an end the
+  // other way round.
+  const from = q.start ? order.rank(q.start.name, !q.start.inclusive) : 0;
+  let to = q.end ? order.rank(q.end.name, q.end.inclusive) : order.size;
+  to = Math.max(from, to);
+  let first = from;
+  let last = to;
+  if (q.limit !== null && to - from > q.limit) {
+    if (q.fromEnd) first = to - q.limit;
+    else last = from + q.limit;
+  }
+  return order.slice(first, last).map((name) => [name, node.child(name)]);
 }
 
 /** The selected children as one node (without the location's priority, as queries have none). */

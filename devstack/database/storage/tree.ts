@@ -1,6 +1,8 @@
 import { Map as PersistentMap } from 'immutable';
 import { compareKeys, isMap, refusedKeyChar } from '../../../functions/src/shared/databaseKeys';
 
+import { SortedKeys } from './sortedKeys';
+
 /**
  * The data tree of one namespace: immutable nodes, so that a change can be compared with the
  * tree before it and untouched subtrees are shared between versions. A node's children are a
@@ -36,6 +38,8 @@ export class DbNode {
   static readonly EMPTY = new DbNode(null, null, null);
 
   private sorted: string[] | null = null;
+  /** The key order for ranges; once made, every version written from this one keeps its own. */
+  private order: SortedKeys | null = null;
 
   private constructor(
     readonly value: Primitive | null,
@@ -69,9 +73,38 @@ export class DbNode {
 
   /** Child keys in the database's order. */
   keys(): string[] {
-    if (!this.sorted)
-      this.sorted = this.children ? [...this.children.keys()].sort(nameCompare) : [];
+    if (!this.sorted) {
+      if (this.order) this.sorted = this.order.toArray();
+      else this.sorted = this.children ? [...this.children.keys()].sort(nameCompare) : [];
+    }
     return this.sorted;
+  }
+
+  /** Child keys in the database's order, for finding ranges of them. */
+  keyOrder(): SortedKeys {
+    if (!this.order) this.order = SortedKeys.fromSorted(this.keys(), nameCompare);
+    return this.order;
+  }
+
+  /**
+   * This map node with child `key` replaced by `next` (the empty node deletes it). A key order
+   * already made is carried over: the same one when the keys stay, else with one key more or
+   * less.
+   */
+  withChild(key: string, next: DbNode): DbNode {
+    const kids = this.children ?? NO_CHILDREN;
+    const had = kids.has(key);
+    const node = DbNode.branch(
+      next.isEmpty ? kids.delete(key) : kids.set(key, next),
+      this.priority,
+    );
+    if (this.order && node.children) {
+      if (had === !next.isEmpty) {
+        node.order = this.order;
+        node.sorted = this.sorted;
+      } else node.order = had ? this.order.without(key) : this.order.with(key);
+    }
+    return node;
   }
 
   withPriority(priority: Priority): DbNode {
@@ -112,8 +145,7 @@ export function setAt(node: DbNode, path: readonly string[], value: DbNode, from
   const old = node.child(key);
   const next = setAt(old, path, value, from + 1);
   if (next === old) return node;
-  const kids = node.children ?? NO_CHILDREN;
-  return DbNode.branch(next.isEmpty ? kids.delete(key) : kids.set(key, next), node.priority);
+  return node.withChild(key, next);
 }
 
 export function sameNode(a: DbNode, b: DbNode): boolean {
