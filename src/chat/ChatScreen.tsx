@@ -19,13 +19,14 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { colors, rtlText } from '@/widgets/theme';
+import { useOlderPages } from '@/widgets/useOlderPages';
 
 import type { ChatMessage } from './chatMessages';
 import { otherPerson } from './conversationId';
 import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
-import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
+import { EARLIER_MESSAGES, MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
 export interface ChatRouteParams {
@@ -85,19 +86,20 @@ export function ChatScreen({
   const uid = useAppSelector((s) => s.auth.uid);
   const unread = useAppSelector((s) => selectUnread(s).get(conversationId) ?? 0);
   const open = useRef(false);
+  const { follow, bring, reading, more } = useOlderPages();
 
   // Each visit marks the conversation seen, and so does leaving it: what arrived meanwhile was
   // on screen.
   const start = useCallback(() => {
     open.current = true;
     void dispatch(markSeen(uid, conversationId));
-    const stop = dispatch(watchChatMessages(conversationId));
+    const stop = follow(dispatch(watchChatMessages(conversationId)));
     return () => {
       open.current = false;
       stop();
       void dispatch(markSeen(uid, conversationId));
     };
-  }, [dispatch, uid, conversationId]);
+  }, [dispatch, follow, uid, conversationId]);
   useWhileFocused(navigation, start);
 
   // A message counted while the conversation is open was read here: marked seen again at once.
@@ -174,6 +176,15 @@ export function ChatScreen({
         renderAvatar={null}
         timeTextStyle={{ left: styles.theirTime, right: styles.ownTime }}
         onSend={onSend}
+        // Scrolling back to the oldest message shown brings the page before it.
+        loadEarlierMessagesProps={{
+          isAvailable: more && shown.length > 0,
+          isLoading: reading,
+          onPress: bring,
+          isInfiniteScrollEnabled: true,
+          label: EARLIER_MESSAGES,
+          textStyle: styles.earlier,
+        }}
       />
     </View>
   );
@@ -191,4 +202,5 @@ const styles = StyleSheet.create({
   day: { ...rtlText, textAlign: 'center' },
   input: { ...rtlText, fontSize: 15 },
   send: { justifyContent: 'center', paddingHorizontal: 10 },
+  earlier: { ...rtlText, fontSize: 13 },
 });

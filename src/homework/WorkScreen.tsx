@@ -8,6 +8,7 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
+import { OlderLoading, useOlderPages } from '@/widgets/useOlderPages';
 
 import { watchTeacherHomework } from './watchTeacherHomework';
 import { watchSectionHomework } from './watchSectionHomework';
@@ -37,7 +38,10 @@ export function newestFirst(list: HomeworkRecord[] | null): Item[] {
 const Gap = () => <View style={styles.gap} />;
 const keyOf = (item: Item) => item.key;
 
-/** Students read their section's homework, teachers the homework they set; both live. */
+/**
+ * Students read their section's homework, teachers the homework they set; both live, the newest
+ * page first.
+ */
 export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
   const userType = useAppSelector((s) => Number(s.auth.userType));
@@ -48,12 +52,15 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const list = useAppSelector((s) => s.homework.entries);
   const items = useMemo(() => newestFirst(list), [list]);
 
-  // Read once, when the screen is made; the reading ends with the screen.
+  const { follow, bring, reading } = useOlderPages();
+
+  // Read once, when the screen is made; the reading ends with the screen. The end of the list
+  // brings the next older page.
   useLayoutEffect(() => {
-    if (userType === 1) return dispatch(watchSectionHomework(section));
-    if (userType === 2) return dispatch(watchTeacherHomework(name));
+    if (userType === 1) return follow(dispatch(watchSectionHomework(section)));
+    if (userType === 2) return follow(dispatch(watchTeacherHomework(name)));
     return undefined;
-  }, [dispatch, userType, name, section]);
+  }, [dispatch, follow, userType, name, section]);
 
   const teacher = userType === 2;
   let body;
@@ -68,6 +75,9 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
         renderItem={({ item }) => <WorkCard record={item.record} teacher={teacher} />}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
+        onEndReached={bring}
+        onEndReachedThreshold={1}
+        ListFooterComponent={reading ? <OlderLoading /> : null}
       />
     );
   return (
