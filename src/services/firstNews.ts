@@ -27,7 +27,10 @@ export function createFirstNews(now: () => number = Date.now) {
       started = true;
       const result = await restClient(settings)(newsRest(), { page: { size: pageSize } });
       if (!result.ok || result.value === null || taken) return;
-      entries = childrenInOrder(result.value).map(([, value]) => value);
+      const read = childrenInOrder(result.value).map(([, value]) => value);
+      // A page of nothing is no news: the feed's listener tells that itself.
+      if (read.length === 0) return;
+      entries = read;
       readAt = now();
       for (const listener of [...listeners]) listener();
     },

@@ -66,7 +66,7 @@ async function cards(count: number) {
 describe('the news screens', () => {
   it.each([
     ['home, newest first', HomeScreen, ['C', 'B', 'A'], 'AppHeader-menu'],
-    ['public, in key order', NewsScreen, ['A', 'B', 'C'], 'AppHeader-back'],
+    ['public, newest first as well', NewsScreen, ['C', 'B', 'A'], 'AppHeader-back'],
   ])('%s', async (_what, Screen, order, button) => {
     const world = testWorld();
     await seed(world, ['A', 'B', 'C']);
