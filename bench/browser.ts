@@ -17,7 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevstack } from '../devstack/stack';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
-import { launchBrowser, usersNode } from '../e2e/harness';
+import { ids, launchBrowser, openDrawer, usersNode, visible } from '../e2e/harness';
 
 import { percentile, spread, type Spread } from './stats';
 import { buildWeb, type BuildName } from './webBuilds';
@@ -59,6 +59,10 @@ export interface BrowserBenchOptions {
   writes: number;
   /** Prints what the automatic sign-in's median run fetched, and when. */
   timeline?: boolean;
+  /** Runs of the history measures (each: the demo history, then 10,000 older entries). */
+  historyRuns: number;
+  /** Only the history measures: no baselines built, no cold starts, no write runs. */
+  historyOnly?: boolean;
 }
 
 interface Row {
@@ -373,6 +377,282 @@ async function writeToScreen(page: Page, writer: Writer, title: string): Promise
 }
 
 // ---------------------------------------------------------------------------------------------
+// The school's history
+
+/** The older entries of each list in the larger history: news, and messages of the group. */
+const OLDER_ENTRIES = 10_000;
+const TEACHER = 'مدرس القياس';
+/** The demo school's news and the group's last messages, the same in both histories. */
+const DEMO_NEWS = 4;
+const DEMO_MESSAGES = 3;
+
+/** `count` messages of the student's section group, as the app stores them, oldest first. */
+function messagesTree(writer: Writer, count: number, tag: string, from: number) {
+  const tree: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const key = push(ref(writer.database, 'chat')).key as string;
+    tree[key] = {
+      text: `${tag} ${i + 1}`,
+      user: { _id: TEACHER, name: TEACHER },
+      createdAt: from + i,
+    };
+  }
+  return tree;
+}
+
+/** The student's school with `older` entries before the demo's in the news and the group. */
+async function seedHistory(port: number, writer: Writer, older: number): Promise<string> {
+  const news = { ...newsTree(writer, older), ...newsTree(writer, DEMO_NEWS) };
+  const newest = `رسالة الختام ${older}`;
+  const chat = {
+    ...messagesTree(writer, older, 'رسالة قديمة', 1_600_000_000_000),
+    ...messagesTree(writer, DEMO_MESSAGES - 1, 'رسالة', 1_700_000_000_000),
+    ...messagesTree(writer, 1, newest, 1_700_000_100_000),
+  };
+  await restPut(port, APP_NS, 'News', news);
+  await restPut(port, APP_NS, `chat/${STUDENT.txtclass}`, chat);
+  await restPut(port, APP_NS, 'veltrano/Teacherssub', {
+    g1: { [TEACHER]: [`رياضيات-${STUDENT.txtclass}`] },
+  });
+  return `${newest} 1`;
+}
+
+/**
+ * The bytes a page receives from the database (the websocket's frames, the REST answers), counted
+ * from `reset` on; `quiet` waits until nothing more has come for a while.
+ */
+async function databaseBytes(page: Page, port: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const ours = new Set<string>();
+  const onPort = (url: string) => {
+    try {
+      return new URL(url).port === String(port);
+    } catch {
+      return false;
+    }
+  };
+  let bytes = 0;
+  let last = Date.now();
+  cdp.on('Network.webSocketCreated', (e: { requestId: string; url: string }) => {
+    if (onPort(e.url)) ours.add(e.requestId);
+  });
+  cdp.on(
+    'Network.webSocketFrameReceived',
+    (e: { requestId: string; response: { payloadData: string } }) => {
+      if (!ours.has(e.requestId)) return;
+      bytes += Buffer.byteLength(e.response.payloadData);
+      last = Date.now();
+    },
+  );
+  cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
+    if (onPort(e.response.url)) ours.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (!ours.has(e.requestId)) return;
+    bytes += e.encodedDataLength;
+    last = Date.now();
+  });
+  return {
+    reset: () => {
+      bytes = 0;
+      last = Date.now();
+    },
+    bytes: () => bytes,
+    quiet: async (forMs = 1000) => {
+      while (Date.now() - last < forMs) await new Promise((r) => setTimeout(r, 100));
+    },
+  };
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
+
+/** Scrolls the home screen's news to its end until the next older page has come and is shown. */
+async function pageUp(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __qxOlder: Promise<number> };
+    w.__qxOlder = new Promise<number>((resolve) => {
+      let start: number | null = null;
+      const look = () => {
+        const there = document.querySelector('[data-testid="OlderLoading"]') !== null;
+        if (there && start === null) start = performance.now();
+        if (!there && start !== null) {
+          observer.disconnect();
+          const began = start;
+          requestAnimationFrame(() => resolve(performance.now() - began));
+        }
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  const list = page.getByTestId('NewsFeed');
+  await list.hover();
+  let done: number | null = null;
+  void page
+    .evaluate(() => (window as unknown as { __qxOlder: Promise<number> }).__qxOlder)
+    .then((t) => (done = t));
+  const until = Date.now() + SEEN_LIMIT_MS;
+  while (done === null) {
+    if (Date.now() > until) throw new Error('the next older page of the news never came');
+    await page.mouse.wheel(0, 4000);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return done;
+}
+
+interface HistoryRun {
+  startBytes: number;
+  startCard: number;
+  chatBytes: number;
+  chatNewest: number;
+  /** Bringing the next older page of the news: only where there is one. */
+  pageUpMs: number | null;
+  pageUpBytes: number | null;
+}
+
+/** A student's start with the session kept, a page of older news, then the section's group. */
+async function historyRun(browser: Browser, web: Served, port: number, newest: string) {
+  const { context, page } = await freshPage(browser);
+  try {
+    const counted = await databaseBytes(page, port);
+    await page.goto(web.url);
+    await landmark(page, 'form');
+    await signInByHand(page);
+    await counted.quiet();
+    counted.reset();
+    await page.goto(web.url);
+    const shown = await landmark(page, 'card');
+    await counted.quiet();
+    const run: HistoryRun = {
+      startBytes: counted.bytes(),
+      startCard: shown.frame,
+      chatBytes: 0,
+      chatNewest: 0,
+      pageUpMs: null,
+      pageUpBytes: null,
+    };
+    const cards = await page.getByTestId('NewsCard-title').count();
+    if (cards >= DEMO_NEWS + 1) {
+      counted.reset();
+      run.pageUpMs = await pageUp(page);
+      await counted.quiet();
+      run.pageUpBytes = counted.bytes();
+      await page.mouse.wheel(0, -1_000_000);
+    }
+    await openDrawer(page);
+    await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
+    const row = page.getByTestId('ChatRow').filter({ hasText: STUDENT.txtclass }).first();
+    await row.waitFor();
+    await counted.quiet();
+    await page.evaluate(armWatch, newest);
+    counted.reset();
+    const clicked = await pageNow(page);
+    await row.click();
+    const seen = await page.evaluate(
+      () => (window as unknown as { __qxSeen: Promise<number> }).__qxSeen,
+    );
+    run.chatNewest = seen - clicked;
+    await counted.quiet();
+    run.chatBytes = counted.bytes();
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+async function historyMeasures(
+  browser: () => Promise<Browser>,
+  web: Served,
+  port: number,
+  writer: Writer,
+  runs: number,
+) {
+  const demo: HistoryRun[] = [];
+  const grown: HistoryRun[] = [];
+  let failed = 0;
+  for (let run = 0; run < runs; run++) {
+    try {
+      // Interleaved, so that the machine's load weighs on both alike.
+      const small = await historyRun(
+        await browser(),
+        web,
+        port,
+        await seedHistory(port, writer, 0),
+      );
+      const large = await historyRun(
+        await browser(),
+        web,
+        port,
+        await seedHistory(port, writer, OLDER_ENTRIES),
+      );
+      demo.push(small);
+      grown.push(large);
+      log(`history run ${run + 1}/${runs}`);
+    } catch (error) {
+      failed++;
+      log(`history run ${run + 1}/${runs} failed, left out: ${String(error)}`);
+    }
+  }
+  return { demo, grown, failed };
+}
+
+function historyRows(h: { demo: HistoryRun[]; grown: HistoryRun[] }): Row[] {
+  const median = (values: number[]) => spread(values).median;
+  const kB = (v: number) => `${(v / 1024).toFixed(1)} kB`;
+  const older = OLDER_ENTRIES.toLocaleString('en');
+  const ratio = (pick: (r: HistoryRun) => number): number[] =>
+    h.grown.map((g, i) => pick(g) / pick(h.demo[i]));
+  const versus = (what: string, pick: (r: HistoryRun) => number, unit: (v: number) => string) =>
+    `the demo history (p50 ${unit(median(h.demo.map(pick)))}; with ${older} older: ${unit(median(h.grown.map(pick)))}) ${what}`.trim();
+  const up = h.grown.filter((g) => g.pageUpMs !== null);
+  return [
+    {
+      measure: `bytes from the database, a start with the session kept, ${older} older entries`,
+      baseline: versus('', (r) => r.startBytes, kB),
+      ratios: ratio((r) => r.startBytes),
+      goal: '≤ 1.2×',
+      met: (s) => s.median <= 1.2,
+    },
+    {
+      measure: `navigation → first news card, session kept, ${older} older entries`,
+      baseline: versus('', (r) => r.startCard, ms),
+      ratios: ratio((r) => r.startCard),
+      goal: '≤ 1.2×',
+      met: (s) => s.median <= 1.2,
+    },
+    {
+      measure: `bytes from the database, opening the section's group, ${older} older messages`,
+      baseline: versus('', (r) => r.chatBytes, kB),
+      ratios: ratio((r) => r.chatBytes),
+      goal: '≤ 1.2×',
+      met: (s) => s.median <= 1.2,
+    },
+    {
+      measure: `the group opened → its newest message shown, ${older} older messages`,
+      baseline: versus('', (r) => r.chatNewest, ms),
+      ratios: ratio((r) => r.chatNewest),
+      goal: '≤ 1.2×',
+      met: (s) => s.median <= 1.2,
+    },
+    {
+      measure: `the next older page of the news: bytes (p50 ${kB(median(up.map((g) => g.pageUpBytes as number)))})`,
+      baseline: "the start's bytes, the same history",
+      ratios: up.map((g) => (g.pageUpBytes as number) / g.startBytes),
+      goal: '—',
+      met: null,
+    },
+    {
+      measure: `the next older page of the news: time, end reached → shown (p50 ${ms(median(up.map((g) => g.pageUpMs as number)))})`,
+      baseline: 'the first card of the same start',
+      ratios: up.map((g) => (g.pageUpMs as number) / g.startCard),
+      goal: '—',
+      met: null,
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // The measures
 
 function gzipBytes(root: string, scripts: string[]): number {
@@ -393,6 +673,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
   const blank: number[] = [];
   const form: number[] = [];
   const usable: number[] = [];
+  const fieldUsable: number[] = [];
   const card: number[] = [];
   const slowed: number[] = [];
   const passwordCard: number[] = [];
@@ -415,6 +696,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
       blank?: number;
       form?: number;
       usable?: number;
+      fieldUsable?: number;
       card?: number;
       slowed?: number;
       password?: number;
@@ -449,6 +731,15 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
         figures.usable = typed.frame;
         await context.close();
       }
+      {
+        // The floor of the same: a page holding one text field, found and typed into alike.
+        const { context, page } = await open();
+        await page.goto(web.field.url, { waitUntil: 'commit' });
+        await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
+        const typed = await landmark(page, 'usable');
+        figures.fieldUsable = typed.frame;
+        await context.close();
+      }
       // The next start after a sign-in by hand: with the session kept, with the session kept and
       // the sign-in function slowed as a cold one, and with the stored password only.
       for (const kind of ['kept', 'slowed', 'password'] as const) {
@@ -481,6 +772,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
     blank.push(figures.blank as number);
     form.push(figures.form as number);
     usable.push(figures.usable as number);
+    fieldUsable.push(figures.fieldUsable as number);
     card.push(figures.card as number);
     slowed.push(figures.slowed as number);
     passwordCard.push(figures.password as number);
@@ -495,6 +787,7 @@ async function coldStarts(browser: Browser, web: Record<BuildName, Served>, runs
     blank,
     form,
     usable,
+    fieldUsable,
     card,
     slowed,
     passwordCard,
@@ -634,11 +927,15 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.functions}`,
     };
     const web = {} as Record<BuildName, Served>;
-    for (const [name, ns] of [
-      ['blank', APP_NS],
-      ['bare', BARE_NS],
-      ['app', APP_NS],
-    ] as const) {
+    const builds = options.historyOnly
+      ? ([['app', APP_NS]] as const)
+      : ([
+          ['blank', APP_NS],
+          ['field', APP_NS],
+          ['bare', BARE_NS],
+          ['app', APP_NS],
+        ] as const);
+    for (const [name, ns] of builds) {
       log(`building the ${name} page`);
       const dir = await buildWeb(name, {
         ...common,
@@ -650,8 +947,30 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     }
 
     await restPut(stack.database.port, APP_NS, 'users', usersNode([STUDENT]));
-    await seedNews(stack.database.port, writers, 10);
     browser = await launchBenchBrowser();
+    const liveBrowser = async (): Promise<Browser> => {
+      if (!browser?.isConnected()) browser = await launchBenchBrowser();
+      return browser;
+    };
+    if (options.historyOnly) {
+      const history = await historyMeasures(
+        liveBrowser,
+        web.app,
+        stack.database.port,
+        writers.app,
+        options.historyRuns,
+      );
+      console.log(
+        `\nHistory: ${options.historyRuns} runs, each a start and the group with the demo ` +
+          `history, then with ${OLDER_ENTRIES.toLocaleString('en')} older entries of each` +
+          (history.failed > 0 ? ` (failed and left out: ${history.failed})` : '') +
+          '.\n',
+      );
+      printTable(historyRows(history));
+      console.log('');
+      return;
+    }
+    await seedNews(stack.database.port, writers, 10);
 
     const cold = await coldStarts(browser, web, options.coldRuns);
     const write10: { bare: number; app: number; measured: number }[] = [];
@@ -678,6 +997,17 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       }
     }
 
+    const history =
+      options.historyRuns > 0
+        ? await historyMeasures(
+            liveBrowser,
+            web.app,
+            stack.database.port,
+            writers.app,
+            options.historyRuns,
+          )
+        : null;
+
     const median = (values: number[]) => spread(values).median;
     const writeRow = (entries: number, phases: { bare: number; app: number }[]): Row => {
       // The goal is 1.5× the bare listener plus one frame, as a ratio to the bare listener.
@@ -700,8 +1030,8 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       },
       {
         measure: 'navigation → sign-in form usable (typing reaches the field)',
-        baseline: 'the same blank page',
-        ratios: cold.usable.map((t, i) => t / cold.blank[i]),
+        baseline: `a blank page with one text field, typed into alike (p50 ${ms(median(cold.fieldUsable))})`,
+        ratios: cold.usable.map((t, i) => t / cold.fieldUsable[i]),
         goal: '≤ 2×',
         met: (s) => s.median <= 2,
       },
@@ -769,6 +1099,7 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
           : '') +
         '\n',
     );
+    if (history) rows.push(...historyRows(history));
     printTable(rows);
     console.log('');
     if (options.timeline) {

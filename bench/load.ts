@@ -9,9 +9,12 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   getDatabase,
+  limitToLast,
   onChildAdded,
   onValue,
+  orderByKey,
   push,
+  query,
   ref,
   set,
   update,
@@ -20,6 +23,7 @@ import {
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { emulatorIdToken } from '../devstack/database/__tests__/idToken';
+import { pageSize } from '../src/services/settings';
 import { createPushIdGenerator } from '../devstack/database/storage/pushId';
 import {
   DEFAULT_RULES_FILE,
@@ -117,6 +121,11 @@ export interface Workload {
   asUpdate: boolean;
   /** The writer and number of a child as it arrives, or null for anything else. */
   read(value: unknown): Child | null;
+  /**
+   * Listened to as the app listens to a list: its newest `page` children in key order, a live
+   * window that every new child enters. The whole location without it.
+   */
+  page?: number;
 }
 
 /** Anonymous clients writing `{c, i}` children, under rules that let everyone write. */
@@ -166,6 +175,7 @@ export function chatLoad(section = '3ب'): Workload {
       createdAt: { '.sv': 'timestamp' },
     }),
     asUpdate: true,
+    page: pageSize,
     read: (v) => {
       const writer = isMessage(v) ? /^طالب (\d+)$/.exec(v.user.name) : null;
       const i = Number(isMessage(v) ? v.text : NaN);
@@ -214,8 +224,12 @@ export async function loadDatabase(
     }
     const sentAt: number[][] = Array.from({ length: clients }, () => []);
     const counts = tally(clients, writesPerClient, sentAt);
+    const listened = (db: Database) =>
+      workload.page === undefined
+        ? ref(db, location)
+        : query(ref(db, location), orderByKey(), limitToLast(workload.page));
     const stops = dbs.map((db, listener) =>
-      onChildAdded(ref(db, location), (snap) => {
+      onChildAdded(listened(db), (snap) => {
         const child = workload.read(snap.val());
         if (child) counts.arrive(listener, child);
       }),
@@ -230,18 +244,23 @@ export async function loadDatabase(
       dbs.map(
         (db) =>
           new Promise<void>((resolve, reject) =>
-            onValue(ref(db, location), () => resolve(), reject, { onlyOnce: true }),
+            onValue(listened(db), () => resolve(), reject, { onlyOnce: true }),
           ),
       ),
     );
+    // A window of the newest children sees a child only if its key sorts among them: a page's
+    // writers take their keys from one generator, in the order they write, as keys made by
+    // clients whose clocks agree would sort.
+    const pageKeys = workload.page === undefined ? null : createPushIdGenerator();
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
     const sent = writeAll(clients, writesPerClient, (c, i) => {
       const child = workload.child(c, i);
       const at = ref(dbs[c], location);
+      const key = pageKeys ? pageKeys() : push(at).key;
       writes.push(
         workload.asUpdate
-          ? update(ref(dbs[c]), { [`${location}/${push(at).key}`]: child })
+          ? update(ref(dbs[c]), { [`${location}/${key}`]: child })
           : push(at, child).then(() => undefined),
       );
     });
@@ -336,7 +355,20 @@ export async function loadProtocol(
     acked = resolve;
     refused = reject;
   });
+  // A page's listen is answered with the whole window at every change: each child is taken the
+  // first time a window holds it.
+  const inWindow = sockets.map(() => new Set<string>());
   const arrive = (listener: number, at: string | undefined, value: unknown) => {
+    if (workload.page !== undefined && at === `/${location}`) {
+      if (typeof value !== 'object' || value === null) return;
+      for (const [key, child] of Object.entries(value)) {
+        if (inWindow[listener].has(key)) continue;
+        inWindow[listener].add(key);
+        const read = workload.read(child);
+        if (read) counts.arrive(listener, read);
+      }
+      return;
+    }
     if (!at?.startsWith(below) || at.indexOf('/', below.length) >= 0) return;
     const child = workload.read(value);
     if (child) counts.arrive(listener, child);
@@ -372,11 +404,23 @@ export async function loadProtocol(
               JSON.stringify({ t: 'd', d: { r: credential, a: 'auth', b: { cred: token } } }),
             );
           }
-          ws.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'q', b: { p: `/${location}`, h: '' } } }));
+          // A page is listened to as the SDK listens to it: the query and a tag of its own.
+          const page =
+            workload.page === undefined
+              ? {}
+              : { q: { l: workload.page, vf: 'r', i: '.key' }, t: 1 };
+          ws.send(
+            JSON.stringify({
+              t: 'd',
+              d: { r: 0, a: 'q', b: { p: `/${location}`, h: '', ...page } },
+            }),
+          );
         }),
     ),
   );
-  const keys = sockets.map(() => createPushIdGenerator());
+  // One generator for a page's writers (see loadDatabase), one each otherwise.
+  const shared = workload.page === undefined ? null : createPushIdGenerator();
+  const keys = sockets.map(() => shared ?? createPushIdGenerator());
   const start = performance.now();
   const sent = writeAll(clients, writesPerClient, (c, i) => {
     const child = JSON.stringify(workload.child(c, i));
