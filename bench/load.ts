@@ -196,6 +196,28 @@ function writeAll(clients: number, writesPerClient: number, write: (c: number, i
   return sentAt;
 }
 
+/**
+ * The same for a page's listeners, round by round: each client's next child once every child of
+ * the round before has been acknowledged. A window of the newest children sees a child only if
+ * it arrives among them, and children sent all at once arrive socket by socket.
+ */
+async function writeRounds(
+  clients: number,
+  writesPerClient: number,
+  write: (c: number, i: number) => Promise<unknown>,
+) {
+  const sentAt = Array.from({ length: clients }, () => new Array<number>(writesPerClient).fill(0));
+  for (let i = 0; i < writesPerClient; i++) {
+    const round: Promise<unknown>[] = [];
+    for (let c = 0; c < clients; c++) {
+      sentAt[c][i] = performance.now();
+      round.push(write(c, i));
+    }
+    await Promise.all(round);
+  }
+  return sentAt;
+}
+
 /** SDK clients of the database at `port`, each writing `workload`'s children. */
 export async function loadDatabase(
   port: number,
@@ -254,16 +276,20 @@ export async function loadDatabase(
     const pageKeys = workload.page === undefined ? null : createPushIdGenerator();
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
-    const sent = writeAll(clients, writesPerClient, (c, i) => {
+    const one = (c: number, i: number) => {
       const child = workload.child(c, i);
       const at = ref(dbs[c], location);
       const key = pageKeys ? pageKeys() : push(at).key;
-      writes.push(
-        workload.asUpdate
-          ? update(ref(dbs[c]), { [`${location}/${key}`]: child })
-          : push(at, child).then(() => undefined),
-      );
-    });
+      const written = workload.asUpdate
+        ? update(ref(dbs[c]), { [`${location}/${key}`]: child })
+        : push(at, child).then(() => undefined);
+      writes.push(written);
+      return written;
+    };
+    const sent =
+      workload.page === undefined
+        ? writeAll(clients, writesPerClient, (c, i) => void one(c, i))
+        : await writeRounds(clients, writesPerClient, one);
     sent.forEach((row, c) => (sentAt[c] = row));
     await Promise.all([counts.done, ...writes]);
     stops.forEach((stop) => stop());
@@ -348,6 +374,7 @@ export async function loadProtocol(
   const counts = tally(clients, writesPerClient, sentAt);
   const below = `/${location}/`;
   const credential = writesPerClient + 1;
+  const waitingAcks = new Map<string, () => void>();
   let acks = 0;
   let acked: () => void = () => {};
   let refused: (error: Error) => void = () => {};
@@ -391,6 +418,7 @@ export async function loadProtocol(
             } else if (r === 0) listening();
             else if (r === credential) return;
             else if (r !== undefined) {
+              waitingAcks.get(`${listener}:${r}`)?.();
               if (++acks === clients * writesPerClient) acked();
             } else if (a === 'd') arrive(listener, b.p, b.d);
             else if (a === 'm' && typeof b.d === 'object' && b.d !== null) {
@@ -422,14 +450,22 @@ export async function loadProtocol(
   const shared = workload.page === undefined ? null : createPushIdGenerator();
   const keys = sockets.map(() => shared ?? createPushIdGenerator());
   const start = performance.now();
-  const sent = writeAll(clients, writesPerClient, (c, i) => {
+  const one = (c: number, i: number) => {
     const child = JSON.stringify(workload.child(c, i));
+    const acked = new Promise<void>((resolve) => waitingAcks.set(`${c}:${i + 1}`, resolve));
     sockets[c].send(
       workload.asUpdate
         ? `{"t":"d","d":{"r":${i + 1},"a":"m","b":{"p":"/","d":{"${location}/${keys[c]()}":${child}}}}}`
         : `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":${child}}}}`,
     );
-  });
+    return acked;
+  };
+  // A refusal ends the rounds too: it rejects the whole load below.
+  const rounds = (c: number, i: number) => Promise.race([one(c, i), allAcked]);
+  const sent =
+    workload.page === undefined
+      ? writeAll(clients, writesPerClient, (c, i) => void one(c, i))
+      : await writeRounds(clients, writesPerClient, rounds);
   sent.forEach((row, c) => (sentAt[c] = row));
   try {
     await Promise.all([counts.done, allAcked]);
