@@ -17,7 +17,9 @@ export function filterQuery(filter: RestFilter): string {
 export function pageQuery(page: PageQuery): string {
   const size = Math.max(1, Math.floor(page.size));
   const end =
-    page.before === undefined ? '' : `&endBefore=${encodeURIComponent(JSON.stringify(page.before))}`;
+    page.before === undefined
+      ? ''
+      : `&endBefore=${encodeURIComponent(JSON.stringify(page.before))}`;
   return `orderBy=${encodeURIComponent('"$key"')}${end}&limitToLast=${size}`;
 }
 
