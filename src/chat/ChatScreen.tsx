@@ -13,6 +13,7 @@ import {
   type SendProps,
 } from 'react-native-gifted-chat';
 
+import { pageSize } from '@/services/settings';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -178,7 +179,8 @@ export function ChatScreen({
         onSend={onSend}
         // Scrolling back to the oldest message shown brings the page before it.
         loadEarlierMessagesProps={{
-          isAvailable: more && shown.length > 0,
+          // A conversation shorter than a page has nothing before it.
+          isAvailable: more && shown.length >= pageSize,
           isLoading: reading,
           onPress: bring,
           isInfiniteScrollEnabled: true,

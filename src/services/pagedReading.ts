@@ -4,7 +4,8 @@ import type { ChildValue, Failure, RemoteDatabase, Result, StopReading } from '.
 
 /** How a request for the next older page ended. */
 export type OlderOutcome =
-  | { kind: 'read' }
+  /** The page came; `more` while older entries than it may exist. */
+  | { kind: 'read'; more: boolean }
   /** Nothing older: the list's first entry is shown already. */
   | { kind: 'none' }
   /** The newest page has not answered yet, so there is no end to read from. */
@@ -125,7 +126,7 @@ export function watchPaged(
             pages.push(page);
             if (r.children.length < size) exhausted = true;
             report();
-            settle({ kind: 'read' });
+            settle({ kind: 'read', more: !exhausted });
             return;
           }
           page.children = r.children;

@@ -35,7 +35,7 @@ export function useOlderPages() {
       // A screen that has gone, or has started another reading, has nothing more to show.
       if (current.current !== paged) return;
       setReading(false);
-      if (outcome.kind !== 'none') return;
+      if (outcome.kind !== 'none' && !(outcome.kind === 'read' && !outcome.more)) return;
       done.current = true;
       setMore(false);
     });

@@ -5,6 +5,8 @@ import { HomeScreen } from '../HomeScreen';
 import { NewsScreen } from '../NewsScreen';
 import { NEWS_DELETED } from '../texts';
 import { newsEntry, newsRecord } from '@/services/paths';
+import { pageSize } from '@/services/settings';
+import { newsItems } from '../newsItems';
 import * as T_homework from '@/homework/actionTypes';
 import * as T_account from '@/account/actionTypes';
 import * as T_news from '@/news/actionTypes';
@@ -120,6 +122,26 @@ describe('the news screens', () => {
     expect(shownTitles()).toEqual(['alpha']);
     expect(screen.getByText('عن alpha')).toBeTruthy();
     expect(screen.getByText('03/05/2026')).toBeTruthy();
+  });
+});
+
+describe('the end of the list', () => {
+  it.each([
+    ['home', HomeScreen],
+    ['public', NewsScreen],
+  ])('on the %s screen brings the older page, shown below the newest', async (_what, Screen) => {
+    const world = testWorld();
+    const titles = Array.from({ length: pageSize + 2 }, (_, i) => `خبر ${i + 1}`);
+    await seed(world, titles);
+    await show(world, Screen);
+    await feedReported(world);
+    expect(world.store.getState().news.entries).toHaveLength(pageSize);
+    await act(async () => {
+      fireEvent(screen.getByTestId('NewsFeed'), 'onEndReached');
+      await stateWhere(world.store, (s) => s.news.entries?.length === pageSize + 2);
+    });
+    const shown = newsItems(world.store.getState().news.entries, true).map((i) => i.record[1]);
+    expect(shown).toEqual([...titles].reverse());
   });
 });
 
