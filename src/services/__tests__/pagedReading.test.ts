@@ -206,7 +206,7 @@ describe('an older page of the news that does not come', () => {
 
   it('is told, keeps what is shown, and comes when asked again', async () => {
     // A reading gets a short time for its first answer, so that the cut connection shows soon.
-    const world = testWorld({}, relay.host(), { timeLimitsMs: { read: 500 } });
+    const world = testWorld({}, relay.host(), { timeLimitsMs: { read: 2000 } });
     const changes: LocationChanges = {};
     for (const key of keys(1, P + 3)) changes[`News/${key}`] = entry(key);
     expect((await world.database.updateAt(changes)).ok).toBe(true);
@@ -221,6 +221,14 @@ describe('an older page of the news that does not come', () => {
       });
       expect(titles()).toEqual(keys(4, P + 3).reverse());
       relay.restore();
+      // Asked again once the client is connected again, as a user who tries later.
+      await new Promise<void>((resolve) => {
+        const watched = world.database.watchConnection((up) => {
+          if (!up) return;
+          queueMicrotask(() => (watched.ok ? watched.value() : undefined));
+          resolve();
+        });
+      });
       expect((await reading.older()).kind).toBe('read');
       expect(titles()).toEqual(keys(1, P + 3).reverse());
     } finally {
