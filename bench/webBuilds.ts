@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pageSize } from '../src/services/settings';
+
 /**
  * The four web builds that the browser figures compare, all made by the same `expo export` with
  * the app's own app.config.ts, babel.config.js and metro.config.js, into bench/.out (never
@@ -11,7 +13,8 @@ import path from 'node:path';
  * - `blank`: a page that draws one `<Text>`, the floor of what the toolchain and its runtime cost;
  * - `field`: a page that holds one text field, with the sign-in form's user name placeholder, the
  *   floor of a form usable (what finding, focusing and typing into a field costs the driver);
- * - `bare`: a page with one SDK `onValue` listener on `News` that shows the newest entry's title,
+ * - `bare`: a page with one SDK `onValue` listener on the newest page of `News` that shows the
+ *   newest entry's title,
  *   the floor of what a live change costs in a browser.
  *
  * The two baselines are small projects of their own in bench/.out, since Expo takes its entry
@@ -47,7 +50,15 @@ registerRootComponent(Field);
 // Settings come in as the app's do: EXPO_PUBLIC_* variables inlined at build time.
 const BARE_ENTRY = `import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+} from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -56,6 +67,7 @@ const app = initializeApp({
   databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
 });
 const database = getDatabase(app);
+const PAGE_SIZE = ${pageSize};
 const host = process.env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST;
 const at = host.lastIndexOf(':');
 connectDatabaseEmulator(database, host.slice(0, at), Number(host.slice(at + 1)));
@@ -64,7 +76,8 @@ function Bare() {
   const [title, setTitle] = useState('');
   useEffect(
     () =>
-      onValue(ref(database, 'News'), (snapshot) => {
+      // The newest page, as the app reads the news: the rules allow nothing more.
+      onValue(query(ref(database, 'News'), orderByKey(), limitToLast(PAGE_SIZE)), (snapshot) => {
         let newest = null;
         snapshot.forEach((entry) => {
           newest = entry;
