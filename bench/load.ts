@@ -9,9 +9,12 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   getDatabase,
+  limitToLast,
   onChildAdded,
   onValue,
+  orderByKey,
   push,
+  query,
   ref,
   set,
   update,
@@ -20,6 +23,7 @@ import {
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { emulatorIdToken } from '../devstack/database/__tests__/idToken';
+import { pageSize } from '../src/services/settings';
 import { createPushIdGenerator } from '../devstack/database/storage/pushId';
 import {
   DEFAULT_RULES_FILE,
@@ -117,6 +121,11 @@ export interface Workload {
   asUpdate: boolean;
   /** The writer and number of a child as it arrives, or null for anything else. */
   read(value: unknown): Child | null;
+  /**
+   * Listened to as the app listens to a list: its newest `page` children in key order, a live
+   * window that every new child enters. The whole location without it.
+   */
+  page?: number;
 }
 
 /** Anonymous clients writing `{c, i}` children, under rules that let everyone write. */
@@ -166,6 +175,7 @@ export function chatLoad(section = '3ب'): Workload {
       createdAt: { '.sv': 'timestamp' },
     }),
     asUpdate: true,
+    page: pageSize,
     read: (v) => {
       const writer = isMessage(v) ? /^طالب (\d+)$/.exec(v.user.name) : null;
       const i = Number(isMessage(v) ? v.text : NaN);
@@ -182,6 +192,28 @@ function writeAll(clients: number, writesPerClient: number, write: (c: number, i
       sentAt[c][i] = performance.now();
       write(c, i);
     }
+  }
+  return sentAt;
+}
+
+/**
+ * The same for a page's listeners, round by round: each client's next child once every child of
+ * the round before has been acknowledged. A window of the newest children sees a child only if
+ * it arrives among them, and children sent all at once arrive socket by socket.
+ */
+async function writeRounds(
+  clients: number,
+  writesPerClient: number,
+  write: (c: number, i: number) => Promise<unknown>,
+) {
+  const sentAt = Array.from({ length: clients }, () => new Array<number>(writesPerClient).fill(0));
+  for (let i = 0; i < writesPerClient; i++) {
+    const round: Promise<unknown>[] = [];
+    for (let c = 0; c < clients; c++) {
+      sentAt[c][i] = performance.now();
+      round.push(write(c, i));
+    }
+    await Promise.all(round);
   }
   return sentAt;
 }
@@ -214,8 +246,12 @@ export async function loadDatabase(
     }
     const sentAt: number[][] = Array.from({ length: clients }, () => []);
     const counts = tally(clients, writesPerClient, sentAt);
+    const listened = (db: Database) =>
+      workload.page === undefined
+        ? ref(db, location)
+        : query(ref(db, location), orderByKey(), limitToLast(workload.page));
     const stops = dbs.map((db, listener) =>
-      onChildAdded(ref(db, location), (snap) => {
+      onChildAdded(listened(db), (snap) => {
         const child = workload.read(snap.val());
         if (child) counts.arrive(listener, child);
       }),
@@ -230,21 +266,30 @@ export async function loadDatabase(
       dbs.map(
         (db) =>
           new Promise<void>((resolve, reject) =>
-            onValue(ref(db, location), () => resolve(), reject, { onlyOnce: true }),
+            onValue(listened(db), () => resolve(), reject, { onlyOnce: true }),
           ),
       ),
     );
+    // A window of the newest children sees a child only if its key sorts among them: a page's
+    // writers take their keys from one generator, in the order they write, as keys made by
+    // clients whose clocks agree would sort.
+    const pageKeys = workload.page === undefined ? null : createPushIdGenerator();
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
-    const sent = writeAll(clients, writesPerClient, (c, i) => {
+    const one = (c: number, i: number) => {
       const child = workload.child(c, i);
       const at = ref(dbs[c], location);
-      writes.push(
-        workload.asUpdate
-          ? update(ref(dbs[c]), { [`${location}/${push(at).key}`]: child })
-          : push(at, child).then(() => undefined),
-      );
-    });
+      const key = pageKeys ? pageKeys() : push(at).key;
+      const written = workload.asUpdate
+        ? update(ref(dbs[c]), { [`${location}/${key}`]: child })
+        : push(at, child).then(() => undefined);
+      writes.push(written);
+      return written;
+    };
+    const sent =
+      workload.page === undefined
+        ? writeAll(clients, writesPerClient, (c, i) => void one(c, i))
+        : await writeRounds(clients, writesPerClient, one);
     sent.forEach((row, c) => (sentAt[c] = row));
     await Promise.all([counts.done, ...writes]);
     stops.forEach((stop) => stop());
@@ -329,6 +374,7 @@ export async function loadProtocol(
   const counts = tally(clients, writesPerClient, sentAt);
   const below = `/${location}/`;
   const credential = writesPerClient + 1;
+  const waitingAcks = new Map<string, () => void>();
   let acks = 0;
   let acked: () => void = () => {};
   let refused: (error: Error) => void = () => {};
@@ -336,7 +382,20 @@ export async function loadProtocol(
     acked = resolve;
     refused = reject;
   });
+  // A page's listen is answered with the whole window at every change: each child is taken the
+  // first time a window holds it.
+  const inWindow = sockets.map(() => new Set<string>());
   const arrive = (listener: number, at: string | undefined, value: unknown) => {
+    if (workload.page !== undefined && at === `/${location}`) {
+      if (typeof value !== 'object' || value === null) return;
+      for (const [key, child] of Object.entries(value)) {
+        if (inWindow[listener].has(key)) continue;
+        inWindow[listener].add(key);
+        const read = workload.read(child);
+        if (read) counts.arrive(listener, read);
+      }
+      return;
+    }
     if (!at?.startsWith(below) || at.indexOf('/', below.length) >= 0) return;
     const child = workload.read(value);
     if (child) counts.arrive(listener, child);
@@ -359,6 +418,7 @@ export async function loadProtocol(
             } else if (r === 0) listening();
             else if (r === credential) return;
             else if (r !== undefined) {
+              waitingAcks.get(`${listener}:${r}`)?.();
               if (++acks === clients * writesPerClient) acked();
             } else if (a === 'd') arrive(listener, b.p, b.d);
             else if (a === 'm' && typeof b.d === 'object' && b.d !== null) {
@@ -372,20 +432,40 @@ export async function loadProtocol(
               JSON.stringify({ t: 'd', d: { r: credential, a: 'auth', b: { cred: token } } }),
             );
           }
-          ws.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'q', b: { p: `/${location}`, h: '' } } }));
+          // A page is listened to as the SDK listens to it: the query and a tag of its own.
+          const page =
+            workload.page === undefined
+              ? {}
+              : { q: { l: workload.page, vf: 'r', i: '.key' }, t: 1 };
+          ws.send(
+            JSON.stringify({
+              t: 'd',
+              d: { r: 0, a: 'q', b: { p: `/${location}`, h: '', ...page } },
+            }),
+          );
         }),
     ),
   );
-  const keys = sockets.map(() => createPushIdGenerator());
+  // One generator for a page's writers (see loadDatabase), one each otherwise.
+  const shared = workload.page === undefined ? null : createPushIdGenerator();
+  const keys = sockets.map(() => shared ?? createPushIdGenerator());
   const start = performance.now();
-  const sent = writeAll(clients, writesPerClient, (c, i) => {
+  const one = (c: number, i: number) => {
     const child = JSON.stringify(workload.child(c, i));
+    const acked = new Promise<void>((resolve) => waitingAcks.set(`${c}:${i + 1}`, resolve));
     sockets[c].send(
       workload.asUpdate
         ? `{"t":"d","d":{"r":${i + 1},"a":"m","b":{"p":"/","d":{"${location}/${keys[c]()}":${child}}}}}`
         : `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":${child}}}}`,
     );
-  });
+    return acked;
+  };
+  // A refusal ends the rounds too: it rejects the whole load below.
+  const rounds = (c: number, i: number) => Promise.race([one(c, i), allAcked]);
+  const sent =
+    workload.page === undefined
+      ? writeAll(clients, writesPerClient, (c, i) => void one(c, i))
+      : await writeRounds(clients, writesPerClient, rounds);
   sent.forEach((row, c) => (sentAt[c] = row));
   try {
     await Promise.all([counts.done, allAcked]);

@@ -2,14 +2,19 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pageSize } from '../src/services/settings';
+
 /**
- * The three web builds that the browser figures compare, all made by the same `expo export` with
+ * The four web builds that the browser figures compare, all made by the same `expo export` with
  * the app's own app.config.ts, babel.config.js and metro.config.js, into bench/.out (never
  * committed):
  *
  * - `app`: the app itself;
  * - `blank`: a page that draws one `<Text>`, the floor of what the toolchain and its runtime cost;
- * - `bare`: a page with one SDK `onValue` listener on `News` that shows the newest entry's title,
+ * - `field`: a page that holds one text field, with the sign-in form's user name placeholder, the
+ *   floor of a form usable (what finding, focusing and typing into a field costs the driver);
+ * - `bare`: a page with one SDK `onValue` listener on the newest page of `News` that shows the
+ *   newest entry's title,
  *   the floor of what a live change costs in a browser.
  *
  * The two baselines are small projects of their own in bench/.out, since Expo takes its entry
@@ -20,7 +25,7 @@ export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(ROOT, 'bench', '.out');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-export type BuildName = 'app' | 'blank' | 'bare';
+export type BuildName = 'app' | 'blank' | 'field' | 'bare';
 
 const BLANK_ENTRY = `import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
@@ -32,10 +37,28 @@ function Blank() {
 registerRootComponent(Blank);
 `;
 
+const FIELD_ENTRY = `import { registerRootComponent } from 'expo';
+import { TextInput } from 'react-native';
+
+function Field() {
+  return <TextInput placeholder="اسم المستخدم" />;
+}
+
+registerRootComponent(Field);
+`;
+
 // Settings come in as the app's do: EXPO_PUBLIC_* variables inlined at build time.
 const BARE_ENTRY = `import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+} from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -44,6 +67,7 @@ const app = initializeApp({
   databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
 });
 const database = getDatabase(app);
+const PAGE_SIZE = ${pageSize};
 const host = process.env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST;
 const at = host.lastIndexOf(':');
 connectDatabaseEmulator(database, host.slice(0, at), Number(host.slice(at + 1)));
@@ -52,7 +76,8 @@ function Bare() {
   const [title, setTitle] = useState('');
   useEffect(
     () =>
-      onValue(ref(database, 'News'), (snapshot) => {
+      // The newest page, as the app reads the news: the rules allow nothing more.
+      onValue(query(ref(database, 'News'), orderByKey(), limitToLast(PAGE_SIZE)), (snapshot) => {
         let newest = null;
         snapshot.forEach((entry) => {
           newest = entry;
@@ -80,7 +105,7 @@ config.watchFolders = [require('node:path').resolve(__dirname, '../../../..')];
 `;
 
 /** Writes the small project of a baseline page into bench/.out/projects/<name>. */
-function baselineProject(name: 'blank' | 'bare'): string {
+function baselineProject(name: 'blank' | 'field' | 'bare'): string {
   const dir = path.join(OUT, 'projects', name);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -88,7 +113,8 @@ function baselineProject(name: 'blank' | 'bare'): string {
     path.join(dir, 'package.json'),
     JSON.stringify({ name: `qirvex-bench-${name}`, private: true, main: 'index.js' }, null, 2),
   );
-  fs.writeFileSync(path.join(dir, 'index.js'), name === 'blank' ? BLANK_ENTRY : BARE_ENTRY);
+  const entry = { blank: BLANK_ENTRY, field: FIELD_ENTRY, bare: BARE_ENTRY }[name];
+  fs.writeFileSync(path.join(dir, 'index.js'), entry);
   fs.copyFileSync(path.join(ROOT, 'app.config.ts'), path.join(dir, 'app.config.ts'));
   fs.writeFileSync(
     path.join(dir, 'babel.config.js'),

@@ -19,6 +19,7 @@ import {
   visible,
 } from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
+import { pageSize } from '../src/services/settings';
 
 // What a student and a teacher must not do, tried with the very identity the app signs them in
 // with: the ID token their database connection carries, sent straight to the database's REST
@@ -121,15 +122,18 @@ interface Attempt {
   call?: { name: string; data: unknown };
 }
 
-function restUrl(dbPath: string, token: string): string {
+function restUrl(dbPath: string, token: string, page = false): string {
   const segments = dbPath.split('/').filter(Boolean).map(encodeURIComponent);
-  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}&auth=${encodeURIComponent(token)}`;
+  // A conversation is read as the app reads it: its newest page, by key.
+  const query = page ? `&orderBy=${encodeURIComponent('"$key"')}&limitToLast=${pageSize}` : '';
+  return `${run.databaseUrl}/${segments.join('/')}.json?ns=${encodeURIComponent(run.namespace)}&auth=${encodeURIComponent(token)}${query}`;
 }
 
 /** How the server answered an attempt: "allowed", or "refused" with what it said. */
 async function attempt(a: Attempt, as: Signed): Promise<{ outcome: Outcome; said: string }> {
   if (a.rest) {
-    const res = await fetch(restUrl(a.rest.path, as.token), {
+    const page = a.rest.method === 'GET' && a.rest.path.startsWith('chat/');
+    const res = await fetch(restUrl(a.rest.path, as.token, page), {
       method: a.rest.method,
       headers: a.rest.body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: a.rest.body === undefined ? undefined : JSON.stringify(a.rest.body),

@@ -108,7 +108,7 @@ test('a published entry reaches open news screens live, with its photo, and leav
   const adminHome = screenOf(page, 'Home');
   await adminHome.waitFor();
 
-  // The student's home, open all along, shows it first; the public screen shows it last.
+  // The student's home, open all along, and the public screen both show it first.
   await eventually(
     () => titlesOn(studentHome),
     (v) => v[0] === NEW,
@@ -117,10 +117,10 @@ test('a published entry reaches open news screens live, with its photo, and leav
   assert.deepEqual(await titlesOn(studentHome), [NEW, OLD]);
   await eventually(
     () => titlesOn(publicNews),
-    (v) => v.at(-1) === NEW,
-    'the new entry ends the public list',
+    (v) => v[0] === NEW,
+    'the new entry tops the public list',
   );
-  assert.deepEqual(await titlesOn(publicNews), [OLD, NEW]);
+  assert.deepEqual(await titlesOn(publicNews), [NEW, OLD]);
 
   // Its photo is drawn, loaded from the image host.
   const photo = cardTitled(studentHome, NEW).locator('img');

@@ -9,6 +9,7 @@ import {
   uniqueName,
 } from '../../functions/__tests__/functionsHarness';
 import { customToken } from '../../jest/customToken';
+import { pageSize } from '../../src/services/settings';
 import { csv, newNamespace, school, seed } from './helpers';
 
 // Each case runs the school's tool, which starts a process of its own, more than once.
@@ -70,8 +71,12 @@ const payloadOf = (idToken: string): Record<string, unknown> =>
 
 /** A REST read as the holder of `idToken`: its status. */
 async function readAs(ns: string, location: string, idToken: string): Promise<number> {
+  // A conversation is read as the app reads it: its newest page.
+  const page = location.startsWith('chat/')
+    ? `&orderBy=${encodeURIComponent('"$key"')}&limitToLast=${pageSize}`
+    : '';
   const res = await fetch(
-    `http://${dbHost()}/${location}.json?ns=${ns}&auth=${encodeURIComponent(idToken)}`,
+    `http://${dbHost()}/${location}.json?ns=${ns}&auth=${encodeURIComponent(idToken)}${page}`,
   );
   return res.status;
 }

@@ -16,6 +16,7 @@ import {
   type SendProps,
 } from 'react-native-gifted-chat';
 
+import { pageSize } from '@/services/settings';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -23,6 +24,7 @@ import { KeptMark } from '@/widgets/KeptMark';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { colors, rtlText } from '@/widgets/theme';
+import { useOlderPages } from '@/widgets/useOlderPages';
 
 import type { ChatMessage } from './chatMessages';
 import { isPrivateConversation, otherPerson } from './conversationId';
@@ -31,7 +33,13 @@ import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
 import { ChatDayLine } from './ChatDayLine';
-import { EMPTY_CONVERSATION, MESSAGE_PLACEHOLDER, SEND_LABEL, TEACHER_MARK } from './texts';
+import {
+  EARLIER_MESSAGES,
+  EMPTY_CONVERSATION,
+  MESSAGE_PLACEHOLDER,
+  SEND_LABEL,
+  TEACHER_MARK,
+} from './texts';
 import { textDirection } from './textDirection';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
@@ -132,19 +140,20 @@ export function ChatScreen({
   const uid = useAppSelector((s) => s.auth.uid);
   const unread = useAppSelector((s) => selectUnread(s).get(conversationId) ?? 0);
   const open = useRef(false);
+  const { follow, bring, reading, more } = useOlderPages();
 
   // Each visit marks the conversation seen, and so does leaving it: what arrived meanwhile was
   // on screen.
   const start = useCallback(() => {
     open.current = true;
     void dispatch(markSeen(uid, conversationId));
-    const stop = dispatch(watchChatMessages(conversationId));
+    const stop = follow(dispatch(watchChatMessages(conversationId)));
     return () => {
       open.current = false;
       stop();
       void dispatch(markSeen(uid, conversationId));
     };
-  }, [dispatch, uid, conversationId]);
+  }, [dispatch, follow, uid, conversationId]);
   useWhileFocused(navigation, start);
 
   // A message counted while the conversation is open was read here: marked seen again at once.
@@ -249,6 +258,16 @@ export function ChatScreen({
         renderAvatar={null}
         timeTextStyle={{ left: styles.theirTime, right: styles.ownTime }}
         onSend={onSend}
+        // Scrolling back to the oldest message shown brings the page before it.
+        loadEarlierMessagesProps={{
+          // A conversation shorter than a page has nothing before it.
+          isAvailable: more && shown.length >= pageSize,
+          isLoading: reading,
+          onPress: bring,
+          isInfiniteScrollEnabled: true,
+          label: EARLIER_MESSAGES,
+          textStyle: styles.earlier,
+        }}
       />
     </View>
   );
@@ -272,4 +291,5 @@ const styles = StyleSheet.create({
   ltrMessage: { writingDirection: 'ltr', textAlign: 'left' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center' },
+  earlier: { ...rtlText, fontSize: 13 },
 });

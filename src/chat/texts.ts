@@ -9,6 +9,8 @@ export const MESSAGE_PLACEHOLDER = 'اكتب رسالتك';
 export const SEND_LABEL = 'ارسال';
 /** The title of the dialog when the database refused a message; its text goes back to the input. */
 export const MESSAGE_NOT_SENT = 'لم ترسل الرسالة';
+/** The control above the oldest message shown that brings the messages before it. */
+export const EARLIER_MESSAGES = 'الرسائل السابقة';
 /** The day line over today's messages. */
 export const TODAY = 'اليوم';
 

@@ -10,6 +10,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 import { STUDENT, TEACHER } from '@shared/userTypes';
+import { OlderLoading, useOlderPages } from '@/widgets/useOlderPages';
 
 import { watchTeacherHomework } from './watchTeacherHomework';
 import { watchSectionHomework } from './watchSectionHomework';
@@ -39,7 +40,10 @@ export function newestFirst(list: HomeworkRecord[] | null): Item[] {
 const Gap = () => <View style={styles.gap} />;
 const keyOf = (item: Item) => item.key;
 
-/** Students read their section's homework, teachers the homework they set; both live. */
+/**
+ * Students read their section's homework, teachers the homework they set; both live, the newest
+ * page first.
+ */
 export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
   const userType = useAppSelector((s) => Number(s.auth.userType));
@@ -51,12 +55,15 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const keptAt = useAppSelector((s) => s.homework.keptAt);
   const items = useMemo(() => newestFirst(list), [list]);
 
-  // Read once, when the screen is made; the reading ends with the screen.
+  const { follow, bring, reading } = useOlderPages();
+
+  // Read once, when the screen is made; the reading ends with the screen. The end of the list
+  // brings the next older page.
   useLayoutEffect(() => {
-    if (userType === STUDENT) return dispatch(watchSectionHomework(section));
-    if (userType === TEACHER) return dispatch(watchTeacherHomework(name));
+    if (userType === STUDENT) return follow(dispatch(watchSectionHomework(section)));
+    if (userType === TEACHER) return follow(dispatch(watchTeacherHomework(name)));
     return undefined;
-  }, [dispatch, userType, name, section]);
+  }, [dispatch, follow, userType, name, section]);
 
   const teacher = userType === TEACHER;
   let body;
@@ -71,6 +78,9 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
         renderItem={({ item }) => <WorkCard record={item.record} teacher={teacher} />}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
+        onEndReached={bring}
+        onEndReachedThreshold={1}
+        ListFooterComponent={reading ? <OlderLoading /> : null}
       />
     );
   return (

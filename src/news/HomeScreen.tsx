@@ -11,7 +11,7 @@ export function HomeScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="HomeScreen" role="main">
       <AppHeader title={NEWS_TITLE} navigation={navigation} showBurger />
-      <NewsFeed newestFirst />
+      <NewsFeed />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
 import { KeptMark } from '@/widgets/KeptMark';
+import { OlderLoading, useOlderPages } from '@/widgets/useOlderPages';
 
 import { watchNews } from './watchNews';
 import { NewsCard } from './NewsCard';
@@ -15,18 +16,20 @@ const keyOf = (item: NewsItem) => item.key;
 const renderCard = ({ item }: { item: NewsItem }) => <NewsCard record={item.record} />;
 
 /**
- * The body of both news screens. The feed starts when the screen is created, before it is first
- * drawn; its listener keeps the list current while the screen exists and ends with it. The
- * feed's error is never shown: an empty or failed feed leaves the list blank.
+ * The body of both news screens, newest first. The feed starts when the screen is created,
+ * before it is first drawn; its listener keeps the newest page current while the screen exists
+ * and ends with it, and reaching the end of the list brings the next older page. The feed's
+ * error is never shown: an empty or failed feed leaves the list blank.
  */
-export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
+export function NewsFeed() {
   const dispatch = useAppDispatch();
-  useLayoutEffect(() => dispatch(watchNews()), [dispatch]);
+  const { follow, bring, reading } = useOlderPages();
+  useLayoutEffect(() => follow(dispatch(watchNews())), [dispatch, follow]);
 
   const loading = useAppSelector((s) => s.news.loading);
   const list = useAppSelector((s) => s.news.entries);
   const keptAt = useAppSelector((s) => s.news.keptAt);
-  const items = useMemo(() => newsItems(list, newestFirst), [list, newestFirst]);
+  const items = useMemo(() => newsItems(list, true), [list]);
 
   if (loading) return <AppLoading />;
   return (
@@ -43,6 +46,9 @@ export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
       keyExtractor={keyOf}
       renderItem={renderCard}
       ItemSeparatorComponent={Gap}
+      onEndReached={bring}
+      onEndReachedThreshold={1}
+      ListFooterComponent={reading ? <OlderLoading /> : null}
     />
   );
 }

@@ -6,12 +6,12 @@ import { colors } from '@/widgets/theme';
 import { NewsFeed } from './NewsFeed';
 import { NEWS_TITLE } from './texts';
 
-/** The public news, before signing in, in the order of their keys: the oldest first. */
+/** The public news, before signing in, newest first as on the home screen. */
 export function NewsScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="NewsScreen" role="main">
       <AppHeader title={NEWS_TITLE} navigation={navigation} showBack />
-      <NewsFeed newestFirst={false} />
+      <NewsFeed />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
   childReader,
   FIRST_ANSWER_LIMIT_MS,
   location,
+  pageOf,
   reading,
   sdkFailure,
   valueReport,
@@ -168,7 +169,7 @@ export function createRemoteDatabase(
           let settled = false;
           one.add(
             loaded.onValue(
-              location(loaded, database(loaded), at.value),
+              pageOf(loaded, location(loaded, database(loaded), at.value), options?.page),
               (snapshot) => {
                 if (one.stopped()) return;
                 one.answered();

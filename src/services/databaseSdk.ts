@@ -6,10 +6,14 @@
 export { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 export {
   connectDatabaseEmulator,
+  endBefore,
   getDatabase,
+  limitToLast,
   onChildAdded,
   onValue,
+  orderByKey,
   push,
+  query,
   ref,
   remove,
   serverTimestamp,
@@ -17,6 +21,7 @@ export {
   update,
   type Database,
   type DatabaseReference,
+  type Query,
   type DataSnapshot,
 } from 'firebase/database';
 export { browserPersistence, createIdentityClient } from './identityClient';

@@ -2,13 +2,13 @@ import { childrenInOrder } from '@shared/databaseKeys';
 
 import { newsRest } from './paths';
 import { restClient } from './restClient';
-import type { Settings } from './settings';
+import { pageSize, type Settings } from './settings';
 
 /** How long the news read at start may stand in for the feed's first report. */
 export const FIRST_NEWS_FRESH_MS = 60_000;
 
 /**
- * The news read once, over REST, as the browser's page starts with a sign-in of its own ahead:
+ * The newest page of the news read once, over REST, as the browser's page starts with a sign-in of its own ahead:
  * the news is public, so it is read before the application, the database client or the session
  * have arrived, and the first screen can show it at once. The feed that opens first takes it as
  * its first report (the live listener's reports follow); it is good for that only while fresh.
@@ -25,9 +25,12 @@ export function createFirstNews(now: () => number = Date.now) {
     async start(settings: Settings): Promise<void> {
       if (started) return;
       started = true;
-      const result = await restClient(settings)(newsRest());
+      const result = await restClient(settings)(newsRest(), { page: { size: pageSize } });
       if (!result.ok || result.value === null || taken) return;
-      entries = childrenInOrder(result.value).map(([, value]) => value);
+      const read = childrenInOrder(result.value).map(([, value]) => value);
+      // A page of nothing is no news: the feed's listener tells that itself.
+      if (read.length === 0) return;
+      entries = read;
       readAt = now();
       for (const listener of [...listeners]) listener();
     },

@@ -1,6 +1,6 @@
 import type { Settings } from './settings';
 
-import type { RestFilter, RestQuery } from './types';
+import type { PageQuery, RestFilter, RestQuery } from './types';
 
 /**
  * The two query parameters of a filtered read: each value written as a JSON string (quotes and
@@ -11,6 +11,16 @@ export function filterQuery(filter: RestFilter): string {
     `orderBy=${encodeURIComponent(JSON.stringify(filter.orderBy))}` +
     `&equalTo=${encodeURIComponent(JSON.stringify(filter.equalTo))}`
   );
+}
+
+/** A page in key order: `orderBy="$key"`, the page's end, and how many from that end. */
+export function pageQuery(page: PageQuery): string {
+  const size = Math.max(1, Math.floor(page.size));
+  const end =
+    page.before === undefined
+      ? ''
+      : `&endBefore=${encodeURIComponent(JSON.stringify(page.before))}`;
+  return `orderBy=${encodeURIComponent('"$key"')}${end}&limitToLast=${size}`;
 }
 
 /** The namespace of a database address: the first label of its host name. */
@@ -37,6 +47,7 @@ export function restAddress(
     params.push(`ns=${encodeURIComponent(databaseNamespace(settings.firebase.databaseURL))}`);
   }
   if (query && 'shallow' in query) params.push('shallow=true');
+  else if (query && 'page' in query) params.push(pageQuery(query.page));
   else if (query) params.push(filterQuery(query));
   if (idToken) params.push(`auth=${encodeURIComponent(idToken)}`);
   return `${base}${path}.json${params.length ? `?${params.join('&')}` : ''}`;

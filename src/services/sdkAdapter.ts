@@ -1,4 +1,4 @@
-import type { Database, DatabaseReference, DataSnapshot } from './databaseSdk';
+import type { Database, DatabaseReference, DataSnapshot, Query } from './databaseSdk';
 import type { DatabaseSdk } from './databaseSdkModule';
 
 import { pathProblem } from './paths';
@@ -7,6 +7,7 @@ import type {
   ChildValue,
   Failure,
   FailureKind,
+  PageQuery,
   StopReading,
   ValueReport,
   WatchOptions,
@@ -126,6 +127,15 @@ export function checkedPath(path: string): string {
 
 export function location(sdk: DatabaseSdk, db: Database, path: string): DatabaseReference {
   return sdk.ref(db, checkedPath(path));
+}
+
+/** The location, or one page of its children in key order. */
+export function pageOf(sdk: DatabaseSdk, at: DatabaseReference, page?: PageQuery): Query {
+  if (!page) return at;
+  const size = Math.max(1, Math.floor(page.size));
+  return page.before === undefined
+    ? sdk.query(at, sdk.orderByKey(), sdk.limitToLast(size))
+    : sdk.query(at, sdk.orderByKey(), sdk.endBefore(page.before), sdk.limitToLast(size));
 }
 
 /** How long a listener may go without its first answer before it is told it timed out. */

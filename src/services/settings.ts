@@ -7,6 +7,14 @@ import { FUNCTIONS_REGION } from '@shared/region';
  * with its full literal name. The defaults point at the local stand-ins of `npm start`; none of
  * these values is ever shown to the user or written to the log.
  */
+/**
+ * How many entries of a list (the news, a conversation, a homework list) one reading brings: the
+ * newest page live, each older one when the user reaches the end. The database's rules allow no
+ * larger read of these lists (`query.limitToLast <= 20` in database.rules.json): the two change
+ * together.
+ */
+export const pageSize = 20;
+
 export interface FirebaseSettings {
   apiKey: string;
   authDomain: string;

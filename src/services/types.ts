@@ -66,16 +66,27 @@ export interface RestFilter {
 }
 
 /**
- * What a REST read asks for: a filter, or the keys of the node only (`shallow`), each child then
- * read as `true` whatever it holds.
+ * What a REST read asks for: a filter, the keys of the node only (`shallow`), each child then
+ * read as `true` whatever it holds, or one page of its children in key order.
  */
-export type RestQuery = RestFilter | { shallow: true };
+export type RestQuery = RestFilter | { shallow: true } | { page: PageQuery };
 
 /** Ends a live reading; calling it again does nothing. */
 export type StopReading = () => void;
 
+/**
+ * A page of a list in key order: its newest `size` children, or, with `before`, the newest
+ * `size` of those whose keys sort before that key.
+ */
+export interface PageQuery {
+  size: number;
+  before?: string;
+}
+
 /** What a listener may hear besides its reports. */
 export interface WatchOptions {
+  /** Only this page of the location's children is read and followed; all of them without it. */
+  page?: PageQuery;
   /**
    * Called once, after the reports of what the location held when the listener was attached:
    * a child-added listener has then reported every child that exists, or none.

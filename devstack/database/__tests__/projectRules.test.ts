@@ -1,11 +1,15 @@
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  endBefore,
   equalTo,
   get,
   getDatabase,
+  limitToFirst,
+  limitToLast,
   onValue,
   orderByChild,
+  orderByKey,
   query,
   ref,
   remove,
@@ -16,6 +20,7 @@ import {
 } from 'firebase/database';
 
 import * as paths from '@shared/paths';
+import { pageSize } from '../../../src/services/settings';
 
 import { DEFAULT_RULES_FILE, type DatabaseServer } from '../server';
 import { emulatorIdToken } from './idToken';
@@ -171,6 +176,8 @@ type Op =
   | { read: string }
   | { listen: string }
   | { query: string; child: string; equal: string }
+  /** A key-ordered page: the last `size` (or the first, `fromStart`), before `before` if given. */
+  | { page: string; size: number; before?: string; fromStart?: true }
   | { set: string; value: unknown }
   | { update: Record<string, unknown> }
   | { remove: string }
@@ -186,10 +193,46 @@ interface Row {
 
 const TEACHERS_OF_A: Who[] = ['teacherA', 'teacherAB'];
 
+/** The largest page the rules allow of a list that grows with the school's history. */
+const PAGE = pageSize;
+
+/**
+ * The lists that grow with the school's history, each with who may read it: nobody reads one
+ * whole or in a page larger than the rules' size, or from its start, whoever they are; a page of
+ * the newest entries, or of those before a key, is read by those who read the list today.
+ */
+const GROWING: [string, string, readonly Who[]][] = [
+  ['the news', 'News', EVERYONE],
+  ["section A's homework", 'work/A/work', ['studentA', ...TEACHERS_OF_A]],
+  ["section B's homework", 'work/B/work', ['studentB', 'teacherAB']],
+  ["Huda's copies", 'work/Huda', ['teacherA']],
+  ['the group of A', 'chat/A', ['studentA', ...TEACHERS_OF_A]],
+  ['the group of B', 'chat/B', ['studentB', 'teacherAB']],
+  ['Sara-Huda', 'chat/Sara-Huda', ['studentA', 'teacherA']],
+  ['Omar-Karim', 'chat/Omar-Karim', ['studentB', 'teacherAB']],
+];
+
+const PAGE_ROWS: Row[] = GROWING.flatMap(([name, path, readers]): Row[] => [
+  { what: `read ${name} whole`, op: { read: path }, allowed: [] },
+  { what: `listen to ${name} whole`, op: { listen: path }, allowed: [] },
+  { what: `read the newest page of ${name}`, op: { page: path, size: PAGE }, allowed: readers },
+  {
+    what: `read a page of ${name} before a key`,
+    op: { page: path, size: PAGE, before: M9 },
+    allowed: readers,
+  },
+  { what: `read a smaller page of ${name}`, op: { page: path, size: 3 }, allowed: readers },
+  { what: `read a page of ${name} one too large`, op: { page: path, size: PAGE + 1 }, allowed: [] },
+  {
+    what: `read the first page of ${name}`,
+    op: { page: path, size: PAGE, fromStart: true },
+    allowed: [],
+  },
+]);
+
 const ROWS: Row[] = [
+  ...PAGE_ROWS,
   // Public news, written by the administration in today's shape.
-  { what: 'read the news', op: { read: paths.newsRoot() }, allowed: EVERYONE },
-  { what: 'listen to the news', op: { listen: paths.newsRoot() }, allowed: EVERYONE },
   {
     what: 'add a news entry',
     op: { set: paths.newsRecord(N2, 'Fair'), value: sentNews(N2, 'Fair') },
@@ -286,22 +329,7 @@ const ROWS: Row[] = [
   { what: 'read every timetable', op: { read: 'veltrano/DailySchedule' }, allowed: [] },
   { what: 'read veltrano', op: { read: paths.veltranoRoot() }, allowed: [] },
   // Homework: the section copies and the teacher copies.
-  {
-    what: "listen to section A's homework",
-    op: { listen: paths.sectionWork('A') },
-    allowed: ['studentA', ...TEACHERS_OF_A],
-  },
-  {
-    what: "read section B's homework",
-    op: { read: paths.sectionWork('B') },
-    allowed: ['studentB', 'teacherAB'],
-  },
-  {
-    what: "listen to Huda's copies",
-    op: { listen: paths.teacherWork('Huda') },
-    allowed: ['teacherA'],
-  },
-  { what: 'read all homework', op: { read: paths.workRoot() }, allowed: [] },
+  { what: 'read all homework', op: { read: 'work' }, allowed: [] },
   {
     what: "set homework for A in Huda's name",
     op: {
@@ -351,28 +379,12 @@ const ROWS: Row[] = [
   },
   { what: "remove A's homework at once", op: { remove: paths.sectionWork('A') }, allowed: [] },
   // Chat: the section groups and the one-to-one conversations.
-  {
-    what: 'listen to the group of A',
-    op: { listen: paths.chatConversation('A') },
-    allowed: ['studentA', ...TEACHERS_OF_A],
-  },
-  {
-    what: 'read the group of B',
-    op: { read: paths.chatConversation('B') },
-    allowed: ['studentB', 'teacherAB'],
-  },
-  {
-    what: 'listen to Sara-Huda',
-    op: { listen: paths.chatConversation('Sara-Huda') },
-    allowed: ['studentA', 'teacherA'],
-  },
-  {
-    what: 'read Omar-Karim',
-    op: { read: paths.chatConversation('Omar-Karim') },
-    allowed: ['studentB', 'teacherAB'],
-  },
   // "|A|B|" holds "|A|B|": a section written with "|" is nobody's to teach.
-  { what: 'read the group of "A|B"', op: { read: paths.chatConversation('A|B') }, allowed: [] },
+  {
+    what: 'read a page of the group of "A|B"',
+    op: { page: 'chat/A|B', size: PAGE },
+    allowed: [],
+  },
   {
     what: 'set homework for "A|B"',
     op: { set: paths.sectionWorkItem('A|B', K9), value: sectionCopy('Karim', 'A|B', K9) },
@@ -770,6 +782,11 @@ async function viaSdk(ns: string, who: Who, op: Op): Promise<Outcome> {
     if ('listen' in op) return await firstEvent(ref(db, op.listen));
     if ('query' in op)
       return await firstEvent(query(ref(db, op.query), orderByChild(op.child), equalTo(op.equal)));
+    if ('page' in op) {
+      const limit = op.fromStart ? limitToFirst(op.size) : limitToLast(op.size);
+      const end = op.before === undefined ? [] : [endBefore(op.before)];
+      return await firstEvent(query(ref(db, op.page), orderByKey(), ...end, limit));
+    }
     if ('set' in op) return await settle(set(ref(db, op.set), op.value));
     if ('update' in op) return await settle(update(ref(db), op.update));
     return await settle(remove(ref(db, op.remove)));
@@ -801,6 +818,12 @@ async function viaRest(ns: string, who: Who, op: Op): Promise<Outcome> {
   if ('query' in op) {
     const by = (v: string) => encodeURIComponent(JSON.stringify(v));
     return call('GET', op.query, [`orderBy=${by(op.child)}`, `equalTo=${by(op.equal)}`]);
+  }
+  if ('page' in op) {
+    const by = (v: string) => encodeURIComponent(JSON.stringify(v));
+    const end = op.before === undefined ? [] : [`endBefore=${by(op.before)}`];
+    const limit = `${op.fromStart ? 'limitToFirst' : 'limitToLast'}=${op.size}`;
+    return call('GET', op.page, [`orderBy=${by('$key')}`, ...end, limit]);
   }
   if ('set' in op) return call('PUT', op.set, [], op.value);
   if ('update' in op) return call('PATCH', '', [], op.update);
@@ -853,4 +876,20 @@ describe.each(['sdk', 'rest'] as const)('the project rules over %s', (via) => {
     );
     expect(outcomes).toEqual(expected);
   });
+});
+
+describe('the owner', () => {
+  it.each(GROWING.map(([name, path]) => [name, path] as const))(
+    'reads %s whole, as the school backs it up',
+    async (_, path) => {
+      const ns = await school();
+      const res = await rest(server, ns, `/${path}.json?auth=owner`);
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual(
+        path
+          .split('/')
+          .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], SCHOOL),
+      );
+    },
+  );
 });

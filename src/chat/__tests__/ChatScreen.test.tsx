@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import * as paths from '@shared/paths';
 import { ChatScreen } from '../ChatScreen';
-import { EMPTY_CONVERSATION, MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
+import { EARLIER_MESSAGES, EMPTY_CONVERSATION, MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
 import { discoveryFound } from '../chat';
+import { pageSize } from '@/services/settings';
 import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
@@ -83,6 +84,42 @@ describe('ChatScreen', () => {
     await fireEvent.press(screen.getByTestId('AppHeader-back'));
     expect(nav.moves).toEqual([{ route: 'ChatGroups', params: undefined }]);
   });
+
+  it.each([
+    ['a page and two more', pageSize + 2, true],
+    ['fewer than a page', 3, false],
+  ])(
+    'with %s, offers the earlier messages only when there may be some',
+    async (_, count, offered) => {
+      const w = world('علي');
+      const messages: Record<string, unknown> = {};
+      for (let i = 1; i <= count; i++)
+        messages[`-m${String(i).padStart(3, '0')}`] = stored(`رسالة ${i}`, 'زينب', i);
+      await w.seed({ 'chat/أ': messages });
+      await show(w, { groupName: 'أ', contactName: null });
+      await waitFor(() =>
+        expect(w.store.getState().chat.messages).toHaveLength(Math.min(count, pageSize)),
+      );
+      if (!offered) {
+        expect(screen.queryByText(EARLIER_MESSAGES)).toBeNull();
+        return;
+      }
+      // A gesture-handler button, as the send control, around a label that takes no touches.
+      let button = screen.getByText(EARLIER_MESSAGES);
+      while (button.parent && !button.props.onClick && !button.props.onPress)
+        button = button.parent;
+      await act(async () => {
+        if (button.props.onClick) fireEvent(button, 'click');
+        else fireEvent.press(button);
+      });
+      await waitFor(() => expect(w.store.getState().chat.messages).toHaveLength(count));
+      // Newest first, the earlier ones after the page, each once.
+      expect(w.store.getState().chat.messages?.map((m) => (m as { text: string }).text)).toEqual(
+        Array.from({ length: count }, (_, i) => `رسالة ${count - i}`),
+      );
+      await waitFor(() => expect(screen.queryByText(EARLIER_MESSAGES)).toBeNull());
+    },
+  );
 
   it('sends the typed text, which comes back through the reading marked as sent', async () => {
     const w = world('علي');

@@ -6,6 +6,8 @@ import { NewsScreen } from '../NewsScreen';
 import { NEWS_DELETED } from '../texts';
 import { DialogHost } from '@/widgets/DialogHost';
 import { newsEntry, newsRecord } from '@/services/paths';
+import { pageSize } from '@/services/settings';
+import { newsItems } from '../newsItems';
 import * as T_homework from '@/homework/actionTypes';
 import * as T_account from '@/account/actionTypes';
 import * as T_news from '@/news/actionTypes';
@@ -68,7 +70,7 @@ async function cards(count: number) {
 describe('the news screens', () => {
   it.each([
     ['home, newest first', HomeScreen, ['C', 'B', 'A'], 'AppHeader-menu'],
-    ['public, in key order', NewsScreen, ['A', 'B', 'C'], 'AppHeader-back'],
+    ['public, newest first as well', NewsScreen, ['C', 'B', 'A'], 'AppHeader-back'],
   ])('%s', async (_what, Screen, order, button) => {
     const world = testWorld();
     await seed(world, ['A', 'B', 'C']);
@@ -122,6 +124,26 @@ describe('the news screens', () => {
     expect(shownTitles()).toEqual(['alpha']);
     expect(screen.getByText('عن alpha')).toBeTruthy();
     expect(screen.getByText('5 مارس 2026')).toBeTruthy();
+  });
+});
+
+describe('the end of the list', () => {
+  it.each([
+    ['home', HomeScreen],
+    ['public', NewsScreen],
+  ])('on the %s screen brings the older page, shown below the newest', async (_what, Screen) => {
+    const world = testWorld();
+    const titles = Array.from({ length: pageSize + 2 }, (_, i) => `خبر ${i + 1}`);
+    await seed(world, titles);
+    await show(world, Screen);
+    await feedReported(world);
+    expect(world.store.getState().news.entries).toHaveLength(pageSize);
+    await act(async () => {
+      fireEvent(screen.getByTestId('NewsFeed'), 'onEndReached');
+      await stateWhere(world.store, (s) => s.news.entries?.length === pageSize + 2);
+    });
+    const shown = newsItems(world.store.getState().news.entries, true).map((i) => i.record[1]);
+    expect(shown).toEqual([...titles].reverse());
   });
 });
 

@@ -117,4 +117,18 @@ describe('REST addresses', () => {
   ])('with the ID token %#', (settings, query, token, expected) => {
     expect(restAddress(settings, paths.chatRest(), query, token)).toBe(expected);
   });
+
+  // What the rules read as `query.orderByKey`, `query.endAt` and `query.limitToLast`.
+  it.each([
+    [{ size: 20 }, 'orderBy=%22%24key%22&limitToLast=20'],
+    [{ size: 20, before: '-Nk5' }, 'orderBy=%22%24key%22&endBefore=%22-Nk5%22&limitToLast=20'],
+    [
+      { size: 3.7, before: 'a"b&c' },
+      'orderBy=%22%24key%22&endBefore=%22a%5C%22b%26c%22&limitToLast=3',
+    ],
+  ])('of a page %j', (page, params) => {
+    expect(restAddress(real, paths.newsRest(), { page })).toBe(
+      `https://school-1a2b.firebaseio.com/News.json?${params}`,
+    );
+  });
 });
