@@ -71,6 +71,8 @@ test('what a student read stays readable with the database out of reach, and is 
   await visible(page.getByTestId('HomeScreen')).waitFor();
   const panel = await openDrawer(page);
   await visible(panel.getByText('تسجيل الخروج', { exact: true })).click();
+  // Asked first: signing out forgets the kept credentials and what the device kept.
+  await visible(page.getByTestId('DialogHost-confirm')).click();
   await visible(page.getByPlaceholder('اسم المستخدم')).waitFor();
   await signIn(page, TEACHER, PASSWORD);
   const own = await openEntry(page, 'work', 'Work');
