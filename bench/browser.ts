@@ -207,7 +207,7 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       },
       {
         measure: 'navigation → first news card (a start with the session kept)',
-        baseline: 'the same blank page',
+        baseline: 'the blank page',
         ratios: cold.card.map((t, i) => t / cold.blank[i]),
         goal: '≤ 2.5×',
         met: (s) => s.median <= 2.5,
