@@ -4,30 +4,34 @@ import type { Browser } from 'playwright-core';
 import { startDevstack } from '../devstack/stack';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { usersNode } from '../e2e/harness/fixtures';
-import { spread, type Spread } from './stats';
+import { spread } from './stats';
 import { buildWeb, type BuildName } from './webBuilds';
 
-import { APP_NS, BARE_NS, FRAME_MS, STUDENT, log, ms } from './browser/benchNames';
+import { APP_NS, BARE_NS, FRAME_MS, type Row, STUDENT, log, ms } from './browser/benchNames';
+import { OLDER_ENTRIES, historyMeasures, historyRows } from './browser/history';
 import { type Served, coldStarts, seedNews, writePhase } from './browser/measures';
 import { restPut, writerFor } from './browser/newsWriter';
 import { COLD_FUNCTION_MS, launchBenchBrowser } from './browser/pages';
 
 /**
- * The browser figures of `npm run bench`: the app's web build against two baselines built by the
+ * The browser figures of `npm run bench`: the app's web build against baselines built by the
  * same toolchain in the same run, each measured in a fresh headless Chromium context with the
  * HTTP cache off, baseline and app interleaved run by run.
  *
- * - Cold start: navigation → the sign-in form drawn, navigation → the sign-in form usable (a
- *   letter typed as soon as the field can take it is in the field, drawn), and navigation →
- *   the first news card of a student's next start (with the Authentication session kept; with
- *   it kept and the sign-in function held back 3 s, as a cold one; with the stored password
- *   only), against navigation → the blank page's one text drawn; the calls of the sign-in
- *   function per start with the session kept, and the JavaScript fetched before that card.
+ * - Cold start: navigation → the sign-in form drawn, and navigation → the first news card of a
+ *   student's next start (with the Authentication session kept; with it kept and the sign-in
+ *   function held back 3 s, as a cold one; with the stored password only), against navigation →
+ *   the blank page's one text drawn; navigation → the sign-in form usable (a letter typed as soon
+ *   as the field can take it is in the field, drawn), against a page holding one text field typed
+ *   into alike; the calls of the sign-in function per start with the session kept, and the
+ *   JavaScript fetched before that card.
  * - The JavaScript fetched before the sign-in form (gzip), against the blank page's.
  * - A write by another client → the new entry's title in a signed-in student's open home
  *   screen, p95, with 10 and with 1,000 entries, against the bare listener page with the same
  *   data and the same write; and the same at 1,000 entries after the public news screen was
  *   opened and left five times, against one visit.
+ * - The school's history (browser/history.ts): a start and the section's group with 10,000 older
+ *   entries, against the demo history, and the next older page of the news.
  *
  * Times in the page are read with the page's own clock (its `performance`), so nothing here
  * depends on how fast the bench talks to the browser.
@@ -42,15 +46,10 @@ export interface BrowserBenchOptions {
   writes: number;
   /** Prints what the automatic sign-in's median run fetched, and when. */
   timeline?: boolean;
-}
-
-interface Row {
-  measure: string;
-  baseline: string;
-  ratios: number[];
-  goal: string;
-  /** Whether the median run meets the goal; null for a figure without one. */
-  met: ((median: Spread) => boolean) | null;
+  /** Runs of the history measures (each: the demo history, then 10,000 older entries). */
+  historyRuns: number;
+  /** Only the history measures: no baselines built, no cold starts, no write runs. */
+  historyOnly?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -98,11 +97,15 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${stack.emulators?.functions}`,
     };
     const web = {} as Record<BuildName, Served>;
-    for (const [name, ns] of [
-      ['blank', APP_NS],
-      ['bare', BARE_NS],
-      ['app', APP_NS],
-    ] as const) {
+    const builds = options.historyOnly
+      ? ([['app', APP_NS]] as const)
+      : ([
+          ['blank', APP_NS],
+          ['field', APP_NS],
+          ['bare', BARE_NS],
+          ['app', APP_NS],
+        ] as const);
+    for (const [name, ns] of builds) {
       log(`building the ${name} page`);
       const dir = await buildWeb(name, {
         ...common,
@@ -114,8 +117,30 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
     }
 
     await restPut(stack.database.port, APP_NS, 'users', usersNode([STUDENT]));
-    await seedNews(stack.database.port, writers, 10);
     browser = await launchBenchBrowser();
+    const liveBrowser = async (): Promise<Browser> => {
+      if (!browser?.isConnected()) browser = await launchBenchBrowser();
+      return browser;
+    };
+    if (options.historyOnly) {
+      const history = await historyMeasures(
+        liveBrowser,
+        web.app,
+        stack.database.port,
+        writers.app,
+        options.historyRuns,
+      );
+      console.log(
+        `\nHistory: ${options.historyRuns} runs, each a start and the group with the demo ` +
+          `history, then with ${OLDER_ENTRIES.toLocaleString('en')} older entries of each` +
+          (history.failed > 0 ? ` (failed and left out: ${history.failed})` : '') +
+          '.\n',
+      );
+      printTable(historyRows(history));
+      console.log('');
+      return;
+    }
+    await seedNews(stack.database.port, writers, 10);
 
     const cold = await coldStarts(browser, web, options.coldRuns);
     const write10: { bare: number; app: number; measured: number }[] = [];
@@ -142,6 +167,17 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       }
     }
 
+    const history =
+      options.historyRuns > 0
+        ? await historyMeasures(
+            liveBrowser,
+            web.app,
+            stack.database.port,
+            writers.app,
+            options.historyRuns,
+          )
+        : null;
+
     const median = (values: number[]) => spread(values).median;
     const writeRow = (entries: number, phases: { bare: number; app: number }[]): Row => {
       // The goal is 1.5× the bare listener plus one frame, as a ratio to the bare listener.
@@ -164,14 +200,14 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       },
       {
         measure: 'navigation → sign-in form usable (typing reaches the field)',
-        baseline: 'the same blank page',
-        ratios: cold.usable.map((t, i) => t / cold.blank[i]),
+        baseline: `a blank page with one text field, typed into alike (p50 ${ms(median(cold.fieldUsable))})`,
+        ratios: cold.usable.map((t, i) => t / cold.fieldUsable[i]),
         goal: '≤ 2×',
         met: (s) => s.median <= 2,
       },
       {
         measure: 'navigation → first news card (a start with the session kept)',
-        baseline: 'the same blank page',
+        baseline: 'the blank page',
         ratios: cold.card.map((t, i) => t / cold.blank[i]),
         goal: '≤ 2.5×',
         met: (s) => s.median <= 2.5,
@@ -233,6 +269,7 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
           : '') +
         '\n',
     );
+    if (history) rows.push(...historyRows(history));
     printTable(rows);
     console.log('');
     if (options.timeline) {

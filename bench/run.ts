@@ -10,7 +10,12 @@ import { benchLoad } from './load';
  * - the browser: cold start, first-screen JavaScript and write → screen of the web build,
  *   against a blank page and a bare listener page built by the same toolchain.
  *
- * Options: `--only database|load|browser` (load: only the database's load, see load.ts); `--iterations N` (database samples, default 300);
+ * - the school's history (browser/history.ts): the bytes and the time of a student's start and of
+ *   the section's group with 10,000 older entries of each, against the demo history, and what the
+ *   next older page of the news costs.
+ *
+ * Options: `--only database|load|browser|history` (load: only the database's load, see load.ts;
+ * history: only the history measures, `--runs N` of them, default 3); `--iterations N` (database samples, default 300);
  * `--runs N` (browser runs of each kind, default 5 cold starts and 3 write runs);
  * `--writes N` (writes per page in a write run, default 30); `--cold-only` (the browser's cold
  * starts and script bytes, no write runs); `--timeline` (what the automatic sign-in's median run
@@ -27,8 +32,24 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--only');
   const only = at >= 0 ? args[at + 1] : null;
-  if (only !== null && only !== 'database' && only !== 'load' && only !== 'browser') {
-    throw new Error(`--only takes "database", "load" or "browser", not "${only}"`);
+  if (
+    only !== null &&
+    only !== 'database' &&
+    only !== 'load' &&
+    only !== 'browser' &&
+    only !== 'history'
+  ) {
+    throw new Error(`--only takes "database", "load", "browser" or "history", not "${only}"`);
+  }
+  if (only === 'history') {
+    await benchBrowser({
+      coldRuns: 0,
+      writeRuns: 0,
+      writes: 5,
+      historyRuns: option(args, '--runs', 3, 1),
+      historyOnly: true,
+    });
+    return;
   }
   if (only === 'load') {
     await benchLoad();
@@ -41,6 +62,7 @@ async function main(): Promise<void> {
       coldRuns: runs ?? 5,
       writeRuns: args.includes('--cold-only') ? 0 : (runs ?? 3),
       writes: option(args, '--writes', 30, 5),
+      historyRuns: args.includes('--cold-only') ? 0 : (runs ?? 3),
       timeline: args.includes('--timeline'),
     });
   }

@@ -39,6 +39,7 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
   const blank: number[] = [];
   const form: number[] = [];
   const usable: number[] = [];
+  const fieldUsable: number[] = [];
   const card: number[] = [];
   const slowed: number[] = [];
   const passwordCard: number[] = [];
@@ -61,6 +62,7 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
       blank?: number;
       form?: number;
       usable?: number;
+      fieldUsable?: number;
       card?: number;
       slowed?: number;
       password?: number;
@@ -95,6 +97,15 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
         figures.usable = typed.frame;
         await context.close();
       }
+      {
+        // The floor of the same: a page holding one text field, found and typed into alike.
+        const { context, page } = await open();
+        await page.goto(web.field.url, { waitUntil: 'commit' });
+        await page.getByPlaceholder('اسم المستخدم').pressSequentially('ق');
+        const typed = await landmark(page, 'usable');
+        figures.fieldUsable = typed.frame;
+        await context.close();
+      }
       // The next start after a sign-in by hand: with the session kept, with the session kept and
       // the sign-in function slowed as a cold one, and with the stored password only.
       for (const kind of ['kept', 'slowed', 'password'] as const) {
@@ -127,6 +138,7 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
     blank.push(figures.blank as number);
     form.push(figures.form as number);
     usable.push(figures.usable as number);
+    fieldUsable.push(figures.fieldUsable as number);
     card.push(figures.card as number);
     slowed.push(figures.slowed as number);
     passwordCard.push(figures.password as number);
@@ -141,6 +153,7 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
     blank,
     form,
     usable,
+    fieldUsable,
     card,
     slowed,
     passwordCard,
