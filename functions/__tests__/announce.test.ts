@@ -81,16 +81,14 @@ async function news(time: number | object = ServerValue.TIMESTAMP): Promise<[str
   const key = ref.key as string;
   const title = unique('إعلان');
   const details = unique('غدًا عطلة رسمية');
-  await db()
-    .ref(paths.newsRecord(key, title))
-    .set({
-      '0': 'https://images.invalid/a.jpg',
-      '1': title,
-      '2': details,
-      '3': '03/05/2026',
-      '4': key,
-      time,
-    });
+  await db().ref(paths.newsRecord(key, title)).set({
+    '0': 'https://images.invalid/a.jpg',
+    '1': title,
+    '2': details,
+    '3': '03/05/2026',
+    '4': key,
+    time,
+  });
   return [key, details];
 }
 

@@ -183,35 +183,38 @@ async function claim(
  * `{ announced: true, audience, devices, status }`, or `{ announced: false }` for an entry
  * announced before.
  */
-export const announce = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, async (request) => {
-  const caller = callerOf(request);
-  const uid = request.auth?.uid ?? '';
-  const { key, sections } = checkedAnnouncement(request.data);
-  mustBeAdministrator(caller.type);
-  const db = schoolDatabase();
-  const now = Date.now();
-  const { push, time } = await newsPush(db, key);
-  if (typeof time !== 'number' || time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
-    throw new HttpsError('failed-precondition', 'the entry is not recent');
-  }
-  const claimed = await claim(announcedPath(key), db, now, () => true);
-  if (!claimed.claimed) return { announced: false };
-  try {
-    const people = await audienceOf(db, sections, uid);
-    await db.ref(announcement(key)).set({
-      audience: people.size,
-      sections: sections ?? null,
-      at: now,
-      people: Object.fromEntries(people),
-    });
-    const sent = await pushTo(db, push, [...people.keys()], now);
-    await db.ref(announcedPath(key)).set({ state: 'sent', at: Date.now() });
-    return { announced: true, audience: people.size, ...sent };
-  } catch (error) {
-    await claimed.undo();
-    throw error;
-  }
-});
+export const announce = onCall(
+  { region: FUNCTIONS_REGION, secrets: [REST_KEY] },
+  async (request) => {
+    const caller = callerOf(request);
+    const uid = request.auth?.uid ?? '';
+    const { key, sections } = checkedAnnouncement(request.data);
+    mustBeAdministrator(caller.type);
+    const db = schoolDatabase();
+    const now = Date.now();
+    const { push, time } = await newsPush(db, key);
+    if (typeof time !== 'number' || time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
+      throw new HttpsError('failed-precondition', 'the entry is not recent');
+    }
+    const claimed = await claim(announcedPath(key), db, now, () => true);
+    if (!claimed.claimed) return { announced: false };
+    try {
+      const people = await audienceOf(db, sections, uid);
+      await db.ref(announcement(key)).set({
+        audience: people.size,
+        sections: sections ?? null,
+        at: now,
+        people: Object.fromEntries(people),
+      });
+      const sent = await pushTo(db, push, [...people.keys()], now);
+      await db.ref(announcedPath(key)).set({ state: 'sent', at: Date.now() });
+      return { announced: true, audience: people.size, ...sent };
+    } catch (error) {
+      await claimed.undo();
+      throw error;
+    }
+  },
+);
 
 /**
  * `remind({ news })`: pushes an announced entry again to those of its audience who have no read

@@ -421,7 +421,10 @@ function markOf(value: unknown): 'sent' | 'sending' | null {
 /** How many recipients are read at once: a section's reads stay well within the database's. */
 const GROUP = 25;
 
-export async function inGroups<T>(items: string[], each: (item: string) => Promise<T>): Promise<T[]> {
+export async function inGroups<T>(
+  items: string[],
+  each: (item: string) => Promise<T>,
+): Promise<T[]> {
   const results: T[] = [];
   for (let i = 0; i < items.length; i += GROUP) {
     results.push(...(await Promise.all(items.slice(i, i + GROUP).map(each))));
@@ -446,8 +449,7 @@ export async function pushTo(
   now: number,
 ): Promise<{ devices: number; status: number | null }> {
   const heldUntil = quietEnd(now, quietTime());
-  const students =
-    heldUntil === null ? [] : await inGroups(recipients, (r) => isStudentNow(db, r));
+  const students = heldUntil === null ? [] : await inGroups(recipients, (r) => isStudentNow(db, r));
   const held = recipients.filter((_, i) => students[i] === true);
   const atOnce = recipients.filter((_, i) => students[i] !== true);
   let devices = 0;

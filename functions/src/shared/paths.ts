@@ -128,6 +128,7 @@ export const setAsidePath = (location: string): string => `locked/setAside/${loc
 export const newsRest = (): string => '/News';
 export const usersRest = (): string => '/users/';
 export const userImageRest = (key: string): string => `/users/${key}/userImage`;
+export const userNameRest = (key: string): string => `/users/${key}/name`;
 export const teachersSubRest = (): string => '/veltrano/Teacherssub';
 export const chatRest = (): string => '/chat/';
 export const chatIndexRest = (name: string): string => `/index/chats/${name}`;
