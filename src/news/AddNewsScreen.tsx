@@ -10,7 +10,7 @@ import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput } from '@/widgets/FormInput';
 import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
-import { colors } from '@/widgets/theme';
+import { colors, rtlText } from '@/widgets/theme';
 
 import { addNews } from './addNews';
 import { sectionsOf } from './announcements';
@@ -190,5 +190,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: 12,
   },
-  announceLabel: { fontSize: 16, color: colors.black },
+  announceLabel: { ...rtlText, fontSize: 16, color: colors.black },
 });
