@@ -29,6 +29,8 @@ export interface DevstackOptions {
   withoutEmulators?: boolean;
   /** How long the functions wait for the push service (their own default when left out). */
   pushTimeLimitMs?: number;
+  /** Students' quiet night for the functions (HH:MM of the zone); none unless given. */
+  quietHours?: { from: string; until: string; timeZone?: string };
   env?: NodeJS.ProcessEnv;
 }
 
@@ -129,6 +131,10 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
             ONESIGNAL_REST_HOST: push.url,
             CLOUDINARY_CLOUD_NAME: settings.images.cloudName,
             CLOUDINARY_API_KEY: settings.images.apiKey,
+            // No quiet night unless a run asks for one: a run's pushes arrive as they are made.
+            QUIET_FROM: options.quietHours?.from ?? '00:00',
+            QUIET_UNTIL: options.quietHours?.until ?? '00:00',
+            SCHOOL_TIME_ZONE: options.quietHours?.timeZone ?? 'Asia/Baghdad',
             ...(options.pushTimeLimitMs === undefined
               ? {}
               : { PUSH_TIME_LIMIT_MS: String(options.pushTimeLimitMs) }),

@@ -157,8 +157,8 @@ describe('the signed-in area', () => {
     const form = screenOf(page, 'AddNews');
     await form.getByPlaceholder('اسم الخبر').waitFor();
     await checkScreen(page, 'adding news');
-    // The rows it checked: the title, the description and the date field.
-    assert.equal(await visible(form.locator('[data-rtl-row]')).count(), 3);
+    // The rows it checked: the title, the description, the date field and the sections.
+    assert.equal(await visible(form.locator('[data-rtl-row]')).count(), 4);
   });
 });
 

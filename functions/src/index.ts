@@ -1,5 +1,6 @@
 // One file per function; each is deployed under its exported name, and each refuses the ID
 // tokens of ended sessions (liveSession.ts).
+import { announce as announceCall, remind as remindCall } from './announce';
 import { changePassword as changePasswordCall } from './changePassword';
 import { registerDevice as registerCall, unregisterDevice as unregisterCall } from './devices';
 import { refusingEndedSessions } from './liveSession';
@@ -12,3 +13,5 @@ export const registerDevice = refusingEndedSessions(registerCall);
 export const unregisterDevice = refusingEndedSessions(unregisterCall);
 export const notify = refusingEndedSessions(notifyCall);
 export const signUpload = refusingEndedSessions(signUploadCall);
+export const announce = refusingEndedSessions(announceCall);
+export const remind = refusingEndedSessions(remindCall);

@@ -15,6 +15,7 @@ import {
   PUSH_KEY,
   sectionWorkItem,
   teacherWorkItem,
+  userField,
   usersRoot,
 } from './shared/paths';
 import { readHomework, readMessage, USER_FIELDS } from './shared/records';
@@ -23,11 +24,12 @@ import { isStudent, isTeacher, TEACHER } from './shared/userTypes';
 import { callerOf, fieldsOf, type Caller } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
+import { quietEnd, quietTime, sendAfterText } from './quiet';
 import { findUser } from './passwords';
 import { teachersOf, teachesSection } from './teaching';
 import { countUnread, summarize } from './unread';
 
-const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
+export const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
 const APP_ID = defineString('ONESIGNAL_APP_ID', {
   description: 'The push application id (a UUID)',
 });
@@ -282,8 +284,11 @@ export function notificationBody(
   appId: string,
   push: Push,
   subscriptions: string[],
+  sendAfter: number | null = null,
 ): Record<string, unknown> {
   return {
+    // Held by the push service until then (a student's quiet night).
+    ...(sendAfter !== null ? { send_after: sendAfterText(sendAfter) } : {}),
     app_id: appId,
     target_channel: 'push',
     include_subscription_ids: subscriptions,
@@ -367,8 +372,8 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
   });
   if (!claimed.committed) return { pushed: false };
 
-  let subscriptions: string[];
-  let status: number | null = null;
+  let subscriptions: number;
+  let status: number | null;
   try {
     const recipients = [...decided.recipients];
     if (record.kind === 'chat' && decided.countAt !== null && !counted) {
@@ -383,14 +388,7 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
       await mark.set({ state: 'sent', at: Date.now(), limited: true });
       return { pushed: false, limited: true };
     }
-    subscriptions = [
-      ...new Set((await inGroups(recipients, (r) => subscriptionsOf(db, r))).flat()),
-    ];
-    for (let i = 0; i < subscriptions.length; i += BATCH) {
-      status = await send(
-        notificationBody(APP_ID.value(), decided.push, subscriptions.slice(i, i + BATCH)),
-      );
-    }
+    ({ devices: subscriptions, status } = await pushTo(db, decided.push, recipients, now));
   } catch (error) {
     // Not pushed: the claim goes, so that the app's next call for the record tries again. Another
     // value is written back as it is rather than aborting: the first try may see a stale one.
@@ -404,7 +402,7 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
     throw error;
   }
   await mark.set({ state: 'sent', at: Date.now() });
-  return { pushed: true, devices: subscriptions.length, status };
+  return { pushed: true, devices: subscriptions, status };
 });
 
 /**
@@ -423,10 +421,53 @@ function markOf(value: unknown): 'sent' | 'sending' | null {
 /** How many recipients are read at once: a section's reads stay well within the database's. */
 const GROUP = 25;
 
-async function inGroups<T>(items: string[], each: (item: string) => Promise<T>): Promise<T[]> {
+export async function inGroups<T>(
+  items: string[],
+  each: (item: string) => Promise<T>,
+): Promise<T[]> {
   const results: T[] = [];
   for (let i = 0; i < items.length; i += GROUP) {
     results.push(...(await Promise.all(items.slice(i, i + GROUP).map(each))));
   }
   return results;
+}
+
+/** Whether the user kept under `uid` is a student now, as their record says. */
+async function isStudentNow(db: Database, uid: string): Promise<boolean> {
+  return isStudent((await db.ref(userField(uid, USER_FIELDS.userType)).once('value')).val());
+}
+
+/**
+ * Sends `push` to every registered device of `recipients`: students' devices with the end of
+ * the quiet night as `send_after` when `now` is in it, everyone else's at once. Answers how many
+ * devices it was sent to and the push service's last status (null when none was sent).
+ */
+export async function pushTo(
+  db: Database,
+  push: Push,
+  recipients: string[],
+  now: number,
+): Promise<{ devices: number; status: number | null }> {
+  const heldUntil = quietEnd(now, quietTime());
+  const students = heldUntil === null ? [] : await inGroups(recipients, (r) => isStudentNow(db, r));
+  const held = recipients.filter((_, i) => students[i] === true);
+  const atOnce = recipients.filter((_, i) => students[i] !== true);
+  let devices = 0;
+  let status: number | null = null;
+  const seen = new Set<string>();
+  for (const [people, sendAfter] of [
+    [atOnce, null],
+    [held, heldUntil],
+  ] as const) {
+    const subscriptions = (await inGroups(people, (r) => subscriptionsOf(db, r)))
+      .flat()
+      .filter((id) => !seen.has(id) && seen.add(id) !== undefined);
+    devices += subscriptions.length;
+    for (let i = 0; i < subscriptions.length; i += BATCH) {
+      status = await send(
+        notificationBody(APP_ID.value(), push, subscriptions.slice(i, i + BATCH), sendAfter),
+      );
+    }
+  }
+  return { devices, status };
 }

@@ -5,6 +5,8 @@ import type { Services } from '@/services/types';
 import type { AppThunk } from '@/store/types';
 import { isTeacher } from '@shared/userTypes';
 
+import { markNewsRead } from '@/news/announcements';
+
 import { pushRoute, type PushRoute } from './pushRoute';
 
 /** A teacher's sections as the chat list finds them; null when they cannot be read now. */
@@ -24,8 +26,11 @@ async function taughtSections(services: Services, name: string): Promise<string[
  */
 export const openPushedItem =
   (data: ReadonlyMap<string, string> | null): AppThunk<Promise<PushRoute | null>> =>
-  async (_dispatch, getState, services) => {
+  async (dispatch, getState, services) => {
     const { name, userType, className } = getState().auth;
+    // An opened announcement is read.
+    const news = data?.get('kind') === 'news' ? data.get('news') : undefined;
+    if (news && name) void dispatch(markNewsRead(news));
     const aboutSection =
       data !== null &&
       ((data.get('kind') === 'chat' && !isPrivateConversation(data.get('chat') ?? '-')) ||

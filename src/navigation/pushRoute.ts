@@ -1,11 +1,23 @@
 import { isConversationOf, isPrivateConversation } from '@/chat/conversationId';
+import { PUSH_KEY } from '@shared/paths';
 import { STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 
 /** Where an opened push takes the user, inside the signed-in area's drawer. */
 export type PushRoute =
   | { screen: 'chat'; params: { groupName: string | null; contactName: string | null } }
   | { screen: 'ChatGroups' }
-  | { screen: 'work' };
+  | { screen: 'work' }
+  | { screen: 'newsDetail'; params: { key: string } }
+  | { screen: 'home' };
+
+/**
+ * Where a news push leads. The entry's own screen (`newsDetail` with `{ key }`) is not among the
+ * routes yet, so the feed opens, which shows the entry; switch to the detail once it is.
+ */
+export const NEWS_DETAIL_ROUTED = false;
+export function newsPushRoute(key: string): PushRoute {
+  return NEWS_DETAIL_ROUTED ? { screen: 'newsDetail', params: { key } } : { screen: 'home' };
+}
 
 /** Who is signed in, as far as the route of a push depends on it. */
 export interface PushReader {
@@ -38,6 +50,11 @@ export function pushRoute(
   user: PushReader,
 ): PushRoute | null {
   if (!data || !user.name) return null;
+  // Announcements reach everyone of the school, administrators too.
+  if (data.get('kind') === 'news') {
+    const key = data.get('news');
+    return key && PUSH_KEY.test(key) ? newsPushRoute(key) : null;
+  }
   const type = userTypeNumber(user.userType);
   if (type !== STUDENT && type !== TEACHER) return null;
   const kind = data.get('kind');

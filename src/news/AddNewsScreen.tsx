@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useForm } from 'react-hook-form';
 
 import type { Navigator, PickedPhoto } from '@/services/types';
@@ -10,15 +10,18 @@ import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput } from '@/widgets/FormInput';
 import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
-import { colors } from '@/widgets/theme';
+import { colors, rtlText } from '@/widgets/theme';
 
 import { addNews } from './addNews';
+import { sectionsOf } from './announcements';
 import { DateField } from '@/widgets/DateField';
 import { pickNewsPhotos } from './pickNewsPhotos';
 import { tellDialog } from '@/widgets/tellUser';
 import {
   ADD_NEWS_TITLE,
   ADD_PHOTO,
+  ANNOUNCE_LABEL,
+  SECTIONS_LABEL,
   DESCRIPTION_LABEL,
   DESCRIPTION_MISSING,
   PHOTO_MISSING,
@@ -31,6 +34,8 @@ import { forbiddenTitleSymbol } from './titleSymbol';
 export interface NewsFormValues {
   subjectName?: string;
   subjectDescription?: string;
+  /** The sections to announce it to, as typed; empty for the whole school. */
+  sections?: string;
 }
 
 const missing = (v: unknown) => typeof v !== 'string' || v === '';
@@ -56,6 +61,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
   const error = useAppSelector((s) => s.addNews.addNewsError);
   // The moment the screen was created, until a day is picked.
   const [date, setDate] = useState<Date | string>(() => new Date());
+  const [announced, setAnnounced] = useState(true);
   // The photos as the picker answered them, kept outside the render: nothing shows them, and a
   // confirm that comes before the screen has been drawn again still publishes them.
   const chosen = useRef<PickedPhoto[] | null>(null);
@@ -74,7 +80,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   const { control, handleSubmit } = useForm<NewsFormValues>({
     ...FORM_MODE,
-    defaultValues: { subjectName: '', subjectDescription: '' },
+    defaultValues: { subjectName: '', subjectDescription: '', sections: '' },
     resolver,
   });
   // Made at the press: the photos are read then, not while the screen is drawn.
@@ -91,6 +97,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
               values.subjectDescription ?? '',
               date,
               navigator,
+              announced ? { sections: sectionsOf(values.sections ?? '') } : null,
             ),
           );
         Keyboard.dismiss();
@@ -129,6 +136,28 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
             testID="AddNews-description"
           />
           <DateField value={date} onPick={setDate} />
+          <View style={styles.announceRow}>
+            <Text style={styles.announceLabel} nativeID="AddNews-announce-label">
+              {ANNOUNCE_LABEL}
+            </Text>
+            <Switch
+              value={announced}
+              onValueChange={setAnnounced}
+              testID="AddNews-announce"
+              aria-labelledby="AddNews-announce-label"
+              accessibilityLabel={ANNOUNCE_LABEL}
+            />
+          </View>
+          {announced ? (
+            <FormInput
+              control={control}
+              name="sections"
+              label={SECTIONS_LABEL}
+              icon="ios-people-outline"
+              marginBottom={20}
+              testID="AddNews-sections"
+            />
+          ) : null}
           {!loading ? (
             <AppButton
               look="photo"
@@ -155,4 +184,11 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   form: { alignItems: 'stretch' },
   button: { marginTop: 20, paddingVertical: 10 },
+  announceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 12,
+  },
+  announceLabel: { ...rtlText, fontSize: 16, color: colors.black },
 });

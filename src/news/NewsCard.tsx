@@ -10,6 +10,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { isAdministrator } from '@shared/userTypes';
 
 import { NewsCardFace } from './NewsCardFace';
+import { ReadMarks, useReadMark } from './ReadMarks';
 import { removeNews } from './removeNews';
 import { DELETE_NEWS, deleteNewsQuestion } from './texts';
 
@@ -29,8 +30,10 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
   const dispatch = useAppDispatch();
   const admin = useAppSelector((s) => isAdministrator(s.auth.userType));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
+  useReadMark(record[4]);
   return (
     <NewsCardFace record={record}>
+      {admin && record[4] ? <ReadMarks newsKey={record[4]} /> : null}
       {admin ? (
         <View style={cardStyles.deleteRow}>
           {removeLoading ? (

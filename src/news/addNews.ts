@@ -10,6 +10,7 @@ import { slashedDate, type ChosenDay } from '@/widgets/calendarDay';
 import { failureText } from '@/widgets/failureText';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 
+import { announceNews } from './announcements';
 import { ADD_FAILED, NO_PHOTO_ADDRESS, titleHasSymbol, UPLOAD_FAILED } from './texts';
 import { forbiddenTitleSymbol } from './titleSymbol';
 
@@ -28,6 +29,8 @@ export const addNews =
     description: string,
     date: ChosenDay,
     navigation: Navigator,
+    /** Pushed to the whole school (null sections) or to the sections named; not when null. */
+    announced: { sections: string[] | null } | null = null,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     dispatch(addNewsStarted());
@@ -111,6 +114,7 @@ export const addNews =
       failed(ADD_FAILED);
       return;
     }
+    if (announced) dispatch(announceNews(key.value, announced.sections));
     try {
       navigation.goBack();
     } catch {

@@ -23,3 +23,17 @@ export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
 /** The image host answered without the address of the stored photo. */
 export const NO_PHOTO_ADDRESS = 'لم يرجع خادم الصور عنوان الصورة';
+
+/** Announcing an entry: a push to the whole school, or to the sections named. */
+export const ANNOUNCE_LABEL = 'إرسال إشعار بالخبر';
+export const SECTIONS_LABEL = 'الشعب (اتركها فارغة لكل المدرسة)';
+/** Who has read an announced entry, of those it reached. */
+export const readCount = (read: number, audience: number): string => `قرأه ${read} من ${audience}`;
+export const NOT_READ_TITLE = 'لم يقرأه بعد';
+export const STAFF_SECTION = 'المعلمون والإدارة';
+export const REMIND = 'تذكير من لم يقرأ';
+export const REMINDED = 'تم إرسال التذكير';
+export const remindLater = (minutes: number): string =>
+  `أُرسل تذكير قبل قليل، يمكن التذكير مرة أخرى بعد ${minutes} دقيقة`;
+export const REMIND_FAILED = 'تعذر إرسال التذكير';
+export const EVERYONE_READ = 'قرأه الجميع';

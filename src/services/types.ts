@@ -306,7 +306,7 @@ export type CallOutcome = Result<unknown, CallFailure>;
 export interface SchoolFunctions {
   /** Calls the function `name` with `data`; never throws. A call past `timeoutMs` fails. */
   call(
-    name: 'notify' | 'signUpload' | 'registerDevice' | 'unregisterDevice',
+    name: 'notify' | 'signUpload' | 'registerDevice' | 'unregisterDevice' | 'announce' | 'remind',
     data: unknown,
     timeoutMs: number,
   ): Promise<CallOutcome>;

@@ -166,6 +166,8 @@ const SCHOOL = {
     'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
   },
   seen: { 'u-sara': { A: 1766500000000 } },
+  reads: { [N1]: { 'u-sara': 1766600000000, 'u-huda': 1766600000000 } },
+  announcements: { [N1]: { audience: 3, at: 1766600000000, people: { 'u-sara': 'A' } } },
   summary: {
     'u-sara': { A: { text: 'hello', from: 'Omar', at: 1766600000000 } },
     'u-huda': { 'Sara-Huda': { text: 'hello', from: 'Sara', at: 1766600000000 } },
@@ -713,6 +715,65 @@ const ROWS: Row[] = [
   {
     what: 'mark A seen for Sara in one update of all seen marks',
     op: { set: paths.seenMarks('u-sara'), value: { A: SERVER_TIME } },
+    allowed: [],
+  },
+  // Read marks of news entries: each person's own, at the server's time; the administration
+  // reads them all, and the announcements the functions wrote.
+  {
+    what: "read Sara's mark of an entry",
+    op: { read: paths.newsRead(N1, 'u-sara') },
+    allowed: ['studentA', 'admin'],
+    byUid: true,
+  },
+  {
+    what: "read Huda's mark of an entry",
+    op: { read: paths.newsRead(N1, 'u-huda') },
+    allowed: ['teacherA', 'admin'],
+  },
+  { what: 'read every mark of an entry', op: { read: paths.newsReads(N1) }, allowed: ['admin'] },
+  { what: 'read every read mark', op: { read: 'reads' }, allowed: [] },
+  {
+    what: "mark an entry read as Omar, at the server's time",
+    op: { set: paths.newsRead(N2, 'u-omar'), value: SERVER_TIME },
+    allowed: ['studentB'],
+  },
+  {
+    what: "mark an entry read as the administrator, at the server's time",
+    op: { set: paths.newsRead(N2, 'u-mona'), value: SERVER_TIME },
+    allowed: ['admin'],
+  },
+  {
+    what: "mark an entry read as Sara, at the server's time",
+    op: { set: paths.newsRead(N2, 'u-sara'), value: SERVER_TIME },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "mark an entry read at a time of the writer's choosing",
+    op: { set: paths.newsRead(N2, 'u-omar'), value: 1766600000000 },
+    allowed: [],
+  },
+  {
+    what: 'mark an entry read with a text',
+    op: { set: paths.newsRead(N2, 'u-omar'), value: 'read' },
+    allowed: [],
+  },
+  {
+    what: 'mark an entry read under a key that is no push key',
+    op: { set: paths.newsRead('not a key', 'u-omar'), value: SERVER_TIME },
+    allowed: [],
+  },
+  { what: 'remove a read mark', op: { remove: paths.newsRead(N1, 'u-sara') }, allowed: [] },
+  {
+    what: 'mark an entry read for everyone in one write',
+    op: { set: paths.newsReads(N2), value: { 'u-omar': SERVER_TIME } },
+    allowed: [],
+  },
+  { what: 'read an announcement', op: { read: paths.announcement(N1) }, allowed: ['admin'] },
+  { what: 'read every announcement', op: { read: 'announcements' }, allowed: [] },
+  {
+    what: 'write an announcement',
+    op: { set: paths.announcement(N2), value: { audience: 1 } },
     allowed: [],
   },
   // Everything else is closed; the SDK's own connection state stays readable.

@@ -41,6 +41,15 @@ export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`
 export const conversationSummaries = (uid: string): string => `summary/${uid}`;
 export const conversationSummary = (uid: string, id: string): string => `summary/${uid}/${id}`;
 
+/** Each user's read mark of a news entry: the server time they first read it. */
+export const newsReads = (newsKey: string): string => `reads/${newsKey}`;
+export const newsRead = (newsKey: string, uid: string): string => `reads/${newsKey}/${uid}`;
+/**
+ * An announced entry, as the function wrote it: `{ audience, sections, at, people }`, `people`
+ * holding each recipient's uid with their section ("" for the staff).
+ */
+export const announcement = (newsKey: string): string => `announcements/${newsKey}`;
+
 export const usersRoot = (): string => 'users';
 export const userRecord = (key: string): string => `users/${key}`;
 export const userField = (key: string, field: string): string => `users/${key}/${field}`;
@@ -105,6 +114,10 @@ export const ownerPath = (subscriptionId: string): string =>
   `locked/subscriptions/${subscriptionId}`;
 export const pushedPath = (kind: 'chat' | 'work', idDigest: string, key: string): string =>
   `locked/pushed/${kind}/${idDigest}/${key}`;
+/** An entry's announcement push, claimed once: `{ state, at }`. */
+export const announcedPath = (newsKey: string): string => `locked/pushed/news/${newsKey}`;
+/** An entry's latest reminder: `{ state, at }`, one an hour. */
+export const remindedPath = (newsKey: string): string => `locked/reminded/${newsKey}`;
 /** Where a record under a key that breaks readers is kept, by its former location. */
 export const setAsidePath = (location: string): string => `locked/setAside/${location}`;
 
@@ -115,6 +128,7 @@ export const setAsidePath = (location: string): string => `locked/setAside/${loc
 export const newsRest = (): string => '/News';
 export const usersRest = (): string => '/users/';
 export const userImageRest = (key: string): string => `/users/${key}/userImage`;
+export const userNameRest = (key: string): string => `/users/${key}/name`;
 export const teachersSubRest = (): string => '/veltrano/Teacherssub';
 export const chatRest = (): string => '/chat/';
 export const chatIndexRest = (name: string): string => `/index/chats/${name}`;
