@@ -119,11 +119,11 @@ export function ChatScreen({
     (sent: IMessage[]) => {
       const first = sent[0]?.text;
       if (!first || !name || !conversationId) return;
-      void dispatch(sendMessage(name, conversationId, first)).then((stored) => {
+      void dispatch(sendMessage(uid, name, conversationId, first)).then((stored) => {
         if (!stored) setText((now) => (now ? `${first} ${now}` : first));
       });
     },
-    [dispatch, name, conversationId],
+    [dispatch, uid, name, conversationId],
   );
 
   const renderBubble = useCallback(

@@ -26,6 +26,8 @@ export const unreadCounts = (uid: string): string => `unread/${uid}`;
 /** When the user last had each conversation open, in the server's time. */
 export const seenMarks = (uid: string): string => `seen/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
+/** A writer's last message: its key and time, rewritten with each new message. */
+export const chatRateRecord = (uid: string): string => `rate/${uid}/chat`;
 
 export const usersRoot = (): string => 'users';
 export const teachersSubRoot = (): string => 'veltrano/Teacherssub';

@@ -67,6 +67,7 @@ const K1 = pushId('k1');
 const K2 = pushId('k2');
 const K9 = pushId('k9');
 const M1 = pushId('m1');
+const M8 = pushId('m8');
 const M9 = pushId('m9');
 const N1 = pushId('n1');
 const N2 = pushId('n2');
@@ -104,6 +105,12 @@ const newsRecord = (key: string, title: string) => ({
 /** The server's time, as the app writes it: the rules take nothing else as a new record's time. */
 const SERVER_TIME = { '.sv': 'timestamp' };
 const sent = (name: string, text = 'hi') => ({ ...message(name, text), createdAt: SERVER_TIME });
+/** The writer's last-message record, which every new message rewrites in the same update. */
+const rate = (uid: string, key: string) => ({ [`rate/${uid}/chat`]: { at: SERVER_TIME, key } });
+/** A new message as the app writes it: the message and its writer's record, at once. */
+const posted = (uid: string, path: string, value: unknown) => ({
+  update: { [path]: value, ...rate(uid, path.slice(path.lastIndexOf('/') + 1)) },
+});
 const sentTeacherCopy = (teacherName: string, section: string, key: string) => ({
   ...teacherCopy(teacherName, section, key),
   time: SERVER_TIME,
@@ -159,6 +166,9 @@ const SCHOOL = {
     'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
   },
   seen: { 'u-sara': { A: 1766500000000 } },
+  // Omar's last message as the rules see it within the interval: a time ahead of the server's
+  // clock keeps the row from depending on how soon the attempt follows the seeding.
+  rate: { 'u-omar': { chat: { at: 4102444800000, key: M1 } } },
 };
 
 type Op =
@@ -338,32 +348,33 @@ const ROWS: Row[] = [
   { what: 'read the keys of all conversations', op: { listen: 'chat' }, allowed: [] },
   {
     what: "write in A's group as Sara",
-    op: { set: `chat/A/${M9}`, value: sent('Sara') },
+    op: posted('u-sara', `chat/A/${M9}`, sent('Sara')),
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "write in A's group as Karim",
-    op: { set: `chat/A/${M9}`, value: sent('Karim') },
+    op: posted('u-karim', `chat/A/${M9}`, sent('Karim')),
     allowed: ['teacherAB'],
   },
   {
     what: "write in B's group as Huda",
-    op: { set: `chat/B/${M9}`, value: sent('Huda') },
+    op: posted('u-huda', `chat/B/${M9}`, sent('Huda')),
     allowed: [],
   },
   {
     what: 'write a message whose _id is not its name',
-    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), user: { _id: 'Omar', name: 'Sara' } } },
+    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), user: { _id: 'Omar', name: 'Sara' } }),
     allowed: [],
   },
   {
     what: 'write in Sara-Huda as Huda',
-    op: { set: `chat/Sara-Huda/${M9}`, value: sent('Huda') },
+    op: posted('u-huda', `chat/Sara-Huda/${M9}`, sent('Huda')),
     allowed: ['teacherA'],
   },
   {
     what: 'write in Omar-Karim as Sara',
-    op: { set: `chat/Omar-Karim/${M9}`, value: sent('Sara') },
+    op: posted('u-sara', `chat/Omar-Karim/${M9}`, sent('Sara')),
     allowed: [],
   },
   {
@@ -373,9 +384,11 @@ const ROWS: Row[] = [
         [`chat/Sara-Karim/${M1}`]: sent('Sara'),
         'index/chats/Sara/Sara-Karim': true,
         'index/chats/Karim/Sara-Karim': true,
+        ...rate('u-sara', M1),
       },
     },
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "resend Sara's stored message as Sara",
@@ -397,6 +410,49 @@ const ROWS: Row[] = [
     },
     allowed: [],
   },
+  // One message per write, and at most one a second from each writer.
+  {
+    what: 'write two messages in one update as Sara',
+    op: { update: { [`chat/A/${M8}`]: sent('Sara'), [`chat/A/${M9}`]: sent('Sara') } },
+    allowed: [],
+  },
+  {
+    what: 'write two messages in one update with a record naming one of them as Sara',
+    op: {
+      update: {
+        [`chat/A/${M8}`]: sent('Sara'),
+        [`chat/A/${M9}`]: sent('Sara'),
+        ...rate('u-sara', M9),
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "write a message without its writer's record",
+    op: { set: `chat/A/${M9}`, value: sent('Sara') },
+    allowed: [],
+  },
+  {
+    what: 'write a message with a record naming another message',
+    op: { update: { [`chat/A/${M9}`]: sent('Sara'), ...rate('u-sara', M1) } },
+    allowed: [],
+  },
+  {
+    what: 'write in B as Omar within a second of his last message',
+    op: posted('u-omar', `chat/B/${M9}`, sent('Omar')),
+    allowed: [],
+  },
+  {
+    what: "write Sara's record with a time of her choosing",
+    op: { set: 'rate/u-sara/chat', value: { at: 4102444800000, key: M9 } },
+    allowed: [],
+  },
+  {
+    what: "remove Omar's record",
+    op: { remove: 'rate/u-omar/chat' },
+    allowed: [],
+  },
+  { what: "read the writers' records", op: { read: 'rate' }, allowed: [] },
   // The indexes beside the data.
   { what: "read Sara's conversations", op: { read: 'index/chats/Sara' }, allowed: ['studentA'] },
   { what: 'read every conversation index', op: { read: 'index/chats' }, allowed: [] },
@@ -439,22 +495,23 @@ const ROWS: Row[] = [
   })),
   {
     what: 'write a message of 2,000 characters',
-    op: { set: `chat/A/${M9}`, value: sent('Sara', 'ب'.repeat(2000)) },
+    op: posted('u-sara', `chat/A/${M9}`, sent('Sara', 'ب'.repeat(2000))),
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: 'write a message of 2,001 characters',
-    op: { set: `chat/A/${M9}`, value: sent('Sara', 'ب'.repeat(2001)) },
+    op: posted('u-sara', `chat/A/${M9}`, sent('Sara', 'ب'.repeat(2001))),
     allowed: [],
   },
   {
     what: 'write a message with a field of its own',
-    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), pad: 'x'.repeat(1000) } },
+    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), pad: 'x'.repeat(1000) }),
     allowed: [],
   },
   {
     what: 'write a message with a time of its own',
-    op: { set: `chat/A/${M9}`, value: { ...sent('Sara'), createdAt: 4102444800000 } },
+    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), createdAt: 4102444800000 }),
     allowed: [],
   },
   {
@@ -518,23 +575,24 @@ const ROWS: Row[] = [
         [`chat/Omar-Huda/${M9}`]: sent('Omar'),
         'index/chats/Omar/Omar-Huda': true,
         'index/chats/Huda/Omar-Huda': true,
+        ...rate('u-omar', M9),
       },
     },
     allowed: [],
   },
   {
     what: 'write in Omar-Huda as Huda',
-    op: { set: `chat/Omar-Huda/${M9}`, value: sent('Huda') },
+    op: posted('u-huda', `chat/Omar-Huda/${M9}`, sent('Huda')),
     allowed: [],
   },
   {
     what: 'open Sara-Mona (an administrator) as Sara',
-    op: { set: `chat/Sara-Mona/${M9}`, value: sent('Sara') },
+    op: posted('u-sara', `chat/Sara-Mona/${M9}`, sent('Sara')),
     allowed: [],
   },
   {
     what: 'open Sara-Omar (two students) as Sara',
-    op: { set: `chat/Sara-Omar/${M9}`, value: sent('Sara') },
+    op: posted('u-sara', `chat/Sara-Omar/${M9}`, sent('Sara')),
     allowed: [],
   },
   {
@@ -544,6 +602,7 @@ const ROWS: Row[] = [
         [`chat/Omar-Karim/${M9}`]: sent('Karim'),
         'index/chats/Omar/Omar-Karim': true,
         'index/chats/Karim/Omar-Karim': true,
+        ...rate('u-karim', M9),
       },
     },
     allowed: ['teacherAB'],
