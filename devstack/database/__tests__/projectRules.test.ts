@@ -519,6 +519,16 @@ const ROWS: Row[] = [
     op: { set: `chat/A/${M1}/createdAt`, value: 4102444800000 },
     allowed: [],
   },
+  // A rewrite keeps its record's time: an old record never moves to the end of its list.
+  ...[
+    [`chat/A/${M1}/createdAt`, "Sara's stored message"],
+    [`work/Huda/${K1}/time`, "Huda's stored homework"],
+    [`News/${N1}/Trip/time`, 'a stored news entry'],
+  ].map(([path, what]) => ({
+    what: `re-date ${what} to the server's time`,
+    op: { set: path, value: SERVER_TIME },
+    allowed: [] as Who[],
+  })),
   {
     what: 'set homework under a key that is no push id',
     op: {
