@@ -687,6 +687,29 @@ const ROWS: Row[] = [
     op: { set: 'seen/u-sara/A', value: 'now' },
     allowed: [],
   },
+  // Only for a conversation of one's own: a group of one's section or that one teaches, a pair.
+  ...[
+    ['seen/u-sara/B', "mark B's group seen as Sara"],
+    ['seen/u-sara/Sara-Omar', 'mark Sara-Omar (no pair) seen as Sara'],
+    ['seen/u-sara/Omar-Karim', 'mark Omar-Karim seen as Sara'],
+    ['seen/u-sara/nowhere', 'mark a conversation that does not exist seen as Sara'],
+    ['seen/u-huda/B', "mark B's group seen as Huda"],
+    ['seen/u-huda/Omar-Huda', 'mark Omar-Huda (no pair) seen as Huda'],
+  ].map(([path, what]) => ({
+    what,
+    op: { set: path, value: SERVER_TIME },
+    allowed: [] as Who[],
+  })),
+  {
+    what: "mark Sara-Karim (a pair) seen as Karim, at the server's time",
+    op: { set: 'seen/u-karim/Sara-Karim', value: SERVER_TIME },
+    allowed: ['teacherAB'],
+  },
+  {
+    what: "mark B's group seen as Karim, at the server's time",
+    op: { set: 'seen/u-karim/B', value: SERVER_TIME },
+    allowed: ['teacherAB'],
+  },
   { what: 'remove a seen mark', op: { remove: 'seen/u-sara/A' }, allowed: [] },
   {
     what: 'mark A seen for Sara in one update of all seen marks',
