@@ -38,6 +38,10 @@ export const passwordForNewUser = (name: string): string =>
 export const pictureNotAddress = 'الصورة يجب أن تكون عنوانا يبدأ بـ http:// أو https://';
 export const nameHeldTwice = (name: string): string =>
   `في قاعدة البيانات أكثر من سجل باسم ${q(name)}؛ صحح ذلك يدويا أولا`;
+export const nameInvisible = (column: string, code: string): string =>
+  `${q(column)} يحوي محرفا لا يظهر أو يغير اتجاه الكتابة (${code})؛ احذفه`;
+export const nameLooksLike = (name: string): string =>
+  `الاسم يظهر كاسم ${q(name)} المسجل من قبل؛ اختر اسما يميزه`;
 export const duplicateOf = (line: number): string => `مكرر: سبقه السطر ${line} للسجل نفسه`;
 export const teacherIsSection = (name: string): string =>
   `اسم المدرس ${q(name)} هو اسم صف أيضا، وهما يتشاركان مكانا واحدا تحت work`;
