@@ -11,7 +11,7 @@ import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
 import { carryOut, type Output } from './plan';
-import { planRemove, removeLayout } from './removeUsers';
+import { planRemove, readPrivateData, removeLayout } from './removeUsers';
 import { planSecure } from './secure';
 import { fileTimetable } from './timetable';
 
@@ -140,7 +140,12 @@ export function schoolProgram(): Command {
           readAt(db, subjectsKind.root),
           readAt(db, PAIRS),
         ]);
-        const plan = withAccess(planRemove(table, users, teaching), { users, teaching, pairs });
+        const held = await readPrivateData(db, table, users);
+        const plan = withAccess(planRemove(table, users, teaching, held), {
+          users,
+          teaching,
+          pairs,
+        });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),
     );
