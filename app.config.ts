@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Connection values are not part of this file: they are read by src/services/settings.ts from
-// EXPO_PUBLIC_* variables at build time (see README, "Build settings").
+// EXPO_PUBLIC_* variables at build time (see docs/running.md, "Build settings").
 const config: ExpoConfig = {
   name: 'qirvex',
   slug: 'qirvex',

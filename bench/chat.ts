@@ -1,5 +1,5 @@
-import { fetchChatGroups } from '../src/chat/fetchChatGroups';
-import { fetchChatMessages } from '../src/chat/fetchChatMessages';
+import { readChatGroups } from '../src/chat/readChatGroups';
+import { watchChatMessages } from '../src/chat/watchChatMessages';
 import { conversationIndex } from '../src/chat/sendMessage';
 import { createRemoteDatabase } from '../src/services/RemoteDatabase';
 import { databaseNamespace } from '../src/services/restAddress';
@@ -109,7 +109,7 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
     });
     if (!seeded.ok) throw new Error(`seeding answered ${seeded.status}`);
     const discovery = await bytesDownloaded(() =>
-      runThunk<Promise<void>>(fetchChatGroups(STUDENT, 1, SECTION), world.services, () => {}),
+      runThunk<Promise<void>>(readChatGroups(STUDENT, 1, SECTION), world.services, () => {}),
     );
     if (world.told.length) throw new Error(`discovery failed: ${world.told.join(' / ')}`);
     const wholeNode = await bytesDownloaded(async () => {
@@ -136,7 +136,7 @@ export async function chatBench(db: DatabaseServer): Promise<void> {
     new Promise<() => void>((resolve) => {
       let stop: () => void = () => undefined;
       let first = true;
-      stop = runThunk<() => void>(fetchChatMessages(id), world.services, (a) => {
+      stop = runThunk<() => void>(watchChatMessages(id), world.services, (a) => {
         if (first && a.type === 'CHAT_MESSAGES_FETCH_SUCCESS') {
           first = false;
           resolve(stop);

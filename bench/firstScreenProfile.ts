@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness/browser';
 import { packageOf } from './scriptMakeup';
 
 /**

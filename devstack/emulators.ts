@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { FUNCTIONS_REGION } from '../functions/src/shared/region';
+
 /**
  * The Authentication and Functions emulators of firebase-tools, beside the local database: the
  * functions are built from `functions/` and reach the database given here as its owner. They
@@ -12,7 +14,7 @@ import path from 'node:path';
  */
 
 export const EMULATOR_PROJECT = 'demo-qirvex';
-export const FUNCTIONS_REGION = 'us-central1';
+export { FUNCTIONS_REGION };
 
 const ROOT = path.resolve(__dirname, '..');
 const FUNCTIONS_DIR = path.join(ROOT, 'functions');

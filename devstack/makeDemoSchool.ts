@@ -4,6 +4,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hashPassword, type PasswordHash } from '../functions/src/passwordHash';
+import { privateConversation } from '../functions/src/shared/conversations';
+import {
+  writeHomework,
+  writeMessage,
+  writeNews,
+  writeUser,
+  type User,
+} from '../functions/src/shared/records';
+import { teachingText } from '../functions/src/shared/teachingTexts';
+import {
+  ADMINISTRATOR,
+  STUDENT,
+  TEACHER,
+  userTypeNumber,
+  USER_TYPES,
+} from '../functions/src/shared/userTypes';
 import { indexTree } from '../school/indexes';
 
 /**
@@ -59,29 +75,32 @@ function pushKey(time: number): string {
 const at = (iso: string): number => Date.parse(iso);
 
 // Users -----------------------------------------------------------------------------------------
-const users: Record<string, Record<string, unknown>> = {
+const people: Record<string, User> = {
   admin1: {
     name: ADMIN,
-    userType: 3,
-    userImage: `${PICTURES}/avatar-admin.png`,
+    userType: ADMINISTRATOR,
+    image: `${PICTURES}/avatar-admin.png`,
   },
   teacher1: {
     name: T_MATH,
-    userType: 2,
-    userImage: `${PICTURES}/avatar-teacher.png`,
+    userType: TEACHER,
+    image: `${PICTURES}/avatar-teacher.png`,
   },
-  teacher2: { name: T_ARABIC, userType: 2 },
+  teacher2: { name: T_ARABIC, userType: TEACHER },
   // The school's own tools once stored the type as text; the app reads it the same.
-  teacher3: { name: T_SCIENCE, userType: '2' },
+  teacher3: { name: T_SCIENCE, userType: String(TEACHER) },
 };
 students.forEach(([name, section], i) => {
-  users[`student${i + 1}`] = {
+  people[`student${i + 1}`] = {
     name,
-    userType: 1,
-    txtclass: section,
-    ...(i === 0 ? { userImage: `${PICTURES}/avatar-student.png` } : {}),
+    userType: STUDENT,
+    section,
+    ...(i === 0 ? { image: `${PICTURES}/avatar-student.png` } : {}),
   };
 });
+const users = Object.fromEntries(
+  Object.entries(people).map(([key, person]) => [key, writeUser(person)]),
+);
 
 // Records filed by the administration ----------------------------------------------------------
 const SUBJECTS = ['الرياضيات', 'اللغة العربية', 'العلوم', 'اللغة الانكليزية', 'التربية الاسلامية'];
@@ -112,9 +131,17 @@ const absence: Record<string, string[]> = {
 };
 
 const teachersSub: Record<string, string[]> = {
-  [T_MATH]: [`الرياضيات-${S1}`, `الرياضيات-${S2}`],
-  [T_ARABIC]: [`اللغة العربية-${S1}`, `التربية الاسلامية-${S1}`, `اللغة العربية-${S2}`],
-  [T_SCIENCE]: [`العلوم-${S2}`, `العلوم-${S1}`, `اللغة الانكليزية-${S1}`],
+  [T_MATH]: [teachingText('الرياضيات', S1), teachingText('الرياضيات', S2)],
+  [T_ARABIC]: [
+    teachingText('اللغة العربية', S1),
+    teachingText('التربية الاسلامية', S1),
+    teachingText('اللغة العربية', S2),
+  ],
+  [T_SCIENCE]: [
+    teachingText('العلوم', S2),
+    teachingText('العلوم', S1),
+    teachingText('اللغة الانكليزية', S1),
+  ],
 };
 
 const schedule = (kind: 'daily' | 'exam', file: string, section: string) => ({
@@ -127,7 +154,7 @@ const addNews = (iso: string, photo: string, title: string, details: string, dat
   const time = at(iso);
   const key = pushKey(time);
   news[key] = {
-    [title]: { 0: `${PICTURES}/${photo}`, 1: title, 2: details, 3: date, 4: key, time },
+    [title]: writeNews({ photo: `${PICTURES}/${photo}`, title, details, date, key, time }),
   };
 };
 addNews(
@@ -172,15 +199,10 @@ const addWork = (
   const time = at(iso);
   const key = pushKey(time);
   const [y, m, d] = day.split('-');
-  const shared = {
-    teacherName: teacher,
-    className: subject,
-    levelName: section,
-    classContent: content,
-  };
+  const shared = { teacher, subject, section, content };
   const sectionNode = (work[section] ??= { work: {} }) as { work: Record<string, unknown> };
-  sectionNode.work[key] = { ...shared, date: `${m}/${d}/${y}`, key1: key };
-  (work[teacher] ??= {})[key] = { ...shared, date: day, key1: key, time };
+  sectionNode.work[key] = writeHomework({ ...shared, date: `${m}/${d}/${y}`, key });
+  (work[teacher] ??= {})[key] = writeHomework({ ...shared, date: day, key, time });
 };
 addWork(
   '2025-11-20T11:00:00Z',
@@ -219,20 +241,31 @@ addWork(
 const chat: Record<string, Record<string, unknown>> = {};
 const say = (conversation: string, iso: string, sender: string, text: string) => {
   const createdAt = at(iso);
-  (chat[conversation] ??= {})[pushKey(createdAt)] = {
-    text,
-    user: { _id: sender, name: sender },
-    createdAt,
-  };
+  (chat[conversation] ??= {})[pushKey(createdAt)] = writeMessage({ text, sender, createdAt });
 };
 say(S1, '2025-11-20T11:05:00Z', T_MATH, 'صباح الخير، لا تنسوا واجب الرياضيات ليوم الأحد');
 say(S1, '2025-11-20T11:07:00Z', 'علي جاسم', 'شكرا ست سعاد');
 say(S1, '2025-11-20T11:09:00Z', 'زينب حيدر', 'هل الواجب للصفحة 24 فقط؟');
 say(S1, '2025-11-20T11:12:00Z', T_MATH, 'نعم، الصفحة 24 فقط');
 say(S2, '2025-11-21T12:05:00Z', T_SCIENCE, 'غدا عندنا تجربة عملية في المختبر، أحضروا دفتر العلوم');
-say(`علي جاسم-${T_MATH}`, '2025-11-20T15:00:00Z', 'علي جاسم', 'ست، لم أفهم التمرين الثالث');
-say(`علي جاسم-${T_MATH}`, '2025-11-20T15:20:00Z', T_MATH, 'سأشرحه غدا في الحصة الاولى');
-say(`مريم فاضل-${T_SCIENCE}`, '2025-11-21T16:00:00Z', 'مريم فاضل', 'هل نحتاج أدوات للتجربة؟');
+say(
+  privateConversation('علي جاسم', T_MATH),
+  '2025-11-20T15:00:00Z',
+  'علي جاسم',
+  'ست، لم أفهم التمرين الثالث',
+);
+say(
+  privateConversation('علي جاسم', T_MATH),
+  '2025-11-20T15:20:00Z',
+  T_MATH,
+  'سأشرحه غدا في الحصة الاولى',
+);
+say(
+  privateConversation('مريم فاضل', T_SCIENCE),
+  '2025-11-21T16:00:00Z',
+  'مريم فاضل',
+  'هل نحتاج أدوات للتجربة؟',
+);
 
 /**
  * The demo's hashes, with a salt fixed per user so that the committed file stays the same from
@@ -262,12 +295,12 @@ const tree = {
   },
 };
 
-const roles: Record<number, string> = { 1: 'student', 2: 'teacher', 3: 'administrator' };
-const accounts = Object.values(users).map((u) => ({
+const roles = new Map(Object.entries(USER_TYPES).map(([role, type]) => [type, role]));
+const accounts = Object.values(people).map((u) => ({
   name: u.name,
   password: PASSWORD,
-  role: roles[Number(u.userType)],
-  ...(typeof u.txtclass === 'string' ? { section: u.txtclass } : {}),
+  role: roles.get(userTypeNumber(u.userType)),
+  ...(u.section !== undefined ? { section: u.section } : {}),
 }));
 
 function write(name: string, value: unknown): void {

@@ -26,6 +26,8 @@ export interface DevstackOptions {
   fresh?: boolean;
   /** Leave out the Authentication and Functions emulators (for runs that sign nobody in). */
   withoutEmulators?: boolean;
+  /** How long the functions wait for the push service (their own default when left out). */
+  pushTimeLimitMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -125,10 +127,14 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
             ONESIGNAL_REST_HOST: push.url,
             CLOUDINARY_CLOUD_NAME: settings.images.cloudName,
             CLOUDINARY_API_KEY: settings.images.apiKey,
+            ...(options.pushTimeLimitMs === undefined
+              ? {}
+              : { PUSH_TIME_LIMIT_MS: String(options.pushTimeLimitMs) }),
           },
           secrets: {
             ONESIGNAL_REST_KEY: secrets.pushRestKey,
             CLOUDINARY_API_SECRET: secrets.imagesApiSecret,
+            SIGN_IN_PROOF_SECRET: secrets.signInProofSecret,
           },
         });
     if (emulators) started.push(emulators);

@@ -3,26 +3,21 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db, startDatabase, stopDatabase } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { firstAppearances, newUser, openApp } from './harness/newUser';
+import { pushStandIn } from './harness/run';
 import {
-  db,
   drawerEntries,
   eventually,
-  firstAppearances,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   screenshot,
   signIn,
-  startDatabase,
-  stopDatabase,
   submitSignIn,
-  usersNode,
   visible,
-  type UserFixture,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // Signing in and out in the browser: what the user is told, the automatic sign-in at start,
@@ -325,7 +320,13 @@ describe('staying signed in', () => {
     await nameField(page).waitFor();
     assert.deepEqual(await deviceTagsOf(page), {});
     const stored = await dumpStorage(page);
-    assert.ok(stored.bytes.length === 0, 'no sealed credentials are left');
+    // Only the device's sign-in proof stays sealed: it signs nobody in by itself.
+    assert.ok(
+      !stored.texts.includes('userName') && !stored.texts.includes('userPassword'),
+      'no credentials are left',
+    );
+    // One sealed value at most: its nonce and its sealed bytes.
+    assert.ok(stored.bytes.length <= 2, 'no sealed credentials are left');
 
     await page.reload();
     await nameField(page).waitFor();

@@ -3,27 +3,23 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db, startDatabase, stopDatabase } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn } from './harness/run';
 import {
-  db,
   drawerPanel,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   readableText,
   screenshot,
   settled,
   signIn,
-  startDatabase,
-  stopDatabase,
   styleOf,
-  usersNode,
   visible,
-  type UserFixture,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { demoUser } from './demoSchool';
 
@@ -175,11 +171,8 @@ test('a student starts a conversation with a teacher; both see each other live, 
     readableText(await banner.innerText()),
     `${student.name}: ست، لم أفهم التمرين الثالث`,
   );
-  // The others' bubbles carry the sender's name above them; the user's own do not.
-  assert.deepEqual(
-    (await teacherChat.getByTestId('ChatScreen-sender').allInnerTexts()).map(readableText),
-    [student.name],
-  );
+  // In a conversation of two the title says who wrote: no name over any bubble.
+  assert.equal(await teacherChat.getByTestId('ChatScreen-sender').count(), 0);
   assert.equal(await studentChat.getByTestId('ChatScreen-sender').count(), 0);
   const stored = (await db.get(`/chat/${CONVERSATION}`)) as Record<string, { text: string }>;
   assert.deepEqual(
@@ -214,11 +207,9 @@ test('a student starts a conversation with a teacher; both see each other live, 
   const width = s.page.viewportSize()!.width;
   assert.ok(ownBox.x + ownBox.width > width - 40, `own bubble at ${JSON.stringify(ownBox)}`);
   assert.ok(theirBox.x < 40, `their bubble at ${JSON.stringify(theirBox)}`);
-  // The bubble's text, the sender's name line above it and the input line: right to left, in
-  // the app's font.
+  // The bubble's Arabic text and the input line: right to left, in the app's font.
   for (const [what, element] of [
     ['bubble text', theirs.getByText('سأشرحه غدا', { exact: true })],
-    ['name line', theirs.getByTestId('ChatScreen-sender')],
     ['input line', studentChat.getByPlaceholder('اكتب رسالتك')],
   ] as const) {
     const style = await styleOf(element, ['direction', 'font-family']);
@@ -229,17 +220,18 @@ test('a student starts a conversation with a teacher; both see each other live, 
   await checkScreen(s.page, 'conversation of a student');
   await checkScreen(tc.page, 'conversation of a teacher');
 
-  // Back to the list: the conversation is among the existing ones, no longer among the contacts.
+  // Back to the list: the conversation is among the existing ones, no longer among the
+  // contacts, and first, being the newest activity.
   await studentChat.getByTestId(ids.backButton).click();
   await studentList.waitFor();
   await eventually(
     () => rowsOf(studentList),
-    (rows) => rows.length === 2 && rows[1] === `${teacher.name} | محادثة فردية`,
+    (rows) => rows.length === 2 && rows[0] === `${teacher.name} | محادثة فردية`,
     'the conversation is listed',
   );
   assert.deepEqual(await rowsOf(studentList), [
-    'الاول أ | محادثة جماعية',
     `${teacher.name} | محادثة فردية`,
+    'الاول أ | محادثة جماعية',
   ]);
   // One row for the teacher, and it opens the same conversation.
   await studentList.getByText(teacher.name, { exact: true }).click();

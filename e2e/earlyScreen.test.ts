@@ -3,16 +3,12 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import {
-  db,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
-  usersNode,
-  visible,
-  type UserFixture,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { visible } from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // The browser's first frame: the sign-in form is drawn before the application's file has

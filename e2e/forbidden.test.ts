@@ -3,23 +3,21 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn, run } from './harness/run';
 import {
-  db,
-  demoSchool,
   drawerPanel,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   readableText,
-  run,
   settled,
   signIn,
   visible,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
 
 // What a student and a teacher must not do, tried with the very identity the app signs them in

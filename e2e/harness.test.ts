@@ -7,18 +7,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startDatabaseSwitch } from './databaseSwitch';
-import {
-  arrowDirection,
-  db,
-  launchBrowser,
-  newUser,
-  passDigest,
-  readableText,
-  run,
-  startDatabase,
-  stopDatabase,
-  usersNode,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db, startDatabase, stopDatabase } from './harness/db';
+import { passDigest, usersNode } from './harness/fixtures';
+import { newUser } from './harness/newUser';
+import { run } from './harness/run';
+import { arrowDirection, readableText } from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { resolveFile, startStaticServer, type StaticServer } from './staticServer';
 

@@ -3,21 +3,20 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool } from './harness/fixtures';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn } from './harness/run';
 import {
-  db,
   eventually,
-  launchBrowser,
-  newUser,
-  openApp,
   openEntry,
   readableText,
-  demoSchool,
   screenshot,
   settled,
   signIn,
   visible,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 

@@ -6,8 +6,14 @@ import { getAuth } from 'firebase-admin/auth';
 import type { Browser, Page } from 'playwright-core';
 
 import { EMULATOR_PROJECT } from '../devstack/emulators';
+import { pastTheSecondOf } from '../jest/wholeSeconds';
 
-import { db, launchBrowser, newUser, openApp, run, signIn, usersNode, visible } from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode } from './harness/fixtures';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
+import { signIn, visible } from './harness/screens';
 
 // A start with the Authentication session kept in the browser: the news at once, with no call of
 // the sign-in function; once the school has removed the user, the sign-in form.
@@ -56,6 +62,7 @@ test('a start with the kept session shows the news without signing in; after the
   await openApp(page);
   await signIn(page, student.name, student.password);
   await visible(page.getByTestId('NewsCard-title')).first().waitFor();
+  const signedInAt = Date.now();
   assert.equal(signIns(), 1);
 
   await page.reload();
@@ -65,8 +72,8 @@ test('a start with the kept session shows the news without signing in; after the
     .waitFor();
   assert.equal(signIns(), 1, 'the start called the sign-in function');
 
-  // Revocation counts whole seconds: the kept token must be older than it.
-  await new Promise((r) => setTimeout(r, 1100));
+  // The kept token must be older than the revocation (by then it mostly is already).
+  await pastTheSecondOf(signedInAt);
   await removeFromSchool(KEY);
   // The refused renewal and the refused sign-in are reported by the browser itself.
   user.allowConsoleError(/Failed to load resource: the server responded with a status of 400/);

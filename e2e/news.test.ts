@@ -5,21 +5,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
 
-import {
-  db,
-  eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
-  openDrawer,
-  run,
-  screenshot,
-  signIn,
-  usersNode,
-  visible,
-  type UserFixture,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
+import { eventually, openDrawer, screenshot, signIn, visible } from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // The live news in the browser: an administrator publishes an entry with a photo while a student

@@ -3,22 +3,20 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db, userConnection } from './harness/db';
+import { demoSchool } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn } from './harness/run';
 import {
-  db,
-  demoSchool,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openEntry,
   readableText,
   screenshot,
   signIn,
-  userConnection,
   visible,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 

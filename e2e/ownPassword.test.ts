@@ -3,21 +3,19 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool, passDigest } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
 import {
-  db,
-  demoSchool,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   openEntry,
-  passDigest,
   screenshot,
   signIn,
   submitSignIn,
   visible,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // A user changes their own password from the drawer; the next sign-in takes only the new one.

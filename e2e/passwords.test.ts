@@ -3,18 +3,12 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  db,
-  demoSchool,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
-  passDigest,
-  signIn,
-  submitSignIn,
-  visible,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool, passDigest } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { signIn, submitSignIn, visible } from './harness/screens';
 import { demoUser } from './demoSchool';
 
 // Signing in goes through the school's sign-in function: what the database's users hold after

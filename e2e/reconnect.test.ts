@@ -3,24 +3,13 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  db,
-  eventually,
-  fillNewsForm,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
-  run,
-  screenshot,
-  signIn,
-  startDatabase,
-  stopDatabase,
-  styleOf,
-  usersNode,
-  visible,
-  type UserFixture,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db, startDatabase, stopDatabase } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
+import { eventually, fillNewsForm, screenshot, signIn, styleOf, visible } from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // The database goes away and comes back while users are signed in: the app says it has lost

@@ -5,22 +5,20 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool, usersNode } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
 import {
-  db,
-  demoSchool,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openEntry,
   readableText,
   screenshot,
   settled,
   signIn,
-  usersNode,
   visible,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // A student of the demo school reads their results, absences and timetables; the school files a

@@ -7,21 +7,20 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
 import {
-  db,
   drawerEntries,
   eventually,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   openEntry,
   readableText,
-  run,
   signIn,
   submitSignIn,
   visible,
-} from './harness';
+} from './harness/screens';
 
 // What the school's administration files with its data tool is what the app shows: a student
 // and a teacher loaded from a spreadsheet sign in, with the results and the timetable picture

@@ -3,23 +3,21 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
 import {
-  db,
   drawerEntries,
   drawerPanel,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
-  run,
   settled,
   signIn,
-  usersNode,
   visible,
-  type UserFixture,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // Every screen the app has so far, each passing the accessibility and right-to-left checks as a

@@ -5,20 +5,13 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  db,
-  eventually,
-  fillNewsForm,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
-  run,
-  signIn,
-  usersNode,
-  visible,
-  type UserFixture,
-} from './harness';
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { run } from './harness/run';
+import { eventually, fillNewsForm, signIn, visible } from './harness/screens';
 
 // A whole visit with this run's recognisable connection settings (the database's address, its
 // client key, the push key, the image host's secret): none of them may show in the browser's

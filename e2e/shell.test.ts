@@ -3,24 +3,20 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { demoSchool, usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { firstAppearances, newUser, openApp } from './harness/newUser';
 import {
   arrowDirection,
-  db,
   drawerEntries,
-  firstAppearances,
-  demoSchool,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openDrawer,
   screenshot,
   signIn,
   styleOf,
-  usersNode,
   visible,
-  type UserFixture,
-} from './harness';
+} from './harness/screens';
 
 // The application's frame in the browser: how it starts, the drawer and its role-based menu,
 // and its right-to-left look.

@@ -3,24 +3,21 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from './harness/browser';
+import { db } from './harness/db';
+import { usersNode, type UserFixture } from './harness/fixtures';
+import { ids } from './harness/ids';
+import { newUser, openApp } from './harness/newUser';
+import { pushStandIn, run } from './harness/run';
 import {
-  db,
   eventually,
-  ids,
-  launchBrowser,
-  newUser,
-  openApp,
   openEntry,
   openDrawer,
   readableText,
-  run,
   settled,
   signIn,
-  usersNode,
   visible,
-  type UserFixture,
-  pushStandIn,
-} from './harness';
+} from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // Unread counts and pushes that open what they announce. The counts are the server's: the

@@ -1,4 +1,3 @@
-import { Component, type ComponentType, type InstantiationMode } from '@firebase/component';
 import * as firebaseApp from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
@@ -6,6 +5,7 @@ import { claimsSettled } from '@/account/deviceOwner';
 import { withinTimeLimit } from '@/services/timeLimit';
 
 import { allSettled } from './inFlight';
+import { onEveryAuth, stopTokenRenewal } from './sdkInternals';
 
 // Most tests go through the local database, the emulators or a child process: a first call of a
 // function starts its worker in the emulator, and a test that waits for a push waits as long as
@@ -20,21 +20,7 @@ jest.setTimeout(30_000);
  * database client's `close`), so the teardown ends it itself.
  */
 const sessions = new Set<Auth>();
-// The SDK's own way to hear of each app's services (kept out of its published types).
-const { _registerComponent } = firebaseApp as unknown as {
-  _registerComponent(component: Component<never>): boolean;
-};
-_registerComponent(
-  new Component(
-    'jest-sessions' as never,
-    (container) => {
-      container.getProvider('auth' as never).onInit((auth) => sessions.add(auth as Auth));
-      return {} as never;
-    },
-    // Types the SDK declares as constant enums, which exist only in its typings.
-    'PRIVATE' as ComponentType,
-  ).setInstantiationMode('EAGER' as InstantiationMode),
-);
+onEveryAuth((auth) => sessions.add(auth));
 
 afterAll(async () => {
   // The calls a test left running end by their own time limits; none is then still signing in
@@ -48,8 +34,6 @@ afterAll(async () => {
   // The SDK's reconnect timer keeps jest alive: close every app a test file left open.
   await Promise.all(firebaseApp.getApps().map((app) => firebaseApp.deleteApp(app)));
   // Renewal is the SDK's own; a deleted app's Authentication no longer signs anyone out.
-  for (const auth of sessions) {
-    (auth as unknown as { _stopProactiveRefresh(): void })._stopProactiveRefresh();
-  }
+  for (const auth of sessions) stopTokenRenewal(auth);
   sessions.clear();
 }, 60_000);

@@ -8,6 +8,8 @@ export const phoneDevice = {
   tags: new Map<string, string>(),
   /** The secure store's entries. */
   secure: new Map<string, string>(),
+  /** The SQLite key-value store's entries (what the app keeps of its readings). */
+  kv: new Map<string, string>(),
   /** The push application the library was started with, or null before it is. */
   pushAppId: null as string | null,
   /** The push service's id of this device's subscription. */
@@ -45,3 +47,11 @@ export const fakeSecureStore = {
     void phoneDevice.secure.set(key, value),
   deleteItemAsync: async (key: string): Promise<void> => void phoneDevice.secure.delete(key),
 };
+
+/** expo-sqlite's key-value store as the app uses it, on the memory above. */
+const kvStore = {
+  getItem: async (key: string): Promise<string | null> => phoneDevice.kv.get(key) ?? null,
+  setItem: async (key: string, value: string): Promise<void> => void phoneDevice.kv.set(key, value),
+  removeItem: async (key: string): Promise<void> => void phoneDevice.kv.delete(key),
+};
+export const fakeKvStore = { __esModule: true, default: kvStore, Storage: kvStore };

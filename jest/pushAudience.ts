@@ -1,4 +1,6 @@
 import type { Settings } from '@/services/settings';
+import { deviceEntry, ownerPath, teachersSubGroup, userRecord } from '@shared/paths';
+import { writeUser } from '@shared/records';
 
 import { ownerSeeder } from './ownerSeeder';
 
@@ -35,17 +37,17 @@ export async function seedPushAudience(
     const { id, secret } = (await res.json()) as { id: string; secret: string };
     devices.set(p.key, id);
     seededDeviceSecrets.set(id, secret);
-    changes[`users/${p.key}`] = {
+    changes[userRecord(p.key)] = writeUser({
       name: p.name,
       userType: p.type,
-      ...(p.section ? { txtclass: p.section } : {}),
-    };
-    changes[`locked/devices/${p.key}/${id}`] = Date.now();
-    changes[`locked/subscriptions/${id}`] = p.key;
+      ...(p.section ? { section: p.section } : {}),
+    });
+    changes[deviceEntry(p.key, id)] = Date.now();
+    changes[ownerPath(id)] = p.key;
     if (p.teaches) teaching[p.name] = p.teaches;
   }
   if (Object.keys(teaching).length > 0) {
-    changes[`veltrano/Teacherssub/g${process.pid}x${++groups}x${Date.now()}`] = teaching;
+    changes[teachersSubGroup(`g${process.pid}x${++groups}x${Date.now()}`)] = teaching;
   }
   await ownerSeeder(settings).updateAt(changes);
   return devices;

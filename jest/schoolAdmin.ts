@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 
 import { EMULATOR_PROJECT } from '../devstack/emulators';
 
@@ -11,16 +11,21 @@ let count = 0;
  * tool does to a user who leaves the school or moves to another section.
  */
 export function schoolAuth() {
-  const host = process.env.QX_TEST_AUTH_HOST;
-  if (!host) throw new Error('the test stack gave no QX_TEST_AUTH_HOST');
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
-  app ??= initializeApp({ projectId: EMULATOR_PROJECT }, `school-admin-${process.pid}-${++count}`);
-  const auth = getAuth(app);
+  const auth = schoolAdminAuth();
   return {
     revoke: (uid: string) => auth.revokeRefreshTokens(uid),
     disable: async (uid: string) => void (await auth.updateUser(uid, { disabled: true })),
     remove: (uid: string) => auth.deleteUser(uid),
   };
+}
+
+/** The Admin SDK's Authentication against the run's emulator, as the school's tool holds it. */
+export function schoolAdminAuth(): Auth {
+  const host = process.env.QX_TEST_AUTH_HOST;
+  if (!host) throw new Error('the test stack gave no QX_TEST_AUTH_HOST');
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
+  app ??= initializeApp({ projectId: EMULATOR_PROJECT }, `school-admin-${process.pid}-${++count}`);
+  return getAuth(app);
 }
 
 export async function closeSchoolAuth(): Promise<void> {

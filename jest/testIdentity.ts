@@ -4,6 +4,7 @@ import { getAuth, signInWithCustomToken } from 'firebase/auth';
 import { createIdentityClient } from '@/services/identityClient';
 import type { Settings } from '@/services/settings';
 import type { Identity } from '@/services/types';
+import { isTeacher } from '@shared/userTypes';
 
 import { teacherSections } from '../functions/src/claims';
 import { claimsOf, customToken, type SchoolPerson } from './customToken';
@@ -56,7 +57,7 @@ export function createTestIdentity(
       const { person, subjects } = next;
       const sections =
         person.sections ??
-        (person.type === 2 && subjects ? teacherSections(await subjects(), person.name) : '');
+        (isTeacher(person.type) && subjects ? teacherSections(await subjects(), person.name) : '');
       await signInWithCustomToken(
         auth,
         customToken(`tester${process.pid}x${++uids}`, claimsOf(person, sections)),
@@ -71,7 +72,7 @@ export function createTestIdentity(
       signing = null;
     },
     preload: () => undefined,
-    signIn: async (name, password) => (await opened()).signIn(name, password),
+    signIn: async (name, password, proof) => (await opened()).signIn(name, password, proof),
     resume: async () => (await opened()).resume(),
     changePassword: async (current, next) => {
       await signedIn();

@@ -4,7 +4,7 @@ import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { fail, type Navigator, type Services } from '@/services/types';
-import { rootReducer } from '@/store/rootReducer';
+import { rootReducer } from '@/app/rootReducer';
 import type { AppAction } from '@/store/types';
 
 import { createTestIdentity } from './testIdentity';

@@ -4,9 +4,11 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { claimsOf } from '../functions/src/claims';
-import { endSessions, revokedPath } from '../functions/src/revocation';
+import { endSessions } from '../functions/src/revocation';
+import { privateConversation } from '../functions/src/shared/conversations';
+import { pairEntry, pairsRoot, revokedPath, TEACHERS_SUB } from '../functions/src/shared/paths';
+import { isStudent, isTeacher, TEACHER } from '../functions/src/shared/userTypes';
 import { errorText } from '../src/services/errorText';
-import type { ImportPlan } from './plan';
 import { childrenOf, isTree, usersOf, type Tree } from './schoolData';
 import * as texts from './texts';
 
@@ -24,14 +26,12 @@ import * as texts from './texts';
  * refuse every ID token signed in before it. No client reads or writes under `locked`.
  */
 
-export const PAIRS = 'index/pairs';
-export const pairEntry = (conversation: string): string => `${PAIRS}/${conversation}`;
+export const PAIRS = pairsRoot();
+export { pairEntry };
 export const revokedEntry = revokedPath;
 
 /** The database's longest path, in UTF-8 bytes. */
 const MAX_PATH_BYTES = 768;
-const STUDENT = 1;
-const TEACHER = 2;
 
 /** The conversation ids that may exist for `users` and the teaching lists `teaching`. */
 export function pairsOf(users: unknown, teaching: unknown): Set<string> {
@@ -40,16 +40,16 @@ export function pairsOf(users: unknown, teaching: unknown): Set<string> {
   for (const user of usersOf(users)) if (!people.has(user.name)) people.set(user.name, user);
   const bySection = new Map<string, string[]>();
   for (const [name, person] of people) {
-    if (person.type !== STUDENT || !person.section || name.includes('-')) continue;
+    if (!isStudent(person.type) || !person.section || name.includes('-')) continue;
     bySection.set(person.section, [...(bySection.get(person.section) ?? []), name]);
   }
   const pairs = new Set<string>();
   for (const [teacher, person] of people) {
-    if (person.type !== TEACHER || teacher.includes('-')) continue;
+    if (!isTeacher(person.type) || teacher.includes('-')) continue;
     const { sections } = claimsOf(teacher, { userType: TEACHER }, teaching);
     for (const section of sections.split('|')) {
       for (const student of section === '' ? [] : (bySection.get(section) ?? [])) {
-        const id = `${student}-${teacher}`;
+        const id = privateConversation(student, teacher);
         if (Buffer.byteLength(pairEntry(id), 'utf8') <= MAX_PATH_BYTES) pairs.add(id);
       }
     }
@@ -130,10 +130,10 @@ export function accessFollowing(
   read: { users: unknown; teaching: unknown; pairs: unknown },
   updates: Record<string, unknown>,
 ): { updates: Record<string, true | null>; revoke: Revocation[] } {
-  const before = { users: read.users, veltrano: { Teacherssub: read.teaching } };
+  const before = { users: read.users, veltrano: { [TEACHERS_SUB]: read.teaching } };
   const after = applied(before, updates);
   const afterUsers = after.users;
-  const afterTeaching = isTree(after.veltrano) ? after.veltrano.Teacherssub : undefined;
+  const afterTeaching = isTree(after.veltrano) ? after.veltrano[TEACHERS_SUB] : undefined;
   return {
     updates: pairChanges(read.pairs, pairsOf(afterUsers, afterTeaching)),
     revoke: changedClaims(
@@ -180,33 +180,4 @@ export interface AccessRead {
   users: unknown;
   teaching: unknown;
   pairs: unknown;
-}
-
-/**
- * `plan` with the pairs its writes call for (one record, in the same update) and the sessions
- * they end, besides those the plan already names.
- */
-export function withAccess(plan: ImportPlan, read: AccessRead): ImportPlan {
-  if (plan.refused.length > 0) return plan;
-  const writes = Object.assign(
-    {},
-    ...plan.records.filter((r) => r.status !== 'alone').map((r) => r.updates),
-  ) as Record<string, unknown>;
-  const following = accessFollowing(read, writes);
-  const values = Object.values(following.updates);
-  const records = [...plan.records];
-  if (values.length > 0) {
-    records.push({
-      label: texts.pairsLabel,
-      status: 'changed',
-      detail: texts.pairsCounted(
-        values.filter((v) => v === true).length,
-        values.filter((v) => v === null).length,
-      ),
-      updates: following.updates,
-    });
-  }
-  const revoke = [...(plan.revoke ?? [])];
-  for (const r of following.revoke) if (!revoke.some((o) => o.uid === r.uid)) revoke.push(r);
-  return { ...plan, records, revoke };
 }

@@ -5,6 +5,7 @@ import readline from 'node:readline';
 import type { Database } from 'firebase-admin/database';
 
 import { errorText } from '../src/services/errorText';
+import { treeRoot } from '../functions/src/shared/paths';
 import { readAt, writeAt } from './connect';
 import { failWith } from './failure';
 import type { Output } from './plan';
@@ -17,7 +18,7 @@ import * as texts from './texts';
  * half a file in place of an older one.
  */
 export async function backup(db: Database, file: string, io: Output): Promise<number> {
-  const tree = (await readAt(db, '/')) ?? {};
+  const tree = (await readAt(db, treeRoot())) ?? {};
   const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.part`);
   try {
     fs.writeFileSync(partial, `${JSON.stringify(tree, null, 2)}\n`, { mode: 0o600 });

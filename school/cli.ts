@@ -2,7 +2,8 @@ import { Argument, Command, Option } from 'commander';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
-import { PAIRS, withAccess } from './access';
+import { passwordsRoot, usersRoot } from '../functions/src/shared/paths';
+import { PAIRS } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -10,7 +11,7 @@ import { failWith, ToolFailure } from './failure';
 import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from './importLists';
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
-import { carryOut, type Output } from './plan';
+import { carryOut, withAccess, type Output } from './plan';
 import { planRemove, readPrivateData, removeLayout } from './removeUsers';
 import { planSecure } from './secure';
 import { fileTimetable } from './timetable';
@@ -79,7 +80,7 @@ function listCommand(program: Command, name: string, kind: ListKind, description
         const group = checkedGroup(options.group);
         const table = readCsv(file, kind.layout);
         const [users, teaching, root, pairs] = await Promise.all([
-          readAt(db, 'users'),
+          readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, kind.root),
           kind === subjectsKind ? readAt(db, PAIRS) : null,
@@ -107,12 +108,12 @@ export function schoolProgram(): Command {
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, usersLayout);
         const [users, teaching, passwords, pairs] = await Promise.all([
-          readAt(db, 'users'),
+          readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
-          readAt(db, 'locked/passwords'),
+          readAt(db, passwordsRoot()),
           readAt(db, PAIRS),
         ]);
-        const newKey = () => db.ref('users').push().key as string;
+        const newKey = () => db.ref(usersRoot()).push().key as string;
         const plan = await planUsers(table, users, teaching, passwords, newKey);
         return carryOut(
           db,
@@ -136,7 +137,7 @@ export function schoolProgram(): Command {
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, removeLayout);
         const [users, teaching, pairs] = await Promise.all([
-          readAt(db, 'users'),
+          readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, PAIRS),
         ]);

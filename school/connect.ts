@@ -12,6 +12,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { readSettings } from '../src/services/settings';
 import { errorText } from '../src/services/errorText';
+import { connectedInfo } from '../functions/src/shared/paths';
 import { failWith } from './failure';
 import * as texts from './texts';
 
@@ -90,7 +91,7 @@ export async function connect(databaseUrl: string | undefined): Promise<Connecti
  */
 function reachable(db: Database): Promise<boolean> {
   const wait = Number(process.env.QX_SCHOOL_CONNECT_MS) || 20000;
-  const info = db.ref('.info/connected');
+  const info = db.ref(connectedInfo());
   return new Promise((resolve) => {
     const done = (connected: boolean) => {
       clearTimeout(timer);

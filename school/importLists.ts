@@ -1,5 +1,10 @@
 import { childOf } from '../functions/src/shared/databaseKeys';
-import { groupIndexEntry, type StudentRecords } from '../src/services/paths';
+import {
+  groupIndexEntry,
+  studentRecordsRoot,
+  teachersSubRoot,
+  type StudentRecords,
+} from '../functions/src/shared/paths';
 import type { CsvLayout, CsvRow, CsvTable } from './csvFile';
 import { listRecord, type ImportPlan } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
@@ -40,7 +45,7 @@ export const subjectsKind: ListKind = {
   pieces: ['subject', 'section'],
   identity: ['subject', 'section'],
   keys: ['section'],
-  root: 'veltrano/Teacherssub',
+  root: teachersSubRoot(),
 };
 
 export const resultsKind: ListKind = {
@@ -49,7 +54,7 @@ export const resultsKind: ListKind = {
   pieces: ['season', 'subject', 'mark'],
   identity: ['season', 'subject'],
   keys: [],
-  root: 'veltrano/Degree',
+  root: studentRecordsRoot('Degree'),
   indexed: 'Degree',
 };
 
@@ -59,7 +64,7 @@ export const absencesKind: ListKind = {
   pieces: ['date', 'day'],
   identity: ['date'],
   keys: [],
-  root: 'veltrano/absence',
+  root: studentRecordsRoot('absence'),
   indexed: 'absence',
 };
 

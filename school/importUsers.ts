@@ -1,5 +1,8 @@
 import { asPasswordHash, hashPassword, verifyPassword } from '../functions/src/passwordHash';
 import { childOf } from '../functions/src/shared/databaseKeys';
+import { passwordPath, userField, userRecord } from '../functions/src/shared/paths';
+import { USER_FIELDS, writeUser } from '../functions/src/shared/records';
+import { STUDENT, TEACHER, USER_TYPES } from '../functions/src/shared/userTypes';
 import type { CsvLayout, CsvTable } from './csvFile';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
@@ -32,9 +35,7 @@ function invisibleIn(text: string): string | null {
     : `U+${(found.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
-const STUDENT = 1;
-const TEACHER = 2;
-const TYPES = ['1', '2', '3'];
+const TYPES = Object.values(USER_TYPES).map(String);
 
 interface Wanted {
   line: number;
@@ -46,7 +47,7 @@ interface Wanted {
 }
 
 /** Where the sign-in function finds a user's password hash; no client can read there. */
-export const passwordPath = (key: string): string => `locked/passwords/${key}`;
+export { passwordPath };
 
 /**
  * Adds or updates user records, one per row, matched by `name`. A new record goes under a new
@@ -76,8 +77,9 @@ export async function planUsers(
       noHyphen: ['name', 'section'],
     });
     if (c.type && !TYPES.includes(c.type)) problems.push(texts.typeUnknown(c.type));
-    if (c.type === '1' && !c.section) problems.push(texts.cellEmpty('section'));
-    if (c.type && c.type !== '1' && c.section) problems.push(texts.sectionForStudentsOnly);
+    if (c.type === String(STUDENT) && !c.section) problems.push(texts.cellEmpty('section'));
+    if (c.type && c.type !== String(STUDENT) && c.section)
+      problems.push(texts.sectionForStudentsOnly);
     if (c.name && !c.password && !byName.has(c.name))
       problems.push(texts.passwordForNewUser(c.name));
     if (c.picture && !/^https?:\/\/\S+$/i.test(c.picture)) problems.push(texts.pictureNotAddress);
@@ -155,17 +157,17 @@ async function recordFor(
   const old = byName.get(w.name)?.[0];
   if (!old) {
     const key = newKey();
-    const record = {
+    const record = writeUser({
       name: w.name,
       userType: w.type,
-      ...(w.section ? { txtclass: w.section } : {}),
-      ...(w.picture ? { userImage: w.picture } : {}),
-    };
+      ...(w.section ? { section: w.section } : {}),
+      ...(w.picture ? { image: w.picture } : {}),
+    });
     return {
       label: w.name,
       status: 'added',
       updates: {
-        [`users/${key}`]: record,
+        [userRecord(key)]: record,
         [passwordPath(key)]: await hashPassword(w.password),
       },
     };
@@ -173,16 +175,16 @@ async function recordFor(
   const fields: Record<string, unknown> = {};
   const updates: Record<string, unknown> = {};
   if (w.password && (await passwordChanges(w.password, old.record, childOf(passwords, old.key)))) {
-    fields.pass = null;
+    fields[USER_FIELDS.passDigest] = null;
     updates[passwordPath(old.key)] = await hashPassword(w.password);
-    if (old.record.pass !== undefined) updates[`users/${old.key}/pass`] = null;
+    if (old.record.pass !== undefined) updates[userField(old.key, USER_FIELDS.passDigest)] = null;
   }
-  if (old.type !== w.type) fields.userType = w.type;
-  if ((old.section ?? null) !== w.section) fields.txtclass = w.section;
-  if (w.picture && old.record.userImage !== w.picture) fields.userImage = w.picture;
+  if (old.type !== w.type) fields[USER_FIELDS.userType] = w.type;
+  if ((old.section ?? null) !== w.section) fields[USER_FIELDS.section] = w.section;
+  if (w.picture && old.record.userImage !== w.picture) fields[USER_FIELDS.image] = w.picture;
   const changedFields = Object.keys(fields);
   for (const field of changedFields) {
-    if (field !== 'pass') updates[`users/${old.key}/${field}`] = fields[field];
+    if (field !== USER_FIELDS.passDigest) updates[userField(old.key, field)] = fields[field];
   }
   return {
     label: w.name,

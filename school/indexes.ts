@@ -1,13 +1,20 @@
 import { childOf, isMap } from '../functions/src/shared/databaseKeys';
-import { chatIndexEntry, groupIndexEntry, type StudentRecords } from '../src/services/paths';
+import { peopleOf } from '../functions/src/shared/conversations';
+import {
+  chatConversation,
+  chatIndexEntry,
+  groupIndexEntry,
+  STUDENT_RECORDS,
+  studentRecordsGroup,
+  TEACHERS_SUB,
+} from '../functions/src/shared/paths';
+import { isStudent, isTeacher } from '../functions/src/shared/userTypes';
 import { pairEntry, pairsOf } from './access';
 import { childrenOf, isTree, usersOf } from './schoolData';
 import * as texts from './texts';
 
 /** The database's longest path, in UTF-8 bytes: a longer entry would refuse the whole update. */
 const MAX_PATH_BYTES = 768;
-
-const STUDENT_RECORDS: StudentRecords[] = ['Degree', 'absence'];
 
 export interface SkippedKey {
   /** The location left out of the indexes, from the root (`chat/<id>`). */
@@ -45,7 +52,7 @@ export function indexUpdates(tree: unknown): IndexBuild {
   const veltrano = isTree(root.veltrano) ? root.veltrano : {};
   for (const node of STUDENT_RECORDS) {
     for (const [group] of childrenOf(veltrano[node])) {
-      add(`veltrano/${node}/${group}`, [groupIndexEntry(node, group)]);
+      add(studentRecordsGroup(node, group), [groupIndexEntry(node, group)]);
     }
   }
 
@@ -55,20 +62,20 @@ export function indexUpdates(tree: unknown): IndexBuild {
     if (!typeOf.has(user.name)) typeOf.set(user.name, user.type);
   for (const [id] of childrenOf(root.chat)) {
     if (!id.includes('-')) continue;
-    const location = `chat/${id}`;
-    const people = id.split('-');
-    if (people.length !== 2 || people.includes('')) {
+    const location = chatConversation(id);
+    const people = peopleOf(id);
+    if (people === null) {
       skipped.push({ location, reason: texts.conversationNotTwo });
       continue;
     }
-    const [student, teacher] = people;
-    if (typeOf.get(student) !== 1 || typeOf.get(teacher) !== 2) {
+    const { student, teacher } = people;
+    if (!isStudent(typeOf.get(student)) || !isTeacher(typeOf.get(teacher))) {
       skipped.push({ location, reason: texts.conversationNotStudentTeacher(student, teacher) });
       continue;
     }
     add(location, [chatIndexEntry(student, id), chatIndexEntry(teacher, id)]);
   }
-  for (const id of pairsOf(root.users, veltrano.Teacherssub)) updates[pairEntry(id)] = true;
+  for (const id of pairsOf(root.users, veltrano[TEACHERS_SUB])) updates[pairEntry(id)] = true;
   return { updates, skipped };
 }
 

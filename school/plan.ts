@@ -4,7 +4,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { errorText } from '../src/services/errorText';
-import { revokeAll, type Revocation } from './access';
+import { accessFollowing, revokeAll, type AccessRead, type Revocation } from './access';
 import type { Refusal } from './csvFile';
 import * as texts from './texts';
 
@@ -129,4 +129,33 @@ export async function carryOut(
     return 1;
   }
   return 0;
+}
+
+/**
+ * `plan` with the pairs its writes call for (one record, in the same update) and the sessions
+ * they end, besides those the plan already names.
+ */
+export function withAccess(plan: ImportPlan, read: AccessRead): ImportPlan {
+  if (plan.refused.length > 0) return plan;
+  const writes = Object.assign(
+    {},
+    ...plan.records.filter((r) => r.status !== 'alone').map((r) => r.updates),
+  ) as Record<string, unknown>;
+  const following = accessFollowing(read, writes);
+  const values = Object.values(following.updates);
+  const records = [...plan.records];
+  if (values.length > 0) {
+    records.push({
+      label: texts.pairsLabel,
+      status: 'changed',
+      detail: texts.pairsCounted(
+        values.filter((v) => v === true).length,
+        values.filter((v) => v === null).length,
+      ),
+      updates: following.updates,
+    });
+  }
+  const revoke = [...(plan.revoke ?? [])];
+  for (const r of following.revoke) if (!revoke.some((o) => o.uid === r.uid)) revoke.push(r);
+  return { ...plan, records, revoke };
 }

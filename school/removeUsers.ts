@@ -3,7 +3,19 @@ import type { Database } from 'firebase-admin/database';
 import type { Revocation } from './access';
 import { readAt } from './connect';
 import type { CsvLayout, CsvTable } from './csvFile';
-import { passwordPath } from './importUsers';
+import {
+  chatConversation,
+  chatIndex,
+  chatIndexEntry,
+  chatIndexRoot,
+  passwordPath,
+  removedPath,
+  seenMarks,
+  studentList,
+  studentRecordsRoot,
+  unreadCounts,
+  userRecord,
+} from '../functions/src/shared/paths';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
 import { childrenOf, isTree, teachingTexts, usersOf, type Tree } from './schoolData';
@@ -12,7 +24,7 @@ import * as texts from './texts';
 export const removeLayout: CsvLayout = { required: ['name'] };
 
 /** Where a removed user's private data is kept: closed to every client, nothing lost. */
-export const removedPath = (key: string): string => `locked/removed/${key}`;
+export { removedPath };
 
 /** What `remove` moves away: the people's index of conversations, those, the records. */
 export interface PrivateData {
@@ -45,13 +57,13 @@ export async function readPrivateData(
     .filter((u) => names.has(u.name))
     .map((u) => u.key);
   const [chatIndex, Degree, absence] = await Promise.all([
-    readAt(db, 'index/chats'),
-    readAt(db, 'veltrano/Degree'),
-    readAt(db, 'veltrano/absence'),
+    readAt(db, chatIndexRoot()),
+    readAt(db, studentRecordsRoot('Degree')),
+    readAt(db, studentRecordsRoot('absence')),
   ]);
   const ids = [...names].flatMap((name) => conversationsOf(name, chatIndex));
   const chats = new Map(
-    await Promise.all(ids.map(async (id) => [id, await readAt(db, `chat/${id}`)] as const)),
+    await Promise.all(ids.map(async (id) => [id, await readAt(db, chatConversation(id))] as const)),
   );
   const perUser = new Map(
     await Promise.all(
@@ -59,7 +71,7 @@ export async function readPrivateData(
         async (key) =>
           [
             key,
-            { unread: await readAt(db, `unread/${key}`), seen: await readAt(db, `seen/${key}`) },
+            { unread: await readAt(db, unreadCounts(key)), seen: await readAt(db, seenMarks(key)) },
           ] as const,
       ),
     ),
@@ -83,23 +95,23 @@ function movePrivateData(
   for (const id of conversationsOf(name, data.index)) {
     const messages = data.chats.get(id);
     if (messages !== null && messages !== undefined) {
-      updates[`${to}/chat/${id}`] = messages;
-      updates[`chat/${id}`] = null;
+      updates[`${to}/${chatConversation(id)}`] = messages;
+      updates[chatConversation(id)] = null;
     }
     for (const person of id.split('-')) {
       const entry = isTree(data.index) ? (data.index[person] as Tree | undefined)?.[id] : undefined;
       if (entry === undefined) continue;
-      updates[`${to}/index/chats/${person}/${id}`] = entry;
+      updates[`${to}/${chatIndexEntry(person, id)}`] = entry;
       // The person's own index goes as a whole.
-      if (person !== name) updates[`index/chats/${person}/${id}`] = null;
+      if (person !== name) updates[chatIndexEntry(person, id)] = null;
     }
   }
   for (const kind of ['Degree', 'absence'] as const) {
     for (const [group, students] of childrenOf(data.records[kind])) {
       const held = isTree(students) ? students[name] : undefined;
       if (held === undefined) continue;
-      updates[`${to}/veltrano/${kind}/${group}`] = held;
-      updates[`veltrano/${kind}/${group}/${name}`] = null;
+      updates[`${to}/${studentRecordsRoot(kind)}/${group}`] = held;
+      updates[studentList(kind, group, name)] = null;
     }
   }
   for (const key of keys) {
@@ -107,7 +119,7 @@ function movePrivateData(
     for (const kind of ['unread', 'seen'] as const) {
       if (own?.[kind] === null || own?.[kind] === undefined) continue;
       updates[`${removedPath(key)}/${kind}`] = own[kind];
-      updates[`${kind}/${key}`] = null;
+      updates[kind === 'unread' ? unreadCounts(key) : seenMarks(key)] = null;
     }
   }
 }
@@ -149,11 +161,11 @@ export function planRemove(
       if (listed.has(name)) notes.push(texts.removedTeacherListed(name));
       const updates: Record<string, unknown> = {};
       for (const user of holders) {
-        updates[`users/${user.key}`] = null;
+        updates[userRecord(user.key)] = null;
         updates[passwordPath(user.key)] = null;
         revoke.push({ uid: user.key, label: name, disable: true });
       }
-      updates[`index/chats/${name}`] = null;
+      updates[chatIndex(name)] = null;
       if (privateData && holders.length > 0)
         movePrivateData(
           name,

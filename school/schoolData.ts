@@ -47,7 +47,7 @@ export function teachingTexts(node: unknown): { group: string; teacher: string; 
 }
 
 /** The section piece of a teaching text ("<subject>-<section>"). */
-export const sectionOfTeaching = (text: string): string => text.split('-')[1] ?? '';
+export { sectionOfTeaching } from '../functions/src/shared/teachingTexts';
 
 /** Groups after `group` in key order that hold content under `name`: the app shows the last. */
 export function laterGroupsHolding(root: unknown, group: string, name: string): string[] {

@@ -4,7 +4,26 @@ import { asPasswordHash, hashLegacyDigest } from '../functions/src/passwordHash'
 import { childOf } from '../functions/src/shared/databaseKeys';
 import { readAt } from './connect';
 import { indexUpdates } from './indexes';
-import { passwordPath } from './importUsers';
+import {
+  chatMessage,
+  chatRoot,
+  newsRoot,
+  passwordPath,
+  passwordsRoot,
+  setAsidePath,
+  studentRecordsRoot,
+  teachersSubRoot,
+  userField,
+  usersRoot,
+  workRoot,
+  SECTION_WORK_LEVEL,
+  sectionWorkItem,
+  teacherWorkItem,
+  newsEntry,
+  indexRoot,
+  TEACHERS_SUB,
+} from '../functions/src/shared/paths';
+import { USER_FIELDS } from '../functions/src/shared/records';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { childrenOf, isTree } from './schoolData';
 import * as texts from './texts';
@@ -32,9 +51,9 @@ export interface SecureStep {
  */
 export const movePasswords: SecureStep = {
   title: texts.secureMovePasswords,
-  reads: ['users', 'locked/passwords'],
+  reads: [usersRoot(), passwordsRoot()],
   async plan(read) {
-    const hashes = read['locked/passwords'];
+    const hashes = read[passwordsRoot()];
     // Every record holding one, named or not: none may stay readable.
     const holding = childrenOf(read.users).filter(
       ([, record]) => isTree(record) && record.pass !== undefined && record.pass !== null,
@@ -43,7 +62,7 @@ export const movePasswords: SecureStep = {
       holding.map(async ([key, record]): Promise<PlannedRecord> => {
         const hashed = asPasswordHash(childOf(hashes, key)) !== null;
         const pass = record.pass;
-        const updates: Record<string, unknown> = { [`users/${key}/pass`]: null };
+        const updates: Record<string, unknown> = { [userField(key, USER_FIELDS.passDigest)]: null };
         if (!hashed && typeof pass === 'string') {
           updates[passwordPath(key)] = await hashLegacyDigest(pass);
         }
@@ -70,15 +89,22 @@ export const movePasswords: SecureStep = {
  */
 export const buildIndexes: SecureStep = {
   title: texts.secureBuildIndexes,
-  reads: ['users', 'chat', 'veltrano/Degree', 'veltrano/absence', 'veltrano/Teacherssub', 'index'],
+  reads: [
+    usersRoot(),
+    chatRoot(),
+    studentRecordsRoot('Degree'),
+    studentRecordsRoot('absence'),
+    teachersSubRoot(),
+    indexRoot(),
+  ],
   async plan(read) {
     const { updates, skipped } = indexUpdates({
       users: read.users,
       chat: read.chat,
       veltrano: {
-        Degree: read['veltrano/Degree'],
-        absence: read['veltrano/absence'],
-        Teacherssub: read['veltrano/Teacherssub'],
+        Degree: read[studentRecordsRoot('Degree')],
+        absence: read[studentRecordsRoot('absence')],
+        [TEACHERS_SUB]: read[teachersSubRoot()],
       },
     });
     const present = (path: string): boolean => {
@@ -103,18 +129,17 @@ const BREAKING_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
 /** The records of the lists that the app writes, by location: messages, homework, news. */
 function listRecords(read: Record<string, unknown>): [string, unknown][] {
   const found: [string, unknown][] = [];
-  const under = (prefix: string, node: unknown) => {
-    for (const [key, value] of childrenOf(node)) found.push([`${prefix}/${key}`, value]);
-  };
   for (const [conversation, messages] of childrenOf(read.chat)) {
-    under(`chat/${conversation}`, messages);
+    for (const [key, value] of childrenOf(messages))
+      found.push([chatMessage(conversation, key), value]);
   }
-  under('News', read.News);
+  for (const [key, value] of childrenOf(read.News)) found.push([newsEntry(key), value]);
   for (const [owner, node] of childrenOf(read.work)) {
     // A section's copies sit under its `work`; a teacher's, right under the name.
     for (const [key, value] of childrenOf(node)) {
-      if (key === 'work' && isTree(value)) under(`work/${owner}/work`, value);
-      else found.push([`work/${owner}/${key}`, value]);
+      if (key === SECTION_WORK_LEVEL && isTree(value)) {
+        for (const [k, v] of childrenOf(value)) found.push([sectionWorkItem(owner, k), v]);
+      } else found.push([teacherWorkItem(owner, key), value]);
     }
   }
   return found;
@@ -127,7 +152,7 @@ function listRecords(read: Record<string, unknown>): [string, unknown][] {
  */
 export const setAsideBreakingKeys: SecureStep = {
   title: texts.secureSetAside,
-  reads: ['chat', 'News', 'work'],
+  reads: [chatRoot(), newsRoot(), workRoot()],
   async plan(read) {
     return listRecords(read)
       .filter(([path]) => BREAKING_KEYS.has(path.slice(path.lastIndexOf('/') + 1)))
@@ -135,7 +160,7 @@ export const setAsideBreakingKeys: SecureStep = {
         label: path,
         status: 'changed' as const,
         detail: texts.setAside,
-        updates: { [path]: null, [`locked/setAside/${path}`]: value },
+        updates: { [path]: null, [setAsidePath(path)]: value },
       }));
   },
 };

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import type { Database } from 'firebase-admin/database';
 
 import { readSettings } from '../src/services/settings';
-import { dailySchedule, examSchedule } from '../src/services/paths';
+import { timetableList, usersRoot } from '../functions/src/shared/paths';
+import { isStudent } from '../functions/src/shared/userTypes';
 import { errorText } from '../src/services/errorText';
 import { readAt } from './connect';
 import { failWith } from './failure';
@@ -62,10 +63,13 @@ export async function fileTimetable(
   if (problems.length > 0) failWith(...problems);
   const pictures = readPictures(options.pictures);
 
-  const root = options.kind === 'daily' ? dailySchedule(section) : examSchedule(section);
-  const path = `${root}/${group}/${section}`;
-  const [before, users] = await Promise.all([readAt(db, path), readAt(db, 'users')]);
-  if (!usersOf(users).some((u) => u.type === 1 && u.section === section)) {
+  const path = timetableList(
+    options.kind === 'daily' ? 'DailySchedule' : 'ExamSchedule',
+    section,
+    group,
+  );
+  const [before, users] = await Promise.all([readAt(db, path), readAt(db, usersRoot())]);
+  if (!usersOf(users).some((u) => isStudent(u.type) && u.section === section)) {
     io.out(texts.noStudentInSection(section));
   }
 

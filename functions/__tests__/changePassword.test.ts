@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { customToken } from '../../jest/customToken';
 import { asPasswordHash, hashPassword, legacyDigest, verifyPassword } from '../src/passwordHash';
 import {
@@ -32,12 +33,12 @@ async function seedUser(
   await db()
     .ref()
     .update({
-      [`users/${key}`]: {
+      [paths.userRecord(key)]: {
         name,
         ...fields,
         ...(form === 'legacy' ? { pass: legacyDigest(OLD) } : {}),
       },
-      ...(form === 'hash' ? { [`locked/passwords/${key}`]: await hashPassword(OLD) } : {}),
+      ...(form === 'hash' ? { [paths.passwordPath(key)]: await hashPassword(OLD) } : {}),
     });
   return { key, name };
 }
@@ -55,7 +56,7 @@ const change = (session: AuthSession | null, data: unknown) =>
 const read = async (path: string): Promise<unknown> => (await db().ref(path).once('value')).val();
 
 async function hashHolds(key: string, password: string): Promise<boolean> {
-  const stored = asPasswordHash(await read(`locked/passwords/${key}`));
+  const stored = asPasswordHash(await read(paths.passwordPath(key)));
   return stored !== null && (await verifyPassword(password, stored));
 }
 
@@ -75,7 +76,7 @@ describe('a right current password', () => {
     expect((await callSignIn({ name: user.name, password: NEW })).result?.user.key).toBe(user.key);
     expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('refused');
     // The record itself holds no password.
-    expect(await read(`users/${user.key}`)).toEqual({
+    expect(await read(paths.userRecord(user.key))).toEqual({
       name: user.name,
       userType: 1,
       txtclass: 'الاول أ',
@@ -89,7 +90,7 @@ describe('a right current password', () => {
       customToken(user.key, { userName: user.name, userType: 2, section: '', sections: '' }),
     );
     expect((await change(session, { current: OLD, next: NEW })).status).toBe(200);
-    expect(await read(`users/${user.key}`)).toEqual({ name: user.name, userType: 2 });
+    expect(await read(paths.userRecord(user.key))).toEqual({ name: user.name, userType: 2 });
     expect(await hashHolds(user.key, NEW)).toBe(true);
     expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('refused');
   });
@@ -133,7 +134,7 @@ describe('a right current password', () => {
     expect(renewedClaims.iat).toBeGreaterThanOrEqual(Number(account?.validSince));
     // Where the rules compare every ID token's sign-in time: the other device's token signed in
     // before, this device's new one after.
-    const revokedAt = await read(`locked/revoked/${user.key}`);
+    const revokedAt = await read(paths.revokedPath(user.key));
     expect(revokedAt).toBe(Number(account?.validSince));
     const authTime = (token: string) =>
       (
@@ -224,20 +225,14 @@ describe('refusals', () => {
   });
 });
 
-describe('the attempt limit, shared with the sign-in', () => {
+describe('the attempt limit, per signed-in user', () => {
   const wrongChange = (session: AuthSession) => change(session, { current: 'غلط', next: NEW });
   const wrongSignIn = (user: Seeded) => callSignIn({ name: user.name, password: 'غلط' });
 
-  it.each([
-    ['5 wrong current passwords', 0, 5],
-    ['3 wrong sign-ins and 2 wrong current passwords', 3, 2],
-  ])('%s lock the name for the change and for the sign-in', async (_label, signIns, changes) => {
+  it('5 wrong current passwords lock the change for the user, not the sign-in', async () => {
     const user = await seedUser({ userType: 1, txtclass: 'أ' });
     const session = await signedIn(user);
-    for (let i = 0; i < signIns; i++) {
-      expect((await wrongSignIn(user)).error?.message).toBe('refused');
-    }
-    for (let i = 0; i < changes; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await wrongChange(session)).error).toEqual(WRONG.error);
     }
     const before = Date.now();
@@ -247,9 +242,17 @@ describe('the attempt limit, shared with the sign-in', () => {
     const retryAt = (locked.error as { details?: { retryAt?: number } }).details?.retryAt;
     expect(retryAt).toBeGreaterThan(before);
     expect(await hashHolds(user.key, OLD)).toBe(true);
+    // Another device of the user's signs in as ever.
+    expect((await callSignIn({ name: user.name, password: OLD })).result?.user.key).toBe(user.key);
+  });
 
-    const signIn = await callSignIn({ name: user.name, password: OLD });
-    expect(signIn.error?.message).toBe('locked');
+  it('wrong sign-ins by anyone, enough to lock the name, leave the signed-in user their change', async () => {
+    const user = await seedUser({ userType: 2 });
+    const session = await signedIn(user);
+    for (let i = 0; i < 6; i++) await wrongSignIn(user);
+    expect((await callSignIn({ name: user.name, password: OLD })).error?.message).toBe('locked');
+    expect((await change(session, { current: OLD, next: NEW })).status).toBe(200);
+    expect(await hashHolds(user.key, NEW)).toBe(true);
   });
 
   it('4 wrong, then the right one: the password changes and the count starts again', async () => {

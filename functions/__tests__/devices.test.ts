@@ -9,6 +9,7 @@ import {
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
+import * as paths from '@shared/paths';
 
 /**
  * registerDevice and unregisterDevice in the Functions emulator: a device is reached for the
@@ -27,7 +28,7 @@ const person = async (label: string, type: number): Promise<Person> => {
   const key = uniqueKey(label);
   const name = uniqueName(label);
   await db()
-    .ref(`users/${key}`)
+    .ref(paths.userRecord(key))
     .set({ name, userType: type, ...(type === 1 ? { txtclass: SECTION } : {}) });
   const token = await idTokenAs(key, {
     userName: name,
@@ -46,7 +47,7 @@ beforeAll(async () => {
   first = await person('طالب اول', 1);
   second = await person('طالب ثان', 1);
   await db()
-    .ref(`veltrano/Teacherssub/${uniqueKey('group')}`)
+    .ref(paths.teachersSubGroup(uniqueKey('group')))
     .set({ [teacher.name]: [`الرياضيات-${SECTION}`] });
 });
 
@@ -55,7 +56,7 @@ let counter = 0;
 async function reached(to: Person): Promise<string[]> {
   const chat = `${to.name}-${teacher.name}`;
   const words = `رسالة ${process.pid}x${++counter}`;
-  const ref = db().ref(`chat/${chat}`).push();
+  const ref = db().ref(paths.chatConversation(chat)).push();
   await ref.set({
     text: words,
     user: { _id: teacher.name, name: teacher.name },
@@ -107,9 +108,9 @@ it('lets nobody unregister a device of somebody else', async () => {
 it('keeps the devices where no client reads them', async () => {
   const device = await newStandInDevice();
   await register(second, device);
-  const listed = await db().ref(`locked/devices/${second.key}/${device}`).once('value');
+  const listed = await db().ref(paths.deviceEntry(second.key, device)).once('value');
   expect(typeof listed.val()).toBe('number');
-  expect((await db().ref(`locked/subscriptions/${device}`).once('value')).val()).toBe(second.key);
+  expect((await db().ref(paths.ownerPath(device)).once('value')).val()).toBe(second.key);
 });
 
 describe('refused', () => {
@@ -139,6 +140,74 @@ describe('refused', () => {
       (await callFunction('registerDevice', { subscriptionId: device }, await token())).error
         ?.status,
     ).toBe(status);
-    expect((await db().ref(`locked/subscriptions/${device}`).once('value')).val()).toBeNull();
+    expect((await db().ref(paths.ownerPath(device)).once('value')).val()).toBeNull();
   });
+});
+
+it('keeps a few newest devices of a user who floods registrations, and the section’s pushes go on', async () => {
+  const flooder = await person('طالب مغرق', 1);
+  const classmate = await newStandInDevice();
+  await register(second, classmate);
+  const flood = Array.from({ length: 300 }, (_, i) => `flood-${process.pid}-${i}`);
+  for (let i = 0; i < flood.length; i += 30) {
+    await Promise.all(flood.slice(i, i + 30).map((id) => register(flooder, id)));
+  }
+  const newest = await newStandInDevice();
+  await register(flooder, newest);
+
+  const kept = Object.keys(
+    ((await db().ref(`locked/devices/${flooder.key}`).once('value')).val() ?? {}) as object,
+  );
+  expect(kept.length).toBeLessThanOrEqual(5);
+  expect(kept).toContain(newest);
+  // The dropped ones are nobody's any more.
+  const owners = await Promise.all(
+    flood.map(async (id) => (await db().ref(`locked/subscriptions/${id}`).once('value')).val()),
+  );
+  expect(owners.filter((o) => o === flooder.key).length).toBeLessThanOrEqual(5);
+
+  // A message of the section still reaches the classmate and the flooder's newest device.
+  const words = `للصف ${process.pid}x${++counter}`;
+  const ref = db().ref(`chat/${SECTION}`).push();
+  await ref.set({
+    text: words,
+    user: { _id: teacher.name, name: teacher.name },
+    createdAt: ServerValue.TIMESTAMP,
+  });
+  const answer = await callFunction('notify', { chat: SECTION, key: ref.key }, teacher.token);
+  expect(answer.result).toMatchObject({ pushed: true });
+  const reachedNow = (await sentWithText(`${teacher.name}: ${words}`)).flatMap(
+    (n) => n.recipients as string[],
+  );
+  expect(reachedNow).toEqual(expect.arrayContaining([classmate, newest]));
+});
+
+it('pushes a burst of one sender in one conversation a few times, and stores the rest unpushed', async () => {
+  const sender = await person('طالب ثرثار', 1);
+  const classmate = await newStandInDevice();
+  const classmateUser = await person('زميل', 1);
+  await register(classmateUser, classmate);
+  const answers: unknown[] = [];
+  const words: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    words.push(`كلمة ${process.pid}x${++counter}`);
+    const ref = db().ref(`chat/${SECTION}`).push();
+    await ref.set({
+      text: words[i],
+      user: { _id: sender.name, name: sender.name },
+      createdAt: ServerValue.TIMESTAMP,
+    });
+    answers.push(
+      (await callFunction('notify', { chat: SECTION, key: ref.key }, sender.token)).result,
+    );
+    expect((await db().ref(`chat/${SECTION}/${ref.key}`).once('value')).exists()).toBe(true);
+  }
+  expect(answers.filter((a) => (a as { pushed: boolean }).pushed)).toHaveLength(5);
+  let pushes = 0;
+  for (const w of words) {
+    pushes += (await sentWithText(`${sender.name}: ${w}`)).filter((n) =>
+      (n.recipients as string[]).includes(classmate),
+    ).length;
+  }
+  expect(pushes).toBe(5);
 });

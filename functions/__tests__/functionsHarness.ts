@@ -3,6 +3,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { customToken } from '../../jest/customToken';
 import { pushAdmin } from '../../jest/pushInspection';
+import { FUNCTIONS_REGION } from '../src/shared/region';
 
 /**
  * The run's sign-in function as the app reaches it (the callable protocol over HTTP, at the
@@ -36,7 +37,7 @@ export interface CallAnswer {
 
 export async function callSignIn(data: unknown): Promise<CallAnswer> {
   const res = await fetch(
-    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/us-central1/signIn`,
+    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/${FUNCTIONS_REGION}/signIn`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -54,7 +55,7 @@ export async function callFunction(
   idToken?: string,
 ): Promise<{ status: number; result?: unknown; error?: { status: string; message: string } }> {
   const res = await fetch(
-    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/us-central1/${name}`,
+    `http://${need('QX_TEST_FUNCTIONS_HOST')}/demo-qirvex/${FUNCTIONS_REGION}/${name}`,
     {
       method: 'POST',
       headers: {

@@ -9,6 +9,7 @@ import {
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
+import * as paths from '@shared/paths';
 
 /**
  * The notify function in the Functions emulator, on records stored in the run's database: the
@@ -65,13 +66,13 @@ beforeAll(async () => {
       }),
     });
     await db()
-      .ref(`users/${key}`)
+      .ref(paths.userRecord(key))
       .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
   }
   const early = uniqueKey('group-a');
   const late = uniqueKey('group-b');
   await db()
-    .ref('veltrano/Teacherssub')
+    .ref(paths.teachersSubRoot())
     .update({
       [early]: {
         [who('teacherA').name]: [`الرياضيات-${A}`],
@@ -98,7 +99,7 @@ async function message(
   words: string,
   createdAt: number | object = ServerValue.TIMESTAMP,
 ): Promise<string> {
-  const ref = db().ref(`chat/${chat}`).push();
+  const ref = db().ref(paths.chatConversation(chat)).push();
   await ref.set({ text: words, user: { _id: from.name, name: from.name }, createdAt });
   return ref.key as string;
 }
@@ -111,7 +112,7 @@ async function homework(
   content: string,
   time: number | object = ServerValue.TIMESTAMP,
 ): Promise<string> {
-  const key = db().ref(`work/${section}/work`).push().key as string;
+  const key = db().ref(paths.sectionWork(section)).push().key as string;
   const copy = {
     teacherName: from.name,
     className: subject,
@@ -122,8 +123,8 @@ async function homework(
   await db()
     .ref()
     .update({
-      [`work/${section}/work/${key}`]: { ...copy, date: '03/05/2026' },
-      [`work/${from.name}/${key}`]: { ...copy, date: '2026-03-05', time },
+      [paths.sectionWorkItem(section, key)]: { ...copy, date: '03/05/2026' },
+      [paths.teacherWorkItem(from.name, key)]: { ...copy, date: '2026-03-05', time },
     });
   return key;
 }
@@ -212,7 +213,7 @@ describe('the push is built and addressed from the stored record', () => {
   it('a conversation holding odd keys does not stop it', async () => {
     for (const odd of ['hasOwnProperty', '__proto__', 'constructor', 'toString']) {
       await db()
-        .ref(`chat/${A}/${odd}`)
+        .ref(paths.chatMessage(A, odd))
         .set({ text: odd, user: { _id: odd, name: odd }, createdAt: 1 });
     }
     const words = text('بعد');
@@ -354,7 +355,7 @@ describe('unread counts', () => {
   const unread = async (label: string, chat: string) =>
     (
       await db()
-        .ref(`unread/${who(label).key}/${chat}`)
+        .ref(paths.unreadCount(who(label).key, chat))
         .once('value')
     ).val() as {
       count: number;
@@ -364,7 +365,11 @@ describe('unread counts', () => {
     const key = await message(chat, who(from), text('عد'));
     const answer = await callFunction('notify', { chat, key }, who(from).token);
     expect((answer.result as { pushed: boolean }).pushed).toBe(true);
-    return (await db().ref(`chat/${chat}/${key}/createdAt`).once('value')).val() as number;
+    return (
+      await db()
+        .ref(`${paths.chatMessage(chat, key)}/createdAt`)
+        .once('value')
+    ).val() as number;
   };
 
   it('counts each message for its recipients only, and restarts after a seen mark', async () => {
@@ -376,13 +381,13 @@ describe('unread counts', () => {
     expect(await unread('teacherA', chat)).toBeNull();
     // Seen before the last message: it keeps growing.
     await db()
-      .ref(`seen/${who('studentA2').key}/${chat}`)
+      .ref(paths.seenMark(who('studentA2').key, chat))
       .set(last - 1);
     const third = await send('teacherA', chat);
     expect(await unread('studentA2', chat)).toEqual({ count: 3, last: third });
     // Seen at or after the last message: the next one starts again at 1.
     await db()
-      .ref(`seen/${who('studentA2').key}/${chat}`)
+      .ref(paths.seenMark(who('studentA2').key, chat))
       .set(third);
     const fourth = await send('teacherA', chat);
     expect(await unread('studentA2', chat)).toEqual({ count: 1, last: fourth });
@@ -393,11 +398,11 @@ describe('unread counts', () => {
     const students = ['studentA1', 'studentA2'];
     // A section of this test's own, taught by teacherB in a group of its own.
     await db()
-      .ref(`veltrano/Teacherssub/${uniqueKey('group-c')}`)
+      .ref(paths.teachersSubGroup(uniqueKey('group-c')))
       .set({ [who('teacherB').name]: [`العلوم-${B}`, `الفيزياء-${group}`] });
     for (const s of students)
       await db()
-        .ref(`users/${who(s).key}/txtclass`)
+        .ref(paths.userField(who(s).key, 'txtclass'))
         .set(group);
     try {
       const last = await send('studentA1', group);
@@ -408,7 +413,7 @@ describe('unread counts', () => {
       }
       // A student moved to another section counts nothing more of the old one.
       await db()
-        .ref(`users/${who('studentA2').key}/txtclass`)
+        .ref(paths.userField(who('studentA2').key, 'txtclass'))
         .set(B);
       await send('teacherB', group);
       expect(await unread('studentA2', group)).toEqual({ count: 1, last });
@@ -416,7 +421,7 @@ describe('unread counts', () => {
     } finally {
       for (const s of students)
         await db()
-          .ref(`users/${who(s).key}/txtclass`)
+          .ref(paths.userField(who(s).key, 'txtclass'))
           .set(A);
     }
   });
@@ -427,5 +432,54 @@ describe('unread counts', () => {
     const answer = await callFunction('notify', { homework: A, key }, who('teacherA').token);
     expect((answer.result as { pushed: boolean }).pushed).toBe(true);
     expect(await unread('studentA1', A)).toEqual(before);
+  });
+});
+
+describe('conversation summaries', () => {
+  const summary = async (label: string, chat: string) =>
+    (
+      await db()
+        .ref(`summary/${who(label).key}/${chat}`)
+        .once('value')
+    ).val() as { text: string; from: string; at: number } | null;
+  const deliver = async (from: string, chat: string, words: string, createdAt?: number) => {
+    const key = await message(chat, who(from), words, createdAt);
+    const answer = await callFunction('notify', { chat, key }, who(from).token);
+    expect((answer.result as { pushed: boolean }).pushed).toBe(true);
+    return (await db().ref(`chat/${chat}/${key}/createdAt`).once('value')).val() as number;
+  };
+
+  it('keeps the newest message for the sender and the recipients, and for nobody else', async () => {
+    const group = A;
+    const words = text('ملخص');
+    const at = await deliver('teacherA', group, words);
+    for (const person of ['teacherA', 'studentA1', 'studentA2']) {
+      expect(await summary(person, group)).toEqual({ text: words, from: who('teacherA').name, at });
+    }
+    for (const none of ['studentB', 'teacherB', 'admin']) {
+      expect(await summary(none, group)).toBeNull();
+    }
+  });
+
+  it('cuts a long message by whole characters and is not replaced by an older one', async () => {
+    const chat = oneToOne('studentA1', 'teacherA');
+    // 120 characters, each outside the basic plane: a cut by code units would split one.
+    const long = '😅'.repeat(120);
+    const at = await deliver('studentA1', chat, long);
+    const kept = await summary('teacherA', chat);
+    expect(kept).toEqual({ text: '😅'.repeat(100), from: who('studentA1').name, at });
+    expect(await summary('studentA1', chat)).toEqual(kept);
+
+    // Delivered after it, but written a little earlier: the newer summary stays.
+    await deliver('teacherA', chat, text('أقدم'), at - 1000);
+    expect(await summary('studentA1', chat)).toEqual(kept);
+  });
+
+  it('keeps nothing for homework', async () => {
+    const before = await summary('studentA1', A);
+    const key = await homework(A, who('teacherA'), 'الرياضيات', text('واجب'));
+    const answer = await callFunction('notify', { homework: A, key }, who('teacherA').token);
+    expect((answer.result as { pushed: boolean }).pushed).toBe(true);
+    expect(await summary('studentA1', A)).toEqual(before);
   });
 });

@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { countAttempt } from '../src/attempts';
 import { passwordHolds } from '../src/passwords';
 import { asPasswordHash, legacyDigest, verifyPassword } from '../src/passwordHash';
@@ -16,9 +17,9 @@ it('moves a legacy password once when two sign-ins check it at once, and both ho
   const key = uniqueKey('race');
   const name = uniqueName('سباق');
   const record = { name, userType: 1, pass: legacyDigest(PASSWORD) };
-  await db().ref(`users/${key}`).set(record);
+  await db().ref(paths.userRecord(key)).set(record);
   const seen = new Set<string>();
-  const ref = db().ref(`locked/passwords/${key}`);
+  const ref = db().ref(paths.passwordPath(key));
   const listener = ref.on('value', (snapshot) => {
     const hash = asPasswordHash(snapshot.val());
     if (hash) seen.add(hash.hash);
@@ -29,7 +30,7 @@ it('moves a legacy password once when two sign-ins check it at once, and both ho
     expect(held).toEqual([true, true, true]);
     const stored = asPasswordHash((await ref.once('value')).val());
     expect(await verifyPassword(PASSWORD, stored!)).toBe(true);
-    expect((await db().ref(`users/${key}/pass`).once('value')).val()).toBeNull();
+    expect((await db().ref(paths.userField(key, 'pass')).once('value')).val()).toBeNull();
     // The location never held another hash than the one that stayed.
     expect([...seen]).toEqual([stored!.hash]);
   } finally {
@@ -59,13 +60,13 @@ it.each([
     await db()
       .ref()
       .update({
-        [`users/${key}`]: record,
-        [`locked/passwords/${key}`]:
+        [paths.userRecord(key)]: record,
+        [paths.passwordPath(key)]:
           typeof found === 'number' ? { claim: 'another', at: Date.now() - found } : found,
       });
     expect(await passwordHolds(db(), { key, record }, PASSWORD)).toBe(true);
-    const stored = (await db().ref(`locked/passwords/${key}`).once('value')).val() as unknown;
-    const pass = (await db().ref(`users/${key}/pass`).once('value')).val() as unknown;
+    const stored = (await db().ref(paths.passwordPath(key)).once('value')).val() as unknown;
+    const pass = (await db().ref(paths.userField(key, 'pass')).once('value')).val() as unknown;
     expect([asPasswordHash(stored) !== null, pass === null]).toEqual([moves, moves]);
   },
 );

@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import type { Fault } from '../../devstack/shared/faults';
 import { startDevstack, type Devstack } from '../../devstack/stack';
 import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
@@ -5,12 +6,13 @@ import { ownerSeeder } from '../../jest/ownerSeeder';
 import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
 import { testWorld } from '../../jest/testWorld';
+import { FUNCTIONS_REGION } from '../src/shared/region';
 import { sendMessage } from '@/chat/sendMessage';
 import { addWork } from '@/homework/addWork';
 import { WORK_ADDED } from '@/homework/texts';
 import { createPushService } from '@/services/PushService';
 import type { Settings } from '@/services/settings';
-import * as T from '@/store/actionTypes';
+import * as T from '@/homework/actionTypes';
 
 /**
  * The push service failing as real ones do, behind the notify function: the function answers a
@@ -28,7 +30,8 @@ const student: SchoolPerson = { name: 'ليلى', type: 1, section: SECTION };
 const classmate: SchoolPerson = { name: 'هدى', type: 1, section: SECTION };
 
 beforeAll(async () => {
-  stack = await startDevstack({ ephemeral: true });
+  // The functions give up on a silent push service within a second, not their usual ten.
+  stack = await startDevstack({ ephemeral: true, pushTimeLimitMs: 1000 });
   // The namespace the stack's functions work on, where they find what they push.
   const base = testSettings(stack.functionsNamespace);
   const emulators = stack.emulators!;
@@ -60,8 +63,8 @@ async function storedHomework(): Promise<string> {
     key1: key,
   };
   await ownerSeeder(settings).updateAt({
-    [`work/${SECTION}/work/${key}`]: copy,
-    [`work/${teacher.name}/${key}`]: { ...copy, time: Date.now() },
+    [paths.sectionWorkItem(SECTION, key)]: copy,
+    [paths.teacherWorkItem(teacher.name, key)]: { ...copy, time: Date.now() },
   });
   return key;
 }
@@ -126,7 +129,7 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
     // The function's own answer.
     const token = await idTokenOf(teacher);
     const res = await fetch(
-      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/us-central1/notify`,
+      `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/${FUNCTIONS_REGION}/notify`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -148,6 +151,42 @@ it.each<[string, Fault, RegExp, 'UNAVAILABLE' | null]>([
     await untilLogged(logged);
     expect(logged).toEqual([expect.stringMatching(line)]);
     await w.database.close();
+  },
+  60_000,
+);
+
+it.each<Fault>(['error', 'close'])(
+  'a push the service failed (%s) is pushed by the next call for it, and only once',
+  async (fault) => {
+    const key = await storedHomework();
+    const notify = async () => {
+      const res = await fetch(
+        `http://127.0.0.1:${stack.emulators!.functions}/demo-qirvex/us-central1/notify`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${await idTokenOf(teacher)}`,
+          },
+          body: JSON.stringify({ data: { homework: SECTION, key } }),
+        },
+      );
+      return (await res.json()) as { result?: unknown; error?: { status: string } };
+    };
+    const pushesOfKey = async () => {
+      const sent = (await (await fetch(`${stack.push.url}/devstack/notifications`)).json()) as {
+        data?: Record<string, unknown>;
+        recipients: string[];
+      }[];
+      return sent.filter((n) => n.data?.section === SECTION && n.recipients.length > 0).length;
+    };
+    const before = await pushesOfKey();
+    await turn(fault);
+    expect((await notify()).error?.status).toBe('UNAVAILABLE');
+    await turn('none');
+    expect(await notify()).toEqual({ result: { pushed: true, devices: 2, status: 200 } });
+    expect(await notify()).toEqual({ result: { pushed: false } });
+    expect((await pushesOfKey()) - before).toBe(1);
   },
   60_000,
 );

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import * as paths from '@shared/paths';
 import { OBJECT_KEYS } from '../../jest/malformedTrees';
 
 import { attemptsPath } from '../src/attempts';
@@ -47,10 +48,10 @@ async function seedUser(
   await db()
     .ref()
     .update({
-      [`users/${key}`]: record,
-      ...(form === 'hash' ? { [`locked/passwords/${key}`]: await hashPassword(password) } : {}),
+      [paths.userRecord(key)]: record,
+      ...(form === 'hash' ? { [paths.passwordPath(key)]: await hashPassword(password) } : {}),
       ...(form === 'broughtAlong'
-        ? { [`locked/passwords/${key}`]: await hashLegacyDigest(legacyDigest(password)) }
+        ? { [paths.passwordPath(key)]: await hashLegacyDigest(legacyDigest(password)) }
         : {}),
     });
   return { key, name };
@@ -106,10 +107,10 @@ describe('the password', () => {
     await db()
       .ref()
       .update({
-        [`users/${first}`]: { name, userType: 2 },
-        [`locked/passwords/${first}`]: await hashPassword('first'),
-        [`users/${second}`]: { name, userType: 1, txtclass: 'س' },
-        [`locked/passwords/${second}`]: await hashPassword('second'),
+        [paths.userRecord(first)]: { name, userType: 2 },
+        [paths.passwordPath(first)]: await hashPassword('first'),
+        [paths.userRecord(second)]: { name, userType: 1, txtclass: 'س' },
+        [paths.passwordPath(second)]: await hashPassword('second'),
       });
     expect((await callSignIn({ name, password: 'first' })).result?.user.key).toBe(first);
     expect(refusal(await callSignIn({ name, password: 'second' }))).toEqual(REFUSED);
@@ -120,13 +121,13 @@ describe('a legacy record that still holds its MD5 digest', () => {
   it('signs in, and the password moves to the locked location with pass gone', async () => {
     const user = await seedUser({ userType: 3 }, 'legacy');
     expect(refusal(await callSignIn({ name: user.name, password: 'غلط' }))).toEqual(REFUSED);
-    expect(await read(`users/${user.key}/pass`)).toBe(legacyDigest(PASSWORD));
+    expect(await read(paths.userField(user.key, 'pass'))).toBe(legacyDigest(PASSWORD));
 
     expect((await callSignIn({ name: user.name, password: PASSWORD })).result?.user.key).toBe(
       user.key,
     );
-    expect(await read(`users/${user.key}`)).toEqual({ name: user.name, userType: 3 });
-    const stored = asPasswordHash(await read(`locked/passwords/${user.key}`));
+    expect(await read(paths.userRecord(user.key))).toEqual({ name: user.name, userType: 3 });
+    const stored = asPasswordHash(await read(paths.passwordPath(user.key)));
     expect(stored).not.toBeNull();
     expect(await verifyPassword(PASSWORD, stored!)).toBe(true);
     // From now on the hash is what counts.
@@ -138,7 +139,7 @@ describe('a legacy record that still holds its MD5 digest', () => {
   it('signs in twice when two sign-ins are sent together, moved once', async () => {
     const user = await seedUser({ userType: 1, txtclass: 'ب' }, 'legacy');
     const seen = new Set<string>();
-    const ref = db().ref(`locked/passwords/${user.key}`);
+    const ref = db().ref(paths.passwordPath(user.key));
     const listener = ref.on('value', (snapshot) => {
       const hash = asPasswordHash(snapshot.val());
       if (hash) seen.add(hash.hash);
@@ -149,8 +150,8 @@ describe('a legacy record that still holds its MD5 digest', () => {
         callSignIn({ name: user.name, password: PASSWORD }),
       ]);
       expect(answers.map((a) => a.result?.user.key)).toEqual([user.key, user.key]);
-      expect(await read(`users/${user.key}/pass`)).toBeNull();
-      const stored = asPasswordHash(await read(`locked/passwords/${user.key}`));
+      expect(await read(paths.userField(user.key, 'pass'))).toBeNull();
+      const stored = asPasswordHash(await read(paths.passwordPath(user.key)));
       expect(await verifyPassword(PASSWORD, stored!)).toBe(true);
       // Every value the location took was the one hash.
       expect([...seen]).toEqual([stored!.hash]);
@@ -220,6 +221,79 @@ describe('the attempt limit', () => {
   });
 });
 
+describe('a device that has signed in as the name before', () => {
+  const wrong = (name: string, proof?: string) =>
+    callSignIn({ name, password: 'غلط', ...(proof ? { proof } : {}) });
+  const proofOf = (answer: CallAnswer): string => {
+    const proof = (answer.result as { proof?: unknown } | undefined)?.proof;
+    if (typeof proof !== 'string') throw new Error(`no proof: ${JSON.stringify(answer)}`);
+    return proof;
+  };
+
+  it('signs in with its proof while guesses from elsewhere lock the name for everyone else', async () => {
+    const user = await seedUser({ userType: 2 });
+    const proof = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    for (let i = 0; i < 15; i++) await wrong(user.name);
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).error?.message).toBe(
+      'locked',
+    );
+    const again = await callSignIn({ name: user.name, password: PASSWORD, proof });
+    expect(again.result?.user.key).toBe(user.key);
+    expect(proofOf(again)).toBe(proof);
+    // Still locked for the devices without it.
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).error?.message).toBe(
+      'locked',
+    );
+  });
+
+  it("counts the proof's own wrong passwords against it alone", async () => {
+    const user = await seedUser({ userType: 1, txtclass: 'ج' });
+    const proof = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    for (let i = 0; i < 5; i++) expect(refusal(await wrong(user.name, proof))).toEqual(REFUSED);
+    const locked = await callSignIn({ name: user.name, password: PASSWORD, proof });
+    expect(locked.error?.message).toBe('locked');
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).result?.user.key).toBe(
+      user.key,
+    );
+  });
+
+  it.each<[string, (own: string, other: string) => string]>([
+    ["another name's proof", (_own, other) => other],
+    [
+      'a proof with its signature changed',
+      (own) => own.slice(0, -1) + (own.endsWith('0') ? '1' : '0'),
+    ],
+    ['a made-up proof', () => `${'a'.repeat(32)}.${'b'.repeat(64)}`],
+  ])('takes %s for none', async (_label, forged) => {
+    const user = await seedUser({ userType: 2 });
+    const other = await seedUser({ userType: 2 });
+    const own = proofOf(await callSignIn({ name: user.name, password: PASSWORD }));
+    const others = proofOf(await callSignIn({ name: other.name, password: PASSWORD }));
+    for (let i = 0; i < 5; i++) await wrong(user.name);
+    const answer = await callSignIn({
+      name: user.name,
+      password: PASSWORD,
+      proof: forged(own, others),
+    });
+    expect(answer.error?.message).toBe('locked');
+  });
+
+  it('keeps no count of a name nobody holds past its window: a later attempt sweeps it', async () => {
+    const madeUp = uniqueName('مختلق');
+    expect(refusal(await wrong(madeUp))).toEqual(REFUSED);
+    const path = attemptsPath(madeUp);
+    const record = (await read(path)) as { failures: number[]; expires: number };
+    expect(record.expires).toBeLessThanOrEqual(Date.now() + ATTEMPT_WINDOW_MS);
+    // The window passes: the record is aged as the clock would have aged it.
+    const aged = ATTEMPT_WINDOW_MS + 1000;
+    await db()
+      .ref(path)
+      .set({ failures: record.failures.map((t) => t - aged), expires: record.expires - aged });
+    await wrong(uniqueName('مختلق آخر'));
+    expect(await read(path)).toBeNull();
+  });
+});
+
 describe('a malformed call', () => {
   const long = 'ا'.repeat(201);
   it.each<[string, unknown]>([
@@ -264,8 +338,8 @@ describe('a malformed call', () => {
     await db()
       .ref()
       .update({
-        [`users/${key}`]: { name, userType: 3 },
-        [`locked/passwords/${key}`]: await hashPassword('p'.repeat(200)),
+        [paths.userRecord(key)]: { name, userType: 3 },
+        [paths.passwordPath(key)]: await hashPassword('p'.repeat(200)),
       });
     expect((await callSignIn({ name, password: 'p'.repeat(200) })).result?.user.key).toBe(key);
   });
@@ -292,8 +366,8 @@ describe('a name that a plain object would take for one of its own', () => {
     await db()
       .ref()
       .update({
-        [`users/${key}`]: { name, userType: 1, txtclass: 'د' },
-        [`locked/passwords/${key}`]: await hashPassword(PASSWORD),
+        [paths.userRecord(key)]: { name, userType: 1, txtclass: 'د' },
+        [paths.passwordPath(key)]: await hashPassword(PASSWORD),
       });
     expect(refusal(await callSignIn({ name, password: 'غلط' }))).toEqual(REFUSED);
     expect(await read(attemptsPath(name))).toMatchObject({ failures: [expect.any(Number)] });

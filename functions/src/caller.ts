@@ -2,9 +2,7 @@ import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { isMap } from './shared/databaseKeys';
 
-export const STUDENT = 1;
-export const TEACHER = 2;
-export const ADMINISTRATOR = 3;
+export { ADMINISTRATOR, STUDENT, TEACHER } from './shared/userTypes';
 
 /** Who asks, as the sign-in function's identity tells it. */
 export interface Caller {

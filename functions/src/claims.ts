@@ -1,4 +1,7 @@
 import { childOf, childrenInOrder } from './shared/databaseKeys';
+import { USER_FIELDS } from './shared/records';
+import { sectionOfTeaching } from './shared/teachingTexts';
+import { isTeacher } from './shared/userTypes';
 
 /**
  * What the identity of a signed-in user carries for the database rules (`auth.token.<claim>`):
@@ -12,11 +15,9 @@ export interface SchoolClaims {
   [claim: string]: string | number;
 }
 
-const TEACHER = 2;
-
 /** The record's type as the app reads it (`Number(...)`), 0 when that is no number. */
 export function userTypeOf(record: Record<string, unknown>): number {
-  const value = record.userType;
+  const value = record[USER_FIELDS.userType];
   if (value === null || value === undefined || value === '') return 0;
   const type = Number(value);
   return Number.isFinite(type) ? type : 0;
@@ -24,7 +25,7 @@ export function userTypeOf(record: Record<string, unknown>): number {
 
 /** The record's section as text: "" when it holds none. */
 export function sectionOf(record: Record<string, unknown>): string {
-  const value = record.txtclass;
+  const value = record[USER_FIELDS.section];
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
@@ -44,7 +45,7 @@ export function teacherSections(teachersSub: unknown, teacher: string): string {
   const sections: string[] = [];
   for (const [, t] of childrenInOrder(own)) {
     if (typeof t !== 'string') continue;
-    const section = t.split('-')[1] ?? '';
+    const section = sectionOfTeaching(t);
     if (section === '' || section.includes('|') || sections.includes(section)) continue;
     sections.push(section);
   }
@@ -61,6 +62,6 @@ export function claimsOf(
     userName: name,
     userType,
     section: sectionOf(record),
-    sections: userType === TEACHER ? teacherSections(teachersSub, name) : '',
+    sections: isTeacher(userType) ? teacherSections(teachersSub, name) : '',
   };
 }

@@ -3,6 +3,8 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
 import { callerOf, fieldsOf } from './caller';
+import { deviceEntry, devicesPath, ownerPath } from './shared/paths';
+import { FUNCTIONS_REGION } from './shared/region';
 
 /**
  * The devices a user is reached on: `locked/devices/<uid>/<subscription id>` (the time of the
@@ -12,16 +14,23 @@ import { callerOf, fieldsOf } from './caller';
  * behind by two registrations at once never reaches the wrong person.
  */
 
-export const devicesPath = (uid: string): string => `locked/devices/${uid}`;
-export const ownerPath = (subscriptionId: string): string =>
-  `locked/subscriptions/${subscriptionId}`;
+export { devicesPath, ownerPath };
 
 // The push service's subscription ids are UUIDs; the stand-in's devices have ids of this form too.
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/**
+ * The devices a user is reached on at most: a registration beyond them drops the oldest, so that
+ * no user can grow the list that every push to them reads.
+ */
+export const MAX_DEVICES = 5;
+
+export const isSubscriptionId = (value: unknown): value is string =>
+  typeof value === 'string' && SUBSCRIPTION_ID.test(value);
+
 function checkedSubscription(data: unknown): string {
   const { subscriptionId } = fieldsOf(data, ['subscriptionId']);
-  if (typeof subscriptionId !== 'string' || !SUBSCRIPTION_ID.test(subscriptionId)) {
+  if (!isSubscriptionId(subscriptionId)) {
     throw new HttpsError('invalid-argument', 'subscriptionId must be a subscription id');
   }
   return subscriptionId;
@@ -40,11 +49,24 @@ export async function register(db: Database, uid: string, subscriptionId: string
     previous = current;
     return uid;
   });
-  const changes = new Map<string, unknown>([[`${devicesPath(uid)}/${subscriptionId}`, Date.now()]]);
+  const changes = new Map<string, unknown>([[deviceEntry(uid, subscriptionId), Date.now()]]);
   if (typeof previous === 'string' && previous !== '' && previous !== uid) {
-    changes.set(`${devicesPath(previous)}/${subscriptionId}`, null);
+    changes.set(deviceEntry(previous, subscriptionId), null);
   }
   await db.ref().update(Object.fromEntries(changes));
+  await keepNewest(db, uid, subscriptionId);
+}
+
+/** Drops all but the user's newest devices; `just` (registered now) stays in any case. */
+async function keepNewest(db: Database, uid: string, just: string): Promise<void> {
+  const listed: [string, number][] = [];
+  (await db.ref(devicesPath(uid)).once('value')).forEach((child: DataSnapshot) => {
+    const at: unknown = child.val();
+    if (child.key !== null) listed.push([child.key, typeof at === 'number' ? at : 0]);
+  });
+  if (listed.length <= MAX_DEVICES) return;
+  listed.sort(([a, at], [b, bt]) => (a === just ? -1 : b === just ? 1 : bt - at));
+  for (const [id] of listed.slice(MAX_DEVICES)) await unregister(db, uid, id);
 }
 
 export async function unregister(db: Database, uid: string, subscriptionId: string): Promise<void> {
@@ -54,13 +76,17 @@ export async function unregister(db: Database, uid: string, subscriptionId: stri
   await db
     .ref(ownerPath(subscriptionId))
     .transaction((current: unknown) => (current === uid ? null : current));
-  await db.ref(`${devicesPath(uid)}/${subscriptionId}`).remove();
+  await db.ref(deviceEntry(uid, subscriptionId)).remove();
 }
 
-/** The subscriptions that reach `uid` now. */
+/**
+ * The subscriptions that reach `uid` now: a bounded read, whatever a registration under way has
+ * left in the list for the moment.
+ */
 export async function subscriptionsOf(db: Database, uid: string): Promise<string[]> {
   const listed: string[] = [];
-  (await db.ref(devicesPath(uid)).once('value')).forEach((child: DataSnapshot) => {
+  const devices = db.ref(devicesPath(uid)).orderByKey().limitToFirst(MAX_DEVICES);
+  (await devices.once('value')).forEach((child: DataSnapshot) => {
     if (child.key !== null && SUBSCRIPTION_ID.test(child.key)) listed.push(child.key);
   });
   const owners = await Promise.all(
@@ -73,7 +99,7 @@ export async function subscriptionsOf(db: Database, uid: string): Promise<string
  * `registerDevice({ subscriptionId })`: this device's pushes go to the caller from now on, and
  * to nobody else. Answers `{ registered: true }`.
  */
-export const registerDevice = onCall({ region: 'us-central1' }, async (request) => {
+export const registerDevice = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   callerOf(request);
   const uid = uidOf(request);
   await register(schoolDatabase(), uid, checkedSubscription(request.data));
@@ -84,7 +110,7 @@ export const registerDevice = onCall({ region: 'us-central1' }, async (request) 
  * `unregisterDevice({ subscriptionId })`: this device no longer gets the caller's pushes.
  * Answers `{ registered: false }`, also when it was not registered.
  */
-export const unregisterDevice = onCall({ region: 'us-central1' }, async (request) => {
+export const unregisterDevice = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   callerOf(request);
   const uid = uidOf(request);
   await unregister(schoolDatabase(), uid, checkedSubscription(request.data));

@@ -1,18 +1,31 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import type { Database } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { schoolDatabase } from './admin';
+import { peopleOf, isPrivateConversation } from './shared/conversations';
 import { childOf, isMap, refusedKeyChar } from './shared/databaseKeys';
-import { callerOf, fieldsOf, STUDENT, TEACHER, type Caller } from './caller';
+import {
+  chatMessage,
+  pushedPath as pushedAt,
+  pushRatePath,
+  PUSH_KEY,
+  sectionWorkItem,
+  teacherWorkItem,
+  usersRoot,
+} from './shared/paths';
+import { readHomework, readMessage, USER_FIELDS } from './shared/records';
+import { FUNCTIONS_REGION } from './shared/region';
+import { isStudent, isTeacher, TEACHER } from './shared/userTypes';
+import { callerOf, fieldsOf, type Caller } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
 import { findUser } from './passwords';
 import { teachersOf, teachesSection } from './teaching';
-import { countUnread } from './unread';
+import { countUnread, summarize } from './unread';
 
 const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
 const APP_ID = defineString('ONESIGNAL_APP_ID', {
@@ -24,15 +37,16 @@ const REST_HOST = defineString('ONESIGNAL_REST_HOST', {
 });
 
 /** How long the push service may take to answer. */
-const PUSH_TIME_LIMIT_MS = 10_000;
+const PUSH_TIME_LIMIT_MS = defineInt('PUSH_TIME_LIMIT_MS', {
+  default: 10_000,
+  description: 'How long the push service may take to answer, in ms',
+});
 /** How old a record may be and still be pushed: the app asks as soon as it is stored. */
 export const RECENT_MS = 5 * 60 * 1000;
 /** How far ahead of this clock a record's server time may be. */
 const CLOCK_SKEW_MS = 60 * 1000;
 /** Subscriptions per send, well within what the push service takes in one call. */
 export const BATCH = 2000;
-// The keys the app writes records under: the database client's push keys.
-const PUSH_KEY = /^[-0-9A-Za-z_]{20}$/;
 
 /** What was stored: a message of a conversation, or a section's homework. */
 export type StoredRecord =
@@ -44,14 +58,49 @@ export type StoredRecord =
  * client's transaction bookkeeping.
  */
 export const pushedPath = (kind: 'chat' | 'work', id: string, key: string): string =>
-  `locked/pushed/${kind}/${createHash('sha256').update(id).digest('hex')}/${key}`;
+  pushedAt(kind, createHash('sha256').update(id).digest('hex'), key);
 
 /** The push the server builds from a stored record. */
 export interface Push {
   title?: string;
   message: string;
   data: Record<string, string>;
+  /** The conversation or the section's homework: one notification of it on each device. */
+  group: string;
 }
+
+/**
+ * Pushes one sender may make in one conversation within a minute.
+ * Beyond them the record is stored, counted as unread and read in the app as ever, but not
+ * pushed: the recipients' devices keep the newest pushed one of the conversation (all of its
+ * pushes replace each other), and the app's unread count tells the rest.
+ */
+export const PUSHES_PER_MINUTE = 5;
+const RATE_WINDOW_MS = 60 * 1000;
+
+/** `locked/pushRate/<digest of sender and group>`: `{ start, count }` of the sender's minute. */
+const ratePath = (uid: string, group: string): string =>
+  pushRatePath(createHash('sha256').update(`${uid}\n${group}`).digest('hex'));
+
+/** A field of a stored map, only when the map holds it itself. */
+const field = (record: unknown, name: string): unknown =>
+  isMap(record) ? childOf(record, name) : undefined;
+
+/** Counts one push of `uid` to `group`; false when the sender has made their few this minute. */
+async function withinRate(db: Database, uid: string, group: string, now: number): Promise<boolean> {
+  const counted = await db.ref(ratePath(uid, group)).transaction((current: unknown) => {
+    const start = field(current, 'start');
+    const count = field(current, 'count');
+    if (typeof start !== 'number' || typeof count !== 'number' || start <= now - RATE_WINDOW_MS) {
+      return { start: now, count: 1 };
+    }
+    return count < PUSHES_PER_MINUTE ? { start, count: count + 1 } : undefined;
+  });
+  return counted.committed;
+}
+
+/** The push service's grouping id of a conversation (at most 64 characters). */
+const collapseIdOf = (group: string): string => createHash('sha256').update(group).digest('hex');
 
 const isKey = (value: unknown): value is string =>
   typeof value === 'string' &&
@@ -78,10 +127,6 @@ export function checkedRecord(data: unknown): StoredRecord {
   throw new HttpsError('invalid-argument', 'name either a chat or a homework section');
 }
 
-/** A field of a stored map, only when the map holds it itself. */
-const field = (record: unknown, name: string): unknown =>
-  isMap(record) ? childOf(record, name) : undefined;
-
 function mustBeRecent(time: unknown, now: number): number {
   if (typeof time !== 'number' || !Number.isFinite(time)) {
     throw new HttpsError('failed-precondition', 'the record carries no time');
@@ -105,9 +150,13 @@ async function uidOfName(db: Database, name: string, type: number): Promise<stri
 /** The students and the teachers of a section, by uid. */
 async function sectionPeople(db: Database, section: string): Promise<Set<string>> {
   const people = new Set<string>();
-  const students = await db.ref('users').orderByChild('txtclass').equalTo(section).once('value');
+  const students = await db
+    .ref(usersRoot())
+    .orderByChild(USER_FIELDS.section)
+    .equalTo(section)
+    .once('value');
   students.forEach((child) => {
-    if (child.key !== null && userTypeOf(child.val() as Record<string, unknown>) === STUDENT) {
+    if (child.key !== null && isStudent(userTypeOf(child.val() as Record<string, unknown>))) {
       people.add(child.key);
     }
   });
@@ -147,25 +196,23 @@ async function decideMessage(
   key: string,
   now: number,
 ): Promise<Decided> {
-  const record: unknown = (await db.ref(`chat/${chat}/${key}`).once('value')).val();
+  const record: unknown = (await db.ref(chatMessage(chat, key)).once('value')).val();
   if (record === null) throw new HttpsError('not-found', 'no such message');
-  const text = field(record, 'text');
-  const author = field(field(record, 'user'), '_id');
-  if (typeof text !== 'string' || typeof author !== 'string') {
+  const { text, sender: author, createdAt: time } = readMessage(record);
+  if (text === undefined || author === undefined) {
     throw new HttpsError('failed-precondition', 'the record is not a message');
   }
   if (author !== caller.name) refuse('the message is not the caller’s');
-  const createdAt = mustBeRecent(field(record, 'createdAt'), now);
+  const createdAt = mustBeRecent(time, now);
 
   const recipients = new Set<string>();
-  if (chat.includes('-')) {
-    const people = chat.split('-');
-    if (people.length !== 2 || people.includes('')) refuse('not a conversation of two');
-    const [studentName, teacherName] = people;
+  if (isPrivateConversation(chat)) {
+    const people = peopleOf(chat) ?? refuse('not a conversation of two');
+    const { student: studentName, teacher: teacherName } = people;
     if (caller.name !== studentName && caller.name !== teacherName) refuse('not the caller’s');
     const student = await findUser(db, studentName);
     const teacher = await uidOfName(db, teacherName, TEACHER);
-    if (student === null || userTypeOf(student.record) !== STUDENT || teacher === null) {
+    if (student === null || !isStudent(userTypeOf(student.record)) || teacher === null) {
       refuse('not between a student and a teacher');
     }
     const section = sectionOf(student!.record);
@@ -175,17 +222,17 @@ async function decideMessage(
     recipients.add(caller.name === studentName ? teacher! : student!.key);
   } else {
     // A group: the caller must be of the section now, as the stored lists say.
-    if (caller.type === STUDENT) {
+    if (isStudent(caller.type)) {
       const own = await findUser(db, caller.name);
       if (own === null || sectionOf(own.record) !== chat) refuse('not a student of the section');
-    } else if (caller.type !== TEACHER || !(await teachesSection(db, caller.name, chat))) {
+    } else if (!isTeacher(caller.type) || !(await teachesSection(db, caller.name, chat))) {
       refuse('not of the section');
     }
     for (const person of await sectionPeople(db, chat)) recipients.add(person);
   }
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat } },
+    push: { message: `${author}: ${text}`, data: { kind: 'chat', chat }, group: `chat:${chat}` },
     recipients,
     countAt: createdAt,
     pushedPath: pushedPath('chat', chat, key),
@@ -201,30 +248,29 @@ async function decideHomework(
   key: string,
   now: number,
 ): Promise<Decided> {
-  const record: unknown = (await db.ref(`work/${section}/work/${key}`).once('value')).val();
+  const record: unknown = (await db.ref(sectionWorkItem(section, key)).once('value')).val();
   if (record === null) throw new HttpsError('not-found', 'no such homework');
-  const teacherName = field(record, 'teacherName');
-  const subject = field(record, 'className');
-  const content = field(record, 'classContent');
-  if (
-    typeof teacherName !== 'string' ||
-    typeof subject !== 'string' ||
-    typeof content !== 'string'
-  ) {
+  const { teacher: teacherName, subject, content } = readHomework(record);
+  if (teacherName === undefined || subject === undefined || content === undefined) {
     throw new HttpsError('failed-precondition', 'the record is not homework');
   }
   if (teacherName !== caller.name) refuse('the homework is not the caller’s');
-  if (caller.type !== TEACHER || !(await teachesSection(db, caller.name, section))) {
+  if (!isTeacher(caller.type) || !(await teachesSection(db, caller.name, section))) {
     refuse('the caller does not teach the section');
   }
   // The section copy carries no time; the teacher copy, written with it, does.
-  const own: unknown = (await db.ref(`work/${caller.name}/${key}`).once('value')).val();
-  if (field(own, 'levelName') !== section) refuse('the homework is not the caller’s');
-  mustBeRecent(field(own, 'time'), now);
+  const own = readHomework((await db.ref(teacherWorkItem(caller.name, key)).once('value')).val());
+  if (own.section !== section) refuse('the homework is not the caller’s');
+  mustBeRecent(own.time, now);
   const recipients = await sectionPeople(db, section);
   await notTheSender(db, caller, uid, recipients);
   return {
-    push: { title: subject, message: content, data: { kind: 'homework', section } },
+    push: {
+      title: subject,
+      message: content,
+      data: { kind: 'homework', section },
+      group: `work:${section}`,
+    },
     recipients,
     countAt: null,
     pushedPath: pushedPath('work', section, key),
@@ -244,6 +290,11 @@ export function notificationBody(
     ...(push.title !== undefined ? { headings: { en: push.title } } : {}),
     contents: { en: push.message },
     data: push.data,
+    // A later push of the conversation replaces the earlier one on the device, and the
+    // platforms group it with the conversation's.
+    collapse_id: collapseIdOf(push.group),
+    thread_id: collapseIdOf(push.group),
+    android_group: collapseIdOf(push.group),
   };
 }
 
@@ -257,7 +308,7 @@ async function send(body: Record<string, unknown>): Promise<number> {
         'Content-Type': 'application/json',
       },
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(PUSH_TIME_LIMIT_MS),
+      signal: AbortSignal.timeout(PUSH_TIME_LIMIT_MS.value()),
     });
     status = res.status;
     // Read to its end unseen, so that the connection is free again.
@@ -281,13 +332,15 @@ async function send(body: Record<string, unknown>): Promise<number> {
  * `notify({ chat, key })` or `notify({ homework: <section>, key })`: pushes one record that the
  * caller has just stored, as the server reads it. The text, the recipients (the other person of
  * a one-to-one conversation; the section's students and teachers) and the push's `data` are
- * worked out here; a message also counts as unread for each recipient. A record is pushed at
- * most once: a later call for it answers `{ pushed: false }`. Otherwise it answers
+ * worked out here; a message also counts as unread for each recipient (once). A record is pushed
+ * at most once: a call claims it (`sending`) and marks it `sent` only once the push service has
+ * taken it, so that a later call answers `{ pushed: false }`, and a failed send leaves it to be
+ * tried again by the next call. Otherwise it answers
  * `{ pushed: true, devices, status }` (`status` of the push service's last answer, null when no
  * recipient has a registered device); `unavailable` when the service refuses (`details.pushStatus`),
  * fails or takes over 10 s. Only the service's status and failures are logged, never the key.
  */
-export const notify = onCall({ region: 'us-central1', secrets: [REST_KEY] }, async (request) => {
+export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, async (request) => {
   const caller = callerOf(request);
   const uid = request.auth?.uid ?? '';
   const record = checkedRecord(request.data);
@@ -298,24 +351,82 @@ export const notify = onCall({ region: 'us-central1', secrets: [REST_KEY] }, asy
       ? await decideMessage(db, caller, uid, record.chat, record.key, now)
       : await decideHomework(db, caller, uid, record.section, record.key, now);
 
-  const mark = await db
-    .ref(decided.pushedPath)
-    .transaction((current: unknown) => (current === null ? now : undefined));
-  if (!mark.committed) return { pushed: false };
+  const mark = db.ref(decided.pushedPath);
+  const claim = randomUUID();
+  let counted = false;
+  const claimed = await mark.transaction((current: unknown) => {
+    const state = markOf(current);
+    if (
+      state === 'sent' ||
+      (state === 'sending' && (field(current, 'at') as number) > now - LEASE_MS)
+    ) {
+      return undefined;
+    }
+    counted = field(current, 'counted') === true;
+    return { state: 'sending', at: now, claim, counted };
+  });
+  if (!claimed.committed) return { pushed: false };
 
-  const recipients = [...decided.recipients];
-  if (record.kind === 'chat' && decided.countAt !== null) {
-    const at = decided.countAt;
-    await Promise.all(recipients.map((r) => countUnread(db, r, record.chat, at)));
-  }
-  const subscriptions = [
-    ...new Set((await Promise.all(recipients.map((r) => subscriptionsOf(db, r)))).flat()),
-  ];
+  let subscriptions: string[];
   let status: number | null = null;
-  for (let i = 0; i < subscriptions.length; i += BATCH) {
-    status = await send(
-      notificationBody(APP_ID.value(), decided.push, subscriptions.slice(i, i + BATCH)),
-    );
+  try {
+    const recipients = [...decided.recipients];
+    if (record.kind === 'chat' && decided.countAt !== null && !counted) {
+      const at = decided.countAt;
+      await inGroups(recipients, (r) => countUnread(db, r, record.chat, at));
+      await mark.update({ counted: true });
+    }
+    // The list's newest message, for the recipients and the sender alike; a newer one stays.
+    if (record.kind === 'chat') await summarize(db, [uid, ...recipients], record.chat, record.key);
+    // Only messages are limited: homework comes from the section's own teachers, a few a day.
+    if (record.kind === 'chat' && !(await withinRate(db, uid, decided.push.group, now))) {
+      await mark.set({ state: 'sent', at: Date.now(), limited: true });
+      return { pushed: false, limited: true };
+    }
+    subscriptions = [
+      ...new Set((await inGroups(recipients, (r) => subscriptionsOf(db, r))).flat()),
+    ];
+    for (let i = 0; i < subscriptions.length; i += BATCH) {
+      status = await send(
+        notificationBody(APP_ID.value(), decided.push, subscriptions.slice(i, i + BATCH)),
+      );
+    }
+  } catch (error) {
+    // Not pushed: the claim goes, so that the app's next call for the record tries again. Another
+    // value is written back as it is rather than aborting: the first try may see a stale one.
+    await mark
+      .transaction((current: unknown) =>
+        field(current, 'claim') === claim
+          ? { state: 'failed', counted: field(current, 'counted') === true }
+          : current,
+      )
+      .catch(() => undefined);
+    throw error;
   }
+  await mark.set({ state: 'sent', at: Date.now() });
   return { pushed: true, devices: subscriptions.length, status };
 });
+
+/**
+ * How long a claim holds off other calls for the record: longer than a send may take, so that
+ * only a call that died half-way leaves the record to the next one.
+ */
+const LEASE_MS = 60 * 1000;
+
+/** A push mark's state: `sent` (a time, as marks were first written), `sending`, or none. */
+function markOf(value: unknown): 'sent' | 'sending' | null {
+  if (typeof value === 'number') return 'sent';
+  const state = field(value, 'state');
+  return state === 'sent' || state === 'sending' ? state : null;
+}
+
+/** How many recipients are read at once: a section's reads stay well within the database's. */
+const GROUP = 25;
+
+async function inGroups<T>(items: string[], each: (item: string) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let i = 0; i < items.length; i += GROUP) {
+    results.push(...(await Promise.all(items.slice(i, i + GROUP).map(each))));
+  }
+  return results;
+}

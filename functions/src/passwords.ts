@@ -10,8 +10,10 @@ import {
   wasteCheck,
 } from './passwordHash';
 import { isMap } from './shared/databaseKeys';
+import { passwordPath, userField, usersRoot } from './shared/paths';
+import { USER_FIELDS } from './shared/records';
 
-export const passwordPath = (key: string): string => `locked/passwords/${key}`;
+export { passwordPath };
 
 export type UserRecord = Record<string, unknown>;
 
@@ -26,7 +28,11 @@ export async function findUser(
   db: Database,
   name: string,
 ): Promise<{ key: string; record: UserRecord } | null> {
-  const answer = await db.ref('users').orderByChild('name').equalTo(name).once('value');
+  const answer = await db
+    .ref(usersRoot())
+    .orderByChild(USER_FIELDS.name)
+    .equalTo(name)
+    .once('value');
   let first: { key: string; record: unknown } | null = null;
   answer.forEach((child) => {
     first = { key: child.key as string, record: child.val() as unknown };
@@ -55,7 +61,9 @@ async function moveLegacy(db: Database, key: string, password: string): Promise<
     return underWay ? undefined : { claim, at: now };
   });
   if (!taken.committed) return;
-  await db.ref().update({ [passwordPath(key)]: hash, [`users/${key}/pass`]: null });
+  await db
+    .ref()
+    .update({ [passwordPath(key)]: hash, [userField(key, USER_FIELDS.passDigest)]: null });
 }
 
 /**
@@ -77,7 +85,7 @@ export async function passwordHolds(
   if (stored !== null) {
     if (!(await verifyPassword(password, stored))) return false;
     // A digest left beside a hash (an interrupted move) is of no use any more.
-    if (pass !== undefined) await db.ref(`users/${user.key}/pass`).remove();
+    if (pass !== undefined) await db.ref(userField(user.key, USER_FIELDS.passDigest)).remove();
     return true;
   }
   if (typeof pass === 'string' && matchesLegacy(password, pass)) {

@@ -1,10 +1,18 @@
+import { devicesPath, ownerPath, revokedPath } from './shared/paths';
+
 /** What ending sessions needs of the Admin SDK (the functions' and the school tool's versions). */
 interface SessionAuth {
   revokeRefreshTokens(uid: string): Promise<void>;
   getUser(uid: string): Promise<{ tokensValidAfterTime?: string }>;
 }
+interface SessionRef {
+  set(value: unknown): Promise<unknown>;
+  once(event: 'value'): Promise<{ val(): unknown }>;
+  transaction(update: (current: unknown) => unknown): Promise<unknown>;
+  remove(): Promise<unknown>;
+}
 interface SessionDatabase {
-  ref(path: string): { set(value: unknown): Promise<unknown> };
+  ref(path: string): SessionRef;
 }
 
 /**
@@ -12,16 +20,42 @@ interface SessionDatabase {
  * compare every ID token's sign-in time (`auth.token.auth_time`) with it, so a token issued before
  * is refused at once rather than when its hour runs out. No client reads or writes it.
  */
-export const revokedPath = (uid: string): string => `locked/revoked/${uid}`;
+export { revokedPath };
+
+// The same locations as devices.ts keeps, from the contract: the school's tool takes this file
+// without the functions' own modules.
+const devicesOf = devicesPath;
+const ownerOf = ownerPath;
 
 /**
- * Ends every session of `uid`: its refresh tokens revoked with the Authentication service, and
- * the service's own revocation time written where the rules look for it. Answers that time.
+ * Takes every device subscription off `uid` but `keep`: a device whose session ends no longer
+ * gets the user's pushes. A subscription that has moved on to another user stays with that one.
+ */
+export async function dropDevices(
+  db: SessionDatabase,
+  uid: string,
+  keep: string | null = null,
+): Promise<void> {
+  const listed = (await db.ref(devicesOf(uid)).once('value')).val();
+  const ids = typeof listed === 'object' && listed !== null ? Object.keys(listed as object) : [];
+  for (const id of ids) {
+    if (id === keep) continue;
+    await db.ref(ownerOf(id)).transaction((current: unknown) => (current === uid ? null : current));
+    await db.ref(`${devicesOf(uid)}/${id}`).remove();
+  }
+}
+
+/**
+ * Ends every session of `uid`: its refresh tokens revoked with the Authentication service, the
+ * service's own revocation time written where the rules look for it, and the user's device
+ * subscriptions dropped, all but `keep` (the device that asked, when it stays signed in).
+ * Answers the revocation time.
  */
 export async function endSessions(
   auth: SessionAuth,
   db: SessionDatabase,
   uid: string,
+  keep: string | null = null,
 ): Promise<number> {
   await auth.revokeRefreshTokens(uid);
   const { tokensValidAfterTime } = await auth.getUser(uid);
@@ -29,5 +63,6 @@ export async function endSessions(
     (tokensValidAfterTime ? Date.parse(tokensValidAfterTime) : Date.now()) / 1000,
   );
   await db.ref(revokedPath(uid)).set(seconds);
+  await dropDevices(db, uid, keep);
   return seconds;
 }

@@ -3,7 +3,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import { ADMINISTRATOR, callerOf, fieldsOf } from './caller';
+import { callerOf, fieldsOf } from './caller';
+import { FUNCTIONS_REGION } from './shared/region';
+import { isAdministrator } from './shared/userTypes';
 
 const API_SECRET = defineSecret('CLOUDINARY_API_SECRET');
 const CLOUD_NAME = defineString('CLOUDINARY_CLOUD_NAME', {
@@ -70,10 +72,10 @@ export function checkedTimestamp(data: unknown, nowS: number): string {
  * they are, with the key and the signature.
  */
 export const signUpload = onCall(
-  { region: 'us-central1', secrets: [API_SECRET] },
+  { region: FUNCTIONS_REGION, secrets: [API_SECRET] },
   async (request) => {
     const caller = callerOf(request);
-    if (caller.type !== ADMINISTRATOR) {
+    if (!isAdministrator(caller.type)) {
       throw new HttpsError('permission-denied', 'only administrators upload photos');
     }
     const timestamp = checkedTimestamp(request.data, Math.floor(Date.now() / 1000));

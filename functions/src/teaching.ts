@@ -1,5 +1,8 @@
 import type { Database, DataSnapshot } from 'firebase-admin/database';
 
+import { teachersSubRoot } from './shared/paths';
+import { sectionOfTeaching } from './shared/teachingTexts';
+
 /**
  * Who teaches which section, from `veltrano/Teacherssub`: each teacher's teaching texts
  * "<subject>-<section>" are those of the last group (in key order) that holds the teacher, the
@@ -8,7 +11,7 @@ import type { Database, DataSnapshot } from 'firebase-admin/database';
 
 /** Each teacher's sections, from the group that counts for them. */
 async function sectionsByTeacher(db: Database): Promise<Map<string, Set<string>>> {
-  const snapshot = await db.ref('veltrano/Teacherssub').once('value');
+  const snapshot = await db.ref(teachersSubRoot()).once('value');
   const byTeacher = new Map<string, Set<string>>();
   // Snapshots give children in key order and keys as texts, whatever the keys are.
   snapshot.forEach((group: DataSnapshot) => {
@@ -18,7 +21,7 @@ async function sectionsByTeacher(db: Database): Promise<Map<string, Set<string>>
       teacher.forEach((text: DataSnapshot) => {
         const value: unknown = text.val();
         if (typeof value !== 'string') return;
-        const section = value.split('-')[1] ?? '';
+        const section = sectionOfTeaching(value);
         if (section !== '') sections.add(section);
       });
       // A later group replaces what an earlier one said of the same teacher.

@@ -1,15 +1,15 @@
 import type { Database } from 'firebase-admin/database';
 
+import { chatMessage, conversationSummary, seenMark, unreadCount } from './shared/paths';
+
 /**
  * `unread/<uid>/<conversation id>`: `{ count, last }`, the messages delivered to the user since
  * they last had the conversation open, and the `createdAt` of the newest. The user's own
  * `seen/<uid>/<conversation id>` (the server time they last had it open) restarts the count:
  * a mark at or after `last` means everything counted so far was seen.
  */
-export const unreadPath = (uid: string, conversation: string): string =>
-  `unread/${uid}/${conversation}`;
-export const seenPath = (uid: string, conversation: string): string =>
-  `seen/${uid}/${conversation}`;
+export const unreadPath = unreadCount;
+export const seenPath = seenMark;
 
 interface Unread {
   count: number;
@@ -43,4 +43,63 @@ export async function countUnread(
     if (before === null || seen >= before.last) return { count: 1, last: createdAt };
     return { count: before.count + 1, last: Math.max(before.last, createdAt) };
   });
+}
+
+/**
+ * `summary/<uid>/<conversation id>`: `{ text, from, at }`, the newest message of a conversation
+ * as its list row shows it, kept for every person it was delivered to and for its sender, so
+ * that the list is ordered and previewed without reading any conversation.
+ */
+export const summaryPath = conversationSummary;
+
+/** How much of a message the list keeps, in characters (a pair of surrogates counting once). */
+export const SUMMARY_CHARS = 100;
+
+interface Summary {
+  text: string;
+  from: string;
+  at: number;
+}
+
+const summaryAt = (value: unknown): number | null => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const at: unknown = Object.hasOwn(value, 'at') ? (value as Summary).at : undefined;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
+};
+
+/** A message's text as the summary keeps it: its first characters, whole ones only. */
+export const summaryText = (text: string): string => {
+  const chars = Array.from(text);
+  return chars.length <= SUMMARY_CHARS ? text : chars.slice(0, SUMMARY_CHARS).join('');
+};
+
+/**
+ * Makes the stored message `chat/<conversation>/<key>` the summary of its conversation for each
+ * of `people`, unless they already hold a newer one: deliveries may finish out of order.
+ */
+export async function summarize(
+  db: Database,
+  people: Iterable<string>,
+  conversation: string,
+  key: string,
+): Promise<void> {
+  const record: unknown = (await db.ref(chatMessage(conversation, key)).once('value')).val();
+  if (typeof record !== 'object' || record === null) return;
+  const { text, user, createdAt } = record as Record<string, unknown>;
+  const from =
+    typeof user === 'object' && user !== null && Object.hasOwn(user, 'name')
+      ? (user as { name: unknown }).name
+      : undefined;
+  if (typeof text !== 'string' || typeof from !== 'string') return;
+  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return;
+  const summary: Summary = { text: summaryText(text), from, at: createdAt };
+  const uids = [...new Set(people)].filter((uid) => uid !== '');
+  await Promise.all(
+    uids.map((uid) =>
+      db.ref(summaryPath(uid, conversation)).transaction((current: unknown) => {
+        const at = summaryAt(current);
+        return at !== null && at > summary.at ? undefined : summary;
+      }),
+    ),
+  );
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import * as paths from '@shared/paths';
 import { hashPassword } from '../../functions/src/passwordHash';
 import {
   callSignIn,
@@ -95,8 +96,21 @@ async function ruledSchool(name: string, tree: unknown): Promise<string> {
   return ns;
 }
 
-/** The emulator's sign-in times are whole seconds: a new one must fall after a revocation. */
-const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+/**
+ * Sign-in and revocation times are whole seconds, and a sign-in in the second of a revocation
+ * counts as before it: the revocation the tool wrote in namespace `ns` is moved a second back
+ * (as if it had been written then), so that a sign-in from now on falls after it. Gives the
+ * revocation time the rules now hold.
+ */
+async function revokedASecondAgo(ns: string, uid: string): Promise<number> {
+  const at = (await restRead(ns, `locked/revoked/${uid}`)) as number;
+  const res = await fetch(`http://${dbHost()}/locked/revoked/${uid}.json?ns=${ns}&auth=owner`, {
+    method: 'PUT',
+    body: JSON.stringify(at - 1),
+  });
+  if (!res.ok) throw new Error(`revocation: ${res.status}`);
+  return at - 1;
+}
 
 const message = (name: string) => ({ text: 'hi', user: { _id: name, name }, createdAt: 1 });
 const M1 = '-OqAAAAAAAAAAAAAAAAA';
@@ -140,7 +154,7 @@ describe('remove', () => {
     const teacher = uniqueKey('huda');
     const ns = await ruledSchool('remove', smallSchool(student, teacher));
     const session = await signInAs(student, studentClaims('أ'));
-    expect(await readAs(ns, 'chat/أ', session.idToken)).toBe(200);
+    expect(await readAs(ns, paths.chatConversation('أ'), session.idToken)).toBe(200);
 
     const file = csv('remove.csv', [['name'], ['سارة']]);
     const dry = await school(ns, ['remove', file, '--dry-run']);
@@ -152,7 +166,12 @@ describe('remove', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain('سحب دخول «سارة»');
     expect(await refreshed(session)).toBeNull();
-    for (const location of ['chat/أ', 'chat/سارة-هدى', 'users', 'index/chats/سارة']) {
+    for (const location of [
+      paths.chatConversation('أ'),
+      paths.chatConversation('سارة-هدى'),
+      'users',
+      paths.chatIndex('سارة'),
+    ]) {
       expect([location, await readAs(ns, location, session.idToken)]).toEqual([location, 401]);
     }
     const tree = (await restRead(ns, '')) as Record<string, Record<string, unknown>>;
@@ -232,19 +251,18 @@ describe('a change of the claims', () => {
     ]);
     const run = await school(ns, ['users', moved]);
     expect(run.status).toBe(0);
-    expect(await readAs(ns, 'chat/ب', session.idToken)).toBe(401);
-    expect(await readAs(ns, 'chat/أ', session.idToken)).toBe(401);
+    expect(await readAs(ns, paths.chatConversation('ب'), session.idToken)).toBe(401);
+    expect(await readAs(ns, paths.chatConversation('أ'), session.idToken)).toBe(401);
     // The service refuses the refresh; the emulator still answers it, with the old sign-in
     // time, which the rules refuse all the same.
     const later = await refreshed(session);
     expect(later === null ? 401 : await readAs(ns, 'users', later)).toBe(401);
     // The pair with the teacher of the old section is gone with it.
-    expect(await restRead(ns, 'index/pairs')).toBeNull();
+    expect(await restRead(ns, paths.pairsRoot())).toBeNull();
 
-    await nextSecond();
+    const revoked = await revokedASecondAgo(ns, student);
     const again = await signInAs(student, studentClaims('ب'));
-    expect(await readAs(ns, 'chat/ب', again.idToken)).toBe(200);
-    const revoked = (await restRead(ns, `locked/revoked/${student}`)) as number;
+    expect(await readAs(ns, paths.chatConversation('ب'), again.idToken)).toBe(200);
     expect(payloadOf(again.idToken).auth_time).toBeGreaterThan(revoked);
   });
 
@@ -261,9 +279,9 @@ describe('a change of the claims', () => {
       });
       if (!res.ok) throw new Error(`${location}: ${res.status}`);
     };
-    await owner(`users/${key}`, { name, userType: 2 });
-    await owner(`locked/passwords/${key}`, await hashPassword('سر 1234'));
-    await owner(`veltrano/Teacherssub/${group}/${name}`, ['الرياضيات-أ']);
+    await owner(paths.userRecord(key), { name, userType: 2 });
+    await owner(paths.passwordPath(key), await hashPassword('سر 1234'));
+    await owner(`${paths.teachersSubGroup(group)}/${name}`, ['الرياضيات-أ']);
 
     const first = await callSignIn({ name, password: 'سر 1234' });
     expect(await idTokenClaims(first.result!.token)).toMatchObject({ sections: '|أ|' });
@@ -276,15 +294,15 @@ describe('a change of the claims', () => {
     const run = await school(ns, ['subjects', subjects, '--group', group]);
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`سحب دخول «${name}»`);
-    const revoked = (await restRead(ns, `locked/revoked/${key}`)) as number;
+    const revoked = (await restRead(ns, paths.revokedPath(key))) as number;
     // Whatever the refresh gives carries the sign-in time from before, which the rules refuse.
     const later = await refreshed(session);
     expect(later === null ? 0 : payloadOf(later).auth_time).toBeLessThanOrEqual(revoked);
 
-    await nextSecond();
+    const earlier = await revokedASecondAgo(ns, key);
     const second = await callSignIn({ name, password: 'سر 1234' });
     const claims = await idTokenClaims(second.result!.token);
     expect(claims).toMatchObject({ sections: '|ب|' });
-    expect(claims.auth_time).toBeGreaterThan(revoked);
+    expect(claims.auth_time).toBeGreaterThan(earlier);
   });
 });

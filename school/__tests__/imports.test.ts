@@ -6,6 +6,7 @@ import {
   legacyDigest as passDigest,
   verifyPassword,
 } from '../../functions/src/passwordHash';
+import * as paths from '@shared/paths';
 import * as texts from '../texts';
 import {
   csv,
@@ -30,7 +31,7 @@ describe('users', () => {
 
   /** Whether the locked hash of the user `key` is one of `password`. */
   const hashHolds = async (key: string, password: string): Promise<boolean> => {
-    const stored = asPasswordHash(await restRead(ns, `locked/passwords/${key}`));
+    const stored = asPasswordHash(await restRead(ns, paths.passwordPath(key)));
     return stored !== null && verifyPassword(password, stored);
   };
   const keyOf = async (name: string): Promise<string> => {
@@ -105,7 +106,7 @@ describe('users', () => {
 
     const run = await school(ns, ['users', file]);
     expect(run.stdout).toContain(texts.summary(3, 2, 0));
-    expect(await restRead(ns, `users/${saraKey}`)).toEqual({
+    expect(await restRead(ns, paths.userRecord(saraKey))).toEqual({
       ...users[saraKey],
       txtclass: S2,
       note: 'kept',
@@ -136,7 +137,7 @@ describe('users', () => {
       a: { name: 'قديم أ', userType: 3 },
       b: { name: 'قديم ب', pass: passDigest('old'), userType: 3 },
     });
-    const stored = (await restRead(legacy, 'locked/passwords')) as Record<string, unknown>;
+    const stored = (await restRead(legacy, paths.passwordsRoot())) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual(['a']);
     expect(await verifyPassword('old', asPasswordHash(stored.a)!)).toBe(true);
   });
@@ -175,14 +176,16 @@ describe('lists under a group', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`${texts.added}: علي جاسم`);
     expect(run.stdout).toContain(texts.summary(3, 2, 0));
-    const list = await listAsScreensRead(ns, 'veltrano/Degree', 'علي جاسم');
+    const list = await listAsScreensRead(ns, paths.studentRecordsRoot('Degree'), 'علي جاسم');
     expect(splitAll(list, ['season', 'name', 'mark'])).toEqual([
       { season: 'نصف السنة', name: 'الرياضيات', mark: '72' },
       { season: 'نصف السنة', name: 'اللغة العربية', mark: '80' },
     ]);
     // The earlier group is left as it was; the new one is in the index the app reads.
-    expect(await restRead(ns, 'veltrano/Degree/term1/علي جاسم')).toEqual(['قديم-قديم-1']);
-    expect(await restRead(ns, 'index/groups/Degree')).toEqual({ term2: true });
+    expect(await restRead(ns, paths.studentList('Degree', 'term1', 'علي جاسم'))).toEqual([
+      'قديم-قديم-1',
+    ]);
+    expect(await restRead(ns, paths.groupIndex('Degree'))).toEqual({ term2: true });
   });
 
   it('warns when a group that sorts later holds the same student: the app shows that one', async () => {
@@ -195,7 +198,7 @@ describe('lists under a group', () => {
     expect(run.stdout).toContain(texts.laterGroupWins('علي جاسم', 'term2'));
     expect(run.stdout).toContain(`${texts.changed}: علي جاسم`);
     // A group filed again is indexed with it, whether it was indexed before or not.
-    expect(await restRead(ns, 'index/groups/Degree')).toEqual({ term1: true, term2: true });
+    expect(await restRead(ns, paths.groupIndex('Degree'))).toEqual({ term1: true, term2: true });
   });
 
   it('files absences and teaching texts as the absence and homework screens split them', async () => {
@@ -205,8 +208,8 @@ describe('lists under a group', () => {
       ['زينب حيدر', '2025/11/03', 'الاثنين'],
     ]);
     expect((await school(ns, ['absences', absences, '--group', 'الفصل الاول'])).status).toBe(0);
-    expect(await restRead(ns, 'index/groups/absence')).toEqual({ 'الفصل الاول': true });
-    const absent = await listAsScreensRead(ns, 'veltrano/absence', 'زينب حيدر');
+    expect(await restRead(ns, paths.groupIndex('absence'))).toEqual({ 'الفصل الاول': true });
+    const absent = await listAsScreensRead(ns, paths.studentRecordsRoot('absence'), 'زينب حيدر');
     expect(splitAll(absent, ['date', 'day'])).toEqual([
       { date: '2025/10/21', day: 'الثلاثاء' },
       { date: '2025/11/03', day: 'الاثنين' },
@@ -221,7 +224,7 @@ describe('lists under a group', () => {
     expect(run.status).toBe(0);
     // Nobody studies in the second section yet: said, not refused.
     expect(run.stdout).toContain(texts.noStudentInSection(S2));
-    const teaching = await listAsScreensRead(ns, 'veltrano/Teacherssub', 'سعاد حسن');
+    const teaching = await listAsScreensRead(ns, paths.teachersSubRoot(), 'سعاد حسن');
     expect(splitAll(teaching, ['subject', 'section'])).toEqual([
       { subject: 'الرياضيات', section: S1 },
       { subject: 'الرياضيات', section: S2 },
@@ -242,7 +245,10 @@ describe('lists under a group', () => {
 
     expect((await school(ns, ['results', plain, '--group', 'plain'])).status).toBe(0);
     expect((await school(ns, ['results', windows, '--group', 'windows'])).status).toBe(0);
-    const filed = (await restRead(ns, 'veltrano/Degree')) as Record<string, unknown>;
+    const filed = (await restRead(ns, paths.studentRecordsRoot('Degree'))) as Record<
+      string,
+      unknown
+    >;
     expect(filed.windows).toEqual(filed.plain);
     expect(filed.plain).toEqual({
       'علي جاسم': ['الشهر "الثاني", الاخير-التربية الاسلامية-90'],
@@ -251,7 +257,7 @@ describe('lists under a group', () => {
   });
 });
 
-it('imports the example files in the order the README gives, and then finds nothing to change', async () => {
+it('imports the example files in the order school/README.md gives, and then finds nothing to change', async () => {
   const ns = newNamespace('examples');
   const example = (name: string) => path.resolve(__dirname, '..', 'examples', name);
   const steps = [

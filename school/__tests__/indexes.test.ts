@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { indexTree, indexUpdates, type IndexBuild } from '../indexes';
 import * as texts from '../texts';
 import { newNamespace, restRead, seed } from './helpers';
@@ -27,10 +28,10 @@ const cases: [string, unknown, IndexBuild][] = [
     },
     {
       updates: {
-        'index/groups/Degree/term1': true,
-        'index/groups/Degree/كسر': true,
-        'index/groups/Degree/نصف السنة': true,
-        'index/groups/absence/0': true,
+        [paths.groupIndexEntry('Degree', 'term1')]: true,
+        [paths.groupIndexEntry('Degree', 'كسر')]: true,
+        [paths.groupIndexEntry('Degree', 'نصف السنة')]: true,
+        [paths.groupIndexEntry('absence', '0')]: true,
       },
       skipped: [],
     },
@@ -40,10 +41,10 @@ const cases: [string, unknown, IndexBuild][] = [
     { users, chat: { أ: message, 'علي-سعاد': message, 'زينب-ليلى': message } },
     {
       updates: {
-        'index/chats/علي/علي-سعاد': true,
-        'index/chats/سعاد/علي-سعاد': true,
-        'index/chats/زينب/زينب-ليلى': true,
-        'index/chats/ليلى/زينب-ليلى': true,
+        [paths.chatIndexEntry('علي', 'علي-سعاد')]: true,
+        [paths.chatIndexEntry('سعاد', 'علي-سعاد')]: true,
+        [paths.chatIndexEntry('زينب', 'زينب-ليلى')]: true,
+        [paths.chatIndexEntry('ليلى', 'زينب-ليلى')]: true,
       },
       skipped: [],
     },
@@ -64,13 +65,22 @@ const cases: [string, unknown, IndexBuild][] = [
     {
       updates: {},
       skipped: [
-        { location: 'chat/-سعاد', reason: texts.conversationNotTwo },
-        { location: 'chat/سعاد-علي', reason: texts.conversationNotStudentTeacher('سعاد', 'علي') },
-        { location: 'chat/علي-خالد', reason: texts.conversationNotStudentTeacher('علي', 'خالد') },
-        { location: 'chat/علي-زينب', reason: texts.conversationNotStudentTeacher('علي', 'زينب') },
-        { location: 'chat/علي-سعاد-ليلى', reason: texts.conversationNotTwo },
+        { location: paths.chatConversation('-سعاد'), reason: texts.conversationNotTwo },
         {
-          location: 'chat/مجهول-سعاد',
+          location: paths.chatConversation('سعاد-علي'),
+          reason: texts.conversationNotStudentTeacher('سعاد', 'علي'),
+        },
+        {
+          location: paths.chatConversation('علي-خالد'),
+          reason: texts.conversationNotStudentTeacher('علي', 'خالد'),
+        },
+        {
+          location: paths.chatConversation('علي-زينب'),
+          reason: texts.conversationNotStudentTeacher('علي', 'زينب'),
+        },
+        { location: paths.chatConversation('علي-سعاد-ليلى'), reason: texts.conversationNotTwo },
+        {
+          location: paths.chatConversation('مجهول-سعاد'),
           reason: texts.conversationNotStudentTeacher('مجهول', 'سعاد'),
         },
       ],
@@ -83,7 +93,10 @@ const cases: [string, unknown, IndexBuild][] = [
       chat: { [`${'ط'.repeat(200)}-سعاد`]: message, 'علي-سعاد': message },
     },
     {
-      updates: { 'index/chats/علي/علي-سعاد': true, 'index/chats/سعاد/علي-سعاد': true },
+      updates: {
+        [paths.chatIndexEntry('علي', 'علي-سعاد')]: true,
+        [paths.chatIndexEntry('سعاد', 'علي-سعاد')]: true,
+      },
       skipped: [{ location: `chat/${'ط'.repeat(200)}-سعاد`, reason: texts.indexEntryTooLong }],
     },
   ],

@@ -1,3 +1,4 @@
+import * as paths from '@shared/paths';
 import { pairChanges, pairsOf } from '../access';
 import { csv, newNamespace, school, seed } from './helpers';
 
@@ -44,7 +45,7 @@ it.each<[string, unknown, string[]]>([
 it('adds the new pairs and removes the gone ones', () => {
   expect(
     pairChanges({ 'علي-سعاد': true, 'زينب-سعاد': true }, new Set(['علي-سعاد', 'علي-ليلى'])),
-  ).toEqual({ 'index/pairs/علي-ليلى': true, 'index/pairs/زينب-سعاد': null });
+  ).toEqual({ [paths.pairEntry('علي-ليلى')]: true, [paths.pairEntry('زينب-سعاد')]: null });
 });
 
 it('is built by secure for an existing database, and kept by subjects', async () => {

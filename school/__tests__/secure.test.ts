@@ -7,6 +7,7 @@ import {
   verifyPassword,
   type PasswordHash,
 } from '../../functions/src/passwordHash';
+import * as paths from '@shared/paths';
 import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import { databaseUrl, newNamespace, restRead, school, seed } from './helpers';
@@ -71,7 +72,7 @@ it('moves every digest in one update: no moment holds some moved and some not', 
       e: { name: 'رقم', userType: 1 },
       f: { name: 'جديد', userType: 1 },
     });
-    const locked = (await restRead(ns, 'locked/passwords')) as Tree;
+    const locked = (await restRead(ns, paths.passwordsRoot())) as Tree;
     expect(Object.keys(locked).sort()).toEqual(['a', 'b', 'c', 'd']);
     expect(locked.c).toEqual(kept);
     // The moved hashes hold the passwords the digests were made of.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import * as paths from '@shared/paths';
 import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 import * as texts from '../texts';
 import {
@@ -49,7 +50,7 @@ it('uploads the pictures in order and files their addresses where the timetable 
   expect(run.status).toBe(0);
   expect(run.stdout).toContain(texts.pictureSummary(2, 1));
 
-  const list = (await listAsScreensRead(ns, `veltrano/DailySchedule/${S1}`, S1)) as string[];
+  const list = (await listAsScreensRead(ns, paths.dailySchedule(S1), S1)) as string[];
   expect(list).toHaveLength(2);
   // The host serves back exactly the files, in the order they were given.
   const served = await Promise.all(
@@ -63,7 +64,7 @@ it('files the exam timetable under its own location', async () => {
   const picture = tempFile(`exam-${process.pid}.png`, demo('exam-1a.png'));
   const run = await timetable('exam', S1, 'g', [picture]);
   expect(run.status).toBe(0);
-  const list = (await listAsScreensRead(ns, `veltrano/ExamSchedule/${S1}`, S1)) as string[];
+  const list = (await listAsScreensRead(ns, paths.examSchedule(S1), S1)) as string[];
   expect(list).toHaveLength(1);
 });
 

@@ -1,19 +1,12 @@
 import { useSyncExternalStore } from 'react';
+import { useForm } from 'react-hook-form';
 
-import { AppInput } from '@/widgets/AppInput';
+import { FormInput } from '@/widgets/FormInput';
 
 import { SIGN_IN_FIELDS, SignInActions } from './SignInLayout';
-import { signInForm, type SignInField } from './signInForm';
-import { validate } from './signinValidation';
+import { signInForm } from './signInForm';
 
-function binding(field: SignInField, value: string | undefined) {
-  return {
-    value: value ?? '',
-    onChange: (text: unknown) => signInForm.type(field, String(text)),
-    onFocus: () => undefined,
-    onBlur: () => signInForm.leave(field),
-  };
-}
+const signIn = () => void signInForm.signIn();
 
 /**
  * The sign-in form: the two fields and, below them, the buttons or the spinner while a sign-in
@@ -21,32 +14,19 @@ function binding(field: SignInField, value: string | undefined) {
  * browser's first screen or by the sign-in screen (see signInForm.ts).
  */
 export function SignInFields() {
-  const { values, touched, pressed, busy } = useSyncExternalStore(
-    signInForm.subscribe,
-    signInForm.state,
-  );
-  const errors = validate(values);
-  // The error look shows once a field has been touched and holds an error.
-  const hasError = (field: SignInField) => touched.includes(field) && Boolean(errors[field]);
+  const { pressed, busy } = useSyncExternalStore(signInForm.subscribe, signInForm.state);
+  const { control } = useForm({ formControl: signInForm.fields });
   return (
     <>
-      <AppInput
-        {...SIGN_IN_FIELDS.userName}
-        input={binding('userName', values.userName)}
-        hasError={hasError('userName')}
-      />
-      <AppInput
+      <FormInput control={control} name="userName" {...SIGN_IN_FIELDS.userName} />
+      <FormInput
+        control={control}
+        name="password"
         {...SIGN_IN_FIELDS.password}
-        input={binding('password', values.password)}
-        hasError={hasError('password')}
         // Enter in the password field signs in, as the sign-in button does.
-        onSubmitEditing={signInForm.signIn}
+        onSubmitEditing={signIn}
       />
-      <SignInActions
-        busy={busy || pressed !== null}
-        onSignIn={signInForm.signIn}
-        onNews={signInForm.news}
-      />
+      <SignInActions busy={busy || pressed !== null} onSignIn={signIn} onNews={signInForm.news} />
     </>
   );
 }

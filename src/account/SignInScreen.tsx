@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { change, touch } from 'redux-form';
 
 import type { RootNavigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -14,11 +13,8 @@ import { login } from './login';
 import { SignInFields } from './SignInFields';
 import { signInForm } from './signInForm';
 import { SignInLayout } from './SignInLayout';
-import type { SigninValues } from './signinValidation';
 
 export { validate, type SigninValues } from './signinValidation';
-
-const FORM = 'Signin';
 
 /**
  * Registers the screen's message bar, so that the sign-in's alerts reach it, while `own`. While
@@ -43,23 +39,6 @@ function useOwnMessageBar(bar: React.RefObject<MessageBarInstance | null>, own: 
   }, [bar, navigation, own]);
 }
 
-/** The form's texts and touched fields, kept in the store's form slice as the form kit keeps them. */
-function useFormSlice(values: SigninValues, touched: readonly string[]) {
-  const dispatch = useAppDispatch();
-  const held = useAppSelector((s) => s.form[FORM]);
-  useEffect(() => {
-    for (const field of ['userName', 'password'] as const) {
-      if (values[field] !== undefined && held?.values?.[field] !== values[field]) {
-        dispatch(change(FORM, field, values[field]));
-      }
-    }
-    const missing = touched.filter(
-      (field) => !held?.fields?.[field as keyof SigninValues]?.touched,
-    );
-    if (missing.length > 0) dispatch(touch(FORM, ...missing));
-  }, [dispatch, held, values, touched]);
-}
-
 /**
  * The route `signin`. It gives the one sign-in form (signInForm.ts) its actions: signing in
  * through `login`, and the public news. In the browser the first screen draws that form over
@@ -75,7 +54,6 @@ export function SignInScreen({ navigation }: { navigation: RootNavigator }) {
   const drawnFirst = form.firstScreen === 'form';
   const bar = useRef<MessageBarInstance | null>(null);
   useOwnMessageBar(bar, !drawnFirst);
-  useFormSlice(form.values, form.touched);
 
   useLayoutEffect(() => signInForm.setBusy(loading), [loading]);
   useLayoutEffect(

@@ -1,16 +1,14 @@
-import { reset } from 'redux-form';
-
 import type { PasswordChangeOutcome } from '@/services/types';
 import {
   changePasswordFailed,
   changePasswordStarted,
   changePasswordSucceeded,
-} from '@/store/progress';
+} from '@/account/passwordChangeProgress';
 import type { AppThunk } from '@/store/types';
 import { CONNECTION_FAILED, ERROR_TITLE, FAILURE_TIMED_OUT } from '@/widgets/texts';
 
 import { attempt } from './clearDevice';
-import { newPasswordProblem, PASSWORD_FORM } from './passwordForm';
+import { newPasswordProblem } from './passwordForm';
 import {
   CURRENT_PASSWORD_WRONG,
   limitedMessage,
@@ -38,11 +36,11 @@ function refusalText(outcome: Exclude<PasswordChangeOutcome, { kind: 'changed' }
  * Changes the signed-in user's password from `current` to `next` through the school's function,
  * which also ends the user's other sessions, and keeps the new credentials sealed on this device
  * as a sign-in does, so that the next start signs in with them. Every outcome is told in a
- * dialog; the form is emptied only once the password has changed, so a refusal or a lost
- * connection leaves what was typed. Nothing is thrown to the caller.
+ * dialog. Answers whether the password changed, so that the screen empties its form only then: a
+ * refusal or a lost connection leaves what was typed. Nothing is thrown to the caller.
  */
 export const changePassword =
-  (current: string, next: string): AppThunk<Promise<void>> =>
+  (current: string, next: string): AppThunk<Promise<boolean>> =>
   async (dispatch, getState, services) => {
     dispatch(changePasswordStarted());
     const refuse = (message: string) => {
@@ -51,24 +49,26 @@ export const changePassword =
     };
     if (typeof current !== 'string' || current === '' || typeof next !== 'string') {
       refuse(CONNECTION_FAILED);
-      return;
+      return false;
     }
     // The function refuses the same; asked only with a password it can take.
     const problem = newPasswordProblem(next);
     if (problem) {
       refuse(problem);
-      return;
+      return false;
     }
 
     let outcome: PasswordChangeOutcome;
     try {
-      outcome = await services.identity.changePassword(current, next);
+      // This device keeps the user's pushes; the function drops every other device's.
+      const own = await attempt(() => services.push.subscriptionId());
+      outcome = await services.identity.changePassword(current, next, own.ok ? own.value : null);
     } catch (error) {
       outcome = { kind: 'failed', error: { kind: 'other', detail: String(error) } };
     }
     if (outcome.kind !== 'changed') {
       refuse(refusalText(outcome));
-      return;
+      return false;
     }
 
     // The old password kept here would now be refused at the next start, and counted as a
@@ -83,6 +83,6 @@ export const changePassword =
       await attempt(() => services.credentials.erase('userPassword'));
     }
     dispatch(changePasswordSucceeded());
-    dispatch(reset(PASSWORD_FORM));
     services.tell.dialog(kept ? PASSWORD_CHANGED : PASSWORD_CHANGED_NOT_KEPT);
+    return true;
   };

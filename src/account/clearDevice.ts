@@ -8,7 +8,7 @@ export { attempt } from './attempt';
 /**
  * Takes the signed-in user off this device: the device's push registration (while the session
  * still says whose it is), the push tags `className` and `username`, then the stored `userName`
- * and `userPassword`, then (unless told otherwise) the user's Authentication session, each step
+ * and `userPassword`, then what the device kept of the user's readings, then (unless told otherwise) the user's Authentication session, each step
  * waiting for the one before.
  *
  * `stopAtFailure` ends at the first failed step and reports it (the sign-in's refusal treats that
@@ -29,6 +29,14 @@ export async function clearDevice(
     () => services.credentials.erase('userName'),
     () => services.credentials.erase('userPassword'),
   ];
+  // What the user saw goes with them; a store the device refuses has nothing to erase.
+  const { kept } = services;
+  if (kept) {
+    steps.push(async () => {
+      await kept.erase();
+      return ok(undefined);
+    });
+  }
   if (identity) steps.push(() => services.identity.signOut());
   let first: Result<void> = mode === 'goOn' ? released : ok(undefined);
   for (const step of steps) {

@@ -1,5 +1,5 @@
 import type { Services } from '@/services/types';
-import { startOver } from '@/store/rootReducer';
+import { startOver } from '@/store/startOver';
 import type { AppDispatch } from '@/store/types';
 
 /**

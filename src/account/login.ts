@@ -5,9 +5,10 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { loginFailed, loginStarted } from '@/store/auth';
+import { loginFailed, loginStarted } from '@/account/auth';
 import type { AppDispatch, AppThunk } from '@/store/types';
 
+import { attempt } from './attempt';
 import { clearDevice } from './clearDevice';
 import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
@@ -74,10 +75,19 @@ export function checkCredentials(
     };
 
     try {
-      const answer = await services.identity.signIn(userName, password);
+      // A proof kept from an earlier sign-in lets this device in while guesses from elsewhere
+      // lock the name; it stays through sign-outs and refusals, and the next one replaces it.
+      const kept = await attempt(() => services.credentials.read('signInProof'));
+      const held = kept.ok ? kept.value : null;
+      const answer = await services.identity.signIn(userName, password, held);
       let outcome: Result<void>;
-      if (answer.kind === 'signedIn') outcome = await succeed(answer.user);
-      else if (answer.kind === 'refused') outcome = await refuse(REFUSAL_MESSAGE);
+      if (answer.kind === 'signedIn') {
+        outcome = await succeed(answer.user);
+        const proof = answer.proof;
+        if (outcome.ok && proof !== undefined && proof !== held) {
+          await attempt(() => services.credentials.write('signInProof', proof));
+        }
+      } else if (answer.kind === 'refused') outcome = await refuse(REFUSAL_MESSAGE);
       else if (answer.kind === 'limited') {
         outcome = await refuse(limitedMessage(answer.retryAt, Date.now()));
       } else outcome = { ok: false, error: answer.error };

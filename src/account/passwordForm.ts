@@ -1,5 +1,3 @@
-import type { FormErrors } from 'redux-form';
-
 import {
   CURRENT_PASSWORD_REQUIRED,
   NEW_PASSWORD_AGAIN_REQUIRED,
@@ -8,9 +6,6 @@ import {
   NEW_PASSWORD_TOO_SHORT,
   NEW_PASSWORDS_DIFFER,
 } from './texts';
-
-/** The form of the password change, kept in the store's `form` slice. */
-export const PASSWORD_FORM = 'changePassword';
 
 export interface PasswordFormValues {
   currentPassword?: string;
@@ -38,8 +33,10 @@ export function newPasswordProblem(password: string): string | null {
 const missing = (value: unknown): boolean => typeof value !== 'string' || value === '';
 
 /** Every field must hold a text; the new password must be strong enough and typed twice alike. */
-export function validatePasswordForm(values: PasswordFormValues): FormErrors<PasswordFormValues> {
-  const errors: FormErrors<PasswordFormValues> = {};
+export function validatePasswordForm(
+  values: PasswordFormValues,
+): Partial<Record<keyof PasswordFormValues, string>> {
+  const errors: Partial<Record<keyof PasswordFormValues, string>> = {};
   if (missing(values.currentPassword)) errors.currentPassword = CURRENT_PASSWORD_REQUIRED;
   if (missing(values.newPassword)) errors.newPassword = NEW_PASSWORD_REQUIRED;
   else {
@@ -54,7 +51,9 @@ export function validatePasswordForm(values: PasswordFormValues): FormErrors<Pas
 }
 
 /** The error the user is told first: that of the first field, in the order they are shown. */
-export function firstProblem(errors: FormErrors<PasswordFormValues> | undefined): string | null {
+export function firstProblem(
+  errors: Partial<Record<keyof PasswordFormValues, string>> | undefined,
+): string | null {
   for (const field of PASSWORD_FIELDS) {
     const error = errors?.[field];
     if (typeof error === 'string') return error;

@@ -1,4 +1,7 @@
+import { createFormControl } from 'react-hook-form';
+
 import type { CredentialStore } from '@/services/types';
+import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 
 import { validate, type SigninValues } from './signinValidation';
 import { hasStoredCredentials } from './storedCredentials';
@@ -35,8 +38,6 @@ export type FirstScreen = 'none' | 'checking' | 'loading' | 'form' | 'gone';
 
 export interface SignInFormState {
   firstScreen: FirstScreen;
-  values: SigninValues;
-  touched: SignInField[];
   /** A button pressed before the application could act on it, carried out when it can. */
   pressed: 'signIn' | 'news' | null;
   /** A sign-in is under way: the spinner stands in place of the buttons. */
@@ -45,8 +46,6 @@ export interface SignInFormState {
 
 const initial: SignInFormState = {
   firstScreen: 'none',
-  values: {},
-  touched: [],
   pressed: null,
   busy: false,
 };
@@ -61,10 +60,21 @@ export const QUIET_MS = 300;
 const covers = (firstScreen: FirstScreen): boolean =>
   firstScreen === 'checking' || firstScreen === 'loading' || firstScreen === 'form';
 
+const EMPTY: SigninValues = { userName: '', password: '' };
+
 /** One form; the app has one, `signInForm`, for its whole run. */
 export function createSignInForm() {
+  // The texts and touched fields, held by the form kit as every form of the app is, made here
+  // so that the first screen and the sign-in screen draw the same fields.
+  const { formControl: fields } = createFormControl<SigninValues>({
+    ...FORM_MODE,
+    defaultValues: EMPTY,
+    resolver: resolverOf(validate),
+  });
   let state: SignInFormState = initial;
   let actions: SignInActions | null = null;
+  // The texts a kept sign-in press passed validation with, signed in with when it is carried out.
+  let pressedWith: SigninValues = EMPTY;
   let lastActivity = -Infinity;
   const listeners = new Set<() => void>();
 
@@ -77,11 +87,13 @@ export function createSignInForm() {
       setState({ pressed: press });
       return;
     }
-    if (press === 'signIn') actions.signIn(state.values);
+    if (press === 'signIn') actions.signIn(pressedWith);
     else actions.news();
   };
 
   return {
+    /** The form's fields, for the inputs that draw them. */
+    fields,
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -120,23 +132,18 @@ export function createSignInForm() {
       });
     },
 
-    type(field: SignInField, text: string): void {
-      setState({ values: { ...state.values, [field]: text } });
-    },
-    /** Leaving a field touches it, as the form kit does. */
-    leave(field: SignInField): void {
-      if (!state.touched.includes(field)) setState({ touched: [...state.touched, field] });
-    },
-
     /**
-     * The sign-in button: touches both fields; when validation passes, signs in (or keeps the
-     * press until the application can).
+     * The sign-in button: a submission, which counts both fields as touched; when validation
+     * passes, signs in (or keeps the press until the application can).
      */
-    signIn(): void {
+    async signIn(): Promise<void> {
       if (state.busy || state.pressed) return;
-      const valid = Object.keys(validate(state.values)).length === 0;
-      setState({ touched: ['userName', 'password'] });
-      if (valid) carryOut('signIn');
+      await fields.handleSubmit((values) => {
+        // Pressed again, or busy, while the fields were checked: that press stands.
+        if (state.busy || state.pressed) return;
+        pressedWith = values;
+        carryOut('signIn');
+      })();
     },
     news(): void {
       if (state.busy || state.pressed) return;
@@ -175,6 +182,8 @@ export function createSignInForm() {
     reset(): void {
       actions = null;
       lastActivity = -Infinity;
+      fields.reset(EMPTY);
+      pressedWith = EMPTY;
       setState(initial);
     },
   };

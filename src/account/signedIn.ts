@@ -7,7 +7,7 @@ import {
   type Services,
   type SignedInUser,
 } from '@/services/types';
-import { loginSuccess, type LoginSuccessPayload } from '@/store/auth';
+import { loginSuccess, type LoginSuccessPayload } from '@/account/auth';
 import type { AppDispatch } from '@/store/types';
 
 import { attempt } from './attempt';

@@ -1,6 +1,6 @@
 import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services } from '@/services/types';
-import { loginStarted, userImageRead } from '@/store/auth';
+import { loginStarted, userImageRead } from '@/account/auth';
 import { rootRouteIndex } from '@/store/routes';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 
@@ -42,7 +42,10 @@ function signInAtStart(
     try {
       session = await services.identity.resume();
     } catch (error) {
-      session = { kind: 'unreachable', error: String(error) };
+      session = {
+        kind: 'unreachable',
+        error: { kind: 'other', detail: String(error), cause: error },
+      };
     }
     if (session.kind === 'session' && session.name === userName) {
       const { user } = session;

@@ -11,7 +11,7 @@ import { signInForm } from '@/account/signInForm';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { usePushOpener } from '@/navigation/usePushOpener';
 import type { RootStackParamList } from '@/store/routes';
-import { navStateChanged } from '@/store/nav';
+import { navStateChanged } from '@/navigation/nav';
 import { useAppDispatch } from '@/store/hooks';
 
 import { pressBack } from './backButton';

@@ -3,6 +3,7 @@ import { exitApp } from '@/services/exitApp';
 import { firstNews } from '@/services/firstNews';
 import { createIdentity } from '@/services/Identity';
 import { createImageHost } from '@/services/ImageHost';
+import { createKeptData } from '@/services/KeptData';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { Settings } from '@/services/settings';
@@ -40,6 +41,7 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     push: overrides.push ?? createPushService(settings, identity),
     images: overrides.images ?? createImageHost(settings, identity),
     credentials: overrides.credentials ?? createCredentialStore(),
+    kept: overrides.kept ?? createKeptData(),
     tell: overrides.tell ?? createTell(),
     exitApp: overrides.exitApp ?? exitApp,
     firstNews: overrides.firstNews ?? firstNews,

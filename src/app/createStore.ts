@@ -1,13 +1,14 @@
 import { configureStore } from '@reduxjs/toolkit';
 
 import type { Services } from '@/services/types';
-import { rootReducer } from '@/store/rootReducer';
+import { rootReducer } from '@/app/rootReducer';
+
+import { keptDataMiddleware } from './keptData';
 
 /**
  * The one store of the run. Operations are thunks and get the services as their third argument.
- * Both state checks are off: redux-form and the navigator's state carry values that are not
- * plain data (functions, class instances), and the development checks would warn on every
- * keystroke and every navigation.
+ * Both state checks are off: the navigator's state carries values that are not plain data
+ * (functions, class instances), and the development checks would warn on every navigation.
  */
 export function createAppStore(services: Services) {
   return configureStore({
@@ -17,7 +18,7 @@ export function createAppStore(services: Services) {
         thunk: { extraArgument: services },
         serializableCheck: false,
         immutableCheck: false,
-      }),
+      }).concat(keptDataMiddleware(services.kept)),
   });
 }
 

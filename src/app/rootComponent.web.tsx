@@ -9,6 +9,7 @@ import { signInForm } from '@/account/signInForm';
 import { SignInLayout } from '@/account/SignInLayout';
 import { EarlyHomeScreen } from '@/news/EarlyHomeScreen';
 import { AppSpinner } from '@/widgets/AppSpinner';
+import { fetchFailureText } from '@/widgets/failureText';
 import { FetchFailed } from '@/widgets/FetchFailed';
 import { createCredentialStore, credentialsKept } from '@/services/CredentialStore';
 import { databaseSdk } from '@/services/databaseSdkModule';
@@ -97,7 +98,7 @@ function useApplication(drawn: boolean): {
       void application.load().then((result) => {
         if (!live) return;
         if (result.ok) show(result.value.ApplicationLayers);
-        else setFailure(result.error.detail);
+        else setFailure(fetchFailureText(result.error));
       });
     };
     const whenQuiet = () => {

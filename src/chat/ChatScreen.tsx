@@ -6,26 +6,33 @@ import {
   Bubble,
   Day,
   GiftedChat,
+  InputToolbar,
+  MessageText,
   Send,
   type BubbleProps,
   type DayProps,
   type IMessage,
+  type InputToolbarProps,
+  type MessageTextProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { KeptMark } from '@/widgets/KeptMark';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { colors, rtlText } from '@/widgets/theme';
 
 import type { ChatMessage } from './chatMessages';
-import { otherPerson } from './conversationId';
-import { fetchChatMessages } from './fetchChatMessages';
+import { isPrivateConversation, otherPerson } from './conversationId';
+import { enterSends } from './enterSends';
+import { watchChatMessages } from './watchChatMessages';
 import { markSeen } from './markSeen';
 import { sendMessage } from './sendMessage';
-import { MESSAGE_PLACEHOLDER, SEND_LABEL, TODAY } from './texts';
+import { EMPTY_CONVERSATION, MESSAGE_PLACEHOLDER, SEND_LABEL, TEACHER_MARK, TODAY } from './texts';
+import { textDirection } from './textDirection';
 import { useWhileFocused, type FocusEvents } from './useWhileFocused';
 
 export interface ChatRouteParams {
@@ -40,14 +47,25 @@ type ShownMessage = ChatMessage & IMessage;
 // The day line's calendar text for today; other days are written in the Arabic locale.
 const TODAY_LINE = { sameDay: `[${TODAY}]` };
 
-/** The small grey line with the sender's name above a bubble; none for the user's own. */
-function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
+/**
+ * The small grey line with the sender's name above a bubble of a group, a teacher's marked as
+ * such; none for the user's own, and none in a conversation of two, where the title says who.
+ */
+function SenderLine({
+  message,
+  own,
+  teachers,
+}: {
+  message: ShownMessage;
+  own: boolean;
+  teachers: readonly string[] | null;
+}) {
   const sender = message.user.name;
-  if (own || !sender) return null;
+  if (own || !sender || teachers === null) return null;
   return (
     <AppText
       testID="ChatScreen-sender"
-      title={sender}
+      title={teachers.includes(sender) ? `${sender} ${TEACHER_MARK}` : sender}
       fontSize={12}
       color={colors.grey}
       style={styles.sender}
@@ -57,6 +75,34 @@ function SenderLine({ message, own }: { message: ShownMessage; own: boolean }) {
 
 /** The day line above each day's first message, in the app's font like every other text. */
 const renderDay = (props: DayProps) => <Day {...props} textProps={{ style: styles.day }} />;
+
+/** Each message reads in the direction of its own text, whatever the app's. */
+const renderMessageText = (props: MessageTextProps<ShownMessage>) => {
+  const direction = textDirection(props.currentMessage.text ?? '');
+  return (
+    <MessageText
+      {...props}
+      customTextStyle={direction === 'rtl' ? styles.rtlMessage : styles.ltrMessage}
+    />
+  );
+};
+
+/** The send control at the line's reading end: the left in right-to-left writing. */
+const renderInputToolbar = (props: InputToolbarProps<ShownMessage>) => (
+  <InputToolbar {...props} primaryStyle={styles.toolbar} />
+);
+
+/** What an empty conversation shows, the right way up in the chat view's upturned list. */
+const renderChatEmpty = () => (
+  <View style={styles.empty} testID="ChatScreen-empty">
+    <AppText
+      title={EMPTY_CONVERSATION}
+      fontSize={15}
+      color={colors.grey}
+      style={styles.emptyText}
+    />
+  </View>
+);
 
 /**
  * One conversation, live while the screen is shown: the others' messages on one side, the
@@ -74,6 +120,7 @@ export function ChatScreen({
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   const messages = useAppSelector((s) => s.chat.messages) as ChatMessage[] | null;
+  const keptAt = useAppSelector((s) => s.chat.messagesKeptAt);
   const pending = useAppSelector((s) => s.pending);
   const [text, setText] = useState('');
 
@@ -81,6 +128,9 @@ export function ChatScreen({
   const contactName = route.params?.contactName ?? null;
   const conversationId = groupName || contactName || '';
   const title = groupName || (contactName ? otherPerson(contactName, name) : '');
+  const groupTeachers = useAppSelector((s) => s.chat.groupTeachers);
+  // Names over the bubbles only in a group.
+  const teachers = isPrivateConversation(conversationId) ? null : groupTeachers;
 
   const uid = useAppSelector((s) => s.auth.uid);
   const unread = useAppSelector((s) => selectUnread(s).get(conversationId) ?? 0);
@@ -91,7 +141,7 @@ export function ChatScreen({
   const start = useCallback(() => {
     open.current = true;
     void dispatch(markSeen(uid, conversationId));
-    const stop = dispatch(fetchChatMessages(conversationId));
+    const stop = dispatch(watchChatMessages(conversationId));
     return () => {
       open.current = false;
       stop();
@@ -115,9 +165,8 @@ export function ChatScreen({
     [messages, pending, name],
   );
 
-  const onSend = useCallback(
-    (sent: IMessage[]) => {
-      const first = sent[0]?.text;
+  const send = useCallback(
+    (first: string | undefined) => {
       if (!first || !name || !conversationId) return;
       void dispatch(sendMessage(uid, name, conversationId, first)).then((stored) => {
         if (!stored) setText((now) => (now ? `${first} ${now}` : first));
@@ -125,38 +174,65 @@ export function ChatScreen({
     },
     [dispatch, uid, name, conversationId],
   );
+  const onSend = useCallback((sent: IMessage[]) => send(sent[0]?.text), [send]);
+  const empty = text.trim() === '';
+  const onKeyPress = useCallback(
+    (event: Parameters<typeof enterSends>[0]) =>
+      enterSends(event, () => {
+        if (empty) return;
+        setText('');
+        send(text.trim());
+      }),
+    [empty, send, text],
+  );
 
   const renderBubble = useCallback(
     (props: BubbleProps<ShownMessage>) => (
       <View testID="ChatScreen-message">
-        <SenderLine message={props.currentMessage} own={props.position === 'right'} />
+        <SenderLine
+          message={props.currentMessage}
+          own={props.position === 'right'}
+          teachers={teachers}
+        />
         <Bubble
           {...props}
+          renderMessageText={renderMessageText}
           textStyle={{ left: styles.text, right: styles.text }}
           tickStyle={styles.tick}
           wrapperStyle={{ right: styles.ownBubble }}
         />
       </View>
     ),
-    [],
+    [teachers],
   );
 
   const renderSend = useCallback(
     (props: SendProps<ShownMessage>) => (
       <Send
         {...props}
+        isSendButtonAlwaysVisible
         containerStyle={styles.send}
-        sendButtonProps={{ accessibilityLabel: SEND_LABEL, testID: 'ChatScreen-send' }}
+        sendButtonProps={{
+          accessibilityLabel: SEND_LABEL,
+          accessibilityState: { disabled: empty },
+          enabled: !empty,
+          testID: 'ChatScreen-send',
+          style: styles.sendButton,
+        }}
       >
-        <Icon name="ios-send" size={26} color={colors.purple} />
+        {/* The plane points the way the line is written: to the left. */}
+        <View style={styles.mirrored}>
+          <Icon name="ios-send" size={26} color={empty ? colors.inactiveGrey : colors.purple} />
+        </View>
       </Send>
     ),
-    [],
+    [empty],
   );
 
   return (
     <View style={styles.screen} testID="ChatScreen" role="main">
       <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
+      <KeptMark keptAt={keptAt} />
       <GiftedChat<ShownMessage>
         messages={shown}
         user={{ _id: name ?? '', name: name ?? '' }}
@@ -165,12 +241,15 @@ export function ChatScreen({
         text={text}
         textInputProps={{
           onChangeText: setText,
+          onKeyPress,
           placeholder: MESSAGE_PLACEHOLDER,
           style: styles.input,
         }}
         renderBubble={renderBubble}
         renderDay={renderDay}
         renderSend={renderSend}
+        renderInputToolbar={renderInputToolbar}
+        renderChatEmpty={messages === null ? undefined : renderChatEmpty}
         renderAvatar={null}
         timeTextStyle={{ left: styles.theirTime, right: styles.ownTime }}
         onSend={onSend}
@@ -190,5 +269,12 @@ const styles = StyleSheet.create({
   text: { ...rtlText, fontSize: 15 },
   day: { ...rtlText, textAlign: 'center' },
   input: { ...rtlText, fontSize: 15 },
-  send: { justifyContent: 'center', paddingHorizontal: 10 },
+  send: { justifyContent: 'center', paddingHorizontal: 4 },
+  sendButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  toolbar: { flexDirection: 'row-reverse', alignItems: 'flex-end' },
+  rtlMessage: { writingDirection: 'rtl', textAlign: 'right' },
+  ltrMessage: { writingDirection: 'ltr', textAlign: 'left' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { textAlign: 'center' },
 });

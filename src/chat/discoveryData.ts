@@ -40,7 +40,7 @@ export function firstTeachingGroup(answer: unknown): Result<[string, string[]][]
 }
 
 /** The section of a teaching text: its second "-"-separated field ("" when it has none). */
-export const sectionOf = (text: string): string => text.split('-')[1] ?? '';
+export { sectionOfTeaching as sectionOf } from '@shared/teachingTexts';
 
 /** The conversation ids of a user's index (`index/chats/<name>`), keys only, in key order. */
 export function conversationKeys(answer: unknown): Result<string[]> {

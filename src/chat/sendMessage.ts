@@ -8,10 +8,11 @@ import {
 import { fail, type LocationChanges, type Result } from '@/services/types';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
+import { writeMessage } from '@shared/records';
 
 import { failureText, isKnownFailure } from '@/widgets/failureText';
 
-import { isPrivateConversation } from './conversationId';
+import { peopleOf } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
 
 /**
@@ -21,10 +22,12 @@ import { MESSAGE_NOT_SENT } from './texts';
  * conversation always carries them; rewriting them changes nothing. A group has none.
  */
 export function conversationIndex(conversationId: string): LocationChanges {
-  if (!isPrivateConversation(conversationId)) return {};
-  const people = conversationId.split('-');
-  if (people.length !== 2 || people.includes('')) return {};
-  return Object.fromEntries(people.map((person) => [chatIndexEntry(person, conversationId), true]));
+  const people = peopleOf(conversationId);
+  if (people === null) return {};
+  return {
+    [chatIndexEntry(people.student, conversationId)]: true,
+    [chatIndexEntry(people.teacher, conversationId)]: true,
+  };
 }
 
 /**
@@ -58,11 +61,11 @@ export const sendMessage =
         heldWrite('adding', (held) =>
           database.updateAt(
             {
-              [chatMessage(conversationId, key.value)]: {
+              [chatMessage(conversationId, key.value)]: writeMessage({
                 text,
-                user: { _id: sender, name: sender },
+                sender,
                 createdAt: database.serverTimestamp(),
-              },
+              }),
               ...conversationIndex(conversationId),
               [chatRateRecord(writer)]: { at: database.serverTimestamp(), key: key.value },
             },

@@ -1,7 +1,8 @@
-import { keyProblem, seenMarks, unreadCounts } from '@/services/paths';
+import { conversationSummaries, keyProblem, seenMarks, unreadCounts } from '@/services/paths';
 import type { ChildValue, StopReading } from '@/services/types';
-import { seenRead, unreadFailed, unreadRead, unreadStarted } from '@/store/unread';
-import type { AppThunk, SeenMark, UnreadCount } from '@/store/types';
+import { seenRead, summariesRead, unreadFailed, unreadRead, unreadStarted } from '@/chat/unread';
+import type { ConversationSummary, SeenMark, UnreadCount } from '@/chat/types';
+import type { AppAction, AppThunk } from '@/store/types';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -27,13 +28,27 @@ function seenOf(children: ChildValue[]): SeenMark[] {
   return seen;
 }
 
+/** The usable summaries: a text, a sender and a time; anything else is skipped. */
+function summariesOf(children: ChildValue[]): ConversationSummary[] {
+  const summaries: ConversationSummary[] = [];
+  for (const { key, value } of children) {
+    if (!isRecord(value)) continue;
+    const { text, from, at } = value;
+    if (typeof text !== 'string' || typeof from !== 'string') continue;
+    if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+    summaries.push({ id: key, text, from, at });
+  }
+  return summaries;
+}
+
 const noReading: StopReading = () => undefined;
 
 /**
- * Follows what the server counts for the user (`unread/<uid>`) and the user's own seen marks
- * (`seen/<uid>`), live; answers with the stop of both readings. Only the counts are read, never
- * a conversation's messages. A refused or impossible reading ends both and shows no counts: the
- * counts are a hint beside the conversations, so nothing is told to the user.
+ * Follows what the server counts for the user (`unread/<uid>`), the user's own seen marks
+ * (`seen/<uid>`) and the newest message of each conversation that the server keeps for the user
+ * (`summary/<uid>`), live; answers with the stop of all three readings. No conversation's
+ * messages are read. A refused or impossible reading ends them all and shows no counts: they
+ * are a hint beside the conversations, so nothing is told to the user.
  */
 export const watchUnread =
   (uid: string | null): AppThunk<StopReading> =>
@@ -55,30 +70,28 @@ export const watchUnread =
       dispatch(unreadFailed());
     };
 
-    const counts = services.database.watchValue(
-      unreadCounts(uid),
-      (report) => {
-        if (!stopped) dispatch(unreadRead(countsOf(report.children)));
-      },
-      { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
-    );
-    if (!counts.ok) {
-      refused();
-      return noReading;
+    const readings: [string, (children: ChildValue[]) => AppAction][] = [
+      [unreadCounts(uid), (children) => unreadRead(countsOf(children))],
+      [seenMarks(uid), (children) => seenRead(seenOf(children))],
+      [conversationSummaries(uid), (children) => summariesRead(summariesOf(children))],
+    ];
+    for (const [path, action] of readings) {
+      const reading = services.database.watchValue(
+        path,
+        (report) => {
+          if (!stopped) dispatch(action(report.children));
+        },
+        { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
+      );
+      if (!reading.ok) {
+        refused();
+        return noReading;
+      }
+      if (stopped) {
+        reading.value();
+        return noReading;
+      }
+      stops.push(reading.value);
     }
-    stops.push(counts.value);
-    const seen = services.database.watchValue(
-      seenMarks(uid),
-      (report) => {
-        if (!stopped) dispatch(seenRead(seenOf(report.children)));
-      },
-      { onFailed: (failure) => failure.kind !== 'timedOut' && refused() },
-    );
-    if (!seen.ok) {
-      refused();
-      return noReading;
-    }
-    if (stopped) seen.value();
-    else stops.push(seen.value);
     return stop;
   };

@@ -1,23 +1,25 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'redux-form';
+import { useForm } from 'react-hook-form';
 
 import type { Navigator } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { LevelRecord } from '@/store/types';
+import type { LevelRecord } from '@/homework/types';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppNoData } from '@/widgets/AppNoData';
 import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { DateField } from '@/widgets/DateField';
-import { FormInput, type FormInputProps } from '@/widgets/FormInput';
+import { FormInput } from '@/widgets/FormInput';
+import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { tellDialog } from '@/widgets/tellUser';
 import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
+import { sectionOfTeaching, subjectOfTeaching } from '@shared/teachingTexts';
 
 import { addWork } from './addWork';
-import { fetchLevels } from './fetchLevels';
+import { watchTeachingPairs } from './watchTeachingPairs';
 import { PairPicker, type PairItem } from './PairPicker';
 import { usableLevels } from './usableLevels';
 import { ADD_WORK_HEADER, CONTENT_MISSING, CONTENT_PLACEHOLDER, PAIR_MISSING } from './texts';
@@ -48,56 +50,14 @@ export function pairItems(levels: LevelRecord[] | null): PairItem[] {
   });
 }
 
-interface FormProps {
-  items: PairItem[];
-  pair: string | null;
-  onPair(value: string): void;
-  day: Date | string;
-  onDay(day: string): void;
-  loading: boolean;
-}
-
-function WorkForm({
-  handleSubmit,
-  items,
-  pair,
-  onPair,
-  day,
-  onDay,
-  loading,
-}: InjectedFormProps<WorkFormValues, FormProps> & FormProps) {
-  return (
-    <View style={styles.form}>
-      <PairPicker items={items} value={pair} onChange={onPair} />
-      <DateField value={day} onPick={onDay} />
-      <View style={styles.gap} />
-      <Field<BaseFieldProps<FormInputProps>>
-        name="content"
-        component={FormInput}
-        props={{ label: CONTENT_PLACEHOLDER, marginBottom: 20, testID: 'AddWork-content' }}
-      />
-      <ConfirmButton
-        loading={loading}
-        testID="AddWork-confirm"
-        // Called without an event: the form then submits with its own onSubmit.
-        onPress={() => (handleSubmit as () => void)()}
-      />
-    </View>
-  );
-}
-
-// A missing text only marks its input: the form does not submit, and nothing is told.
-const WorkFormInStore = reduxForm<WorkFormValues, FormProps>({
-  form: 'addwork',
-  validate: validateWork,
-})(WorkForm);
+const resolver = resolverOf(validateWork);
 
 /** Teachers set homework for one of their subject-section pairs, on a day, with a text. */
 export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const levels = useAppSelector((s) => s.levelsData.levelsData);
-  const levelsLoading = useAppSelector((s) => s.levelsData.levelsLoading);
+  const levels = useAppSelector((s) => s.teachingPairs.entries);
+  const levelsLoading = useAppSelector((s) => s.teachingPairs.loading);
   const loading = useAppSelector((s) => s.addWork.addWorkLoading);
   const error = useAppSelector((s) => s.addWork.addWorkError);
   const [pair, setPair] = useState<string | null>(null);
@@ -112,16 +72,25 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
     [navigation],
   );
 
-  useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
-  const confirm = (values: WorkFormValues) => {
+  // A missing text only marks its input: the form does not submit, and nothing is told.
+  const { control, handleSubmit } = useForm<WorkFormValues>({
+    ...FORM_MODE,
+    defaultValues: { content: '' },
+    resolver,
+  });
+  const confirm = handleSubmit((values) => {
     if (pair === null) dispatch(tellDialog(PAIR_MISSING, ERROR_TITLE));
     else {
-      const [subject, section] = pair.split('-');
-      dispatch(addWork(section, name, subject, values.content ?? '', day, navigator));
+      // The picker offers only usable pairs, which always have both pieces.
+      const subject = subjectOfTeaching(pair);
+      dispatch(
+        addWork(sectionOfTeaching(pair), name, subject, values.content ?? '', day, navigator),
+      );
     }
     Keyboard.dismiss();
-  };
+  });
 
   let body;
   if (levelsLoading)
@@ -134,15 +103,23 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
   else
     body = (
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <WorkFormInStore
-          onSubmit={confirm}
-          items={items}
-          pair={pair}
-          onPair={setPair}
-          day={day}
-          onDay={setDay}
-          loading={loading}
-        />
+        <View style={styles.form}>
+          <PairPicker items={items} value={pair} onChange={setPair} />
+          <DateField value={day} onPick={setDay} />
+          <View style={styles.gap} />
+          <FormInput
+            control={control}
+            name="content"
+            label={CONTENT_PLACEHOLDER}
+            marginBottom={20}
+            testID="AddWork-content"
+          />
+          <ConfirmButton
+            loading={loading}
+            testID="AddWork-confirm"
+            onPress={() => void confirm()}
+          />
+        </View>
       </ScrollView>
     );
 

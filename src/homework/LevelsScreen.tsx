@@ -10,7 +10,7 @@ import { AppText } from '@/widgets/AppText';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { fetchLevels } from './fetchLevels';
+import { watchTeachingPairs } from './watchTeachingPairs';
 import { LEVELS_TITLE } from './texts';
 import { usableLevels } from './usableLevels';
 
@@ -22,11 +22,11 @@ export function LevelsScreen({
 }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const levels = useAppSelector((s) => s.levelsData.levelsData);
-  const loading = useAppSelector((s) => s.levelsData.levelsLoading);
+  const levels = useAppSelector((s) => s.teachingPairs.entries);
+  const loading = useAppSelector((s) => s.teachingPairs.loading);
   const rows = useMemo(() => usableLevels(levels), [levels]);
 
-  useLayoutEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
   let body;
   if (loading) body = <AppLoading />;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { pendingMark } from '@/store/pending';
-import type { HomeworkRecord } from '@/store/types';
+import type { HomeworkRecord } from '@/homework/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';

@@ -2,15 +2,17 @@ import { useLayoutEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { HomeworkRecord } from '@/store/types';
+import type { HomeworkRecord } from '@/homework/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
+import { KeptMark } from '@/widgets/KeptMark';
 import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
+import { STUDENT, TEACHER } from '@shared/userTypes';
 
-import { FetchCoursesByName } from './FetchCoursesByName';
-import { fetchWorks } from './fetchWorks';
+import { watchTeacherHomework } from './watchTeacherHomework';
+import { watchSectionHomework } from './watchSectionHomework';
 import { WorkCard } from './WorkCard';
 
 interface Item {
@@ -43,19 +45,20 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const userType = useAppSelector((s) => Number(s.auth.userType));
   const name = useAppSelector((s) => s.auth.name);
   const section = useAppSelector((s) => s.auth.className);
-  const loading = useAppSelector((s) => s.coursesData.coursesLoading);
-  const error = useAppSelector((s) => s.coursesData.coursesError);
-  const list = useAppSelector((s) => s.coursesData.coursesData);
+  const loading = useAppSelector((s) => s.homework.loading);
+  const error = useAppSelector((s) => s.homework.error);
+  const list = useAppSelector((s) => s.homework.entries);
+  const keptAt = useAppSelector((s) => s.homework.keptAt);
   const items = useMemo(() => newestFirst(list), [list]);
 
   // Read once, when the screen is made; the reading ends with the screen.
   useLayoutEffect(() => {
-    if (userType === 1) return dispatch(fetchWorks(section));
-    if (userType === 2) return dispatch(FetchCoursesByName(name));
+    if (userType === STUDENT) return dispatch(watchSectionHomework(section));
+    if (userType === TEACHER) return dispatch(watchTeacherHomework(name));
     return undefined;
   }, [dispatch, userType, name, section]);
 
-  const teacher = userType === 2;
+  const teacher = userType === TEACHER;
   let body;
   if (loading) body = <AppLoading />;
   else if (error) body = <AppError text={error} />;
@@ -73,6 +76,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="WorkScreen" role="main">
       <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
+      {loading || error ? null : <KeptMark keptAt={keptAt} />}
       {body}
     </View>
   );

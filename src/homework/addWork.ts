@@ -1,11 +1,12 @@
 import { sectionWork, sectionWorkItem, teacherWorkItem } from '@/services/paths';
 import type { Navigator } from '@/services/types';
-import { addWorkFailed, addWorkStarted, addWorkSucceeded } from '@/store/progress';
+import { addWorkFailed, addWorkStarted, addWorkSucceeded } from '@/homework/addWorkProgress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 
 import { pickedDay, slashedDate, type ChosenDay } from '@/widgets/calendarDay';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
+import { writeHomework } from '@shared/records';
 
 import { isSingleKey } from './isSingleKey';
 import { WORK_ADDED, WORK_FAILED, WORK_KEPT } from './texts';
@@ -62,24 +63,15 @@ export const addWork =
         // The homework is kept either way; a handle that cannot go back leaves the user here.
       }
     };
+    const homework = { teacher: teacherName, subject, section, content };
     const changes = {
-      [sectionWorkItem(section, K)]: {
-        teacherName,
-        className: subject,
-        levelName: section,
-        classContent: content,
-        date: slashedDate(day),
-        key1: K,
-      },
-      [teacherWorkItem(teacherName, K)]: {
-        teacherName,
-        className: subject,
-        classContent: content,
-        levelName: section,
+      [sectionWorkItem(section, K)]: writeHomework({ ...homework, date: slashedDate(day), key: K }),
+      [teacherWorkItem(teacherName, K)]: writeHomework({
+        ...homework,
         date: pickedDay(day),
-        key1: K,
+        key: K,
         time: database.serverTimestamp(),
-      },
+      }),
     };
     const { answer, offline } = await dispatch(
       heldWrite(

@@ -1,5 +1,9 @@
 import { sectionWorkItem, teacherWorkItem } from '@/services/paths';
-import { removeWorkFailed, removeWorkStarted, removeWorkSucceeded } from '@/store/progress';
+import {
+  removeWorkFailed,
+  removeWorkStarted,
+  removeWorkSucceeded,
+} from '@/homework/addWorkProgress';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
 

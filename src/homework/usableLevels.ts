@@ -1,4 +1,4 @@
-import type { LevelRecord } from '@/store/types';
+import type { LevelRecord } from '@/homework/types';
 
 /** A pair with both its subject and its section, as the screens list them. */
 export interface UsableLevel {

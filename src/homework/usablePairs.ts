@@ -1,3 +1,5 @@
+import { teachingPieces } from '@shared/teachingTexts';
+
 import { isSingleKey } from './isSingleKey';
 
 /**
@@ -10,7 +12,7 @@ export function usablePairs(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter((text): text is string => {
     if (typeof text !== 'string') return false;
-    const [subject, section] = text.split('-');
+    const { subject, section } = teachingPieces(text);
     return subject !== undefined && subject.trim() !== '' && isSingleKey(section);
   });
 }

@@ -1,6 +1,6 @@
 import { unreadLabel } from '@/chat/texts';
 import { useAppSelector } from '@/store/hooks';
-import { selectUnreadTotal } from '@/store/unread';
+import { selectUnreadTotal } from '@/chat/unread';
 
 import { MenuItem, type MenuItemProps } from './MenuItem';
 

@@ -77,7 +77,7 @@ export function MainDrawer({ screens }: MainDrawerProps) {
                     title={entry.title}
                     iconName={entry.iconName}
                     testID={`menu-${entry.route}`}
-                    {...entry.flags}
+                    shownTo={entry.shownTo}
                   />
                 );
               },

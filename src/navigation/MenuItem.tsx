@@ -8,7 +8,7 @@ import { Icon } from '@/widgets/Icon';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
-import { isMenuItemShown, type MenuFlags } from './menuEntries';
+import { isMenuItemShown, type ShownTo } from './menuEntries';
 
 /** What the drawer panel hands the label of each entry: its press and whether it is active. */
 export interface MenuEntryHandle {
@@ -18,7 +18,9 @@ export interface MenuEntryHandle {
 
 export const MenuEntryContext = createContext<MenuEntryHandle | null>(null);
 
-export interface MenuItemProps extends MenuFlags {
+export interface MenuItemProps {
+  /** Who sees the entry; none: everyone signed in. */
+  shownTo?: ShownTo;
   title?: string | null;
   iconName?: string | null;
   testID?: string;
@@ -30,7 +32,7 @@ export interface MenuItemProps extends MenuFlags {
 
 /**
  * A drawer entry's label: a row laid out from the right, drawn only for the user types its
- * flags allow. Hidden, it draws nothing at all, so it takes no room and cannot be pressed.
+ * audience takes in. Hidden, it draws nothing at all, so it takes no room and cannot be pressed.
  */
 export function MenuItem({
   title,
@@ -38,11 +40,11 @@ export function MenuItem({
   testID,
   count = 0,
   countText,
-  ...flags
+  shownTo,
 }: MenuItemProps) {
   const userType = useAppSelector((state) => state.auth.userType);
   const entry = useContext(MenuEntryContext);
-  if (!title || !isMenuItemShown(flags, userType)) return null;
+  if (!title || !isMenuItemShown(shownTo, userType)) return null;
 
   const row = (
     <View {...rowFromRight} style={styles.row}>

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { showUnreadTotal } from '@/chat/showUnreadTotal';
 import { watchUnread } from '@/chat/watchUnread';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { selectUnreadTotal } from '@/store/unread';
+import { selectUnreadTotal } from '@/chat/unread';
+import { chats as chatsAs } from '@shared/userTypes';
 
 /**
  * Follows the signed-in user's unread counts for as long as the signed-in area is there, for
@@ -13,9 +14,9 @@ import { selectUnreadTotal } from '@/store/unread';
 export function UnreadFollower() {
   const dispatch = useAppDispatch();
   const uid = useAppSelector((s) => s.auth.uid);
-  const userType = useAppSelector((s) => Number(s.auth.userType));
+  const userType = useAppSelector((s) => s.auth.userType);
   const total = useAppSelector(selectUnreadTotal);
-  const chats = userType === 1 || userType === 2;
+  const chats = chatsAs(userType);
 
   useEffect(() => {
     if (!chats || !uid) return undefined;

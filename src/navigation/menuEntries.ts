@@ -1,5 +1,5 @@
 import type { DrawerParamList } from '@/store/routes';
-import { userTypeNumber } from '@/store/userTypeNumber';
+import { ADMINISTRATOR, STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 import type { IconName } from '@/widgets/icons';
 import {
   ABSENCE_TITLE,
@@ -14,60 +14,50 @@ import {
   WORK_TITLE,
 } from '@/widgets/texts';
 
-/** The visibility flags of a drawer entry; each one names the user types that see it. */
-export interface MenuFlags {
-  result?: boolean;
-  absent?: boolean;
-  tables?: boolean;
-  hideWork?: boolean;
-  hideAddNews?: boolean;
-  hideChat?: boolean;
-  hideHomeWork?: boolean;
-}
+/** Who sees a drawer entry: the user types (as numbers, NaN for none) it answers true for. */
+export type ShownTo = (type: number) => boolean;
+
+/** The audiences of the drawer's entries. */
+export const AUDIENCES = {
+  students: (t) => t === STUDENT,
+  teachers: (t) => t === TEACHER,
+  administrators: (t) => t === ADMINISTRATOR,
+  allButAdministrators: (t) => t !== ADMINISTRATOR,
+} satisfies Record<string, ShownTo>;
+
+const { students, teachers, administrators, allButAdministrators } = AUDIENCES;
 
 export interface MenuEntry {
   route: keyof DrawerParamList;
   /** None: the entry draws nothing. */
   title: string | null;
   iconName: IconName | null;
-  flags: MenuFlags;
+  /** None: every signed-in user sees the entry. */
+  shownTo?: ShownTo;
 }
 
 /** The drawer's entries, in drawer order. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { route: 'home', title: HOME_TITLE, iconName: 'ios-home', flags: {} },
-  { route: 'results', title: RESULTS_TITLE, iconName: 'ios-paper', flags: { result: true } },
-  { route: 'absent', title: ABSENCE_TITLE, iconName: 'ios-person-add', flags: { absent: true } },
-  { route: 'ChatGroups', title: CHAT_TITLE, iconName: 'chatboxes', flags: { hideChat: true } },
-  { route: 'chat', title: null, iconName: null, flags: {} },
-  { route: 'work', title: WORK_TITLE, iconName: 'ios-clipboard', flags: { hideHomeWork: true } },
+  { route: 'home', title: HOME_TITLE, iconName: 'ios-home' },
+  { route: 'results', title: RESULTS_TITLE, iconName: 'ios-paper', shownTo: students },
+  { route: 'absent', title: ABSENCE_TITLE, iconName: 'ios-person-add', shownTo: students },
   {
-    route: 'teacherWork',
-    title: ADD_WORK_TITLE,
-    iconName: 'ios-person-add',
-    flags: { hideWork: true },
+    route: 'ChatGroups',
+    title: CHAT_TITLE,
+    iconName: 'chatboxes',
+    shownTo: allButAdministrators,
   },
-  { route: 'table', title: TABLES_TITLE, iconName: 'ios-list-box', flags: { tables: true } },
-  { route: 'addNews', title: ADD_NEWS_ENTRY, iconName: 'ios-paper', flags: { hideAddNews: true } },
+  { route: 'chat', title: null, iconName: null },
+  { route: 'work', title: WORK_TITLE, iconName: 'ios-clipboard', shownTo: allButAdministrators },
+  { route: 'teacherWork', title: ADD_WORK_TITLE, iconName: 'ios-person-add', shownTo: teachers },
+  { route: 'table', title: TABLES_TITLE, iconName: 'ios-list-box', shownTo: students },
+  { route: 'addNews', title: ADD_NEWS_ENTRY, iconName: 'ios-paper', shownTo: administrators },
   // Everyone signed in has a password of their own.
-  { route: 'changePassword', title: CHANGE_PASSWORD_TITLE, iconName: 'ios-key', flags: {} },
-  { route: 'logout', title: SIGN_OUT_TITLE, iconName: 'ios-exit', flags: {} },
+  { route: 'changePassword', title: CHANGE_PASSWORD_TITLE, iconName: 'ios-key' },
+  { route: 'logout', title: SIGN_OUT_TITLE, iconName: 'ios-exit' },
 ];
 
-const CONDITIONS: Record<keyof MenuFlags, (type: number) => boolean> = {
-  result: (t) => t === 1,
-  absent: (t) => t === 1,
-  tables: (t) => t === 1,
-  hideWork: (t) => t === 2,
-  hideAddNews: (t) => t === 3,
-  hideChat: (t) => t !== 3,
-  hideHomeWork: (t) => t !== 3,
-};
-
-/** An entry shows unless one of the flags it carries fails for this user type. */
-export function isMenuItemShown(flags: MenuFlags, userType: unknown): boolean {
-  const type = userTypeNumber(userType);
-  return (Object.keys(CONDITIONS) as (keyof MenuFlags)[]).every(
-    (flag) => !flags[flag] || CONDITIONS[flag](type),
-  );
+/** An entry shows for every user type its audience takes in, and for everyone without one. */
+export function isMenuItemShown(shownTo: ShownTo | undefined, userType: unknown): boolean {
+  return shownTo === undefined || shownTo(userTypeNumber(userType));
 }

@@ -1,7 +1,9 @@
+import { isPrivateConversation } from '@/chat/conversationId';
 import { firstTeachingGroup, sectionOf } from '@/chat/discoveryData';
 import { teachersSubRest } from '@/services/paths';
 import type { Services } from '@/services/types';
 import type { AppThunk } from '@/store/types';
+import { isTeacher } from '@shared/userTypes';
 
 import { pushRoute, type PushRoute } from './pushRoute';
 
@@ -26,9 +28,9 @@ export const openPushedItem =
     const { name, userType, className } = getState().auth;
     const aboutSection =
       data !== null &&
-      ((data.get('kind') === 'chat' && !(data.get('chat') ?? '-').includes('-')) ||
+      ((data.get('kind') === 'chat' && !isPrivateConversation(data.get('chat') ?? '-')) ||
         data.get('kind') === 'homework');
     const teaches =
-      Number(userType) === 2 && name && aboutSection ? await taughtSections(services, name) : null;
+      isTeacher(userType) && name && aboutSection ? await taughtSections(services, name) : null;
     return pushRoute(data, { name, userType, section: className, teaches });
   };

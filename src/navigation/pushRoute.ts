@@ -1,5 +1,5 @@
 import { isConversationOf, isPrivateConversation } from '@/chat/conversationId';
-import { userTypeNumber } from '@/store/userTypeNumber';
+import { STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 
 /** Where an opened push takes the user, inside the signed-in area's drawer. */
 export type PushRoute =
@@ -20,8 +20,8 @@ export interface PushReader {
 /** Whether the user may read the section's group and homework: their section, or taught there. */
 function ownsSection(section: string, user: PushReader): boolean {
   const type = userTypeNumber(user.userType);
-  if (type === 1) return user.section !== null && user.section === section;
-  if (type === 2) return user.teaches?.includes(section) ?? false;
+  if (type === STUDENT) return user.section !== null && user.section === section;
+  if (type === TEACHER) return user.teaches?.includes(section) ?? false;
   return false;
 }
 
@@ -39,7 +39,7 @@ export function pushRoute(
 ): PushRoute | null {
   if (!data || !user.name) return null;
   const type = userTypeNumber(user.userType);
-  if (type !== 1 && type !== 2) return null;
+  if (type !== STUDENT && type !== TEACHER) return null;
   const kind = data.get('kind');
   if (kind === 'chat') {
     const id = data.get('chat');

@@ -1,15 +1,15 @@
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Field, reduxForm, type BaseFieldProps, type InjectedFormProps } from 'redux-form';
+import { useForm } from 'react-hook-form';
 
 import type { Navigator, PickedPhoto } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { AppDispatch } from '@/store/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
-import { FormInput, type FormInputProps } from '@/widgets/FormInput';
+import { FormInput } from '@/widgets/FormInput';
+import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -47,76 +47,7 @@ export function validateNews(
   return errors;
 }
 
-interface FormProps {
-  date: Date | string;
-  onDate(day: string): void;
-  loading: boolean;
-  onPickPhoto(): void;
-}
-
-function NewsForm({
-  handleSubmit,
-  date,
-  onDate,
-  loading,
-  onPickPhoto,
-}: InjectedFormProps<NewsFormValues, FormProps> & FormProps) {
-  return (
-    <View style={styles.form}>
-      <Field<BaseFieldProps<FormInputProps>>
-        name="subjectName"
-        component={FormInput}
-        props={{
-          label: TITLE_LABEL,
-          icon: 'ios-albums-outline',
-          marginBottom: 20,
-          testID: 'AddNews-title',
-        }}
-      />
-      <Field<BaseFieldProps<FormInputProps>>
-        name="subjectDescription"
-        component={FormInput}
-        props={{
-          label: DESCRIPTION_LABEL,
-          icon: 'ios-paper-outline',
-          marginBottom: 20,
-          testID: 'AddNews-description',
-        }}
-      />
-      <DateField value={date} onPick={onDate} />
-      {!loading ? (
-        <AppButton
-          look="photo"
-          title={ADD_PHOTO}
-          testID="AddNews-photo"
-          style={styles.button}
-          onPress={onPickPhoto}
-        />
-      ) : null}
-      <ConfirmButton
-        loading={loading}
-        testID="AddNews-confirm"
-        // Called without an event: the form then submits with its own onSubmit.
-        onPress={() => (handleSubmit as () => void)()}
-      />
-    </View>
-  );
-}
-
-const NewsFormInStore = reduxForm<NewsFormValues, FormProps>({
-  form: 'addNews',
-  validate: validateNews,
-  // A title the database cannot take as a key is refused here, before anything is uploaded or
-  // written. A missing text only marks its input: nothing is told then.
-  onSubmitFail: (errors, dispatch) => {
-    const found = errors as NewsFormValues | undefined;
-    const title = found?.subjectName;
-    if (title && title !== TITLE_MISSING && !found.subjectDescription) {
-      (dispatch as AppDispatch)(tellDialog(title));
-      Keyboard.dismiss();
-    }
-  },
-})(NewsForm);
+const resolver = resolverOf(validateNews);
 
 /** Administrators publish a news entry: title, description, date and one photo. */
 export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) {
@@ -141,27 +72,78 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
     if (photos) chosen.current = photos;
   };
 
-  const confirm = (values: NewsFormValues) => {
-    const photos = chosen.current;
-    if (!photos || photos.length === 0) dispatch(tellDialog(PHOTO_MISSING));
-    else
-      dispatch(
-        addNews(photos, values.subjectName ?? '', values.subjectDescription ?? '', date, navigator),
-      );
-    Keyboard.dismiss();
-  };
+  const { control, handleSubmit } = useForm<NewsFormValues>({
+    ...FORM_MODE,
+    defaultValues: { subjectName: '', subjectDescription: '' },
+    resolver,
+  });
+  // Made at the press: the photos are read then, not while the screen is drawn.
+  const confirm = () =>
+    handleSubmit(
+      (values) => {
+        const photos = chosen.current;
+        if (!photos || photos.length === 0) dispatch(tellDialog(PHOTO_MISSING));
+        else
+          dispatch(
+            addNews(
+              photos,
+              values.subjectName ?? '',
+              values.subjectDescription ?? '',
+              date,
+              navigator,
+            ),
+          );
+        Keyboard.dismiss();
+      },
+      // A title the database cannot take as a key is refused here, before anything is uploaded or
+      // written. A missing text only marks its input: nothing is told then.
+      (errors) => {
+        const found = errorTexts(errors);
+        const title = found.subjectName;
+        if (title && title !== TITLE_MISSING && !found.subjectDescription) {
+          dispatch(tellDialog(title));
+          Keyboard.dismiss();
+        }
+      },
+    )();
 
   return (
     <View style={styles.screen} testID="AddNewsScreen" role="main">
       <AppHeader title={ADD_NEWS_TITLE} navigation={navigation} showBack />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <NewsFormInStore
-          onSubmit={confirm}
-          date={date}
-          onDate={setDate}
-          loading={loading}
-          onPickPhoto={pickPhoto}
-        />
+        <View style={styles.form}>
+          <FormInput
+            control={control}
+            name="subjectName"
+            label={TITLE_LABEL}
+            icon="ios-albums-outline"
+            marginBottom={20}
+            testID="AddNews-title"
+          />
+          <FormInput
+            control={control}
+            name="subjectDescription"
+            label={DESCRIPTION_LABEL}
+            icon="ios-paper-outline"
+            marginBottom={20}
+            testID="AddNews-description"
+          />
+          <DateField value={date} onPick={setDate} />
+          {!loading ? (
+            <AppButton
+              look="photo"
+              title={ADD_PHOTO}
+              testID="AddNews-photo"
+              style={styles.button}
+              onPress={pickPhoto}
+            />
+          ) : null}
+          <ConfirmButton
+            loading={loading}
+            testID="AddNews-confirm"
+            onPress={() => void confirm()}
+          />
+        </View>
       </ScrollView>
       {error ? <AppToast message={error} /> : null}
     </View>

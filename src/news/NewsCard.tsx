@@ -2,16 +2,16 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 import { AppButton } from '@/widgets/AppButton';
 import { AppLoading } from '@/widgets/AppLoading';
+import { isAdministrator } from '@shared/userTypes';
 
 import { NewsCardFace } from './NewsCardFace';
-import { removeActivity } from './removeActivity';
+import { removeNews } from './removeNews';
 import { DELETE_NEWS } from './texts';
 
 /** Administrators only; a type stored as the text "3" counts. */
-const isAdministrator = (userType: unknown): boolean => Number(userType) === 3;
 
 const RECORD_FIELDS = [0, 1, 2, 3, 4] as const;
 
@@ -38,7 +38,7 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
               look="delete"
               title={DELETE_NEWS}
               testID="NewsCard-delete"
-              onPress={() => dispatch(removeActivity(record))}
+              onPress={() => dispatch(removeNews(record))}
             />
           )}
         </View>

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
 import { rowFromRight } from '@/widgets/rowFromRight';

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
+import { KeptMark } from '@/widgets/KeptMark';
 
-import { fetchActivites } from './fetchActivites';
+import { watchNews } from './watchNews';
 import { NewsCard } from './NewsCard';
 import { newsItems, type NewsItem } from './newsItems';
 import { NEWS_TITLE } from './texts';
@@ -20,15 +21,17 @@ const renderCard = ({ item }: { item: NewsItem }) => <NewsCard record={item.reco
  */
 export function NewsFeed({ newestFirst }: { newestFirst: boolean }) {
   const dispatch = useAppDispatch();
-  useLayoutEffect(() => dispatch(fetchActivites()), [dispatch]);
+  useLayoutEffect(() => dispatch(watchNews()), [dispatch]);
 
-  const loading = useAppSelector((s) => s.activity.activityLoading);
-  const list = useAppSelector((s) => s.activity.activityData);
+  const loading = useAppSelector((s) => s.news.loading);
+  const list = useAppSelector((s) => s.news.entries);
+  const keptAt = useAppSelector((s) => s.news.keptAt);
   const items = useMemo(() => newsItems(list, newestFirst), [list, newestFirst]);
 
   if (loading) return <AppLoading />;
   return (
     <FlatList
+      ListHeaderComponent={keptAt === undefined ? null : <KeptMark keptAt={keptAt} />}
       testID="NewsFeed"
       style={styles.list}
       // Reached with Tab and scrolled with the arrow keys: a reader's cards hold nothing else

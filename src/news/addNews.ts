@@ -1,8 +1,9 @@
 import { isMap } from '@shared/databaseKeys';
+import { writeNews } from '@shared/records';
 
 import { newsRecord, newsRoot } from '@/services/paths';
-import type { DatabaseRecord, Failure, Navigator, PickedPhoto } from '@/services/types';
-import { addNewsFailed, addNewsStarted, addNewsSucceeded } from '@/store/progress';
+import type { Failure, Navigator, PickedPhoto } from '@/services/types';
+import { addNewsFailed, addNewsStarted, addNewsSucceeded } from '@/news/addNewsProgress';
 import type { AppThunk } from '@/store/types';
 
 import { slashedDate, type ChosenDay } from '@/widgets/calendarDay';
@@ -95,11 +96,14 @@ export const addNews =
       failed(ADD_FAILED);
       return;
     }
-    const record: DatabaseRecord = { 0: url, 1: title, 2: description };
-    const day = slashedDate(date);
-    if (day !== undefined) record[3] = day;
-    record[4] = key.value;
-    record.time = database.serverTimestamp();
+    const record = writeNews({
+      photo: url,
+      title,
+      details: description,
+      date: slashedDate(date),
+      key: key.value,
+      time: database.serverTimestamp(),
+    });
 
     const written = await database.setAt(newsRecord(key.value, title), record);
     if (!written.ok) {

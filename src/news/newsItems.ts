@@ -1,6 +1,6 @@
 import { childOf, compareKeys, isMap } from '@shared/databaseKeys';
 
-import type { NewsRecord } from '@/store/types';
+import type { NewsRecord } from '@/news/types';
 
 /** One card of a feed: its record and a key that stays the same while the list changes. */
 export interface NewsItem {

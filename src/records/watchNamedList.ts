@@ -1,6 +1,6 @@
 import { keyProblem } from '@/services/paths';
 import type { Services, StopReading } from '@/services/types';
-import type { TextListActions } from '@/store/fetchSlices';
+import type { TextListActions } from '@/store/fetchSlice';
 import type { AppDispatch } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';

@@ -71,19 +71,19 @@ export function createIdentity(
         async (ready) => ready.open(),
         () => undefined,
       ),
-    signIn: (name, password) =>
+    signIn: (name, password, proof) =>
       withClient(
-        (ready) => ready.signIn(name, password),
+        (ready) => ready.signIn(name, password, proof),
         (error) => ({ kind: 'failed', error }),
       ),
     resume: () =>
       withClient(
         (ready) => ready.resume(),
-        (error) => ({ kind: 'unreachable', error: error.detail }),
+        (error) => ({ kind: 'unreachable', error }),
       ),
-    changePassword: (current, next) =>
+    changePassword: (current, next, subscriptionId) =>
       withClient(
-        (ready) => ready.changePassword(current, next),
+        (ready) => ready.changePassword(current, next, subscriptionId),
         (error) => ({ kind: 'failed', error }),
       ),
     signOut: () =>
@@ -99,7 +99,7 @@ export function createIdentity(
     call: (name, data, timeoutMs) =>
       withClient(
         (ready) => ready.call(name, data, timeoutMs),
-        (error) => ({ ok: false, error, code: null, details: undefined }),
+        (error) => ({ ok: false, error: { ...error, code: null, details: undefined } }),
       ),
   };
 }

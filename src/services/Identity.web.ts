@@ -4,7 +4,7 @@ import type { IdentityClient } from './identityClient';
 import type { Settings } from './settings';
 
 import { databaseSdk } from './databaseSdkModule';
-import { caughtFailure, errorText } from './errorText';
+import { caughtFailure } from './errorText';
 import type { Identity } from './types';
 
 /**
@@ -28,7 +28,8 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
   let client: IdentityClient | null = null;
   const opened = async (): Promise<IdentityClient> => {
     const [loaded, app] = await Promise.all([databaseSdk.load(), appOf()]);
-    if (!loaded.ok) throw new Error(loaded.error.detail);
+    // What stood in the fetch's way is thrown on, so that its kind is read from it again.
+    if (!loaded.ok) throw loaded.error.cause ?? new Error(loaded.error.detail);
     client ??= loaded.value.createIdentityClient(settings, app, loaded.value.browserPersistence);
     return client;
   };
@@ -43,19 +44,19 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       );
     },
 
-    signIn: async (name, password) => {
+    signIn: async (name, password, proof) => {
       let ready: IdentityClient;
       try {
         ready = await opened();
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error, 'unreachable') };
       }
-      return ready.signIn(name, password);
+      return ready.signIn(name, password, proof);
     },
 
-    changePassword: async (current, next) =>
+    changePassword: async (current, next, subscriptionId) =>
       client
-        ? client.changePassword(current, next)
+        ? client.changePassword(current, next, subscriptionId)
         : { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } },
 
     resume: async () => {
@@ -63,7 +64,7 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
       try {
         ready = await opened();
       } catch (error) {
-        return { kind: 'unreachable', error: errorText(error) };
+        return { kind: 'unreachable', error: caughtFailure(error, 'unreachable') };
       }
       return ready.resume();
     },
@@ -88,9 +89,9 @@ export function createIdentity(settings: Settings, appOf: () => Promise<Firebase
             error: {
               kind: 'refused',
               detail: 'refused by the app, permission_denied: nobody is signed in',
+              code: 'unauthenticated',
+              details: undefined,
             },
-            code: 'unauthenticated',
-            details: undefined,
           },
   };
 }

@@ -5,6 +5,7 @@ import type { Settings } from './settings';
 import { heldCalls } from './heldCalls';
 import type { LazyModule } from './lazyModule';
 import { createPushKeys } from './pushKey';
+import { connectedInfo } from './paths';
 import { REST_TIME_LIMIT_MS, restClient } from './restClient';
 import {
   addedChild,
@@ -115,7 +116,7 @@ export function createRemoteDatabase(
           Number(settings.databaseEmulatorHost.slice(at + 1)),
         );
       }
-      loaded.onValue(loaded.ref(db, '.info/connected'), (snapshot) => {
+      loaded.onValue(loaded.ref(db, connectedInfo()), (snapshot) => {
         if (snapshot.val() === true) everConnected = true;
       });
     }
@@ -194,7 +195,7 @@ export function createRemoteDatabase(
       const attach = (loaded: DatabaseSdk) => {
         if (one.stopped()) return;
         one.add(
-          loaded.onValue(loaded.ref(database(loaded), '.info/connected'), (snapshot) => {
+          loaded.onValue(loaded.ref(database(loaded), connectedInfo()), (snapshot) => {
             if (!one.stopped()) onChange(snapshot.val() === true);
           }),
         );
@@ -230,7 +231,7 @@ export function createRemoteDatabase(
           calls.whenReady(
             (loaded) => {
               if (done) return;
-              stop = loaded.onValue(loaded.ref(database(loaded), '.info/connected'), (snapshot) => {
+              stop = loaded.onValue(loaded.ref(database(loaded), connectedInfo()), (snapshot) => {
                 if (snapshot.val() === true) settle(true);
                 // A client that has lost its connection answers at once: it is not starting.
                 else if (everConnected) settle(false);
@@ -363,7 +364,7 @@ export function createRemoteDatabase(
       new Promise<FirebaseApp>((resolve, reject) =>
         calls.whenReady(
           (loaded) => resolve(appOf(loaded)),
-          (failure) => reject(new Error(failure.detail)),
+          (failure) => reject(failure.cause ?? new Error(failure.detail)),
         ),
       ),
 

@@ -20,5 +20,8 @@ export function failedCall(error: unknown): CallOutcome {
         : code === null
           ? message
           : `${code}: ${message}`;
-  return { ok: false, error: { kind: caughtFailure(error).kind, detail: words }, code, details };
+  return {
+    ok: false,
+    error: { kind: caughtFailure(error).kind, detail: words, cause: error, code, details },
+  };
 }

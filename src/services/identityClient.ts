@@ -125,11 +125,11 @@ export function createIdentityClient(
   return {
     open: () => void authentication(),
 
-    signIn: async (name, password): Promise<SignInOutcome> => {
+    signIn: async (name, password, proof): Promise<SignInOutcome> => {
       let data: unknown;
       try {
         callable ??= signInFunction();
-        data = (await callable({ name, password })).data;
+        data = (await callable({ name, password, ...(proof ? { proof } : {}) })).data;
       } catch (error) {
         return readSignInError(error);
       }
@@ -154,17 +154,22 @@ export function createIdentityClient(
       } catch (error) {
         return { kind: 'failed', error: caughtFailure(error) };
       }
-      return { kind: 'signedIn', user: grant.user };
+      return {
+        kind: 'signedIn',
+        user: grant.user,
+        ...(grant.proof ? { proof: grant.proof } : {}),
+      };
     },
 
-    changePassword: async (current, next): Promise<PasswordChangeOutcome> => {
+    changePassword: async (current, next, subscriptionId): Promise<PasswordChangeOutcome> => {
       const uid = auth?.currentUser?.uid;
       if (!uid)
         return { kind: 'failed', error: { kind: 'invalid', detail: 'nobody is signed in' } };
       let data: unknown;
       try {
         const callable = httpsCallable(schoolFunctions(), 'changePassword', { timeout: limitMs });
-        data = (await callable({ current, next })).data;
+        data = (await callable({ current, next, ...(subscriptionId ? { subscriptionId } : {}) }))
+          .data;
       } catch (error) {
         return readPasswordChangeError(error);
       }
@@ -196,7 +201,7 @@ export function createIdentityClient(
         await withinTimeLimit(SESSION_TIME_LIMIT_MS, () => opened.authStateReady());
         user = opened.currentUser;
       } catch (error) {
-        return { kind: 'unreachable', error: errorText(error) };
+        return { kind: 'unreachable', error: caughtFailure(error, 'unreachable') };
       }
       if (!user) return { kind: 'none' };
       const kept = user;
@@ -207,7 +212,10 @@ export function createIdentityClient(
       } catch (error) {
         if (!unanswered(error)) {
           await signOut(authentication()).catch(() => undefined);
-          return { kind: 'refused', error: errorText(error) };
+          return {
+            kind: 'refused',
+            error: { kind: 'refused', detail: errorText(error), cause: error },
+          };
         }
         try {
           // Offline: the token kept with the session, while it is valid; renewing it is not tried.
@@ -215,13 +223,16 @@ export function createIdentityClient(
             kept.getIdTokenResult(false),
           );
         } catch (cached) {
-          return { kind: 'unreachable', error: errorText(cached) };
+          return { kind: 'unreachable', error: caughtFailure(cached, 'unreachable') };
         }
       }
       const found = sessionUser(kept.uid, renewed.claims);
       if (!found) {
         await signOut(authentication()).catch(() => undefined);
-        return { kind: 'refused', error: 'The session carries no usable claims' };
+        return {
+          kind: 'refused',
+          error: { kind: 'refused', detail: 'The session carries no usable claims' },
+        };
       }
       return { kind: 'session', name: found.name, user: found.user };
     },

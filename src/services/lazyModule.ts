@@ -1,12 +1,11 @@
-import { fail, ok, type Result } from './types';
-
-/** What the user is told when a part of the app could not be fetched over the network. */
-export const FETCH_FAILED = 'تعذر تحميل الصفحة، يرجى التحقق من الاتصال بالانترنت';
+import { caughtFailure } from './errorText';
+import { ok, type Result } from './types';
 
 /**
  * A module the browser fetches as a file of its own (a dynamic `import()`), so that the first
  * screen does not wait for it. The fetch starts at the first `load`, once; every caller shares
- * it. A failed fetch is reported as FETCH_FAILED and tried again at the next `load`.
+ * it. A failed fetch is reported with what it threw (mostly `unreachable`) and tried again at the
+ * next `load`.
  */
 export interface LazyModule<T> {
   /** The module once it has arrived, null before. */
@@ -26,9 +25,11 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
           arrived = module;
           return ok(module);
         },
-        () => {
+        (error: unknown) => {
           fetching = null;
-          return fail<T>('unreachable', FETCH_FAILED);
+          // A file that cannot be had is a connection's failure, whatever the browser calls it.
+          const { kind, detail } = caughtFailure(error, 'unreachable');
+          return { ok: false, error: { kind, detail, cause: error } };
         },
       );
       return fetching;

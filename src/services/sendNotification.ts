@@ -37,7 +37,7 @@ export function sendNotification(
         } else console.error('push send failed: the answer is not usable');
         return;
       }
-      const refusedWith = pushStatus(answer.details);
+      const refusedWith = pushStatus(answer.error.details);
       if (refusedWith !== null) console.error(`push answer: ${refusedWith}`);
       else console.error('push send failed:', answer.error.detail);
     })

@@ -1,3 +1,5 @@
+import { FUNCTIONS_REGION } from '@shared/region';
+
 /**
  * Build settings: every connection value of the database, Authentication, the functions, the push
  * service and the image host.
@@ -79,7 +81,7 @@ export function readSettings(): Settings {
       process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST,
       '127.0.0.1:5001',
     ),
-    functionsRegion: pick(process.env.EXPO_PUBLIC_FUNCTIONS_REGION, 'us-central1'),
+    functionsRegion: pick(process.env.EXPO_PUBLIC_FUNCTIONS_REGION, FUNCTIONS_REGION),
     push: {
       appId: pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
       restHost: pick(process.env.EXPO_PUBLIC_ONESIGNAL_REST_HOST, 'http://127.0.0.1:9100'),

@@ -7,6 +7,7 @@ import type { SignedInUser, SignInOutcome } from './types';
 export interface SignInGrant {
   token: string;
   user: SignedInUser;
+  proof?: string;
 }
 
 const optionalText = (value: unknown): value is string | undefined =>
@@ -22,7 +23,9 @@ export function readSignInGrant(data: unknown): SignInGrant | null {
   const fields: SignedInUser = { key: user.key, userType: user.userType };
   if (user.txtclass !== undefined) fields.txtclass = user.txtclass;
   if (user.userImage !== undefined) fields.userImage = user.userImage;
-  return { token: data.token, user: fields };
+  // The proof only spares this device the name's lock: an answer without one still signs in.
+  const proof = typeof data.proof === 'string' && data.proof !== '' ? data.proof : undefined;
+  return { token: data.token, user: fields, ...(proof ? { proof } : {}) };
 }
 
 /**

@@ -49,9 +49,7 @@ const noFunctions: SchoolFunctions = {
   call: () =>
     Promise.resolve({
       ok: false,
-      error: { kind: 'other', detail: 'no functions to send with' },
-      code: null,
-      details: null,
+      error: { kind: 'other', detail: 'no functions to send with', code: null, details: null },
     }),
 };
 

@@ -12,13 +12,19 @@
 export type FailureKind =
   'refused' | 'unreachable' | 'timedOut' | 'malformed' | 'invalid' | 'other';
 
-/** A failure: its kind, for the user, and the raw description, for the log. */
+/**
+ * A failure: its kind, which alone decides what the user is told, and for the log the raw
+ * description and, when one was caught, what was thrown. Neither of those is ever shown.
+ */
 export interface Failure {
   kind: FailureKind;
   detail: string;
+  cause?: unknown;
 }
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: Failure };
+/** An answer, or the failure that stood in its way (a service may add to its failures). */
+export type Result<T, F extends Failure = Failure> =
+  { ok: true; value: T } | { ok: false; error: F };
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 export const fail = <T = never>(kind: FailureKind, detail: string): Result<T> => ({
@@ -202,12 +208,28 @@ export interface ImageHost {
   upload(photo: PickedPhoto, timestamp: string): Promise<Result<unknown>>;
 }
 
-export type CredentialKey = 'userName' | 'userPassword';
+/** `signInProof`: the sign-in function's proof that this device has signed in as the name. */
+export type CredentialKey = 'userName' | 'userPassword' | 'signInProof';
 
 export interface CredentialStore {
   read(key: CredentialKey): Promise<Result<string | null>>;
   write(key: CredentialKey, value: string): Promise<Result<void>>;
   erase(key: CredentialKey): Promise<Result<void>>;
+}
+
+/**
+ * The device's store of what the signed-in user last saw: one record, written as text, of one
+ * user at a time. Reads and writes never throw; a store the platform refuses (private mode, full,
+ * missing) reports its failure and the app goes on without it.
+ */
+export interface KeptData {
+  /** The record kept, or null when none is. */
+  read(): Promise<Result<string | null>>;
+  write(record: string): Promise<Result<void>>;
+  /** Removes the record; every write begun before the erase is dropped with it. */
+  erase(): Promise<Result<void>>;
+  /** How many times the record was erased in this run: a writer that saw another count stops. */
+  erasures(): number;
 }
 
 /** The fields of a signed-in user's record that the sign-in function answers with. */
@@ -225,7 +247,7 @@ export interface SignedInUser {
  * epoch), whatever the password. `failed`: no usable answer (unreachable, timed out, garbage).
  */
 export type SignInOutcome =
-  | { kind: 'signedIn'; user: SignedInUser }
+  | { kind: 'signedIn'; user: SignedInUser; proof?: string }
   | { kind: 'refused' }
   | { kind: 'limited'; retryAt: number }
   | { kind: 'failed'; error: Failure };
@@ -240,8 +262,8 @@ export type SignInOutcome =
 export type SessionOutcome =
   | { kind: 'session'; name: string; user: SignedInUser }
   | { kind: 'none' }
-  | { kind: 'refused'; error: string }
-  | { kind: 'unreachable'; error: string };
+  | { kind: 'refused'; error: Failure }
+  | { kind: 'unreachable'; error: Failure };
 
 /**
  * How a change of the user's own password ended. `changed`: the new password is the user's;
@@ -258,12 +280,16 @@ export type PasswordChangeOutcome =
   | { kind: 'failed'; error: Failure };
 
 /**
- * How a call of one of the school's functions ended: its answer, or its refusal or failure in
- * words (`code` is the function's own error code when it answered one, `details` what it added).
+ * A call of one of the school's functions that did not answer: its failure, with the function's
+ * own error code when it answered one (`code`) and what it added to it (`details`).
  */
-export type CallOutcome =
-  | { ok: true; value: unknown }
-  | { ok: false; error: Failure; code: string | null; details: unknown };
+export interface CallFailure extends Failure {
+  code: string | null;
+  details: unknown;
+}
+
+/** How a call of one of the school's functions ended: its answer, or its refusal or failure. */
+export type CallOutcome = Result<unknown, CallFailure>;
 
 /** The school's callable functions, asked as the signed-in user. */
 export interface SchoolFunctions {
@@ -280,12 +306,18 @@ export interface Identity extends SchoolFunctions {
   /** Starts fetching what signing in needs, where that is fetched apart (the browser). */
   preload(): void;
   /** Asks the sign-in function, then signs this app in with the identity it answers. Never throws. */
-  signIn(name: string, password: string): Promise<SignInOutcome>;
+  /** `proof`: what an earlier sign-in as `name` on this device answered, when it kept one. */
+  signIn(name: string, password: string, proof?: string | null): Promise<SignInOutcome>;
   /**
    * Asks the password-change function as the signed-in user, then signs this app in again with
    * the identity it answers. Never throws.
    */
-  changePassword(current: string, next: string): Promise<PasswordChangeOutcome>;
+  /** `subscriptionId`: this device's push subscription, which keeps the user's pushes. */
+  changePassword(
+    current: string,
+    next: string,
+    subscriptionId?: string | null,
+  ): Promise<PasswordChangeOutcome>;
   /** The session kept on this device from an earlier run, renewed; never throws. */
   resume(): Promise<SessionOutcome>;
   /**
@@ -337,6 +369,8 @@ export interface Services {
   push: PushService;
   images: ImageHost;
   credentials: CredentialStore;
+  /** What the signed-in user last saw, kept on the device; none where nothing is kept. */
+  kept?: KeptData;
   tell: Tell;
   /** Leaves the application (on the web: back to its start). */
   exitApp(): void;

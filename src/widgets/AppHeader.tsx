@@ -58,6 +58,7 @@ export function AppHeader({
         accessibilityRole="button"
         accessibilityLabel={OPEN_MENU}
         hitSlop={8}
+        style={styles.button}
         onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
       >
         <Icon name="ios-menu" size={35} color={colors.white} />
@@ -70,6 +71,7 @@ export function AppHeader({
         accessibilityRole="button"
         accessibilityLabel={GO_BACK}
         hitSlop={8}
+        style={styles.button}
         onPress={onBack}
       >
         <Icon name="ios-arrow-forward" size={35} color={colors.white} />
@@ -110,5 +112,7 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center' },
   side: { flex: 1 },
   middle: { flex: 3, alignItems: 'center', overflow: 'visible' },
-  right: { alignItems: 'flex-end', paddingRight: 15 },
+  right: { alignItems: 'flex-end', paddingRight: 10 },
+  // A target a finger finds: 44 units at the least.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

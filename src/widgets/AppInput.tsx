@@ -1,15 +1,16 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import type { WrappedFieldInputProps } from 'redux-form';
 
 import { Icon } from './Icon';
 import { rowFromRight } from './rowFromRight';
 import { colors, fontFamily } from './theme';
 
-/** The part of a form field's binding that the input uses. */
-export type InputBinding = Pick<
-  WrappedFieldInputProps,
-  'value' | 'onChange' | 'onFocus' | 'onBlur'
->;
+/** The binding of one form field that the input uses: its value and its handlers. */
+export interface InputBinding {
+  value: unknown;
+  onChange(text: string): void;
+  onFocus(): void;
+  onBlur(): void;
+}
 
 export interface AppInputProps {
   input: InputBinding;
@@ -56,8 +57,8 @@ export function AppInput({
         autoCapitalize="none"
         autoCorrect={false}
         onChangeText={(text) => input.onChange(text)}
-        onFocus={() => input.onFocus(undefined as never)}
-        onBlur={() => input.onBlur(value)}
+        onFocus={() => input.onFocus()}
+        onBlur={() => input.onBlur()}
         onSubmitEditing={onSubmitEditing}
       />
     </View>

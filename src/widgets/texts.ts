@@ -28,6 +28,11 @@ export const FAILURE_REFUSED = 'رفضت قاعدة البيانات هذا ال
 export const FAILURE_UNREACHABLE = 'تعذر الوصول الى الخادم، يرجى التحقق من الاتصال بالانترنت';
 export const FAILURE_TIMED_OUT = 'انتهت مهلة الطلب، يرجى المحاولة مرة اخرى';
 export const FAILURE_MALFORMED = 'وصل من الخادم رد غير مفهوم';
+export const FAILURE_INVALID = 'تعذر ارسال هذا الطلب، يرجى مراجعة ما ادخلته';
+export const FAILURE_OTHER = 'حدث خطأ غير متوقع، يرجى المحاولة مرة اخرى';
+
+/** What the user is told when a part of the app could not be fetched over the network. */
+export const FETCH_FAILED = 'تعذر تحميل الصفحة، يرجى التحقق من الاتصال بالانترنت';
 
 /** The names screen readers give the header's buttons and the shade beside the open drawer. */
 export const OPEN_MENU = 'فتح القائمة';
@@ -45,3 +50,6 @@ export const TABLES_TITLE = 'الجداول';
 export const ADD_NEWS_ENTRY = 'أضافة خبر';
 export const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج';
+
+/** What a screen drawn from what the device kept says, before the time of that reading. */
+export const KEPT_AT = 'آخر تحديث:';

@@ -1,3 +1,4 @@
+/** @pure */
 import { accessFor } from '../rules/access';
 import { ANONYMOUS, OWNER, type Identity } from '../rules/auth';
 import { parseRules, type RulesTree } from '../rules/rules';

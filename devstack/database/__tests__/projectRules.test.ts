@@ -15,6 +15,8 @@ import {
   type Query,
 } from 'firebase/database';
 
+import * as paths from '@shared/paths';
+
 import { DEFAULT_RULES_FILE, type DatabaseServer } from '../server';
 import { emulatorIdToken } from './idToken';
 import { rest, startServer } from './helpers';
@@ -169,6 +171,10 @@ const SCHOOL = {
   // Omar's last message as the rules see it within the interval: a time ahead of the server's
   // clock keeps the row from depending on how soon the attempt follows the seeding.
   rate: { 'u-omar': { chat: { at: 4102444800000, key: M1 } } },
+  summary: {
+    'u-sara': { A: { text: 'hello', from: 'Omar', at: 1766600000000 } },
+    'u-huda': { 'Sara-Huda': { text: 'hello', from: 'Sara', at: 1766600000000 } },
+  },
 };
 
 type Op =
@@ -192,95 +198,126 @@ const TEACHERS_OF_A: Who[] = ['teacherA', 'teacherAB'];
 
 const ROWS: Row[] = [
   // Public news, written by the administration in today's shape.
-  { what: 'read the news', op: { read: 'News' }, allowed: EVERYONE },
-  { what: 'listen to the news', op: { listen: 'News' }, allowed: EVERYONE },
+  { what: 'read the news', op: { read: paths.newsRoot() }, allowed: EVERYONE },
+  { what: 'listen to the news', op: { listen: paths.newsRoot() }, allowed: EVERYONE },
   {
     what: 'add a news entry',
-    op: { set: `News/${N2}/Fair`, value: sentNews(N2, 'Fair') },
+    op: { set: paths.newsRecord(N2, 'Fair'), value: sentNews(N2, 'Fair') },
     allowed: ['admin'],
   },
   {
     what: 'change a news text',
-    op: { set: `News/${N1}/Trip/2`, value: 'new' },
+    op: { set: `${paths.newsRecord(N1, 'Trip')}/2`, value: 'new' },
     allowed: ['admin'],
   },
-  { what: 'remove a news entry', op: { remove: `News/${N1}` }, allowed: ['admin'] },
+  { what: 'remove a news entry', op: { remove: paths.newsEntry(N1) }, allowed: ['admin'] },
   {
     what: 'add a news entry of another shape',
-    op: { set: `News/${N3}/Fair`, value: { '1': 'Fair', '2': 'text', '4': N3, extra: 'x' } },
+    op: {
+      set: paths.newsRecord(N3, 'Fair'),
+      value: { '1': 'Fair', '2': 'text', '4': N3, extra: 'x' },
+    },
     allowed: [],
   },
-  { what: 'replace the whole news list', op: { set: 'News', value: null }, allowed: [] },
+  { what: 'replace the whole news list', op: { set: paths.newsRoot(), value: null }, allowed: [] },
   // The directory: read by the signed-in, written by nobody.
-  { what: 'read users', op: { read: 'users' }, allowed: SIGNED_IN },
+  { what: 'read users', op: { read: paths.usersRoot() }, allowed: SIGNED_IN },
   {
     what: 'query users by name',
-    op: { query: 'users', child: 'name', equal: 'Sara' },
+    op: { query: paths.usersRoot(), child: 'name', equal: 'Sara' },
     allowed: SIGNED_IN,
   },
   {
     what: 'query users by section',
-    op: { query: 'users', child: 'txtclass', equal: 'A' },
+    op: { query: paths.usersRoot(), child: 'txtclass', equal: 'A' },
     allowed: SIGNED_IN,
   },
-  { what: 'become an administrator', op: { set: 'users/u-sara/userType', value: 3 }, allowed: [] },
+  {
+    what: 'become an administrator',
+    op: { set: paths.userField('u-sara', 'userType'), value: 3 },
+    allowed: [],
+  },
   {
     what: 'add a user',
-    op: { set: 'users/u-new', value: { name: 'New', userType: 3, txtclass: '' } },
+    op: { set: paths.userRecord('u-new'), value: { name: 'New', userType: 3, txtclass: '' } },
     allowed: [],
   },
   // The sign-in function's own location.
   { what: 'read locked', op: { read: 'locked' }, allowed: [] },
-  { what: 'read a password record', op: { read: 'locked/passwords/u-sara' }, allowed: [] },
-  { what: 'reset an attempt counter', op: { remove: 'locked/attempts/Sara' }, allowed: [] },
+  { what: 'read a password record', op: { read: paths.passwordPath('u-sara') }, allowed: [] },
+  { what: 'reset an attempt counter', op: { remove: paths.attemptsPath('Sara') }, allowed: [] },
   // The school's texts.
-  { what: 'read Teacherssub', op: { read: 'veltrano/Teacherssub' }, allowed: SIGNED_IN },
+  { what: 'read Teacherssub', op: { read: paths.teachersSubRoot() }, allowed: SIGNED_IN },
   {
     what: 'write Teacherssub',
-    op: { set: 'veltrano/Teacherssub/g2', value: [['Mona', ['Maths-A']]] },
+    op: { set: paths.teachersSubGroup('g2'), value: [['Mona', ['Maths-A']]] },
     allowed: [],
   },
-  { what: "read Sara's results", op: { read: 'veltrano/Degree/g1/Sara' }, allowed: ['studentA'] },
+  {
+    what: "read Sara's results",
+    op: { read: paths.studentList('Degree', 'g1', 'Sara') },
+    allowed: ['studentA'],
+  },
   {
     what: "listen to Omar's results",
-    op: { listen: 'veltrano/Degree/g1/Omar' },
+    op: { listen: paths.studentList('Degree', 'g1', 'Omar') },
     allowed: ['studentB'],
   },
-  { what: "read Sara's absences", op: { read: 'veltrano/absence/g1/Sara' }, allowed: ['studentA'] },
-  { what: 'read a whole group of results', op: { read: 'veltrano/Degree/g1' }, allowed: [] },
-  { what: 'listen to all absences', op: { listen: 'veltrano/absence' }, allowed: [] },
-  { what: 'change a mark', op: { set: 'veltrano/Degree/g1/Sara/1', value: '20' }, allowed: [] },
+  {
+    what: "read Sara's absences",
+    op: { read: paths.studentList('absence', 'g1', 'Sara') },
+    allowed: ['studentA'],
+  },
+  {
+    what: 'read a whole group of results',
+    op: { read: paths.studentRecordsGroup('Degree', 'g1') },
+    allowed: [],
+  },
+  {
+    what: 'listen to all absences',
+    op: { listen: paths.studentRecordsRoot('absence') },
+    allowed: [],
+  },
+  {
+    what: 'change a mark',
+    op: { set: `${paths.studentList('Degree', 'g1', 'Sara')}/1`, value: '20' },
+    allowed: [],
+  },
   {
     what: "listen to section A's timetable",
-    op: { listen: 'veltrano/DailySchedule/A' },
+    op: { listen: paths.dailySchedule('A') },
     allowed: ['studentA'],
   },
   {
     what: "read section B's exam timetable",
-    op: { read: 'veltrano/ExamSchedule/B' },
+    op: { read: paths.examSchedule('B') },
     allowed: ['studentB'],
   },
   { what: 'read every timetable', op: { read: 'veltrano/DailySchedule' }, allowed: [] },
-  { what: 'read veltrano', op: { read: 'veltrano' }, allowed: [] },
+  { what: 'read veltrano', op: { read: paths.veltranoRoot() }, allowed: [] },
   // Homework: the section copies and the teacher copies.
   {
     what: "listen to section A's homework",
-    op: { listen: 'work/A/work' },
+    op: { listen: paths.sectionWork('A') },
     allowed: ['studentA', ...TEACHERS_OF_A],
   },
   {
     what: "read section B's homework",
-    op: { read: 'work/B/work' },
+    op: { read: paths.sectionWork('B') },
     allowed: ['studentB', 'teacherAB'],
   },
-  { what: "listen to Huda's copies", op: { listen: 'work/Huda' }, allowed: ['teacherA'] },
-  { what: 'read all homework', op: { read: 'work' }, allowed: [] },
+  {
+    what: "listen to Huda's copies",
+    op: { listen: paths.teacherWork('Huda') },
+    allowed: ['teacherA'],
+  },
+  { what: 'read all homework', op: { read: paths.workRoot() }, allowed: [] },
   {
     what: "set homework for A in Huda's name",
     op: {
       update: {
-        [`work/A/work/${K9}`]: sectionCopy('Huda', 'A', K9),
-        [`work/Huda/${K9}`]: sentTeacherCopy('Huda', 'A', K9),
+        [paths.sectionWorkItem('A', K9)]: sectionCopy('Huda', 'A', K9),
+        [paths.teacherWorkItem('Huda', K9)]: sentTeacherCopy('Huda', 'A', K9),
       },
     },
     allowed: ['teacherA'],
@@ -289,101 +326,110 @@ const ROWS: Row[] = [
     what: "set homework for B in Karim's name",
     op: {
       update: {
-        [`work/B/work/${K9}`]: sectionCopy('Karim', 'B', K9),
-        [`work/Karim/${K9}`]: sentTeacherCopy('Karim', 'B', K9),
+        [paths.sectionWorkItem('B', K9)]: sectionCopy('Karim', 'B', K9),
+        [paths.teacherWorkItem('Karim', K9)]: sentTeacherCopy('Karim', 'B', K9),
       },
     },
     allowed: ['teacherAB'],
   },
   {
     what: "set a section copy for B in Huda's name",
-    op: { set: `work/B/work/${K9}`, value: sectionCopy('Huda', 'B', K9) },
+    op: { set: paths.sectionWorkItem('B', K9), value: sectionCopy('Huda', 'B', K9) },
     allowed: [],
   },
   {
     what: "remove Huda's homework from A",
-    op: { update: { [`work/A/work/${K1}`]: null, [`work/Huda/${K1}`]: null } },
+    op: {
+      update: { [paths.sectionWorkItem('A', K1)]: null, [paths.teacherWorkItem('Huda', K1)]: null },
+    },
     allowed: ['teacherA'],
   },
   {
     what: "rewrite Huda's homework in A in Karim's name",
-    op: { set: `work/A/work/${K1}`, value: sectionCopy('Karim', 'A', K1) },
+    op: { set: paths.sectionWorkItem('A', K1), value: sectionCopy('Karim', 'A', K1) },
     allowed: [],
   },
   {
     what: 'set a section copy of another section in A',
-    op: { set: `work/A/work/${K9}`, value: sectionCopy('Huda', 'B', K9) },
+    op: { set: paths.sectionWorkItem('A', K9), value: sectionCopy('Huda', 'B', K9) },
     allowed: [],
   },
   {
     what: "write into Karim's copies",
-    op: { set: `work/Karim/${K9}`, value: sentTeacherCopy('Karim', 'A', K9) },
+    op: { set: paths.teacherWorkItem('Karim', K9), value: sentTeacherCopy('Karim', 'A', K9) },
     allowed: ['teacherAB'],
   },
-  { what: "remove A's homework at once", op: { remove: 'work/A/work' }, allowed: [] },
+  { what: "remove A's homework at once", op: { remove: paths.sectionWork('A') }, allowed: [] },
   // Chat: the section groups and the one-to-one conversations.
   {
     what: 'listen to the group of A',
-    op: { listen: 'chat/A' },
+    op: { listen: paths.chatConversation('A') },
     allowed: ['studentA', ...TEACHERS_OF_A],
   },
-  { what: 'read the group of B', op: { read: 'chat/B' }, allowed: ['studentB', 'teacherAB'] },
+  {
+    what: 'read the group of B',
+    op: { read: paths.chatConversation('B') },
+    allowed: ['studentB', 'teacherAB'],
+  },
   {
     what: 'listen to Sara-Huda',
-    op: { listen: 'chat/Sara-Huda' },
+    op: { listen: paths.chatConversation('Sara-Huda') },
     allowed: ['studentA', 'teacherA'],
   },
   {
     what: 'read Omar-Karim',
-    op: { read: 'chat/Omar-Karim' },
+    op: { read: paths.chatConversation('Omar-Karim') },
     allowed: ['studentB', 'teacherAB'],
   },
   // "|A|B|" holds "|A|B|": a section written with "|" is nobody's to teach.
-  { what: 'read the group of "A|B"', op: { read: 'chat/A|B' }, allowed: [] },
+  { what: 'read the group of "A|B"', op: { read: paths.chatConversation('A|B') }, allowed: [] },
   {
     what: 'set homework for "A|B"',
-    op: { set: `work/A|B/work/${K9}`, value: sectionCopy('Karim', 'A|B', K9) },
+    op: { set: paths.sectionWorkItem('A|B', K9), value: sectionCopy('Karim', 'A|B', K9) },
     allowed: [],
   },
-  { what: 'read the keys of all conversations', op: { listen: 'chat' }, allowed: [] },
+  { what: 'read the keys of all conversations', op: { listen: paths.chatRoot() }, allowed: [] },
   {
     what: "write in A's group as Sara",
-    op: posted('u-sara', `chat/A/${M9}`, sent('Sara')),
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara')),
     allowed: ['studentA'],
     byUid: true,
   },
   {
     what: "write in A's group as Karim",
-    op: posted('u-karim', `chat/A/${M9}`, sent('Karim')),
+    op: posted('u-karim', paths.chatMessage('A', M9), sent('Karim')),
     allowed: ['teacherAB'],
   },
   {
     what: "write in B's group as Huda",
-    op: posted('u-huda', `chat/B/${M9}`, sent('Huda')),
+    op: posted('u-huda', paths.chatMessage('B', M9), sent('Huda')),
     allowed: [],
   },
   {
     what: 'write a message whose _id is not its name',
-    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), user: { _id: 'Omar', name: 'Sara' } }),
+    op: posted('u-sara', paths.chatMessage('A', M9), {
+      ...sent('Sara'),
+      user: { _id: 'Omar', name: 'Sara' },
+    }),
     allowed: [],
   },
   {
     what: 'write in Sara-Huda as Huda',
-    op: posted('u-huda', `chat/Sara-Huda/${M9}`, sent('Huda')),
+    op: posted('u-huda', paths.chatMessage('Sara-Huda', M9), sent('Huda')),
     allowed: ['teacherA'],
   },
   {
     what: 'write in Omar-Karim as Sara',
-    op: posted('u-sara', `chat/Omar-Karim/${M9}`, sent('Sara')),
+    op: posted('u-sara', paths.chatMessage('Omar-Karim', M9), sent('Sara')),
     allowed: [],
   },
   {
     what: "open Sara-Karim with both people's index",
     op: {
       update: {
-        [`chat/Sara-Karim/${M1}`]: sent('Sara'),
-        'index/chats/Sara/Sara-Karim': true,
-        'index/chats/Karim/Sara-Karim': true,
+        [paths.chatMessage('Sara-Karim', M1)]: sent('Sara'),
+        [paths.chatIndexEntry('Sara', 'Sara-Karim')]: true,
+        [paths.chatIndexEntry('Karim', 'Sara-Karim')]: true,
         ...rate('u-sara', M1),
       },
     },
@@ -392,20 +438,20 @@ const ROWS: Row[] = [
   },
   {
     what: "resend Sara's stored message as Sara",
-    op: { set: `chat/A/${M1}`, value: message('Sara') },
+    op: { set: paths.chatMessage('A', M1), value: message('Sara') },
     allowed: ['studentA'],
   },
   {
     what: "overwrite Sara's stored message as Karim",
-    op: { set: `chat/A/${M1}`, value: sent('Karim') },
+    op: { set: paths.chatMessage('A', M1), value: sent('Karim') },
     allowed: [],
   },
-  { what: 'remove a message', op: { remove: `chat/Sara-Huda/${M1}` }, allowed: [] },
-  { what: 'remove a conversation', op: { remove: 'chat/A' }, allowed: [] },
+  { what: 'remove a message', op: { remove: paths.chatMessage('Sara-Huda', M1) }, allowed: [] },
+  { what: 'remove a conversation', op: { remove: paths.chatConversation('A') }, allowed: [] },
   {
     what: 'write a message that is not one',
     op: {
-      set: `chat/A/${M9}`,
+      set: paths.chatMessage('A', M9),
       value: { text: 1, user: { _id: 'Sara', name: 'Sara' }, createdAt: 1 },
     },
     allowed: [],
@@ -413,15 +459,20 @@ const ROWS: Row[] = [
   // One message per write, and at most one a second from each writer.
   {
     what: 'write two messages in one update as Sara',
-    op: { update: { [`chat/A/${M8}`]: sent('Sara'), [`chat/A/${M9}`]: sent('Sara') } },
+    op: {
+      update: {
+        [paths.chatMessage('A', M8)]: sent('Sara'),
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+      },
+    },
     allowed: [],
   },
   {
     what: 'write two messages in one update with a record naming one of them as Sara',
     op: {
       update: {
-        [`chat/A/${M8}`]: sent('Sara'),
-        [`chat/A/${M9}`]: sent('Sara'),
+        [paths.chatMessage('A', M8)]: sent('Sara'),
+        [paths.chatMessage('A', M9)]: sent('Sara'),
         ...rate('u-sara', M9),
       },
     },
@@ -429,17 +480,17 @@ const ROWS: Row[] = [
   },
   {
     what: "write a message without its writer's record",
-    op: { set: `chat/A/${M9}`, value: sent('Sara') },
+    op: { set: paths.chatMessage('A', M9), value: sent('Sara') },
     allowed: [],
   },
   {
     what: 'write a message with a record naming another message',
-    op: { update: { [`chat/A/${M9}`]: sent('Sara'), ...rate('u-sara', M1) } },
+    op: { update: { [paths.chatMessage('A', M9)]: sent('Sara'), ...rate('u-sara', M1) } },
     allowed: [],
   },
   {
     what: 'write in B as Omar within a second of his last message',
-    op: posted('u-omar', `chat/B/${M9}`, sent('Omar')),
+    op: posted('u-omar', paths.chatMessage('B', M9), sent('Omar')),
     allowed: [],
   },
   {
@@ -454,38 +505,42 @@ const ROWS: Row[] = [
   },
   { what: "read the writers' records", op: { read: 'rate' }, allowed: [] },
   // The indexes beside the data.
-  { what: "read Sara's conversations", op: { read: 'index/chats/Sara' }, allowed: ['studentA'] },
+  {
+    what: "read Sara's conversations",
+    op: { read: paths.chatIndex('Sara') },
+    allowed: ['studentA'],
+  },
   { what: 'read every conversation index', op: { read: 'index/chats' }, allowed: [] },
   {
     what: 'index Sara-Huda for Huda',
-    op: { set: 'index/chats/Huda/Sara-Huda', value: true },
+    op: { set: paths.chatIndexEntry('Huda', 'Sara-Huda'), value: true },
     allowed: ['studentA', 'teacherA'],
   },
   {
     what: 'index Sara-Huda for Omar',
-    op: { set: 'index/chats/Omar/Sara-Huda', value: true },
+    op: { set: paths.chatIndexEntry('Omar', 'Sara-Huda'), value: true },
     allowed: [],
   },
   {
     what: 'index a conversation with something else than true',
-    op: { set: 'index/chats/Sara/Sara-Huda', value: 'yes' },
+    op: { set: paths.chatIndexEntry('Sara', 'Sara-Huda'), value: 'yes' },
     allowed: [],
   },
   {
     what: 'remove a conversation from an index',
-    op: { remove: 'index/chats/Sara/Sara-Huda' },
+    op: { remove: paths.chatIndexEntry('Sara', 'Sara-Huda') },
     allowed: [],
   },
-  { what: 'read the group index', op: { read: 'index/groups/Degree' }, allowed: SIGNED_IN },
+  { what: 'read the group index', op: { read: paths.groupIndex('Degree') }, allowed: SIGNED_IN },
   {
     what: 'add to the group index',
-    op: { set: 'index/groups/Degree/g2', value: true },
+    op: { set: paths.groupIndexEntry('Degree', 'g2'), value: true },
     allowed: [],
   },
   // Keys, sizes and times of what the app writes.
   ...[
-    ['chat/A/hasOwnProperty', 'a message under a key that is no push id'],
-    ['chat/A/m9', 'a message under a short key'],
+    [paths.chatMessage('A', 'hasOwnProperty'), 'a message under a key that is no push id'],
+    [paths.chatMessage('A', 'm9'), 'a message under a short key'],
     [`chat/A/${M9}x`, 'a message under a key one character too long'],
     [`chat/A/${M9.slice(0, 19)}.`.replace('.', '~'), 'a message under a key outside the alphabet'],
   ].map(([path, what]) => ({
@@ -495,28 +550,28 @@ const ROWS: Row[] = [
   })),
   {
     what: 'write a message of 2,000 characters',
-    op: posted('u-sara', `chat/A/${M9}`, sent('Sara', 'ب'.repeat(2000))),
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara', 'ب'.repeat(2000))),
     allowed: ['studentA'],
     byUid: true,
   },
   {
     what: 'write a message of 2,001 characters',
-    op: posted('u-sara', `chat/A/${M9}`, sent('Sara', 'ب'.repeat(2001))),
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara', 'ب'.repeat(2001))),
     allowed: [],
   },
   {
     what: 'write a message with a field of its own',
-    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), pad: 'x'.repeat(1000) }),
+    op: posted('u-sara', paths.chatMessage('A', M9), { ...sent('Sara'), pad: 'x'.repeat(1000) }),
     allowed: [],
   },
   {
     what: 'write a message with a time of its own',
-    op: posted('u-sara', `chat/A/${M9}`, { ...sent('Sara'), createdAt: 4102444800000 }),
+    op: posted('u-sara', paths.chatMessage('A', M9), { ...sent('Sara'), createdAt: 4102444800000 }),
     allowed: [],
   },
   {
     what: "give Sara's stored message a new time",
-    op: { set: `chat/A/${M1}/createdAt`, value: 4102444800000 },
+    op: { set: `${paths.chatMessage('A', M1)}/createdAt`, value: 4102444800000 },
     allowed: [],
   },
   // A rewrite keeps its record's time: an old record never moves to the end of its list.
@@ -533,8 +588,8 @@ const ROWS: Row[] = [
     what: 'set homework under a key that is no push id',
     op: {
       update: {
-        'work/A/work/toString': sectionCopy('Huda', 'A', 'toString'),
-        'work/Huda/toString': sentTeacherCopy('Huda', 'A', 'toString'),
+        [paths.sectionWorkItem('A', 'toString')]: sectionCopy('Huda', 'A', 'toString'),
+        [paths.teacherWorkItem('Huda', 'toString')]: sentTeacherCopy('Huda', 'A', 'toString'),
       },
     },
     allowed: [],
@@ -543,8 +598,11 @@ const ROWS: Row[] = [
     what: 'set homework of 2,001 characters',
     op: {
       update: {
-        [`work/A/work/${K9}`]: { ...sectionCopy('Huda', 'A', K9), classContent: 'x'.repeat(2001) },
-        [`work/Huda/${K9}`]: {
+        [paths.sectionWorkItem('A', K9)]: {
+          ...sectionCopy('Huda', 'A', K9),
+          classContent: 'x'.repeat(2001),
+        },
+        [paths.teacherWorkItem('Huda', K9)]: {
           ...sentTeacherCopy('Huda', 'A', K9),
           classContent: 'x'.repeat(2001),
         },
@@ -556,25 +614,28 @@ const ROWS: Row[] = [
     what: 'set homework with a time of its own',
     op: {
       update: {
-        [`work/A/work/${K9}`]: sectionCopy('Huda', 'A', K9),
-        [`work/Huda/${K9}`]: teacherCopy('Huda', 'A', K9),
+        [paths.sectionWorkItem('A', K9)]: sectionCopy('Huda', 'A', K9),
+        [paths.teacherWorkItem('Huda', K9)]: teacherCopy('Huda', 'A', K9),
       },
     },
     allowed: [],
   },
   {
     what: 'add a news entry under a key that is no push id',
-    op: { set: 'News/__proto__x/Fair', value: sentNews('__proto__x', 'Fair') },
+    op: { set: paths.newsRecord('__proto__x', 'Fair'), value: sentNews('__proto__x', 'Fair') },
     allowed: [],
   },
   {
     what: 'add a news entry of 10,001 characters',
-    op: { set: `News/${N2}/Fair`, value: { ...sentNews(N2, 'Fair'), '2': 'x'.repeat(10001) } },
+    op: {
+      set: paths.newsRecord(N2, 'Fair'),
+      value: { ...sentNews(N2, 'Fair'), '2': 'x'.repeat(10001) },
+    },
     allowed: [],
   },
   {
     what: 'add a news entry with a time of its own',
-    op: { set: `News/${N2}/Fair`, value: newsRecord(N2, 'Fair') },
+    op: { set: paths.newsRecord(N2, 'Fair'), value: newsRecord(N2, 'Fair') },
     allowed: [],
   },
   // One-to-one conversations only between a student and a teacher of their section.
@@ -582,9 +643,9 @@ const ROWS: Row[] = [
     what: 'open Omar-Huda (Huda does not teach B) as Omar',
     op: {
       update: {
-        [`chat/Omar-Huda/${M9}`]: sent('Omar'),
-        'index/chats/Omar/Omar-Huda': true,
-        'index/chats/Huda/Omar-Huda': true,
+        [paths.chatMessage('Omar-Huda', M9)]: sent('Omar'),
+        [paths.chatIndexEntry('Omar', 'Omar-Huda')]: true,
+        [paths.chatIndexEntry('Huda', 'Omar-Huda')]: true,
         ...rate('u-omar', M9),
       },
     },
@@ -592,26 +653,26 @@ const ROWS: Row[] = [
   },
   {
     what: 'write in Omar-Huda as Huda',
-    op: posted('u-huda', `chat/Omar-Huda/${M9}`, sent('Huda')),
+    op: posted('u-huda', paths.chatMessage('Omar-Huda', M9), sent('Huda')),
     allowed: [],
   },
   {
     what: 'open Sara-Mona (an administrator) as Sara',
-    op: posted('u-sara', `chat/Sara-Mona/${M9}`, sent('Sara')),
+    op: posted('u-sara', paths.chatMessage('Sara-Mona', M9), sent('Sara')),
     allowed: [],
   },
   {
     what: 'open Sara-Omar (two students) as Sara',
-    op: posted('u-sara', `chat/Sara-Omar/${M9}`, sent('Sara')),
+    op: posted('u-sara', paths.chatMessage('Sara-Omar', M9), sent('Sara')),
     allowed: [],
   },
   {
     what: 'open Omar-Karim anew as Karim',
     op: {
       update: {
-        [`chat/Omar-Karim/${M9}`]: sent('Karim'),
-        'index/chats/Omar/Omar-Karim': true,
-        'index/chats/Karim/Omar-Karim': true,
+        [paths.chatMessage('Omar-Karim', M9)]: sent('Karim'),
+        [paths.chatIndexEntry('Omar', 'Omar-Karim')]: true,
+        [paths.chatIndexEntry('Karim', 'Omar-Karim')]: true,
         ...rate('u-karim', M9),
       },
     },
@@ -619,82 +680,105 @@ const ROWS: Row[] = [
   },
   {
     what: "index Sara-Mona in Mona's conversations",
-    op: { set: 'index/chats/Mona/Sara-Mona', value: true },
+    op: { set: paths.chatIndexEntry('Mona', 'Sara-Mona'), value: true },
     allowed: [],
   },
   {
     what: "index Omar-Huda in Huda's conversations",
-    op: { set: 'index/chats/Huda/Omar-Huda', value: true },
+    op: { set: paths.chatIndexEntry('Huda', 'Omar-Huda'), value: true },
     allowed: [],
   },
-  { what: 'read who may talk to whom', op: { read: 'index/pairs' }, allowed: [] },
+  { what: 'read who may talk to whom', op: { read: paths.pairsRoot() }, allowed: [] },
   {
     what: 'add a pair',
-    op: { set: 'index/pairs/Omar-Huda', value: true },
+    op: { set: paths.pairEntry('Omar-Huda'), value: true },
     allowed: [],
   },
   { what: 'read the revocation times', op: { read: 'locked/revoked' }, allowed: [] },
   {
     what: 'clear a revocation time',
-    op: { remove: 'locked/revoked/u-lina' },
+    op: { remove: paths.revokedPath('u-lina') },
     allowed: [],
   },
   // Unread counts, kept by the server for each person; the seen marks, by each person.
   {
     what: "read Sara's unread counts",
-    op: { read: 'unread/u-sara' },
+    op: { read: paths.unreadCounts('u-sara') },
     allowed: ['studentA'],
     byUid: true,
   },
   {
     what: "listen to Huda's unread counts",
-    op: { listen: 'unread/u-huda' },
+    op: { listen: paths.unreadCounts('u-huda') },
     allowed: ['teacherA'],
   },
-  { what: "read the administrator's unread counts", op: { read: 'unread/u-mona' }, allowed: [] },
+  {
+    what: "read the administrator's unread counts",
+    op: { read: paths.unreadCounts('u-mona') },
+    allowed: [],
+  },
   { what: 'read every unread count', op: { read: 'unread' }, allowed: [] },
   {
     what: 'write an unread count',
-    op: { set: 'unread/u-sara/A', value: { count: 0, last: 1766600000000 } },
+    op: { set: paths.unreadCount('u-sara', 'A'), value: { count: 0, last: 1766600000000 } },
     allowed: [],
   },
-  { what: 'remove an unread count', op: { remove: 'unread/u-sara/A' }, allowed: [] },
+  { what: 'remove an unread count', op: { remove: paths.unreadCount('u-sara', 'A') }, allowed: [] },
+  // The newest message of each conversation, kept by the server for each person in it.
+  {
+    what: "read Sara's conversation summaries",
+    op: { read: 'summary/u-sara' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "listen to Huda's conversation summaries",
+    op: { listen: 'summary/u-huda' },
+    allowed: ['teacherA'],
+  },
+  { what: 'read every conversation summary', op: { read: 'summary' }, allowed: [] },
+  {
+    what: 'write a conversation summary',
+    op: { set: 'summary/u-sara/A', value: { text: 'hi', from: 'Sara', at: 1766600000000 } },
+    allowed: [],
+  },
+  { what: 'remove a conversation summary', op: { remove: 'summary/u-sara/A' }, allowed: [] },
   {
     what: "read Sara's seen marks",
-    op: { read: 'seen/u-sara' },
+    op: { read: paths.seenMarks('u-sara') },
     allowed: ['studentA'],
     byUid: true,
   },
   { what: 'read every seen mark', op: { read: 'seen' }, allowed: [] },
   {
     what: "mark A seen as Sara, at the server's time",
-    op: { set: 'seen/u-sara/A', value: SERVER_TIME },
+    op: { set: paths.seenMark('u-sara', 'A'), value: SERVER_TIME },
     allowed: ['studentA'],
     byUid: true,
   },
   {
     what: "mark Sara-Huda seen as Huda, at the server's time",
-    op: { set: 'seen/u-huda/Sara-Huda', value: SERVER_TIME },
+    op: { set: paths.seenMark('u-huda', 'Sara-Huda'), value: SERVER_TIME },
     allowed: ['teacherA'],
   },
   {
     what: "mark a conversation seen at a time of the writer's choosing",
-    op: { set: 'seen/u-sara/A', value: 4102444800000 },
+    op: { set: paths.seenMark('u-sara', 'A'), value: 4102444800000 },
     allowed: [],
   },
   {
     what: 'mark a conversation seen with a text',
-    op: { set: 'seen/u-sara/A', value: 'now' },
+    op: { set: paths.seenMark('u-sara', 'A'), value: 'now' },
     allowed: [],
   },
   // Only for a conversation of one's own: a group of one's section or that one teaches, a pair.
   ...[
-    ['seen/u-sara/B', "mark B's group seen as Sara"],
-    ['seen/u-sara/Sara-Omar', 'mark Sara-Omar (no pair) seen as Sara'],
-    ['seen/u-sara/Omar-Karim', 'mark Omar-Karim seen as Sara'],
-    ['seen/u-sara/nowhere', 'mark a conversation that does not exist seen as Sara'],
-    ['seen/u-huda/B', "mark B's group seen as Huda"],
-    ['seen/u-huda/Omar-Huda', 'mark Omar-Huda (no pair) seen as Huda'],
+    [paths.seenMark('u-sara', 'B'), "mark B's group seen as Sara"],
+    [paths.seenMark('u-sara', 'Sara-Omar'), 'mark Sara-Omar (no pair) seen as Sara'],
+    [paths.seenMark('u-sara', 'Omar-Karim'), 'mark Omar-Karim seen as Sara'],
+    [paths.seenMark('u-sara', 'nowhere'), 'mark a conversation that does not exist seen as Sara'],
+    [paths.seenMark('u-huda', 'B'), "mark B's group seen as Huda"],
+    [paths.seenMark('u-huda', 'Omar-Huda'), 'mark Omar-Huda (no pair) seen as Huda'],
   ].map(([path, what]) => ({
     what,
     op: { set: path, value: SERVER_TIME },
@@ -702,18 +786,18 @@ const ROWS: Row[] = [
   })),
   {
     what: "mark Sara-Karim (a pair) seen as Karim, at the server's time",
-    op: { set: 'seen/u-karim/Sara-Karim', value: SERVER_TIME },
+    op: { set: paths.seenMark('u-karim', 'Sara-Karim'), value: SERVER_TIME },
     allowed: ['teacherAB'],
   },
   {
     what: "mark B's group seen as Karim, at the server's time",
-    op: { set: 'seen/u-karim/B', value: SERVER_TIME },
+    op: { set: paths.seenMark('u-karim', 'B'), value: SERVER_TIME },
     allowed: ['teacherAB'],
   },
-  { what: 'remove a seen mark', op: { remove: 'seen/u-sara/A' }, allowed: [] },
+  { what: 'remove a seen mark', op: { remove: paths.seenMark('u-sara', 'A') }, allowed: [] },
   {
     what: 'mark A seen for Sara in one update of all seen marks',
-    op: { set: 'seen/u-sara', value: { A: SERVER_TIME } },
+    op: { set: paths.seenMarks('u-sara'), value: { A: SERVER_TIME } },
     allowed: [],
   },
   // Everything else is closed; the SDK's own connection state stays readable.

@@ -1,3 +1,4 @@
+/** @pure */
 import { compileRule, Snapshot, type Scope } from '../rules/ruleExpression';
 import { DbNode, fromJson } from '../storage/tree';
 

@@ -1,3 +1,4 @@
+/** @pure */
 import { mayWrite } from '../rules/evaluate';
 import type { Identity } from '../rules/auth';
 import { accessRules, type RulesTree } from '../rules/rules';

@@ -1,3 +1,4 @@
+/** @pure */
 import { OPEN_RULES } from '../rules/rules';
 import { Session } from '../protocol/session';
 import { Store, type Namespace } from '../storage/store';

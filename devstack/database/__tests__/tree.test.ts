@@ -1,3 +1,4 @@
+/** @pure */
 import { createPushIdGenerator } from '../storage/pushId';
 import {
   DataError,

@@ -9,7 +9,7 @@ import { SignInScreen } from '../SignInScreen';
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
 import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
-import { LOGIN_FAILED, LOGIN_STARTED } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED } from '@/account/actionTypes';
 import { MessageBarManager } from '@/widgets/MessageBar';
 import { colors } from '@/widgets/theme';
 
@@ -145,6 +145,7 @@ describe('SignInScreen', () => {
     expect(Object.fromEntries(credentials.data)).toEqual({
       userName: USER.name,
       userPassword: USER.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
   });
 

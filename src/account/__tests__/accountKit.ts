@@ -6,12 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { createAppStore, type AppStore } from '@/app/createStore';
 import type { Settings } from '@/services/settings';
 import { createServices } from '@/app/createServices';
+import * as paths from '@shared/paths';
 import { legacyDigest as passDigest } from '../../../functions/src/passwordHash';
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
 import type { Identity, RootNavigator } from '@/services/types';
-import { NAV_STATE_CHANGED } from '@/store/actionTypes';
+import { NAV_STATE_CHANGED } from '@/navigation/actionTypes';
 
 import { actionRecorder, recordingTell } from '../../../jest/recording';
 
@@ -177,7 +178,7 @@ export async function seedUsers(settings: Settings, users: SeedUser[]): Promise<
     if (u.userType !== undefined) record.userType = u.userType;
     if (u.txtclass !== undefined) record.txtclass = u.txtclass;
     if (u.userImage !== undefined) record.userImage = u.userImage;
-    changes[`users/${key}`] = record;
+    changes[paths.userRecord(key)] = record;
     return { key, name, password: u.password };
   });
   const seeder = createRemoteDatabase(settings);

@@ -9,12 +9,11 @@ import {
   CHANGE_PASSWORD_FAILED,
   CHANGE_PASSWORD_STARTED,
   CHANGE_PASSWORD_SUCCESS,
-} from '@/store/actionTypes';
+} from '@/account/actionTypes';
 import { CONNECTION_FAILED } from '@/widgets/texts';
 
 import { changePassword } from '../changePassword';
 import { login } from '../login';
-import { PASSWORD_FORM } from '../passwordForm';
 import {
   CURRENT_PASSWORD_WRONG,
   NEW_PASSWORD_REPEATED,
@@ -78,27 +77,25 @@ async function signInElsewhere(user: SeededUser, password: string): Promise<stri
   return other.nav.routes.at(-1);
 }
 
-const ownTypes = (types: string[]) => types.filter((t) => !t.startsWith('@@redux-form'));
+const ownTypes = (types: string[]) => types.filter((t) => !t.startsWith('@@'));
 
 describe('a right current password', () => {
   it('changes the password, keeps the new one sealed, and this device stays signed in as the user', async () => {
     const { w, user } = await signedInDevice();
     const before = await w.services.identity.idToken();
-    // What was typed, which the success empties.
-    w.store.dispatch({
-      type: '@@redux-form/CHANGE',
-      meta: { form: PASSWORD_FORM, field: 'newPassword' },
-      payload: NEW,
-    });
-    await w.recorder.run(changePassword(user.password, NEW));
+    // The answer tells the screen to empty its form.
+    expect(await w.recorder.run(changePassword(user.password, NEW))).toBe(true);
 
     expect(ownTypes(w.recorder.types())).toEqual([
       CHANGE_PASSWORD_STARTED,
       CHANGE_PASSWORD_SUCCESS,
     ]);
     expect(w.tell.dialogs).toEqual([{ message: PASSWORD_CHANGED }]);
-    expect(Object.fromEntries(w.creds.data)).toEqual({ userName: user.name, userPassword: NEW });
-    expect(w.store.getState().form[PASSWORD_FORM]?.values).toBeUndefined();
+    expect(Object.fromEntries(w.creds.data)).toEqual({
+      userName: user.name,
+      userPassword: NEW,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+    });
     expect(w.store.getState().passwordChange.passwordChangeLoading).toBe(false);
 
     // A new session (the one the function ended is gone) of the same identity and claims.
@@ -111,7 +108,7 @@ describe('a right current password', () => {
     });
     const call = await w.services.identity.call('notify', {}, 10_000);
     // Taken as the user's call: refused for its content, not for who asks.
-    expect(call.ok ? null : call.code).toBe('invalid-argument');
+    expect(call.ok ? null : call.error.code).toBe('invalid-argument');
 
     expect(await signInElsewhere(user, NEW)).toBe('main');
     expect(await signInElsewhere(user, user.password)).toBe('signin');
@@ -121,7 +118,8 @@ describe('a right current password', () => {
     const { w, user } = await signedInDevice(['write:userPassword']);
     await w.recorder.run(changePassword(user.password, NEW));
     expect(w.tell.dialogs).toEqual([{ message: PASSWORD_CHANGED_NOT_KEPT }]);
-    expect(w.creds.data.size).toBe(0);
+    // Only the device's sign-in proof stays: it signs nobody in by itself.
+    expect([...w.creds.data.keys()]).toEqual(['signInProof']);
     expect(await signInElsewhere(user, NEW)).toBe('main');
   });
 });
@@ -129,7 +127,8 @@ describe('a right current password', () => {
 describe('refusals', () => {
   it('a wrong current password: told, the password and the stored credentials stay', async () => {
     const { w, user } = await signedInDevice();
-    await w.recorder.run(changePassword(`${user.password}x`, NEW));
+    // A refusal leaves the form as it is.
+    expect(await w.recorder.run(changePassword(`${user.password}x`, NEW))).toBe(false);
     expect(w.recorder.actions).toEqual([
       { type: CHANGE_PASSWORD_STARTED },
       { type: CHANGE_PASSWORD_FAILED, payload: CURRENT_PASSWORD_WRONG },
@@ -138,6 +137,7 @@ describe('refusals', () => {
     expect(Object.fromEntries(w.creds.data)).toEqual({
       userName: user.name,
       userPassword: user.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     expect(await signInElsewhere(user, user.password)).toBe('main');
   });

@@ -4,7 +4,7 @@ import { login } from '../login';
 import { claimsSettled } from '../deviceOwner';
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
-import { LOG_OUT } from '@/store/actionTypes';
+import { LOG_OUT } from '@/account/actionTypes';
 import { restAddress } from '@/services/restAddress';
 import { createStandInPushService, type KeyValueStorage } from '@/services/standInPush';
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { closeSchoolAuth, schoolAuth } from '../../../jest/schoolAdmin';
 import { signInSettings } from '../../../jest/testSettings';
+import { pastTheSecondOf } from '../../../jest/wholeSeconds';
 
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
@@ -10,7 +11,7 @@ import { startUp, WATCHDOG_MS } from '../startUp';
 import { createIdentity as phoneIdentity } from '@/services/Identity.native';
 import { createSecureSessionStorage, type SecureItems } from '@/services/sessionStorage';
 import type { CredentialKey, Identity } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, USER_IMAGE_READ } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, USER_IMAGE_READ } from '@/account/actionTypes';
 
 import {
   accountWorld,
@@ -192,8 +193,8 @@ describe('the start-up with a session kept on the phone', () => {
         { name: 'نور', password: 'pw-moved', userType: 1, txtclass: SECTION },
       ]);
       const store = await signedInBefore(user);
-      // Revocation counts whole seconds: the kept token must be older than it.
-      await new Promise((r) => setTimeout(r, 1100));
+      // The kept token must be older than the revocation.
+      await pastTheSecondOf(Date.now());
       await school(user.key);
 
       const w = start(store, credentialsOf(user));
@@ -207,7 +208,10 @@ describe('the start-up with a session kept on the phone', () => {
       expect(w.signIns).toEqual([user.name]);
       expect(w.nav.routes).toEqual(routes);
       if (credentials === 'kept') {
-        expect(Object.fromEntries(w.creds.data)).toEqual(credentialsOf(user));
+        expect(Object.fromEntries(w.creds.data)).toEqual({
+          ...credentialsOf(user),
+          signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+        });
         expect(sessionEntries(store).length).toBeGreaterThan(0);
       } else {
         expect(w.creds.data.size).toBe(0);

@@ -1,3 +1,4 @@
+/** @pure */
 import { limitedMessage } from '../texts';
 
 describe('the message of a name refused for a while', () => {

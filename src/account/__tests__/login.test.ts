@@ -7,7 +7,7 @@ import { login } from '../login';
 import { NO_CONNECTION } from '@/widgets/texts';
 
 import type { Settings } from '@/services/settings';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import {
   accountWorld,
@@ -122,9 +122,11 @@ describe('a right name and password', () => {
         { type: LOGIN_SUCCESS, payload },
       ]);
       expect(w.nav.routes).toEqual(['main']);
+      // With the sign-in function's proof of this device, sent with the next sign-in.
       expect(Object.fromEntries(w.creds.data)).toEqual({
         userName: user.name,
         userPassword: user.password,
+        signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
       });
       expect(w.tell.bars).toEqual([]);
       expect(w.tell.dialogs).toEqual([]);
@@ -156,6 +158,33 @@ describe('a right name and password', () => {
       expect(record).toEqual({ ok: true, value: expect.objectContaining({ name: user.name }) });
       expect(record.ok && record.value).not.toHaveProperty('pass');
     }
+  });
+});
+
+describe('guesses from elsewhere', () => {
+  it('lock the name for new devices, while the one that signed in before signs in again', async () => {
+    const [user] = await seedUsers(settings, [STUDENT]);
+    const own = track(accountWorld({ settings, credentials: createMemoryCredentialStore() }));
+    await own.recorder.run(login(user.name, user.password, own.nav));
+    expect(own.nav.routes).toEqual(['main']);
+
+    for (let i = 0; i < 6; i++) {
+      const guesser = track(accountWorld({ settings, credentials: createMemoryCredentialStore() }));
+      await guesser.recorder.run(login(user.name, 'غلط', guesser.nav));
+    }
+    const stranger = track(accountWorld({ settings, credentials: createMemoryCredentialStore() }));
+    await stranger.recorder.run(login(user.name, user.password, stranger.nav));
+    expect(stranger.nav.routes).toEqual(['signin']);
+
+    // The owner's device, with what its last sign-in kept.
+    const again = track(
+      accountWorld({
+        settings,
+        credentials: createMemoryCredentialStore({ initial: Object.fromEntries(own.creds.data) }),
+      }),
+    );
+    await again.recorder.run(login(user.name, user.password, again.nav));
+    expect(again.nav.routes).toEqual(['main']);
   });
 });
 
@@ -338,7 +367,12 @@ describe('a request that fails', () => {
 
     await expectRequestFailure(w);
     // The refusal stopped at the failed step; the failure path tried every step again.
-    expect(w.creds.steps).toEqual(['erase:userName', 'erase:userName', 'erase:userPassword']);
+    expect(w.creds.steps).toEqual([
+      'read:signInProof',
+      'erase:userName',
+      'erase:userName',
+      'erase:userPassword',
+    ]);
     expect(Object.fromEntries(w.creds.data)).toEqual({ userName: OLD.userName });
     expect(await deviceTags(settings, w.push)).toEqual({});
   });

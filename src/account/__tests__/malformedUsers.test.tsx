@@ -12,6 +12,7 @@ import {
   type Good,
   type LocationTree,
 } from '../../../jest/malformedTrees';
+import * as paths from '@shared/paths';
 import { signInSettings } from '../../../jest/testSettings';
 import { legacyDigest as passDigest } from '../../../functions/src/passwordHash';
 import { SignInScreen } from '../SignInScreen';
@@ -151,10 +152,10 @@ it(`signs in beside ${RUNS} broken users trees, and refuses the broken records`,
         // One record per name: otherwise the first of them decides, as it should.
         fc.pre(names.get(user.name) === 1);
         const changes: Record<string, unknown> = Object.fromEntries(
-          [...lastKeys].map((k) => [`users/${k}`, null]),
+          [...lastKeys].map((k) => [paths.userRecord(k), null]),
         );
         const own = filed(tree);
-        for (const [k, record] of Object.entries(own)) changes[`users/${k}`] = record;
+        for (const [k, record] of Object.entries(own)) changes[paths.userRecord(k)] = record;
         lastKeys = Object.keys(own);
         const written = await seeder.updateAt(changes as Parameters<typeof seeder.updateAt>[0]);
         if (!written.ok) throw new Error(written.error.detail);

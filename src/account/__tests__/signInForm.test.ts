@@ -1,6 +1,8 @@
+/** @pure */
 import type { CredentialKey } from '@/services/types';
 
 import { createSignInForm, QUIET_MS, type SignInActions } from '../signInForm';
+import { PASSWORD_REQUIRED } from '../texts';
 
 import { createMemoryCredentialStore, type CredentialStep } from './memoryCredentialStore';
 
@@ -56,18 +58,23 @@ test.each([
   },
 );
 
-test('the form keeps texts, touches a field when it is left, and keeps a press for the screen', async () => {
+test('the form keeps texts, checks both fields at a press, and keeps a press for the screen', async () => {
   const form = await begun();
-  form.type('userName', 'مريم');
-  form.leave('userName');
-  expect(form.state()).toMatchObject({ values: { userName: 'مريم' }, touched: ['userName'] });
+  const { fields } = form;
+  // Subscribed as the drawn inputs are.
+  fields.subscribe({ formState: { values: true }, callback: () => undefined });
+  fields.setValue('userName', 'مريم', { shouldTouch: true });
+  expect(fields.getValues()).toEqual({ userName: 'مريم', password: '' });
+  expect(fields.getFieldState('userName').isTouched).toBe(true);
 
-  // Refused by the validation: both fields touched, nothing kept to press.
-  form.signIn();
-  expect(form.state()).toMatchObject({ touched: ['userName', 'password'], pressed: null });
+  // Refused by the validation: the empty field holds its error, nothing kept to press.
+  await form.signIn();
+  expect(fields.getFieldState('password').error?.message).toBe(PASSWORD_REQUIRED);
+  expect(fields.getFieldState('userName').error).toBeUndefined();
+  expect(form.state().pressed).toBeNull();
 
-  form.type('password', ' ');
-  form.signIn();
+  fields.setValue('password', ' ');
+  await form.signIn();
   // One press at a time: the news waits behind the sign-in.
   form.news();
   expect(form.state().pressed).toBe('signIn');
@@ -77,12 +84,12 @@ test('the form keeps texts, touches a field when it is left, and keeps a press f
   expect(done).toEqual([['signIn', { userName: 'مريم', password: ' ' }]]);
   expect(form.state().pressed).toBeNull();
   // The texts stay: a failed sign-in leaves them in the fields.
-  expect(form.state().values).toEqual({ userName: 'مريم', password: ' ' });
+  expect(fields.getValues()).toEqual({ userName: 'مريم', password: ' ' });
 
   // With the actions there, a press is carried out at once; while busy, none.
   form.news();
   form.setBusy(true);
-  form.signIn();
+  await form.signIn();
   form.setBusy(false);
   expect(done).toEqual([['signIn', { userName: 'مريم', password: ' ' }], 'news']);
 

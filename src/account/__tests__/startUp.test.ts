@@ -5,7 +5,7 @@ import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
 
 import type { CredentialKey } from '@/services/types';
-import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import {
   accountWorld,
@@ -138,6 +138,7 @@ describe('start-up with stored credentials', () => {
     expect(Object.fromEntries(w.creds.data)).toEqual({
       userName: user.name,
       userPassword: user.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     expect(w.nav.routes).toEqual(['main']);
   });
@@ -183,6 +184,7 @@ describe('start-up with stored credentials', () => {
     expect(Object.fromEntries(w.creds.data)).toEqual({
       userName: NO_SECTION.name,
       userPassword: NO_SECTION.password,
+      signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     expect(w.nav.routes).toEqual(['signin', 'main']);
   });
@@ -238,7 +240,8 @@ describe('sign-out', () => {
 
     await w.recorder.run(signOut(() => w.nav.navigate('signin')));
     expect(await w.services.identity.idToken()).toBeNull();
-    expect(w.creds.data.size).toBe(0);
+    // Only the device's sign-in proof stays: it signs nobody in by itself.
+    expect([...w.creds.data.keys()]).toEqual(['signInProof']);
     expect(w.exits).toEqual([1]);
   });
 

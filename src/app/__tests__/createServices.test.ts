@@ -22,7 +22,7 @@ it('builds services that reach the local stand-ins, keeping what the caller repl
   // Uploads are signed by the upload function, for a signed-in administrator only.
   const timestamp = String(Math.floor(Date.now() / 1000));
   const refused = await services.images.upload({ uri: SAMPLE_PHOTO_URI }, timestamp);
-  expect(refused).toEqual({
+  expect(refused).toMatchObject({
     ok: false,
     error: { kind: 'refused', detail: expect.stringMatching(/permission_denied/) },
   });

@@ -1,6 +1,6 @@
 import { createAppStore } from '../createStore';
 
-import { ADD_WORK_STARTED } from '@/store/actionTypes';
+import { ADD_WORK_STARTED } from '@/homework/actionTypes';
 import type { AppThunk } from '@/store/types';
 import type { Services } from '@/services/types';
 
@@ -22,11 +22,6 @@ describe('createAppStore', () => {
 
   it('starts every slice at its initial value', () => {
     const s = createAppStore({} as Services).getState();
-    expect([s.nav.index, s.auth.loading, s.activity.activityLoading, s.form]).toEqual([
-      0,
-      false,
-      true,
-      {},
-    ]);
+    expect([s.nav.index, s.auth.loading, s.news.loading]).toEqual([0, false, true]);
   });
 });

@@ -1,19 +1,20 @@
 import net from 'node:net';
 
-import { fetchChatGroups } from '@/chat/fetchChatGroups';
-import { fetchChatMessages } from '@/chat/fetchChatMessages';
-import { FetchCoursesByName } from '@/homework/FetchCoursesByName';
-import { fetchLevels } from '@/homework/fetchLevels';
-import { fetchWorks } from '@/homework/fetchWorks';
-import { fetchActivites } from '@/news/fetchActivites';
+import { readChatGroups } from '@/chat/readChatGroups';
+import { watchChatMessages } from '@/chat/watchChatMessages';
+import { watchTeacherHomework } from '@/homework/watchTeacherHomework';
+import { watchTeachingPairs } from '@/homework/watchTeachingPairs';
+import { watchSectionHomework } from '@/homework/watchSectionHomework';
+import { watchNews } from '@/news/watchNews';
+import * as paths from '@shared/paths';
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
-import { fetchExams as fetchAbsences } from '@/records/absence/fetchExams';
-import { fetchResults } from '@/records/results/fetchResults';
-import { fetchDays } from '@/records/timetables/fetchDays';
-import { fetchExams as fetchExamTable } from '@/records/timetables/fetchExams';
+import { watchAbsences } from '@/records/absence/watchAbsences';
+import { watchResults } from '@/records/results/watchResults';
+import { watchDayTables } from '@/records/timetables/watchDayTables';
+import { watchExamTables } from '@/records/timetables/watchExamTables';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { LocationChanges } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T from '@/chat/actionTypes';
 import type { AppThunk, RootState } from '@/store/types';
 import { FAILURE_REFUSED, FAILURE_TIMED_OUT } from '@/widgets/texts';
 
@@ -27,17 +28,29 @@ const SECTION = 'الاول أ';
 
 /** What the school has filed (lists as the database keeps them), so every reading has an answer. */
 const FILED: LocationChanges = {
-  'News/k1/عنوان': { 0: 'http://x/p.jpg', 1: 'عنوان', 2: 'تفاصيل', 4: 'k1' },
-  [`work/${SECTION}/work/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
-  [`work/${TEACHER}/w1`]: { teacherName: TEACHER, className: 'رياضيات', key1: 'w1' },
-  [`veltrano/Teacherssub/g1/${TEACHER}`]: { 0: `رياضيات-${SECTION}` },
-  [`veltrano/Degree/g1/${STUDENT}`]: { 0: 'الاول-رياضيات-90' },
-  'index/groups/Degree/g1': true,
-  [`veltrano/absence/g1/${STUDENT}`]: { 0: '1/2/2024-الاحد' },
-  'index/groups/absence/g1': true,
-  [`veltrano/DailySchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/d.jpg' },
-  [`veltrano/ExamSchedule/${SECTION}/g1/${SECTION}`]: { 0: 'http://x/e.jpg' },
-  [`chat/${SECTION}/m1`]: { text: 'مرحبا', user: { _id: STUDENT, name: STUDENT }, createdAt: 1 },
+  [paths.newsRecord('k1', 'عنوان')]: { 0: 'http://x/p.jpg', 1: 'عنوان', 2: 'تفاصيل', 4: 'k1' },
+  [paths.sectionWorkItem(SECTION, 'w1')]: {
+    teacherName: TEACHER,
+    className: 'رياضيات',
+    key1: 'w1',
+  },
+  [paths.teacherWorkItem(TEACHER, 'w1')]: {
+    teacherName: TEACHER,
+    className: 'رياضيات',
+    key1: 'w1',
+  },
+  [`${paths.teachersSubGroup('g1')}/${TEACHER}`]: { 0: `رياضيات-${SECTION}` },
+  [paths.studentList('Degree', 'g1', STUDENT)]: { 0: 'الاول-رياضيات-90' },
+  [paths.groupIndexEntry('Degree', 'g1')]: true,
+  [paths.studentList('absence', 'g1', STUDENT)]: { 0: '1/2/2024-الاحد' },
+  [paths.groupIndexEntry('absence', 'g1')]: true,
+  [`${paths.dailySchedule(SECTION)}/g1/${SECTION}`]: { 0: 'http://x/d.jpg' },
+  [`${paths.examSchedule(SECTION)}/g1/${SECTION}`]: { 0: 'http://x/e.jpg' },
+  [paths.chatMessage(SECTION, 'm1')]: {
+    text: 'مرحبا',
+    user: { _id: STUDENT, name: STUDENT },
+    createdAt: 1,
+  },
 };
 
 /**
@@ -76,78 +89,78 @@ const toldEnd = (answered: string) => (world: World) =>
 const READINGS: Reading[] = [
   {
     label: 'the news feed',
-    run: () => fetchActivites(),
+    run: () => watchNews(),
     ended: sliceEnd((s) => ({
-      loading: s.activity.activityLoading,
-      error: s.activity.activityError,
-      data: s.activity.activityData,
+      loading: s.news.loading,
+      error: s.news.error,
+      data: s.news.entries,
     })),
   },
   ...[
-    ['the section homework', () => fetchWorks(SECTION)] as const,
-    ['the teacher homework', () => FetchCoursesByName(TEACHER)] as const,
+    ['the section homework', () => watchSectionHomework(SECTION)] as const,
+    ['the teacher homework', () => watchTeacherHomework(TEACHER)] as const,
   ].map(([label, run]) => ({
     label,
     run,
     ended: sliceEnd((s) => ({
-      loading: s.coursesData.coursesLoading,
-      error: s.coursesData.coursesError,
-      data: s.coursesData.coursesData,
+      loading: s.homework.loading,
+      error: s.homework.error,
+      data: s.homework.entries,
     })),
   })),
   {
     label: 'the teacher pairs',
-    run: () => fetchLevels(TEACHER),
+    run: () => watchTeachingPairs(TEACHER),
     ended: sliceEnd((s) => ({
-      loading: s.levelsData.levelsLoading,
-      error: s.levelsData.levelsError,
-      data: s.levelsData.levelsData,
+      loading: s.teachingPairs.loading,
+      error: s.teachingPairs.error,
+      data: s.teachingPairs.entries,
     })),
   },
   {
     label: 'the results',
-    run: () => fetchResults(STUDENT),
+    run: () => watchResults(STUDENT),
     ended: sliceEnd((s) => ({
-      loading: s.resultData.resultLoading,
-      error: s.resultData.resultError,
-      data: s.resultData.resultData,
+      loading: s.results.loading,
+      error: s.results.error,
+      data: s.results.entries,
     })),
   },
   {
     label: 'the absences',
-    run: () => fetchAbsences(STUDENT),
+    run: () => watchAbsences(STUDENT),
     ended: sliceEnd((s) => ({
-      loading: s.absentData.absentLoading,
-      error: s.absentData.absentError,
-      data: s.absentData.absentData,
+      loading: s.absences.loading,
+      error: s.absences.error,
+      data: s.absences.entries,
     })),
   },
   {
     label: 'the daily timetable',
-    run: () => fetchDays(SECTION),
+    run: () => watchDayTables(SECTION),
     ended: sliceEnd((s) => ({
-      loading: s.daysData.dayLoading,
-      error: s.daysData.dayError,
-      data: s.daysData.dayData,
+      loading: s.dayTables.loading,
+      error: s.dayTables.error,
+      data: s.dayTables.entries,
     })),
   },
   {
     label: 'the exam timetable',
-    run: () => fetchExamTable(SECTION),
+    run: () => watchExamTables(SECTION),
     ended: sliceEnd((s) => ({
-      loading: s.examData.examLoading,
-      error: s.examData.examError,
-      data: s.examData.examData,
+      loading: s.examTables.loading,
+      error: s.examTables.error,
+      data: s.examTables.entries,
     })),
   },
   {
     label: 'a conversation',
-    run: () => fetchChatMessages(SECTION),
+    run: () => watchChatMessages(SECTION),
     ended: toldEnd(T.CHAT_MESSAGES_FETCH_SUCCESS),
   },
   {
     label: 'the chat discovery (REST)',
-    run: () => fetchChatGroups(STUDENT, 1, SECTION),
+    run: () => readChatGroups(STUDENT, 1, SECTION),
     ended: toldEnd(T.CHAT_DISCOVERY_SUCCESS),
   },
 ];

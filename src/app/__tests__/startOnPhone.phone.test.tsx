@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
@@ -50,7 +50,14 @@ it('on a phone, the app starts, signs a user in through the function and shows t
   // The phone's own libraries hold what the sign-in leaves on the device.
   // The credentials, and the Authentication session in pieces of its own.
   const kept = [...phoneDevice.secure].filter(([key]) => !key.startsWith('qxsession.'));
-  expect(Object.fromEntries(kept)).toEqual({ userName: user.name, userPassword: user.password });
+  expect(Object.fromEntries(kept)).toEqual({
+    userName: user.name,
+    userPassword: user.password,
+    signInProof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
+  });
   expect([...phoneDevice.secure.keys()].some((key) => key.startsWith('qxsession.'))).toBe(true);
   expect(Object.fromEntries(phoneDevice.tags)).toEqual({ className: 'ج', username: user.name });
+  // What the user saw is kept in the phone's key-value store, for the user alone.
+  await waitFor(() => expect(phoneDevice.kv.get('qirvex-kept')).toContain(SIGNED_IN_NEWS_TITLE));
+  expect(JSON.parse(phoneDevice.kv.get('qirvex-kept') ?? '{}')).toMatchObject({ uid: user.key });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import * as paths from '@shared/paths';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, type ChatWorld } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
@@ -33,7 +34,9 @@ describe('ChatGroupsScreen', () => {
   it('lists the group, the existing conversations and the contacts, and opens each with its parameters', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'], محمود: ['عربي-ب'] } },
+      [paths.teachersSubRoot()]: {
+        g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'], محمود: ['عربي-ب'] },
+      },
       chat: { 'علي-ليلى': { '-m': message } },
     });
     signedIn(world, 'علي', 1, 'أ');
@@ -56,7 +59,7 @@ describe('ChatGroupsScreen', () => {
   it('shows the loading alone while the run gathers, then every row at once', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
       chat: { 'علي-ليلى': { '-m': message } },
     });
     signedIn(world, 'علي', 1, 'أ');
@@ -79,7 +82,7 @@ describe('ChatGroupsScreen', () => {
   it('opens a new conversation with a student under the id "<student>-<teacher>" from the teacher side', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
       users: { u1: { name: 'علي', txtclass: 'أ' } },
     });
     signedIn(world, 'سعاد', 2, null);
@@ -96,7 +99,7 @@ describe('ChatGroupsScreen', () => {
     ['a failed run', 'ب', '127.0.0.1:1'],
   ])('shows "لاتوجد دردشات" after %s', async (_, section, host) => {
     const world = chatWorld(host);
-    if (!host) await world.seed({ 'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } } });
+    if (!host) await world.seed({ [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } } });
     signedIn(world, 'كريم', 2, section);
     await show(world);
     await waitFor(() => expect(screen.getByText('لاتوجد دردشات')).toBeTruthy());
@@ -106,12 +109,12 @@ describe('ChatGroupsScreen', () => {
 
   it('reads everything again at every visit: a conversation started meanwhile moves from the contacts', async () => {
     const world = chatWorld();
-    await world.seed({ 'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } } });
+    await world.seed({ [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } } });
     signedIn(world, 'علي', 1, 'أ');
     const nav = await show(world);
     await waitFor(() => expect(rows()).toEqual(['أ، محادثة جماعية', 'سعاد، محادثة فردية']));
     await act(async () => nav.emit('blur'));
-    await world.seed({ 'chat/علي-سعاد': { '-m': message } });
+    await world.seed({ [paths.chatConversation('علي-سعاد')]: { '-m': message } });
     await act(async () => nav.emit('focus'));
     await waitFor(() => expect(screen.getAllByTestId('ChatRow')).toHaveLength(2));
     await waitFor(() =>

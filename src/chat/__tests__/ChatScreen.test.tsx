@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import * as paths from '@shared/paths';
 import { ChatScreen } from '../ChatScreen';
-import { MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { EMPTY_CONVERSATION, MESSAGE_NOT_SENT, SEND_LABEL } from '../texts';
+import { discoveryFound } from '../chat';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
 import { chatWorld, type ChatWorld } from './chatWorld';
@@ -69,7 +72,7 @@ describe('ChatScreen', () => {
   it("shows the group name as title, a name line above the others' bubbles only, and goes back to the list", async () => {
     const w = world('علي');
     await w.seed({
-      'chat/أ': {
+      [paths.chatConversation('أ')]: {
         '-a': stored('من زينب', 'زينب', 10),
         '-b': stored('مني', 'علي', 20),
         '-c': stored('من سعاد', 'سعاد', 30),
@@ -114,8 +117,8 @@ describe('ChatScreen', () => {
   it('reads only the open conversation: another one opened in place, or leaving, ends the earlier reading', async () => {
     const w = world('علي');
     await w.seed({
-      'chat/أ': { '-a': stored('في المجموعة', 'زينب', 10) },
-      'chat/علي-سعاد': { '-b': stored('مع سعاد', 'سعاد', 10) },
+      [paths.chatConversation('أ')]: { '-a': stored('في المجموعة', 'زينب', 10) },
+      [paths.chatConversation('علي-سعاد')]: { '-b': stored('مع سعاد', 'سعاد', 10) },
     });
     const chatListens = () => server.listens(w.settings).filter((p) => p.startsWith('chat'));
     const { nav, rerender } = await show(w, { groupName: 'أ', contactName: null });
@@ -123,17 +126,109 @@ describe('ChatScreen', () => {
 
     await act(async () => rerender({ groupName: null, contactName: 'علي-سعاد' }));
     await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مع سعاد')]));
-    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+    await waitFor(() => expect(chatListens()).toEqual([paths.chatConversation('علي-سعاد')]));
 
     // A change of the earlier conversation never reaches the open one.
-    await w.seed({ 'chat/أ/-z': stored('لاحقا', 'زينب', 40) });
-    await w.seed({ 'chat/علي-سعاد/-y': stored('جديد', 'سعاد', 50) });
+    await w.seed({ [paths.chatMessage('أ', '-z')]: stored('لاحقا', 'زينب', 40) });
+    await w.seed({ [paths.chatMessage('علي-سعاد', '-y')]: stored('جديد', 'سعاد', 50) });
     await waitFor(() => expect(bubbleTexts()).toHaveLength(2));
     expect(bubbleTexts().join()).not.toContain('لاحقا');
 
     await act(async () => nav.emit('blur'));
     await waitFor(() => expect(chatListens()).toEqual([]));
     await act(async () => nav.emit('focus'));
-    await waitFor(() => expect(chatListens()).toEqual(['chat/علي-سعاد']));
+    await waitFor(() => expect(chatListens()).toEqual([paths.chatConversation('علي-سعاد')]));
+  });
+
+  describe('the layout of Arabic chat apps', () => {
+    // A browser with a keyboard and a mouse, or a phone's, as the media query answers.
+    const pointer = (fine: boolean) => {
+      window.matchMedia = ((query: string) => ({
+        matches: fine && query.includes('pointer: fine'),
+      })) as unknown as typeof window.matchMedia;
+    };
+    afterEach(() => {
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    });
+    const input = () => screen.getByPlaceholderText('اكتب رسالتك');
+    const key = (shiftKey: boolean) => ({
+      nativeEvent: { key: 'Enter', shiftKey },
+      preventDefault: jest.fn(),
+    });
+
+    it.each([
+      ['Enter on a desktop sends', true, false, true],
+      ['Shift+Enter on a desktop does not', true, true, false],
+      ['Enter on a phone does not', false, false, false],
+    ])('%s', async (_, fine, shift, sends) => {
+      pointer(fine);
+      const w = world('علي');
+      await show(w, { groupName: 'أ', contactName: null });
+      await fireEvent.changeText(input(), 'هل عندنا اختبار غدا؟');
+      const press = key(shift);
+      await fireEvent(input(), 'keyPress', press);
+      if (sends) {
+        await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('اختبار')]));
+        expect(input().props.value).toBe('');
+        expect(press.preventDefault).toHaveBeenCalled();
+      } else {
+        expect(input().props.value).toBe('هل عندنا اختبار غدا؟');
+        expect(press.preventDefault).not.toHaveBeenCalled();
+        // Nothing was stored: the send button still sends the text once.
+        await pressSend();
+        await waitFor(() => expect(bubbleTexts()).toHaveLength(1));
+      }
+    });
+
+    it('keeps the send control shown, and refusing, while the line is empty', async () => {
+      await show(world('علي'), { groupName: 'أ', contactName: null });
+      expect(screen.getByTestId('ChatScreen-send').props.accessibilityState).toEqual({
+        disabled: true,
+      });
+      await fireEvent.changeText(input(), 'نص');
+      expect(screen.getByTestId('ChatScreen-send').props.accessibilityState).toEqual({
+        disabled: false,
+      });
+    });
+
+    it('writes each message in the direction of its own first letter', async () => {
+      const w = world('علي');
+      await w.seed({
+        'chat/أ': {
+          '-a': stored('Is there an exam tomorrow? 😅', 'زينب', 10),
+          '-b': stored('نعم، exam الرياضيات', 'سعاد', 20),
+          '-c': stored('😅 123 ok', 'زينب', 30),
+        },
+      });
+      await show(w, { groupName: 'أ', contactName: null });
+      await waitFor(() => expect(bubbleTexts()).toHaveLength(3));
+      const directionOf = (text: string) =>
+        StyleSheet.flatten(screen.getByText(text).props.style).writingDirection;
+      expect(directionOf('Is there an exam tomorrow? 😅')).toBe('ltr');
+      expect(directionOf('نعم، exam الرياضيات')).toBe('rtl');
+      expect(directionOf('😅 123 ok')).toBe('ltr');
+    });
+
+    it('names the senders in a group, the teacher marked, and nobody in a conversation of two', async () => {
+      const w = world('علي');
+      w.store.dispatch(
+        discoveryFound({ groups: ['أ'], conversations: [], contacts: [], teachers: ['سعاد'] }),
+      );
+      await w.seed({
+        'chat/أ': { '-a': stored('من زينب', 'زينب', 10), '-b': stored('من سعاد', 'سعاد', 20) },
+        'chat/علي-سعاد': { '-c': stored('مرحبا علي', 'سعاد', 10) },
+      });
+      const { rerender } = await show(w, { groupName: 'أ', contactName: null });
+      await waitFor(() => expect(senders().sort()).toEqual(['زينب', 'سعاد (المعلم)']));
+
+      await act(async () => rerender({ groupName: null, contactName: 'علي-سعاد' }));
+      await waitFor(() => expect(bubbleTexts()).toEqual([expect.stringContaining('مرحبا علي')]));
+      expect(senders()).toEqual([]);
+    });
+
+    it('says how to start a conversation that has no message yet', async () => {
+      await show(world('علي'), { groupName: null, contactName: 'علي-سعاد' });
+      await waitFor(() => expect(screen.getByText(EMPTY_CONVERSATION)).toBeTruthy());
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { fetchChatGroups } from '../fetchChatGroups';
-import * as T from '@/store/actionTypes';
+import * as paths from '@shared/paths';
+import { readChatGroups } from '../readChatGroups';
+import * as T from '@/chat/actionTypes';
 import { CONNECT_TO_INTERNET, FAILURE_MALFORMED, FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { chatWorld, type ChatWorld } from './chatWorld';
@@ -16,7 +17,7 @@ async function discover(
   className: string | null,
 ) {
   const from = world.events.length;
-  await world.store.dispatch(fetchChatGroups(name, userType, className));
+  await world.store.dispatch(readChatGroups(name, userType, className));
   const events = world.events.slice(from);
   return {
     actions: events.filter((e) => 'action' in e),
@@ -26,9 +27,14 @@ async function discover(
 }
 
 const STARTED = { action: T.CHAT_DISCOVERY_STARTED };
-const found = (groups: string[], conversations: string[], contacts: string[]) => ({
+const found = (
+  groups: string[],
+  conversations: string[],
+  contacts: string[],
+  teachers: string[],
+) => ({
   action: T.CHAT_DISCOVERY_SUCCESS,
-  payload: { groups, conversations, contacts },
+  payload: { groups, conversations, contacts, teachers },
 });
 
 const TEACHING = {
@@ -50,9 +56,9 @@ describe('discovery for a student', () => {
     'always has the own section as the one group, with veltrano/Teacherssub %s',
     async (_, teaching) => {
       const world = chatWorld();
-      if (teaching) await world.seed({ 'veltrano/Teacherssub': teaching });
+      if (teaching) await world.seed({ [paths.teachersSubRoot()]: teaching });
       const run = await discover(world, 'علي', 1, 'أ');
-      expect(run.actions).toEqual([STARTED, found(['أ'], [], [])]);
+      expect(run.actions).toEqual([STARTED, found(['أ'], [], [], [])]);
       expect(run.dialogs).toEqual([]);
     },
   );
@@ -60,7 +66,7 @@ describe('discovery for a student', () => {
   it('lists the teachers of the section in the first group once each, without those already joined', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': TEACHING,
+      [paths.teachersSubRoot()]: TEACHING,
       // The conversation with ليلى stands last among many keys; a longer name containing the
       // student's is another person; the group and the others' conversations are not the student's.
       chat: conversations('أ', 'علي جاسم-سعاد', 'زينب-هدى', 'سعاد-علي', 'علي-ليلى', 'علي-محمود'),
@@ -69,19 +75,20 @@ describe('discovery for a student', () => {
     expect(run.actions).toEqual([
       STARTED,
       // سعاد is joined by "سعاد-علي", ليلى by "علي-ليلى"; محمود teaches the section only in
-      // the second group, كريم only there.
-      found(['أ'], ['سعاد-علي', 'علي-ليلى', 'علي-محمود'], ['هدى']),
+      // the second group, كريم only there. The section's teachers are all of the first group's
+      // who teach it, joined or not.
+      found(['أ'], ['سعاد-علي', 'علي-ليلى', 'علي-محمود'], ['هدى'], ['سعاد', 'ليلى', 'هدى']),
     ]);
   });
 
   it('reports no contacts when every teacher of the section is joined', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
       chat: conversations('علي-سعاد'),
     });
     const run = await discover(world, 'علي', 1, 'أ');
-    expect(run.actions).toEqual([STARTED, found(['أ'], ['علي-سعاد'], [])]);
+    expect(run.actions).toEqual([STARTED, found(['أ'], ['علي-سعاد'], [], ['سعاد'])]);
   });
 });
 
@@ -98,7 +105,7 @@ describe('discovery for a teacher', () => {
   it('has the sections of its entry in the first group, once each and in order, and their people as contacts', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': TEACHING,
+      [paths.teachersSubRoot()]: TEACHING,
       users,
       chat: conversations('ب', 'زينب-سعاد', 'سعاد-علي جاسم', 'علي-سعادة'),
     });
@@ -112,13 +119,15 @@ describe('discovery for a teacher', () => {
     expect(run.chat.chatContactsConversation).toEqual(['زينب-سعاد', 'سعاد-علي جاسم']);
     // The sections' answers are taken as they arrive, so the people come in any order.
     expect(run.chat.chatContacts?.slice().sort()).toEqual(['حسين', 'علي']);
+    // Whoever teaches in one of the groups, the teacher too, is marked as a teacher there.
+    expect(run.chat.groupTeachers.slice().sort()).toEqual(['سعاد', 'ليلى', 'محمود', 'هدى']);
   });
 
   it('without an entry in the first group ends with no groups, no contacts and nothing loading', async () => {
     const world = chatWorld();
-    await world.seed({ 'veltrano/Teacherssub': TEACHING, users, chat: conversations('أ') });
+    await world.seed({ [paths.teachersSubRoot()]: TEACHING, users, chat: conversations('أ') });
     const run = await discover(world, 'كريم', 2, null);
-    expect(run.actions).toEqual([STARTED, found([], [], [])]);
+    expect(run.actions).toEqual([STARTED, found([], [], [], [])]);
     expect(run.chat).toMatchObject({
       chatGroups: [],
       chatGroupsLoading: false,
@@ -144,11 +153,11 @@ describe('discovery of the user’s own conversations', () => {
   it('finds them in the user’s index alone, never reading the keys of chat', async () => {
     const world = chatWorld();
     await world.seed({
-      'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'] } },
+      [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'], ليلى: ['علوم-أ'] } },
       chat: conversations('أ', 'زينب-ليلى', 'علي-محمود'),
     });
     // Only what the index lists is found: a conversation stored without its entries is not.
-    await world.seed({ 'index/chats/علي': { 'علي-ليلى': true, 'علي-هدى': true } });
+    await world.seed({ [paths.chatIndex('علي')]: { 'علي-ليلى': true, 'علي-هدى': true } });
     const read = readsOf(world);
     const run = await discover(world, 'علي', 1, 'أ');
     expect(run.chat.chatContactsConversation).toEqual(['علي-ليلى', 'علي-هدى']);
@@ -162,7 +171,7 @@ describe('discovery of the user’s own conversations', () => {
     ['is empty', null, null],
   ])('keeps only the user’s conversations when the index %s', async (_, index, listed) => {
     const world = chatWorld();
-    if (index !== null) await world.seed({ 'index/chats/علي': index as never });
+    if (index !== null) await world.seed({ [paths.chatIndex('علي')]: index as never });
     const run = await discover(world, 'علي', 1, 'أ');
     if (listed === null) {
       const failed = typeof index === 'string';
@@ -202,14 +211,14 @@ describe('a failed discovery', () => {
   it.each([
     [
       'a teacher entry that is not a list',
-      { 'veltrano/Teacherssub': { g: { سعاد: 'رياضيات-أ' } } },
+      { [paths.teachersSubRoot()]: { g: { سعاد: 'رياضيات-أ' } } },
     ],
     [
       // The groups and conversations were found before the users of a section came back
       // broken: none of them is reported.
       'a user record without a name',
       {
-        'veltrano/Teacherssub': { g: { سعاد: ['رياضيات-أ'] } },
+        [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } },
         users: { u1: { txtclass: 'أ', name: 7 } },
       },
     ],

@@ -11,8 +11,9 @@ import {
   wrongValue,
   type LocationTree,
 } from '../../../jest/malformedTrees';
+import * as paths from '@shared/paths';
 import { ChatScreen } from '../ChatScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, stateWhere } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
@@ -94,7 +95,7 @@ it(`draws ${RUNS} broken conversations: good messages newest first`, async () =>
           });
           stored['-Z'] = { text: marker, user: { _id: 'م', name: 'م' }, createdAt: 4_000_000 };
           await act(async () => {
-            await world.seed({ [`chat/${GROUP}`]: stored });
+            await world.seed({ [paths.chatConversation(GROUP)]: stored });
             await stateWhere(world.store, (s) =>
               JSON.stringify(s.chat.messages ?? null).includes(marker),
             );

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import * as paths from '@shared/paths';
 import { keyText, mapOf, RUNS, wordKey, wrongValue } from '../../../jest/malformedTrees';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import { chatWorld, stateWhere } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
@@ -114,7 +115,7 @@ it(`lists a student's chats for ${RUNS} broken teaching groups and conversation 
         if (!id.split('-').includes(STUDENT) || id.split('-').length > 2)
           chat[id] = { '-m': message };
       for (const t of list) if (t.joined) chat[`${STUDENT}-${t.name}`] = { '-m': message };
-      await world.seed({ 'veltrano/Teacherssub': mapOf({ '-A': first }, later), chat });
+      await world.seed({ [paths.teachersSubRoot()]: mapOf({ '-A': first }, later), chat });
       world.store.dispatch({
         type: LOGIN_SUCCESS,
         payload: { userName: STUDENT, userType: 1, userclassName: SECTION, userImage: null },

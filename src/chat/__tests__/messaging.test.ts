@@ -1,15 +1,18 @@
+import * as paths from '@shared/paths';
 import { chatMessages } from '../chatMessages';
-import { fetchChatMessages } from '../fetchChatMessages';
+import { watchChatMessages } from '../watchChatMessages';
 import { conversationIndex, sendMessage } from '../sendMessage';
 import type { LocationChanges } from '@/services/types';
 import { MESSAGE_NOT_SENT } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T_chat from '@/chat/actionTypes';
+import * as T_store from '@/store/actionTypes';
 
 import { seedPushAudience } from '../../../jest/pushAudience';
 import { chatWorld, pushesArrived, stateWhere, unique } from './chatWorld';
 
 /** The writer's user key, one of each test's own per name. */
 const uidOf = (name: string): string => `u-${name}`;
+const T = { ...T_chat, ...T_store };
 
 const stored = (text: string, sender: string, createdAt: number) => ({
   text,
@@ -61,7 +64,13 @@ describe('a conversation as the view shows it', () => {
 
 describe('the index entries of a conversation', () => {
   it.each<[string, LocationChanges]>([
-    ['علي-سعاد', { 'index/chats/علي/علي-سعاد': true, 'index/chats/سعاد/علي-سعاد': true }],
+    [
+      'علي-سعاد',
+      {
+        [paths.chatIndexEntry('علي', 'علي-سعاد')]: true,
+        [paths.chatIndexEntry('سعاد', 'علي-سعاد')]: true,
+      },
+    ],
     ['الاول أ', {}],
     // Ids that join no two people: no person's index could find them.
     ['علي-سعاد-هدى', {}],
@@ -102,9 +111,9 @@ describe('a message and its conversation’s index', () => {
       [student, teacher].map((writer) =>
         [
           expect.stringMatching(new RegExp(`^chat/${id}/-`)),
-          `index/chats/${student}/${id}`,
-          `index/chats/${teacher}/${id}`,
-          `rate/${uidOf(writer)}/chat`,
+          paths.chatIndexEntry(student, id),
+          paths.chatIndexEntry(teacher, id),
+          paths.chatRateRecord(uidOf(writer)),
         ].sort(),
       ),
     );
@@ -166,7 +175,7 @@ describe('a message and its conversation’s index', () => {
       const id = idOf(sender);
       // The message's own path, push key included, is within the database's 768 bytes.
       if (!id.includes('/'))
-        expect(Buffer.byteLength(`chat/${id}/${'k'.repeat(20)}`)).toBeLessThan(768);
+        expect(Buffer.byteLength(paths.chatMessage(id, 'k'.repeat(20)))).toBeLessThan(768);
       await expect(
         world.store.dispatch(sendMessage(uidOf(sender), sender, id, 'لن تصل')),
       ).resolves.toBe(false);
@@ -187,13 +196,13 @@ describe('reading and sending', () => {
   it('shows messages stored with the times 30, 10 and 20 as 30, 20, 10 whatever their keys', async () => {
     const world = chatWorld();
     await world.seed({
-      'chat/أ': {
+      [paths.chatConversation('أ')]: {
         '-k1': stored('ten', 'S', 10),
         '-k2': stored('thirty', 'T', 30),
         '-k3': stored('twenty', 'S', 20),
       },
     });
-    const stop = world.store.dispatch(fetchChatMessages('أ'));
+    const stop = world.store.dispatch(watchChatMessages('أ'));
     const list = await stateWhere(world.store, (s) => s.chat.messages);
     expect((list as { text: string }[]).map((m) => m.text)).toEqual(['thirty', 'twenty', 'ten']);
     stop();
@@ -218,7 +227,7 @@ describe('reading and sending', () => {
       const [studentDevice, teacherDevice] = [...devices.values()];
       world.identity.as({ name: names[from], type: from === 'S' ? 1 : 2, section });
       const id = `${student}-${teacher}`;
-      const stop = world.store.dispatch(fetchChatMessages(id));
+      const stop = world.store.dispatch(watchChatMessages(id));
 
       const text = `سلام ${from}`;
       await expect(
@@ -308,14 +317,14 @@ describe('reading and sending', () => {
     const world = chatWorld();
     const sender = unique('طالب');
     world.identity.as({ name: sender, type: 1, section: 'أ' });
-    const stop = world.store.dispatch(fetchChatMessages('أ'));
+    const stop = world.store.dispatch(watchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages);
     stop();
     stop();
     const before = world.events.length;
     await world.store.dispatch(sendMessage(uidOf(sender), sender, 'أ', 'after'));
     // Another reading of the same place hears the message; the stopped one does not.
-    const again = world.store.dispatch(fetchChatMessages('أ'));
+    const again = world.store.dispatch(watchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages?.length === 1);
     again();
     const successes = world.events

@@ -3,9 +3,10 @@ import {
   startDatabaseServer,
   type DatabaseServer,
 } from '../../../devstack/database/server';
+import * as paths from '@shared/paths';
 import { ownerSeeder } from '../../../jest/ownerSeeder';
-import * as T from '@/store/actionTypes';
-import { selectUnread, selectUnreadTotal } from '@/store/unread';
+import * as T from '@/chat/actionTypes';
+import { selectUnread, selectUnreadTotal } from '@/chat/unread';
 
 import { markSeen } from '../markSeen';
 import { watchUnread } from '../watchUnread';
@@ -36,13 +37,13 @@ describe('the unread counts of a user', () => {
     const uid = unique('u');
     const owner = ownerSeeder(w.settings);
     await owner.updateAt({
-      [`unread/${uid}`]: {
+      [paths.unreadCounts(uid)]: {
         A: { count: 3, last: 2000 },
         'Sara-Huda': { count: 1, last: 1000 },
         'Sara-Karim': { count: 4, last: 3000 },
       },
       // Sara-Huda was open after its last message; Sara-Karim before it.
-      [`seen/${uid}`]: { 'Sara-Huda': 1500, 'Sara-Karim': 2500 },
+      [paths.seenMarks(uid)]: { 'Sara-Huda': 1500, 'Sara-Karim': 2500 },
     });
     const stop = w.store.dispatch(watchUnread(uid));
     await stateWhere(w.store, (s) => s.unread.countsRead && s.unread.seenRead);
@@ -50,15 +51,15 @@ describe('the unread counts of a user', () => {
     expect(selectUnreadTotal(w.store.getState())).toBe(7);
 
     // The server counts another message of Sara-Huda.
-    await owner.setAt(`unread/${uid}/Sara-Huda`, { count: 2, last: 1600 });
+    await owner.setAt(paths.unreadCount(uid, 'Sara-Huda'), { count: 2, last: 1600 });
     await stateWhere(w.store, (s) => selectUnread(s).get('Sara-Huda') === 2);
     expect(selectUnreadTotal(w.store.getState())).toBe(9);
 
     stop();
-    await owner.setAt(`unread/${uid}/A`, { count: 9, last: 9000 });
+    await owner.setAt(paths.unreadCount(uid, 'A'), { count: 9, last: 9000 });
     // A reading on the same connection hears the change; the stopped one passes nothing on.
     await new Promise<void>((resolve) => {
-      const r = w.database.watchValue(`unread/${uid}/A/count`, (report) => {
+      const r = w.database.watchValue(`${paths.unreadCount(uid, 'A')}/count`, (report) => {
         if (report.value === 9) resolve();
       });
       if (r.ok) stops.push(r.value);
@@ -71,7 +72,7 @@ describe('the unread counts of a user', () => {
     const uid = unique('u');
     const owner = ownerSeeder(w.settings);
     const before = Date.now();
-    await owner.setAt(`unread/${uid}`, { A: { count: 2, last: before - 1000 } });
+    await owner.setAt(paths.unreadCounts(uid), { A: { count: 2, last: before - 1000 } });
     w.store.dispatch(watchUnread(uid));
     await stateWhere(w.store, (s) => selectUnread(s).get('A') === 2);
 
@@ -82,7 +83,7 @@ describe('the unread counts of a user', () => {
     expect(mark.value as number).toBeGreaterThanOrEqual(before);
 
     // A message stored after the visit counts again.
-    await owner.setAt(`unread/${uid}/A`, { count: 1, last: (mark.value as number) + 1 });
+    await owner.setAt(paths.unreadCount(uid, 'A'), { count: 1, last: (mark.value as number) + 1 });
     await stateWhere(w.store, (s) => selectUnread(s).get('A') === 1);
   });
 
@@ -90,7 +91,7 @@ describe('the unread counts of a user', () => {
     const w = world();
     const uid = unique('u');
     await ownerSeeder(w.settings).updateAt({
-      [`unread/${uid}`]: {
+      [paths.unreadCounts(uid)]: {
         good: { count: 2, last: 10 },
         text: 'three',
         noLast: { count: 2 },
@@ -100,7 +101,7 @@ describe('the unread counts of a user', () => {
         __proto__x: { count: 1, last: 10 },
         seenAsText: { count: 1, last: 10 },
       },
-      [`seen/${uid}`]: { seenAsText: 'yesterday', good: { at: 20 } },
+      [paths.seenMarks(uid)]: { seenAsText: 'yesterday', good: { at: 20 } },
     });
     w.store.dispatch(watchUnread(uid));
     await stateWhere(w.store, (s) => s.unread.countsRead && s.unread.seenRead);

@@ -5,9 +5,9 @@ import { Provider } from 'react-redux';
 
 import { MainDrawer, type MainDrawerProps } from '@/navigation/MainDrawer';
 import { UnreadFollower } from '@/navigation/UnreadFollower';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 import type { DrawerParamList } from '@/store/routes';
-import { selectUnread } from '@/store/unread';
+import { selectUnread } from '@/chat/unread';
 
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
@@ -74,6 +74,55 @@ describe('unread counts on screen', () => {
     await counted({ أ: { count: 12, last: 2000 }, 'علي-ليلى': null });
     await waitFor(() => expect(badges()).toEqual([['12', '12 رسالة غير مقروءة']]));
     expect(screen.getAllByTestId('ChatRow-unread')).toHaveLength(1);
+  });
+
+  it('the chat list puts the newest activity first and shows its message and time, from the summaries alone', async () => {
+    const { world, uid } = await student();
+    await world.seed({
+      'veltrano/Teacherssub': { g: { ليلى: ['علوم-أ'], منى: ['عربي-أ'], سعاد: ['رياضيات-أ'] } },
+      chat: { 'علي-ليلى': { '-m': message }, 'علي-منى': { '-m': message } },
+    });
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    const earlier = new Date(2026, 2, 5, 18, 30).getTime();
+    const long = 'كلمة '.repeat(40);
+    await ownerSeeder(world.settings).updateAt({
+      [`summary/${uid}/أ`]: { text: 'Is there an exam tomorrow? 😅', from: 'زينب', at: earlier },
+      [`summary/${uid}/علي-ليلى`]: { text: long, from: 'ليلى', at: today.getTime() },
+      // Not a summary: left out, so the conversation counts as one without any.
+      [`summary/${uid}/علي-منى`]: { text: 5, from: 'منى', at: 'later' },
+    });
+    const nav = fakeNavigation();
+    await render(
+      withStore(
+        world,
+        <>
+          <ChatGroupsScreen navigation={nav.navigation as never} />
+          <UnreadFollower />
+        </>,
+      ),
+    );
+    const shown = (id: string) =>
+      screen
+        .queryAllByTestId('ChatRow')
+        .map((row) => within(row).queryByTestId(id)?.props.children);
+    await waitFor(() => expect(shown('ChatRow-title')).toEqual(['ليلى', 'أ', 'منى', 'سعاد']));
+    expect(shown('ChatRow-preview')).toEqual([
+      long,
+      'زينب: Is there an exam tomorrow? 😅',
+      undefined,
+      undefined,
+    ]);
+    expect(shown('ChatRow-time')).toEqual(['09:05', '05/03/2026', undefined, undefined]);
+    // The preview keeps to one line.
+    expect(screen.getAllByTestId('ChatRow-preview')[0].props.numberOfLines).toBe(1);
+
+    // The user's own message moves its conversation up, marked as theirs.
+    await ownerSeeder(world.settings).updateAt({
+      [`summary/${uid}/علي-منى`]: { text: 'شكرا', from: 'علي', at: today.getTime() + 1 },
+    });
+    await waitFor(() => expect(shown('ChatRow-title')).toEqual(['منى', 'ليلى', 'أ', 'سعاد']));
+    expect(shown('ChatRow-preview')[0]).toBe('أنت: شكرا');
   });
 
   it("the drawer's chat entry shows the total, live, and nothing once all is read", async () => {

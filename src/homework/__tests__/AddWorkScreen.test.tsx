@@ -3,9 +3,10 @@ import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 import Toast from 'react-native-root-toast';
 
+import * as paths from '@shared/paths';
 import { AddWorkScreen } from '../AddWorkScreen';
 import { PAIR_MISSING, WORK_ADDED, WORK_FAILED } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T from '@/homework/actionTypes';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { dayText } from '@/widgets/calendarDay';
@@ -23,7 +24,7 @@ import {
 const TEACHER = 'سعاد حسن';
 
 async function show(w: HomeworkWorld, pairs: unknown = ['الرياضيات-الاول أ', 'العلوم-الثاني ب']) {
-  if (pairs !== null) await w.put('veltrano/Teacherssub', { term1: { [TEACHER]: pairs } });
+  if (pairs !== null) await w.put(paths.teachersSubRoot(), { term1: { [TEACHER]: pairs } });
   w.signIn(TEACHER, 2);
   const navigation = {
     navigate: () => undefined,
@@ -35,7 +36,7 @@ async function show(w: HomeworkWorld, pairs: unknown = ['الرياضيات-ال
       <AddWorkScreen navigation={navigation} />
     </Provider>,
   );
-  await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+  await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
 }
 
 const hasErrorLook = () => {
@@ -77,7 +78,7 @@ describe('AddWorkScreen', () => {
     expect(screen.getByTestId('AppHeader-back')).toBeTruthy();
     expect(screen.queryByTestId('PairPicker')).toBeNull();
     expect(screen.getByTestId('AppSpinner')).toBeTruthy();
-    await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+    await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
   });
 
   it('shows "no data" under the header when no group lists the teacher', async () => {

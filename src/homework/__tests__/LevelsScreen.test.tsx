@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import * as paths from '@shared/paths';
 import { LevelsScreen } from '../LevelsScreen';
 import { NO_DATA } from '@/widgets/texts';
 
@@ -24,13 +25,13 @@ async function show(w: HomeworkWorld, routes: string[]) {
 describe('LevelsScreen', () => {
   it('lists the pairs as rows, section then subject, with a header and no buttons; a subject opens main', async () => {
     const w = homeworkWorld();
-    await w.put('veltrano/Teacherssub', {
+    await w.put(paths.teachersSubRoot(), {
       term1: { [TEACHER]: ['اللغة العربية-الاول أ', 'بلا شعبة', 'التربية الاسلامية-الثاني ب'] },
     });
     const routes: string[] = [];
     await show(w, routes);
     expect(screen.getByTestId('AppLoading')).toBeTruthy();
-    await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+    await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
 
     expect(screen.getByText('اختيار شعبة')).toBeTruthy();
     expect(screen.queryByTestId('AppHeader-back')).toBeNull();
@@ -53,7 +54,7 @@ describe('LevelsScreen', () => {
   it('shows "no data" when no group lists the teacher', async () => {
     const w = homeworkWorld();
     await show(w, []);
-    await act(() => stateWhere(w.store, (s) => !s.levelsData.levelsLoading));
+    await act(() => stateWhere(w.store, (s) => !s.teachingPairs.loading));
     expect(screen.getByText(NO_DATA)).toBeTruthy();
   });
 });

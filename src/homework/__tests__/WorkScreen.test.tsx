@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import * as paths from '@shared/paths';
 import { WORK_DELETED, WORK_PENDING } from '../texts';
 import { WorkScreen } from '../WorkScreen';
-import * as T from '@/store/actionTypes';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+
 import { markPending, settlePending } from '@/store/pending';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
 import { homeworkWorld, seededWork, stateWhere, type HomeworkWorld } from './homeworkWorld';
+
+const T = { ...T_news, ...T_homework, ...T_account };
 
 // A database server of this file's own, so that the listens it holds can be counted.
 const server = countedDatabase();
@@ -36,8 +42,8 @@ async function seed(w: HomeworkWorld) {
   const changes: Record<string, Record<string, unknown>> = {};
   ['A', 'B', 'C'].forEach((content, i) => {
     const record = seededWork(KEYS[i], fields(content, i));
-    changes[`work/${SECTION}/work/${KEYS[i]}`] = record;
-    changes[`work/${TEACHER}/${KEYS[i]}`] = {
+    changes[paths.sectionWorkItem(SECTION, KEYS[i])] = record;
+    changes[paths.teacherWorkItem(TEACHER, KEYS[i])] = {
       ...record,
       date: `2026-03-0${i + 1}`,
       time: w.database.serverTimestamp(),
@@ -72,13 +78,13 @@ describe('WorkScreen', () => {
     expect(first.getByText('التاريخ: 03/03/2026')).toBeTruthy();
     expect(screen.queryByText('حذف')).toBeNull();
 
-    const kept = w.store.getState().coursesData.coursesData;
+    const kept = w.store.getState().homework.entries;
     for (const type of [T.LOGIN_STARTED, T.ADD_NEWS_CLEAR, T.LEVELS_FETCH_STARTED])
       await act(async () => {
         w.store.dispatch({ type });
       });
     expect(texts('WorkCard-content')).toEqual(['الموضوع: C', 'الموضوع: B', 'الموضوع: A']);
-    expect(w.store.getState().coursesData.coursesData).toBe(kept);
+    expect(w.store.getState().homework.entries).toBe(kept);
     expect((kept as { classContent: string }[]).map((r) => r.classContent)).toEqual([
       'A',
       'B',
@@ -102,10 +108,7 @@ describe('WorkScreen', () => {
     for (let left = 3; left > 0; left--) {
       await fireEvent.press(within(screen.getAllByTestId('WorkCard')[0]).getByText('حذف'));
       await act(() =>
-        stateWhere(
-          w.store,
-          (s) => (s.coursesData.coursesData?.length ?? 0) < left || s.coursesData.coursesError,
-        ),
+        stateWhere(w.store, (s) => (s.homework.entries?.length ?? 0) < left || s.homework.error),
       );
     }
     await waitFor(() => expect(screen.getByTestId('AppError')).toBeTruthy());
@@ -129,7 +132,7 @@ describe('WorkScreen', () => {
 
     w.signIn('علي', 1, SECTION);
     const student = await show(w);
-    await waitFor(() => expect(listens()).toEqual([`work/${SECTION}/work`]));
+    await waitFor(() => expect(listens()).toEqual([paths.sectionWork(SECTION)]));
     await student.unmount();
     await waitFor(() => expect(listens()).toEqual([]));
   });

@@ -1,8 +1,9 @@
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import type { Settings } from '@/services/settings';
 import type { StoredPush } from '@/services/types';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
+import * as paths from '@shared/paths';
 import { signInSettings } from '../../../jest/testSettings';
 import { testWorld } from '../../../jest/testWorld';
 
@@ -50,7 +51,7 @@ export function homeworkWorld(
   // filed in this world.
   const signIn = (userName: string, userType: number | string, userclassName?: string) => {
     world.identity.as({ name: userName, type: Number(userType), section: userclassName }, () =>
-      read('veltrano/Teacherssub'),
+      read(paths.teachersSubRoot()),
     );
     return world.store.dispatch({
       type: LOGIN_SUCCESS,

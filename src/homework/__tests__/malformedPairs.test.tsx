@@ -13,6 +13,7 @@ import {
   wordKey,
   wrongValue,
 } from '../../../jest/malformedTrees';
+import * as paths from '@shared/paths';
 import { AddWorkScreen } from '../AddWorkScreen';
 import { LevelsScreen } from '../LevelsScreen';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -69,7 +70,7 @@ let run = 0;
 async function show(world: ReturnType<typeof homeworkWorld>, node: React.ReactElement) {
   await render(<Provider store={world.store}>{node}</Provider>);
   await act(async () => {
-    await stateWhere(world.store, (s) => !s.levelsData.levelsLoading);
+    await stateWhere(world.store, (s) => !s.teachingPairs.loading);
     // The database has answered a later write: every group there was is reported.
     await world.put('scratch/settle', { at: run++ });
   });
@@ -103,7 +104,7 @@ it(`lists and offers a teacher's pairs for ${RUNS} broken trees: the last listin
         maxBad: 4,
       }),
       async ({ tree, good }) => {
-        await world.put('veltrano/Teacherssub', tree);
+        await world.put(paths.teachersSubRoot(), tree);
         const pairs = good[good.length - 1]?.shows ?? [];
         await show(world, <LevelsScreen navigation={navigation} />);
         try {

@@ -12,6 +12,7 @@ import {
   wrongValue,
   type LocationTree,
 } from '../../../jest/malformedTrees';
+import * as paths from '@shared/paths';
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { WorkScreen } from '../WorkScreen';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -141,7 +142,7 @@ const CASES: ListCase[] = [
   {
     who: 'student',
     signIn: (w) => w.signIn('طالب', 1, SECTION),
-    path: `work/${SECTION}/work`,
+    path: paths.sectionWork(SECTION),
     tree: locationTree(goodWork, badWork),
     examples: EXAMPLES,
     ids: { subject: 'WorkCard-subject', content: 'WorkCard-content' },
@@ -150,7 +151,7 @@ const CASES: ListCase[] = [
   {
     who: 'teacher',
     signIn: (w) => w.signIn(TEACHER, 2),
-    path: `work/${TEACHER}`,
+    path: paths.teacherWork(TEACHER),
     tree: locationTree(goodCopy, badCopy),
     examples: TEACHER_EXAMPLES,
     ids: { section: 'WorkCard-section', subject: 'WorkCard-subject', content: 'WorkCard-content' },
@@ -187,7 +188,7 @@ it.each(CASES)(
             const written = await ownerSeeder(world.settings).setAt(path, stored);
             if (!written.ok) throw new Error(written.error);
             await stateWhere(world.store, (s) =>
-              JSON.stringify(s.coursesData.coursesData ?? null).includes(marker),
+              JSON.stringify(s.homework.entries ?? null).includes(marker),
             );
           });
           const shown = cardsShown(ids);

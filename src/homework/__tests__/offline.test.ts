@@ -1,8 +1,9 @@
+import * as paths from '@shared/paths';
 import { addWork } from '../addWork';
-import { FetchCoursesByName } from '../FetchCoursesByName';
+import { watchTeacherHomework } from '../watchTeacherHomework';
 import { removeWork } from '../removeWork';
 import { WORK_FAILED, WORK_KEPT } from '../texts';
-import * as T from '@/store/actionTypes';
+import * as T from '@/homework/actionTypes';
 
 import { cuttableDatabase } from '../../../jest/cuttableDatabase';
 import {
@@ -52,7 +53,7 @@ async function cutOff(): Promise<Pair> {
     settings: { ...teacher.settings, databaseEmulatorHost: process.env.QX_TEST_DB_HOST ?? null },
   });
   const [name, section] = [unique('مدرس'), unique('الاول أ')];
-  await student.put(`work/${name}/-A000000000000000001`, {
+  await student.put(paths.teacherWorkItem(name, '-A000000000000000001'), {
     ...seededWork('-A000000000000000001', {
       teacher: name,
       subject: SUBJECT,
@@ -61,7 +62,7 @@ async function cutOff(): Promise<Pair> {
       date: '2026-03-01',
     }),
   });
-  await student.put(`work/${section}/work/-A000000000000000001`, {
+  await student.put(paths.sectionWorkItem(section, '-A000000000000000001'), {
     ...seededWork('-A000000000000000001', {
       teacher: name,
       subject: SUBJECT,
@@ -70,7 +71,7 @@ async function cutOff(): Promise<Pair> {
       date: '03/01/2026',
     }),
   });
-  await student.put(`work/${name}/-A000000000000000002`, {
+  await student.put(paths.teacherWorkItem(name, '-A000000000000000002'), {
     ...seededWork('-A000000000000000002', {
       teacher: name,
       subject: SUBJECT,
@@ -80,8 +81,8 @@ async function cutOff(): Promise<Pair> {
     }),
   });
   teacher.signIn(name, 2);
-  teacher.store.dispatch(FetchCoursesByName(name));
-  await stateWhere(teacher.store, (s) => s.coursesData.coursesData?.length === 2);
+  teacher.store.dispatch(watchTeacherHomework(name));
+  await stateWhere(teacher.store, (s) => s.homework.entries?.length === 2);
   let connected = true;
   const stop = teacher.database.watchConnection((up) => {
     connected = up;
@@ -91,7 +92,7 @@ async function cutOff(): Promise<Pair> {
   await until(() => !connected);
   stop.value();
   const list = () =>
-    (teacher.store.getState().coursesData.coursesData ?? []).map(
+    (teacher.store.getState().homework.entries ?? []).map(
       (r) => (r as { classContent: string }).classContent,
     );
   return { teacher, student, name, section, list };
@@ -116,7 +117,7 @@ describe('adding homework while the connection is down', () => {
     const key = Object.keys(teacher.store.getState().pending);
     expect(teacher.store.getState().pending).toEqual({ [key[0]]: 'adding' });
     expect(teacher.pushes).toEqual([]);
-    expect(Object.keys((await student.read(`work/${section}/work`)) as object)).toEqual([
+    expect(Object.keys((await student.read(paths.sectionWork(section))) as object)).toEqual([
       '-A000000000000000001',
     ]);
 
@@ -124,8 +125,10 @@ describe('adding homework while the connection is down', () => {
     await adding;
     expect(teacher.store.getState().pending).toEqual({});
     expect(teacher.pushes).toEqual([{ homework: section, key: key[0] }]);
-    expect(await student.read(`work/${section}/work/${key[0]}/classContent`)).toBe('جديد');
-    expect(await student.read(`work/${name}/${key[0]}/classContent`)).toBe('جديد');
+    expect(await student.read(`${paths.sectionWorkItem(section, key[0])}/classContent`)).toBe(
+      'جديد',
+    );
+    expect(await student.read(`${paths.teacherWorkItem(name, key[0])}/classContent`)).toBe('جديد');
     // Nothing more is told once it is sent: the form was let go as after success.
     expect(told(teacher)).toEqual([{ dialog: WORK_KEPT }, { goBack: true }]);
     expect(actions(teacher).filter((a) => a.startsWith('ADD_WORK'))).toEqual([
@@ -159,7 +162,7 @@ describe('adding homework while the connection is down', () => {
     await until(() => list().length === 2);
     expect(list()).toEqual(['قديم', 'باق']);
     expect(teacher.pushes).toEqual([]);
-    expect(Object.keys((await student.read(`work/${name}`)) as object)).toEqual([
+    expect(Object.keys((await student.read(paths.teacherWork(name))) as object)).toEqual([
       '-A000000000000000001',
       '-A000000000000000002',
     ]);
@@ -190,11 +193,11 @@ describe('removing homework while the connection is down', () => {
     expect(teacher.store.getState().pending).toEqual({});
     expect(told(teacher)).toEqual(toldAfter);
     const kept = refuse ? [K] : [];
-    expect(Object.keys((await student.read(`work/${name}`)) as object)).toEqual([
+    expect(Object.keys((await student.read(paths.teacherWork(name))) as object)).toEqual([
       ...kept,
       '-A000000000000000002',
     ]);
-    expect(Object.keys(((await student.read(`work/${section}/work`)) as object) ?? {})).toEqual(
+    expect(Object.keys(((await student.read(paths.sectionWork(section))) as object) ?? {})).toEqual(
       kept,
     );
     await until(() => list().length === listed.length);

@@ -1,12 +1,16 @@
+import * as paths from '@shared/paths';
 import { addWork } from '../addWork';
-import { fetchLevels } from '../fetchLevels';
-import { FetchCoursesByName } from '../FetchCoursesByName';
-import { fetchWorks } from '../fetchWorks';
+import { watchTeachingPairs } from '../watchTeachingPairs';
+import { watchTeacherHomework } from '../watchTeacherHomework';
+import { watchSectionHomework } from '../watchSectionHomework';
 import { removeWork } from '../removeWork';
 import { WORK_ADDED, WORK_DELETED, WORK_FAILED } from '../texts';
 import { createStandInPushService } from '@/services/standInPush';
 import type { StopReading } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+import * as T_store from '@/store/actionTypes';
+
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { BAR_MESSAGE, BAR_TITLE, NO_DATA } from '@/widgets/texts';
 
@@ -22,6 +26,8 @@ import {
   type Event,
   type HomeworkWorld,
 } from './homeworkWorld';
+
+const T = { ...T_homework, ...T_account, ...T_store };
 
 const TEACHER = 'سعاد حسن';
 const SUBJECT = 'الرياضيات';
@@ -166,8 +172,8 @@ describe('adding homework', () => {
   it('leaves nothing at either location and sends no push when the database refuses the write', async () => {
     const w = homeworkWorld();
     // The section's list is open in the same app.
-    const stop = w.store.dispatch(fetchWorks('أ'));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    const stop = w.store.dispatch(watchSectionHomework('أ'));
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     w.events.length = 0;
     // Keys are at most 768 bytes long: the teacher copy's location is refused,
     // and with it the section copy of the same write.
@@ -186,7 +192,7 @@ describe('adding homework', () => {
     expect(await homework(w)).toBeNull();
     expect(w.pushes).toEqual([]);
     // The section's open list shows nothing of it.
-    expect(w.store.getState().coursesData.coursesError).toBe(NO_DATA);
+    expect(w.store.getState().homework.error).toBe(NO_DATA);
     stop();
   });
 
@@ -210,28 +216,28 @@ describe('the lists', () => {
   it("a student's list: key order in the store, live additions, and 'no data' once emptied", async () => {
     const w = homeworkWorld();
     const teacher = homeworkWorld(undefined, w);
-    const stops: StopReading[] = [w.store.dispatch(fetchWorks('أ'))];
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
-    expect(w.store.getState().coursesData).toEqual({
-      coursesData: null,
-      coursesLoading: false,
-      coursesError: NO_DATA,
+    const stops: StopReading[] = [w.store.dispatch(watchSectionHomework('أ'))];
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
+    expect(w.store.getState().homework).toEqual({
+      entries: null,
+      loading: false,
+      error: NO_DATA,
     });
     for (const content of ['A', 'B', 'C']) await add(teacher, 'أ', content);
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 3 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 3 && s.homework.entries,
     );
     expect(list.map((r: any) => r.classContent)).toEqual(['A', 'B', 'C']);
     expect(list.every((r: any) => typeof r.key1 === 'string')).toBe(true);
     // Any number of other actions leave the list as it arrived.
     for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.LEVELS_FETCH_STARTED])
       w.store.dispatch({ type });
-    expect(w.store.getState().coursesData.coursesData).toBe(list);
+    expect(w.store.getState().homework.entries).toBe(list);
 
     for (const record of list as any[])
       await teacher.store.dispatch(removeWork(TEACHER, 'أ', record.key1, record.key1));
-    await stateWhere(w.store, (s) => s.coursesData.coursesError === NO_DATA);
+    await stateWhere(w.store, (s) => s.homework.error === NO_DATA);
     expect(await homework(w)).toBeNull();
     stops.forEach((stop) => stop());
     expect(told(w.events)).toEqual([]);
@@ -239,11 +245,11 @@ describe('the lists', () => {
 
   it("a teacher's list holds the teacher copies, with their own day form", async () => {
     const w = homeworkWorld();
-    w.store.dispatch(FetchCoursesByName(TEACHER));
+    w.store.dispatch(watchTeacherHomework(TEACHER));
     await add(w, 'أ', 'A', '2027-03-09');
     const list = await stateWhere(
       w.store,
-      (s) => s.coursesData.coursesData?.length === 1 && s.coursesData.coursesData,
+      (s) => s.homework.entries?.length === 1 && s.homework.entries,
     );
     expect(list).toEqual([
       expect.objectContaining({ date: '2027-03-09', section: 'أ', subject: SUBJECT }),
@@ -251,10 +257,10 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['fetchWorks', () => fetchWorks(null)],
-    ['fetchWorks', () => fetchWorks('أ/work')],
-    ['FetchCoursesByName', () => FetchCoursesByName('')],
-    ['FetchCoursesByName', () => FetchCoursesByName('a.b')],
+    ['watchSectionHomework', () => watchSectionHomework(null)],
+    ['watchSectionHomework', () => watchSectionHomework('أ/work')],
+    ['watchTeacherHomework', () => watchTeacherHomework('')],
+    ['watchTeacherHomework', () => watchTeacherHomework('a.b')],
   ])('%s tells the connection alert when it cannot read', (_what, operation) => {
     const w = homeworkWorld();
     const stop = w.store.dispatch(operation());
@@ -263,7 +269,7 @@ describe('the lists', () => {
       BAR,
       { action: T.COURSES_FETCH_FAILED },
     ]);
-    expect(w.store.getState().coursesData.coursesError).toBe(DEFAULT_FETCH_ERROR);
+    expect(w.store.getState().homework.error).toBe(DEFAULT_FETCH_ERROR);
     expect(() => stop()).not.toThrow();
   });
 });
@@ -295,7 +301,7 @@ describe('removing', () => {
 
   it('still removes the teacher copy when the section copy is already gone', async () => {
     const { w, keys } = await twoHomeworks();
-    await w.database.removeAt(`work/أ/work/${keys[0]}`);
+    await w.database.removeAt(paths.sectionWorkItem('أ', keys[0]));
     await w.store.dispatch(removeWork(TEACHER, 'أ', keys[0], keys[0]));
     expect(told(w.events)).toEqual([{ dialog: WORK_DELETED }]);
     const stored = (await homework(w)) as Record<string, Record<string, any>>;
@@ -338,11 +344,11 @@ describe('removing', () => {
 });
 
 describe("the teacher's pairs", () => {
-  const levels = (w: HomeworkWorld) => w.store.getState().levelsData;
+  const levels = (w: HomeworkWorld) => w.store.getState().teachingPairs;
 
   it('takes the pairs of the last group that lists the teacher, leaving out those it cannot use', async () => {
     const w = homeworkWorld();
-    await w.put('veltrano/Teacherssub', {
+    await w.put(paths.teachersSubRoot(), {
       term1: { [TEACHER]: ['الرياضيات-أ'], other: ['العلوم-ب'] },
       term2: {
         [TEACHER]: [
@@ -359,16 +365,16 @@ describe("the teacher's pairs", () => {
       },
       term3: { [TEACHER]: 'الرياضيات-د' },
     });
-    w.store.dispatch(fetchLevels(TEACHER));
-    await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
+    w.store.dispatch(watchTeachingPairs(TEACHER));
+    await stateWhere(w.store, (s) => !s.teachingPairs.loading);
     expect(levels(w)).toEqual({
-      levelsData: [
+      entries: [
         { subject: 'الرياضيات', section: 'ب' },
         { subject: 'العلوم', section: 'أ' },
         { subject: 'التاريخ', section: 'ج' },
       ],
-      levelsLoading: false,
-      levelsError: null,
+      loading: false,
+      error: null,
     });
     expect(told(w.events)).toEqual([]);
   });
@@ -381,17 +387,17 @@ describe("the teacher's pairs", () => {
     'with %s: "no data" after the first report, then a group that lists the teacher brings the pairs',
     async (_what, groups) => {
       const w = homeworkWorld();
-      if (Object.keys(groups).length > 0) await w.put('veltrano/Teacherssub', groups);
-      w.store.dispatch(fetchLevels(TEACHER));
-      await stateWhere(w.store, (s) => !s.levelsData.levelsLoading);
-      expect(levels(w)).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
+      if (Object.keys(groups).length > 0) await w.put(paths.teachersSubRoot(), groups);
+      w.store.dispatch(watchTeachingPairs(TEACHER));
+      await stateWhere(w.store, (s) => !s.teachingPairs.loading);
+      expect(levels(w)).toEqual({ entries: null, loading: false, error: NO_DATA });
 
-      await w.put('veltrano/Teacherssub/term9', { [TEACHER]: ['الرياضيات-أ'] });
-      await stateWhere(w.store, (s) => s.levelsData.levelsData);
+      await w.put(paths.teachersSubGroup('term9'), { [TEACHER]: ['الرياضيات-أ'] });
+      await stateWhere(w.store, (s) => s.teachingPairs.entries);
       expect(levels(w)).toEqual({
-        levelsData: [{ subject: 'الرياضيات', section: 'أ' }],
-        levelsLoading: false,
-        levelsError: null,
+        entries: [{ subject: 'الرياضيات', section: 'أ' }],
+        loading: false,
+        error: null,
       });
     },
   );

@@ -13,7 +13,7 @@ import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/app/createStore';
 import { createServices } from '@/app/createServices';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 import { AppHeader } from '@/widgets/AppHeader';
 import { testSettings } from '../../../jest/testSettings';
 

@@ -1,3 +1,4 @@
+/** @pure */
 import { Animated } from 'react-native';
 import type { StackCardInterpolationProps } from '@react-navigation/stack';
 

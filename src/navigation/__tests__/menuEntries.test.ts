@@ -1,16 +1,12 @@
-import { isMenuItemShown, MENU_ENTRIES, type MenuFlags } from '../menuEntries';
+/** @pure */
+import { AUDIENCES, isMenuItemShown, MENU_ENTRIES } from '../menuEntries';
 
-const FLAGS: (keyof MenuFlags)[] = [
-  'result',
-  'absent',
-  'tables',
-  'hideWork',
-  'hideAddNews',
-  'hideChat',
-  'hideHomeWork',
-];
+// The entries that only some users see, in the table's column order.
+const COLUMNS = ['results', 'absent', 'table', 'teacherWork', 'addNews', 'ChatGroups', 'work'];
 
-// Columns follow FLAGS: whether an entry with that one flag shows for the user type.
+const shownTo = (route: string) => MENU_ENTRIES.find((e) => e.route === route)?.shownTo;
+
+// Columns follow COLUMNS: whether that entry shows for the user type.
 const TABLE: [unknown, boolean[]][] = [
   [1, [true, true, true, false, false, true, true]],
   [2, [false, false, false, true, false, true, true]],
@@ -27,16 +23,29 @@ const TABLE: [unknown, boolean[]][] = [
 
 describe('menu item visibility', () => {
   it.each(TABLE)('user type %j', (userType, expected) => {
-    expect(FLAGS.map((flag) => isMenuItemShown({ [flag]: true }, userType))).toEqual(expected);
+    expect(COLUMNS.map((route) => isMenuItemShown(shownTo(route), userType))).toEqual(expected);
   });
 
-  it.each([1, 2, 3, '2', 4, null])('an item without flags shows for %j', (userType) => {
-    expect(isMenuItemShown({}, userType)).toBe(true);
+  it('names every audience after the users it takes in', () => {
+    expect(
+      Object.entries(AUDIENCES).map(([name, audience]) => [name, [1, 2, 3, NaN].filter(audience)]),
+    ).toEqual([
+      ['students', [1]],
+      ['teachers', [2]],
+      ['administrators', [3]],
+      ['allButAdministrators', [1, 2, NaN]],
+    ]);
   });
 
-  it('hides an item when any one of its flags fails', () => {
-    expect(isMenuItemShown({ hideChat: true, result: true }, 1)).toBe(true);
-    expect(isMenuItemShown({ hideChat: true, result: true }, 2)).toBe(false);
+  it.each(['home', 'chat', 'changePassword', 'logout'])(
+    '%s has no audience of its own',
+    (route) => {
+      expect(shownTo(route)).toBeUndefined();
+    },
+  );
+
+  it.each([1, 2, 3, '2', 4, null])('an item without an audience shows for %j', (userType) => {
+    expect(isMenuItemShown(undefined, userType)).toBe(true);
   });
 
   it('keeps the drawer order of the routes', () => {

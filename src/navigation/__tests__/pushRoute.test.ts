@@ -1,7 +1,8 @@
 import { chatWorld } from '@/chat/__tests__/chatWorld';
 import { pushOpened, subscribeToOpenedPushes } from '@/services/pushEvents';
-import { LOGIN_SUCCESS } from '@/store/actionTypes';
+import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
+import * as paths from '@shared/paths';
 import { openPushedItem } from '../openPushedItem';
 import { pushRoute, type PushReader } from '../pushRoute';
 
@@ -95,7 +96,10 @@ describe('a teacher’s sections, read as the chat list reads them', () => {
   ])('%s', async (_, data, route) => {
     const w = chatWorld();
     await w.seed({
-      'veltrano/Teacherssub': { g1: { ليلى: ['رياضيات-أ', 'علوم-ب'] }, g2: { ليلى: ['عربي-ج'] } },
+      [paths.teachersSubRoot()]: {
+        g1: { ليلى: ['رياضيات-أ', 'علوم-ب'] },
+        g2: { ليلى: ['عربي-ج'] },
+      },
     });
     w.store.dispatch({
       type: LOGIN_SUCCESS,

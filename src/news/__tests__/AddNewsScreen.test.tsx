@@ -7,8 +7,8 @@ import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
 import { dayText } from '@/widgets/calendarDay';
 import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
-import * as T from '@/store/actionTypes';
-import type { NewsRecord } from '@/store/types';
+import * as T from '@/news/actionTypes';
+import type { NewsRecord } from '@/news/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { colors } from '@/widgets/theme';
 

@@ -8,8 +8,13 @@ import { serviceSecrets } from '../../../devstack/secrets';
 import { startImageServer, type ImageServer } from '../../../devstack/images/server';
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
-import * as T from '@/store/actionTypes';
-import { FAILURE_MALFORMED, FAILURE_TIMED_OUT, FAILURE_UNREACHABLE } from '@/widgets/texts';
+import * as T from '@/news/actionTypes';
+import {
+  FAILURE_MALFORMED,
+  FAILURE_REFUSED,
+  FAILURE_TIMED_OUT,
+  FAILURE_UNREACHABLE,
+} from '@/widgets/texts';
 
 import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
 
@@ -121,6 +126,29 @@ describe('adding news while the image host fails', () => {
     expect(stored.ok && Object.keys(stored.value as object)).toHaveLength(1);
     expect(storedPhotos()).toHaveLength(1);
     fs.rmSync(path.join(dir, 'images', storedPhotos()[0]));
+  });
+});
+
+describe('adding news when the school function refuses to sign the upload', () => {
+  it.each<[string, { name: string; type: number } | null]>([
+    ['a student', { name: 'طالب الاختبار', type: 1 }],
+    ['nobody signed in', null],
+  ])("(%s) tells the refusal in Arabic, never the function's words", async (_who, person) => {
+    const world = testWorld({ baseUrl: images.url });
+    world.identity.as(person);
+    const uploadsBefore = await uploadCount();
+    await world.store.dispatch(
+      addNews([{ uri: SAMPLE_PHOTO_URI }], 'رحلة', 'وصف', null, world.navigation),
+    );
+    expect(world.events).toEqual([
+      { action: T.ADD_NEWS_STARTED },
+      { dialog: UPLOAD_FAILED },
+      { action: T.ADD_NEWS_FAILED, payload: UPLOAD_FAILED },
+      { dialog: FAILURE_REFUSED },
+      { action: T.ADD_NEWS_FAILED, payload: ADD_FAILED },
+    ]);
+    for (const e of world.events) if ('dialog' in e) expect(e.dialog).toMatch(arabicOnly);
+    expect(await uploadCount()).toBe(uploadsBefore);
   });
 });
 

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { NewsScreen } from '../NewsScreen';
 import { newsRecord } from '@/services/paths';
-import { ACTIVITIES_FETCH_SUCCESS } from '@/store/actionTypes';
+import { ACTIVITIES_FETCH_SUCCESS } from '@/news/actionTypes';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
 import { countedDatabase } from '../../../jest/countedDatabase';

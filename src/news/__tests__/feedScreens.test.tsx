@@ -5,10 +5,15 @@ import { HomeScreen } from '../HomeScreen';
 import { NewsScreen } from '../NewsScreen';
 import { NEWS_DELETED } from '../texts';
 import { newsEntry, newsRecord } from '@/services/paths';
-import * as T from '@/store/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+import * as T_news from '@/news/actionTypes';
+
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
 import { testWorld, stateWhere } from '../../../jest/testWorld';
+
+const T = { ...T_homework, ...T_account, ...T_news };
 
 type World = ReturnType<typeof testWorld>;
 
@@ -39,7 +44,7 @@ async function seed(world: World, titles: string[]) {
 /** Waits inside act for the feed to report, so that its redraw is part of the test's step. */
 const feedReported = (world: World) =>
   act(async () => {
-    await stateWhere(world.store, (s) => !s.activity.activityLoading);
+    await stateWhere(world.store, (s) => !s.news.loading);
   });
 
 async function show(world: World, Screen: typeof HomeScreen, userType: unknown = null) {
@@ -98,7 +103,7 @@ describe('the news screens', () => {
     expect(screen.queryByTestId('AppLoading')).toBeNull();
     expect(screen.getByTestId('NewsFeed')).toBeTruthy();
     expect(screen.queryAllByTestId('NewsCard')).toHaveLength(0);
-    expect(screen.queryByText(world.store.getState().activity.activityError!)).toBeNull();
+    expect(screen.queryByText(world.store.getState().news.error!)).toBeNull();
   });
 
   it('shows an entry with several children by its first child in key order, skips a broken one', async () => {

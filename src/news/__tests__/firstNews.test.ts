@@ -1,8 +1,8 @@
 import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { testWorld } from '../../../jest/testWorld';
-import { fetchActivites } from '../fetchActivites';
+import { watchNews } from '../watchNews';
 import { createFirstNews, FIRST_NEWS_FRESH_MS } from '@/services/firstNews';
-import * as T from '@/store/actionTypes';
+import * as T from '@/news/actionTypes';
 
 /** The news read over REST as the browser's page starts, and the first feed that takes it. */
 
@@ -23,13 +23,13 @@ test('the first feed starts from the news read at start, then follows its own li
   expect(reading.current()).toEqual(IN_KEY_ORDER);
   world.services.firstNews = reading;
 
-  const stop = world.store.dispatch(fetchActivites());
+  const stop = world.store.dispatch(watchNews());
   // Before the listener has answered, the feed already holds the entries read at start.
   expect(actions(world)).toEqual([
     { action: T.ACTIVITIES_FETCH_STARTED },
     { action: T.ACTIVITIES_FETCH_SUCCESS, payload: IN_KEY_ORDER },
   ]);
-  expect(world.store.getState().activity.activityLoading).toBe(false);
+  expect(world.store.getState().news.loading).toBe(false);
   await new Promise<void>((resolve) => {
     const off = world.store.subscribe(() => {
       if (actions(world).length < 3) return;
@@ -42,7 +42,7 @@ test('the first feed starts from the news read at start, then follows its own li
 
   // Taken once: a feed opened later reads for itself.
   world.events.length = 0;
-  world.store.dispatch(fetchActivites())();
+  world.store.dispatch(watchNews())();
   expect(actions(world)).toEqual([{ action: T.ACTIVITIES_FETCH_STARTED }]);
 });
 

@@ -129,7 +129,7 @@ it(`draws the home screen for ${RUNS} broken News trees: good entries newest fir
     </Provider>,
   );
   await act(async () => {
-    await stateWhere(world.store, (s) => !s.activity.activityLoading);
+    await stateWhere(world.store, (s) => !s.news.loading);
   });
   let run = 0;
   try {
@@ -145,9 +145,7 @@ it(`draws the home screen for ${RUNS} broken News trees: good entries newest fir
         await act(async () => {
           const written = await seeder.setAt('News', mapOf(tree, { '-Z': mark.value }));
           if (!written.ok) throw new Error(written.error);
-          await stateWhere(world.store, (s) =>
-            JSON.stringify(s.activity.activityData).includes(marker),
-          );
+          await stateWhere(world.store, (s) => JSON.stringify(s.news.entries).includes(marker));
         });
         const shown = cardsShown();
         const expected = [...good.map((g) => g.shows), mark.shows].reverse();

@@ -1,3 +1,4 @@
+/** @pure */
 import { compareKeys } from '@shared/databaseKeys';
 
 import { newsItems, recordOf } from '../newsItems';

@@ -1,11 +1,12 @@
+import * as paths from '@shared/paths';
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { cuttableDatabase } from '../../../jest/cuttableDatabase';
 import { addNews } from '../addNews';
-import { fetchActivites } from '../fetchActivites';
-import { removeActivity } from '../removeActivity';
+import { watchNews } from '../watchNews';
+import { removeNews } from '../removeNews';
 import { UPLOAD_FAILED } from '../texts';
-import * as T from '@/store/actionTypes';
-import type { NewsRecord } from '@/store/types';
+import * as T from '@/news/actionTypes';
+import type { NewsRecord } from '@/news/types';
 import { FAILURE_REFUSED } from '@/widgets/texts';
 
 import { testWorld, stateWhere } from '../../../jest/testWorld';
@@ -39,12 +40,12 @@ async function cutOff() {
     ['-A000000000000000001', 'رحلة'],
     ['-A000000000000000002', 'حفل'],
   ]) {
-    const put = await direct.database.setAt(`News/${key}`, entry(key, title));
+    const put = await direct.database.setAt(paths.newsEntry(key), entry(key, title));
     if (!put.ok) throw new Error(put.error.detail);
   }
   admin.store.dispatch({ type: 'login_success', payload: { userName: 'مدير', userType: 3 } });
-  admin.store.dispatch(fetchActivites());
-  await stateWhere(admin.store, (s) => s.activity.activityData?.length === 2);
+  admin.store.dispatch(watchNews());
+  await stateWhere(admin.store, (s) => s.news.entries?.length === 2);
   let connected = true;
   const stop = admin.database.watchConnection((up) => {
     connected = up;
@@ -58,7 +59,7 @@ async function cutOff() {
     if (!got.ok) throw new Error(got.error.detail);
     return Object.keys(got.value as object);
   };
-  const feed = () => admin.store.getState().activity.activityData?.length;
+  const feed = () => admin.store.getState().news.entries?.length;
   return { admin, stored, feed };
 }
 
@@ -76,7 +77,7 @@ describe('removing news while the connection is down', () => {
   ])('leaves the feed at once, marked as leaving; %s', async (_, refuse, kept, shown) => {
     const { admin, stored, feed } = await cutOff();
     const removing = admin.store.dispatch(
-      removeActivity(entry('-A000000000000000001', 'رحلة')['رحلة']),
+      removeNews(entry('-A000000000000000001', 'رحلة')['رحلة']),
     );
     await until(() => feed() === 1);
     expect(admin.store.getState().pending).toEqual({ '-A000000000000000001': 'leaving' });

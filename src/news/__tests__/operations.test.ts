@@ -8,12 +8,15 @@ import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { startImageServer, type ImageServer } from '../../../devstack/images/server';
 import { testSettings } from '../../../jest/testSettings';
 import { addNews } from '../addNews';
-import { fetchActivites } from '../fetchActivites';
+import { watchNews } from '../watchNews';
 import { newsItems } from '../newsItems';
-import { removeActivity } from '../removeActivity';
+import { removeNews } from '../removeNews';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
-import * as T from '@/store/actionTypes';
-import type { NewsRecord } from '@/store/types';
+import * as T_news from '@/news/actionTypes';
+import * as T_homework from '@/homework/actionTypes';
+import * as T_account from '@/account/actionTypes';
+
+import type { NewsRecord } from '@/news/types';
 import {
   BAR_MESSAGE,
   BAR_TITLE,
@@ -33,6 +36,8 @@ import {
 } from '../texts';
 
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
+
+const T = { ...T_news, ...T_homework, ...T_account };
 
 const photo = { uri: SAMPLE_PHOTO_URI };
 
@@ -82,12 +87,12 @@ function fakeHost(body: string) {
 describe('the live feed', () => {
   it('lists entries added A, B, C as C, B, A at home and A, B, C in public, whatever else changes', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
-    await stateWhere(world.store, (s) => !s.activity.activityLoading);
+    world.store.dispatch(watchNews());
+    await stateWhere(world.store, (s) => !s.news.loading);
     for (const title of ['A', 'B', 'C']) await publish(world, title, '2026-03-05');
     const list = await stateWhere(
       world.store,
-      (s) => s.activity.activityData?.length === 3 && s.activity.activityData,
+      (s) => s.news.entries?.length === 3 && s.news.entries,
     );
 
     expect(titles(list, true)).toEqual(['C', 'B', 'A']);
@@ -95,7 +100,7 @@ describe('the live feed', () => {
 
     for (const type of [T.LOGIN_STARTED, T.ADD_WORK_STARTED, T.ADD_NEWS_CLEAR, T.LOG_OUT])
       world.store.dispatch({ type });
-    const after = world.store.getState().activity.activityData;
+    const after = world.store.getState().news.entries;
     expect(after).toBe(list);
     expect(titles(after, false)).toEqual(['A', 'B', 'C']);
     expect(told(world.events)).toEqual([]);
@@ -137,12 +142,12 @@ describe('the live feed', () => {
 
   it('reports an empty News as "no data": no list, no loading', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
-    await stateWhere(world.store, (s) => !s.activity.activityLoading);
-    expect(world.store.getState().activity).toEqual({
-      activityData: null,
-      activityLoading: false,
-      activityError: NO_DATA,
+    world.store.dispatch(watchNews());
+    await stateWhere(world.store, (s) => !s.news.loading);
+    expect(world.store.getState().news).toEqual({
+      entries: null,
+      loading: false,
+      error: NO_DATA,
     });
     expect(world.events).toEqual([
       { action: T.ACTIVITIES_FETCH_STARTED },
@@ -159,14 +164,14 @@ describe('the live feed', () => {
     world.services.database = createRemoteDatabase(broken);
     // The SDK also writes its refusal of the address to the console.
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     expect(world.events).toEqual([
       { action: T.ACTIVITIES_FETCH_STARTED },
       { dialog: CONNECT_TO_INTERNET },
       { bar: { title: BAR_TITLE, message: BAR_MESSAGE } },
       { action: T.ACTIVITIES_FETCH_FAILED },
     ]);
-    expect(world.store.getState().activity.activityData).toBeNull();
+    expect(world.store.getState().news.entries).toBeNull();
     quiet.mockRestore();
   });
 });
@@ -174,27 +179,27 @@ describe('the live feed', () => {
 describe('removing', () => {
   it('removes an entry, then the last one empties the feed', async () => {
     const world = testWorld();
-    world.store.dispatch(fetchActivites());
+    world.store.dispatch(watchNews());
     await publish(world, 'A');
     await publish(world, 'B');
     const list = await stateWhere(
       world.store,
-      (s) => s.activity.activityData?.length === 2 && s.activity.activityData,
+      (s) => s.news.entries?.length === 2 && s.news.entries,
     );
     const [a, b] = newsItems(list, false).map((i) => i.record);
 
     world.events.length = 0;
-    await world.store.dispatch(removeActivity(a));
+    await world.store.dispatch(removeNews(a));
     expect(world.events.filter((e) => !('action' in e) || e.action.startsWith('REMOVE'))).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { action: T.REMOVE_NEWS_SUCCESS },
       { dialog: NEWS_DELETED },
     ]);
-    expect(titles(world.store.getState().activity.activityData, false)).toEqual(['B']);
+    expect(titles(world.store.getState().news.entries, false)).toEqual(['B']);
 
-    await world.store.dispatch(removeActivity(b));
-    await stateWhere(world.store, (s) => s.activity.activityError === NO_DATA);
-    expect(world.store.getState().activity.activityData).toBeNull();
+    await world.store.dispatch(removeNews(b));
+    await stateWhere(world.store, (s) => s.news.error === NO_DATA);
+    expect(world.store.getState().news.entries).toBeNull();
     expect(await storedNews(world)).toBeNull();
     expect(world.store.getState().addNews.removeLoading).toBe(false);
   });
@@ -203,7 +208,7 @@ describe('removing', () => {
     const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
-    await world.store.dispatch(removeActivity({ 1: 'A', 4: 'bad.key' }));
+    await world.store.dispatch(removeNews({ 1: 'A', 4: 'bad.key' }));
     expect(world.events).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { action: T.REMOVE_NEWS_FAILED },
@@ -223,7 +228,7 @@ describe('removing', () => {
     const world = testWorld();
     await publish(world, 'A');
     world.events.length = 0;
-    await world.store.dispatch(removeActivity(record));
+    await world.store.dispatch(removeNews(record));
     expect(world.events).toEqual([
       { action: T.REMOVE_NEWS_STARTED },
       { dialog: CONNECT_TO_INTERNET },

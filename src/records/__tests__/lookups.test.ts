@@ -1,14 +1,15 @@
+import * as paths from '@shared/paths';
 import { clear as clearAbsences } from '../absence/clear';
-import { fetchExams as fetchAbsences } from '../absence/fetchExams';
-import { fetchResults } from '../results/fetchResults';
+import { watchAbsences } from '../absence/watchAbsences';
+import { watchResults } from '../results/watchResults';
 import { clear as clearExams } from '../timetables/clear';
-import { fetchDays } from '../timetables/fetchDays';
-import { fetchExams as fetchExamTable } from '../timetables/fetchExams';
+import { watchDayTables } from '../timetables/watchDayTables';
+import { watchExamTables } from '../timetables/watchExamTables';
 import { listedTexts } from '../watchNamedList';
 import { testWorld, stateWhere, type Event } from '../../../jest/testWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { DatabaseRecord, StopReading } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T from '@/records/actionTypes';
 import { DEFAULT_FETCH_ERROR, RESULT_FETCH_ERROR } from '@/store/texts';
 import type { AppThunk, RootState } from '@/store/types';
 import { BAR_MESSAGE, BAR_TITLE } from '@/widgets/texts';
@@ -33,59 +34,59 @@ interface Lookup {
 const LOOKUPS: Lookup[] = [
   {
     label: 'results',
-    run: fetchResults,
-    filed: (name, group) => `veltrano/Degree/${group}/${name}`,
-    index: (group) => `index/groups/Degree/${group}`,
+    run: watchResults,
+    filed: (name, group) => paths.studentList('Degree', group, name),
+    index: (group) => paths.groupIndexEntry('Degree', group),
     started: T.RESULT_FETCH_STARTED,
     success: T.RESULT_FETCH_SUCCESS,
     failed: T.RESULT_FETCH_FAILED,
     slice: (s) => ({
-      data: s.resultData.resultData,
-      loading: s.resultData.resultLoading,
-      error: s.resultData.resultError,
+      data: s.results.entries,
+      loading: s.results.loading,
+      error: s.results.error,
     }),
     defaultError: RESULT_FETCH_ERROR,
   },
   {
     label: 'absences',
-    run: fetchAbsences,
-    filed: (name, group) => `veltrano/absence/${group}/${name}`,
-    index: (group) => `index/groups/absence/${group}`,
+    run: watchAbsences,
+    filed: (name, group) => paths.studentList('absence', group, name),
+    index: (group) => paths.groupIndexEntry('absence', group),
     started: T.ABSENT_FETCH_STARTED,
     success: T.ABSENT_FETCH_SUCCESS,
     failed: T.ABSENT_FETCH_FAILED,
     slice: (s) => ({
-      data: s.absentData.absentData,
-      loading: s.absentData.absentLoading,
-      error: s.absentData.absentError,
+      data: s.absences.entries,
+      loading: s.absences.loading,
+      error: s.absences.error,
     }),
     defaultError: DEFAULT_FETCH_ERROR,
   },
   {
     label: 'daily timetable',
-    run: fetchDays,
-    filed: (section, group) => `veltrano/DailySchedule/${section}/${group}/${section}`,
-    started: T.DAY_FETCH_STRATED,
+    run: watchDayTables,
+    filed: (section, group) => `${paths.dailySchedule(section)}/${group}/${section}`,
+    started: T.DAY_FETCH_STARTED,
     success: T.DAY_FETCH_SUCCESS,
     failed: T.DAY_FETCH_FAILED,
     slice: (s) => ({
-      data: s.daysData.dayData,
-      loading: s.daysData.dayLoading,
-      error: s.daysData.dayError,
+      data: s.dayTables.entries,
+      loading: s.dayTables.loading,
+      error: s.dayTables.error,
     }),
     defaultError: DEFAULT_FETCH_ERROR,
   },
   {
     label: 'exam timetable',
-    run: fetchExamTable,
-    filed: (section, group) => `veltrano/ExamSchedule/${section}/${group}/${section}`,
+    run: watchExamTables,
+    filed: (section, group) => `${paths.examSchedule(section)}/${group}/${section}`,
     started: T.EXAM_FETCH_STARTED,
     success: T.EXAM_FETCH_SUCCESS,
     failed: T.EXAM_FETCH_FAILED,
     slice: (s) => ({
-      data: s.examData.examData,
-      loading: s.examData.examLoading,
-      error: s.examData.examError,
+      data: s.examTables.entries,
+      loading: s.examTables.loading,
+      error: s.examTables.error,
     }),
     defaultError: DEFAULT_FETCH_ERROR,
   },
@@ -318,7 +319,7 @@ describe('the entries the slices make of a filed list', () => {
     await fileIn(LOOKUPS[0], NAME, 'term1', ['الشهر الاول-الرياضيات', 'نصف السنة-العلوم-80-زائد']);
     start(LOOKUPS[0]);
     await nthSuccess(LOOKUPS[0], 1);
-    expect(world.store.getState().resultData.resultData).toEqual([
+    expect(world.store.getState().results.entries).toEqual([
       { season: 'الشهر الاول', name: 'الرياضيات', mark: null },
       { season: 'نصف السنة', name: 'العلوم', mark: '80' },
     ]);
@@ -326,14 +327,17 @@ describe('the entries the slices make of a filed list', () => {
 
   it('turns absences into a date and a day, and timetables into picture addresses', async () => {
     await fileIn(LOOKUPS[1], NAME, 'term1', ['2025/10/12-الاحد']);
-    await file('veltrano/DailySchedule/الاول أ/t1/الاول أ', ['http://p/1.png', 'http://p/2.png']);
+    await file(`${paths.dailySchedule('الاول أ')}/t1/الاول أ`, [
+      'http://p/1.png',
+      'http://p/2.png',
+    ]);
     start(LOOKUPS[1]);
     start(LOOKUPS[2], 'الاول أ');
     await nthSuccess(LOOKUPS[1], 1);
     await nthSuccess(LOOKUPS[2], 1);
     const state = world.store.getState();
-    expect(state.absentData.absentData).toEqual([{ date: '2025/10/12', day: 'الاحد' }]);
-    expect(state.daysData.dayData).toEqual([
+    expect(state.absences.entries).toEqual([{ date: '2025/10/12', day: 'الاحد' }]);
+    expect(state.dayTables.entries).toEqual([
       { image_url: 'http://p/1.png' },
       { image_url: 'http://p/2.png' },
     ]);
@@ -346,8 +350,8 @@ describe('the entries the slices make of a filed list', () => {
     world.store.dispatch(clearAbsences());
     world.store.dispatch(clearExams());
     const state = world.store.getState();
-    expect(state.absentData).toEqual({ absentData: null, absentLoading: true, absentError: null });
-    expect(state.examData).toEqual({ examData: null, examLoading: true, examError: null });
+    expect(state.absences).toEqual({ entries: null, loading: true, error: null });
+    expect(state.examTables).toEqual({ entries: null, loading: true, error: null });
   });
 });
 

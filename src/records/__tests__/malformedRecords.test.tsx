@@ -15,7 +15,7 @@ import { AbsenceScreen } from '../absence/AbsenceScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { TablesScreen } from '../timetables/TablesScreen';
 import { testWorld, stateWhere } from '../../../jest/testWorld';
-import * as T from '@/store/actionTypes';
+import * as T from '@/account/actionTypes';
 import type { RootState } from '@/store/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
@@ -124,9 +124,7 @@ it(`shows a student's results for ${RUNS} broken trees: the last usable list, it
           </Provider>,
         );
         try {
-          await act(() =>
-            settled(world, (s) => !s.resultData.resultLoading || !!s.resultData.resultError),
-          );
+          await act(() => settled(world, (s) => !s.results.loading || !!s.results.error));
           const wanted = lastOf(good);
           const rows = screen.queryAllByTestId('ResultsTable-row').length;
           const shown = texts('ResultsTable-season').map((season, i) => ({
@@ -170,7 +168,7 @@ it(`shows a student's absences for ${RUNS} broken trees: the last usable list, i
           </Provider>,
         );
         try {
-          await act(() => settled(world, (s) => !s.absentData.absentLoading));
+          await act(() => settled(world, (s) => !s.absences.loading));
           const wanted = lastOf(good);
           const shown = texts('AbsenceScreen-date').map((date, i) => ({
             date,
@@ -225,10 +223,10 @@ it(`shows a section's timetables for ${RUNS} broken pairs of trees: the first pi
         </NavigationContainer>,
       );
       try {
-        await act(() => settled(world, (s) => !s.daysData.dayLoading));
+        await act(() => settled(world, (s) => !s.dayTables.loading));
         expect(pictureOf('DailyScheduleTab-picture')).toBe(lastOf(daily.good)[0] ?? null);
         await fireEvent.press(screen.getByTestId('TablesTabs-exam'));
-        await act(() => settled(world, (s) => !s.examData.examLoading));
+        await act(() => settled(world, (s) => !s.examTables.loading));
         expect(pictureOf('ExamScheduleTab-picture')).toBe(lastOf(exam.good)[0] ?? null);
         expect(errors).not.toHaveBeenCalled();
       } finally {

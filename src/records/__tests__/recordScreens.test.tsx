@@ -11,13 +11,17 @@ import { TablesScreen } from '../timetables/TablesScreen';
 import { testWorld } from '../../../jest/testWorld';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import type { DatabaseRecord } from '@/services/types';
-import * as T from '@/store/actionTypes';
+import * as T_records from '@/records/actionTypes';
+import * as T_account from '@/account/actionTypes';
+
 import { RESULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { countedDatabase } from '../../../jest/countedDatabase';
+
+const T = { ...T_records, ...T_account };
 
 // A database server of this file's own, so that the listens it holds can be counted.
 const server = countedDatabase();
@@ -171,10 +175,10 @@ describe('the absences', () => {
     expect(listens().filter((p) => p.startsWith('veltrano/absence'))).toEqual([]);
     await view.unmount();
     expect(world.events.at(-1)).toEqual({ action: T.ABSENT_CLEAR });
-    expect(world.store.getState().absentData).toEqual({
-      absentData: null,
-      absentLoading: true,
-      absentError: null,
+    expect(world.store.getState().absences).toEqual({
+      entries: null,
+      loading: true,
+      error: null,
     });
     await waitFor(() => expect(listens()).not.toContain('index/groups/absence'));
   });
@@ -292,8 +296,8 @@ describe('the timetables', () => {
     await waitFor(() => expect(listens()).toEqual(expect.arrayContaining([daily, exam])));
     await view.unmount();
     const state = world.store.getState();
-    expect(state.examData).toEqual({ examData: null, examLoading: true, examError: null });
-    expect(state.daysData.dayData).toEqual([{ image_url: 'http://p/d1.png' }]);
+    expect(state.examTables).toEqual({ entries: null, loading: true, error: null });
+    expect(state.dayTables.entries).toEqual([{ image_url: 'http://p/d1.png' }]);
     await waitFor(() => expect(listens().filter((p) => p.startsWith('veltrano'))).toEqual([]));
   });
 });

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { AbsentRecord } from '@/store/types';
+import { KeptMark } from '@/widgets/KeptMark';
+import type { AbsentRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -14,7 +15,7 @@ import { ABSENCE_TITLE, NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { clear } from './clear';
-import { fetchExams } from './fetchExams';
+import { watchAbsences } from './watchAbsences';
 
 function AbsenceRow({ entry }: { entry: AbsentRecord }) {
   return (
@@ -57,16 +58,17 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
   useEffect(() => {
-    const stop = dispatch(fetchExams(name));
+    const stop = dispatch(watchAbsences(name));
     return () => {
       stop();
       dispatch(clear());
     };
   }, [dispatch, name]);
 
-  const error = useAppSelector((s) => s.absentData.absentError);
-  const loading = useAppSelector((s) => s.absentData.absentLoading);
-  const entries = useAppSelector((s) => s.absentData.absentData);
+  const error = useAppSelector((s) => s.absences.error);
+  const loading = useAppSelector((s) => s.absences.loading);
+  const entries = useAppSelector((s) => s.absences.entries);
+  const keptAt = useAppSelector((s) => s.absences.keptAt);
 
   let body;
   if (error) body = <AppError text={error} />;
@@ -84,6 +86,7 @@ export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen} testID="AbsenceScreen" role="main">
       <AppHeader title={ABSENCE_TITLE} navigation={navigation} showBurger />
+      <KeptMark keptAt={keptAt} />
       {body}
     </View>
   );

@@ -1,5 +1,5 @@
 import type { AppAction } from '@/store/types';
-import { absentClear } from '@/store/fetchSlices';
+import { absentClear } from '@/records/absence/absences';
 
 /** Puts the absences back to their start values (loading), as the screen leaves. */
 export const clear = (): AppAction => absentClear();

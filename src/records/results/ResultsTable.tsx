@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { ResultRecord } from '@/store/types';
+import type { ResultRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
@@ -11,7 +11,7 @@ import { rowFromRight } from '@/widgets/rowFromRight';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
-import { fetchResults } from './fetchResults';
+import { watchResults } from './watchResults';
 
 function ResultRow({ entry }: { entry: ResultRecord }) {
   return (
@@ -40,11 +40,11 @@ function ResultRow({ entry }: { entry: ResultRecord }) {
 export function ResultsTable() {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  useLayoutEffect(() => dispatch(fetchResults(name)), [dispatch, name]);
+  useLayoutEffect(() => dispatch(watchResults(name)), [dispatch, name]);
 
-  const error = useAppSelector((s) => s.resultData.resultError);
-  const loading = useAppSelector((s) => s.resultData.resultLoading);
-  const entries = useAppSelector((s) => s.resultData.resultData);
+  const error = useAppSelector((s) => s.results.error);
+  const loading = useAppSelector((s) => s.results.loading);
+  const entries = useAppSelector((s) => s.results.entries);
 
   if (error) return <AppError text={error} />;
   if (loading) return <AppLoading />;

@@ -1,20 +1,20 @@
 import type { RootState } from '@/store/types';
 
 import { DAILY_TAB } from '../texts';
-import { fetchDays } from './fetchDays';
+import { watchDayTables } from './watchDayTables';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
-  error: s.daysData.dayError,
-  loading: s.daysData.dayLoading,
-  pictures: s.daysData.dayData,
+  error: s.dayTables.error,
+  loading: s.dayTables.loading,
+  pictures: s.dayTables.entries,
 });
 
 /** The section's daily timetable, stretched over its box; looked up when the tab is created. */
 export function DailyScheduleTab() {
   return (
     <ScheduleTab
-      lookup={fetchDays}
+      lookup={watchDayTables}
       select={select}
       contentFit="fill"
       label={DAILY_TAB}

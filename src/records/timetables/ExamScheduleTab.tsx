@@ -1,13 +1,13 @@
 import type { RootState } from '@/store/types';
 
 import { EXAM_TAB } from '../texts';
-import { fetchExams } from './fetchExams';
+import { watchExamTables } from './watchExamTables';
 import { ScheduleTab } from './ScheduleTab';
 
 const select = (s: RootState) => ({
-  error: s.examData.examError,
-  loading: s.examData.examLoading,
-  pictures: s.examData.examData,
+  error: s.examTables.error,
+  loading: s.examTables.loading,
+  pictures: s.examTables.entries,
 });
 
 /**
@@ -17,7 +17,7 @@ const select = (s: RootState) => ({
 export function ExamScheduleTab() {
   return (
     <ScheduleTab
-      lookup={fetchExams}
+      lookup={watchExamTables}
       select={select}
       contentFit="contain"
       label={EXAM_TAB}

@@ -5,7 +5,8 @@ import { shallowEqual } from 'react-redux';
 
 import type { StopReading } from '@/services/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { AppThunk, ImageRecord, RootState } from '@/store/types';
+import type { ImageRecord } from '@/records/types';
+import type { AppThunk, RootState } from '@/store/types';
 import { AppError } from '@/widgets/AppError';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';

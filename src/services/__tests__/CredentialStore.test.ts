@@ -1,3 +1,4 @@
+/** @pure */
 import { createCredentialStore } from '../CredentialStore.native';
 
 // The phone's secure store cannot run here: a stand-in that keeps values and can be told to throw.

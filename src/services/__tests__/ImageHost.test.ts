@@ -140,9 +140,10 @@ it.each([
       { uri: SAMPLE_PHOTO_URI },
       timestamp,
     );
-    expect(result).toEqual({
+    // The function's refusal, with its code for the log.
+    expect(result).toMatchObject({
       ok: false,
-      error: { kind: 'refused', detail: expect.stringMatching(error) },
+      error: { kind: 'refused', detail: expect.stringMatching(error), code: expect.any(String) },
     });
     expect(await uploadsAt(timestamp)).toEqual([]);
   } finally {
@@ -156,7 +157,7 @@ it.each([
 ])('fails on a timestamp of %s, uploading nothing', async (_what, timestamp) => {
   const refused = timestamp();
   const result = await hostOf(settings).upload({ uri: SAMPLE_PHOTO_URI }, refused);
-  expect(result).toEqual({
+  expect(result).toMatchObject({
     ok: false,
     error: { kind: 'other', detail: expect.stringMatching(/^invalid-argument: /) },
   });

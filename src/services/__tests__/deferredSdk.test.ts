@@ -1,8 +1,11 @@
 import { testSettings } from '../../../jest/testSettings';
 import type { DatabaseSdk } from '../databaseSdkModule';
-import { FETCH_FAILED, lazyModule } from '../lazyModule';
+import { failureText } from '@/widgets/failureText';
+import { FAILURE_UNREACHABLE } from '@/widgets/texts';
+
+import { lazyModule } from '../lazyModule';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '../RemoteDatabase';
-import type { ValueReport } from '../types';
+import type { Failure, ValueReport } from '../types';
 
 /**
  * In the browser the database SDK arrives after the first screen. These clients get the real SDK
@@ -104,20 +107,27 @@ test('readings and writes made before the SDK arrives are carried out in order o
   expect(stopped.seen).toEqual([]);
 });
 
-test('a failed fetch of the SDK fails what was held in the words of the app, and is tried again', async () => {
+test('a failed fetch of the SDK fails what was held as unreachable, with its cause, and is tried again', async () => {
   const { module, fetches } = failingOnceSdk();
   const db = client(module);
-  const refused: string[] = [];
+  const refused: Failure[] = [];
   const reports = reportsOf();
-  db.watchValue('retry/a', reports.add, { onFailed: (e) => refused.push(e.detail) });
+  db.watchValue('retry/a', reports.add, { onFailed: (e) => refused.push(e) });
   const connection: boolean[] = [];
   db.watchConnection((c) => connection.push(c));
 
-  expect(await db.setAt('retry/a', { n: 1 })).toEqual({
+  const written = await db.setAt('retry/a', { n: 1 });
+  expect(written).toEqual({
     ok: false,
-    error: { kind: 'unreachable', detail: FETCH_FAILED },
+    error: {
+      kind: 'unreachable',
+      detail: 'Failed to fetch dynamically imported module',
+      cause: expect.any(TypeError),
+    },
   });
-  expect(refused).toEqual([FETCH_FAILED]);
+  expect(refused.map((f) => f.kind)).toEqual(['unreachable']);
+  // The user is told the kind's sentence, never the browser's words.
+  expect(refused.map(failureText)).toEqual([FAILURE_UNREACHABLE]);
   expect(connection).toEqual([false]);
 
   // The next step fetches the SDK again and goes through.

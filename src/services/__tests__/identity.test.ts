@@ -46,6 +46,7 @@ it('the services sign in as the record the function names, and REST reads carry 
     expect(outcome).toEqual({
       kind: 'signedIn',
       user: { key: user.key, userType: 1, txtclass: 'أ' },
+      proof: expect.stringMatching(/^[0-9a-f]{32}\.[0-9a-f]{64}$/),
     });
     const token = await services.identity.idToken();
     expect(tokenClaims(token!)).toMatchObject({ user_id: user.key, userName: user.name });
@@ -90,15 +91,32 @@ it('in the browser the sign-in waits for the database SDK and joins its app: the
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  const sdk = lazyModule<DatabaseSdk>(() => gate.then(() => import('../databaseSdk')));
+  let sdkAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => {
+    sdkAsked = resolve;
+  });
+  const sdk = lazyModule<DatabaseSdk>(() => {
+    sdkAsked();
+    return gate.then(() => import('../databaseSdk'));
+  });
   const database = createRemoteDatabase(guarded, { sdk });
-  const identity = createIdentity(guarded, () => database.firebaseApp());
+  let appAsked: () => void = () => {};
+  const askedForApp = new Promise<void>((resolve) => {
+    appAsked = resolve;
+  });
+  const identity = createIdentity(guarded, () => {
+    appAsked();
+    return database.firebaseApp();
+  });
   try {
     let settled = false;
     const outcome = identity.signIn(user.name, user.password).finally(() => {
       settled = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The sign-in has asked for the database's app, whose SDK cannot come: it is still
+    // waiting, with nothing left to run but the SDK's loading.
+    await Promise.all([askedForApp, asked]);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     open();
     expect(await outcome).toMatchObject({ kind: 'signedIn', user: { key: user.key } });

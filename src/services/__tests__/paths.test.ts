@@ -1,3 +1,4 @@
+/** @pure */
 import { readSettings, type Settings } from '@/services/settings';
 
 import * as paths from '../paths';

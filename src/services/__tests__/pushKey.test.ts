@@ -1,3 +1,4 @@
+/** @pure */
 import { createPushKeys } from '../pushKey';
 
 const ALPHABET = /^[-0-9A-Z_a-z]{20}$/;

@@ -22,9 +22,7 @@ import { createPushService } from '../PushService.native';
 const functions: SchoolFunctions = {
   call: async () => ({
     ok: false,
-    error: { kind: 'other', detail: 'none' },
-    code: null,
-    details: null,
+    error: { kind: 'other', detail: 'none', code: null, details: null },
   }),
 };
 

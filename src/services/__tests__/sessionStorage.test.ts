@@ -1,3 +1,4 @@
+/** @pure */
 import { createSecureSessionStorage, PIECE_BYTES, secureName } from '../sessionStorage';
 
 // The phone's secure store cannot run here: a stand-in that, like it, refuses names it cannot

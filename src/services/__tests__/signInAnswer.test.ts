@@ -1,3 +1,4 @@
+/** @pure */
 import { readSignInError, readSignInGrant } from '../signInAnswer';
 
 describe('the answer of the sign-in function', () => {

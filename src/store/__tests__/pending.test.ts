@@ -1,4 +1,6 @@
-import * as T from '../actionTypes';
+/** @pure */
+import { CHAT_MESSAGES_FETCH_STARTED } from '@/chat/actionTypes';
+
 import { markPending, pending, pendingInitial, pendingMark, settlePending } from '../pending';
 import type { AppAction, PendingState } from '../types';
 
@@ -26,7 +28,7 @@ describe('pending', () => {
     ['the same mark again', markPending('-k1', 'adding')],
     ['a key never held settled', settlePending('-zz')],
     ['a name of the object prototype settled', settlePending('constructor')],
-    ['an action of another slice', { type: T.CHAT_MESSAGES_FETCH_STARTED }],
+    ['an action of another slice', { type: CHAT_MESSAGES_FETCH_STARTED }],
   ])('leaves the same object for %s', (_, action) => {
     expect(pending(held, action)).toBe(held);
   });

@@ -1,3 +1,4 @@
+/** @pure */
 import { splitHyphen } from '../splitHyphen';
 
 const F = ['a', 'b', 'c'] as const;

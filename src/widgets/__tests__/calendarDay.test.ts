@@ -1,3 +1,4 @@
+/** @pure */
 import { pickedDay, shownDate, slashedDate } from '../calendarDay';
 
 describe('the chosen day', () => {

@@ -1,3 +1,4 @@
+/** @pure */
 import { headerHeights, isIPhoneXSize } from '../headerHeights';
 
 describe('headerHeights', () => {

@@ -1,3 +1,4 @@
+/** @pure */
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
 import { glyphFor, ICONS } from '../icons';

@@ -1,0 +1,17 @@
+/** The news' action types (upper case). */
+
+// News
+export const ACTIVITIES_FETCH_STARTED = 'ACTIVITIES_FETCH_STARTED';
+export const ACTIVITIES_FETCH_SUCCESS = 'ACTIVITIES_FETCH_SUCCESS';
+export const ACTIVITIES_FETCH_FAILED = 'ACTIVITIES_FETCH_FAILED';
+
+// Removing news
+export const REMOVE_NEWS_STARTED = 'REMOVE_NEWS_STARTED';
+export const REMOVE_NEWS_SUCCESS = 'REMOVE_NEWS_SUCCESS';
+export const REMOVE_NEWS_FAILED = 'REMOVE_NEWS_FAILED';
+
+// Adding news
+export const ADD_NEWS_STARTED = 'ADD_NEWS_STARTED';
+export const ADD_NEWS_SUCCESS = 'ADD_NEWS_SUCCESS';
+export const ADD_NEWS_FAILED = 'ADD_NEWS_FAILED';
+export const ADD_NEWS_CLEAR = 'ADD_NEWS_CLEAR';
