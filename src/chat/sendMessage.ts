@@ -12,6 +12,7 @@ import { writeMessage } from '@shared/records';
 
 import { failureText, isKnownFailure } from '@/widgets/failureText';
 
+import { takeChatAllowance } from './chatAllowance';
 import { peopleOf } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
 
@@ -32,9 +33,10 @@ export function conversationIndex(conversationId: string): LocationChanges {
 
 /**
  * Writes one message and, once the database has confirmed it, has it pushed to the other side. The
- * message, its conversation's index entries and the writer's last-message record (`rate/<uid>/chat`,
- * naming this message, at the server's time) are one all-or-nothing write: the rules take one new
- * message per write and at most one a second from each writer, and only with that record. The message is
+ * message, its conversation's index entries and the writer's allowance record (`rate/<uid>/chat`,
+ * naming this message, at the server's time, with the count left; see `chatAllowance`) are one
+ * all-or-nothing write: the rules take one new message per write, only with that record, and
+ * from each writer a few at once and then one every couple of seconds. The message is
  * pending from the moment it is written (the conversation shows it at once, also while the
  * connection is down) until the database answers. A refused message is told in a dialog and not
  * pushed; the answer says whether it was stored, so that the screen can give its text back.
@@ -57,6 +59,7 @@ export const sendMessage =
       : database.newChildKey(chatConversation(conversationId));
     let written: Result<void>;
     if (key.ok) {
+      const allowance = await takeChatAllowance(database, writer);
       ({ answer: written } = await dispatch(
         heldWrite('adding', (held) =>
           database.updateAt(
@@ -67,12 +70,17 @@ export const sendMessage =
                 createdAt: database.serverTimestamp(),
               }),
               ...conversationIndex(conversationId),
-              [chatRateRecord(writer)]: { at: database.serverTimestamp(), key: key.value },
+              [chatRateRecord(writer)]: {
+                at: database.serverTimestamp(),
+                tokens: allowance.tokens,
+                key: key.value,
+              },
             },
             { onHeld: () => held(key.value) },
           ),
         ),
       ));
+      allowance.settle(written.ok);
     } else written = key;
     if (!written.ok) {
       // The reason when the app knows it in the user's words, else that the message was not sent.

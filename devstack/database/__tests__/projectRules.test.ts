@@ -107,11 +107,16 @@ const newsRecord = (key: string, title: string) => ({
 /** The server's time, as the app writes it: the rules take nothing else as a new record's time. */
 const SERVER_TIME = { '.sv': 'timestamp' };
 const sent = (name: string, text = 'hi') => ({ ...message(name, text), createdAt: SERVER_TIME });
-/** The writer's last-message record, which every new message rewrites in the same update. */
-const rate = (uid: string, key: string) => ({ [`rate/${uid}/chat`]: { at: SERVER_TIME, key } });
+/**
+ * The writer's allowance record, which every new message rewrites in the same update: at the
+ * server's time, the messages left (at most 9 of a bucket of 10), naming the message.
+ */
+const rate = (uid: string, key: string, tokens = 9) => ({
+  [`rate/${uid}/chat`]: { at: SERVER_TIME, tokens, key },
+});
 /** A new message as the app writes it: the message and its writer's record, at once. */
-const posted = (uid: string, path: string, value: unknown) => ({
-  update: { [path]: value, ...rate(uid, path.slice(path.lastIndexOf('/') + 1)) },
+const posted = (uid: string, path: string, value: unknown, tokens = 9) => ({
+  update: { [path]: value, ...rate(uid, path.slice(path.lastIndexOf('/') + 1), tokens) },
 });
 const sentTeacherCopy = (teacherName: string, section: string, key: string) => ({
   ...teacherCopy(teacherName, section, key),
@@ -168,9 +173,13 @@ const SCHOOL = {
     'u-huda': { 'Sara-Huda': { count: 1, last: 1766600000000 } },
   },
   seen: { 'u-sara': { A: 1766500000000 } },
-  // Omar's last message as the rules see it within the interval: a time ahead of the server's
-  // clock keeps the row from depending on how soon the attempt follows the seeding.
-  rate: { 'u-omar': { chat: { at: 4102444800000, key: M1 } } },
+  rate: {
+    // Omar has spent his allowance: a time ahead of the server's clock keeps the rows from
+    // depending on how soon the attempt follows the seeding (nothing refills before it).
+    'u-omar': { chat: { at: 4102444800000, tokens: 0, key: M1 } },
+    // Huda spent hers long ago: it has refilled since.
+    'u-huda': { chat: { at: 1766600000000, tokens: 0, key: M1 } },
+  },
   summary: {
     'u-sara': { A: { text: 'hello', from: 'Omar', at: 1766600000000 } },
     'u-huda': { 'Sara-Huda': { text: 'hello', from: 'Sara', at: 1766600000000 } },
@@ -414,6 +423,7 @@ const ROWS: Row[] = [
     allowed: [],
   },
   {
+    // Huda's allowance has refilled since her last message.
     what: 'write in Sara-Huda as Huda',
     op: posted('u-huda', paths.chatMessage('Sara-Huda', M9), sent('Huda')),
     allowed: ['teacherA'],
@@ -456,7 +466,7 @@ const ROWS: Row[] = [
     },
     allowed: [],
   },
-  // One message per write, and at most one a second from each writer.
+  // One message per write, and from each writer a bucket of ten that refills one every 2 s.
   {
     what: 'write two messages in one update as Sara',
     op: {
@@ -489,14 +499,56 @@ const ROWS: Row[] = [
     allowed: [],
   },
   {
-    what: 'write in B as Omar within a second of his last message',
-    op: posted('u-omar', paths.chatMessage('B', M9), sent('Omar')),
+    what: 'write in B as Omar with his allowance spent',
+    op: posted('u-omar', paths.chatMessage('B', M9), sent('Omar'), 0),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara claiming a bucket of more than 10",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), 10),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a count below nothing",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), -1),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a count that is no number",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), '9' as unknown as number),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a record without its count",
+    op: {
+      update: {
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+        'rate/u-sara/chat': { at: SERVER_TIME, key: M9 },
+      },
+    },
     allowed: [],
   },
   {
     what: "write Sara's record with a time of her choosing",
-    op: { set: 'rate/u-sara/chat', value: { at: 4102444800000, key: M9 } },
+    op: {
+      update: {
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+        'rate/u-sara/chat': { at: 4102444800000, tokens: 9, key: M9 },
+      },
+    },
     allowed: [],
+  },
+  {
+    what: "write Sara's record alone",
+    op: { set: 'rate/u-sara/chat', value: { at: SERVER_TIME, tokens: 9, key: M9 } },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "read Sara's record",
+    op: { read: 'rate/u-sara/chat' },
+    allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "remove Omar's record",
@@ -949,5 +1001,66 @@ describe.each(['sdk', 'rest'] as const)('the project rules over %s', (via) => {
       ]),
     );
     expect(outcomes).toEqual(expected);
+  });
+});
+
+describe("a writer's allowance, message after message", () => {
+  /** Sara's client on a school of its own; each write is one new message and her record. */
+  async function saraWriting() {
+    const ns = await school();
+    const app = initializeApp(
+      { apiKey: 'test', projectId: 'demo-qirvex', databaseURL: `https://${ns}.firebaseio.com` },
+      `project-rules-${++apps}`,
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken: tokenOf('studentA')! });
+    let n = 0;
+    const write = (tokens: number) => {
+      const key = pushId(`b${++n}`);
+      return settle(
+        update(ref(db), posted('u-sara', paths.chatMessage('A', key), sent('Sara'), tokens).update),
+      );
+    };
+    return { ns, write, close: () => deleteApp(app) };
+  }
+
+  it('takes a burst of 5 and the rest of the bucket, each counting one down', async () => {
+    const sara = await saraWriting();
+    try {
+      const outcomes: Outcome[] = [];
+      // Written one after the other, as fast as they go: none claims a refill.
+      for (const tokens of [9, 8, 7, 6, 5]) outcomes.push(await sara.write(tokens));
+      expect(outcomes).toEqual(Array(5).fill('allowed'));
+      for (const tokens of [4, 3, 2, 1, 0]) outcomes.push(await sara.write(tokens));
+      expect(outcomes).toEqual(Array(10).fill('allowed'));
+      expect(
+        Object.keys((await stored(sara.ns, paths.chatConversation('A'))) as object),
+      ).toHaveLength(11);
+      expect(await stored(sara.ns, 'rate/u-sara/chat')).toEqual({
+        at: expect.any(Number),
+        tokens: 0,
+        key: pushId('b10'),
+      });
+    } finally {
+      await sara.close();
+    }
+  });
+
+  it('refuses a count claiming a refill not yet due', async () => {
+    const sara = await saraWriting();
+    try {
+      expect(await sara.write(5)).toBe('allowed');
+      // Down to nothing at once is always within the allowance.
+      expect(await sara.write(0)).toBe('allowed');
+      // Nine more than there are: a refill of 20 s, long before it is due.
+      expect(await sara.write(9)).toBe('refused');
+      expect(await stored(sara.ns, 'rate/u-sara/chat')).toEqual({
+        at: expect.any(Number),
+        tokens: 0,
+        key: pushId('b2'),
+      });
+    } finally {
+      await sara.close();
+    }
   });
 });

@@ -11,6 +11,8 @@ import { refusedKeyChar } from './databaseKeys';
 export const treeRoot = (): string => '/';
 /** The client's own view of whether it reaches the database now. */
 export const connectedInfo = (): string => '.info/connected';
+/** The client's estimate of how far the service's clock is from its own, in milliseconds. */
+export const serverTimeOffsetInfo = (): string => '.info/serverTimeOffset';
 
 export const newsRoot = (): string => 'News';
 /** The whole entry, removed together with its one record. */
@@ -40,7 +42,7 @@ export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`
 /** Each conversation's newest message, kept by the server for the user's list. */
 export const conversationSummaries = (uid: string): string => `summary/${uid}`;
 export const conversationSummary = (uid: string, id: string): string => `summary/${uid}/${id}`;
-/** A writer's chat allowance: the last message's key and time and the messages left. */
+/** A writer's chat allowance: the last message's key and time, and how many more it may send. */
 export const chatRateRecord = (uid: string): string => `rate/${uid}/chat`;
 
 export const usersRoot = (): string => 'users';
