@@ -16,9 +16,7 @@ const CLOCK_MARGIN_MS = 500;
 
 /** What the device knows of the stored record. */
 type Known =
-  | { kind: 'unknown' }
-  | { kind: 'none' }
-  | { kind: 'stored'; at: number; tokens: number };
+  { kind: 'unknown' } | { kind: 'none' } | { kind: 'stored'; at: number; tokens: number };
 
 interface Writer {
   known: Known;

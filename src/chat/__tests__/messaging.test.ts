@@ -136,7 +136,8 @@ describe('a message and its conversation’s index', () => {
     )) {
       expect(await world.database.restGet(`/rate/${uidOf(writer)}/chat`)).toEqual({
         ok: true,
-        value: { at: expect.any(Number), key: pushed.key },
+        // The first message from a bucket of ten leaves nine.
+        value: { at: expect.any(Number), tokens: 9, key: pushed.key },
       });
     }
     // Each is pushed by its reference alone, once stored.
