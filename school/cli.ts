@@ -13,7 +13,9 @@ import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
 import { carryOut, withAccess, type Output } from './plan';
 import { planRemove, readPrivateData, removeLayout } from './removeUsers';
+import { planModerate, readModerated } from './moderate';
 import { planSecure } from './secure';
+import * as texts from './texts';
 import { fileTimetable } from './timetable';
 
 /**
@@ -148,6 +150,28 @@ export function schoolProgram(): Command {
           pairs,
         });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
+      }),
+    );
+
+  program
+    .command('moderate')
+    .description(
+      'يخرج من المحادثة رسالة واحدة (--key) أو كل رسائل مستخدم فيها (--user)، وينقلها إلى مكان مقفل دون أن يضيع شيء',
+    )
+    .argument('<conversation>', 'المحادثة: الصف، أو الطالب-المدرس')
+    .addOption(new Option('--key <key>', 'مفتاح الرسالة'))
+    .addOption(new Option('--user <name>', 'اسم كاتب الرسائل'))
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((conversation: string, options: Common & { key?: string; user?: string }) =>
+      onDatabase(options, async (db) => {
+        if ((options.key === undefined) === (options.user === undefined))
+          failWith(texts.moderateOneOf);
+        const what =
+          options.key !== undefined ? { key: options.key } : { user: options.user as string };
+        const held = await readModerated(db, conversation);
+        const plan = planModerate(conversation, what, held.messages, held.summaries);
+        return carryOut(db, plan, Boolean(options.dryRun), io);
       }),
     );
 

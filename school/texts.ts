@@ -157,3 +157,16 @@ export const secureBuildPairs = 'بناء فهرس من يحق له محادثة
 export const secureSetAside =
   'نقل الرسائل والواجبات والأخبار المحفوظة بمفاتيح تعطل قراءتها إلى المكان المقفل';
 export const setAside = '(نقل إلى locked/setAside)';
+
+export const noSuchMessage = (conversation: string, key: string): string =>
+  `لا توجد في المحادثة ${q(conversation)} رسالة بالمفتاح ${q(key)}`;
+export const noMessagesOf = (conversation: string, user: string): string =>
+  `لا توجد في المحادثة ${q(conversation)} رسائل كتبها ${q(user)}`;
+export const moderatedLabel = (key: string, from: string | null, text: string | null): string =>
+  `${key} (${from ?? '؟'}: ${q(
+    Array.from(text ?? '')
+      .slice(0, 40)
+      .join(''),
+  )})`;
+export const moderatedDetail = '(من المحادثة إلى locked/moderated)';
+export const moderateOneOf = 'اذكر --key أو --user، واحدا منهما';

@@ -40,6 +40,7 @@ export const unreadCount = (uid: string, id: string): string => `unread/${uid}/$
 export const seenMarks = (uid: string): string => `seen/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
 /** Each conversation's newest message, kept by the server for the user's list. */
+export const summaryRoot = (): string => 'summary';
 export const conversationSummaries = (uid: string): string => `summary/${uid}`;
 export const conversationSummary = (uid: string, id: string): string => `summary/${uid}/${id}`;
 /** A writer's chat allowance: the last message's key and time, and how many more it may send. */
