@@ -3,7 +3,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { passwordsRoot, usersRoot } from '../functions/src/shared/paths';
-import { PAIRS } from './access';
+import { PAIRS, TEACHING } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -81,15 +81,17 @@ function listCommand(program: Command, name: string, kind: ListKind, description
       onDatabase(options, async (db, auth) => {
         const group = checkedGroup(options.group);
         const table = readCsv(file, kind.layout);
-        const [users, teaching, root, pairs] = await Promise.all([
+        const [users, teaching, root, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, kind.root),
           kind === subjectsKind ? readAt(db, PAIRS) : null,
+          kind === subjectsKind ? readAt(db, TEACHING) : null,
         ]);
         let plan = planList(kind, table, group, { users, teaching, root });
         // The teaching lists decide who may talk to whom and a teacher's sections.
-        if (kind === subjectsKind) plan = withAccess(plan, { users, teaching, pairs });
+        if (kind === subjectsKind)
+          plan = withAccess(plan, { users, teaching, pairs, teachingIndex });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),
     );
@@ -109,17 +111,18 @@ export function schoolProgram(): Command {
     .action((file: string, options: Common) =>
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, usersLayout);
-        const [users, teaching, passwords, pairs] = await Promise.all([
+        const [users, teaching, passwords, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, passwordsRoot()),
           readAt(db, PAIRS),
+          readAt(db, TEACHING),
         ]);
         const newKey = () => db.ref(usersRoot()).push().key as string;
         const plan = await planUsers(table, users, teaching, passwords, newKey);
         return carryOut(
           db,
-          withAccess(plan, { users, teaching, pairs }),
+          withAccess(plan, { users, teaching, pairs, teachingIndex }),
           Boolean(options.dryRun),
           io,
           auth,
@@ -138,16 +141,18 @@ export function schoolProgram(): Command {
     .action((file: string, options: Common) =>
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, removeLayout);
-        const [users, teaching, pairs] = await Promise.all([
+        const [users, teaching, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, PAIRS),
+          readAt(db, TEACHING),
         ]);
         const held = await readPrivateData(db, table, users);
         const plan = withAccess(planRemove(table, users, teaching, held), {
           users,
           teaching,
           pairs,
+          teachingIndex,
         });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),

@@ -138,6 +138,8 @@ export const indexEntryTooLong = 'مدخل الفهرس أطول مما تقبل
 export const pairsLabel = 'فهرس من يحق له محادثة من (index/pairs)';
 export const pairsCounted = (added: number, removed: number): string =>
   `(يضاف ${added} ويحذف ${removed})`;
+export const teachingCounted = (added: number, removed: number): string =>
+  `(index/teaching: يضاف ${added} ويحذف ${removed})`;
 export const willRevoke = (name: string): string =>
   `سيسحب دخول ${q(name)}: عليه أن يسجل الدخول من جديد`;
 export const accessRevoked = (name: string): string =>

@@ -182,7 +182,8 @@ describe('remove', () => {
     // absences move where no client reads, nothing lost.
     const { 'سارة-هدى': privateChat, ...groups } = smallSchool(student, teacher).chat;
     expect(tree.chat).toEqual(groups);
-    expect(tree.index).toBeUndefined();
+    // Of the indexes only the teacher's teaching stays (built on the way, as by every import).
+    expect(tree.index).toEqual({ teaching: { هدى: { 'الرياضيات|أ': true } } });
     expect(tree.veltrano).toEqual({
       Teacherssub: smallSchool(student, teacher).veltrano.Teacherssub,
     });

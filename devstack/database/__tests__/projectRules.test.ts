@@ -167,6 +167,11 @@ const SCHOOL = {
     groups: { Degree: { g1: true }, absence: { g1: true } },
     chats: { Sara: { 'Sara-Huda': true }, Huda: { 'Sara-Huda': true } },
     pairs: { 'Sara-Huda': true, 'Sara-Karim': true, 'Omar-Karim': true },
+    // Huda teaches Maths in A; Karim Maths in A and B, Physics in B.
+    teaching: {
+      Huda: { 'Maths|A': true },
+      Karim: { 'Maths|A': true, 'Maths|B': true, 'Physics|B': true },
+    },
   },
   unread: {
     'u-sara': { A: { count: 2, last: 1766600000000 } },
@@ -369,6 +374,74 @@ const ROWS: Row[] = [
     allowed: ['teacherAB'],
   },
   { what: "remove A's homework at once", op: { remove: paths.sectionWork('A') }, allowed: [] },
+  // Homework only under a subject–section pair the teacher teaches (index/teaching).
+  {
+    what: "set Physics homework for A in Karim's name (he teaches Physics in B only)",
+    op: {
+      update: {
+        [paths.sectionWorkItem('A', K9)]: {
+          ...sectionCopy('Karim', 'A', K9),
+          className: 'Physics',
+        },
+        [paths.teacherWorkItem('Karim', K9)]: {
+          ...sentTeacherCopy('Karim', 'A', K9),
+          className: 'Physics',
+        },
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "set Physics homework for B in Karim's name",
+    op: {
+      update: {
+        [paths.sectionWorkItem('B', K9)]: {
+          ...sectionCopy('Karim', 'B', K9),
+          className: 'Physics',
+        },
+        [paths.teacherWorkItem('Karim', K9)]: {
+          ...sentTeacherCopy('Karim', 'B', K9),
+          className: 'Physics',
+        },
+      },
+    },
+    allowed: ['teacherAB'],
+  },
+  {
+    what: "set a Physics section copy for A in Karim's name",
+    op: {
+      set: paths.sectionWorkItem('A', K9),
+      value: { ...sectionCopy('Karim', 'A', K9), className: 'Physics' },
+    },
+    allowed: [],
+  },
+  {
+    what: "set a Physics copy of A among Karim's own",
+    op: {
+      set: paths.teacherWorkItem('Karim', K9),
+      value: { ...sentTeacherCopy('Karim', 'A', K9), className: 'Physics' },
+    },
+    allowed: [],
+  },
+  {
+    what: "set Maths homework for B in Huda's name (she teaches A only)",
+    op: { set: paths.teacherWorkItem('Huda', K9), value: sentTeacherCopy('Huda', 'B', K9) },
+    allowed: [],
+  },
+  {
+    what: 'set homework under a subject holding a path of its own',
+    op: {
+      set: paths.teacherWorkItem('Karim', K9),
+      value: { ...sentTeacherCopy('Karim', 'B', K9), className: 'x/../Maths' },
+    },
+    allowed: [],
+  },
+  { what: 'read the teaching index', op: { read: 'index/teaching' }, allowed: [] },
+  {
+    what: 'add to the teaching index',
+    op: { set: 'index/teaching/Huda/Physics|A', value: true },
+    allowed: [],
+  },
   // Chat: the section groups and the one-to-one conversations.
   {
     what: 'listen to the group of A',

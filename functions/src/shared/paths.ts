@@ -76,8 +76,9 @@ export const studentList = (node: StudentRecords, group: string, name: string): 
 /*
  * Indexes beside the data, so that a user finds their own entries without reading anyone
  * else's: the group keys of a grouping level (kept by the school's tool), each person's
- * one-to-one conversations (written with every message of one), and the pairs of a student and
- * a teacher who may talk (kept by the school's tool, looked up by the rules).
+ * one-to-one conversations (written with every message of one), the pairs of a student and
+ * a teacher who may talk and each teacher's subject–section pairs (kept by the school's tool,
+ * looked up by the rules).
  */
 export const indexRoot = (): string => 'index';
 export const groupIndex = (node: StudentRecords): string => `index/groups/${node}`;
@@ -86,6 +87,11 @@ export const groupIndexEntry = (node: StudentRecords, group: string): string =>
 export const chatIndexRoot = (): string => 'index/chats';
 export const chatIndex = (name: string): string => `index/chats/${name}`;
 export const chatIndexEntry = (name: string, id: string): string => `index/chats/${name}/${id}`;
+/** The subject–section pairs each teacher teaches, as `<subject>|<section>` (kept by the tool). */
+export const teachingRoot = (): string => 'index/teaching';
+export const teachingKey = (subject: string, section: string): string => `${subject}|${section}`;
+export const teachingEntry = (teacher: string, key: string): string =>
+  `index/teaching/${teacher}/${key}`;
 export const pairsRoot = (): string => 'index/pairs';
 export const pairEntry = (id: string): string => `index/pairs/${id}`;
 
