@@ -3,6 +3,7 @@ import type { Fault } from '../../devstack/shared/faults';
 import { startDevstack, type Devstack } from '../../devstack/stack';
 import { idTokenOf, type SchoolPerson } from '../../jest/customToken';
 import { ownerSeeder } from '../../jest/ownerSeeder';
+import { pushAdmin } from '../../jest/pushInspection';
 import { seedPushAudience } from '../../jest/pushAudience';
 import { testSettings } from '../../jest/testSettings';
 import { testWorld } from '../../jest/testWorld';
@@ -174,7 +175,9 @@ it.each<Fault>(['error', 'close'])(
       return (await res.json()) as { result?: unknown; error?: { status: string } };
     };
     const pushesOfKey = async () => {
-      const sent = (await (await fetch(`${stack.push.url}/devstack/notifications`)).json()) as {
+      const sent = (await (
+        await fetch(`${stack.push.url}/devstack/notifications`, { headers: pushAdmin() })
+      ).json()) as {
         data?: Record<string, unknown>;
         recipients: string[];
       }[];
