@@ -42,7 +42,7 @@ function layerZones(storeTypes = false) {
 
 // The data contract (functions/src/shared: paths, user types, records, ids, region) is the only
 // place that spells the database's locations, the user type numbers and the functions' region.
-const ROOTS = 'veltrano(\\/|$)|(work|chat|News|users|locked|index|unread|seen)\\/';
+const ROOTS = 'veltrano(\\/|$)|(work|chat|News|users|locked|index|unread|seen|rate)\\/';
 const USER_TYPE = '/^[\'"]?[123][\'"]?$/';
 const TYPED = [
   '[left.name=/^(t|type|userType)$/]',

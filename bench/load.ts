@@ -119,6 +119,10 @@ export interface Workload {
   child(c: number, i: number): unknown;
   /** Written as the app writes it: an update at the root naming the child's location. */
   asUpdate: boolean;
+  /** What the same update writes besides the child `key` (with `asUpdate` only). */
+  besides?(c: number, i: number, key: string): Record<string, unknown>;
+  /** The most children one client may write at once (a chat writer's allowance). */
+  mostPerClient?: number;
   /** The writer and number of a child as it arrives, or null for anything else. */
   read(value: unknown): Child | null;
   /**
@@ -153,14 +157,27 @@ const isMessage = (v: unknown): v is ChatMessage =>
   (v as ChatMessage).user !== null &&
   typeof (v as ChatMessage).user.name === 'string';
 
+/** A chat writer's bucket, as the rules keep it: this many messages at once, then fewer. */
+export const CHAT_BURST = 10;
+
 /**
  * Students of one section, each signed in with the claims the sign-in gives a student, writing
  * messages into their section's group as the app does (an update at the root, the time a
- * server value) while listening to it. The writer is told by its name, the number by the text.
+ * server value, the writer's allowance record counting down from a full bucket) while listening
+ * to it, each no more than the bucket holds. The writer is told by its name, the number by the
+ * text.
  */
 export function chatLoad(section = '3ب'): Workload {
   const name = (c: number) => `طالب ${c + 1}`;
   return {
+    besides: (c, i, key) => ({
+      [`rate/student${c + 1}/chat`]: {
+        at: { '.sv': 'timestamp' },
+        tokens: CHAT_BURST - 1 - i,
+        key,
+      },
+    }),
+    mostPerClient: CHAT_BURST,
     location: `chat/${section}`,
     token: (c) =>
       emulatorIdToken(`student${c + 1}`, {
@@ -279,9 +296,12 @@ export async function loadDatabase(
     const one = (c: number, i: number) => {
       const child = workload.child(c, i);
       const at = ref(dbs[c], location);
-      const key = pageKeys ? pageKeys() : push(at).key;
+      const key = (pageKeys ? pageKeys() : push(at).key) as string;
       const written = workload.asUpdate
-        ? update(ref(dbs[c]), { [`${location}/${key}`]: child })
+        ? update(ref(dbs[c]), {
+            [`${location}/${key}`]: child,
+            ...workload.besides?.(c, i, key),
+          })
         : push(at, child).then(() => undefined);
       writes.push(written);
       return written;
@@ -453,10 +473,14 @@ export async function loadProtocol(
   const one = (c: number, i: number) => {
     const child = JSON.stringify(workload.child(c, i));
     const acked = new Promise<void>((resolve) => waitingAcks.set(`${c}:${i + 1}`, resolve));
+    const key = keys[c]();
+    const besides = Object.entries(workload.besides?.(c, i, key) ?? {})
+      .map(([at, value]) => `,${JSON.stringify(at)}:${JSON.stringify(value)}`)
+      .join('');
     sockets[c].send(
       workload.asUpdate
-        ? `{"t":"d","d":{"r":${i + 1},"a":"m","b":{"p":"/","d":{"${location}/${keys[c]()}":${child}}}}}`
-        : `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${keys[c]()}","d":${child}}}}`,
+        ? `{"t":"d","d":{"r":${i + 1},"a":"m","b":{"p":"/","d":{"${location}/${key}":${child}${besides}}}}}`
+        : `{"t":"d","d":{"r":${i + 1},"a":"p","b":{"p":"/${location}/${key}","d":${child}}}}`,
     );
     return acked;
   };
@@ -686,12 +710,11 @@ export async function benchLoad(
   clients = 50,
   writesPerClient = 100,
 ): Promise<void> {
-  const total = clients * writesPerClient;
-  const check = (r: LoadResult) =>
+  const check = (r: LoadResult, total = clients * writesPerClient) =>
     r.received.every((n) => n === total) && r.doubled === 0 && r.outOfOrder === 0
       ? 'every listener got every child once, in each writer’s order'
       : `INCOMPLETE: ${r.received.filter((n) => n !== total).length} listeners short, ${r.doubled} doubled, ${r.outOfOrder} out of order`;
-  const row = (name: string, r: LoadResult) =>
+  const row = (name: string, r: LoadResult, total = clients * writesPerClient) =>
     `  ${name.padEnd(40)} ${((total / r.elapsed) * 1000).toFixed(0).padStart(7)} writes/s   write → last listener p50 ${percentile(r.latencies, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(r.latencies, 95).toFixed(1).padStart(7)} ms`;
   const ratio = (name: string, measured: LoadResult, base: LoadResult) =>
     console.log(`  ${`ratio (${name})`.padEnd(40)} ${ratios(measured, base)}`);
@@ -711,20 +734,29 @@ export async function benchLoad(
   ratio('SDK clients by themselves / fan-out', bare, echo);
   const firsts = new Map<LoadVariant['load'], { variant: LoadVariant; result: VariantResult }>();
   for (const [n, variant] of variants.entries()) {
+    // A chat writer writes no more than its allowance holds: its load is smaller, and is
+    // compared only with the same load under other options.
+    const most = (variant.load ?? itemsLoad)().mostPerClient ?? writesPerClient;
+    const perClient = Math.min(writesPerClient, most);
+    const total = clients * perClient;
+    if (perClient !== writesPerClient)
+      console.log(`  ${variant.name}: ${clients} clients × ${perClient} children`);
     const r = await loadServer(
       variant.options,
       `bench-load-${n}`,
       clients,
-      writesPerClient,
+      perClient,
       variant.load,
     );
-    console.log(row(variant.name, r.sdk));
-    console.log(`  ${check(r.sdk)}`);
-    ratio('database / fan-out', r.sdk, echo);
-    ratio('database / SDK’s bare fan-out', r.sdk, bare);
-    console.log(row(`${variant.name}, protocol clients`, r.protocol));
-    console.log(`  ${check(r.protocol)}`);
-    ratio('database / fan-out', r.protocol, echo);
+    console.log(row(variant.name, r.sdk, total));
+    console.log(`  ${check(r.sdk, total)}`);
+    if (perClient === writesPerClient) {
+      ratio('database / fan-out', r.sdk, echo);
+      ratio('database / SDK’s bare fan-out', r.sdk, bare);
+    }
+    console.log(row(`${variant.name}, protocol clients`, r.protocol, total));
+    console.log(`  ${check(r.protocol, total)}`);
+    if (perClient === writesPerClient) ratio('database / fan-out', r.protocol, echo);
     const first = firsts.get(variant.load);
     if (!first) firsts.set(variant.load, { variant, result: r });
     else {
@@ -741,12 +773,12 @@ export async function benchLoad(
           GOAL_PAIRS,
           `bench-load-${n}-pairs`,
           clients,
-          writesPerClient,
+          perClient,
         );
         const short = pairs
           .flatMap((p) => [p.base, p.measured])
-          .find((x) => check(x).startsWith('INCOMPLETE'));
-        if (short) console.log(`  ${check(short)}`);
+          .find((x) => check(x, total).startsWith('INCOMPLETE'));
+        if (short) console.log(`  ${check(short, total)}`);
         console.log(
           `  ${`ratio (protocol, median of ${GOAL_PAIRS} alternating pairs)`.padEnd(40)} ${goalText(medianRatios(pairs), goal)}`,
         );

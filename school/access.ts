@@ -6,7 +6,18 @@ import type { Database } from 'firebase-admin/database';
 import { claimsOf } from '../functions/src/claims';
 import { endSessions } from '../functions/src/revocation';
 import { privateConversation } from '../functions/src/shared/conversations';
-import { pairEntry, pairsRoot, revokedPath, TEACHERS_SUB } from '../functions/src/shared/paths';
+import { childOf, childrenInOrder } from '../functions/src/shared/databaseKeys';
+import {
+  pairEntry,
+  pairsRoot,
+  pathProblem,
+  revokedPath,
+  TEACHERS_SUB,
+  teachingEntry,
+  teachingKey,
+  teachingRoot,
+} from '../functions/src/shared/paths';
+import { subjectOfTeaching, sectionOfTeaching } from '../functions/src/shared/teachingTexts';
 import { isStudent, isTeacher, TEACHER } from '../functions/src/shared/userTypes';
 import { errorText } from '../src/services/errorText';
 import { childrenOf, isTree, usersOf, type Tree } from './schoolData';
@@ -55,6 +66,55 @@ export function pairsOf(users: unknown, teaching: unknown): Set<string> {
     }
   }
   return pairs;
+}
+
+export const TEACHING = teachingRoot();
+
+/**
+ * `index/teaching/<teacher>/<subject>|<section>: true` for each subject–section pair a teacher
+ * teaches, from the same group of `veltrano/Teacherssub` as their `sections` claim: the rules
+ * take homework only under such a pair. A piece holding "|" would make the key ambiguous and is
+ * left out, as is an entry the database could not hold.
+ */
+export function teachingOf(users: unknown, teaching: unknown): Set<string> {
+  const teachers = new Set<string>();
+  const seen = new Set<string>();
+  for (const user of usersOf(users)) {
+    if (seen.has(user.name)) continue;
+    seen.add(user.name);
+    if (isTeacher(user.type)) teachers.add(user.name);
+  }
+  const entries = new Set<string>();
+  for (const teacher of teachers) {
+    let own: unknown = undefined;
+    for (const [, group] of childrenInOrder(teaching)) {
+      const texts = childOf(group, teacher);
+      if (texts !== undefined && texts !== null) own = texts;
+    }
+    for (const [, text] of childrenInOrder(own)) {
+      if (typeof text !== 'string') continue;
+      const [subject, section] = [subjectOfTeaching(text), sectionOfTeaching(text)];
+      if (subject === '' || section === '' || subject.includes('|') || section.includes('|'))
+        continue;
+      const entry = teachingEntry(teacher, teachingKey(subject, section));
+      if (pathProblem(entry) !== null || teacher.includes('/') || subject.includes('/')) continue;
+      if (section.includes('/') || Buffer.byteLength(entry, 'utf8') > MAX_PATH_BYTES) continue;
+      entries.add(entry);
+    }
+  }
+  return entries;
+}
+
+/** The writes that turn the stored teaching index into `wanted` (entries by path). */
+export function teachingChanges(stored: unknown, wanted: Set<string>): Record<string, true | null> {
+  const updates: Record<string, true | null> = {};
+  const present = new Set<string>();
+  for (const [teacher, entries] of childrenOf(stored)) {
+    for (const [key] of childrenOf(entries)) present.add(teachingEntry(teacher, key));
+  }
+  for (const entry of wanted) if (!present.has(entry)) updates[entry] = true;
+  for (const entry of present) if (!wanted.has(entry)) updates[entry] = null;
+  return updates;
 }
 
 /** The writes that turn the stored pairs into `wanted`: new ones added, gone ones removed. */
@@ -127,15 +187,20 @@ export function changedClaims(
  * `read` holds what the command read of them and of the stored pairs.
  */
 export function accessFollowing(
-  read: { users: unknown; teaching: unknown; pairs: unknown },
+  read: AccessRead,
   updates: Record<string, unknown>,
-): { updates: Record<string, true | null>; revoke: Revocation[] } {
+): {
+  updates: Record<string, true | null>;
+  teachingUpdates: Record<string, true | null>;
+  revoke: Revocation[];
+} {
   const before = { users: read.users, veltrano: { [TEACHERS_SUB]: read.teaching } };
   const after = applied(before, updates);
   const afterUsers = after.users;
   const afterTeaching = isTree(after.veltrano) ? after.veltrano[TEACHERS_SUB] : undefined;
   return {
     updates: pairChanges(read.pairs, pairsOf(afterUsers, afterTeaching)),
+    teachingUpdates: teachingChanges(read.teachingIndex, teachingOf(afterUsers, afterTeaching)),
     revoke: changedClaims(
       { users: read.users, teaching: read.teaching },
       { users: afterUsers, teaching: afterTeaching },
@@ -180,4 +245,6 @@ export interface AccessRead {
   users: unknown;
   teaching: unknown;
   pairs: unknown;
+  /** The stored `index/teaching`. */
+  teachingIndex: unknown;
 }

@@ -3,7 +3,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
 import { passwordsRoot, usersRoot } from '../functions/src/shared/paths';
-import { PAIRS } from './access';
+import { PAIRS, TEACHING } from './access';
 import { backup, restore } from './backup';
 import { connect, readAt } from './connect';
 import { readCsv } from './csvFile';
@@ -12,8 +12,10 @@ import { absencesKind, planList, resultsKind, subjectsKind, type ListKind } from
 import { planUsers, usersLayout } from './importUsers';
 import { keyProblem } from './keys';
 import { carryOut, withAccess, type Output } from './plan';
-import { planRemove, removeLayout } from './removeUsers';
+import { planRemove, readPrivateData, removeLayout } from './removeUsers';
+import { planModerate, readModerated } from './moderate';
 import { planSecure } from './secure';
+import * as texts from './texts';
 import { fileTimetable } from './timetable';
 
 /**
@@ -79,15 +81,17 @@ function listCommand(program: Command, name: string, kind: ListKind, description
       onDatabase(options, async (db, auth) => {
         const group = checkedGroup(options.group);
         const table = readCsv(file, kind.layout);
-        const [users, teaching, root, pairs] = await Promise.all([
+        const [users, teaching, root, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, kind.root),
           kind === subjectsKind ? readAt(db, PAIRS) : null,
+          kind === subjectsKind ? readAt(db, TEACHING) : null,
         ]);
         let plan = planList(kind, table, group, { users, teaching, root });
         // The teaching lists decide who may talk to whom and a teacher's sections.
-        if (kind === subjectsKind) plan = withAccess(plan, { users, teaching, pairs });
+        if (kind === subjectsKind)
+          plan = withAccess(plan, { users, teaching, pairs, teachingIndex });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
       }),
     );
@@ -107,17 +111,18 @@ export function schoolProgram(): Command {
     .action((file: string, options: Common) =>
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, usersLayout);
-        const [users, teaching, passwords, pairs] = await Promise.all([
+        const [users, teaching, passwords, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, passwordsRoot()),
           readAt(db, PAIRS),
+          readAt(db, TEACHING),
         ]);
         const newKey = () => db.ref(usersRoot()).push().key as string;
         const plan = await planUsers(table, users, teaching, passwords, newKey);
         return carryOut(
           db,
-          withAccess(plan, { users, teaching, pairs }),
+          withAccess(plan, { users, teaching, pairs, teachingIndex }),
           Boolean(options.dryRun),
           io,
           auth,
@@ -136,13 +141,42 @@ export function schoolProgram(): Command {
     .action((file: string, options: Common) =>
       onDatabase(options, async (db, auth) => {
         const table = readCsv(file, removeLayout);
-        const [users, teaching, pairs] = await Promise.all([
+        const [users, teaching, pairs, teachingIndex] = await Promise.all([
           readAt(db, usersRoot()),
           readAt(db, subjectsKind.root),
           readAt(db, PAIRS),
+          readAt(db, TEACHING),
         ]);
-        const plan = withAccess(planRemove(table, users, teaching), { users, teaching, pairs });
+        const held = await readPrivateData(db, table, users);
+        const plan = withAccess(planRemove(table, users, teaching, held), {
+          users,
+          teaching,
+          pairs,
+          teachingIndex,
+        });
         return carryOut(db, plan, Boolean(options.dryRun), io, auth);
+      }),
+    );
+
+  program
+    .command('moderate')
+    .description(
+      'يخرج من المحادثة رسالة واحدة (--key) أو كل رسائل مستخدم فيها (--user)، وينقلها إلى مكان مقفل دون أن يضيع شيء',
+    )
+    .argument('<conversation>', 'المحادثة: الصف، أو الطالب-المدرس')
+    .addOption(new Option('--key <key>', 'مفتاح الرسالة'))
+    .addOption(new Option('--user <name>', 'اسم كاتب الرسائل'))
+    .addOption(dryRunOption)
+    .addOption(databaseOption)
+    .action((conversation: string, options: Common & { key?: string; user?: string }) =>
+      onDatabase(options, async (db) => {
+        if ((options.key === undefined) === (options.user === undefined))
+          failWith(texts.moderateOneOf);
+        const what =
+          options.key !== undefined ? { key: options.key } : { user: options.user as string };
+        const held = await readModerated(db, conversation);
+        const plan = planModerate(conversation, what, held.messages, held.summaries);
+        return carryOut(db, plan, Boolean(options.dryRun), io);
       }),
     );
 

@@ -15,6 +15,26 @@ export const usersLayout: CsvLayout = {
   untrimmed: ['password'],
 };
 
+/**
+ * Characters that show nothing or turn the writing's direction: a name holding one displays as
+ * another person's name. Soft hyphen, Arabic letter mark, Mongolian vowel separator, zero-width
+ * spaces and joiners, direction marks, embeddings, overrides and isolates, word joiners, the
+ * byte-order mark.
+ */
+const INVISIBLE =
+  /[\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+
+/** The name as it displays: without the characters that show nothing. */
+const shownName = (name: string): string => name.replace(INVISIBLE, '');
+
+/** The first invisible character of `text` as U+XXXX, or null. */
+function invisibleIn(text: string): string | null {
+  const found = text.match(INVISIBLE)?.[0];
+  return found === undefined
+    ? null
+    : `U+${(found.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
 const TYPES = Object.values(USER_TYPES).map(String);
 
 interface Wanted {
@@ -64,6 +84,12 @@ export async function planUsers(
       problems.push(texts.passwordForNewUser(c.name));
     if (c.picture && !/^https?:\/\/\S+$/i.test(c.picture)) problems.push(texts.pictureNotAddress);
     if ((byName.get(c.name)?.length ?? 0) > 1) problems.push(texts.nameHeldTwice(c.name));
+    const invisible = c.name ? invisibleIn(c.name) : null;
+    if (invisible) problems.push(texts.nameInvisible('name', invisible));
+    else if (c.name && !byName.has(c.name)) {
+      const lookalike = existing.find((user) => shownName(user.name) === c.name);
+      if (lookalike) problems.push(texts.nameLooksLike(lookalike.name));
+    }
     refusals.add(row.line, ...problems);
     wanted.push({
       line: row.line,
@@ -74,7 +100,8 @@ export async function planUsers(
       picture: c.picture || null,
     });
   }
-  refuseDuplicates(table.rows, (row) => row.cells.name, refusals);
+  // Two rows that display as the same name are one name given twice.
+  refuseDuplicates(table.rows, (row) => shownName(row.cells.name ?? ''), refusals);
 
   // Teachers' names and sections share the level under `work`, in the records as they will be.
   const after = new Map<string, { type: number; section: string | null }>();

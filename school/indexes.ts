@@ -9,7 +9,7 @@ import {
   TEACHERS_SUB,
 } from '../functions/src/shared/paths';
 import { isStudent, isTeacher } from '../functions/src/shared/userTypes';
-import { pairEntry, pairsOf } from './access';
+import { pairEntry, pairsOf, teachingOf } from './access';
 import { childrenOf, isTree, usersOf } from './schoolData';
 import * as texts from './texts';
 
@@ -36,7 +36,8 @@ export interface IndexBuild {
  * joins a student and a teacher of `users`, in that order, both people's entries
  * (`index/chats/<person>/<id>`). Group conversations (ids without "-") need none; other ids
  * with a "-" are skipped and told. And every pair of a student and a teacher of their section
- * who may talk (`index/pairs/<student>-<teacher>`, see `access.ts`). Writing the update again
+ * who may talk (`index/pairs/<student>-<teacher>`, see `access.ts`), and each teacher's
+ * subject–section pairs (`index/teaching/<teacher>/<subject>|<section>`). Writing the update again
  * changes nothing.
  */
 export function indexUpdates(tree: unknown): IndexBuild {
@@ -76,6 +77,7 @@ export function indexUpdates(tree: unknown): IndexBuild {
     add(location, [chatIndexEntry(student, id), chatIndexEntry(teacher, id)]);
   }
   for (const id of pairsOf(root.users, veltrano[TEACHERS_SUB])) updates[pairEntry(id)] = true;
+  for (const entry of teachingOf(root.users, veltrano[TEACHERS_SUB])) updates[entry] = true;
   return { updates, skipped };
 }
 

@@ -143,16 +143,18 @@ export function withAccess(plan: ImportPlan, read: AccessRead): ImportPlan {
   ) as Record<string, unknown>;
   const following = accessFollowing(read, writes);
   const values = Object.values(following.updates);
+  const teachingValues = Object.values(following.teachingUpdates);
   const records = [...plan.records];
-  if (values.length > 0) {
+  if (values.length > 0 || teachingValues.length > 0) {
+    const counted = (of: (true | null)[]) =>
+      [of.filter((v) => v === true).length, of.filter((v) => v === null).length] as const;
     records.push({
       label: texts.pairsLabel,
       status: 'changed',
-      detail: texts.pairsCounted(
-        values.filter((v) => v === true).length,
-        values.filter((v) => v === null).length,
-      ),
-      updates: following.updates,
+      detail:
+        texts.pairsCounted(...counted(values)) +
+        (teachingValues.length > 0 ? ` ${texts.teachingCounted(...counted(teachingValues))}` : ''),
+      updates: { ...following.updates, ...following.teachingUpdates },
     });
   }
   const revoke = [...(plan.revoke ?? [])];

@@ -38,6 +38,10 @@ export const passwordForNewUser = (name: string): string =>
 export const pictureNotAddress = 'الصورة يجب أن تكون عنوانا يبدأ بـ http:// أو https://';
 export const nameHeldTwice = (name: string): string =>
   `في قاعدة البيانات أكثر من سجل باسم ${q(name)}؛ صحح ذلك يدويا أولا`;
+export const nameInvisible = (column: string, code: string): string =>
+  `${q(column)} يحوي محرفا لا يظهر أو يغير اتجاه الكتابة (${code})؛ احذفه`;
+export const nameLooksLike = (name: string): string =>
+  `الاسم يظهر كاسم ${q(name)} المسجل من قبل؛ اختر اسما يميزه`;
 export const duplicateOf = (line: number): string => `مكرر: سبقه السطر ${line} للسجل نفسه`;
 export const teacherIsSection = (name: string): string =>
   `اسم المدرس ${q(name)} هو اسم صف أيضا، وهما يتشاركان مكانا واحدا تحت work`;
@@ -134,6 +138,8 @@ export const indexEntryTooLong = 'مدخل الفهرس أطول مما تقبل
 export const pairsLabel = 'فهرس من يحق له محادثة من (index/pairs)';
 export const pairsCounted = (added: number, removed: number): string =>
   `(يضاف ${added} ويحذف ${removed})`;
+export const teachingCounted = (added: number, removed: number): string =>
+  `(index/teaching: يضاف ${added} ويحذف ${removed})`;
 export const willRevoke = (name: string): string =>
   `سيسحب دخول ${q(name)}: عليه أن يسجل الدخول من جديد`;
 export const accessRevoked = (name: string): string =>
@@ -153,3 +159,16 @@ export const secureBuildPairs = 'بناء فهرس من يحق له محادثة
 export const secureSetAside =
   'نقل الرسائل والواجبات والأخبار المحفوظة بمفاتيح تعطل قراءتها إلى المكان المقفل';
 export const setAside = '(نقل إلى locked/setAside)';
+
+export const noSuchMessage = (conversation: string, key: string): string =>
+  `لا توجد في المحادثة ${q(conversation)} رسالة بالمفتاح ${q(key)}`;
+export const noMessagesOf = (conversation: string, user: string): string =>
+  `لا توجد في المحادثة ${q(conversation)} رسائل كتبها ${q(user)}`;
+export const moderatedLabel = (key: string, from: string | null, text: string | null): string =>
+  `${key} (${from ?? '؟'}: ${q(
+    Array.from(text ?? '')
+      .slice(0, 40)
+      .join(''),
+  )})`;
+export const moderatedDetail = '(من المحادثة إلى locked/moderated)';
+export const moderateOneOf = 'اذكر --key أو --user، واحدا منهما';

@@ -8,7 +8,7 @@ import {
   type DatabaseServer,
   type DatabaseServerOptions,
 } from '../../devstack/database/server';
-import { chatLoad, itemsLoad, loadDatabase, loadProtocol } from '../load';
+import { CHAT_BURST, chatLoad, itemsLoad, loadDatabase, loadProtocol } from '../load';
 
 // The load benchmark's run in small: every listener gets every child once, and each writer's
 // children in the order it wrote them; signed-in students writing their section's chat get the
@@ -54,9 +54,9 @@ describe.each(kinds)('%s clients', (kind, load) => {
     expect(result.outOfOrder).toBe(0);
   });
 
-  it('of 5 signed-in students get all 100 messages of their section’s chat under the project’s rules', async () => {
-    const result = await load(rules.port, ns('chat'), chatLoad(), 5, 20);
-    expect(result.received).toEqual([100, 100, 100, 100, 100]);
+  it('of 10 signed-in students get all 100 messages of their section’s chat under the project’s rules, each writing its allowance', async () => {
+    const result = await load(rules.port, ns('chat'), chatLoad(), 10, CHAT_BURST);
+    expect(result.received).toEqual(Array(10).fill(10 * CHAT_BURST));
     expect(result.doubled).toBe(0);
     expect(result.outOfOrder).toBe(0);
   });

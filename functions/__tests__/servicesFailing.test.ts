@@ -212,7 +212,10 @@ describe.each<Fault>(['error', 'close'])('while the push service fails (%s)', (f
     await turn(fault);
     const logged = appLog();
     const w = world(student);
-    const sent = await w.store.dispatch(sendMessage(student.name, SECTION, 'مرحبا'));
+    // A writer of its own per fault: one writer's messages are a second apart at least.
+    const sent = await w.store.dispatch(
+      sendMessage(`u-${student.name}-${fault}`, student.name, SECTION, 'مرحبا'),
+    );
     expect(sent).toBe(true);
     expect(w.events.filter((e) => 'dialog' in e || 'bar' in e)).toEqual([]);
     const stored = await w.database.restGet(`/chat/${SECTION}`);

@@ -127,7 +127,13 @@ function smallSchool(student: string, teacher: string) {
       [teacher]: { name: 'هدى', userType: 2 },
     },
     locked: { passwords: { [student]: { hash: 'h', salt: 's' } } },
-    veltrano: { Teacherssub: { g1: { هدى: ['الرياضيات-أ'] } } },
+    veltrano: {
+      Teacherssub: { g1: { هدى: ['الرياضيات-أ'] } },
+      Degree: { g1: { سارة: ['الرياضيات-90'] } },
+      absence: { g1: { سارة: ['2025/10/12-الاحد'] } },
+    },
+    unread: { [student]: { 'سارة-هدى': { count: 1, last: 1 } } },
+    seen: { [student]: { أ: 1 } },
     chat: {
       أ: { [M1]: message('سارة') },
       ب: { [M1]: message('سارة') },
@@ -177,9 +183,46 @@ describe('remove', () => {
     expect(tree.users).toEqual({ [teacher]: { name: 'هدى', userType: 2 } });
     expect(tree.locked.passwords).toBeUndefined();
     expect(tree.locked.revoked).toEqual({ [student]: expect.any(Number) });
-    // The messages stay, and so does the teacher's entry for the conversation.
-    expect(tree.chat).toEqual(smallSchool(student, teacher).chat);
-    expect(tree.index).toEqual({ chats: { هدى: { 'سارة-هدى': true } } });
+    // The group messages stay; the one-to-one conversation, both entries for it, the marks and
+    // absences move where no client reads, nothing lost.
+    const { 'سارة-هدى': privateChat, ...groups } = smallSchool(student, teacher).chat;
+    expect(tree.chat).toEqual(groups);
+    // Of the indexes only the teacher's teaching stays (built on the way, as by every import).
+    expect(tree.index).toEqual({ teaching: { هدى: { 'الرياضيات|أ': true } } });
+    expect(tree.veltrano).toEqual({
+      Teacherssub: smallSchool(student, teacher).veltrano.Teacherssub,
+    });
+    expect(tree.locked.removed).toEqual({
+      [student]: {
+        chat: { 'سارة-هدى': privateChat },
+        index: { chats: { سارة: { 'سارة-هدى': true }, هدى: { 'سارة-هدى': true } } },
+        veltrano: { Degree: { g1: ['الرياضيات-90'] }, absence: { g1: ['2025/10/12-الاحد'] } },
+        unread: { 'سارة-هدى': { count: 1, last: 1 } },
+        seen: { أ: 1 },
+      },
+    });
+
+    // A newcomer of the same name in another section reads nothing of hers.
+    const namesake = await school(ns, [
+      'users',
+      csv('namesake.csv', [
+        ['name', 'password', 'type', 'section'],
+        ['سارة', 'p2', '1', 'ب'],
+      ]),
+    ]);
+    expect(namesake.status).toBe(0);
+    const newKey = Object.keys((await restRead(ns, 'users')) as object).find((k) => k !== teacher);
+    const newcomer = await signInAs(newKey as string, studentClaims('ب'));
+    for (const location of [
+      'chat/سارة-هدى',
+      'veltrano/Degree/g1/سارة',
+      'veltrano/absence/g1/سارة',
+    ]) {
+      const res = await fetch(
+        `http://${dbHost()}/${location}.json?ns=${ns}&auth=${encodeURIComponent(newcomer.idToken)}`,
+      );
+      expect([location, res.status, await res.json()]).toEqual([location, 200, null]);
+    }
     // Nor can the account sign in again: it is switched off.
     await expect(signInAs(student, studentClaims('أ'))).rejects.toThrow(/USER_DISABLED/);
   });

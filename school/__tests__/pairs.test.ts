@@ -1,5 +1,5 @@
 import * as paths from '@shared/paths';
-import { pairChanges, pairsOf } from '../access';
+import { pairChanges, pairsOf, teachingChanges, teachingOf } from '../access';
 import { csv, newNamespace, school, seed } from './helpers';
 
 /** Who may talk to whom: a student and a teacher of the student's section, in the group shown. */
@@ -65,4 +65,68 @@ it('is built by secure for an existing database, and kept by subjects', async ()
   ]);
   expect((await school(ns, ['subjects', file, '--group', 'g1'])).status).toBe(0);
   expect(await read()).toEqual({ 'زينب-سعاد': true, 'hasOwnProperty-سعاد': true });
+});
+
+describe('the subject–section pairs each teacher teaches (index/teaching)', () => {
+  const entry = (teacher: string, subject: string, section: string) =>
+    paths.teachingEntry(teacher, paths.teachingKey(subject, section));
+
+  it.each<[string, unknown, string[]]>([
+    ['no teaching lists', null, []],
+    [
+      'the last group that lists a teacher, every pair of it',
+      { g1: { سعاد: ['رياضيات-أ'] }, g2: { سعاد: ['رياضيات-ب', 'علوم-ب'], ليلى: ['علوم-أ'] } },
+      [entry('سعاد', 'رياضيات', 'ب'), entry('سعاد', 'علوم', 'ب'), entry('ليلى', 'علوم', 'أ')],
+    ],
+    [
+      'not an administrator, a student, a name unknown to users, nor a piece with "|" or none',
+      {
+        g1: {
+          خالد: ['رياضيات-أ'],
+          علي: ['رياضيات-أ'],
+          غريب: ['رياضيات-أ'],
+          سعاد: ['رياضيات-أ|ب', 'فن|رسم-أ', 'بلا صف', 7, 'علوم-أ'],
+        },
+      },
+      [entry('سعاد', 'علوم', 'أ')],
+    ],
+  ])('for %s', (_what, teaching, expected) => {
+    expect([...teachingOf(users, teaching)].sort()).toEqual([...expected].sort());
+  });
+
+  it('adds the new entries and removes the gone ones', () => {
+    expect(
+      teachingChanges(
+        { سعاد: { 'رياضيات|أ': true, 'علوم|ب': true } },
+        new Set([entry('سعاد', 'رياضيات', 'أ'), entry('ليلى', 'علوم', 'أ')]),
+      ),
+    ).toEqual({ [entry('ليلى', 'علوم', 'أ')]: true, [entry('سعاد', 'علوم', 'ب')]: null });
+  });
+
+  it('is built by secure for an existing database, and kept by subjects and users', async () => {
+    const ns = newNamespace('teaching');
+    await seed(ns, { users, veltrano: { Teacherssub: { g1: { سعاد: ['رياضيات-أ'] } } } });
+    const read = async () =>
+      (await fetch(
+        `http://${process.env.QX_TEST_DB_HOST}/index/teaching.json?ns=${ns}&auth=owner`,
+      ).then((r) => r.json())) as unknown;
+    expect((await school(ns, ['secure'])).status).toBe(0);
+    expect(await read()).toEqual({ سعاد: { 'رياضيات|أ': true } });
+
+    const subjects = csv('subjects.csv', [
+      ['teacher', 'subject', 'section'],
+      ['سعاد', 'رياضيات', 'ب'],
+      ['ليلى', 'علوم', 'أ'],
+    ]);
+    expect((await school(ns, ['subjects', subjects, '--group', 'g1'])).status).toBe(0);
+    expect(await read()).toEqual({ سعاد: { 'رياضيات|ب': true }, ليلى: { 'علوم|أ': true } });
+
+    // A teacher who becomes a student teaches nothing any more.
+    const people = csv('users.csv', [
+      ['name', 'password', 'type', 'section'],
+      ['ليلى', '', '1', 'أ'],
+    ]);
+    expect((await school(ns, ['users', people])).status).toBe(0);
+    expect(await read()).toEqual({ سعاد: { 'رياضيات|ب': true } });
+  });
 });

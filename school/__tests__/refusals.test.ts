@@ -16,6 +16,8 @@ const filed = {
     d: { name: 'مكرر', pass: passDigest('2'), userType: 1, txtclass: S1 },
     // Filed by hand long ago: a teacher whose name is a section's.
     e: { name: 'الثالث ج', pass: passDigest('1'), userType: 2 },
+    // Filed before names were checked: a zero-width joiner inside.
+    f: { name: 'هدى\u200Dعلي', pass: passDigest('1'), userType: 2 },
   },
   veltrano: { Degree: { g: { 'علي جاسم': ['a-b-1'] } } },
 };
@@ -46,6 +48,14 @@ const cases: Case[] = [
   ['a picture that is no address', 'users', [USERS, okUser, ['س', 'p', '1', S1, 'c:\\a.png']], 3, texts.pictureNotAddress],
   ['a name given twice', 'users', [USERS, okUser, ['جديد', 'q', '1', S1, '']], 3, texts.duplicateOf(2)],
   ['a name two records hold', 'users', [USERS, okUser, ['مكرر', 'p', '1', S1, '']], 3, texts.nameHeldTwice('مكرر')],
+  ['a name with a right-to-left mark', 'users', [USERS, okUser, ['سعاد\u200F حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+200F')],
+  ['a name with a direction override', 'users', [USERS, okUser, ['\u202Eسعاد حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+202E')],
+  ['a name with a zero-width space', 'users', [USERS, okUser, ['سعاد\u200B حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+200B')],
+  ['a name with an isolate', 'users', [USERS, okUser, ['سعاد \u2067حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+2067')],
+  ['a name with a byte-order mark inside', 'users', [USERS, okUser, ['سعاد\uFEFF حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+FEFF')],
+  ['a name with an Arabic letter mark', 'users', [USERS, okUser, ['سعاد\u061C حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+061C')],
+  ['a name with a soft hyphen', 'users', [USERS, okUser, ['سعاد\u00AD حسن', 'p', '2', '', '']], 3, texts.nameInvisible('name', 'U+00AD')],
+  ['a name that displays as a filed one', 'users', [USERS, okUser, ['هدىعلي', 'p', '2', '', '']], 3, texts.nameLooksLike('هدى\u200Dعلي')],
   ['a teacher named as a section', 'users', [USERS, ['جديد', 'p', '3', '', ''], [S1, 'p', '2', '', '']], 3, texts.teacherIsSection(S1)],
   ['a section named as a teacher', 'users', [USERS, okUser, ['س', 'p', '1', 'سعاد حسن', '']], 3, texts.sectionIsTeacher('سعاد حسن')],
   ['a row with a cell too many', 'users', [USERS, okUser, ['س', 'p', '1', S1, '', 'x']], 3, texts.cellCount(6, 5)],

@@ -174,11 +174,11 @@ export function ChatScreen({
   const send = useCallback(
     (first: string | undefined) => {
       if (!first || !name || !conversationId) return;
-      void dispatch(sendMessage(name, conversationId, first)).then((stored) => {
+      void dispatch(sendMessage(uid, name, conversationId, first)).then((stored) => {
         if (!stored) setText((now) => (now ? `${first} ${now}` : first));
       });
     },
-    [dispatch, name, conversationId],
+    [dispatch, uid, name, conversationId],
   );
   const onSend = useCallback((sent: IMessage[]) => send(sent[0]?.text), [send]);
   const empty = text.trim() === '';

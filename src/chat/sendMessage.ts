@@ -1,4 +1,10 @@
-import { chatConversation, chatIndexEntry, chatMessage, keyProblem } from '@/services/paths';
+import {
+  chatConversation,
+  chatIndexEntry,
+  chatMessage,
+  chatRateRecord,
+  keyProblem,
+} from '@/services/paths';
 import { fail, type LocationChanges, type Result } from '@/services/types';
 import { heldWrite } from '@/store/heldWrite';
 import type { AppThunk } from '@/store/types';
@@ -6,6 +12,7 @@ import { writeMessage } from '@shared/records';
 
 import { failureText, isKnownFailure } from '@/widgets/failureText';
 
+import { takeChatAllowance } from './chatAllowance';
 import { peopleOf } from './conversationId';
 import { MESSAGE_NOT_SENT } from './texts';
 
@@ -26,22 +33,33 @@ export function conversationIndex(conversationId: string): LocationChanges {
 
 /**
  * Writes one message and, once the database has confirmed it, has it pushed to the other side. The
- * message and its conversation's index entries are one all-or-nothing write. The message is
+ * message, its conversation's index entries and the writer's allowance record (`rate/<uid>/chat`,
+ * naming this message, at the server's time, with the count left; see `chatAllowance`) are one
+ * all-or-nothing write: the rules take one new message per write, only with that record, and
+ * from each writer a few at once and then one every couple of seconds. The message is
  * pending from the moment it is written (the conversation shows it at once, also while the
  * connection is down) until the database answers. A refused message is told in a dialog and not
  * pushed; the answer says whether it was stored, so that the screen can give its text back.
  */
 export const sendMessage =
-  (sender: string, conversationId: string, text: string): AppThunk<Promise<boolean>> =>
+  (
+    uid: string | null,
+    sender: string,
+    conversationId: string,
+    text: string,
+  ): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, services) => {
     const { database } = services;
-    // The id is one level under `chat`: a "/" in it would write somewhere else.
-    const idProblem = keyProblem(conversationId);
+    // The id is one level under `chat`, the uid one under `rate`: a "/" in either would write
+    // somewhere else, and without a uid the rules take no message.
+    const writer = uid ?? '';
+    const idProblem = keyProblem(conversationId) ?? keyProblem(writer);
     const key = idProblem
       ? fail<string>('invalid', idProblem)
       : database.newChildKey(chatConversation(conversationId));
     let written: Result<void>;
     if (key.ok) {
+      const allowance = await takeChatAllowance(database, writer);
       ({ answer: written } = await dispatch(
         heldWrite('adding', (held) =>
           database.updateAt(
@@ -52,11 +70,17 @@ export const sendMessage =
                 createdAt: database.serverTimestamp(),
               }),
               ...conversationIndex(conversationId),
+              [chatRateRecord(writer)]: {
+                at: database.serverTimestamp(),
+                tokens: allowance.tokens,
+                key: key.value,
+              },
             },
             { onHeld: () => held(key.value) },
           ),
         ),
       ));
+      allowance.settle(written.ok);
     } else written = key;
     if (!written.ok) {
       // The reason when the app knows it in the user's words, else that the message was not sent.

@@ -5,7 +5,7 @@ import type { Settings } from './settings';
 import { heldCalls } from './heldCalls';
 import type { LazyModule } from './lazyModule';
 import { createPushKeys } from './pushKey';
-import { connectedInfo } from './paths';
+import { connectedInfo, serverTimeOffsetInfo } from './paths';
 import { REST_TIME_LIMIT_MS, restClient } from './restClient';
 import {
   addedChild,
@@ -92,6 +92,8 @@ export function createRemoteDatabase(
   let db: Database | null = null;
   // Once connected, a client without its connection is cut off, no longer starting.
   let everConnected = false;
+  // How far the service's clock is ahead of the device's, as the SDK learnt at connection.
+  let serverOffsetMs = 0;
   const pushKeys = createPushKeys();
   // The readings not stopped yet: closing the client ends them, and their time limits with them.
   const live = new Set<StopReading>();
@@ -119,6 +121,10 @@ export function createRemoteDatabase(
       }
       loaded.onValue(loaded.ref(db, connectedInfo()), (snapshot) => {
         if (snapshot.val() === true) everConnected = true;
+      });
+      loaded.onValue(loaded.ref(db, serverTimeOffsetInfo()), (snapshot) => {
+        const offset: unknown = snapshot.val();
+        if (typeof offset === 'number' && Number.isFinite(offset)) serverOffsetMs = offset;
       });
     }
     return db;
@@ -358,6 +364,8 @@ export function createRemoteDatabase(
     },
 
     serverTimestamp: () => calls.ready()?.serverTimestamp() ?? { ...SERVER_TIMESTAMP },
+
+    serverTime: () => Date.now() + serverOffsetMs,
 
     restGet: (path, query?: RestQuery) => restGet(path, query),
 

@@ -167,6 +167,11 @@ export interface RemoteDatabase {
   /** The placeholder the service replaces with its own clock's time (ms since the epoch). */
   serverTimestamp(): object;
   /**
+   * The service's clock now as the client estimates it (ms since the epoch): the device's clock
+   * and the offset the service told at connection, the device's clock alone before that.
+   */
+  serverTime(): number;
+  /**
    * One HTTP GET of `<databaseURL><path>.json`, with an optional filter or keys only; the parsed
    * JSON body. A request with no answer within the client's time limit fails as `timedOut`.
    */

@@ -74,6 +74,7 @@ const K1 = pushId('k1');
 const K2 = pushId('k2');
 const K9 = pushId('k9');
 const M1 = pushId('m1');
+const M8 = pushId('m8');
 const M9 = pushId('m9');
 const N1 = pushId('n1');
 const N2 = pushId('n2');
@@ -111,6 +112,17 @@ const newsRecord = (key: string, title: string) => ({
 /** The server's time, as the app writes it: the rules take nothing else as a new record's time. */
 const SERVER_TIME = { '.sv': 'timestamp' };
 const sent = (name: string, text = 'hi') => ({ ...message(name, text), createdAt: SERVER_TIME });
+/**
+ * The writer's allowance record, which every new message rewrites in the same update: at the
+ * server's time, the messages left (at most 9 of a bucket of 10), naming the message.
+ */
+const rate = (uid: string, key: string, tokens = 9) => ({
+  [`rate/${uid}/chat`]: { at: SERVER_TIME, tokens, key },
+});
+/** A new message as the app writes it: the message and its writer's record, at once. */
+const posted = (uid: string, path: string, value: unknown, tokens = 9) => ({
+  update: { [path]: value, ...rate(uid, path.slice(path.lastIndexOf('/') + 1), tokens) },
+});
 const sentTeacherCopy = (teacherName: string, section: string, key: string) => ({
   ...teacherCopy(teacherName, section, key),
   time: SERVER_TIME,
@@ -160,6 +172,11 @@ const SCHOOL = {
     groups: { Degree: { g1: true }, absence: { g1: true } },
     chats: { Sara: { 'Sara-Huda': true }, Huda: { 'Sara-Huda': true } },
     pairs: { 'Sara-Huda': true, 'Sara-Karim': true, 'Omar-Karim': true },
+    // Huda teaches Maths in A; Karim Maths in A and B, Physics in B.
+    teaching: {
+      Huda: { 'Maths|A': true },
+      Karim: { 'Maths|A': true, 'Maths|B': true, 'Physics|B': true },
+    },
   },
   unread: {
     'u-sara': { A: { count: 2, last: 1766600000000 } },
@@ -168,6 +185,13 @@ const SCHOOL = {
   seen: { 'u-sara': { A: 1766500000000 } },
   reads: { [N1]: { 'u-sara': 1766600000000, 'u-huda': 1766600000000 } },
   announcements: { [N1]: { audience: 3, at: 1766600000000, people: { 'u-sara': 'A' } } },
+  rate: {
+    // Omar has spent his allowance: a time ahead of the server's clock keeps the rows from
+    // depending on how soon the attempt follows the seeding (nothing refills before it).
+    'u-omar': { chat: { at: 4102444800000, tokens: 0, key: M1 } },
+    // Huda spent hers long ago: it has refilled since.
+    'u-huda': { chat: { at: 1766600000000, tokens: 0, key: M1 } },
+  },
   summary: {
     'u-sara': { A: { text: 'hello', from: 'Omar', at: 1766600000000 } },
     'u-huda': { 'Sara-Huda': { text: 'hello', from: 'Sara', at: 1766600000000 } },
@@ -380,6 +404,74 @@ const ROWS: Row[] = [
     allowed: ['teacherAB'],
   },
   { what: "remove A's homework at once", op: { remove: paths.sectionWork('A') }, allowed: [] },
+  // Homework only under a subject–section pair the teacher teaches (index/teaching).
+  {
+    what: "set Physics homework for A in Karim's name (he teaches Physics in B only)",
+    op: {
+      update: {
+        [paths.sectionWorkItem('A', K9)]: {
+          ...sectionCopy('Karim', 'A', K9),
+          className: 'Physics',
+        },
+        [paths.teacherWorkItem('Karim', K9)]: {
+          ...sentTeacherCopy('Karim', 'A', K9),
+          className: 'Physics',
+        },
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "set Physics homework for B in Karim's name",
+    op: {
+      update: {
+        [paths.sectionWorkItem('B', K9)]: {
+          ...sectionCopy('Karim', 'B', K9),
+          className: 'Physics',
+        },
+        [paths.teacherWorkItem('Karim', K9)]: {
+          ...sentTeacherCopy('Karim', 'B', K9),
+          className: 'Physics',
+        },
+      },
+    },
+    allowed: ['teacherAB'],
+  },
+  {
+    what: "set a Physics section copy for A in Karim's name",
+    op: {
+      set: paths.sectionWorkItem('A', K9),
+      value: { ...sectionCopy('Karim', 'A', K9), className: 'Physics' },
+    },
+    allowed: [],
+  },
+  {
+    what: "set a Physics copy of A among Karim's own",
+    op: {
+      set: paths.teacherWorkItem('Karim', K9),
+      value: { ...sentTeacherCopy('Karim', 'A', K9), className: 'Physics' },
+    },
+    allowed: [],
+  },
+  {
+    what: "set Maths homework for B in Huda's name (she teaches A only)",
+    op: { set: paths.teacherWorkItem('Huda', K9), value: sentTeacherCopy('Huda', 'B', K9) },
+    allowed: [],
+  },
+  {
+    what: 'set homework under a subject holding a path of its own',
+    op: {
+      set: paths.teacherWorkItem('Karim', K9),
+      value: { ...sentTeacherCopy('Karim', 'B', K9), className: 'x/../Maths' },
+    },
+    allowed: [],
+  },
+  { what: 'read the teaching index', op: { read: 'index/teaching' }, allowed: [] },
+  {
+    what: 'add to the teaching index',
+    op: { set: 'index/teaching/Huda/Physics|A', value: true },
+    allowed: [],
+  },
   // Chat: the section groups and the one-to-one conversations.
   // "|A|B|" holds "|A|B|": a section written with "|" is nobody's to teach.
   {
@@ -395,35 +487,37 @@ const ROWS: Row[] = [
   { what: 'read the keys of all conversations', op: { listen: paths.chatRoot() }, allowed: [] },
   {
     what: "write in A's group as Sara",
-    op: { set: paths.chatMessage('A', M9), value: sent('Sara') },
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara')),
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "write in A's group as Karim",
-    op: { set: paths.chatMessage('A', M9), value: sent('Karim') },
+    op: posted('u-karim', paths.chatMessage('A', M9), sent('Karim')),
     allowed: ['teacherAB'],
   },
   {
     what: "write in B's group as Huda",
-    op: { set: paths.chatMessage('B', M9), value: sent('Huda') },
+    op: posted('u-huda', paths.chatMessage('B', M9), sent('Huda')),
     allowed: [],
   },
   {
     what: 'write a message whose _id is not its name',
-    op: {
-      set: paths.chatMessage('A', M9),
-      value: { ...sent('Sara'), user: { _id: 'Omar', name: 'Sara' } },
-    },
+    op: posted('u-sara', paths.chatMessage('A', M9), {
+      ...sent('Sara'),
+      user: { _id: 'Omar', name: 'Sara' },
+    }),
     allowed: [],
   },
   {
+    // Huda's allowance has refilled since her last message.
     what: 'write in Sara-Huda as Huda',
-    op: { set: paths.chatMessage('Sara-Huda', M9), value: sent('Huda') },
+    op: posted('u-huda', paths.chatMessage('Sara-Huda', M9), sent('Huda')),
     allowed: ['teacherA'],
   },
   {
     what: 'write in Omar-Karim as Sara',
-    op: { set: paths.chatMessage('Omar-Karim', M9), value: sent('Sara') },
+    op: posted('u-sara', paths.chatMessage('Omar-Karim', M9), sent('Sara')),
     allowed: [],
   },
   {
@@ -433,9 +527,11 @@ const ROWS: Row[] = [
         [paths.chatMessage('Sara-Karim', M1)]: sent('Sara'),
         [paths.chatIndexEntry('Sara', 'Sara-Karim')]: true,
         [paths.chatIndexEntry('Karim', 'Sara-Karim')]: true,
+        ...rate('u-sara', M1),
       },
     },
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: "resend Sara's stored message as Sara",
@@ -457,6 +553,96 @@ const ROWS: Row[] = [
     },
     allowed: [],
   },
+  // One message per write, and from each writer a bucket of ten that refills one every 2 s.
+  {
+    what: 'write two messages in one update as Sara',
+    op: {
+      update: {
+        [paths.chatMessage('A', M8)]: sent('Sara'),
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: 'write two messages in one update with a record naming one of them as Sara',
+    op: {
+      update: {
+        [paths.chatMessage('A', M8)]: sent('Sara'),
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+        ...rate('u-sara', M9),
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "write a message without its writer's record",
+    op: { set: paths.chatMessage('A', M9), value: sent('Sara') },
+    allowed: [],
+  },
+  {
+    what: 'write a message with a record naming another message',
+    op: { update: { [paths.chatMessage('A', M9)]: sent('Sara'), ...rate('u-sara', M1) } },
+    allowed: [],
+  },
+  {
+    what: 'write in B as Omar with his allowance spent',
+    op: posted('u-omar', paths.chatMessage('B', M9), sent('Omar'), 0),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara claiming a bucket of more than 10",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), 10),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a count below nothing",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), -1),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a count that is no number",
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara'), '9' as unknown as number),
+    allowed: [],
+  },
+  {
+    what: "write in A's group as Sara with a record without its count",
+    op: {
+      update: {
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+        'rate/u-sara/chat': { at: SERVER_TIME, key: M9 },
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "write Sara's record with a time of her choosing",
+    op: {
+      update: {
+        [paths.chatMessage('A', M9)]: sent('Sara'),
+        'rate/u-sara/chat': { at: 4102444800000, tokens: 9, key: M9 },
+      },
+    },
+    allowed: [],
+  },
+  {
+    what: "write Sara's record alone",
+    op: { set: 'rate/u-sara/chat', value: { at: SERVER_TIME, tokens: 9, key: M9 } },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "read Sara's record",
+    op: { read: 'rate/u-sara/chat' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "remove Omar's record",
+    op: { remove: 'rate/u-omar/chat' },
+    allowed: [],
+  },
+  { what: "read the writers' records", op: { read: 'rate' }, allowed: [] },
   // The indexes beside the data.
   {
     what: "read Sara's conversations",
@@ -503,22 +689,23 @@ const ROWS: Row[] = [
   })),
   {
     what: 'write a message of 2,000 characters',
-    op: { set: paths.chatMessage('A', M9), value: sent('Sara', 'ب'.repeat(2000)) },
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara', 'ب'.repeat(2000))),
     allowed: ['studentA'],
+    byUid: true,
   },
   {
     what: 'write a message of 2,001 characters',
-    op: { set: paths.chatMessage('A', M9), value: sent('Sara', 'ب'.repeat(2001)) },
+    op: posted('u-sara', paths.chatMessage('A', M9), sent('Sara', 'ب'.repeat(2001))),
     allowed: [],
   },
   {
     what: 'write a message with a field of its own',
-    op: { set: paths.chatMessage('A', M9), value: { ...sent('Sara'), pad: 'x'.repeat(1000) } },
+    op: posted('u-sara', paths.chatMessage('A', M9), { ...sent('Sara'), pad: 'x'.repeat(1000) }),
     allowed: [],
   },
   {
     what: 'write a message with a time of its own',
-    op: { set: paths.chatMessage('A', M9), value: { ...sent('Sara'), createdAt: 4102444800000 } },
+    op: posted('u-sara', paths.chatMessage('A', M9), { ...sent('Sara'), createdAt: 4102444800000 }),
     allowed: [],
   },
   {
@@ -526,6 +713,16 @@ const ROWS: Row[] = [
     op: { set: `${paths.chatMessage('A', M1)}/createdAt`, value: 4102444800000 },
     allowed: [],
   },
+  // A rewrite keeps its record's time: an old record never moves to the end of its list.
+  ...[
+    [`chat/A/${M1}/createdAt`, "Sara's stored message"],
+    [`work/Huda/${K1}/time`, "Huda's stored homework"],
+    [`News/${N1}/Trip/time`, 'a stored news entry'],
+  ].map(([path, what]) => ({
+    what: `re-date ${what} to the server's time`,
+    op: { set: path, value: SERVER_TIME },
+    allowed: [] as Who[],
+  })),
   {
     what: 'set homework under a key that is no push id',
     op: {
@@ -588,23 +785,24 @@ const ROWS: Row[] = [
         [paths.chatMessage('Omar-Huda', M9)]: sent('Omar'),
         [paths.chatIndexEntry('Omar', 'Omar-Huda')]: true,
         [paths.chatIndexEntry('Huda', 'Omar-Huda')]: true,
+        ...rate('u-omar', M9),
       },
     },
     allowed: [],
   },
   {
     what: 'write in Omar-Huda as Huda',
-    op: { set: paths.chatMessage('Omar-Huda', M9), value: sent('Huda') },
+    op: posted('u-huda', paths.chatMessage('Omar-Huda', M9), sent('Huda')),
     allowed: [],
   },
   {
     what: 'open Sara-Mona (an administrator) as Sara',
-    op: { set: paths.chatMessage('Sara-Mona', M9), value: sent('Sara') },
+    op: posted('u-sara', paths.chatMessage('Sara-Mona', M9), sent('Sara')),
     allowed: [],
   },
   {
     what: 'open Sara-Omar (two students) as Sara',
-    op: { set: paths.chatMessage('Sara-Omar', M9), value: sent('Sara') },
+    op: posted('u-sara', paths.chatMessage('Sara-Omar', M9), sent('Sara')),
     allowed: [],
   },
   {
@@ -614,6 +812,7 @@ const ROWS: Row[] = [
         [paths.chatMessage('Omar-Karim', M9)]: sent('Karim'),
         [paths.chatIndexEntry('Omar', 'Omar-Karim')]: true,
         [paths.chatIndexEntry('Karim', 'Omar-Karim')]: true,
+        ...rate('u-karim', M9),
       },
     },
     allowed: ['teacherAB'],
@@ -710,6 +909,29 @@ const ROWS: Row[] = [
     what: 'mark a conversation seen with a text',
     op: { set: paths.seenMark('u-sara', 'A'), value: 'now' },
     allowed: [],
+  },
+  // Only for a conversation of one's own: a group of one's section or that one teaches, a pair.
+  ...[
+    [paths.seenMark('u-sara', 'B'), "mark B's group seen as Sara"],
+    [paths.seenMark('u-sara', 'Sara-Omar'), 'mark Sara-Omar (no pair) seen as Sara'],
+    [paths.seenMark('u-sara', 'Omar-Karim'), 'mark Omar-Karim seen as Sara'],
+    [paths.seenMark('u-sara', 'nowhere'), 'mark a conversation that does not exist seen as Sara'],
+    [paths.seenMark('u-huda', 'B'), "mark B's group seen as Huda"],
+    [paths.seenMark('u-huda', 'Omar-Huda'), 'mark Omar-Huda (no pair) seen as Huda'],
+  ].map(([path, what]) => ({
+    what,
+    op: { set: path, value: SERVER_TIME },
+    allowed: [] as Who[],
+  })),
+  {
+    what: "mark Sara-Karim (a pair) seen as Karim, at the server's time",
+    op: { set: paths.seenMark('u-karim', 'Sara-Karim'), value: SERVER_TIME },
+    allowed: ['teacherAB'],
+  },
+  {
+    what: "mark B's group seen as Karim, at the server's time",
+    op: { set: paths.seenMark('u-karim', 'B'), value: SERVER_TIME },
+    allowed: ['teacherAB'],
   },
   { what: 'remove a seen mark', op: { remove: paths.seenMark('u-sara', 'A') }, allowed: [] },
   {
@@ -953,4 +1175,65 @@ describe('the owner', () => {
       );
     },
   );
+});
+
+describe("a writer's allowance, message after message", () => {
+  /** Sara's client on a school of its own; each write is one new message and her record. */
+  async function saraWriting() {
+    const ns = await school();
+    const app = initializeApp(
+      { apiKey: 'test', projectId: 'demo-qirvex', databaseURL: `https://${ns}.firebaseio.com` },
+      `project-rules-${++apps}`,
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken: tokenOf('studentA')! });
+    let n = 0;
+    const write = (tokens: number) => {
+      const key = pushId(`b${++n}`);
+      return settle(
+        update(ref(db), posted('u-sara', paths.chatMessage('A', key), sent('Sara'), tokens).update),
+      );
+    };
+    return { ns, write, close: () => deleteApp(app) };
+  }
+
+  it('takes a burst of 5 and the rest of the bucket, each counting one down', async () => {
+    const sara = await saraWriting();
+    try {
+      const outcomes: Outcome[] = [];
+      // Written one after the other, as fast as they go: none claims a refill.
+      for (const tokens of [9, 8, 7, 6, 5]) outcomes.push(await sara.write(tokens));
+      expect(outcomes).toEqual(Array(5).fill('allowed'));
+      for (const tokens of [4, 3, 2, 1, 0]) outcomes.push(await sara.write(tokens));
+      expect(outcomes).toEqual(Array(10).fill('allowed'));
+      expect(
+        Object.keys((await stored(sara.ns, paths.chatConversation('A'))) as object),
+      ).toHaveLength(11);
+      expect(await stored(sara.ns, 'rate/u-sara/chat')).toEqual({
+        at: expect.any(Number),
+        tokens: 0,
+        key: pushId('b10'),
+      });
+    } finally {
+      await sara.close();
+    }
+  });
+
+  it('refuses a count claiming a refill not yet due', async () => {
+    const sara = await saraWriting();
+    try {
+      expect(await sara.write(5)).toBe('allowed');
+      // Down to nothing at once is always within the allowance.
+      expect(await sara.write(0)).toBe('allowed');
+      // Nine more than there are: a refill of 20 s, long before it is due.
+      expect(await sara.write(9)).toBe('refused');
+      expect(await stored(sara.ns, 'rate/u-sara/chat')).toEqual({
+        at: expect.any(Number),
+        tokens: 0,
+        key: pushId('b2'),
+      });
+    } finally {
+      await sara.close();
+    }
+  });
 });

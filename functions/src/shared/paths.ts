@@ -11,6 +11,8 @@ import { refusedKeyChar } from './databaseKeys';
 export const treeRoot = (): string => '/';
 /** The client's own view of whether it reaches the database now. */
 export const connectedInfo = (): string => '.info/connected';
+/** The client's estimate of how far the service's clock is from its own, in milliseconds. */
+export const serverTimeOffsetInfo = (): string => '.info/serverTimeOffset';
 
 export const newsRoot = (): string => 'News';
 /** The whole entry, removed together with its one record. */
@@ -38,8 +40,11 @@ export const unreadCount = (uid: string, id: string): string => `unread/${uid}/$
 export const seenMarks = (uid: string): string => `seen/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
 /** Each conversation's newest message, kept by the server for the user's list. */
+export const summaryRoot = (): string => 'summary';
 export const conversationSummaries = (uid: string): string => `summary/${uid}`;
 export const conversationSummary = (uid: string, id: string): string => `summary/${uid}/${id}`;
+/** A writer's chat allowance: the last message's key and time, and how many more it may send. */
+export const chatRateRecord = (uid: string): string => `rate/${uid}/chat`;
 
 /** Each user's read mark of a news entry: the server time they first read it. */
 export const newsReads = (newsKey: string): string => `reads/${newsKey}`;
@@ -80,15 +85,22 @@ export const studentList = (node: StudentRecords, group: string, name: string): 
 /*
  * Indexes beside the data, so that a user finds their own entries without reading anyone
  * else's: the group keys of a grouping level (kept by the school's tool), each person's
- * one-to-one conversations (written with every message of one), and the pairs of a student and
- * a teacher who may talk (kept by the school's tool, looked up by the rules).
+ * one-to-one conversations (written with every message of one), the pairs of a student and
+ * a teacher who may talk and each teacher's subject–section pairs (kept by the school's tool,
+ * looked up by the rules).
  */
 export const indexRoot = (): string => 'index';
 export const groupIndex = (node: StudentRecords): string => `index/groups/${node}`;
 export const groupIndexEntry = (node: StudentRecords, group: string): string =>
   `index/groups/${node}/${group}`;
+export const chatIndexRoot = (): string => 'index/chats';
 export const chatIndex = (name: string): string => `index/chats/${name}`;
 export const chatIndexEntry = (name: string, id: string): string => `index/chats/${name}/${id}`;
+/** The subject–section pairs each teacher teaches, as `<subject>|<section>` (kept by the tool). */
+export const teachingRoot = (): string => 'index/teaching';
+export const teachingKey = (subject: string, section: string): string => `${subject}|${section}`;
+export const teachingEntry = (teacher: string, key: string): string =>
+  `index/teaching/${teacher}/${key}`;
 export const pairsRoot = (): string => 'index/pairs';
 export const pairEntry = (id: string): string => `index/pairs/${id}`;
 
@@ -118,6 +130,10 @@ export const pushedPath = (kind: 'chat' | 'work', idDigest: string, key: string)
 export const announcedPath = (newsKey: string): string => `locked/pushed/news/${newsKey}`;
 /** An entry's latest reminder: `{ state, at }`, one an hour. */
 export const remindedPath = (newsKey: string): string => `locked/reminded/${newsKey}`;
+/** Where a removed person's private data is kept by their user key: closed to every client. */
+export const removedPath = (key: string): string => `locked/removed/${key}`;
+/** Where a message taken out of a conversation by the school is kept, nothing lost. */
+export const moderatedPath = (id: string, key: string): string => `locked/moderated/${id}/${key}`;
 /** Where a record under a key that breaks readers is kept, by its former location. */
 export const setAsidePath = (location: string): string => `locked/setAside/${location}`;
 

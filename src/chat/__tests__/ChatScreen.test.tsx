@@ -26,7 +26,13 @@ function world(name: string) {
   w.identity.as({ name, type: 1, section: 'أ' });
   w.store.dispatch({
     type: LOGIN_SUCCESS,
-    payload: { userName: name, userType: 1, userclassName: 'أ', userImage: null },
+    payload: {
+      userName: name,
+      userKey: `u-${name}`,
+      userType: 1,
+      userclassName: 'أ',
+      userImage: null,
+    },
   });
   return w;
 }

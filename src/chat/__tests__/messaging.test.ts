@@ -10,6 +10,8 @@ import * as T_store from '@/store/actionTypes';
 import { seedPushAudience } from '../../../jest/pushAudience';
 import { chatWorld, pushesArrived, stateWhere, unique } from './chatWorld';
 
+/** The writer's user key, one of each test's own per name. */
+const uidOf = (name: string): string => `u-${name}`;
 const T = { ...T_chat, ...T_store };
 
 const stored = (text: string, sender: string, createdAt: number) => ({
@@ -98,16 +100,20 @@ describe('a message and its conversation’s index', () => {
     const id = `${student}-${teacher}`;
     const updates = updatesOf(world);
     world.identity.as({ name: student, type: 1 });
-    expect(await world.store.dispatch(sendMessage(student, id, 'أول رسالة'))).toBe(true);
+    expect(await world.store.dispatch(sendMessage(uidOf(student), student, id, 'أول رسالة'))).toBe(
+      true,
+    );
     world.identity.as({ name: teacher, type: 2 });
-    expect(await world.store.dispatch(sendMessage(teacher, id, 'رد'))).toBe(true);
+    expect(await world.store.dispatch(sendMessage(uidOf(teacher), teacher, id, 'رد'))).toBe(true);
 
+    // Each writer's last-message record names the message, in the same update.
     expect(updates.map((u) => Object.keys(u).sort())).toEqual(
-      updates.map((u) =>
+      [student, teacher].map((writer) =>
         [
           expect.stringMatching(new RegExp(`^chat/${id}/-`)),
           paths.chatIndexEntry(student, id),
           paths.chatIndexEntry(teacher, id),
+          paths.chatRateRecord(uidOf(writer)),
         ].sort(),
       ),
     );
@@ -125,6 +131,15 @@ describe('a message and its conversation’s index', () => {
     expect(messages).toHaveLength(2);
     for (const m of messages) expect(m.createdAt).toEqual(expect.any(Number));
     expect(messages.every((m) => (m.createdAt as number) > 1e12)).toBe(true);
+    for (const [writer, pushed] of [student, teacher].map(
+      (w, i) => [w, world.pushes[i]] as const,
+    )) {
+      expect(await world.database.restGet(`/rate/${uidOf(writer)}/chat`)).toEqual({
+        ok: true,
+        // The first message from a bucket of ten leaves nine.
+        value: { at: expect.any(Number), tokens: 9, key: pushed.key },
+      });
+    }
     // Each is pushed by its reference alone, once stored.
     expect(world.pushes.map((p) => ('chat' in p ? p.chat : null))).toEqual([id, id]);
     expect(world.pushes.map((p) => p.key).sort()).toEqual(
@@ -136,7 +151,7 @@ describe('a message and its conversation’s index', () => {
     const world = chatWorld();
     const section = unique('الصف ');
     world.identity.as({ name: 'سعاد', type: 2, sections: `|${section}|` });
-    await world.store.dispatch(sendMessage('سعاد', section, 'x'));
+    await world.store.dispatch(sendMessage(uidOf('سعاد'), 'سعاد', section, 'x'));
     expect(await world.database.restGet('/index', { shallow: true })).toEqual({
       ok: true,
       value: null,
@@ -162,7 +177,9 @@ describe('a message and its conversation’s index', () => {
       // The message's own path, push key included, is within the database's 768 bytes.
       if (!id.includes('/'))
         expect(Buffer.byteLength(paths.chatMessage(id, 'k'.repeat(20)))).toBeLessThan(768);
-      await expect(world.store.dispatch(sendMessage(sender, id, 'لن تصل'))).resolves.toBe(false);
+      await expect(
+        world.store.dispatch(sendMessage(uidOf(sender), sender, id, 'لن تصل')),
+      ).resolves.toBe(false);
       expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
       for (const root of ['/chat/', '/index']) {
         expect(await world.database.restGet(root, { shallow: true })).toEqual({
@@ -214,7 +231,9 @@ describe('reading and sending', () => {
       const stop = world.store.dispatch(watchChatMessages(id));
 
       const text = `سلام ${from}`;
-      await expect(world.store.dispatch(sendMessage(names[from], id, text))).resolves.toBe(true);
+      await expect(
+        world.store.dispatch(sendMessage(uidOf(names[from]), names[from], id, text)),
+      ).resolves.toBe(true);
       const [push] = await pushesArrived(`${names[from]}:`, 1);
       expect(push.contents).toEqual({ en: `${names[from]}: ${text}` });
       expect(push.headings).toBeUndefined();
@@ -249,7 +268,7 @@ describe('reading and sending', () => {
     ]);
     const [own, first, second, elsewhere] = [...devices.values()];
     world.identity.as({ name: sender, type: 2, sections: `|${section}|` });
-    await world.store.dispatch(sendMessage(sender, section, 'غدا امتحان'));
+    await world.store.dispatch(sendMessage(uidOf(sender), sender, section, 'غدا امتحان'));
     const [push] = await pushesArrived(`${sender}:`, 1);
     expect(push.contents.en).toBe(`${sender}: غدا امتحان`);
     expect(push.filters).toBeUndefined();
@@ -263,7 +282,7 @@ describe('reading and sending', () => {
     const world = chatWorld(undefined, { shared: true });
     const sender = unique('طالب');
     world.identity.as({ name: sender, type: 1 });
-    await world.store.dispatch(sendMessage(sender, `${sender}-مدرس`, 'x'));
+    await world.store.dispatch(sendMessage(uidOf(sender), sender, `${sender}-مدرس`, 'x'));
     const marks = world.events.filter(
       (e) => 'action' in e && [T.WRITE_PENDING, T.WRITE_SETTLED].includes(e.action),
     ) as { action: string; payload: unknown }[];
@@ -282,14 +301,16 @@ describe('reading and sending', () => {
     world.identity.as({ name: sender, type: 1, section });
     // A name that cannot be a key: the database refuses the write.
     const refused = `${sender}-أ.د سعاد`;
-    await expect(world.store.dispatch(sendMessage(sender, refused, 'لن تصل'))).resolves.toBe(false);
+    await expect(
+      world.store.dispatch(sendMessage(uidOf(sender), sender, refused, 'لن تصل')),
+    ).resolves.toBe(false);
     expect(world.events.filter((e) => 'dialog' in e)).toEqual([{ dialog: MESSAGE_NOT_SENT }]);
     const read = await world.database.restGet('/chat/', { shallow: true });
     expect(read).toEqual({ ok: true, value: null });
     expect(world.store.getState().pending).toEqual({});
 
     // A message sent after it is pushed; the refused one never was.
-    await world.store.dispatch(sendMessage(sender, section, 'تصل'));
+    await world.store.dispatch(sendMessage(uidOf(sender), sender, section, 'تصل'));
     expect(world.pushes).toEqual([{ chat: section, key: expect.stringMatching(/^-/) }]);
   });
 
@@ -302,7 +323,7 @@ describe('reading and sending', () => {
     stop();
     stop();
     const before = world.events.length;
-    await world.store.dispatch(sendMessage(sender, 'أ', 'after'));
+    await world.store.dispatch(sendMessage(uidOf(sender), sender, 'أ', 'after'));
     // Another reading of the same place hears the message; the stopped one does not.
     const again = world.store.dispatch(watchChatMessages('أ'));
     await stateWhere(world.store, (s) => s.chat.messages?.length === 1);
