@@ -218,10 +218,17 @@ describe('remove', () => {
       'veltrano/Degree/g1/سارة',
       'veltrano/absence/g1/سارة',
     ]) {
+      // A conversation is read as the app reads it: its newest page.
+      const page = location.startsWith('chat/')
+        ? `&orderBy=${encodeURIComponent('"$key"')}&limitToLast=${pageSize}`
+        : '';
       const res = await fetch(
-        `http://${dbHost()}/${location}.json?ns=${ns}&auth=${encodeURIComponent(newcomer.idToken)}`,
+        `http://${dbHost()}/${location}.json?ns=${ns}&auth=${encodeURIComponent(newcomer.idToken)}${page}`,
       );
-      expect([location, res.status, await res.json()]).toEqual([location, 200, null]);
+      // Nothing there: a whole read answers null, a page of nothing an empty map.
+      const body: unknown = await res.json();
+      const empty = body === null || (typeof body === 'object' && Object.keys(body).length === 0);
+      expect([location, res.status, empty]).toEqual([location, 200, true]);
     }
     // Nor can the account sign in again: it is switched off.
     await expect(signInAs(student, studentClaims('أ'))).rejects.toThrow(/USER_DISABLED/);
