@@ -8,7 +8,7 @@ import { spread } from './stats';
 import { buildWeb, type BuildName } from './webBuilds';
 
 import { APP_NS, BARE_NS, FRAME_MS, type Row, STUDENT, log, ms } from './browser/benchNames';
-import { OLDER_ENTRIES, historyMeasures, historyRows } from './browser/history';
+import { OLDER_ENTRIES, PAGE_OLDER, historyMeasures, historyRows } from './browser/history';
 import { type Served, coldStarts, seedNews, writePhase } from './browser/measures';
 import { restPut, writerFor } from './browser/newsWriter';
 import { COLD_FUNCTION_MS, launchBenchBrowser } from './browser/pages';
@@ -31,7 +31,8 @@ import { COLD_FUNCTION_MS, launchBenchBrowser } from './browser/pages';
  *   data and the same write; and the same at 1,000 entries after the public news screen was
  *   opened and left five times, against one visit.
  * - The school's history (browser/history.ts): a start and the section's group with 10,000 older
- *   entries, against the demo history, and the next older page of the news.
+ *   entries, against a history that just fills one page (the goal) and against the demo history
+ *   alone (under a page, shown without a goal), and the next older page of the news.
  *
  * Times in the page are read with the page's own clock (its `performance`), so nothing here
  * depends on how fast the bench talks to the browser.
@@ -132,7 +133,8 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       );
       console.log(
         `\nHistory: ${options.historyRuns} runs, each a start and the group with the demo ` +
-          `history, then with ${OLDER_ENTRIES.toLocaleString('en')} older entries of each` +
+          `history, with ${PAGE_OLDER} older entries of each (one full page), then with ` +
+          `${OLDER_ENTRIES.toLocaleString('en')} older entries of each` +
           (history.failed > 0 ? ` (failed and left out: ${history.failed})` : '') +
           '.\n',
       );

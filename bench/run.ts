@@ -11,8 +11,8 @@ import { benchLoad } from './load';
  *   against a blank page and a bare listener page built by the same toolchain.
  *
  * - the school's history (browser/history.ts): the bytes and the time of a student's start and of
- *   the section's group with 10,000 older entries of each, against the demo history, and what the
- *   next older page of the news costs.
+ *   the section's group with 10,000 older entries of each, against a history that just fills one
+ *   page and against the demo history alone, and what the next older page of the news costs.
  *
  * Options: `--only database|load|browser|history` (load: only the database's load, see load.ts;
  * history: only the history measures, `--runs N` of them, default 3); `--iterations N` (database samples, default 300);

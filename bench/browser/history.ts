@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ids } from '../../e2e/harness/ids';
 import { openDrawer, visible } from '../../e2e/harness/screens';
+import { pageSize } from '../../src/services/settings';
 import { spread } from '../stats';
 
 import { APP_NS, type Row, STUDENT, log, ms } from './benchNames';
@@ -16,7 +17,12 @@ import { freshPage, landmark, signInByHand } from './pages';
 /** The older entries of each list in the larger history: news, and messages of the group. */
 export const OLDER_ENTRIES = 10_000;
 const TEACHER = 'مدرس القياس';
-/** The demo school's news and the group's last messages, the same in both histories. */
+/**
+ * The older entries of each list in the history that just fills one page: the demo's entries are
+ * fewer than a page, so against them alone the larger history's one full page looks like growth.
+ */
+export const PAGE_OLDER = pageSize;
+/** The demo school's news and the group's last messages, the same in every history. */
 const DEMO_NEWS = 4;
 const DEMO_MESSAGES = 3;
 
@@ -197,11 +203,16 @@ async function historyRun(browser: Browser, web: Served, port: number, newest: s
 
 export interface History {
   demo: HistoryRun[];
+  /** The demo's entries and `PAGE_OLDER` older ones of each list. */
+  page: HistoryRun[];
   grown: HistoryRun[];
   failed: number;
 }
 
-/** `runs` pairs of runs: the demo history, then the same with 10,000 older entries. */
+/**
+ * `runs` rounds of three runs: the demo history, the same with one page of older entries, then
+ * with 10,000 older entries.
+ */
 export async function historyMeasures(
   browser: () => Promise<Browser>,
   web: Served,
@@ -210,81 +221,86 @@ export async function historyMeasures(
   runs: number,
 ): Promise<History> {
   const demo: HistoryRun[] = [];
+  const page: HistoryRun[] = [];
   const grown: HistoryRun[] = [];
   let failed = 0;
   for (let run = 0; run < runs; run++) {
     try {
-      // Interleaved, so that the machine's load weighs on both alike.
-      const small = await historyRun(
-        await browser(),
-        web,
-        port,
-        await seedHistory(port, writer, 0),
-      );
-      const large = await historyRun(
-        await browser(),
-        web,
-        port,
-        await seedHistory(port, writer, OLDER_ENTRIES),
-      );
-      demo.push(small);
-      grown.push(large);
+      // Interleaved, so that the machine's load weighs on all three alike.
+      const measured: HistoryRun[] = [];
+      for (const older of [0, PAGE_OLDER, OLDER_ENTRIES]) {
+        measured.push(
+          await historyRun(await browser(), web, port, await seedHistory(port, writer, older)),
+        );
+      }
+      demo.push(measured[0]);
+      page.push(measured[1]);
+      grown.push(measured[2]);
       log(`history run ${run + 1}/${runs}`);
     } catch (error) {
       failed++;
       log(`history run ${run + 1}/${runs} failed, left out: ${String(error)}`);
     }
   }
-  return { demo, grown, failed };
+  return { demo, page, grown, failed };
 }
 
-export function historyRows(h: { demo: HistoryRun[]; grown: HistoryRun[] }): Row[] {
+export function historyRows(h: Omit<History, 'failed'>): Row[] {
   const median = (values: number[]) => spread(values).median;
   const kB = (v: number) => `${(v / 1024).toFixed(1)} kB`;
   const older = OLDER_ENTRIES.toLocaleString('en');
-  const ratio = (pick: (r: HistoryRun) => number): number[] =>
-    h.grown.map((g, i) => pick(g) / pick(h.demo[i]));
-  const versus = (pick: (r: HistoryRun) => number, unit: (v: number) => string) =>
-    `the demo history (p50 ${unit(median(h.demo.map(pick)))}; with ${older} older: ${unit(median(h.grown.map(pick)))})`;
+  const lists = `${DEMO_NEWS} news, ${DEMO_MESSAGES} messages`;
+  const against = (base: HistoryRun[], name: string) => {
+    const ratios = (pick: (r: HistoryRun) => number): number[] =>
+      h.grown.map((g, i) => pick(g) / pick(base[i]));
+    const versus = (pick: (r: HistoryRun) => number, unit: (v: number) => string) =>
+      `${name} (p50 ${unit(median(base.map(pick)))}; with ${older} older: ${unit(median(h.grown.map(pick)))})`;
+    return { ratios, versus };
+  };
+  const measures: { what: string; pick: (r: HistoryRun) => number; unit: (v: number) => string }[] =
+    [
+      {
+        what: 'bytes from the database, a start with the session kept',
+        pick: (r) => r.startBytes,
+        unit: kB,
+      },
+      { what: 'navigation → first news card, session kept', pick: (r) => r.startCard, unit: ms },
+      {
+        what: "bytes from the database, opening the section's group",
+        pick: (r) => r.chatBytes,
+        unit: kB,
+      },
+      { what: 'the group opened → its newest message shown', pick: (r) => r.chatNewest, unit: ms },
+    ];
+  // The demo history fills less than a page, so the larger history's one full page weighs more
+  // than it: shown, without a goal. The goal is about the history that fills a page.
+  const demo = against(h.demo, `the demo history alone (${lists})`);
+  const page = against(h.page, `one full page: the demo's and ${PAGE_OLDER} older of each`);
   const up = h.grown.filter((g) => g.pageUpMs !== null);
   return [
-    {
-      measure: `bytes from the database, a start with the session kept, ${older} older entries`,
-      baseline: versus((r) => r.startBytes, kB),
-      ratios: ratio((r) => r.startBytes),
+    ...measures.map(({ what, pick, unit }): Row => ({
+      measure: `${what}: ${older} older entries against the demo history alone (${lists}, under a page)`,
+      baseline: demo.versus(pick, unit),
+      ratios: demo.ratios(pick),
+      goal: '— (one page against less)',
+      met: null,
+    })),
+    ...measures.map(({ what, pick, unit }): Row => ({
+      measure: `${what}: ${older} older entries against ${PAGE_OLDER} older (one full page)`,
+      baseline: page.versus(pick, unit),
+      ratios: page.ratios(pick),
       goal: '≤ 1.2×',
       met: (s) => s.median <= 1.2,
-    },
+    })),
     {
-      measure: `navigation → first news card, session kept, ${older} older entries`,
-      baseline: versus((r) => r.startCard, ms),
-      ratios: ratio((r) => r.startCard),
-      goal: '≤ 1.2×',
-      met: (s) => s.median <= 1.2,
-    },
-    {
-      measure: `bytes from the database, opening the section's group, ${older} older messages`,
-      baseline: versus((r) => r.chatBytes, kB),
-      ratios: ratio((r) => r.chatBytes),
-      goal: '≤ 1.2×',
-      met: (s) => s.median <= 1.2,
-    },
-    {
-      measure: `the group opened → its newest message shown, ${older} older messages`,
-      baseline: versus((r) => r.chatNewest, ms),
-      ratios: ratio((r) => r.chatNewest),
-      goal: '≤ 1.2×',
-      met: (s) => s.median <= 1.2,
-    },
-    {
-      measure: `the next older page of the news: bytes (p50 ${kB(median(up.map((g) => g.pageUpBytes as number)))})`,
+      measure: `the next older page of the news, ${older} older entries: bytes (p50 ${kB(median(up.map((g) => g.pageUpBytes as number)))})`,
       baseline: "the start's bytes, the same history",
       ratios: up.map((g) => (g.pageUpBytes as number) / g.startBytes),
       goal: '—',
       met: null,
     },
     {
-      measure: `the next older page of the news: time, end reached → shown (p50 ${ms(median(up.map((g) => g.pageUpMs as number)))})`,
+      measure: `the next older page of the news, ${older} older entries: time, end reached → shown (p50 ${ms(median(up.map((g) => g.pageUpMs as number)))})`,
       baseline: 'the first card of the same start',
       ratios: up.map((g) => (g.pageUpMs as number) / g.startCard),
       goal: '—',
