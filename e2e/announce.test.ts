@@ -24,7 +24,7 @@ import { checkScreen } from './screenChecks';
 // An administrator announces an entry to one section: both of its students' devices get the
 // push, one opens it and has read it, the administrator sees who has not and reminds just them.
 
-const SECTION = 'الرابع-ب';
+const SECTION = 'الرابع ب';
 const admin: UserFixture = { name: 'المديرة هدى', password: 'admin-4', userType: 3 };
 const reader: UserFixture = { name: 'زينب', password: 'student 1', userType: 1, txtclass: SECTION };
 const other: UserFixture = { name: 'حسين', password: 'student 2', userType: 1, txtclass: SECTION };

@@ -87,7 +87,7 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
       </Pressable>
       {open ? (
         <View testID="ReadMarks-unread">
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {unread.length === 0 ? EVERYONE_READ : NOT_READ_TITLE}
           </Text>
           {[...bySection].map(([section, people]) => (
