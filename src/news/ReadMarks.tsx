@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/store/hooks';
@@ -15,14 +16,37 @@ import {
 } from './announcements';
 import { EVERYONE_READ, NOT_READ_TITLE, readCount, REMIND, STAFF_SECTION } from './texts';
 
-/** Marks the entry read once its card has been on screen for `READ_AFTER_MS`. */
+/**
+ * Whether the screen holding a card is the one shown. Screens stay mounted under the ones opened
+ * over them, and a feed under another screen is not being read. Outside any navigator: shown.
+ */
+function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const stopFocus = navigation.addListener('focus', changed);
+      const stopBlur = navigation.addListener('blur', changed);
+      return () => {
+        stopFocus();
+        stopBlur();
+      };
+    },
+    [navigation],
+  );
+  const shown = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
+/** Marks the entry read once its card has been on a shown screen for `READ_AFTER_MS` at a time. */
 export function useReadMark(key: string | undefined): void {
   const dispatch = useAppDispatch();
+  const shown = useScreenShown();
   useEffect(() => {
-    if (!key) return undefined;
+    if (!key || !shown) return undefined;
     const timer = setTimeout(() => void dispatch(markNewsRead(key)), READ_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [dispatch, key]);
+  }, [dispatch, key, shown]);
 }
 
 /**
@@ -63,7 +87,7 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
       </Pressable>
       {open ? (
         <View testID="ReadMarks-unread">
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {unread.length === 0 ? EVERYONE_READ : NOT_READ_TITLE}
           </Text>
           {[...bySection].map(([section, people]) => (

@@ -4,12 +4,18 @@ import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import * as paths from '@shared/paths';
 import { openPushedItem } from '../openPushedItem';
-import { pushRoute, type PushReader } from '../pushRoute';
+import { NEWS_DETAIL_ROUTED, pushRoute, type PushReader } from '../pushRoute';
 
 const fields = (o: Record<string, string>) => new Map(Object.entries(o));
 const student: PushReader = { name: 'علي', userType: 1, section: 'أ', teaches: null };
 const teacher: PushReader = { name: 'ليلى', userType: '2', section: null, teaches: ['أ', 'ب'] };
 const chat = (id: string) => fields({ kind: 'chat', chat: id });
+const NEWS_KEY = '-Nq1aB2cD3eF4gH5iJ6k';
+const news = (key: string) => fields({ kind: 'news', news: key });
+// The entry's own screen once it is routed, the feed showing it until then.
+const newsOpens = NEWS_DETAIL_ROUTED
+  ? { screen: 'newsDetail', params: { key: NEWS_KEY } }
+  : { screen: 'home' };
 
 describe('where an opened push leads', () => {
   it.each([
@@ -49,6 +55,18 @@ describe('where an opened push leads', () => {
       fields({ kind: 'homework', section: 'أ' }),
       { screen: 'work' },
     ],
+    // An announcement reaches everyone of the school.
+    ['a student, an announced entry', student, news(NEWS_KEY), newsOpens],
+    ['a teacher, an announced entry', teacher, news(NEWS_KEY), newsOpens],
+    [
+      'an administrator, an announced entry',
+      { ...student, userType: 3 },
+      news(NEWS_KEY),
+      newsOpens,
+    ],
+    ['an announcement, nobody signed in', { ...student, name: null }, news(NEWS_KEY), null],
+    ['an announcement without its entry', student, fields({ kind: 'news' }), null],
+    ['an announcement naming a path', student, news('-Nq1aB2cD3eF4gH5i/J6'), null],
     // The user may no longer read the group: the chat list, which shows only their own.
     ['a student moved from the group', student, chat('ب'), { screen: 'ChatGroups' }],
     ['a teacher who no longer teaches there', teacher, chat('ج'), { screen: 'ChatGroups' }],
