@@ -109,8 +109,7 @@ function start(device: Phone, initial: Partial<Record<CredentialKey, string>>) {
     credentials: createMemoryCredentialStore({ initial }),
     appName: device.appName,
     kept: device.kept,
-    identity: (s, app) =>
-      offline(phoneIdentity(s, app, () => phonePersistence(device.items))),
+    identity: (s, app) => offline(phoneIdentity(s, app, () => phonePersistence(device.items))),
   });
   worlds.push(w);
   return { ...w, signIns };
