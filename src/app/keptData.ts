@@ -122,10 +122,16 @@ const FOLLOWED: Record<KeptPart, Followed> = {
         groups: cut(found.groups),
         conversations: cut(found.conversations),
         contacts: cut(found.contacts),
+        // Who is marked as the group's teacher in its messages.
+        ...(isTexts(found.teachers) ? { teachers: cut(found.teachers) } : {}),
       };
     },
     valid: (v) =>
-      isObject(v) && isTexts(v.groups) && isTexts(v.conversations) && isTexts(v.contacts),
+      isObject(v) &&
+      isTexts(v.groups) &&
+      isTexts(v.conversations) &&
+      isTexts(v.contacts) &&
+      (v.teachers === undefined || isTexts(v.teachers)),
   },
   unread: {
     started: C.UNREAD_FETCH_STARTED,
