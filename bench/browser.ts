@@ -11,6 +11,7 @@ import { APP_NS, BARE_NS, FRAME_MS, type Row, STUDENT, log, ms } from './browser
 import { OLDER_ENTRIES, PAGE_OLDER, historyMeasures, historyRows } from './browser/history';
 import { type Served, coldStarts, seedNews, writePhase } from './browser/measures';
 import { restPut, writerFor } from './browser/newsWriter';
+import { keptStarts, workTree } from './browser/keptStarts';
 import { COLD_FUNCTION_MS, launchBenchBrowser } from './browser/pages';
 
 /**
@@ -34,6 +35,10 @@ import { COLD_FUNCTION_MS, launchBenchBrowser } from './browser/pages';
  *   entries, against a history that just fills one page (the goal) and against the demo history
  *   alone (under a page, shown without a goal), and the next older page of the news.
  *
+ * - The starts from what the device kept: a start with the session kept and the database out
+ *   of reach → the first card and → the homework list, against the same start online; and the
+ *   first card online, the readings kept, against the same start with nothing kept.
+ *
  * Times in the page are read with the page's own clock (its `performance`), so nothing here
  * depends on how fast the bench talks to the browser.
  */
@@ -51,6 +56,8 @@ export interface BrowserBenchOptions {
   historyRuns: number;
   /** Only the history measures: no baselines built, no cold starts, no write runs. */
   historyOnly?: boolean;
+  /** Only the starts from what the device kept (see keptStarts.ts). */
+  keptOnly?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -143,6 +150,46 @@ export async function benchBrowser(options: BrowserBenchOptions): Promise<void> 
       return;
     }
     await seedNews(stack.database.port, writers, 10);
+    await restPut(stack.database.port, APP_NS, `work/${STUDENT.txtclass}/work`, workTree(20));
+
+    if (options.keptOnly) {
+      const kept = await keptStarts(browser, web, stack.database.port, options.coldRuns);
+      const median2 = (v: number[]) => ms(spread(v).median);
+      console.log(
+        `\nStarts from the device: ${options.coldRuns} runs` +
+          (kept.failed > 0 ? ` (failed and left out: ${kept.failed})` : '') +
+          `; online p50 card ${median2(kept.online.map((r) => r.card))}, homework ` +
+          `${median2(kept.online.map((r) => r.work))}; offline p50 card ` +
+          `${median2(kept.offline.map((r) => r.card))}, homework ` +
+          `${median2(kept.offline.map((r) => r.work))}; nothing kept p50 card ` +
+          `${median2(kept.unkept)}.\n`,
+      );
+      printTable([
+        {
+          measure: 'navigation → first news card, session kept, database out of reach',
+          baseline: 'the same start online',
+          ratios: kept.offline.map((r, i) => r.card / kept.online[i].card),
+          goal: '≤ 1.1×',
+          met: (x) => x.median <= 1.1,
+        },
+        {
+          measure: 'navigation → homework list (from the drawer), database out of reach',
+          baseline: 'the same start online',
+          ratios: kept.offline.map((r, i) => r.work / kept.online[i].work),
+          goal: '≤ 1.1×',
+          met: (x) => x.median <= 1.1,
+        },
+        {
+          measure: 'navigation → first news card online, the readings kept on the device',
+          baseline: 'the same start with nothing kept',
+          ratios: kept.online.map((r, i) => r.card / kept.unkept[i]),
+          goal: '≤ 1× (± 0.05)',
+          met: (x) => x.median <= 1.05,
+        },
+      ]);
+      console.log('');
+      return;
+    }
 
     const cold = await coldStarts(browser, web, options.coldRuns);
     const write10: { bare: number; app: number; measured: number }[] = [];

@@ -19,7 +19,7 @@ import { benchLoad } from './load';
  * `--runs N` (browser runs of each kind, default 5 cold starts and 3 write runs);
  * `--writes N` (writes per page in a write run, default 30); `--cold-only` (the browser's cold
  * starts and script bytes, no write runs); `--timeline` (what the automatic sign-in's median run
- * fetched, and when).
+ * fetched, and when); `--kept-only` (the browser's starts from what the device kept alone).
  */
 
 function option(args: string[], name: string, fallback: number, least: number): number {
@@ -64,6 +64,7 @@ async function main(): Promise<void> {
       writes: option(args, '--writes', 30, 5),
       historyRuns: args.includes('--cold-only') ? 0 : (runs ?? 3),
       timeline: args.includes('--timeline'),
+      keptOnly: args.includes('--kept-only'),
     });
   }
 }

@@ -1,20 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db, userConnection } from './harness/db';
 import { demoSchool } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
-import { eventually, openDrawer, openEntry, signIn, visible } from './harness/screens';
+import { ids } from './harness/ids';
+import {
+  eventually,
+  openDrawer,
+  openEntry,
+  readableText,
+  signIn,
+  visible,
+} from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
-// A student reads the section's homework; the page is loaded again with the database out of
-// reach, and the same homework shows, marked as kept. After sign-out and another user's sign-in
-// in the same browser, nothing of it shows.
+// A student reads the section's homework, the chat list with its counts and the section's
+// group; the page is loaded again with the database out of reach, and the same homework, list,
+// counts and messages show, marked as kept. After sign-out and another user's sign-in in the
+// same browser, nothing of it shows.
 
 const STUDENT = demoUser('student1').name;
+const SECTION = demoUser('student1').txtclass ?? '';
+const TEACHER_ONE = demoUser('teacher1').name;
+const WITH_TEACHER = `${STUDENT}-${TEACHER_ONE}`;
 const TEACHER = demoUser('teacher1').name;
 const OFFLINE_NOISE =
   /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_FAILED|WebSocket|Failed to load resource/;
@@ -26,13 +38,49 @@ before(async () => {
     users: school.users,
     locked: school.locked,
     work: school.work,
+    chat: school.chat,
+    index: school.index,
     veltrano: { Teacherssub: school.veltrano.Teacherssub },
+    // Counts as the server keeps them: the group's goes when the student opens it, the
+    // one-to-one conversation's stays.
+    unread: {
+      student1: {
+        [SECTION]: { count: 2, last: Date.now() - 2000 },
+        [WITH_TEACHER]: { count: 1, last: Date.now() - 1000 },
+      },
+    },
   });
   browser = await launchBrowser();
 });
 after(() => browser?.close());
 
 const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
+
+/** The chat list's rows, top to bottom, as "title | unread figure" ("-" without a badge). */
+async function chatRows(list: Locator): Promise<string[]> {
+  const out: string[] = [];
+  for (const row of await list.getByTestId('ChatRow').all()) {
+    const title = readableText(await row.getByTestId('ChatRow-title').innerText());
+    const badge = row.getByTestId('ChatRow-unread');
+    const count = (await badge.count()) > 0 ? readableText(await badge.innerText()) : '-';
+    out.push(`${title} | ${count}`);
+  }
+  return out;
+}
+
+const bubbles = async (chat: Locator) =>
+  (await chat.getByTestId('ChatScreen-message').allInnerTexts()).map(readableText);
+
+/** Opens the section's group from the chat list and waits for its messages. */
+async function openGroup(page: Page, list: Locator): Promise<Locator> {
+  await list
+    .getByTestId('ChatRow')
+    .filter({ has: page.getByText(SECTION, { exact: true }) })
+    .click();
+  const chat = visible(page.getByTestId(ids.screen('Chat')));
+  await chat.waitFor();
+  return chat;
+}
 
 test('what a student read stays readable with the database out of reach, and is gone for the next user', async (t) => {
   const user = await newUser(browser, t);
@@ -46,6 +94,26 @@ test('what a student read stays readable with the database out of reach, and is 
     () => contents(list),
     (v) => v.length > 0,
     'the student sees the section homework',
+  );
+  const chatList = await openEntry(page, 'ChatGroups', 'ChatGroups');
+  await eventually(
+    () => chatRows(chatList),
+    (rows) => rows.some((r) => r.endsWith(' | 1')) && rows.some((r) => r.endsWith(' | 2')),
+    'the chat list shows both counts',
+  );
+  const group = await openGroup(page, chatList);
+  const messages = await eventually(
+    () => bubbles(group),
+    (v) => v.length > 0,
+    "the group's messages show",
+  );
+  await visible(page.getByTestId(ids.backButton)).click();
+  await chatList.waitFor();
+  // Opened, the group's count is gone.
+  const rows = await eventually(
+    () => chatRows(chatList),
+    (r) => r.some((x) => x.endsWith(' | 1')) && !r.some((x) => x.endsWith(' | 2')),
+    "the group's count is cleared",
   );
   // Written a moment after the reading answers.
   await page.waitForTimeout(1000);
@@ -62,6 +130,21 @@ test('what a student read stays readable with the database out of reach, and is 
     );
     const mark = again.getByTestId('KeptMark');
     assert.match(await mark.innerText(), /^آخر تحديث: \d\d:\d\d$/);
+
+    const listAgain = await openEntry(page, 'ChatGroups', 'ChatGroups');
+    await eventually(
+      () => chatRows(listAgain),
+      (r) => r.join('|') === rows.join('|'),
+      'the same chat list and counts show from the device',
+    );
+    assert.match(await listAgain.getByTestId('KeptMark').innerText(), /^آخر تحديث: /);
+    const groupAgain = await openGroup(page, listAgain);
+    await eventually(
+      () => bubbles(groupAgain),
+      (v) => v.join('|') === messages.join('|'),
+      `the same messages show from the device: ${JSON.stringify(messages)}`,
+    );
+    assert.match(await groupAgain.getByTestId('KeptMark').innerText(), /^آخر تحديث: /);
   } finally {
     connection.restore();
   }
@@ -97,4 +180,15 @@ test('what a student read stays readable with the database out of reach, and is 
   );
   for (const text of read)
     assert.ok(!(kept ?? '').includes(text), 'the student’s homework is kept');
+  const teacherList = await openEntry(page, 'ChatGroups', 'ChatGroups');
+  await eventually(
+    () => chatRows(teacherList),
+    (r) => r.length > 0,
+    "the teacher's own chat list is shown",
+  );
+  assert.equal(await teacherList.getByTestId('KeptMark').count(), 0);
+  assert.ok(
+    (await chatRows(teacherList)).every((r) => r.endsWith(' | -')),
+    "none of the student's counts",
+  );
 });

@@ -17,6 +17,7 @@ export function markLandmarks(): void {
     blank: '[data-testid="blank"]',
     form: 'input[placeholder="اسم المستخدم"]',
     card: '[data-testid="NewsCard-title"]',
+    work: '[data-testid="WorkCard-content"]',
   };
   const check = (): void => {
     for (const [name, selector] of Object.entries(wanted)) {

@@ -20,7 +20,7 @@ export { attempt } from './attempt';
 export async function clearDevice(
   services: Services,
   mode: 'stopAtFailure' | 'goOn',
-  { identity = true }: { identity?: boolean } = {},
+  { identity = true, kept: keptToo = true }: { identity?: boolean; kept?: boolean } = {},
 ): Promise<Result<void>> {
   const released = await attempt(() => releaseDevice(services));
   const steps: (() => Promise<Result<void>>)[] = [
@@ -31,7 +31,7 @@ export async function clearDevice(
   ];
   // What the user saw goes with them; a store the device refuses has nothing to erase.
   const { kept } = services;
-  if (kept) {
+  if (kept && keptToo) {
     steps.push(async () => {
       await kept.erase();
       return ok(undefined);

@@ -40,11 +40,16 @@ export function login(
   };
 }
 
-/** The sign-in after its LOGIN_STARTED: the start-up sends that before it looks at the session. */
+/**
+ * The sign-in after its LOGIN_STARTED: the start-up sends that before it looks at the session.
+ * `unanswered`, when given, takes the place of the request-failure steps for a sign-in that found
+ * no answer (the start-up keeps the device then).
+ */
 export function checkCredentials(
   userName: string,
   password: string,
   navigation: RootNavigator,
+  unanswered?: () => Promise<void>,
 ): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch, _getState, services: Services) => {
     // The device's tags and registration are not waited for; a failure after them waits for
@@ -90,6 +95,9 @@ export function checkCredentials(
       } else if (answer.kind === 'refused') outcome = await refuse(REFUSAL_MESSAGE);
       else if (answer.kind === 'limited') {
         outcome = await refuse(limitedMessage(answer.retryAt, Date.now()));
+      } else if (unanswered) {
+        await unanswered();
+        return;
       } else outcome = { ok: false, error: answer.error };
       if (!outcome.ok) await requestFailed();
     } catch {

@@ -38,6 +38,10 @@ export interface SignedInSteps {
  * device claimed for the user (its push tags and registration), the credentials kept (when
  * `password` is given; a start from the kept session found them stored already) and the
  * signed-in area shown. The start-up's watchdog has nothing left to do.
+ *
+ * A start from what the device kept claims nothing (`claim` false: the functions cannot be
+ * reached); its later sign-in, with the user already in the signed-in area, shows nothing anew
+ * (`show` false).
  */
 export function signedIn(
   dispatch: AppDispatch,
@@ -46,10 +50,11 @@ export function signedIn(
   userName: string,
   user: SignedInUser,
   password: string | null,
+  { claim = true, show = true }: { claim?: boolean; show?: boolean } = {},
 ): SignedInSteps {
   dispatch(loginSuccess(successPayload(userName, user)));
   endWatchdog(services);
-  const tagWrites = claimDevice(services, userName, user);
+  const tagWrites = claim ? claimDevice(services, userName, user) : Promise.resolve();
   const done = (async (): Promise<Result<void>> => {
     if (password !== null) {
       const name = await attempt(() => services.credentials.write('userName', userName));
@@ -57,6 +62,7 @@ export function signedIn(
       const pass = await attempt(() => services.credentials.write('userPassword', password));
       if (!pass.ok) return pass;
     }
+    if (!show) return ok(undefined);
     // The signed-in area takes the place of the sign-in screen, so that nothing below it but
     // the start-up check can be gone back to while the user is signed in.
     navigation.dispatch((root) =>

@@ -5,9 +5,10 @@ import { rootRouteIndex } from '@/store/routes';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 
 import { clearDevice } from './clearDevice';
+import { startFromKept, startWithoutAnswer } from './keptStart';
 import { checkCredentials } from './login';
 import { signedIn } from './signedIn';
-import { armWatchdog } from './startUpWatchdog';
+import { armWatchdog, deviceHeld } from './startUpWatchdog';
 import { storedText } from './storedCredentials';
 
 /** How long a sign-in may take at start before the device is cleared of the last user. */
@@ -65,11 +66,22 @@ function signInAtStart(
       }
       return;
     }
+    // The session is kept but cannot be renewed now: the sign-in would find no answer either.
+    if (
+      session.kind === 'unreachable' &&
+      (await dispatch(startFromKept(userName, password, navigation)))
+    ) {
+      return;
+    }
     if (session.kind === 'session') {
       // Another user's session: it must not carry the stored user's requests.
       await services.identity.signOut();
     }
-    await dispatch(checkCredentials(userName, password, navigation));
+    await dispatch(
+      checkCredentials(userName, password, navigation, () =>
+        dispatch(startWithoutAnswer(userName, password, navigation)),
+      ),
+    );
   };
 }
 
@@ -129,9 +141,13 @@ export function startUp(navigation: RootNavigator): AppThunk<Promise<StartUpRun>
         try {
           // LOGIN_SUCCESS always fills the name, also for a user without a section.
           if (getState().auth.name !== null) return;
-          // A sign-in still under way keeps the session, which it may have just opened: it goes on
-          // to store the credentials again, or ends the session itself when it fails.
-          await clearDevice(services, 'goOn', { identity: !getState().auth.loading });
+          // A sign-in that found no answer is no refusal: the device stays for the next try.
+          if (deviceHeld(services)) return;
+          // A sign-in still under way keeps the session, which it may have just opened, and what
+          // the device kept: it goes on to store the credentials again, or ends the session
+          // itself when it is refused.
+          const waiting = getState().auth.loading;
+          await clearDevice(services, 'goOn', { identity: !waiting, kept: !waiting });
           if (navIndexOf(getState()) === rootRouteIndex('signin')) navigation.navigate('signin');
         } catch {
           // The watchdog has nobody to report to.

@@ -16,3 +16,14 @@ export function endWatchdog(services: Services): void {
   armed.delete(services);
   cancel?.();
 }
+
+/** Runs whose start-up sign-in found no answer: the device stays as it is for the next try. */
+const held = new WeakSet<Services>();
+
+export function holdDevice(services: Services): void {
+  held.add(services);
+}
+
+export function deviceHeld(services: Services): boolean {
+  return held.has(services);
+}

@@ -7,11 +7,18 @@ import * as N from '@/news/actionTypes';
 import * as R from '@/records/actionTypes';
 import type { KeptData } from '@/services/types';
 import { START_OVER } from '@/store/actionTypes';
-import { keptListLimit, keptPageSize, keptRestored, type KeptPart } from '@/store/kept';
+import {
+  KEPT_VERSION,
+  keptListLimit,
+  keptPageSize,
+  keptRestored,
+  type KeptPart,
+  keptUserOf,
+  type KeptUser,
+} from '@/store/kept';
 import type { AppAction, RootState } from '@/store/types';
 
-/** The form of the kept record; a record of another form (an older app's) is dropped. */
-export const KEPT_VERSION = 1;
+export { KEPT_VERSION };
 /** Answers that come in a burst are written once. */
 export const KEPT_WRITE_AFTER_MS = 400;
 /** Conversations whose messages are kept; the one opened longest ago goes first. */
@@ -33,6 +40,8 @@ type ListPart = Exclude<KeptPart, 'messages'>;
 export interface KeptRecord {
   version: number;
   uid: string;
+  /** Who the user is, for a start that cannot ask (see keptUserOf); none for a nameless state. */
+  user?: Omit<KeptUser, 'uid'>;
   savedAt: number;
   parts: Partial<Record<ListPart, KeptAnswer>>;
   conversations: KeptConversation[];
@@ -113,10 +122,16 @@ const FOLLOWED: Record<KeptPart, Followed> = {
         groups: cut(found.groups),
         conversations: cut(found.conversations),
         contacts: cut(found.contacts),
+        // Who is marked as the group's teacher in its messages.
+        ...(isTexts(found.teachers) ? { teachers: cut(found.teachers) } : {}),
       };
     },
     valid: (v) =>
-      isObject(v) && isTexts(v.groups) && isTexts(v.conversations) && isTexts(v.contacts),
+      isObject(v) &&
+      isTexts(v.groups) &&
+      isTexts(v.conversations) &&
+      isTexts(v.contacts) &&
+      (v.teachers === undefined || isTexts(v.teachers)),
   },
   unread: {
     started: C.UNREAD_FETCH_STARTED,
@@ -142,6 +157,8 @@ const PARTS = Object.keys(FOLLOWED) as KeptPart[];
 const LIST_PARTS = PARTS.filter((p): p is ListPart => p !== 'messages');
 const BY_STARTED = new Map(PARTS.map((p) => [FOLLOWED[p].started, p]));
 const BY_ANSWER = new Map(PARTS.flatMap((p) => FOLLOWED[p].answers.map((t) => [t, p] as const)));
+
+const section = (user: { section?: string }) => (user.section ? { section: user.section } : {});
 
 /** The record read back, or null when it is none of this user's or not of this app's form. */
 export function readKeptRecord(text: string, uid: string): KeptRecord | null {
@@ -176,9 +193,11 @@ export function readKeptRecord(text: string, uid: string): KeptRecord | null {
       }
     }
   }
+  const user = keptUserOf(text, isObject(value.user) ? String(value.user.name) : '');
   return {
     version: KEPT_VERSION,
     uid,
+    ...(user ? { user: { name: user.name, userType: user.userType, ...section(user) } } : {}),
     savedAt: isTime(value.savedAt) ? value.savedAt : 0,
     parts,
     conversations: conversations.slice(0, KEPT_CONVERSATIONS),
@@ -232,9 +251,13 @@ export function keptDataMiddleware(kept: KeptData | undefined): Middleware<objec
         end();
         return;
       }
+      const { name, userType, className } = api.getState().auth;
       const record: KeptRecord = {
         version: KEPT_VERSION,
         uid: s.uid,
+        ...(name !== null && typeof userType === 'number'
+          ? { user: { name, userType, ...section({ section: className ?? undefined }) } }
+          : {}),
         savedAt: Date.now(),
         parts: s.parts,
         conversations: s.conversations,

@@ -168,6 +168,8 @@ export const chat = createSlice({
             chatContactsConversationLoading: false,
             chatContacts: found.contacts,
             chatContactsLoading: false,
+            // A record kept before the teachers were kept with it marks nobody.
+            groupTeachers: found.teachers ?? state.groupTeachers,
             listsKeptAt: keptAt,
           };
         }

@@ -111,16 +111,21 @@ async function discover(
  * Finds the user's group conversations, existing one-to-one conversations and the people the
  * user may start one with, from three one-shot reads, and reports them together once the run
  * has them all. Never fails to its caller: a failed read or a malformed answer is told in two
- * dialogs and reported as the run's failure.
+ * dialogs (unless the lists the device kept are shown) and reported as the run's failure.
  */
 export const readChatGroups =
   (name: string | null, userType: UserType, className: string | null): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
     dispatch(discoveryStarted());
     let found: DiscoveryFound;
     try {
       found = await discover(services, name ?? '', userType, className);
     } catch (error) {
+      // The lists the device kept stay shown with their mark: nothing to interrupt the user for.
+      if (getState().chat.listsKeptAt !== undefined) {
+        dispatch(discoveryFailed());
+        return;
+      }
       services.tell.dialog(
         failureText(
           error instanceof DiscoveryFailure

@@ -64,6 +64,15 @@ function unanswered(error: unknown): boolean {
   return code === '' && /timed out/.test(errorText(error));
 }
 
+/** Authentication turned the identity down: an account that is disabled or was removed. */
+function refusedIdentity(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error
+      ? String((error as { code: unknown }).code)
+      : '';
+  return code === 'auth/user-disabled' || code === 'auth/user-not-found';
+}
+
 /** The signed-in user that a session's claims (as the sign-in function sets them) describe. */
 function sessionUser(uid: string, claims: Record<string, unknown>) {
   const { userName, userType, section } = claims;
@@ -152,6 +161,8 @@ export function createIdentityClient(
           };
         }
       } catch (error) {
+        // The school's own no: the account is disabled or gone from Authentication.
+        if (refusedIdentity(error)) return { kind: 'refused' };
         return { kind: 'failed', error: caughtFailure(error) };
       }
       return {

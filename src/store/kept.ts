@@ -2,6 +2,9 @@ import { createAction } from '@reduxjs/toolkit';
 
 import { KEPT_DATA_RESTORED } from './actionTypes';
 
+/** The form of the kept record; a record of another form (an older app's) is dropped. */
+export const KEPT_VERSION = 1;
+
 /**
  * How many of the newest entries of a paged list (the news, the homework, a conversation) the
  * device keeps: one page.
@@ -34,3 +37,33 @@ export interface KeptRestore {
 }
 
 export const keptRestored = createAction<KeptRestore>(KEPT_DATA_RESTORED);
+
+/**
+ * The user's own public identity, kept with what they saw (never the password), so that a start
+ * whose sign-in finds no answer can open the signed-in area as the user who stored the
+ * credentials.
+ */
+export interface KeptUser {
+  uid: string;
+  name: string;
+  userType: number;
+  section?: string;
+}
+
+/** The identity kept in `text` when it is of this app's form and of the user named `name`. */
+export function keptUserOf(text: string, name: string): KeptUser | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, uid, user } = value as Record<string, unknown>;
+  if (version !== KEPT_VERSION || typeof uid !== 'string' || uid === '') return null;
+  if (typeof user !== 'object' || user === null) return null;
+  const { name: kept, userType, section } = user as Record<string, unknown>;
+  if (kept !== name || typeof userType !== 'number' || !Number.isFinite(userType)) return null;
+  if (section !== undefined && typeof section !== 'string') return null;
+  return { uid, name, userType, ...(section ? { section } : {}) };
+}

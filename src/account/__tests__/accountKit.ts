@@ -11,7 +11,7 @@ import { legacyDigest as passDigest } from '../../../functions/src/passwordHash'
 import { createIdentity } from '@/services/Identity';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
 import { createStandInPushService, type StandInPushService } from '@/services/standInPush';
-import type { Identity, RootNavigator } from '@/services/types';
+import type { Identity, KeptData, RootNavigator } from '@/services/types';
 import { NAV_STATE_CHANGED } from '@/navigation/actionTypes';
 
 import { actionRecorder, recordingTell } from '../../../jest/recording';
@@ -220,6 +220,8 @@ export interface WorldOptions {
   /** Where the push stand-in is reached; defaults to the run's own. */
   pushHost?: string;
   credentials?: MemoryCredentialStore;
+  /** What the device keeps of the user's readings; none by default. */
+  kept?: KeptData;
 }
 
 /**
@@ -232,6 +234,7 @@ export function accountWorld({
   credentials,
   identity: makeIdentity,
   appName,
+  kept,
 }: WorldOptions) {
   const { database, identity } = signedInClients(settings, makeIdentity, appName);
   const push = createStandInPushService(
@@ -246,6 +249,7 @@ export function accountWorld({
     identity,
     push,
     credentials: creds,
+    ...(kept ? { kept } : {}),
     tell,
     exitApp: () => void exits.push(exits.length + 1),
   });

@@ -14,6 +14,7 @@ import type { DatabaseRecord } from '@/services/types';
 import * as T_records from '@/records/actionTypes';
 import * as T_account from '@/account/actionTypes';
 
+import { keptRestored } from '@/store/kept';
 import { RESULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { NO_DATA } from '@/widgets/texts';
@@ -344,6 +345,34 @@ describe('the timetables', () => {
     await act(() => file(`${daily}/term2/${SECTION}`, ['http://p/new.png']));
     const picture = await screen.findByTestId('DailyScheduleTab-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'http://p/new.png' })]);
+  });
+
+  it('marks each tab drawn from what the device kept, until the live list answers', async () => {
+    // The database out of reach: the tabs show the kept lists, with their time.
+    world = testWorld({}, '127.0.0.1:1');
+    signIn(STUDENT);
+    const at = new Date().setHours(7, 5, 0, 0);
+    // As the kept data's follower does when each reading starts.
+    const restore = (part: 'dayTables' | 'examTables') =>
+      act(async () => {
+        world.store.dispatch(keptRestored({ part, payload: [`http://p/${part}.png`], keptAt: at }));
+      });
+    await render(tables());
+    await restore('dayTables');
+    const daily = await screen.findByTestId('DailyScheduleTab-picture');
+    expect(daily.props.source).toEqual([
+      expect.objectContaining({ uri: 'http://p/dayTables.png' }),
+    ]);
+    expect(screen.getByTestId('KeptMark')).toHaveTextContent('آخر تحديث: 07:05');
+    await fireEvent.press(screen.getByTestId('TablesTabs-exam'));
+    await restore('examTables');
+    await screen.findByTestId('ExamScheduleTab-picture');
+    const marks = screen.getAllByTestId('KeptMark').length;
+    expect(marks).toBeGreaterThan(0);
+    await act(async () => {
+      world.store.dispatch({ type: T.EXAM_FETCH_SUCCESS, payload: ['http://p/live.png'] });
+    });
+    expect(screen.queryAllByTestId('KeptMark')).toHaveLength(marks - 1);
   });
 
   it('ends both readings with the screen and clears the exam timetable only', async () => {

@@ -8,6 +8,7 @@ const select = (s: RootState) => ({
   error: s.dayTables.error,
   loading: s.dayTables.loading,
   pictures: s.dayTables.entries,
+  keptAt: s.dayTables.keptAt,
 });
 
 /** The section's daily timetable, stretched over its box; looked up when the tab is created. */

@@ -8,6 +8,7 @@ const select = (s: RootState) => ({
   error: s.examTables.error,
   loading: s.examTables.loading,
   pictures: s.examTables.entries,
+  keptAt: s.examTables.keptAt,
 });
 
 /**

@@ -10,6 +10,7 @@ import type { AppThunk, RootState } from '@/store/types';
 import { AppError } from '@/widgets/AppError';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
+import { KeptMark } from '@/widgets/KeptMark';
 import { NO_DATA } from '@/widgets/texts';
 
 import { openTimetable } from '../texts';
@@ -24,6 +25,8 @@ export interface ScheduleTabProps {
     error: string | null;
     loading: boolean;
     pictures: ImageRecord[] | null;
+    /** When the pictures' list was kept, while it is drawn from the device. */
+    keptAt?: number;
   };
   /** "fill" stretches the picture over its box, "contain" keeps its proportions inside it. */
   contentFit: ImageContentFit;
@@ -41,7 +44,7 @@ export function ScheduleTab({ lookup, select, contentFit, label, testID }: Sched
   const dispatch = useAppDispatch();
   const section = useAppSelector((s) => s.auth.className);
   useLayoutEffect(() => dispatch(lookup(section)), [dispatch, lookup, section]);
-  const { error, loading, pictures } = useAppSelector(select, shallowEqual);
+  const { error, loading, pictures, keptAt } = useAppSelector(select, shallowEqual);
   const { height } = useWindowDimensions();
   const [enlarged, setEnlarged] = useState(false);
 
@@ -53,6 +56,7 @@ export function ScheduleTab({ lookup, select, contentFit, label, testID }: Sched
   else
     body = (
       <ScrollView style={styles.fill}>
+        <KeptMark keptAt={keptAt} />
         <Pressable
           testID={`${testID}-open`}
           accessibilityRole="button"
