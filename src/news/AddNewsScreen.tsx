@@ -9,7 +9,7 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput } from '@/widgets/FormInput';
-import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
+import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { colors } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -95,16 +95,8 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
           );
         Keyboard.dismiss();
       },
-      // A title the database cannot take as a key is refused here, before anything is uploaded or
-      // written. A missing text only marks its input: nothing is told then.
-      (errors) => {
-        const found = errorTexts(errors);
-        const title = found.subjectName;
-        if (title && title !== TITLE_MISSING && !found.subjectDescription) {
-          dispatch(tellDialog(title));
-          Keyboard.dismiss();
-        }
-      },
+      // Every mistake, a title the database cannot take as a key included, is written under its
+      // field, before anything is uploaded or written.
     )();
 
   return (

@@ -80,7 +80,7 @@ describe('SignInScreen', () => {
     ['no password', 'مريم', '', [false, true]],
     ['no name', '', 'سر', [true, false]],
   ])(
-    'submitting with %s: error look on the empty fields, no request',
+    'submitting with %s: error look and text on each empty field, no request',
     async (_, name, pass, looks) => {
       const { requests, store } = await showScreen();
       if (name) await fireEvent.changeText(screen.getByPlaceholderText('اسم المستخدم'), name);
@@ -90,8 +90,11 @@ describe('SignInScreen', () => {
       expect([hasErrorLook('userName'), hasErrorLook('password')]).toEqual(looks);
       expect(requests).toEqual([]);
       expect(store.getState().auth.loading).toBe(false);
-      expect(screen.queryByText('ادخل الاسم')).toBeNull();
-      expect(screen.queryByText('ادخل كلمة المرور')).toBeNull();
+      // Every mistake at once, each written under its field.
+      expect([
+        !!screen.queryByText('ادخل الاسم'),
+        !!screen.queryByText('ادخل كلمة المرور'),
+      ]).toEqual(looks);
     },
   );
 

@@ -56,6 +56,11 @@ const hasErrorLook = (field: 'title' | 'description') => {
   return style.some((s: { borderColor?: string } | null) => s?.borderColor === colors.errorFrame);
 };
 const looks = () => [hasErrorLook('title'), hasErrorLook('description')];
+/** The texts written under the title and the description, or null where none is. */
+const errorTexts = () =>
+  ['AddNews-title-error', 'AddNews-description-error'].map(
+    (id) => screen.queryByTestId(id)?.props.children ?? null,
+  );
 
 async function type(title: string, description: string) {
   if (title) await fireEvent.changeText(screen.getByPlaceholderText('اسم الخبر'), title);
@@ -89,17 +94,23 @@ describe('AddNewsScreen', () => {
     ['both texts empty', '', '', [true, true]],
     ['no description', 'عنوان', '', [false, true]],
     ['no title', '', 'وصف', [true, false]],
-    // A missing text stops the confirmation before the title's "/" is told about.
+    // Every mistake at once: the title's "/" and the missing description.
     ['a title with "/" and no description', 'أ/ب', '', [true, true]],
-  ])('confirming with %s marks the missing ones and tells nothing', async (_w, t, d, marked) => {
-    const world = await show();
-    await type(t, d);
-    await fireEvent.press(screen.getByText('تاكيد'));
-    expect(looks()).toEqual(marked);
-    expect(told(world.events)).toEqual([]);
-    expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
-    expect(screen.queryByText('يرجى ادخال اسم الخبر')).toBeNull();
-  });
+  ])(
+    'confirming with %s marks and explains the missing ones and tells nothing',
+    async (_w, t, d, marked) => {
+      const world = await show();
+      await type(t, d);
+      await fireEvent.press(screen.getByText('تاكيد'));
+      expect(looks()).toEqual(marked);
+      expect(told(world.events)).toEqual([]);
+      expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
+      expect(errorTexts()).toEqual([
+        t === '' ? 'يرجى ادخال اسم الخبر' : t.includes('/') ? titleHasSymbol('/') : null,
+        d === '' ? 'يرجى ادخال وصف الخبر' : null,
+      ]);
+    },
+  );
 
   it('with the texts and no photo, only asks for a photo and closes the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
@@ -123,8 +134,9 @@ describe('AddNewsScreen', () => {
     await type(title, 'وصف');
     await fireEvent.press(screen.getByText('اضافة صورة'));
     await fireEvent.press(screen.getByText('تاكيد'));
-    expect(told(world.events)).toEqual([{ dialog: titleHasSymbol(symbol) }]);
+    expect(told(world.events)).toEqual([]);
     expect(looks()).toEqual([true, false]);
+    expect(errorTexts()).toEqual([titleHasSymbol(symbol), null]);
     expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
     const stored = await world.database.restGet('/News');
     expect(stored).toEqual({ ok: true, value: null });
