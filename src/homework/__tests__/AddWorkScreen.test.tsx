@@ -9,7 +9,7 @@ import * as T from '@/homework/actionTypes';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { dayText } from '@/widgets/calendarDay';
-import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
+import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import {
