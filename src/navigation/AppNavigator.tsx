@@ -3,6 +3,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
+import { NewsDetailScreen } from '@/news/NewsDetailScreen';
 import { NewsScreen } from '@/news/NewsScreen';
 import { useAppSelector } from '@/store/hooks';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
@@ -26,6 +27,7 @@ export const ROOT_SCREENS: Record<RootRoute, () => ComponentType<any>> = {
   main: () => SIGNED_IN_ROUTES.main,
   LAC: () => SIGNED_IN_ROUTES.LAC,
   home: () => SIGNED_IN_ROUTES.home,
+  newsDetail: () => NewsDetailScreen,
 };
 
 /**
@@ -42,7 +44,7 @@ function usePrepareSignedInArea(): void {
   }, [signingIn]);
 }
 
-/** The root stack: start-up check, sign-in, the public news and the signed-in area. */
+/** The root stack: start-up check, sign-in, the public news, a news entry and the signed-in area. */
 export function AppNavigator() {
   usePrepareSignedInArea();
   return (

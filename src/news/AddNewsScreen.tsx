@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm } from 'react-hook-form';
@@ -22,6 +23,7 @@ import {
   DESCRIPTION_LABEL,
   DESCRIPTION_MISSING,
   PHOTO_MISSING,
+  PHOTO_PREVIEW,
   TITLE_LABEL,
   TITLE_MISSING,
   titleHasSymbol,
@@ -56,9 +58,10 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
   const error = useAppSelector((s) => s.addNews.addNewsError);
   // The moment the screen was created, until a day is picked.
   const [date, setDate] = useState<Date | string>(() => new Date());
-  // The photos as the picker answered them, kept outside the render: nothing shows them, and a
-  // confirm that comes before the screen has been drawn again still publishes them.
+  // The photos as the picker answered them, kept outside the render too, so that a confirm that
+  // comes before the screen has been drawn again still publishes them. The state draws the preview.
   const chosen = useRef<PickedPhoto[] | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
   const navigator = useMemo<Navigator>(
     () => ({
       navigate: (route, params) => navigation.navigate(route, params),
@@ -69,7 +72,10 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   const pickPhoto = async () => {
     const photos = await pickNewsPhotos();
-    if (photos) chosen.current = photos;
+    if (photos) {
+      chosen.current = photos;
+      setPreview(photos[0]?.uri ?? null);
+    }
   };
 
   const { control, handleSubmit } = useForm<NewsFormValues>({
@@ -117,6 +123,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
             name="subjectDescription"
             label={DESCRIPTION_LABEL}
             icon="ios-paper-outline"
+            multiline
             marginBottom={20}
             testID="AddNews-description"
           />
@@ -128,6 +135,15 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
               testID="AddNews-photo"
               style={styles.button}
               onPress={pickPhoto}
+            />
+          ) : null}
+          {preview ? (
+            <Image
+              testID="AddNews-preview"
+              source={{ uri: preview }}
+              contentFit="contain"
+              accessibilityLabel={PHOTO_PREVIEW}
+              style={styles.preview}
             />
           ) : null}
           <ConfirmButton
@@ -147,4 +163,6 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   form: { alignItems: 'stretch' },
   button: { marginTop: 20, paddingVertical: 10 },
+  // The chosen photo whole, its proportions kept.
+  preview: { marginTop: 12, height: 200, backgroundColor: '#eeeeee' },
 });

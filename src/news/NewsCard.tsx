@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -27,8 +28,11 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
   const dispatch = useAppDispatch();
   const admin = useAppSelector((s) => isAdministrator(s.auth.userType));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
+  // The detail is a route of the root stack: a drawer screen's navigate reaches it too.
+  const navigation = useContext(NavigationContext);
+  const open = navigation ? () => navigation.navigate('newsDetail', { record }) : undefined;
   return (
-    <NewsCardFace record={record}>
+    <NewsCardFace record={record} onOpen={open}>
       {admin ? (
         <View style={cardStyles.deleteRow}>
           {removeLoading ? (

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NewsRecord } from '@/news/types';
 import { AppText } from '@/widgets/AppText';
@@ -8,15 +8,26 @@ import { Icon } from '@/widgets/Icon';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
+import { OPEN_NEWS } from './texts';
+
 /**
  * What a card shows of one entry: its photo with the title over it, the date and the description,
  * then `children` (the removal, for administrators). Needs no store, so the first screen of the
- * browser draws it before the application has arrived.
+ * browser draws it before the application has arrived. With `onOpen`, a tap on the face (not on
+ * the removal) opens the entry.
  */
-export function NewsCardFace({ record, children }: { record: NewsRecord; children?: ReactNode }) {
+export function NewsCardFace({
+  record,
+  children,
+  onOpen,
+}: {
+  record: NewsRecord;
+  children?: ReactNode;
+  onOpen?: () => void;
+}) {
   const photo = record[0];
-  return (
-    <View testID="NewsCard" style={styles.card}>
+  const face = (
+    <>
       <View style={styles.photoArea}>
         {photo ? (
           // Drawn from the device's cache after the first download, also when the feed redraws.
@@ -51,6 +62,22 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
         />
       </View>
       <AppText testID="NewsCard-description" title={record[2]} fontSize={17} style={styles.body} />
+    </>
+  );
+  return (
+    <View testID="NewsCard" style={styles.card}>
+      {onOpen ? (
+        <Pressable
+          testID="NewsCard-open"
+          accessibilityRole="button"
+          accessibilityLabel={`${OPEN_NEWS}: ${typeof record[1] === 'string' ? record[1] : ''}`}
+          onPress={onOpen}
+        >
+          {face}
+        </Pressable>
+      ) : (
+        face
+      )}
       {children}
     </View>
   );

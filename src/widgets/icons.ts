@@ -27,6 +27,8 @@ export const ICONS = {
   'ios-close': 'close',
   'ios-trash': 'trash',
   'ios-arrow-down': 'chevron-down',
+  'ios-add': 'add',
+  'ios-remove': 'remove',
 } as const satisfies Record<string, Glyph>;
 
 export type IconName = keyof typeof ICONS;

@@ -50,3 +50,8 @@ export const TABLES_TITLE = 'الجداول';
 export const ADD_NEWS_ENTRY = 'أضافة خبر';
 export const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج';
+
+/** The full-screen photo viewer's buttons. */
+export const PHOTO_CLOSE = 'إغلاق';
+export const PHOTO_ZOOM_IN = 'تكبير';
+export const PHOTO_ZOOM_OUT = 'تصغير';

@@ -6,7 +6,7 @@ import Toast from 'react-native-root-toast';
 import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
 import { dayText } from '@/widgets/calendarDay';
-import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
+import { NEWS_PUBLISHED, PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
 import * as T from '@/news/actionTypes';
 import type { NewsRecord } from '@/news/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -192,7 +192,11 @@ describe('AddNewsScreen', () => {
     await act(async () => {
       await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
     });
-    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    expect(world.events.slice(-3)).toEqual([
+      { goBack: true },
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
     const stored = await world.database.restGet('/News');
     const entries = Object.values(
       (stored as { value: Record<string, Record<string, NewsRecord>> }).value,
@@ -223,7 +227,11 @@ describe('AddNewsScreen', () => {
     await act(async () => {
       await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
     });
-    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    expect(world.events.slice(-3)).toEqual([
+      { goBack: true },
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
   });
 
   it('keeps the chosen photo when the picker is cancelled later', async () => {
