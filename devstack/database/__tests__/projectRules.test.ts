@@ -221,6 +221,18 @@ const ROWS: Row[] = [
   },
   // The sign-in function's own location.
   { what: 'read locked', op: { read: 'locked' }, allowed: [] },
+  // A device learns that its own sessions were ended elsewhere: only its own time, by uid.
+  {
+    what: "read Sara's revocation time",
+    op: { read: 'locked/revoked/u-sara' },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "write one's own revocation time",
+    op: { set: 'locked/revoked/u-sara', value: 0 },
+    allowed: [],
+  },
   { what: 'read a password record', op: { read: 'locked/passwords/u-sara' }, allowed: [] },
   { what: 'reset an attempt counter', op: { remove: 'locked/attempts/Sara' }, allowed: [] },
   // The school's texts.
@@ -773,5 +785,16 @@ describe.each(['sdk', 'rest'] as const)('the project rules over %s', (via) => {
       ]),
     );
     expect(outcomes).toEqual(expected);
+  });
+});
+
+// A device whose session was ended must still learn so: the account ended after it signed in
+// reads its own revocation time, while everything else refuses it.
+describe.each(['sdk', 'rest'] as const)('an ended session over %s', (via) => {
+  it("reads its own revocation time and nobody else's", async () => {
+    expect(await attempt(via, 'revokedA', { read: 'locked/revoked/u-lina' })).toBe('allowed');
+    expect(await attempt(via, 'revokedA', { read: 'locked/revoked/u-nada' })).toBe('refused');
+    expect(await attempt(via, 'revokedA', { read: 'News' })).toBe('allowed');
+    expect(await attempt(via, 'revokedA', { read: 'users' })).toBe('refused');
   });
 });
