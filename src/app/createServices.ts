@@ -5,6 +5,7 @@ import { createIdentity } from '@/services/Identity';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
+import { createSignOutNotice } from '@/services/signOutNotice';
 import type { Settings } from '@/services/settings';
 import type { Identity, Services } from '@/services/types';
 import { createTell } from '@/widgets/tell';
@@ -42,6 +43,7 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     credentials: overrides.credentials ?? createCredentialStore(),
     tell: overrides.tell ?? createTell(),
     exitApp: overrides.exitApp ?? exitApp,
+    signOutNotice: overrides.signOutNotice ?? createSignOutNotice(),
     firstNews: overrides.firstNews ?? firstNews,
   };
 }

@@ -22,6 +22,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
+import { SessionEndFollower } from './SessionEndFollower';
 import { UnreadFollower } from './UnreadFollower';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -90,6 +91,7 @@ export function MainDrawer({ screens }: MainDrawerProps) {
       {/* Below the screens, not over them: the chat's input stays in reach while offline. */}
       <ConnectionNotice />
       <UnreadFollower />
+      <SessionEndFollower />
     </View>
   );
 }

@@ -27,6 +27,9 @@ export const unreadCounts = (uid: string): string => `unread/${uid}`;
 export const seenMarks = (uid: string): string => `seen/${uid}`;
 export const seenMark = (uid: string, id: string): string => `seen/${uid}/${id}`;
 
+/** When the user's sessions were last ended, in seconds; each user reads only their own. */
+export const revocationTime = (uid: string): string => `locked/revoked/${uid}`;
+
 export const usersRoot = (): string => 'users';
 export const teachersSubRoot = (): string => 'veltrano/Teacherssub';
 export const dailySchedule = (section: string): string => `veltrano/DailySchedule/${section}`;
