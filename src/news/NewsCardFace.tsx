@@ -8,8 +8,6 @@ import { Icon } from '@/widgets/Icon';
 import { rowFromRight } from '@/widgets/rowFromRight';
 import { colors } from '@/widgets/theme';
 
-import { OPEN_NEWS } from './texts';
-
 /**
  * What a card shows of one entry: its photo with the title over it, the date and the description,
  * then `children` (the removal, for administrators). Needs no store, so the first screen of the
@@ -67,12 +65,8 @@ export function NewsCardFace({
   return (
     <View testID="NewsCard" style={styles.card}>
       {onOpen ? (
-        <Pressable
-          testID="NewsCard-open"
-          accessibilityRole="button"
-          accessibilityLabel={`${OPEN_NEWS}: ${typeof record[1] === 'string' ? record[1] : ''}`}
-          onPress={onOpen}
-        >
+        // Named by what it shows: its title, date and description.
+        <Pressable testID="NewsCard-open" accessibilityRole="button" onPress={onOpen}>
           {face}
         </Pressable>
       ) : (

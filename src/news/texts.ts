@@ -4,8 +4,6 @@ export const NEWS_TITLE = 'الاخبار';
 export const ADD_NEWS_TITLE = 'اضافة خبر';
 /** The header of one news entry shown whole. */
 export const NEWS_DETAIL_TITLE = 'تفاصيل الخبر';
-/** What a card says it does when tapped, for screen readers. */
-export const OPEN_NEWS = 'فتح الخبر';
 /** The word of success once a news entry is published. */
 export const NEWS_PUBLISHED = 'تم نشر الخبر';
 

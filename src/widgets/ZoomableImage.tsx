@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
 import { rowFromRight } from './rowFromRight';
 import { PHOTO_CLOSE, PHOTO_ZOOM_IN, PHOTO_ZOOM_OUT } from './texts';
-import { colors } from './theme';
+import { colors, rtlText } from './theme';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
@@ -72,10 +72,10 @@ export function ZoomableImage({
 
   return (
     <>
+      {/* Named by its photo's text. */}
       <Pressable
         testID={testID}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={label}
+        accessibilityRole="button"
         style={thumbnailStyle}
         onPress={() => setOpen(true)}
       >
@@ -83,11 +83,12 @@ export function ZoomableImage({
           source={{ uri }}
           cachePolicy="memory-disk"
           contentFit="cover"
+          accessibilityLabel={label}
           style={StyleSheet.absoluteFill}
-          accessible={false}
         />
       </Pressable>
-      <Modal visible={open} onRequestClose={close} animationType="fade" accessibilityLabel={label}>
+      {/* Shown at once: a fading viewer would be read half-drawn. */}
+      <Modal visible={open} onRequestClose={close} animationType="none" accessibilityLabel={label}>
         <GestureHandlerRootView style={styles.viewer} testID={`${testID}-viewer`}>
           <View {...rowFromRight} style={styles.bar}>
             <ViewerButton
@@ -111,6 +112,9 @@ export function ZoomableImage({
               onPress={() => zoomTo(scale - STEP)}
             />
           </View>
+          <Text role="heading" aria-level={1} numberOfLines={2} style={styles.heading}>
+            {label}
+          </Text>
           <GestureDetector gesture={gestures}>
             <View style={styles.stage} collapsable={false}>
               <Image
@@ -178,6 +182,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   buttonText: { marginRight: 6 },
+  heading: { ...rtlText, color: colors.white, fontSize: 17, paddingHorizontal: 12, zIndex: 1 },
   stage: { flex: 1, overflow: 'hidden' },
   full: { width: '100%', height: '100%' },
 });
