@@ -69,7 +69,7 @@ function signInAtStart(
       // Another user's session: it must not carry the stored user's requests.
       await services.identity.signOut();
     }
-    await dispatch(checkCredentials(userName, password, navigation));
+    await dispatch(checkCredentials(userName, password, navigation, { atStart: true }));
   };
 }
 
