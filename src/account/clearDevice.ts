@@ -20,9 +20,10 @@ export { attempt } from './attempt';
 export async function clearDevice(
   services: Services,
   mode: 'stopAtFailure' | 'goOn',
-  { identity = true }: { identity?: boolean } = {},
+  { identity = true, release = true }: { identity?: boolean; release?: boolean } = {},
 ): Promise<Result<void>> {
-  const released = await attempt(() => releaseDevice(services));
+  // A session ended elsewhere has had its devices dropped already, and the functions refuse it.
+  const released = release ? await attempt(() => releaseDevice(services)) : ok(undefined);
   const steps: (() => Promise<Result<void>>)[] = [
     () => services.push.removeTag('className'),
     () => services.push.removeTag('username'),

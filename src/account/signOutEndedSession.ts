@@ -6,7 +6,8 @@ import { SESSION_ENDED } from './texts';
 /**
  * The session was ended elsewhere and the database now refuses this device: it signs out as the
  * user would (erasing the stored credentials, which no longer work), and the sign-in screen that
- * follows says why.
+ * follows says why. Its push subscription went with the ended sessions: nothing is asked to
+ * release it, which the functions would refuse.
  */
 export function signOutEndedSession(showSignIn: () => void): AppThunk<Promise<void>> {
   return async (dispatch, _getState, services) => {
@@ -15,7 +16,7 @@ export function signOutEndedSession(showSignIn: () => void): AppThunk<Promise<vo
     } catch {
       // Signing out matters more than saying why.
     }
-    await dispatch(signOut(showSignIn));
+    await dispatch(signOut(showSignIn, { release: false }));
   };
 }
 
