@@ -104,9 +104,12 @@ test('a published entry reaches open news screens live, with its photo, and leav
   await screenshot(page, 'news-add-form');
   await checkScreen(page, 'adding news, filled in');
   await form.getByText('تاكيد', { exact: true }).click();
-  // Back to the signed-in area once the entry is stored.
+  // Back to the signed-in area once the entry is stored, with the word of success.
   const adminHome = screenOf(page, 'Home');
   await adminHome.waitFor();
+  const published = visible(page.getByTestId('DialogHost-message'));
+  assert.equal(await published.innerText(), 'تم نشر الخبر');
+  await visible(page.getByTestId('DialogHost-ok')).click();
 
   // The student's home, open all along, and the public screen both show it first.
   await eventually(

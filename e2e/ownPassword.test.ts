@@ -95,7 +95,7 @@ test('a student changes the password from the keyboard; then only the new one si
   await visible(screen.getByText(TITLE, { exact: true })).waitFor();
   await checkScreen(page, 'the password change form');
 
-  // Two new passwords that differ: told, and nothing typed is lost.
+  // Two new passwords that differ: written under the repeated one, and nothing typed is lost.
   await tabTo(page, CURRENT);
   await page.keyboard.type(student.password);
   await page.keyboard.press('Tab');
@@ -107,7 +107,6 @@ test('a student changes the password from the keyboard; then only the new one si
   await page.keyboard.press('Enter');
   await visible(page.getByText(DIFFER, { exact: true })).waitFor();
   await checkScreen(page, 'the password change form with its refusal');
-  await dismissDialog(page, DIFFER);
   assert.equal(await screen.getByLabel(NEXT, { exact: true }).inputValue(), NEW);
 
   // Mended from the keyboard, confirmed with the button reached by Tab.

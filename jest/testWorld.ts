@@ -3,6 +3,7 @@ import type { Settings } from '@/services/settings';
 import { createImageHost } from '@/services/ImageHost';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase } from '@/services/RemoteDatabase';
+import { createSignOutNotice } from '@/services/signOutNotice.native';
 import { fail, type Navigator, type Services } from '@/services/types';
 import { rootReducer } from '@/app/rootReducer';
 import type { AppAction } from '@/store/types';
@@ -56,6 +57,7 @@ export function testWorld(
       bar: (alert) => events.push({ bar: { ...alert } }),
     },
     exitApp: () => undefined,
+    signOutNotice: createSignOutNotice(),
   };
   const store = createAppStore(services);
   // Same reducers; the store also writes each action it receives into the timeline.

@@ -18,7 +18,8 @@ interface SessionDatabase {
 /**
  * `locked/revoked/<uid>`: the time, in seconds, that a user's sessions were last ended. The rules
  * compare every ID token's sign-in time (`auth.token.auth_time`) with it, so a token issued before
- * is refused at once rather than when its hour runs out. No client reads or writes it.
+ * is refused at once rather than when its hour runs out. No client writes it; each may read its
+ * own, so that a device learns at once that its session was ended elsewhere.
  */
 export { revokedPath };
 

@@ -5,13 +5,12 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput } from '@/widgets/FormInput';
-import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
-import { tellDialog } from '@/widgets/tellUser';
-import { CHANGE_PASSWORD_TITLE, ERROR_TITLE } from '@/widgets/texts';
+import { FORM_MODE, resolverOf } from '@/widgets/formRules';
+import { CHANGE_PASSWORD_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import { changePassword } from './changePassword';
-import { firstProblem, validatePasswordForm, type PasswordFormValues } from './passwordForm';
+import { validatePasswordForm, type PasswordFormValues } from './passwordForm';
 import {
   CURRENT_PASSWORD_PLACEHOLDER,
   NEW_PASSWORD_AGAIN_PLACEHOLDER,
@@ -37,20 +36,15 @@ export function ChangePasswordScreen({ navigation }: { navigation: HeaderNavigat
     resolver,
   });
 
-  const confirm = handleSubmit(
-    async (values) => {
-      const changing = dispatch(
-        changePassword(values.currentPassword ?? '', values.newPassword ?? ''),
-      );
-      Keyboard.dismiss();
-      // Emptied only once the password has changed: a refusal leaves what was typed.
-      if (await changing) reset(EMPTY);
-    },
-    (errors) => {
-      const problem = firstProblem(errorTexts(errors));
-      if (problem) dispatch(tellDialog(problem, ERROR_TITLE));
-    },
-  );
+  // Every mistake is written under its field at once; nothing is sent while one stands.
+  const confirm = handleSubmit(async (values) => {
+    const changing = dispatch(
+      changePassword(values.currentPassword ?? '', values.newPassword ?? ''),
+    );
+    Keyboard.dismiss();
+    // Emptied only once the password has changed: a refusal leaves what was typed.
+    if (await changing) reset(EMPTY);
+  });
   // While a change is under way the button gives way to the spinner, and Enter starts nothing.
   const submit = () => {
     if (!loading) void confirm();

@@ -1,5 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { useForm } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
+
+import { AppText } from '@/widgets/AppText';
+import { colors } from '@/widgets/theme';
 
 import { FormInput } from '@/widgets/FormInput';
 
@@ -14,10 +18,19 @@ const signIn = () => void signInForm.signIn();
  * browser's first screen or by the sign-in screen (see signInForm.ts).
  */
 export function SignInFields() {
-  const { pressed, busy } = useSyncExternalStore(signInForm.subscribe, signInForm.state);
+  const { pressed, busy, notice } = useSyncExternalStore(signInForm.subscribe, signInForm.state);
   const { control } = useForm({ formControl: signInForm.fields });
   return (
     <>
+      {notice ? (
+        <AppText
+          testID="SignIn-notice"
+          title={notice}
+          fontSize={15}
+          color={colors.maroon}
+          style={styles.notice}
+        />
+      ) : null}
       <FormInput control={control} name="userName" {...SIGN_IN_FIELDS.userName} />
       <FormInput
         control={control}
@@ -30,3 +43,5 @@ export function SignInFields() {
     </>
   );
 }
+
+const styles = StyleSheet.create({ notice: { marginBottom: 10 } });

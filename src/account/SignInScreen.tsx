@@ -10,6 +10,7 @@ import { MessageBarManager } from '@/widgets/MessageBarManager';
 import { rtlText } from '@/widgets/theme';
 
 import { login } from './login';
+import { takeSignOutNotice } from './signOutEndedSession';
 import { SignInFields } from './SignInFields';
 import { signInForm } from './signInForm';
 import { SignInLayout } from './SignInLayout';
@@ -56,6 +57,16 @@ export function SignInScreen({ navigation }: { navigation: RootNavigator }) {
   useOwnMessageBar(bar, !drawnFirst);
 
   useLayoutEffect(() => signInForm.setBusy(loading), [loading]);
+  // Why the last signed-in run ended (a session ended elsewhere), when it did: told once.
+  const navigationContext = useContext(NavigationContext);
+  useLayoutEffect(() => {
+    const show = () => {
+      const notice = dispatch(takeSignOutNotice());
+      if (notice) signInForm.showNotice(notice);
+    };
+    show();
+    return navigationContext?.addListener('focus', show);
+  }, [dispatch, navigationContext]);
   useLayoutEffect(
     () =>
       signInForm.attach({

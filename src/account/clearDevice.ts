@@ -20,9 +20,14 @@ export { attempt } from './attempt';
 export async function clearDevice(
   services: Services,
   mode: 'stopAtFailure' | 'goOn',
-  { identity = true, kept: keptToo = true }: { identity?: boolean; kept?: boolean } = {},
+  {
+    identity = true,
+    kept: keptToo = true,
+    release = true,
+  }: { identity?: boolean; kept?: boolean; release?: boolean } = {},
 ): Promise<Result<void>> {
-  const released = await attempt(() => releaseDevice(services));
+  // A session ended elsewhere has had its devices dropped already, and the functions refuse it.
+  const released = release ? await attempt(() => releaseDevice(services)) : ok(undefined);
   const steps: (() => Promise<Result<void>>)[] = [
     () => services.push.removeTag('className'),
     () => services.push.removeTag('username'),

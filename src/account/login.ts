@@ -13,7 +13,7 @@ import { clearDevice } from './clearDevice';
 import { CONNECTION_FAILED, ERROR_TITLE, NO_CONNECTION } from '@/widgets/texts';
 
 import { signedIn } from './signedIn';
-import { limitedMessage, REFUSAL_MESSAGE } from './texts';
+import { limitedMessage, REFUSAL_MESSAGE, SESSION_ENDED } from './texts';
 
 const safely = (run: () => void): void => {
   try {
@@ -44,12 +44,15 @@ export function login(
  * The sign-in after its LOGIN_STARTED: the start-up sends that before it looks at the session.
  * `unanswered`, when given, takes the place of the request-failure steps for a sign-in that found
  * no answer (the start-up keeps the device then).
+ * `atStart`: the credentials are the stored ones, which nobody has just typed; refused, they
+ * stopped working elsewhere (a password change, a removal), and the sign-in screen says so
+ * instead of blaming what was typed.
  */
 export function checkCredentials(
   userName: string,
   password: string,
   navigation: RootNavigator,
-  unanswered?: () => Promise<void>,
+  { atStart = false, unanswered }: { atStart?: boolean; unanswered?: () => Promise<void> } = {},
 ): AppThunk<Promise<void>> {
   return async (dispatch: AppDispatch, _getState, services: Services) => {
     // The device's tags and registration are not waited for; a failure after them waits for
@@ -68,8 +71,10 @@ export function checkCredentials(
       const cleared = await clearDevice(services, 'stopAtFailure');
       if (!cleared.ok) return cleared;
       dispatch(loginFailed());
+      const stale = atStart && message === REFUSAL_MESSAGE;
+      if (stale) safely(() => services.signOutNotice.keep(SESSION_ENDED));
       navigation.navigate('signin');
-      services.tell.bar({ title: ERROR_TITLE, message });
+      if (!stale) services.tell.bar({ title: ERROR_TITLE, message });
       return ok(undefined);
     };
 

@@ -13,9 +13,6 @@ export interface PasswordFormValues {
   newPasswordAgain?: string;
 }
 
-/** The fields in the order they are shown and checked. */
-export const PASSWORD_FIELDS = ['currentPassword', 'newPassword', 'newPasswordAgain'] as const;
-
 /** The fewest characters a new password may have; the school's function holds the same rule. */
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -48,15 +45,4 @@ export function validatePasswordForm(
     errors.newPasswordAgain = NEW_PASSWORDS_DIFFER;
   }
   return errors;
-}
-
-/** The error the user is told first: that of the first field, in the order they are shown. */
-export function firstProblem(
-  errors: Partial<Record<keyof PasswordFormValues, string>> | undefined,
-): string | null {
-  for (const field of PASSWORD_FIELDS) {
-    const error = errors?.[field];
-    if (typeof error === 'string') return error;
-  }
-  return null;
 }

@@ -42,12 +42,15 @@ export interface SignInFormState {
   pressed: 'signIn' | 'news' | null;
   /** A sign-in is under way: the spinner stands in place of the buttons. */
   busy: boolean;
+  /** Why the last signed-in run ended, shown above the fields until the next sign-in press. */
+  notice: string | null;
 }
 
 const initial: SignInFormState = {
   firstScreen: 'none',
   pressed: null,
   busy: false,
+  notice: null,
 };
 
 /**
@@ -138,6 +141,7 @@ export function createSignInForm() {
      */
     async signIn(): Promise<void> {
       if (state.busy || state.pressed) return;
+      if (state.notice !== null) setState({ notice: null });
       await fields.handleSubmit((values) => {
         // Pressed again, or busy, while the fields were checked: that press stands.
         if (state.busy || state.pressed) return;
@@ -164,6 +168,10 @@ export function createSignInForm() {
     },
     setBusy(busy: boolean): void {
       if (busy !== state.busy) setState({ busy });
+    },
+    /** Shows why the last signed-in run ended. */
+    showNotice(notice: string): void {
+      setState({ notice });
     },
 
     /**

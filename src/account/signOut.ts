@@ -9,9 +9,12 @@ import { endSession } from './endSession';
  * shows the sign-in screen with `showSignIn`. A step that fails doesn't hold the others back:
  * leaving with a tag still set is better than staying signed in after the user asked to leave.
  */
-export function signOut(showSignIn: () => void): AppThunk<Promise<void>> {
+export function signOut(
+  showSignIn: () => void,
+  { release = true }: { release?: boolean } = {},
+): AppThunk<Promise<void>> {
   return async (dispatch, _getState, services) => {
-    await clearDevice(services, 'goOn');
+    await clearDevice(services, 'goOn', { release });
     try {
       endSession(services, dispatch, showSignIn);
     } catch {

@@ -78,9 +78,10 @@ function signInAtStart(
       await services.identity.signOut();
     }
     await dispatch(
-      checkCredentials(userName, password, navigation, () =>
-        dispatch(startWithoutAnswer(userName, password, navigation)),
-      ),
+      checkCredentials(userName, password, navigation, {
+        atStart: true,
+        unanswered: () => dispatch(startWithoutAnswer(userName, password, navigation)),
+      }),
     );
   };
 }

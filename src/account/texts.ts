@@ -10,6 +10,9 @@ export const PASSWORD_REQUIRED = 'ادخل كلمة المرور';
 export const SIGN_IN_BUTTON = 'دخول';
 export const NEWS_BUTTON = 'أخبار المدرسة';
 export const CREDIT = 'شركة فيلترانو';
+/** Why the sign-in screen shows after this device's session was ended elsewhere. */
+export const SESSION_ENDED =
+  'انتهت جلستك على هذا الجهاز لأن كلمة المرور تغيرت أو تغير الحساب، يرجى تسجيل الدخول من جديد.';
 
 /** The change of one's own password. */
 export const CURRENT_PASSWORD_PLACEHOLDER = 'كلمة المرور الحالية';

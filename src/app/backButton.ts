@@ -6,7 +6,8 @@ export type BackPressAction = 'exit' | 'back';
 /**
  * The root-stack routes at which the back button leaves the application: the start-up check,
  * the sign-in screen and the signed-in area, whatever lies below them. At the others (the public
- * news, reached from the sign-in screen) it goes back one screen.
+ * news, reached from the sign-in screen, and a news entry opened from a feed) it goes back one
+ * screen.
  */
 const EXIT_ROUTES: ReadonlySet<string> = new Set<RootRoute>([
   'CheckLogin',

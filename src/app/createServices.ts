@@ -6,6 +6,7 @@ import { createImageHost } from '@/services/ImageHost';
 import { createKeptData } from '@/services/KeptData';
 import { createPushService } from '@/services/PushService';
 import { createRemoteDatabase, type RemoteDatabaseClient } from '@/services/RemoteDatabase';
+import { createSignOutNotice } from '@/services/signOutNotice';
 import type { Settings } from '@/services/settings';
 import type { Identity, Services } from '@/services/types';
 import { createTell } from '@/widgets/tell';
@@ -44,6 +45,7 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     kept: overrides.kept ?? createKeptData(),
     tell: overrides.tell ?? createTell(),
     exitApp: overrides.exitApp ?? exitApp,
+    signOutNotice: overrides.signOutNotice ?? createSignOutNotice(),
     firstNews: overrides.firstNews ?? firstNews,
   };
 }

@@ -11,10 +11,10 @@ import { AppSpinner } from '@/widgets/AppSpinner';
 import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { DateField } from '@/widgets/DateField';
+import { FieldError } from '@/widgets/FieldError';
 import { FormInput } from '@/widgets/FormInput';
 import { FORM_MODE, resolverOf } from '@/widgets/formRules';
-import { tellDialog } from '@/widgets/tellUser';
-import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
+import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 import { sectionOfTeaching, subjectOfTeaching } from '@shared/teachingTexts';
 
@@ -61,6 +61,8 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
   const loading = useAppSelector((s) => s.addWork.addWorkLoading);
   const error = useAppSelector((s) => s.addWork.addWorkError);
   const [pair, setPair] = useState<string | null>(null);
+  // Once a confirm has been tried, a missing pair is written under the picker.
+  const [tried, setTried] = useState(false);
   // The moment the screen was made, until a day is picked.
   const [day, setDay] = useState<Date | string>(() => new Date());
   const items = useMemo(() => pairItems(levels), [levels]);
@@ -74,23 +76,23 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
-  // A missing text only marks its input: the form does not submit, and nothing is told.
+  // A missing pair and a missing text are written under their fields together.
   const { control, handleSubmit } = useForm<WorkFormValues>({
     ...FORM_MODE,
     defaultValues: { content: '' },
     resolver,
   });
-  const confirm = handleSubmit((values) => {
-    if (pair === null) dispatch(tellDialog(PAIR_MISSING, ERROR_TITLE));
-    else {
-      // The picker offers only usable pairs, which always have both pieces.
-      const subject = subjectOfTeaching(pair);
-      dispatch(
-        addWork(sectionOfTeaching(pair), name, subject, values.content ?? '', day, navigator),
-      );
-    }
+  const submit = handleSubmit((values) => {
+    if (pair === null) return;
+    // The picker offers only usable pairs, which always have both pieces.
+    const subject = subjectOfTeaching(pair);
+    dispatch(addWork(sectionOfTeaching(pair), name, subject, values.content ?? '', day, navigator));
     Keyboard.dismiss();
   });
+  const confirm = () => {
+    setTried(true);
+    return submit();
+  };
 
   let body;
   if (levelsLoading)
@@ -105,6 +107,9 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.form}>
           <PairPicker items={items} value={pair} onChange={setPair} />
+          {tried && pair === null ? (
+            <FieldError message={PAIR_MISSING} testID="PairPicker-error" />
+          ) : null}
           <DateField value={day} onPick={setDay} />
           <View style={styles.gap} />
           <FormInput

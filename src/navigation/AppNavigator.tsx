@@ -3,6 +3,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { CheckLoginScreen } from '@/account/CheckLoginScreen';
 import { SignInScreen } from '@/account/SignInScreen';
+import { NewsDetailScreen } from '@/news/NewsDetailScreen';
 import { NewsScreen } from '@/news/NewsScreen';
 import { useAppSelector } from '@/store/hooks';
 import { ROOT_ROUTES, type RootRoute, type RootStackParamList } from '@/store/routes';
@@ -27,6 +28,7 @@ export const ROOT_SCREENS: Record<RootRoute, () => ComponentType<any>> = {
   main: () => SIGNED_IN_ROUTES.main,
   LAC: () => SIGNED_IN_ROUTES.LAC,
   home: () => SIGNED_IN_ROUTES.home,
+  newsDetail: () => NewsDetailScreen,
 };
 
 /**
@@ -45,7 +47,7 @@ function usePrepareSignedInArea(): void {
 
 const FULL_WINDOW_ROUTES: ReadonlySet<string> = new Set(['CheckLogin', 'signin']);
 
-/** The root stack: start-up check, sign-in, the public news and the signed-in area. */
+/** The root stack: start-up check, sign-in, the public news, a news entry and the signed-in area. */
 export function AppNavigator() {
   usePrepareSignedInArea();
   return (

@@ -23,6 +23,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { DrawerPanel } from './DrawerPanel';
 import { MENU_ENTRIES } from './menuEntries';
 import { MenuItem } from './MenuItem';
+import { SessionEndFollower } from './SessionEndFollower';
 import { staleOpenGuard } from './staleOpenGuard';
 import { UnreadFollower } from './UnreadFollower';
 
@@ -106,6 +107,7 @@ export function MainDrawer({ screens }: MainDrawerProps) {
       {/* Below the screens, not over them: the chat's input stays in reach while offline. */}
       <ConnectionNotice />
       <UnreadFollower />
+      <SessionEndFollower />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useForm } from 'react-hook-form';
@@ -9,7 +10,7 @@ import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppToast } from '@/widgets/AppToast';
 import { ConfirmButton } from '@/widgets/ConfirmButton';
 import { FormInput } from '@/widgets/FormInput';
-import { errorTexts, FORM_MODE, resolverOf } from '@/widgets/formRules';
+import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { colors, rtlText } from '@/widgets/theme';
 
 import { addNews } from './addNews';
@@ -25,6 +26,7 @@ import {
   DESCRIPTION_LABEL,
   DESCRIPTION_MISSING,
   PHOTO_MISSING,
+  PHOTO_PREVIEW,
   TITLE_LABEL,
   TITLE_MISSING,
   titleHasSymbol,
@@ -62,9 +64,10 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
   // The moment the screen was created, until a day is picked.
   const [date, setDate] = useState<Date | string>(() => new Date());
   const [announced, setAnnounced] = useState(true);
-  // The photos as the picker answered them, kept outside the render: nothing shows them, and a
-  // confirm that comes before the screen has been drawn again still publishes them.
+  // The photos as the picker answered them, kept outside the render too, so that a confirm that
+  // comes before the screen has been drawn again still publishes them. The state draws the preview.
   const chosen = useRef<PickedPhoto[] | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
   const navigator = useMemo<Navigator>(
     () => ({
       navigate: (route, params) => navigation.navigate(route, params),
@@ -75,7 +78,10 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   const pickPhoto = async () => {
     const photos = await pickNewsPhotos();
-    if (photos) chosen.current = photos;
+    if (photos) {
+      chosen.current = photos;
+      setPreview(photos[0]?.uri ?? null);
+    }
   };
 
   const { control, handleSubmit } = useForm<NewsFormValues>({
@@ -102,16 +108,8 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
           );
         Keyboard.dismiss();
       },
-      // A title the database cannot take as a key is refused here, before anything is uploaded or
-      // written. A missing text only marks its input: nothing is told then.
-      (errors) => {
-        const found = errorTexts(errors);
-        const title = found.subjectName;
-        if (title && title !== TITLE_MISSING && !found.subjectDescription) {
-          dispatch(tellDialog(title));
-          Keyboard.dismiss();
-        }
-      },
+      // Every mistake, a title the database cannot take as a key included, is written under its
+      // field, before anything is uploaded or written.
     )();
 
   return (
@@ -132,6 +130,7 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
             name="subjectDescription"
             label={DESCRIPTION_LABEL}
             icon="ios-paper-outline"
+            multiline
             marginBottom={20}
             testID="AddNews-description"
           />
@@ -167,6 +166,15 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation }) 
               onPress={pickPhoto}
             />
           ) : null}
+          {preview ? (
+            <Image
+              testID="AddNews-preview"
+              source={{ uri: preview }}
+              contentFit="contain"
+              accessibilityLabel={PHOTO_PREVIEW}
+              style={styles.preview}
+            />
+          ) : null}
           <ConfirmButton
             loading={loading}
             testID="AddNews-confirm"
@@ -191,4 +199,6 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   announceLabel: { ...rtlText, fontSize: 16, color: colors.black },
+  // The chosen photo whole, its proportions kept.
+  preview: { marginTop: 12, height: 200, backgroundColor: '#eeeeee' },
 });

@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -31,8 +32,11 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
   const admin = useAppSelector((s) => isAdministrator(s.auth.userType));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
   useReadMark(record[4]);
+  // The detail is a route of the root stack: a drawer screen's navigate reaches it too.
+  const navigation = useContext(NavigationContext);
+  const open = navigation ? () => navigation.navigate('newsDetail', { record }) : undefined;
   return (
-    <NewsCardFace record={record}>
+    <NewsCardFace record={record} onOpen={open}>
       {admin && record[4] ? <ReadMarks newsKey={record[4]} /> : null}
       {admin ? (
         <View style={cardStyles.deleteRow}>

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NewsRecord } from '@/news/types';
 import { AppText } from '@/widgets/AppText';
@@ -12,14 +12,23 @@ import { colors } from '@/widgets/theme';
 /**
  * What a card shows of one entry: its photo with the title over it, the date and the description,
  * then `children` (the removal, for administrators). Needs no store, so the first screen of the
- * browser draws it before the application has arrived.
+ * browser draws it before the application has arrived. With `onOpen`, a tap on the face (not on
+ * the removal) opens the entry.
  */
-export function NewsCardFace({ record, children }: { record: NewsRecord; children?: ReactNode }) {
+export function NewsCardFace({
+  record,
+  children,
+  onOpen,
+}: {
+  record: NewsRecord;
+  children?: ReactNode;
+  onOpen?: () => void;
+}) {
   const photo = record[0];
   const [width, setWidth] = useState(0);
   const [ratio, setRatio] = useState<number | null>(null);
-  return (
-    <View testID="NewsCard" style={styles.card}>
+  const face = (
+    <>
       <View
         testID="NewsCard-photoArea"
         style={[styles.photoArea, { height: photoHeight(width, ratio) }]}
@@ -62,6 +71,18 @@ export function NewsCardFace({ record, children }: { record: NewsRecord; childre
         />
       </View>
       <AppText testID="NewsCard-description" title={record[2]} fontSize={17} style={styles.body} />
+    </>
+  );
+  return (
+    <View testID="NewsCard" style={styles.card}>
+      {onOpen ? (
+        // Named by what it shows: its title, date and description.
+        <Pressable testID="NewsCard-open" accessibilityRole="button" onPress={onOpen}>
+          {face}
+        </Pressable>
+      ) : (
+        face
+      )}
       {children}
     </View>
   );

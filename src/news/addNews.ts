@@ -11,7 +11,13 @@ import { failureText } from '@/widgets/failureText';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 
 import { announceNews } from './announcements';
-import { ADD_FAILED, NO_PHOTO_ADDRESS, titleHasSymbol, UPLOAD_FAILED } from './texts';
+import {
+  ADD_FAILED,
+  NEWS_PUBLISHED,
+  NO_PHOTO_ADDRESS,
+  titleHasSymbol,
+  UPLOAD_FAILED,
+} from './texts';
 import { forbiddenTitleSymbol } from './titleSymbol';
 
 const urlOf = (answer: unknown): unknown => (isMap(answer) ? answer.url : undefined);
@@ -19,7 +25,7 @@ const urlOf = (answer: unknown): unknown => (isMap(answer) ? answer.url : undefi
 /**
  * Publishes a news entry: uploads the photos (all at once, one timestamp for all), then writes
  * the record under a new push key with the address of the first upload to complete. Goes back
- * once the database has accepted the write; nothing is written when an upload fails, and
+ * once the database has accepted the write and says so; nothing is written when an upload fails, and
  * nothing is uploaded while the client is not connected to the database.
  */
 export const addNews =
@@ -121,4 +127,5 @@ export const addNews =
       // The entry is stored either way; a handle that cannot go back leaves the user here.
     }
     dispatch(addNewsSucceeded());
+    tell.dialog(NEWS_PUBLISHED);
   };

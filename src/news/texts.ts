@@ -2,6 +2,10 @@
 
 export const NEWS_TITLE = 'الاخبار';
 export const ADD_NEWS_TITLE = 'اضافة خبر';
+/** The header of one news entry shown whole. */
+export const NEWS_DETAIL_TITLE = 'تفاصيل الخبر';
+/** The word of success once a news entry is published. */
+export const NEWS_PUBLISHED = 'تم نشر الخبر';
 
 export const DELETE_NEWS = 'حذف الخبر';
 export const NEWS_DELETED = 'تم حذف الخبر';
@@ -18,6 +22,8 @@ export const titleHasSymbol = (symbol: string): string =>
   `لا يمكن أن يحتوي اسم الخبر على الرمز ${symbol}`;
 export const ADD_PHOTO = 'اضافة صورة';
 export const PHOTO_MISSING = 'يرجى اضافة صورة';
+/** The chosen photo, shown before it is published. */
+export const PHOTO_PREVIEW = 'الصورة المختارة';
 
 export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';

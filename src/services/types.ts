@@ -379,6 +379,13 @@ export interface RootNavigator extends Navigator {
   dispatch(action: (state: { routes: readonly RouteEntry[] }) => object): void;
 }
 
+/** Why the last signed-in run ended, told once on the sign-in screen that follows it. */
+export interface SignOutNotice {
+  keep(text: string): void;
+  /** The reason kept, once: a second take answers null. */
+  take(): string | null;
+}
+
 export interface Services {
   database: RemoteDatabase;
   identity: Identity;
@@ -390,6 +397,7 @@ export interface Services {
   tell: Tell;
   /** Leaves the application (on the web: back to its start). */
   exitApp(): void;
+  signOutNotice: SignOutNotice;
   /** The news the page read before the application arrived, for the first feed (the browser). */
   firstNews?: { take(): unknown[] | null };
 }

@@ -23,6 +23,8 @@ export type RootStackParamList = {
   main: NavigatorScreenParams<DrawerParamList> | undefined;
   LAC: undefined;
   home: undefined;
+  /** One news entry whole, opened from a card of either feed: the card's record. */
+  newsDetail: { record: unknown } | undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;
@@ -39,6 +41,7 @@ export const ROOT_ROUTES = [
   'main',
   'LAC',
   'home',
+  'newsDetail',
 ] as const satisfies readonly RootRoute[];
 
 /** The place of `route` in the root stack's route order. */

@@ -1,5 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { FieldError } from './FieldError';
+
 import { Icon } from './Icon';
 import { rowFromRight } from './rowFromRight';
 import { colors, fontFamily } from './theme';
@@ -18,6 +20,10 @@ export interface AppInputProps {
   icon?: string | null;
   password?: boolean;
   hasError?: boolean;
+  /** What is wrong with the field, written under it while it shows the error look. */
+  errorText?: string | null;
+  /** Several lines, growing with the text (a description). */
+  multiline?: boolean;
   marginBottom?: number | null;
   testID?: string;
   /** Runs when the return key is pressed in the field (Enter in the browser). */
@@ -30,37 +36,48 @@ export function AppInput({
   icon,
   password = false,
   hasError = false,
+  errorText,
+  multiline = false,
   marginBottom,
   testID,
   onSubmitEditing,
 }: AppInputProps) {
   const value = input.value == null ? '' : String(input.value);
+  const message = hasError && errorText ? errorText : null;
   return (
     <View
-      {...rowFromRight}
-      testID={testID ? `${testID}-frame` : undefined}
-      style={[
-        styles.frame,
-        hasError ? styles.errorFrame : null,
-        { marginBottom: marginBottom ?? 0 },
-      ]}
+      testID={testID ? `${testID}-field` : undefined}
+      style={{ marginBottom: marginBottom ?? 0 }}
     >
-      {icon ? <Icon name={icon} size={22} color={colors.white} style={styles.icon} /> : null}
-      <TextInput
-        testID={testID}
-        style={styles.input}
-        value={value}
-        placeholder={label}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.white}
-        secureTextEntry={password}
-        autoCapitalize="none"
-        autoCorrect={false}
-        onChangeText={(text) => input.onChange(text)}
-        onFocus={() => input.onFocus()}
-        onBlur={() => input.onBlur()}
-        onSubmitEditing={onSubmitEditing}
-      />
+      <View
+        {...rowFromRight}
+        testID={testID ? `${testID}-frame` : undefined}
+        style={[styles.frame, hasError ? styles.errorFrame : null]}
+      >
+        {icon ? <Icon name={icon} size={22} color={colors.white} style={styles.icon} /> : null}
+        <TextInput
+          testID={testID}
+          style={[styles.input, multiline ? styles.multiline : null]}
+          value={value}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : undefined}
+          placeholder={label}
+          accessibilityLabel={label}
+          placeholderTextColor={colors.white}
+          secureTextEntry={password}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onChangeText={(text) => input.onChange(text)}
+          onFocus={() => input.onFocus()}
+          onBlur={() => input.onBlur()}
+          onSubmitEditing={onSubmitEditing}
+          // Screen readers announce the field's mistake with the field.
+          accessibilityHint={message ?? undefined}
+        />
+      </View>
+      {message ? (
+        <FieldError message={message} testID={testID ? `${testID}-error` : undefined} />
+      ) : null}
     </View>
   );
 }
@@ -76,6 +93,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   errorFrame: { borderColor: colors.errorFrame, borderWidth: 2 },
+  multiline: { minHeight: 110, paddingVertical: 10 },
   icon: { marginHorizontal: 10 },
   input: {
     flex: 1,

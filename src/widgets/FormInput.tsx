@@ -2,11 +2,11 @@ import { useController, type Control, type FieldValues, type Path } from 'react-
 
 import { AppInput, type AppInputProps } from './AppInput';
 
-export type FormInputProps = Omit<AppInputProps, 'input' | 'hasError'>;
+export type FormInputProps = Omit<AppInputProps, 'input' | 'hasError' | 'errorText'>;
 
 /**
- * `AppInput` bound to one field of a form: the error look shows only once the field has been
- * touched (left, or the form submitted) and holds a validation error.
+ * `AppInput` bound to one field of a form: the error look and the error's text under the field
+ * show only once the field has been touched (left, or the form submitted) and holds an error.
  */
 export function FormInput<T extends FieldValues>({
   control,
@@ -25,6 +25,7 @@ export function FormInput<T extends FieldValues>({
     rules: deps ? { deps } : undefined,
   });
   const touched = fieldState.isTouched || formState.isSubmitted;
+  const shown = touched && fieldState.error !== undefined;
   return (
     <AppInput
       input={{
@@ -33,7 +34,8 @@ export function FormInput<T extends FieldValues>({
         onFocus: () => undefined,
         onBlur: field.onBlur,
       }}
-      hasError={touched && fieldState.error !== undefined}
+      hasError={shown}
+      errorText={shown ? fieldState.error?.message : null}
       {...rest}
     />
   );

@@ -1,6 +1,6 @@
 import type { FieldErrors, FieldValues, Resolver } from 'react-hook-form';
 
-/** A form's validation: the error text of each field that holds one (never shown as text). */
+/** A form's validation: the error text of each field that holds one, written under it. */
 export type FormValidation<T> = (values: T) => Partial<Record<keyof T, string>>;
 
 /**
@@ -17,18 +17,6 @@ export function resolverOf<T extends FieldValues>(validate: FormValidation<T>): 
       ? { values, errors: {} }
       : { values: {}, errors: errors as FieldErrors<T> };
   };
-}
-
-/** The error texts of a refused submission, by field. */
-export function errorTexts<T extends FieldValues>(
-  errors: FieldErrors<T>,
-): Partial<Record<keyof T, string>> {
-  const texts: Partial<Record<keyof T, string>> = {};
-  for (const [field, error] of Object.entries(errors)) {
-    const message = (error as { message?: unknown } | undefined)?.message;
-    if (typeof message === 'string') texts[field as keyof T] = message;
-  }
-  return texts;
 }
 
 /**

@@ -53,7 +53,9 @@ export const SIGN_OUT_TITLE = 'تسجيل الخروج';
 
 /** What a screen drawn from what the device kept says, before the time of that reading. */
 export const KEPT_AT = 'آخر تحديث:';
-/** The zoom of a picture shown full screen, in the browser. */
+/** The zoom of a picture shown full screen. */
 export const ZOOM_IN = 'تكبير';
 export const ZOOM_OUT = 'تصغير';
 export const ZOOM_FIT = 'ملاءمة الصورة للشاشة';
+/** The full-screen photo viewer's closing button; it zooms with the words above. */
+export const PHOTO_CLOSE = 'إغلاق';

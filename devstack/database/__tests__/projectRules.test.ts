@@ -303,6 +303,18 @@ const ROWS: Row[] = [
   },
   // The sign-in function's own location.
   { what: 'read locked', op: { read: 'locked' }, allowed: [] },
+  // A device learns that its own sessions were ended elsewhere: only its own time, by uid.
+  {
+    what: "read Sara's revocation time",
+    op: { read: paths.revokedPath('u-sara') },
+    allowed: ['studentA'],
+    byUid: true,
+  },
+  {
+    what: "write one's own revocation time",
+    op: { set: paths.revokedPath('u-sara'), value: 0 },
+    allowed: [],
+  },
   { what: 'read a password record', op: { read: paths.passwordPath('u-sara') }, allowed: [] },
   { what: 'reset an attempt counter', op: { remove: paths.attemptsPath('Sara') }, allowed: [] },
   // The school's texts.
@@ -1235,5 +1247,16 @@ describe("a writer's allowance, message after message", () => {
     } finally {
       await sara.close();
     }
+  });
+});
+
+// A device whose session was ended must still learn so: the account ended after it signed in
+// reads its own revocation time, while everything else refuses it.
+describe.each(['sdk', 'rest'] as const)('an ended session over %s', (via) => {
+  it("reads its own revocation time and nobody else's", async () => {
+    expect(await attempt(via, 'revokedA', { read: paths.revokedPath('u-lina') })).toBe('allowed');
+    expect(await attempt(via, 'revokedA', { read: paths.revokedPath('u-nada') })).toBe('refused');
+    expect(await attempt(via, 'revokedA', { page: paths.newsRoot(), size: PAGE })).toBe('allowed');
+    expect(await attempt(via, 'revokedA', { read: paths.usersRoot() })).toBe('refused');
   });
 });

@@ -79,6 +79,11 @@ async function type(values: [string, string, string]) {
   }
 }
 
+const errorTexts = () =>
+  ['currentPassword', 'newPassword', 'newPasswordAgain'].map(
+    (f) => screen.queryByTestId(`ChangePassword-${f}-error`)?.props.children ?? null,
+  );
+
 const typed = () => [CURRENT, NEW, AGAIN].map((l) => screen.getByLabelText(l).props.value);
 
 describe('ChangePasswordScreen', () => {
@@ -93,20 +98,30 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'تاكيد' })).toBeTruthy();
   });
 
+  // Each case: what is typed, and the text written under each field (null: none).
   it.each([
-    ['no current password', ['', NEXT, NEXT], CURRENT_PASSWORD_REQUIRED],
-    ['a new one of 5 characters', ['x', 'abcde', 'abcde'], NEW_PASSWORD_TOO_SHORT],
-    ['one character repeated', ['x', '0000000', '0000000'], NEW_PASSWORD_REPEATED],
-    ['the new one not typed again', ['x', NEXT, ''], NEW_PASSWORD_AGAIN_REQUIRED],
-    ['two new ones that differ', ['x', NEXT, `${NEXT} `], NEW_PASSWORDS_DIFFER],
-  ] as const)('%s: told at once, nothing asked, what was typed stays', async (_l, values, text) => {
-    const { asked, tell } = await showScreen();
-    await type([...values]);
-    await fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
-    expect(tell.dialogs).toEqual([{ message: text, title: 'خطا' }]);
-    expect(asked).toEqual([]);
-    expect(typed()).toEqual([...values]);
-  });
+    ['no current password', ['', NEXT, NEXT], [CURRENT_PASSWORD_REQUIRED, null, null]],
+    ['a new one of 5 characters', ['x', 'abcde', 'abcde'], [null, NEW_PASSWORD_TOO_SHORT, null]],
+    ['one character repeated', ['x', '0000000', '0000000'], [null, NEW_PASSWORD_REPEATED, null]],
+    ['the new one not typed again', ['x', NEXT, ''], [null, null, NEW_PASSWORD_AGAIN_REQUIRED]],
+    ['two new ones that differ', ['x', NEXT, `${NEXT} `], [null, null, NEW_PASSWORDS_DIFFER]],
+    [
+      'every mistake at once',
+      ['', 'abcde', ''],
+      [CURRENT_PASSWORD_REQUIRED, NEW_PASSWORD_TOO_SHORT, NEW_PASSWORD_AGAIN_REQUIRED],
+    ],
+  ] as const)(
+    '%s: written under the fields, nothing asked, what was typed stays',
+    async (_l, values, texts) => {
+      const { asked, tell } = await showScreen();
+      await type([...values]);
+      await fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+      expect(errorTexts()).toEqual([...texts]);
+      expect(tell.dialogs).toEqual([]);
+      expect(asked).toEqual([]);
+      expect(typed()).toEqual([...values]);
+    },
+  );
 
   it('a wrong current password: the spinner while asked, then told, and the form keeps it all', async () => {
     const { asked, tell } = await showScreen();

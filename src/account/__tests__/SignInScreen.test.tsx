@@ -12,6 +12,7 @@ import type { RemoteDatabaseClient } from '@/services/RemoteDatabase';
 import { LOGIN_FAILED, LOGIN_STARTED } from '@/account/actionTypes';
 import { MessageBarManager } from '@/widgets/MessageBar';
 import { colors } from '@/widgets/theme';
+import { SESSION_ENDED } from '../texts';
 
 import { recordingNavigator, seedUsers, signedInClients, type SeededUser } from './accountKit';
 import { createMemoryCredentialStore } from './memoryCredentialStore';
@@ -32,7 +33,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function showScreen() {
+async function showScreen(kept: string | null = null) {
   const clients = signedInClients(settings);
   database = clients.database;
   // What is sent to the sign-in function.
@@ -44,6 +45,7 @@ async function showScreen() {
   };
   const credentials = createMemoryCredentialStore();
   const services = createServices(settings, { ...clients, credentials, exitApp: () => {} });
+  if (kept !== null) services.signOutNotice.keep(kept);
   const store = createAppStore(services);
   const nav = recordingNavigator(store);
   nav.navigate('signin');
@@ -80,7 +82,7 @@ describe('SignInScreen', () => {
     ['no password', 'مريم', '', [false, true]],
     ['no name', '', 'سر', [true, false]],
   ])(
-    'submitting with %s: error look on the empty fields, no request',
+    'submitting with %s: error look and text on each empty field, no request',
     async (_, name, pass, looks) => {
       const { requests, store } = await showScreen();
       if (name) await fireEvent.changeText(screen.getByPlaceholderText('اسم المستخدم'), name);
@@ -90,10 +92,28 @@ describe('SignInScreen', () => {
       expect([hasErrorLook('userName'), hasErrorLook('password')]).toEqual(looks);
       expect(requests).toEqual([]);
       expect(store.getState().auth.loading).toBe(false);
-      expect(screen.queryByText('ادخل الاسم')).toBeNull();
-      expect(screen.queryByText('ادخل كلمة المرور')).toBeNull();
+      // Every mistake at once, each written under its field.
+      expect([
+        !!screen.queryByText('ادخل الاسم'),
+        !!screen.queryByText('ادخل كلمة المرور'),
+      ]).toEqual(looks);
     },
   );
+
+  it('says once why the last run ended, until the next sign-in press', async () => {
+    await showScreen(SESSION_ENDED);
+    expect(screen.getByTestId('SignIn-notice').props.children).toBe(SESSION_ENDED);
+    // Nothing was typed, so nothing is marked or blamed.
+    expect([hasErrorLook('userName'), hasErrorLook('password')]).toEqual([false, false]);
+    expect(screen.queryByText('ادخل الاسم')).toBeNull();
+    await fireEvent.press(screen.getByText('دخول'));
+    expect(screen.queryByTestId('SignIn-notice')).toBeNull();
+  });
+
+  it("shows no reason after a run that ended by the user's own choice", async () => {
+    await showScreen();
+    expect(screen.queryByTestId('SignIn-notice')).toBeNull();
+  });
 
   it('an emptied field shows the error look once touched, not before', async () => {
     await showScreen();

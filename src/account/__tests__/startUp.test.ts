@@ -3,6 +3,7 @@ import { signInSettings } from '../../../jest/testSettings';
 import { login } from '../login';
 import { signOut } from '../signOut';
 import { startUp, WATCHDOG_MS } from '../startUp';
+import { SESSION_ENDED } from '../texts';
 
 import type { CredentialKey } from '@/services/types';
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '@/account/actionTypes';
@@ -143,7 +144,7 @@ describe('start-up with stored credentials', () => {
     expect(w.nav.routes).toEqual(['main']);
   });
 
-  it('credentials that are no longer right: refused, then the watchdog clears again', async () => {
+  it('credentials that are no longer right: refused without blaming what nobody typed, then the watchdog clears again', async () => {
     const w = await device({ userName: STUDENT.name, userPassword: 'changed since' });
     const run = await w.recorder.run(startUp(w.nav));
     await eventually(
@@ -152,7 +153,9 @@ describe('start-up with stored credentials', () => {
     );
     expect(w.recorder.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
     expect(w.nav.routes).toEqual(['signin']);
-    expect(w.tell.bars).toEqual([{ title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' }]);
+    // Nothing was typed: the sign-in screen says why instead.
+    expect(w.tell.bars).toEqual([]);
+    expect(w.services.signOutNotice.take()).toBe(SESSION_ENDED);
     expect(w.creds.data.size).toBe(0);
 
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);

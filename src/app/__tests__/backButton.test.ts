@@ -21,6 +21,7 @@ describe('backPressAction', () => {
     ['main', 'exit'],
     ['LAC', 'exit'],
     ['home', 'back'],
+    ['newsDetail', 'back'],
     [undefined, 'exit'],
   ] as const)('on %s → %s', (route, expected) => {
     expect(backPressAction(route)).toBe(expected);
@@ -33,6 +34,7 @@ describe('backPressAction', () => {
       'back',
       'exit',
       'exit',
+      'back',
       'back',
     ]);
   });

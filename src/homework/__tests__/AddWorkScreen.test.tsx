@@ -11,7 +11,7 @@ import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 import { dayText } from '@/widgets/calendarDay';
 import { readableDay } from '@/widgets/readableDay';
-import { ERROR_TITLE, NO_DATA } from '@/widgets/texts';
+import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
 
 import {
@@ -119,30 +119,36 @@ describe('AddWorkScreen', () => {
   it.each([
     ['without a pair', false],
     ['with a pair', true],
-  ])('confirming an empty text %s only marks the field', async (_what, withPair) => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const w = homeworkWorld();
-    await show(w);
-    if (withPair) await choose('الرياضيات الاول أ');
-    await fireEvent.press(screen.getByText('تاكيد'));
-    expect(hasErrorLook()).toBe(true);
-    expect(screen.queryByText('يرجى ادخال المحتوى')).toBeNull();
-    expect(told(w.events)).toEqual([]);
-    expect(sent(w.events)).not.toContain(T.ADD_WORK_STARTED);
-    expect(dismiss).not.toHaveBeenCalled();
-  });
+  ])(
+    'confirming an empty text %s writes what is missing under each field',
+    async (_what, withPair) => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      const w = homeworkWorld();
+      await show(w);
+      if (withPair) await choose('الرياضيات الاول أ');
+      await fireEvent.press(screen.getByText('تاكيد'));
+      expect(hasErrorLook()).toBe(true);
+      expect(screen.getByText('يرجى ادخال المحتوى')).toBeTruthy();
+      expect(!!screen.queryByText(PAIR_MISSING)).toBe(!withPair);
+      expect(told(w.events)).toEqual([]);
+      expect(sent(w.events)).not.toContain(T.ADD_WORK_STARTED);
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
 
-  it('confirming a text without a pair asks for the subject, writes nothing and closes the keyboard', async () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  it('confirming a text without a pair asks for the subject under the picker and writes nothing', async () => {
     const w = homeworkWorld();
     await show(w);
     await fireEvent.changeText(screen.getByPlaceholderText('المحتوى'), 'حل التمارين');
     await fireEvent.press(screen.getByText('تاكيد'));
-    expect(told(w.events)).toEqual([{ dialog: PAIR_MISSING }]);
+    expect(screen.getByTestId('PairPicker-error').props.children).toBe(PAIR_MISSING);
+    expect(told(w.events)).toEqual([]);
     expect(sent(w.events)).not.toContain(T.ADD_WORK_STARTED);
-    expect(dismiss).toHaveBeenCalledTimes(1);
     expect(hasErrorLook()).toBe(false);
     expect(await w.read('work')).toBeNull();
+    // Choosing a pair takes the text away.
+    await choose('الرياضيات الاول أ');
+    expect(screen.queryByTestId('PairPicker-error')).toBeNull();
   });
 
   it('adds the homework with the chosen pair and day and goes back', async () => {
@@ -210,15 +216,4 @@ describe('AddWorkScreen', () => {
     expect(await w.read('work')).toBeNull();
     expect(w.pushes).toEqual([]);
   });
-});
-
-// The title of the "no pair" alert.
-it('titles the missing-pair alert "خطا"', async () => {
-  const w = homeworkWorld();
-  const dialogs: [string, string | undefined][] = [];
-  w.services.tell.dialog = (message, title) => dialogs.push([message, title]);
-  await show(w);
-  await fireEvent.changeText(screen.getByPlaceholderText('المحتوى'), 'x');
-  await fireEvent.press(screen.getByText('تاكيد'));
-  expect(dialogs).toEqual([[PAIR_MISSING, ERROR_TITLE]]);
 });

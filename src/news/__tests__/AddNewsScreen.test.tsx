@@ -7,7 +7,7 @@ import { SAMPLE_PHOTO_URI } from '../../../devstack/images/samplePhoto';
 import { AddNewsScreen } from '../AddNewsScreen';
 import { dayText } from '@/widgets/calendarDay';
 import { readableDay } from '@/widgets/readableDay';
-import { PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
+import { NEWS_PUBLISHED, PHOTO_MISSING, titleHasSymbol, UPLOAD_FAILED } from '../texts';
 import * as T from '@/news/actionTypes';
 import type { NewsRecord } from '@/news/types';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -57,6 +57,11 @@ const hasErrorLook = (field: 'title' | 'description') => {
   return style.some((s: { borderColor?: string } | null) => s?.borderColor === colors.errorFrame);
 };
 const looks = () => [hasErrorLook('title'), hasErrorLook('description')];
+/** The texts written under the title and the description, or null where none is. */
+const errorTexts = () =>
+  ['AddNews-title-error', 'AddNews-description-error'].map(
+    (id) => screen.queryByTestId(id)?.props.children ?? null,
+  );
 
 async function type(title: string, description: string) {
   if (title) await fireEvent.changeText(screen.getByPlaceholderText('اسم الخبر'), title);
@@ -92,17 +97,23 @@ describe('AddNewsScreen', () => {
     ['both texts empty', '', '', [true, true]],
     ['no description', 'عنوان', '', [false, true]],
     ['no title', '', 'وصف', [true, false]],
-    // A missing text stops the confirmation before the title's "/" is told about.
+    // Every mistake at once: the title's "/" and the missing description.
     ['a title with "/" and no description', 'أ/ب', '', [true, true]],
-  ])('confirming with %s marks the missing ones and tells nothing', async (_w, t, d, marked) => {
-    const world = await show();
-    await type(t, d);
-    await fireEvent.press(screen.getByText('تاكيد'));
-    expect(looks()).toEqual(marked);
-    expect(told(world.events)).toEqual([]);
-    expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
-    expect(screen.queryByText('يرجى ادخال اسم الخبر')).toBeNull();
-  });
+  ])(
+    'confirming with %s marks and explains the missing ones and tells nothing',
+    async (_w, t, d, marked) => {
+      const world = await show();
+      await type(t, d);
+      await fireEvent.press(screen.getByText('تاكيد'));
+      expect(looks()).toEqual(marked);
+      expect(told(world.events)).toEqual([]);
+      expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
+      expect(errorTexts()).toEqual([
+        t === '' ? 'يرجى ادخال اسم الخبر' : t.includes('/') ? titleHasSymbol('/') : null,
+        d === '' ? 'يرجى ادخال وصف الخبر' : null,
+      ]);
+    },
+  );
 
   it('with the texts and no photo, only asks for a photo and closes the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
@@ -126,8 +137,9 @@ describe('AddNewsScreen', () => {
     await type(title, 'وصف');
     await fireEvent.press(screen.getByText('اضافة صورة'));
     await fireEvent.press(screen.getByText('تاكيد'));
-    expect(told(world.events)).toEqual([{ dialog: titleHasSymbol(symbol) }]);
+    expect(told(world.events)).toEqual([]);
     expect(looks()).toEqual([true, false]);
+    expect(errorTexts()).toEqual([titleHasSymbol(symbol), null]);
     expect(sent(world.events)).not.toContain(T.ADD_NEWS_STARTED);
     const stored = await world.database.restGet('/News');
     expect(stored).toEqual({ ok: true, value: null });
@@ -183,7 +195,11 @@ describe('AddNewsScreen', () => {
     await act(async () => {
       await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
     });
-    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    expect(world.events.slice(-3)).toEqual([
+      { goBack: true },
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
     const stored = await world.database.restGet('/News');
     const entries = Object.values(
       (stored as { value: Record<string, Record<string, NewsRecord>> }).value,
@@ -214,7 +230,11 @@ describe('AddNewsScreen', () => {
     await act(async () => {
       await stateWhere(world.store, (s) => !s.addNews.addNewsLoading);
     });
-    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    expect(world.events.slice(-3)).toEqual([
+      { goBack: true },
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
   });
 
   it('keeps the chosen photo when the picker is cancelled later', async () => {

@@ -16,7 +16,7 @@ import {
   FAILURE_UNREACHABLE,
 } from '@/widgets/texts';
 
-import { ADD_FAILED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
+import { ADD_FAILED, NEWS_PUBLISHED, NO_PHOTO_ADDRESS, UPLOAD_FAILED } from '../texts';
 
 import { testWorld } from '../../../jest/testWorld';
 
@@ -121,7 +121,10 @@ describe('adding news while the image host fails', () => {
     await world.store.dispatch(
       addNews([{ uri: SAMPLE_PHOTO_URI }], 'أ', 'و', null, world.navigation),
     );
-    expect(world.events.at(-1)).toEqual({ action: T.ADD_NEWS_SUCCESS });
+    expect(world.events.slice(-2)).toEqual([
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
     const stored = await world.database.restGet('/News');
     expect(stored.ok && Object.keys(stored.value as object)).toHaveLength(1);
     expect(storedPhotos()).toHaveLength(1);

@@ -30,6 +30,7 @@ import {
 import {
   ADD_FAILED,
   NEWS_DELETED,
+  NEWS_PUBLISHED,
   NO_PHOTO_ADDRESS,
   titleHasSymbol,
   UPLOAD_FAILED,
@@ -52,8 +53,9 @@ async function storedNews(world: World): Promise<unknown> {
 /** Adds an entry through the real operation and waits for it to be accepted. */
 async function publish(world: World, title: string, date: Date | string | null = null) {
   await world.store.dispatch(addNews([photo], title, `عن ${title}`, date, world.navigation));
-  const last = world.events.at(-1);
-  if (!last || !('action' in last) || last.action !== T.ADD_NEWS_SUCCESS)
+  // Success: the action, then the word of success.
+  const [last, told] = world.events.slice(-2);
+  if (!last || !('action' in last) || last.action !== T.ADD_NEWS_SUCCESS || !('dialog' in told))
     throw new Error(`adding "${title}" did not succeed: ${JSON.stringify(world.events)}`);
 }
 
@@ -103,7 +105,8 @@ describe('the live feed', () => {
     const after = world.store.getState().news.entries;
     expect(after).toBe(list);
     expect(titles(after, false)).toEqual(['A', 'B', 'C']);
-    expect(told(world.events)).toEqual([]);
+    // Only each publication's word of success.
+    expect(told(world.events)).toEqual(Array(3).fill({ dialog: NEWS_PUBLISHED }));
   });
 
   it('stores the record that the cards read, with the photo where the host keeps it', async () => {
@@ -124,7 +127,11 @@ describe('the live feed', () => {
     const served = await fetch(news[key]['يوم العلوم'][0]!);
     expect(served.status).toBe(200);
     // Back first, then the success.
-    expect(world.events.slice(-2)).toEqual([{ goBack: true }, { action: T.ADD_NEWS_SUCCESS }]);
+    expect(world.events.slice(-3)).toEqual([
+      { goBack: true },
+      { action: T.ADD_NEWS_SUCCESS },
+      { dialog: NEWS_PUBLISHED },
+    ]);
   });
 
   it.each([

@@ -110,6 +110,6 @@ describe('AppInput', () => {
     [12, 12],
   ])('marginBottom %j leaves %i below', async (marginBottom, expected) => {
     await render(<AppInput input={binding([])} marginBottom={marginBottom} testID="m" />);
-    expect(flat(screen.getByTestId('m-frame')).marginBottom).toBe(expected);
+    expect(flat(screen.getByTestId('m-field')).marginBottom).toBe(expected);
   });
 });
