@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
-import { db, userConnection } from './harness/db';
-import { demoSchool } from './harness/fixtures';
+import { CUT_CONNECTION_NOISE, userConnection } from './harness/db';
+import { resetToDemoHomework } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
-import { eventually, openDrawer, openEntry, signIn, visible } from './harness/screens';
+import {
+  eventually,
+  openDrawer,
+  openEntry,
+  signIn,
+  visible,
+  workContents as contents,
+} from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
 // A student reads the section's homework; the page is loaded again with the database out of
@@ -16,27 +23,17 @@ import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
 const STUDENT = demoUser('student1').name;
 const TEACHER = demoUser('teacher1').name;
-const OFFLINE_NOISE =
-  /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_FAILED|WebSocket|Failed to load resource/;
 
 let browser: Browser;
 before(async () => {
-  const school = demoSchool();
-  await db.reset({
-    users: school.users,
-    locked: school.locked,
-    work: school.work,
-    veltrano: { Teacherssub: school.veltrano.Teacherssub },
-  });
+  await resetToDemoHomework();
   browser = await launchBrowser();
 });
 after(() => browser?.close());
 
-const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
-
 test('what a student read stays readable with the database out of reach, and is gone for the next user', async (t) => {
   const user = await newUser(browser, t);
-  user.allowConsoleError(OFFLINE_NOISE);
+  user.allowConsoleError(CUT_CONNECTION_NOISE);
   const { page } = user;
   const connection = await userConnection(user.context);
   await openApp(page);
