@@ -3,9 +3,9 @@ import { ServerValue } from 'firebase-admin/database';
 import {
   callFunction,
   functionsDatabase,
-  idTokenAs,
-  newStandInDevice,
   sentWithText,
+  storePerson,
+  type StoredPerson,
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
@@ -23,14 +23,8 @@ const db = functionsDatabase();
 const A = uniqueName('الثالث أ');
 const B = uniqueName('الثالث ب');
 
-interface Person {
-  key: string;
-  name: string;
-  token: string;
-  device: string;
-}
-const people = new Map<string, Person>();
-const who = (label: string): Person => {
+const people = new Map<string, StoredPerson>();
+const who = (label: string): StoredPerson => {
   const p = people.get(label);
   if (!p) throw new Error(`no ${label}`);
   return p;
@@ -46,19 +40,7 @@ const PEOPLE: [string, number, string | undefined][] = [
 
 beforeAll(async () => {
   for (const [label, type, section] of PEOPLE) {
-    const key = uniqueKey(label);
-    const name = uniqueName(label);
-    const device = await newStandInDevice();
-    const token = await idTokenAs(key, {
-      userName: name,
-      userType: type,
-      section: section ?? '',
-      sections: '',
-    });
-    people.set(label, { key, name, device, token });
-    await db()
-      .ref(paths.userRecord(key))
-      .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
+    people.set(label, await storePerson(db(), label, type, section));
   }
   await db()
     .ref(paths.teachersSubGroup(uniqueKey('group')))

@@ -6,6 +6,8 @@ import {
   idTokenAs,
   newStandInDevice,
   sentWithText,
+  storePerson,
+  type StoredPerson,
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
@@ -22,16 +24,8 @@ const db = functionsDatabase();
 const A = uniqueName('الاول أ');
 const B = uniqueName('الثاني ب');
 
-interface Person {
-  key: string;
-  name: string;
-  type: number;
-  section?: string;
-  token: string;
-  device: string;
-}
-const people = new Map<string, Person>();
-const who = (label: string): Person => {
+const people = new Map<string, StoredPerson>();
+const who = (label: string): StoredPerson => {
   const p = people.get(label);
   if (!p) throw new Error(`no ${label}`);
   return p;
@@ -49,25 +43,7 @@ const PEOPLE: [string, number, string | undefined][] = [
 
 beforeAll(async () => {
   for (const [label, type, section] of PEOPLE) {
-    const key = uniqueKey(label);
-    const name = uniqueName(label);
-    const device = await newStandInDevice();
-    people.set(label, {
-      key,
-      name,
-      type,
-      section,
-      device,
-      token: await idTokenAs(key, {
-        userName: name,
-        userType: type,
-        section: section ?? '',
-        sections: '',
-      }),
-    });
-    await db()
-      .ref(paths.userRecord(key))
-      .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
+    people.set(label, await storePerson(db(), label, type, section));
   }
   const early = uniqueKey('group-a');
   const late = uniqueKey('group-b');
@@ -95,7 +71,7 @@ const text = (label: string) => `${label} ${process.pid}x${++counter}x${Date.now
 /** A message stored as the app stores it; its key. */
 async function message(
   chat: string,
-  from: Person,
+  from: StoredPerson,
   words: string,
   createdAt: number | object = ServerValue.TIMESTAMP,
 ): Promise<string> {
@@ -107,7 +83,7 @@ async function message(
 /** Homework stored in its two copies as the app stores them; its key. */
 async function homework(
   section: string,
-  from: Person,
+  from: StoredPerson,
   subject: string,
   content: string,
   time: number | object = ServerValue.TIMESTAMP,
