@@ -4,8 +4,7 @@ import {
   callFunction,
   functionsDatabase,
   sentWithText,
-  storePerson,
-  type StoredPerson,
+  peopleBook,
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
@@ -23,35 +22,25 @@ const db = functionsDatabase();
 const A = uniqueName('الثالث أ');
 const B = uniqueName('الثالث ب');
 
-const people = new Map<string, StoredPerson>();
-const who = (label: string): StoredPerson => {
-  const p = people.get(label);
-  if (!p) throw new Error(`no ${label}`);
-  return p;
-};
-const PEOPLE: [string, number, string | undefined][] = [
+const people = peopleBook(db, [
   ['studentA1', 1, A],
   ['studentA2', 1, A],
   ['studentB', 1, B],
   ['teacherA', 2, undefined],
   ['teacherB', 2, undefined],
   ['admin', 3, undefined],
-];
+]);
+const who = people.who;
 
 beforeAll(async () => {
-  for (const [label, type, section] of PEOPLE) {
-    people.set(label, await storePerson(db(), label, type, section));
-  }
+  await people.store();
   await db()
     .ref(paths.teachersSubGroup(uniqueKey('group')))
     .set({
       [who('teacherA').name]: [`الرياضيات-${A}`],
       [who('teacherB').name]: [`العلوم-${B}`],
     });
-  for (const p of people.values()) {
-    const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
-    expect(answer).toEqual({ status: 200, result: { registered: true } });
-  }
+  await people.registerDevices();
 });
 
 let counter = 0;

@@ -181,6 +181,34 @@ export async function storePerson(
   return { key, name, type, section, token, device };
 }
 
+/** The people of one test file, by label: each as `[label, user type, section of a student]`. */
+export function peopleBook(
+  db: () => Database,
+  list: readonly (readonly [string, number, string | undefined])[],
+) {
+  const people = new Map<string, StoredPerson>();
+  return {
+    /** Stores every one of them. */
+    async store(): Promise<void> {
+      for (const [label, type, section] of list) {
+        people.set(label, await storePerson(db(), label, type, section));
+      }
+    },
+    /** Registers each one's device for them. */
+    async registerDevices(): Promise<void> {
+      for (const p of people.values()) {
+        const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
+        expect(answer).toEqual({ status: 200, result: { registered: true } });
+      }
+    },
+    who(label: string): StoredPerson {
+      const p = people.get(label);
+      if (!p) throw new Error(`no ${label}`);
+      return p;
+    },
+  };
+}
+
 /** What the push stand-in was asked to send, of the notifications whose text is `text`. */
 export async function sentWithText(text: string): Promise<Record<string, unknown>[]> {
   const all = (await (

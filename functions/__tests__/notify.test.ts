@@ -6,7 +6,7 @@ import {
   idTokenAs,
   newStandInDevice,
   sentWithText,
-  storePerson,
+  peopleBook,
   type StoredPerson,
   uniqueKey,
   uniqueName,
@@ -24,13 +24,7 @@ const db = functionsDatabase();
 const A = uniqueName('الاول أ');
 const B = uniqueName('الثاني ب');
 
-const people = new Map<string, StoredPerson>();
-const who = (label: string): StoredPerson => {
-  const p = people.get(label);
-  if (!p) throw new Error(`no ${label}`);
-  return p;
-};
-const PEOPLE: [string, number, string | undefined][] = [
+const people = peopleBook(db, [
   ['studentA1', 1, A],
   ['studentA2', 1, A],
   ['studentB', 1, B],
@@ -39,12 +33,11 @@ const PEOPLE: [string, number, string | undefined][] = [
   // Listed for A in an earlier group of teaching lists and for B in a later one.
   ['teacherMoved', 2, undefined],
   ['admin', 3, undefined],
-];
+]);
+const who = people.who;
 
 beforeAll(async () => {
-  for (const [label, type, section] of PEOPLE) {
-    people.set(label, await storePerson(db(), label, type, section));
-  }
+  await people.store();
   const early = uniqueKey('group-a');
   const late = uniqueKey('group-b');
   await db()
@@ -59,10 +52,7 @@ beforeAll(async () => {
         [who('teacherMoved').name]: [`العلوم-${B}`],
       },
     });
-  for (const p of people.values()) {
-    const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
-    expect(answer).toEqual({ status: 200, result: { registered: true } });
-  }
+  await people.registerDevices();
 });
 
 let counter = 0;
