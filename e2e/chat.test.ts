@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db, startDatabase, stopDatabase } from './harness/db';
@@ -10,12 +10,12 @@ import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn } from './harness/run';
 import {
-  drawerPanel,
   eventually,
-  openDrawer,
+  openChatList,
   readableText,
+  screenOf,
   screenshot,
-  settled,
+  sendMessage as send,
   signIn,
   styleOf,
   visible,
@@ -60,18 +60,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-
-async function openChatList(page: Page): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
-  const list = screenOf(page, 'ChatGroups');
-  await list.waitFor();
-  // The drawer closes over it: wait until the panel has stopped moving.
-  await settled(page, () => drawerPanel(page).boundingBox());
-  return list;
-}
-
 /** The rows of the list as "title | note", top to bottom, once the run has ended. */
 async function rowsOf(list: Locator): Promise<string[]> {
   const rows = list.getByTestId('ChatRow');
@@ -87,17 +75,6 @@ async function rowsOf(list: Locator): Promise<string[]> {
 const bubbles = (chat: Locator) => chat.getByTestId('ChatScreen-message');
 const bubbleTexts = async (chat: Locator) =>
   (await bubbles(chat).allInnerTexts()).map(readableText);
-
-async function send(chat: Locator, text: string): Promise<void> {
-  const input = chat.getByPlaceholder('اكتب رسالتك');
-  await input.fill(text);
-  await chat.getByTestId('ChatScreen-send').click();
-  await eventually(
-    () => input.inputValue(),
-    (v) => v === '',
-    'the input line is emptied',
-  );
-}
 
 async function pushesFor(text: string) {
   const res = await pushStandIn(`/devstack/notifications`);

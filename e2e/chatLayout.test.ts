@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import {
   db,
-  drawerPanel,
   eventually,
   ids,
   launchBrowser,
   newUser,
   openApp,
-  openDrawer,
+  openChatList,
   readableText,
+  screenOf,
   screenshot,
-  settled,
   signIn,
   styleOf,
   usersNode,
@@ -40,17 +39,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-
-async function openChatList(page: Page): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
-  const list = screenOf(page, 'ChatGroups');
-  await list.waitFor();
-  await settled(page, () => drawerPanel(page).boundingBox());
-  return list;
-}
 
 /** Each row as "title | preview | time", top to bottom. */
 async function rowsOf(list: Locator): Promise<string[]> {

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
-import { demoSchool } from './harness/fixtures';
+import { resetToDemoHomework } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn } from './harness/run';
 import {
@@ -16,6 +16,7 @@ import {
   settled,
   signIn,
   visible,
+  workContents as contents,
 } from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
@@ -35,20 +36,11 @@ let demoWork: Record<string, Record<string, unknown>>;
 
 before(async () => {
   // The pictures of the demo school (the users' own) come from this run's image host.
-  const school = demoSchool();
-  demoWork = school.work;
-  await db.reset({
-    users: school.users,
-    // The demo users' passwords, where the sign-in function reads them.
-    locked: school.locked,
-    work: school.work,
-    veltrano: { Teacherssub: school.veltrano.Teacherssub },
-  });
+  demoWork = (await resetToDemoHomework()).work;
   browser = await launchBrowser();
 });
 after(() => browser?.close());
 
-const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
 const deviceOf = (page: Page) => page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
 
 async function acknowledge(page: Page, message: string) {

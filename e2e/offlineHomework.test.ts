@@ -1,21 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
-import { db, userConnection } from './harness/db';
-import { demoSchool } from './harness/fixtures';
-import { ids } from './harness/ids';
+import { CUT_CONNECTION_NOISE, db, userConnection } from './harness/db';
+import { resetToDemoHomework } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn } from './harness/run';
 import {
   eventually,
   openEntry,
   readableText,
+  screenOf,
   screenshot,
   signIn,
   visible,
+  workContents as contents,
 } from './harness/screens';
 import { checkScreen } from './screenChecks';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
@@ -32,26 +33,13 @@ const KEPT = 'تم حفظ الواجب وسيرسل عند عودة الاتصا
 const PENDING = 'بانتظار الارسال';
 // The SDK comes back on its own, after a back-off of some seconds.
 const BACK_MS = 60000;
-// Refused and cut connections while the teacher is cut off.
-const OFFLINE_NOISE =
-  /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_FAILED|WebSocket|Failed to load resource/;
 
 let browser: Browser;
 before(async () => {
-  const school = demoSchool();
-  await db.reset({
-    users: school.users,
-    // The demo users' passwords, where the sign-in function reads them.
-    locked: school.locked,
-    work: school.work,
-    veltrano: { Teacherssub: school.veltrano.Teacherssub },
-  });
+  await resetToDemoHomework();
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
 
 async function ours(): Promise<number> {
   const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
@@ -62,7 +50,7 @@ async function ours(): Promise<number> {
 
 test('homework set while the teacher is cut off is kept, pending, and sent once the connection returns', async (t) => {
   const [teacherUser, studentUser] = await Promise.all([newUser(browser, t), newUser(browser, t)]);
-  teacherUser.allowConsoleError(OFFLINE_NOISE);
+  teacherUser.allowConsoleError(CUT_CONNECTION_NOISE);
   const connection = await userConnection(teacherUser.context);
 
   // The student's list is open, connected all along.

@@ -14,6 +14,8 @@ import {
   openEntry,
   openDrawer,
   readableText,
+  screenOf,
+  sendMessage as send,
   settled,
   signIn,
   visible,
@@ -49,8 +51,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-
 const openChatList = (page: Page): Promise<Locator> => openEntry(page, 'ChatGroups', 'ChatGroups');
 
 const groupRow = (list: Locator) =>
@@ -77,17 +77,6 @@ async function closeDrawer(page: Page): Promise<void> {
   // The chat entry itself: the list is the screen shown, and pressing it closes the drawer.
   await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
   await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
-}
-
-async function send(chat: Locator, text: string): Promise<void> {
-  const input = chat.getByPlaceholder('اكتب رسالتك');
-  await input.fill(text);
-  await chat.getByTestId('ChatScreen-send').click();
-  await eventually(
-    () => input.inputValue(),
-    (v) => v === '',
-    'the input line is emptied',
-  );
 }
 
 /** Opens the group from the list, then goes back to the list. */

@@ -66,6 +66,10 @@ export async function startDatabase(): Promise<void> {
   assert.equal(res.status, 204, 'the database switch did not come up');
 }
 
+/** What the browser reports of refused and cut connections while a user's connection is cut. */
+export const CUT_CONNECTION_NOISE =
+  /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_FAILED|WebSocket|Failed to load resource/;
+
 /**
  * The database connection of one user only, to take away and give back while the others keep
  * theirs: once `cut`, the user's open websocket to the database is closed and new ones, the

@@ -1,6 +1,7 @@
 import { demoSchoolTree } from '../../devstack/demoSchoolTree';
 import { legacyDigest as passDigest } from '../../functions/src/passwordHash';
 
+import { db } from './db';
 import { run } from './run';
 
 // Fixtures
@@ -35,4 +36,19 @@ export function usersNode(fixtures: UserFixture[]): Record<string, Record<string
       return [`u${i + 1}`, record];
     }),
   );
+}
+
+/**
+ * Starts the database over with the demo school's users, their passwords (where the sign-in
+ * function reads them), its homework and the teachers' subjects; gives the demo school.
+ */
+export async function resetToDemoHomework(): Promise<Record<string, any>> {
+  const school = demoSchool();
+  await db.reset({
+    users: school.users,
+    locked: school.locked,
+    work: school.work,
+    veltrano: { Teacherssub: school.veltrano.Teacherssub },
+  });
+  return school;
 }

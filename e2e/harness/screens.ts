@@ -72,6 +72,38 @@ export async function openEntry(page: Page, route: string, screen: string): Prom
   return shown;
 }
 
+/** The screen `name` as shown (stack screens stay mounted under the one on top). */
+export function screenOf(page: Page, name: string): Locator {
+  return visible(page.getByTestId(ids.screen(name)));
+}
+
+/** Opens the chat list from the drawer and waits until the drawer has slid away over it. */
+export async function openChatList(page: Page): Promise<Locator> {
+  await openDrawer(page);
+  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
+  const list = screenOf(page, 'ChatGroups');
+  await list.waitFor();
+  await settled(page, () => drawerPanel(page).boundingBox());
+  return list;
+}
+
+/** Sends `text` from an open conversation and waits until the input line is emptied. */
+export async function sendMessage(chat: Locator, text: string): Promise<void> {
+  const input = chat.getByPlaceholder('اكتب رسالتك');
+  await input.fill(text);
+  await chat.getByTestId('ChatScreen-send').click();
+  await eventually(
+    () => input.inputValue(),
+    (v) => v === '',
+    'the input line is emptied',
+  );
+}
+
+/** The texts of the homework cards on `screen`, top to bottom. */
+export function workContents(screen: Locator): Promise<string[]> {
+  return screen.getByTestId('WorkCard-content').allInnerTexts();
+}
+
 /** A text as read on screen: icon-font glyphs (private-use characters) left out, blanks joined. */
 export function readableText(text: string): string {
   return text

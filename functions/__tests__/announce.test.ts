@@ -3,9 +3,8 @@ import { ServerValue } from 'firebase-admin/database';
 import {
   callFunction,
   functionsDatabase,
-  idTokenAs,
-  newStandInDevice,
   sentWithText,
+  peopleBook,
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
@@ -23,53 +22,25 @@ const db = functionsDatabase();
 const A = uniqueName('الثالث أ');
 const B = uniqueName('الثالث ب');
 
-interface Person {
-  key: string;
-  name: string;
-  token: string;
-  device: string;
-}
-const people = new Map<string, Person>();
-const who = (label: string): Person => {
-  const p = people.get(label);
-  if (!p) throw new Error(`no ${label}`);
-  return p;
-};
-const PEOPLE: [string, number, string | undefined][] = [
+const people = peopleBook(db, [
   ['studentA1', 1, A],
   ['studentA2', 1, A],
   ['studentB', 1, B],
   ['teacherA', 2, undefined],
   ['teacherB', 2, undefined],
   ['admin', 3, undefined],
-];
+]);
+const who = people.who;
 
 beforeAll(async () => {
-  for (const [label, type, section] of PEOPLE) {
-    const key = uniqueKey(label);
-    const name = uniqueName(label);
-    const device = await newStandInDevice();
-    const token = await idTokenAs(key, {
-      userName: name,
-      userType: type,
-      section: section ?? '',
-      sections: '',
-    });
-    people.set(label, { key, name, device, token });
-    await db()
-      .ref(paths.userRecord(key))
-      .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
-  }
+  await people.store();
   await db()
     .ref(paths.teachersSubGroup(uniqueKey('group')))
     .set({
       [who('teacherA').name]: [`الرياضيات-${A}`],
       [who('teacherB').name]: [`العلوم-${B}`],
     });
-  for (const p of people.values()) {
-    const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
-    expect(answer).toEqual({ status: 200, result: { registered: true } });
-  }
+  await people.registerDevices();
 });
 
 let counter = 0;

@@ -3,6 +3,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 
 import { customToken } from '../../jest/customToken';
 import { pushAdmin } from '../../jest/pushInspection';
+import { userRecord } from '../src/shared/paths';
 import { FUNCTIONS_REGION } from '../src/shared/region';
 
 /**
@@ -145,6 +146,67 @@ export async function newStandInDevice(tags: Record<string, string> = {}): Promi
     });
   }
   return id;
+}
+
+/** A user of the tests: stored as the app files users, signed in, with a device of its own. */
+export interface StoredPerson {
+  key: string;
+  name: string;
+  type: number;
+  section?: string;
+  token: string;
+  /** A device of the push stand-in, not yet registered for the user. */
+  device: string;
+}
+
+/** Stores a user `label` of `type` (in `section`, for a student) with a token and a device. */
+export async function storePerson(
+  db: Database,
+  label: string,
+  type: number,
+  section?: string,
+): Promise<StoredPerson> {
+  const key = uniqueKey(label);
+  const name = uniqueName(label);
+  const device = await newStandInDevice();
+  const token = await idTokenAs(key, {
+    userName: name,
+    userType: type,
+    section: section ?? '',
+    sections: '',
+  });
+  await db
+    .ref(userRecord(key))
+    .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
+  return { key, name, type, section, token, device };
+}
+
+/** The people of one test file, by label: each as `[label, user type, section of a student]`. */
+export function peopleBook(
+  db: () => Database,
+  list: readonly (readonly [string, number, string | undefined])[],
+) {
+  const people = new Map<string, StoredPerson>();
+  return {
+    /** Stores every one of them. */
+    async store(): Promise<void> {
+      for (const [label, type, section] of list) {
+        people.set(label, await storePerson(db(), label, type, section));
+      }
+    },
+    /** Registers each one's device for them. */
+    async registerDevices(): Promise<void> {
+      for (const p of people.values()) {
+        const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
+        expect(answer).toEqual({ status: 200, result: { registered: true } });
+      }
+    },
+    who(label: string): StoredPerson {
+      const p = people.get(label);
+      if (!p) throw new Error(`no ${label}`);
+      return p;
+    },
+  };
 }
 
 /** What the push stand-in was asked to send, of the notifications whose text is `text`. */

@@ -6,6 +6,8 @@ import {
   idTokenAs,
   newStandInDevice,
   sentWithText,
+  peopleBook,
+  type StoredPerson,
   uniqueKey,
   uniqueName,
 } from './functionsHarness';
@@ -22,21 +24,7 @@ const db = functionsDatabase();
 const A = uniqueName('الاول أ');
 const B = uniqueName('الثاني ب');
 
-interface Person {
-  key: string;
-  name: string;
-  type: number;
-  section?: string;
-  token: string;
-  device: string;
-}
-const people = new Map<string, Person>();
-const who = (label: string): Person => {
-  const p = people.get(label);
-  if (!p) throw new Error(`no ${label}`);
-  return p;
-};
-const PEOPLE: [string, number, string | undefined][] = [
+const people = peopleBook(db, [
   ['studentA1', 1, A],
   ['studentA2', 1, A],
   ['studentB', 1, B],
@@ -45,30 +33,11 @@ const PEOPLE: [string, number, string | undefined][] = [
   // Listed for A in an earlier group of teaching lists and for B in a later one.
   ['teacherMoved', 2, undefined],
   ['admin', 3, undefined],
-];
+]);
+const who = people.who;
 
 beforeAll(async () => {
-  for (const [label, type, section] of PEOPLE) {
-    const key = uniqueKey(label);
-    const name = uniqueName(label);
-    const device = await newStandInDevice();
-    people.set(label, {
-      key,
-      name,
-      type,
-      section,
-      device,
-      token: await idTokenAs(key, {
-        userName: name,
-        userType: type,
-        section: section ?? '',
-        sections: '',
-      }),
-    });
-    await db()
-      .ref(paths.userRecord(key))
-      .set({ name, userType: type, ...(section ? { txtclass: section } : {}) });
-  }
+  await people.store();
   const early = uniqueKey('group-a');
   const late = uniqueKey('group-b');
   await db()
@@ -83,10 +52,7 @@ beforeAll(async () => {
         [who('teacherMoved').name]: [`العلوم-${B}`],
       },
     });
-  for (const p of people.values()) {
-    const answer = await callFunction('registerDevice', { subscriptionId: p.device }, p.token);
-    expect(answer).toEqual({ status: 200, result: { registered: true } });
-  }
+  await people.registerDevices();
 });
 
 let counter = 0;
@@ -95,7 +61,7 @@ const text = (label: string) => `${label} ${process.pid}x${++counter}x${Date.now
 /** A message stored as the app stores it; its key. */
 async function message(
   chat: string,
-  from: Person,
+  from: StoredPerson,
   words: string,
   createdAt: number | object = ServerValue.TIMESTAMP,
 ): Promise<string> {
@@ -107,7 +73,7 @@ async function message(
 /** Homework stored in its two copies as the app stores them; its key. */
 async function homework(
   section: string,
-  from: Person,
+  from: StoredPerson,
   subject: string,
   content: string,
   time: number | object = ServerValue.TIMESTAMP,

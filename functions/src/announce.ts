@@ -14,14 +14,14 @@ import {
   remindedPath,
   usersRoot,
 } from './shared/paths';
-import { readNews, USER_FIELDS } from './shared/records';
+import { readNews } from './shared/records';
 import { FUNCTIONS_REGION } from './shared/region';
 import { isAdministrator, isStudent, isTeacher, TEACHER } from './shared/userTypes';
 import { callerOf, fieldsOf } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { findUser } from './passwords';
 import { pushTo, RECENT_MS, REST_KEY, type Push } from './notify';
-import { teachersOf } from './teaching';
+import { studentsOf, teachersOf } from './teaching';
 
 /** Sections one announcement may name. */
 export const MAX_SECTIONS = 50;
@@ -117,16 +117,7 @@ async function audienceOf(
     return people;
   }
   for (const section of sections) {
-    const students = await db
-      .ref(usersRoot())
-      .orderByChild(USER_FIELDS.section)
-      .equalTo(section)
-      .once('value');
-    students.forEach((child) => {
-      if (isStudent(userTypeOf(child.val() as Record<string, unknown>))) {
-        add(child.key, child.val(), section);
-      }
-    });
+    for (const [uid, record] of await studentsOf(db, section)) add(uid, record, section);
     for (const name of await teachersOf(db, section)) {
       const teacher = await findUser(db, name);
       if (teacher !== null && userTypeOf(teacher.record) === TEACHER) {

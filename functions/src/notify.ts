@@ -16,7 +16,6 @@ import {
   sectionWorkItem,
   teacherWorkItem,
   userField,
-  usersRoot,
 } from './shared/paths';
 import { readHomework, readMessage, USER_FIELDS } from './shared/records';
 import { FUNCTIONS_REGION } from './shared/region';
@@ -26,7 +25,7 @@ import { sectionOf, userTypeOf } from './claims';
 import { subscriptionsOf } from './devices';
 import { quietEnd, quietTime, sendAfterText } from './quiet';
 import { findUser } from './passwords';
-import { teachersOf, teachesSection } from './teaching';
+import { studentsOf, teachersOf, teachesSection } from './teaching';
 import { countUnread, summarize } from './unread';
 
 export const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
@@ -152,16 +151,7 @@ async function uidOfName(db: Database, name: string, type: number): Promise<stri
 /** The students and the teachers of a section, by uid. */
 async function sectionPeople(db: Database, section: string): Promise<Set<string>> {
   const people = new Set<string>();
-  const students = await db
-    .ref(usersRoot())
-    .orderByChild(USER_FIELDS.section)
-    .equalTo(section)
-    .once('value');
-  students.forEach((child) => {
-    if (child.key !== null && isStudent(userTypeOf(child.val() as Record<string, unknown>))) {
-      people.add(child.key);
-    }
-  });
+  for (const [uid] of await studentsOf(db, section)) people.add(uid);
   const teachers = await Promise.all(
     (await teachersOf(db, section)).map((name) => uidOfName(db, name, TEACHER)),
   );

@@ -1,7 +1,11 @@
 import type { Database, DataSnapshot } from 'firebase-admin/database';
 
-import { teachersSubRoot } from './shared/paths';
+import { isMap } from './shared/databaseKeys';
+import { teachersSubRoot, usersRoot } from './shared/paths';
+import { USER_FIELDS } from './shared/records';
 import { sectionOfTeaching } from './shared/teachingTexts';
+import { isStudent } from './shared/userTypes';
+import { userTypeOf } from './claims';
 
 /**
  * Who teaches which section, from `veltrano/Teacherssub`: each teacher's teaching texts
@@ -47,4 +51,24 @@ export async function teachersOf(db: Database, section: string): Promise<string[
     if (sections.has(section)) names.push(teacher);
   }
   return names;
+}
+
+/** The students filed in `section` (their `txtclass`), by uid, with their records. */
+export async function studentsOf(
+  db: Database,
+  section: string,
+): Promise<[string, Record<string, unknown>][]> {
+  const found = await db
+    .ref(usersRoot())
+    .orderByChild(USER_FIELDS.section)
+    .equalTo(section)
+    .once('value');
+  const students: [string, Record<string, unknown>][] = [];
+  found.forEach((child) => {
+    const record: unknown = child.val();
+    if (child.key !== null && isMap(record) && isStudent(userTypeOf(record))) {
+      students.push([child.key, record]);
+    }
+  });
+  return students;
 }

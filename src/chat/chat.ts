@@ -86,6 +86,24 @@ function unmarked(state: ChatState, field: 'listsKeptAt' | 'messagesKeptAt'): Ch
   return next;
 }
 
+/** The three lists of one run as found, none of them loading. */
+function listsFound(found: DiscoveryFound) {
+  return {
+    chatGroups: found.groups,
+    chatGroupsLoading: false,
+    chatContactsConversation: found.conversations,
+    chatContactsConversationLoading: false,
+    chatContacts: found.contacts,
+    chatContactsLoading: false,
+  };
+}
+
+const LISTS_SETTLED = {
+  chatGroupsLoading: false,
+  chatContactsConversationLoading: false,
+  chatContactsLoading: false,
+} as const;
+
 export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
 export const discoveryFound = createAction<DiscoveryFound>(T.CHAT_DISCOVERY_SUCCESS);
 export const discoveryFailed = createAction(T.CHAT_DISCOVERY_FAILED);
@@ -129,30 +147,18 @@ export const chat = createSlice({
       }))
       .addCase(discoveryFound, (state, { payload }) => ({
         ...unmarked(state, 'listsKeptAt'),
-        chatGroups: payload.groups,
-        chatGroupsLoading: false,
-        chatContactsConversation: payload.conversations,
-        chatContactsConversationLoading: false,
-        chatContacts: payload.contacts,
-        chatContactsLoading: false,
+        ...listsFound(payload),
         groupTeachers: payload.teachers ?? [],
       }))
       .addCase(discoveryFailed, (state) =>
         state.listsKeptAt !== undefined
-          ? {
-              ...state,
-              chatGroupsLoading: false,
-              chatContactsConversationLoading: false,
-              chatContactsLoading: false,
-            }
+          ? { ...state, ...LISTS_SETTLED }
           : {
               ...state,
+              ...LISTS_SETTLED,
               chatGroups: null,
-              chatGroupsLoading: false,
               chatContactsConversation: null,
-              chatContactsConversationLoading: false,
               chatContacts: null,
-              chatContactsLoading: false,
             },
       )
       .addCase(keptRestored, (state, { payload: { part, payload, keptAt } }) => {
@@ -162,12 +168,7 @@ export const chat = createSlice({
           const found = payload as DiscoveryFound;
           return {
             ...state,
-            chatGroups: found.groups,
-            chatGroupsLoading: false,
-            chatContactsConversation: found.conversations,
-            chatContactsConversationLoading: false,
-            chatContacts: found.contacts,
-            chatContactsLoading: false,
+            ...listsFound(found),
             // A record kept before the teachers were kept with it marks nobody.
             groupTeachers: found.teachers ?? state.groupTeachers,
             listsKeptAt: keptAt,

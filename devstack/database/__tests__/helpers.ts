@@ -38,6 +38,21 @@ export async function closeClient(db: Database): Promise<void> {
   if (getApps().includes(db.app)) await deleteApp(db.app);
 }
 
+/** A server with two clients of the real SDK on `namespace`, as most files start. */
+export async function startWithClients(
+  namespace: string,
+  options: DatabaseServerOptions = {},
+): Promise<[DatabaseServer, Database, Database]> {
+  const server = await startServer(options);
+  return [server, sdkClient(server, namespace), sdkClient(server, namespace)];
+}
+
+/** Closes the clients, then their server. */
+export async function closeWithClients(server: DatabaseServer, ...dbs: Database[]): Promise<void> {
+  for (const db of dbs) await closeClient(db);
+  await server.close();
+}
+
 /** Every value a listener reports, and a way to wait until one of them fits. */
 export function recordValues(target: Query): {
   values: unknown[];

@@ -18,13 +18,12 @@ import type { DatabaseServer } from '../server';
 import { queryFromWire, runQuery } from '../storage/query';
 import { DbNode, MAX_NAME, MIN_NAME, nameCompare, setAt } from '../storage/tree';
 import {
-  closeClient,
+  closeWithClients,
   put,
   randomInts,
   recordValues,
   rest,
-  sdkClient,
-  startServer,
+  startWithClients,
   uniqueNamespace,
   waitUntil,
 } from './helpers';
@@ -131,16 +130,10 @@ describe('over the websocket and REST', () => {
   let b: Database;
 
   beforeAll(async () => {
-    server = await startServer({ rulesFile: null });
-    a = sdkClient(server, NS);
-    b = sdkClient(server, NS);
+    [server, a, b] = await startWithClients(NS, { rulesFile: null });
   });
 
-  afterAll(async () => {
-    await closeClient(a);
-    await closeClient(b);
-    await server.close();
-  });
+  afterAll(() => closeWithClients(server, a, b));
 
   const keysOf = (value: unknown): string[] =>
     value === null ? [] : Object.keys(value as object).sort(compareKeys);

@@ -18,7 +18,7 @@ import {
 } from 'firebase/database';
 
 import type { DatabaseServer } from '../server';
-import { closeClient, rest, sdkClient, startServer, uniqueNamespace } from './helpers';
+import { closeWithClients, rest, startWithClients, uniqueNamespace } from './helpers';
 
 /**
  * Read rules that look at the query asking (`query.orderByKey`, `query.limitToLast`, …), held
@@ -67,21 +67,15 @@ let listener: Database;
 let reader: Database;
 
 beforeAll(async () => {
-  server = await startServer({ rules: RULES });
+  [server, listener, reader] = await startWithClients(NS, { rules: RULES });
   const res = await rest(server, NS, '/.json?auth=owner', {
     method: 'PUT',
     body: JSON.stringify(DATA),
   });
   expect(res.status).toBe(200);
-  listener = sdkClient(server, NS);
-  reader = sdkClient(server, NS);
 });
 
-afterAll(async () => {
-  await closeClient(listener);
-  await closeClient(reader);
-  await server.close();
-});
+afterAll(() => closeWithClients(server, listener, reader));
 
 const key = (name: string) => encodeURIComponent(JSON.stringify(name));
 

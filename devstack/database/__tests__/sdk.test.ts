@@ -37,11 +37,12 @@ import type { DatabaseServer } from '../server';
 import { DbNode, fromJson } from '../storage/tree';
 import {
   closeClient,
+  closeWithClients,
   put,
   recordValues,
   rest,
   sdkClient,
-  startServer,
+  startWithClients,
   uniqueNamespace,
   waitUntil,
 } from './helpers';
@@ -52,16 +53,10 @@ let a: Database;
 let b: Database;
 
 beforeAll(async () => {
-  server = await startServer();
-  a = sdkClient(server, NS);
-  b = sdkClient(server, NS);
+  [server, a, b] = await startWithClients(NS);
 });
 
-afterAll(async () => {
-  await closeClient(a);
-  await closeClient(b);
-  await server.close();
-});
+afterAll(() => closeWithClients(server, a, b));
 
 const valueOf = async (path: string): Promise<unknown> =>
   (await rest(server, NS, `/${path}.json`)).body;
