@@ -100,9 +100,15 @@ test('an announcement reaches the section, one student reads it, and the reminde
   assert.equal(first.length, 1, 'pushed once');
   assert.deepEqual([...first[0].recipients].sort(), [readerDevice, otherDevice].sort());
 
-  // One student opens it: it leads to the news, and the entry is read.
+  // One student opens it: it leads to the entry itself, and the entry is read.
   await readerBanner.click();
-  await screenOf(r.page, 'Home').waitFor();
+  const detail = screenOf(r.page, 'NewsDetail');
+  await detail.waitFor();
+  await eventually(
+    () => detail.getByTestId('NewsDetail-title').innerText().then(readableText),
+    (v) => v === TITLE,
+    'the pushed entry is shown whole',
+  );
   await eventually(
     () => db.get(`/reads/${key}/${READER_UID}`),
     (v) => typeof v === 'number',

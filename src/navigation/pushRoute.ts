@@ -11,10 +11,10 @@ export type PushRoute =
   | { screen: 'home' };
 
 /**
- * Where a news push leads. The entry's own screen (`newsDetail` with `{ key }`) is not among the
- * routes yet, so the feed opens, which shows the entry; switch to the detail once it is.
+ * Where a news push leads: the entry's own screen (`newsDetail` with `{ key }`), which finds the
+ * entry in the feed's newest page. Off, a push would open the feed instead.
  */
-export const NEWS_DETAIL_ROUTED = false;
+export const NEWS_DETAIL_ROUTED = true;
 export function newsPushRoute(key: string): PushRoute {
   return NEWS_DETAIL_ROUTED ? { screen: 'newsDetail', params: { key } } : { screen: 'home' };
 }

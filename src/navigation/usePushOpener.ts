@@ -36,8 +36,8 @@ export function usePushOpener(navigation: NavigationContainerRefWithCurrent<Root
       .then((route) => {
         if (!route || !navigation.isReady()) return;
         if (route.screen === 'chat') navigation.navigate('main', route);
-        // The entry's own screen, once it is among the drawer's routes (see `newsPushRoute`).
-        else if (route.screen === 'newsDetail') navigation.navigate('main', route as never);
+        // The entry's own screen, in the root stack above the signed-in area.
+        else if (route.screen === 'newsDetail') navigation.navigate('newsDetail', route.params);
         else navigation.navigate('main', { screen: route.screen });
       })
       .catch(() => undefined)

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { newsItems } from '@/news/newsItems';
 import type { NewsRecord } from '@/news/types';
+import { useAppSelector } from '@/store/hooks';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppText } from '@/widgets/AppText';
 import { Icon } from '@/widgets/Icon';
@@ -10,9 +12,21 @@ import { colors } from '@/widgets/theme';
 
 import { NEWS_DETAIL_TITLE } from './texts';
 
-/** The texts of the record a card handed over; anything else in the parameters is left out. */
-export function shownRecord(params: unknown): NewsRecord {
-  const given = (params as { record?: unknown } | undefined)?.record;
+/** The entry's key when the screen was opened by a push, which names only that. */
+export function keyOf(params: unknown): string | null {
+  const key = (params as { key?: unknown } | undefined)?.key;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/**
+ * The texts of the record a card handed over, or of the feed's entry with the key a push named;
+ * anything else in the parameters is left out.
+ */
+export function shownRecord(params: unknown, feed: unknown = null): NewsRecord {
+  const key = keyOf(params);
+  const given =
+    (params as { record?: unknown } | undefined)?.record ??
+    (key === null ? undefined : newsItems(feed, false).find((i) => i.record[4] === key)?.record);
   const record: NewsRecord = {};
   if (typeof given !== 'object' || given === null) return record;
   for (const f of [0, 1, 2, 3] as const) {
@@ -33,7 +47,9 @@ export function NewsDetailScreen({
   navigation: HeaderNavigation;
   route: { params?: unknown };
 }) {
-  const record = shownRecord(route.params);
+  // A push names only the key: the entry is read from the feed's page, where a new one stands.
+  const feed = useAppSelector((s) => (keyOf(route.params) === null ? null : s.news.entries));
+  const record = shownRecord(route.params, feed);
   const title = record[1] ?? '';
   return (
     <View style={styles.screen} testID="NewsDetailScreen" role="main">

@@ -24,7 +24,8 @@ export type RootStackParamList = {
   LAC: undefined;
   home: undefined;
   /** One news entry whole, opened from a card of either feed: the card's record. */
-  newsDetail: { record: unknown } | undefined;
+  /** From a card, the record; from a push, the entry's key. */
+  newsDetail: { record?: unknown; key?: string } | undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;

@@ -97,4 +97,23 @@ describe('NewsDetailScreen', () => {
   ])('shows only the texts it was given: %s', (_what, params, shown) => {
     expect(shownRecord(params)).toEqual(shown);
   });
+
+  // The feed's page as the news slice holds it: each entry its one record under its title.
+  const KEY = '-Nk0000000000000001a';
+  const feed = [
+    { 'خبر اخر': { 1: 'خبر اخر', 4: '-Nk0000000000000000z' } },
+    { رحلة: { 0: 'http://127.0.0.1:1/trip.png', 1: 'رحلة', 2: 'نص', 3: '03/05/2026', 4: KEY } },
+  ];
+  it.each([
+    [
+      "a push's key found in the feed",
+      { key: KEY },
+      { 0: 'http://127.0.0.1:1/trip.png', 1: 'رحلة', 2: 'نص', 3: '03/05/2026' },
+    ],
+    ['a key the feed does not hold', { key: '-Nk0000000000000009z' }, {}],
+    ['an empty key', { key: '' }, {}],
+    ['a record given beside a key', { record: { 1: 'من البطاقة' }, key: KEY }, { 1: 'من البطاقة' }],
+  ])('opened by a push, finds its entry in the feed: %s', (_what, params, shown) => {
+    expect(shownRecord(params, feed)).toEqual(shown);
+  });
 });
