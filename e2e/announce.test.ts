@@ -87,6 +87,10 @@ test('an announcement reaches the section, one student reads it, and the reminde
   await form.getByText('تاكيد', { exact: true }).click();
   const adminHome = screenOf(a.page, 'Home');
   await adminHome.waitFor();
+  // The word of success, answered.
+  const published = visible(a.page.getByTestId('DialogHost-message'));
+  assert.equal(await published.innerText(), 'تم نشر الخبر');
+  await visible(a.page.getByTestId('DialogHost-ok')).click();
 
   // Both devices show the push.
   const readerBanner = visible(r.page.getByTestId('PushBanner-open'));
