@@ -1,5 +1,7 @@
 import { ServerValue } from 'firebase-admin/database';
 
+import { startDevstack, type Devstack } from '../../devstack/stack';
+
 import {
   callFunction,
   functionsDatabase,
@@ -16,6 +18,45 @@ import * as paths from '@shared/paths';
  * the announcement records its audience; a reminder reaches only those without a read mark, once
  * an hour.
  */
+
+/*
+ * A stack of this file's own: other files replace `News` in the run's shared namespace as they
+ * seed it, and follow it live, so an entry of this file's could vanish under a call, or reach
+ * another file's feed. The harness reads the stack's addresses from the environment when it
+ * needs them; the run's own are put back afterwards.
+ */
+let own: Devstack;
+const runStack: Record<string, string | undefined> = {};
+const STACK_KEYS = [
+  'QX_TEST_DB_HOST',
+  'QX_TEST_AUTH_HOST',
+  'QX_TEST_FUNCTIONS_HOST',
+  'QX_TEST_FUNCTIONS_NAMESPACE',
+  'QX_TEST_PUSH_URL',
+  'FIREBASE_DATABASE_EMULATOR_HOST',
+] as const;
+beforeAll(async () => {
+  own = await startDevstack({ ephemeral: true });
+  const ours: Record<(typeof STACK_KEYS)[number], string> = {
+    QX_TEST_DB_HOST: `127.0.0.1:${own.database.port}`,
+    QX_TEST_AUTH_HOST: `127.0.0.1:${own.emulators?.auth}`,
+    QX_TEST_FUNCTIONS_HOST: `127.0.0.1:${own.emulators?.functions}`,
+    QX_TEST_FUNCTIONS_NAMESPACE: own.functionsNamespace,
+    QX_TEST_PUSH_URL: own.push.url,
+    FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${own.database.port}`,
+  };
+  for (const key of STACK_KEYS) {
+    runStack[key] = process.env[key];
+    process.env[key] = ours[key];
+  }
+}, 180_000);
+afterAll(async () => {
+  for (const key of STACK_KEYS) {
+    if (runStack[key] === undefined) delete process.env[key];
+    else process.env[key] = runStack[key];
+  }
+  await own?.stop();
+}, 60_000);
 
 const db = functionsDatabase();
 
