@@ -355,7 +355,7 @@ export interface BarAlert {
 export interface Tell {
   /** The message-bar alert: error kind, at the bottom, sliding in from the left. */
   bar(alert: BarAlert): void;
-  /** A blocking dialog: a message alone, or a title and a message with the one button "موافق". */
+  /** A blocking dialog: a message alone, or a title and a message with the one button `OK` of the shared texts. */
   dialog(message: string, title?: string): void;
 }
 

@@ -2,7 +2,7 @@
 export interface DialogRequest {
   message: string;
   title?: string;
-  /** A question: its two answers in place of "موافق", and where the answer goes. */
+  /** A question: its two answers in place of the one button `OK`, and where the answer goes. */
   question?: { confirm: string; cancel: string; answer(confirmed: boolean): void };
 }
 
