@@ -10,11 +10,10 @@ import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn, run } from './harness/run';
 import {
-  drawerPanel,
+  drawerClosed,
   eventually,
   openDrawer,
   readableText,
-  settled,
   signIn,
   visible,
 } from './harness/screens';
@@ -104,7 +103,7 @@ async function openEntry(page: Page, route: string, screen: string): Promise<Loc
   await visible(page.getByTestId(ids.menuItem(route))).click();
   const shown = visible(page.getByTestId(ids.screen(screen)));
   await shown.waitFor();
-  await settled(page, () => drawerPanel(page).boundingBox());
+  await drawerClosed(page);
   return shown;
 }
 

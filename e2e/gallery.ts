@@ -8,6 +8,7 @@ import { demoUser } from './demoSchool';
 import {
   db,
   demoSchool,
+  drawerClosed,
   drawerPanel,
   ids,
   launchBrowser,
@@ -49,21 +50,6 @@ async function save(page: Page, name: string): Promise<void> {
   await settled(page, () => page.evaluate(() => document.body.innerText.length));
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-}
-
-/**
- * Waits for the drawer to slide away after an entry was picked; where it stays beside the
- * screens (a wide window) it is left as it is after a moment.
- */
-async function drawerAway(page: Page, width: number): Promise<void> {
-  const panel = drawerPanel(page);
-  for (let i = 0; i < 30; i++) {
-    const box = (await panel.count()) > 0 ? await panel.first().boundingBox() : null;
-    if (!box || box.x >= width - 1) return;
-    // Still over the screen: closed with its shade, pressed beside the panel.
-    if (i === 5 && box.x > 40) await page.mouse.click(20, 400);
-    await page.waitForTimeout(100);
-  }
 }
 
 async function begin(size: SizeName, t: Parameters<typeof newUser>[1]) {
@@ -110,10 +96,9 @@ for (const size of Object.keys(SIZES) as SizeName[]) {
       await openDrawer(page);
       await save(page, `${role}-drawer-${size}`);
       for (const route of await routes(page)) {
-        const panel = drawerPanel(page);
-        if (!(await panel.isVisible())) await openDrawer(page);
+        if ((await drawerPanel(page).count()) === 0) await openDrawer(page);
         await visible(page.getByTestId(ids.menuItem(route))).click();
-        await drawerAway(page, SIZES[size].width);
+        await drawerClosed(page);
         await save(page, `${role}-${route}-${size}`);
       }
     });

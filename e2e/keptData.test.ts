@@ -41,6 +41,7 @@ before(async () => {
     chat: school.chat,
     index: school.index,
     veltrano: { Teacherssub: school.veltrano.Teacherssub },
+    News: school.News,
     // Counts as the server keeps them: the group's goes when the student opens it, the
     // one-to-one conversation's stays.
     unread: {
@@ -89,6 +90,8 @@ test('what a student read stays readable with the database out of reach, and is 
   const connection = await userConnection(user.context);
   await openApp(page);
   await signIn(page, STUDENT, PASSWORD);
+  const newest = () => visible(page.getByTestId('NewsCard-title')).first().innerText();
+  const news = await newest();
   const list = await openEntry(page, 'work', 'Work');
   const read = await eventually(
     () => contents(list),
@@ -121,6 +124,9 @@ test('what a student read stays readable with the database out of reach, and is 
   await connection.cut();
   try {
     await page.reload();
+    // The news shows at once, from the first screen on, marked as kept.
+    assert.equal(await newest(), news);
+    assert.match(await visible(page.getByTestId('KeptMark')).first().innerText(), /^آخر تحديث: /);
     await visible(page.getByTestId('HomeScreen')).waitFor();
     const again = await openEntry(page, 'work', 'Work');
     await eventually(

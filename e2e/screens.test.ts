@@ -12,6 +12,7 @@ import { run } from './harness/run';
 import {
   drawerEntries,
   drawerPanel,
+  drawerClosed,
   eventually,
   openDrawer,
   settled,
@@ -140,11 +141,7 @@ describe('the signed-in area', () => {
       await visible(page.getByRole('button', { name: 'إغلاق القائمة' })).click({
         position: { x: 40, y: 400 },
       });
-      await eventually(
-        async () => (await drawerPanel(page).boundingBox())?.x ?? 412,
-        (x) => x >= 412,
-        'the drawer closes',
-      );
+      await drawerClosed(page);
     });
   }
 

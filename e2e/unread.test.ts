@@ -10,13 +10,13 @@ import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn, run } from './harness/run';
 import {
+  drawerClosed,
   eventually,
   openEntry,
   openDrawer,
   readableText,
   screenOf,
   sendMessage as send,
-  settled,
   signIn,
   visible,
 } from './harness/screens';
@@ -76,7 +76,7 @@ const namedButton = async (page: Page, name: string) =>
 async function closeDrawer(page: Page): Promise<void> {
   // The chat entry itself: the list is the screen shown, and pressing it closes the drawer.
   await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
-  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
+  await drawerClosed(page);
 }
 
 /** Opens the group from the list, then goes back to the list. */

@@ -71,6 +71,26 @@ async function fitsWindow(page: Page, where: string): Promise<void> {
   assert.ok(scrollWidth <= innerWidth, `${where}: ${scrollWidth} px wide in ${innerWidth} px`);
   const scrolled = await page.evaluate(() => window.scrollX);
   assert.equal(scrolled, 0, `${where}: the view is panned ${scrolled} px`);
+  // A clipped area is never scrolled: that would pan its hidden part (the closed drawer) in.
+  const panned = await page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((e) => e.scrollLeft !== 0 && /hidden|clip/.test(getComputedStyle(e).overflowX))
+      .map((e) => `${e.getAttribute('data-testid') ?? e.tagName} by ${e.scrollLeft} px`),
+  );
+  assert.deepEqual(panned, [], `${where}: a clipped area is panned`);
+}
+
+/** Tab goes round the screen on show and never into the closed drawer, which would pan it in. */
+async function tabStaysOnScreen(page: Page, where: string): Promise<void> {
+  for (let presses = 0; presses < 30; presses++) {
+    await page.keyboard.press('Tab');
+    const inDrawer = await page.evaluate(
+      (id) => !!document.activeElement?.closest(`[data-testid="${id}"]`),
+      ids.drawerPanel,
+    );
+    assert.ok(!inDrawer, `${where}: Tab reaches the closed drawer`);
+  }
+  await fitsWindow(page, `${where}, after Tab`);
 }
 
 for (const size of SIZES) {
@@ -92,6 +112,7 @@ for (const size of SIZES) {
           await inColumn(page, name);
           await checkScreen(page, `${key} ${name} at ${size.width}`);
         }
+        await tabStaysOnScreen(page, `${key} ${entries.at(-1)?.[1]}`);
         if (key === 'teacher1') await pickerFits(page, size.width);
         if (key === 'student1') await timetableViewerFits(page, size);
         await screenshot(page, `widths-${key}-${size.width}`);

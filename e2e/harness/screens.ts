@@ -50,6 +50,15 @@ export function drawerPanel(page: Page): Locator {
   return visible(page.getByTestId(ids.drawerPanel));
 }
 
+/** Waits until no drawer is on show: a closed drawer is hidden once it has slid away. */
+export async function drawerClosed(page: Page): Promise<void> {
+  await eventually(
+    () => drawerPanel(page).count(),
+    (n) => n === 0,
+    'the drawer closes',
+  );
+}
+
 /** Opens the drawer with the header's menu button and waits until it has stopped moving. */
 export async function openDrawer(page: Page): Promise<Locator> {
   await visible(page.getByTestId(ids.menuButton)).click();
@@ -68,7 +77,7 @@ export async function openEntry(page: Page, route: string, screen: string): Prom
   await visible(page.getByTestId(ids.menuItem(route))).click();
   const shown = visible(page.getByTestId(ids.screen(screen)));
   await shown.waitFor();
-  await settled(page, () => page.getByTestId(ids.drawerPanel).first().boundingBox());
+  await drawerClosed(page);
   return shown;
 }
 
@@ -83,7 +92,7 @@ export async function openChatList(page: Page): Promise<Locator> {
   await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
   const list = screenOf(page, 'ChatGroups');
   await list.waitFor();
-  await settled(page, () => drawerPanel(page).boundingBox());
+  await drawerClosed(page);
   return list;
 }
 

@@ -13,6 +13,7 @@ import { FetchFailed } from '@/widgets/FetchFailed';
 import { createCredentialStore, credentialsKept } from '@/services/CredentialStore';
 import { databaseSdk } from '@/services/databaseSdkModule';
 import { firstNews } from '@/services/firstNews';
+import { createKeptData } from '@/services/KeptData';
 import { lazyModule } from '@/services/lazyModule';
 import { readSettings } from '@/services/settings';
 import { appFont } from '@/widgets/appFont';
@@ -42,7 +43,8 @@ loadAsync(appFont).catch(() => {
 // than after the first frame, and the news (which anyone may read) beside them, so that the first
 // screen shows it while the application arrives and signs in.
 if (signInForm.state().firstScreen === 'loading') {
-  void firstNews.start(readSettings());
+  // What the device kept of the user's last run shows until the network answers, or instead.
+  void firstNews.start(readSettings(), createKeptData());
   void databaseSdk.load();
   void application.load();
 }
@@ -149,8 +151,8 @@ function usePageActivity(covering: boolean): void {
 
 /** The home screen's first news, while the start-up signs in by itself. */
 function EarlyHome() {
-  const entries = useSyncExternalStore(firstNews.subscribe, firstNews.current);
-  return <EarlyHomeScreen entries={entries} />;
+  const shown = useSyncExternalStore(firstNews.subscribe, firstNews.current);
+  return <EarlyHomeScreen entries={shown?.entries ?? null} keptAt={shown?.keptAt} />;
 }
 
 /** What the first screen draws, by what the start-up will show. */

@@ -8,6 +8,8 @@ import { selectSummaries, selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
+import { FetchFailed } from '@/widgets/FetchFailed';
+import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { colors } from '@/widgets/theme';
 import { TEACHER } from '@shared/userTypes';
 
@@ -86,11 +88,12 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
     ...(found?.conversations ?? []).map((id) => ({ id, group: false, summary: summaries.get(id) })),
   ]);
   const nothing =
-    discovery.status === 'failed' ||
-    (found !== null &&
-      found.groups.length === 0 &&
-      found.conversations.length === 0 &&
-      found.contacts.length === 0);
+    found !== null &&
+    found.groups.length === 0 &&
+    found.conversations.length === 0 &&
+    found.contacts.length === 0;
+  // A run that failed is told as such, never drawn as an empty list.
+  const failure = discovery.status === 'failed' ? (discovery.failure ?? DEFAULT_FETCH_ERROR) : null;
 
   return (
     <View style={styles.screen} testID="ChatGroupsScreen" role="main">
@@ -99,6 +102,9 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
       <ScrollView contentContainerStyle={styles.content} testID="ChatGroups-list">
         {discovery.status === 'running' ? <AppLoading /> : null}
         {nothing ? <AppNoData title={NO_CHATS} /> : null}
+        {failure !== null ? (
+          <FetchFailed text={failure} testID="ChatGroups-failed" onRetry={start} />
+        ) : null}
         {listed.map((entry) =>
           entry.group ? (
             <ChatRow

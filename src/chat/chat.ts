@@ -86,6 +86,14 @@ function unmarked(state: ChatState, field: 'listsKeptAt' | 'messagesKeptAt'): Ch
   return next;
 }
 
+/** `state` without the failure of an earlier run. */
+function withoutFailure(state: ChatState): ChatState {
+  if (state.discoveryFailure === undefined) return state;
+  const next = { ...state };
+  delete next.discoveryFailure;
+  return next;
+}
+
 /** The three lists of one run as found, none of them loading. */
 function listsFound(found: DiscoveryFound) {
   return {
@@ -106,7 +114,8 @@ const LISTS_SETTLED = {
 
 export const discoveryStarted = createAction(T.CHAT_DISCOVERY_STARTED);
 export const discoveryFound = createAction<DiscoveryFound>(T.CHAT_DISCOVERY_SUCCESS);
-export const discoveryFailed = createAction(T.CHAT_DISCOVERY_FAILED);
+/** A run that failed, with why in Arabic. */
+export const discoveryFailed = createAction<string>(T.CHAT_DISCOVERY_FAILED);
 
 /** Each list has its own three actions, and each touches only its list and that list's flag. */
 export const chat = createSlice({
@@ -137,7 +146,7 @@ export const chat = createSlice({
     // A run fills or empties the three lists together, so they never show half a run.
     builder
       .addCase(discoveryStarted, (state) => ({
-        ...state,
+        ...withoutFailure(state),
         chatGroups: null,
         chatGroupsLoading: true,
         chatContactsConversation: null,
@@ -146,16 +155,17 @@ export const chat = createSlice({
         chatContactsLoading: true,
       }))
       .addCase(discoveryFound, (state, { payload }) => ({
-        ...unmarked(state, 'listsKeptAt'),
+        ...withoutFailure(unmarked(state, 'listsKeptAt')),
         ...listsFound(payload),
         groupTeachers: payload.teachers ?? [],
       }))
-      .addCase(discoveryFailed, (state) =>
+      .addCase(discoveryFailed, (state, { payload }) =>
         state.listsKeptAt !== undefined
           ? { ...state, ...LISTS_SETTLED }
           : {
               ...state,
               ...LISTS_SETTLED,
+              discoveryFailure: payload,
               chatGroups: null,
               chatContactsConversation: null,
               chatContacts: null,
@@ -190,13 +200,20 @@ export const chat = createSlice({
 
 /** Where the conversation lists stand: being gathered, found (maybe nothing), or failed. */
 export type Discovery =
-  { status: 'running' } | { status: 'failed' } | ({ status: 'found' } & DiscoveryFound);
+  | { status: 'running' }
+  /** `failure`: why, when the run told it (a list's own failure does not). */
+  | { status: 'failed'; failure?: string }
+  | ({ status: 'found' } & DiscoveryFound);
 
 /** The conversation lists as one result, drawn from the lists that a run sets together. */
 export const selectDiscovery = createSelector([(s: RootState) => s.chat], (c): Discovery => {
   if (c.chatGroupsLoading || c.chatContactsConversationLoading || c.chatContactsLoading)
     return { status: 'running' };
-  if (c.chatGroups === null) return { status: 'failed' };
+  if (c.chatGroups === null) {
+    return c.discoveryFailure === undefined
+      ? { status: 'failed' }
+      : { status: 'failed', failure: c.discoveryFailure };
+  }
   return {
     status: 'found',
     groups: c.chatGroups,

@@ -121,20 +121,17 @@ export const readChatGroups =
     try {
       found = await discover(services, name ?? '', userType, className);
     } catch (error) {
-      // The lists the device kept stay shown with their mark: nothing to interrupt the user for.
-      if (getState().chat.listsKeptAt !== undefined) {
-        dispatch(discoveryFailed());
-        return;
-      }
-      services.tell.dialog(
-        failureText(
-          error instanceof DiscoveryFailure
-            ? error.failure
-            : { kind: 'other', detail: errorText(error) },
-        ),
+      const failure = failureText(
+        error instanceof DiscoveryFailure
+          ? error.failure
+          : { kind: 'other', detail: errorText(error) },
       );
-      services.tell.dialog(CONNECT_TO_INTERNET);
-      dispatch(discoveryFailed());
+      // The lists the device kept stay shown with their mark: nothing to interrupt the user for.
+      if (getState().chat.listsKeptAt === undefined) {
+        services.tell.dialog(failure);
+        services.tell.dialog(CONNECT_TO_INTERNET);
+      }
+      dispatch(discoveryFailed(failure));
       return;
     }
     dispatch(discoveryFound(found));

@@ -9,6 +9,8 @@ export interface ChatState {
   messagesLoading: boolean;
   /** Who teaches in the user's groups, as the last discovery found; kept until the next one. */
   groupTeachers: string[];
+  /** Why the last discovery run failed, in Arabic; none while it runs or once it has found. */
+  discoveryFailure?: string;
   /** Set while the three conversation lists are those kept on the device (when they were found). */
   listsKeptAt?: number;
   /** Set while the messages are those kept on the device (when they were received). */

@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useAppSelector } from '@/store/hooks';
 import { AppText } from '@/widgets/AppText';
 import { colors } from '@/widgets/theme';
 
+import { closedDrawerStyle } from './closedDrawer';
 import { MenuEntryContext } from './MenuItem';
 
 const schoolImage = require('@/assets/imgs/school.png');
@@ -24,9 +25,15 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
+  const closed = useDrawerStatus() === 'closed';
 
   return (
-    <View style={styles.panel} testID="DrawerPanel" role="navigation">
+    <View
+      style={[styles.panel, closedDrawerStyle(closed)]}
+      testID="DrawerPanel"
+      role="navigation"
+      aria-hidden={closed}
+    >
       <ImageBackground
         source={schoolImage}
         style={styles.profile}

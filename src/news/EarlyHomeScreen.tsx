@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '@/widgets/AppHeader';
 import { AppSpinner } from '@/widgets/AppSpinner';
+import { KeptMark } from '@/widgets/KeptMark';
 import { colors } from '@/widgets/theme';
 
 import { NewsCardFace } from './NewsCardFace';
@@ -14,14 +15,22 @@ const EARLY_CARDS = 5;
 /**
  * What the browser draws while the start-up signs in by itself, before the application has
  * arrived: the home screen's header and the newest news, read as the page started (`entries`, in
- * key order; null while they are read, or when they could not be). The home screen's own feed
- * starts from the same entries, so the cards stay where they are when it takes their place.
+ * key order; null while they are read, or when they could not be), marked as kept when they are
+ * what the device kept (`keptAt`). The home screen's own feed starts from the same entries, so the
+ * cards stay where they are when it takes their place.
  */
-export function EarlyHomeScreen({ entries }: { entries: unknown[] | null }) {
+export function EarlyHomeScreen({
+  entries,
+  keptAt,
+}: {
+  entries: unknown[] | null;
+  keptAt?: number;
+}) {
   const items = entries ? newsItems(entries, true).slice(0, EARLY_CARDS) : null;
   return (
     <View style={styles.screen} testID="EarlyHome" role="main">
       <AppHeader title={NEWS_TITLE} />
+      {items ? <KeptMark keptAt={keptAt} /> : null}
       {items ? (
         <ScrollView style={styles.list} accessibilityLabel={NEWS_TITLE} role="region">
           {items.map((item, at) => (

@@ -1,9 +1,10 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import { KEPT_VERSION } from '@/services/keptForm';
+
 import { KEPT_DATA_RESTORED } from './actionTypes';
 
-/** The form of the kept record; a record of another form (an older app's) is dropped. */
-export const KEPT_VERSION = 1;
+export { KEPT_VERSION };
 
 /**
  * How many of the newest entries of a paged list (the news, the homework, a conversation) the

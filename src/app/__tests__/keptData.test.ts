@@ -6,6 +6,7 @@ import * as paths from '@shared/paths';
 import { loginSuccess } from '@/account/auth';
 import { clearDevice } from '@/account/clearDevice';
 import { chatMessagesOf, chatMessageActions } from '@/chat/chat';
+import { createFirstNews } from '@/services/firstNews';
 import { createKeptData } from '@/services/KeptData';
 import { fail, type KeptData, type Services } from '@/services/types';
 import { watchNews } from '@/news/watchNews';
@@ -105,6 +106,22 @@ describe('what the device keeps of the signed-in user', () => {
     expect(store.getState().homework.entries).toHaveLength(1);
   });
 
+  it("the browser's first screen draws the kept news before the application arrives", async () => {
+    const online = await seen(device());
+    const entries = online.store.getState().news.entries;
+    // Offline: the kept page, with its time, and nothing for the feed to take (the kept data
+    // brings the same page to it).
+    const offline = createFirstNews();
+    await offline.start(testWorld({}, '127.0.0.1:1').settings, device());
+    expect(offline.current()).toEqual({ entries, keptAt: expect.any(Number) });
+    expect(offline.take()).toBeNull();
+    // Online: the network's answer, unmarked, which the feed takes.
+    const live = createFirstNews();
+    await live.start(online.settings, device());
+    expect(live.current()).toEqual({ entries });
+    expect(live.take()).toEqual(entries);
+  });
+
   it('a live change after a start from the device replaces it and takes the mark away', async () => {
     const kept = device();
     const first = await seen(kept);
@@ -182,6 +199,9 @@ describe('what the device keeps of the signed-in user', () => {
       undefined,
     ]);
     expect(s.results.entries).toBeNull();
+    const early = createFirstNews();
+    await early.start(testWorld({}, '127.0.0.1:1').settings, createKeptData());
+    expect(early.current()).toBeNull();
   });
 
   it('keeps only the newest page of a long list', async () => {
@@ -214,6 +234,10 @@ describe('what the device keeps of the signed-in user', () => {
     expect(news.keptAt).toBeUndefined();
     await clearDevice(online.services, 'goOn');
     expect(online.store.getState().news.entries).toHaveLength(1);
+    // The browser's first screen reads the news over the network alone.
+    const early = createFirstNews();
+    await early.start(online.settings, make());
+    expect(early.current()?.entries).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as paths from '@shared/paths';
 import { ChatGroupsScreen } from '../ChatGroupsScreen';
 import { LOGIN_SUCCESS } from '@/account/actionTypes';
+import * as T from '@/chat/actionTypes';
+import { FAILURE_UNREACHABLE } from '@/widgets/texts';
 
 import { chatWorld, type ChatWorld } from './chatWorld';
 import { fakeNavigation, withStore } from './screenKit';
@@ -94,17 +96,31 @@ describe('ChatGroupsScreen', () => {
     ]);
   });
 
-  it.each([
-    ['a teacher without an entry in the first group', 'أ', undefined],
-    ['a failed run', 'ب', '127.0.0.1:1'],
-  ])('shows "لاتوجد دردشات" after %s', async (_, section, host) => {
-    const world = chatWorld(host);
-    if (!host) await world.seed({ [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } } });
-    signedIn(world, 'كريم', 2, section);
+  it('shows "لاتوجد دردشات" to a teacher without an entry in the first group', async () => {
+    const world = chatWorld();
+    await world.seed({ [paths.teachersSubRoot()]: { g: { سعاد: ['رياضيات-أ'] } } });
+    signedIn(world, 'كريم', 2, 'أ');
     await show(world);
     await waitFor(() => expect(screen.getByText('لاتوجد دردشات')).toBeTruthy());
     expect(screen.queryAllByTestId('AppLoading')).toHaveLength(0);
+    expect(screen.queryByTestId('ChatGroups-failed')).toBeNull();
     expect(rows()).toEqual([]);
+  });
+
+  it('tells a failed run as such, never as an empty list, and tries again on request', async () => {
+    const world = chatWorld('127.0.0.1:1');
+    signedIn(world, 'كريم', 2, 'ب');
+    await show(world);
+    const failed = await screen.findByTestId('ChatGroups-failed');
+    expect(within(failed).getByText(FAILURE_UNREACHABLE)).toBeTruthy();
+    expect(screen.queryByText('لاتوجد دردشات')).toBeNull();
+    expect(rows()).toEqual([]);
+    const starts = () =>
+      world.events.filter((e) => 'action' in e && e.action === T.CHAT_DISCOVERY_STARTED).length;
+    expect(starts()).toBe(1);
+    await fireEvent.press(screen.getByText('اعادة المحاولة'));
+    await waitFor(() => expect(starts()).toBe(2));
+    expect(await screen.findByTestId('ChatGroups-failed')).toBeTruthy();
   });
 
   it('reads everything again at every visit: a conversation started meanwhile moves from the contacts', async () => {

@@ -99,7 +99,11 @@ describe('chat', () => {
         }),
         { ...lists(['3B'], [], ['hala', 'omar'], false), groupTeachers: ['karim'] },
       ],
-      ['its failure', discoveryFailed(), lists(null, null, null, false)],
+      [
+        'its failure',
+        discoveryFailed('لا يوجد اتصال'),
+        { ...lists(null, null, null, false), discoveryFailure: 'لا يوجد اتصال' },
+      ],
     ])('sets the three lists together on %s, leaving the messages', (_, action, expected) => {
       expect(chat(full, action)).toEqual(expected);
     });

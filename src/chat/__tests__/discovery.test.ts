@@ -191,14 +191,15 @@ describe('discovery of the user’s own conversations', () => {
 });
 
 describe('a failed discovery', () => {
-  const FAILED = { action: T.CHAT_DISCOVERY_FAILED };
+  // The failure carries the reason it told, for the list to show in place of its rows.
+  const failed = (why: string) => ({ action: T.CHAT_DISCOVERY_FAILED, payload: why });
 
   it('tells the reason, then to connect, and ends all three lists when the database cannot be reached', async () => {
     // Nothing listens on port 1.
     const world = chatWorld('127.0.0.1:1');
     const run = await discover(world, 'علي', 1, 'أ');
     expect(run.dialogs).toEqual([FAILURE_UNREACHABLE, CONNECT_TO_INTERNET]);
-    expect(run.actions).toEqual([STARTED, FAILED]);
+    expect(run.actions).toEqual([STARTED, failed(FAILURE_UNREACHABLE)]);
     expect(run.chat).toMatchObject({
       chatGroups: null,
       chatGroupsLoading: false,
@@ -227,7 +228,7 @@ describe('a failed discovery', () => {
     await world.seed(tree);
     const run = await discover(world, 'سعاد', 2, null);
     expect(run.dialogs).toEqual([FAILURE_MALFORMED, CONNECT_TO_INTERNET]);
-    expect(run.actions).toEqual([STARTED, FAILED]);
+    expect(run.actions).toEqual([STARTED, failed(FAILURE_MALFORMED)]);
     expect(run.chat).toMatchObject({ chatGroups: null, chatContactsConversation: null });
   });
 });

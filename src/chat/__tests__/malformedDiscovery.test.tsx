@@ -132,7 +132,8 @@ it(`lists a student's chats for ${RUNS} broken teaching groups and conversation 
         if (fails) {
           expect(told).toHaveLength(2);
           expect(rows()).toEqual([]);
-          expect(screen.getByText('لاتوجد دردشات')).toBeTruthy();
+          expect(screen.getByTestId('ChatGroups-failed')).toBeTruthy();
+          expect(screen.queryByText('لاتوجد دردشات')).toBeNull();
         } else {
           expect(told).toEqual([]);
           expect(rows()).toEqual([

@@ -30,3 +30,11 @@ test('while the news is read, or when it could not be, the loading view', async 
   expect(screen.getByTestId('AppSpinner')).toBeTruthy();
   expect(screen.getByText(NEWS_TITLE)).toBeTruthy();
 });
+
+test('the news the device kept carries its mark; the network’s does not', async () => {
+  const keptAt = new Date(2026, 11, 1, 7, 5).getTime();
+  await render(<EarlyHomeScreen entries={[entry(1)]} keptAt={keptAt} />);
+  expect(screen.getByTestId('KeptMark')).toHaveTextContent(/^آخر تحديث: .*07:05$/);
+  await render(<EarlyHomeScreen entries={[entry(1)]} />);
+  expect(screen.queryByTestId('KeptMark')).toBeNull();
+});

@@ -20,7 +20,7 @@ test('the first feed starts from the news read at start, then follows its own li
   await ownerSeeder(world.settings).setAt('News', NEWS);
   const reading = createFirstNews();
   await reading.start(world.settings);
-  expect(reading.current()).toEqual(IN_KEY_ORDER);
+  expect(reading.current()).toEqual({ entries: IN_KEY_ORDER });
   world.services.firstNews = reading;
 
   const stop = world.store.dispatch(watchNews());
@@ -52,7 +52,7 @@ test('news read too long ago, an empty database or no answer leave the feed to i
   let now = 1_000_000;
   const late = createFirstNews(() => now);
   await late.start(world.settings);
-  expect(late.current()).toEqual(IN_KEY_ORDER);
+  expect(late.current()).toEqual({ entries: IN_KEY_ORDER });
   now += FIRST_NEWS_FRESH_MS + 1;
   expect(late.take()).toBeNull();
 
