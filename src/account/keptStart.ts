@@ -1,6 +1,6 @@
 import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services, SignedInUser, StopReading } from '@/services/types';
-import { loginFailed, userImageRead } from '@/account/auth';
+import { loginFailed, sessionRenewed, userImageRead } from '@/account/auth';
 import { keptUserOf } from '@/store/kept';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
@@ -115,6 +115,7 @@ function signInWhenAnswered(
         show: false,
       });
       await steps.done;
+      dispatch(sessionRenewed());
       const picture = await services.database.restGet(userImageRest(answer.user.key));
       if (picture.ok && getState().auth.name === userName) {
         dispatch(userImageRead(typeof picture.value === 'string' ? picture.value : null));

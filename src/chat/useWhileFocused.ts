@@ -10,9 +10,14 @@ export interface FocusEvents {
 
 /**
  * Runs `start` at every visit of the screen, the first one included, and ends what it started
- * when the screen is left, goes, or `start` changes (another conversation opened in place).
+ * when the screen is left, goes, or `start` changes (another conversation opened in place). A
+ * change of `again` ends it and starts it over.
  */
-export function useWhileFocused(navigation: FocusEvents, start: () => StopReading): void {
+export function useWhileFocused(
+  navigation: FocusEvents,
+  start: () => StopReading,
+  again?: unknown,
+): void {
   useEffect(() => {
     let stop: StopReading | null = null;
     const visit = () => {
@@ -30,5 +35,5 @@ export function useWhileFocused(navigation: FocusEvents, start: () => StopReadin
       offBlur();
       leave();
     };
-  }, [navigation, start]);
+  }, [navigation, start, again]);
 }
