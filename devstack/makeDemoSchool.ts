@@ -12,7 +12,8 @@ import {
   writeUser,
   type User,
 } from '../functions/src/shared/records';
-import { teachingText } from '../functions/src/shared/teachingTexts';
+import { sectionOfTeaching, teachingText } from '../functions/src/shared/teachingTexts';
+import { summaryText } from '../functions/src/unread';
 import {
   ADMINISTRATOR,
   STUDENT,
@@ -241,9 +242,15 @@ addWork(
 
 // Chat -------------------------------------------------------------------------------------------
 const chat: Record<string, Record<string, unknown>> = {};
+/** Each conversation's newest message, as the server keeps it for the list of each member. */
+const newest = new Map<string, { text: string; from: string; at: number }>();
 const say = (conversation: string, iso: string, sender: string, text: string) => {
   const createdAt = at(iso);
   (chat[conversation] ??= {})[pushKey(createdAt)] = writeMessage({ text, sender, createdAt });
+  const before = newest.get(conversation);
+  if (!before || before.at <= createdAt) {
+    newest.set(conversation, { text: summaryText(text), from: sender, at: createdAt });
+  }
 };
 say(S1, '2025-11-20T11:05:00Z', T_MATH, 'صباح الخير، لا تنسوا واجب الرياضيات ليوم الأحد');
 say(S1, '2025-11-20T11:07:00Z', 'علي جاسم', 'شكرا ست سعاد');
@@ -270,6 +277,30 @@ say(
 );
 
 /**
+ * `summary/<uid>/<conversation>` as the server keeps it when the messages are sent: for a group,
+ * its section's students and teachers; for a one-to-one conversation, its two people.
+ */
+function summaries(): Record<string, Record<string, unknown>> {
+  const keyOf = new Map(Object.entries(people).map(([key, p]) => [p.name, key]));
+  const membersOf = (conversation: string): string[] => {
+    const section = Object.values(people).filter((p) => p.section === conversation);
+    if (section.length === 0) return conversation.split('-');
+    const teachers = Object.entries(teachersSub)
+      .filter(([, texts]) => texts.some((t) => sectionOfTeaching(t) === conversation))
+      .map(([name]) => name);
+    return [...section.flatMap((p) => (p.name === undefined ? [] : [p.name])), ...teachers];
+  };
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [conversation, summary] of newest) {
+    for (const name of membersOf(conversation)) {
+      const key = keyOf.get(name);
+      if (key !== undefined) (out[key] ??= {})[conversation] = summary;
+    }
+  }
+  return out;
+}
+
+/**
  * The demo's hashes, with a salt fixed per user so that the committed file stays the same from
  * one run to the next; real hashes get random salts.
  */
@@ -288,6 +319,7 @@ const tree = {
   News: news,
   work,
   chat,
+  summary: summaries(),
   veltrano: {
     Degree: { term1: degreeFirst, term2: degreeSecond },
     absence: { term1: absence },

@@ -96,7 +96,12 @@ for (const size of Object.keys(SIZES) as SizeName[]) {
       await openDrawer(page);
       await save(page, `${role}-drawer-${size}`);
       for (const route of await routes(page)) {
-        if ((await drawerPanel(page).count()) === 0) await openDrawer(page);
+        if ((await drawerPanel(page).count()) === 0) {
+          // The forms that add homework or news go back instead of opening the menu.
+          const menu = visible(page.getByTestId(ids.menuButton));
+          if ((await menu.count()) === 0) await visible(page.getByTestId(ids.backButton)).click();
+          await openDrawer(page);
+        }
         await visible(page.getByTestId(ids.menuItem(route))).click();
         await drawerClosed(page);
         await save(page, `${role}-${route}-${size}`);
