@@ -28,12 +28,7 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
   const closed = useDrawerStatus() === 'closed';
 
   return (
-    <View
-      style={[styles.panel, closedDrawerStyle(closed)]}
-      testID="DrawerPanel"
-      role="navigation"
-      aria-hidden={closed}
-    >
+    <View style={[styles.panel, closedDrawerStyle(closed)]} testID="DrawerPanel" role="navigation">
       <ImageBackground
         source={schoolImage}
         style={styles.profile}
