@@ -198,6 +198,11 @@ export async function startDatabaseServer(
     }
     void handleRest(req, res, url, store.ns(ns), { pushId });
   });
+  // A client's idle connection is kept well past the time a client keeps it for itself (Node's
+  // fetch keeps one about 4 s of the 5 s the server would give): with the margin at a second, a
+  // busy client sends its next request into a connection the server is just closing ("other
+  // side closed"). Closing the server still ends idle connections at once.
+  server.keepAliveTimeout = 60_000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
