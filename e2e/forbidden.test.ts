@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
@@ -9,14 +9,7 @@ import { demoSchool } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { pushStandIn, run } from './harness/run';
-import {
-  drawerClosed,
-  eventually,
-  openDrawer,
-  readableText,
-  signIn,
-  visible,
-} from './harness/screens';
+import { eventually, openEntry, readableText, signIn, visible } from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
 import { pageSize } from '../src/services/settings';
 
@@ -96,15 +89,6 @@ function claimsOf(token: string): Record<string, unknown> {
   const parts = token.split('.');
   assert.equal(parts.length, 3, 'an ID token is a JWT');
   return JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
-}
-
-async function openEntry(page: Page, route: string, screen: string): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem(route))).click();
-  const shown = visible(page.getByTestId(ids.screen(screen)));
-  await shown.waitFor();
-  await drawerClosed(page);
-  return shown;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import * as C from '@/chat/actionTypes';
 import * as H from '@/homework/actionTypes';
 import * as N from '@/news/actionTypes';
 import * as R from '@/records/actionTypes';
+import { isObject, isTime } from '@/services/keptForm';
 import type { KeptData } from '@/services/types';
 import { START_OVER } from '@/store/actionTypes';
 import {
@@ -47,11 +48,8 @@ export interface KeptRecord {
   conversations: KeptConversation[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTexts = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((x) => typeof x === 'string');
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const isMessage = (m: unknown): boolean =>
   isObject(m) &&

@@ -78,19 +78,16 @@ export interface DiscoveryFound {
 /** The conversation whose messages the reading that follows reports. */
 export const chatMessagesOf = createAction<string>(T.CHAT_MESSAGES_OF);
 
-/** `state` without the mark of what the device kept for `field`. */
-function unmarked(state: ChatState, field: 'listsKeptAt' | 'messagesKeptAt'): ChatState {
+/**
+ * `state` without `field`: the mark of what the device kept, or the failure of an earlier run.
+ */
+function unmarked(
+  state: ChatState,
+  field: 'listsKeptAt' | 'messagesKeptAt' | 'discoveryFailure',
+): ChatState {
   if (state[field] === undefined) return state;
   const next = { ...state };
   delete next[field];
-  return next;
-}
-
-/** `state` without the failure of an earlier run. */
-function withoutFailure(state: ChatState): ChatState {
-  if (state.discoveryFailure === undefined) return state;
-  const next = { ...state };
-  delete next.discoveryFailure;
   return next;
 }
 
@@ -146,7 +143,7 @@ export const chat = createSlice({
     // A run fills or empties the three lists together, so they never show half a run.
     builder
       .addCase(discoveryStarted, (state) => ({
-        ...withoutFailure(state),
+        ...unmarked(state, 'discoveryFailure'),
         chatGroups: null,
         chatGroupsLoading: true,
         chatContactsConversation: null,
@@ -155,7 +152,7 @@ export const chat = createSlice({
         chatContactsLoading: true,
       }))
       .addCase(discoveryFound, (state, { payload }) => ({
-        ...withoutFailure(unmarked(state, 'listsKeptAt')),
+        ...unmarked(unmarked(state, 'listsKeptAt'), 'discoveryFailure'),
         ...listsFound(payload),
         groupTeachers: payload.teachers ?? [],
       }))

@@ -38,8 +38,8 @@ export function createFirstNews(now: () => number = Date.now) {
   };
 
   const readKept = async (kept: Pick<KeptData, 'read'>): Promise<void> => {
-    const read = await kept.read().catch(() => null);
-    if (!read?.ok || read.value === null || entries !== null) return;
+    const read = await kept.read();
+    if (!read.ok || read.value === null || entries !== null) return;
     const page = keptNewsOf(read.value);
     if (page) show(page);
   };

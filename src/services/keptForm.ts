@@ -5,8 +5,8 @@
  */
 export const KEPT_VERSION = 1;
 
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isObject = (v: unknown): v is Record<string, unknown> =>
+export const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The news page kept in `text` (its entries in key order) and when it was read, if any. */
