@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 
+import { childOf } from '../functions/src/shared/databaseKeys';
 import { summaryText } from '../functions/src/unread';
 import {
   chatConversation,
@@ -87,7 +88,7 @@ export function planModerate(
         : { text: summaryText(newest.text as string), from: newest.from, at: newest.at };
     const previews: Record<string, unknown> = {};
     for (const [uid, entries] of childrenOf(summariesNode)) {
-      const shown = isTree(entries) ? entries[conversation] : undefined;
+      const shown = childOf(entries, conversation);
       if (!isTree(shown)) continue;
       const previewsTaken = taken.some((m) => m.at === shown.at && m.from === shown.from);
       if (previewsTaken) previews[conversationSummary(uid, conversation)] = replacement;

@@ -16,9 +16,11 @@ import {
   unreadCounts,
   userRecord,
 } from '../functions/src/shared/paths';
+import { peopleOf } from '../functions/src/shared/conversations';
+import { childOf } from '../functions/src/shared/databaseKeys';
 import type { ImportPlan, PlannedRecord } from './plan';
 import { cellProblems, refuseDuplicates, Refusals } from './rowChecks';
-import { childrenOf, isTree, teachingTexts, usersOf, type Tree } from './schoolData';
+import { childrenOf, teachingTexts, usersOf } from './schoolData';
 import * as texts from './texts';
 
 export const removeLayout: CsvLayout = { required: ['name'] };
@@ -34,13 +36,18 @@ export interface PrivateData {
   perUser: Map<string, { unread: unknown; seen: unknown }>;
 }
 
+/** The two people of a one-to-one conversation id, or none for any other id. */
+function twoPeople(id: string): string[] {
+  const people = peopleOf(id);
+  return people ? [people.student, people.teacher] : [];
+}
+
 /** The one-to-one conversation ids that name `name` as one of their two people. */
 function conversationsOf(name: string, index: unknown): string[] {
   const ids = new Set<string>();
   for (const [, entries] of childrenOf(index)) {
     for (const [id] of childrenOf(entries)) {
-      const people = id.split('-');
-      if (people.length === 2 && people.includes(name)) ids.add(id);
+      if (twoPeople(id).includes(name)) ids.add(id);
     }
   }
   return [...ids].sort();
@@ -83,11 +90,12 @@ export async function readPrivateData(
  * Moves one leaving person's private data under `locked/removed/<key>`, so that a later person
  * of the same name reads none of it: their one-to-one conversations and both people's entries
  * for them, their own index, their marks and absences in every group, their unread counts and
- * seen marks.
+ * seen marks. `leaving`: every name removed with this one, whose own index goes as a whole.
  */
 function movePrivateData(
   name: string,
   keys: string[],
+  leaving: ReadonlySet<string>,
   data: PrivateData,
   updates: Record<string, unknown>,
 ): void {
@@ -98,17 +106,18 @@ function movePrivateData(
       updates[`${to}/${chatConversation(id)}`] = messages;
       updates[chatConversation(id)] = null;
     }
-    for (const person of id.split('-')) {
-      const entry = isTree(data.index) ? (data.index[person] as Tree | undefined)?.[id] : undefined;
+    for (const person of twoPeople(id)) {
+      // Names are data: only a name's own entry counts, never an inherited property.
+      const entry = childOf(childOf(data.index, person), id);
       if (entry === undefined) continue;
       updates[`${to}/${chatIndexEntry(person, id)}`] = entry;
-      // The person's own index goes as a whole.
-      if (person !== name) updates[chatIndexEntry(person, id)] = null;
+      // A leaving person's own index goes as a whole; an update may not also name a child of it.
+      if (!leaving.has(person)) updates[chatIndexEntry(person, id)] = null;
     }
   }
   for (const kind of ['Degree', 'absence'] as const) {
     for (const [group, students] of childrenOf(data.records[kind])) {
-      const held = isTree(students) ? students[name] : undefined;
+      const held = childOf(students, name);
       if (held === undefined) continue;
       updates[`${to}/${studentRecordsRoot(kind)}/${group}`] = held;
       updates[studentList(kind, group, name)] = null;
@@ -153,6 +162,7 @@ export function planRemove(
   const records: PlannedRecord[] = [];
   const revoke: Revocation[] = [];
   const listed = new Set(teachingTexts(teachingNode).map((t) => t.teacher));
+  const leaving = new Set(table.rows.map((row) => row.cells.name));
   if (refusals.list.length === 0) {
     for (const row of table.rows) {
       const name = row.cells.name;
@@ -170,6 +180,7 @@ export function planRemove(
         movePrivateData(
           name,
           holders.map((u) => u.key),
+          leaving,
           privateData,
           updates,
         );

@@ -234,6 +234,24 @@ describe('remove', () => {
     await expect(signInAs(student, studentClaims('أ'))).rejects.toThrow(/USER_DISABLED/);
   });
 
+  it('removes both people of a one-to-one conversation in one file, keeping their conversation once for each', async () => {
+    const student = uniqueKey('sara');
+    const teacher = uniqueKey('huda');
+    const ns = await ruledSchool('remove-both', smallSchool(student, teacher));
+    const run = await school(ns, ['remove', csv('both.csv', [['name'], ['سارة'], ['هدى']])]);
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    const tree = (await restRead(ns, '')) as Record<string, Record<string, unknown>>;
+    expect(tree.users).toBeUndefined();
+    expect(tree.chat['سارة-هدى']).toBeUndefined();
+    expect(tree.index?.chats).toBeUndefined();
+    const { 'سارة-هدى': privateChat } = smallSchool(student, teacher).chat;
+    const removed = tree.locked.removed as Record<string, { chat: unknown }>;
+    expect([removed[student]?.chat, removed[teacher]?.chat]).toEqual([
+      { 'سارة-هدى': privateChat },
+      { 'سارة-هدى': privateChat },
+    ]);
+  });
+
   it('refuses a name nobody holds, and changes nothing', async () => {
     const student = uniqueKey('sara');
     const ns = await ruledSchool('remove-unknown', smallSchool(student, uniqueKey('huda')));
