@@ -1,11 +1,12 @@
 import type { Middleware } from '@reduxjs/toolkit';
+import { isMap } from '@shared/databaseKeys';
 
 import { LOG_OUT, LOGIN_SUCCESS } from '@/account/actionTypes';
 import * as C from '@/chat/actionTypes';
 import * as H from '@/homework/actionTypes';
 import * as N from '@/news/actionTypes';
 import * as R from '@/records/actionTypes';
-import { isObject, isTime } from '@/services/keptForm';
+import { isTime } from '@/services/keptForm';
 import type { KeptData } from '@/services/types';
 import { START_OVER } from '@/store/actionTypes';
 import {
@@ -52,22 +53,22 @@ const isTexts = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 const isMessage = (m: unknown): boolean =>
-  isObject(m) &&
+  isMap(m) &&
   typeof m._id === 'string' &&
   typeof m.text === 'string' &&
   isTime(m.createdAt) &&
-  isObject(m.user) &&
+  isMap(m.user) &&
   typeof m.user._id === 'string' &&
   typeof m.user.name === 'string';
 
 const isUnread = (v: unknown): boolean =>
-  isObject(v) &&
+  isMap(v) &&
   Array.isArray(v.counts) &&
   v.counts.every(
-    (c) => isObject(c) && typeof c.id === 'string' && isTime(c.count) && isTime(c.last),
+    (c) => isMap(c) && typeof c.id === 'string' && isTime(c.count) && isTime(c.last),
   ) &&
   Array.isArray(v.seen) &&
-  v.seen.every((m) => isObject(m) && typeof m.id === 'string' && isTime(m.at));
+  v.seen.every((m) => isMap(m) && typeof m.id === 'string' && isTime(m.at));
 
 /**
  * How each reading is followed: the types of its start and of its answers, what of an answer is
@@ -114,7 +115,7 @@ const FOLLOWED: Record<KeptPart, Followed> = {
     answers: [C.CHAT_DISCOVERY_SUCCESS],
     keep: (action) => {
       const found = action.payload;
-      if (!isObject(found)) return null;
+      if (!isMap(found)) return null;
       const cut = (v: unknown) => (Array.isArray(v) ? v.slice(0, keptListLimit) : v);
       return {
         groups: cut(found.groups),
@@ -125,7 +126,7 @@ const FOLLOWED: Record<KeptPart, Followed> = {
       };
     },
     valid: (v) =>
-      isObject(v) &&
+      isMap(v) &&
       isTexts(v.groups) &&
       isTexts(v.conversations) &&
       isTexts(v.contacts) &&
@@ -166,12 +167,12 @@ export function readKeptRecord(text: string, uid: string): KeptRecord | null {
   } catch {
     return null;
   }
-  if (!isObject(value) || value.version !== KEPT_VERSION || value.uid !== uid) return null;
+  if (!isMap(value) || value.version !== KEPT_VERSION || value.uid !== uid) return null;
   const parts: KeptRecord['parts'] = {};
-  if (isObject(value.parts)) {
+  if (isMap(value.parts)) {
     for (const part of LIST_PARTS) {
       const kept = Object.hasOwn(value.parts, part) ? value.parts[part] : undefined;
-      if (isObject(kept) && isTime(kept.at) && FOLLOWED[part].valid(kept.payload)) {
+      if (isMap(kept) && isTime(kept.at) && FOLLOWED[part].valid(kept.payload)) {
         parts[part] = { at: kept.at, payload: kept.payload };
       }
     }
@@ -180,7 +181,7 @@ export function readKeptRecord(text: string, uid: string): KeptRecord | null {
   if (Array.isArray(value.conversations)) {
     for (const c of value.conversations) {
       if (
-        isObject(c) &&
+        isMap(c) &&
         typeof c.id === 'string' &&
         isTime(c.at) &&
         isTime(c.opened) &&
@@ -191,7 +192,7 @@ export function readKeptRecord(text: string, uid: string): KeptRecord | null {
       }
     }
   }
-  const user = keptUserOf(text, isObject(value.user) ? String(value.user.name) : '');
+  const user = keptUserOf(text, isMap(value.user) ? String(value.user.name) : '');
   return {
     version: KEPT_VERSION,
     uid,
