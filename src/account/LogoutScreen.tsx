@@ -1,10 +1,11 @@
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
 
+import { showAboveStart } from './showAboveStart';
 import { signOut } from './signOut';
 
 /** The part of the drawer's navigation handle that sign-out uses. */
@@ -23,13 +24,7 @@ export function LogoutScreen({ navigation }: { navigation: LogoutNavigation }) {
   useLayoutEffect(() => {
     if (begun.current) return;
     begun.current = true;
-    const showSignIn = () =>
-      navigation.getParent()?.dispatch((root) =>
-        CommonActions.reset({
-          index: 1,
-          routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'signin' }],
-        }),
-      );
+    const showSignIn = () => showAboveStart(navigation.getParent(), 'signin');
     void dispatch(signOut(showSignIn));
   }, [dispatch, navigation]);
   return (

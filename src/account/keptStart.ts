@@ -6,8 +6,8 @@ import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 
 import { attempt } from './attempt';
-import { clearDevice } from './clearDevice';
-import { endSession } from './endSession';
+import { showAboveStart } from './showAboveStart';
+import { signOutEndedSession } from './signOutEndedSession';
 import { signedIn } from './signedIn';
 import { holdDevice } from './startUpWatchdog';
 
@@ -107,8 +107,8 @@ function signInWhenAnswered(
       }
       stop();
       if (answer.kind === 'refused') {
-        await clearDevice(services, 'goOn');
-        endSession(services, dispatch, () => navigation.navigate('signin'));
+        // Ended elsewhere (a changed password, a removal): signed out as such, and told.
+        await dispatch(signOutEndedSession(() => showAboveStart(navigation, 'signin')));
         return;
       }
       const steps = signedIn(dispatch, services, navigation, userName, answer.user, null, {

@@ -1,5 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
-
 import {
   ok,
   type Result,
@@ -11,6 +9,7 @@ import { loginSuccess, type LoginSuccessPayload } from '@/account/auth';
 import type { AppDispatch } from '@/store/types';
 
 import { attempt } from './attempt';
+import { showAboveStart } from './showAboveStart';
 import { claimDevice } from './deviceOwner';
 import { endWatchdog } from './startUpWatchdog';
 
@@ -65,12 +64,7 @@ export function signedIn(
     if (!show) return ok(undefined);
     // The signed-in area takes the place of the sign-in screen, so that nothing below it but
     // the start-up check can be gone back to while the user is signed in.
-    navigation.dispatch((root) =>
-      CommonActions.reset({
-        index: 1,
-        routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'main' }],
-      }),
-    );
+    showAboveStart(navigation, 'main');
     return ok(undefined);
   })();
   return { tagWrites, done };

@@ -1,6 +1,7 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { showAboveStart } from '@/account/showAboveStart';
 import { signOutEndedSession } from '@/account/signOutEndedSession';
 import { watchSessionEnd } from '@/account/watchSessionEnd';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -17,13 +18,7 @@ export function SessionEndFollower() {
   useEffect(() => {
     if (!uid) return undefined;
     // The signed-in area is a route of the root stack: its handle resets that stack.
-    const showSignIn = () =>
-      navigation.dispatch((root) =>
-        CommonActions.reset({
-          index: 1,
-          routes: [{ name: root.routes[0].name, key: root.routes[0].key }, { name: 'signin' }],
-        }),
-      );
+    const showSignIn = () => showAboveStart(navigation, 'signin');
     return dispatch(watchSessionEnd(uid, () => void dispatch(signOutEndedSession(showSignIn))));
   }, [dispatch, navigation, uid]);
 

@@ -16,6 +16,7 @@ import type { CredentialKey, Identity, KeptData } from '@/services/types';
 import { watchNews } from '@/news/watchNews';
 import { LOGIN_FAILED, LOGIN_SUCCESS, SESSION_RENEWED } from '@/account/actionTypes';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
+import { SESSION_ENDED } from '@/account/texts';
 
 import {
   accountWorld,
@@ -247,6 +248,8 @@ describe('a start with no answer from the network', () => {
       expect(w.creds.data.has('userPassword')).toBe(false);
       expect(device.record.has('r')).toBe(false);
       expect(sessionEntries(device)).toEqual([]);
+      // The sign-in screen that follows says why.
+      expect(w.services.signOutNotice.take()).toBe(SESSION_ENDED);
     } finally {
       STUDENT = was;
     }
