@@ -7,17 +7,7 @@ export type PushRoute =
   | { screen: 'chat'; params: { groupName: string | null; contactName: string | null } }
   | { screen: 'ChatGroups' }
   | { screen: 'work' }
-  | { screen: 'newsDetail'; params: { key: string } }
-  | { screen: 'home' };
-
-/**
- * Where a news push leads: the entry's own screen (`newsDetail` with `{ key }`), which finds the
- * entry in the feed's newest page. Off, a push would open the feed instead.
- */
-export const NEWS_DETAIL_ROUTED = true;
-export function newsPushRoute(key: string): PushRoute {
-  return NEWS_DETAIL_ROUTED ? { screen: 'newsDetail', params: { key } } : { screen: 'home' };
-}
+  | { screen: 'newsDetail'; params: { key: string } };
 
 /** Who is signed in, as far as the route of a push depends on it. */
 export interface PushReader {
@@ -53,7 +43,8 @@ export function pushRoute(
   // Announcements reach everyone of the school, administrators too.
   if (data.get('kind') === 'news') {
     const key = data.get('news');
-    return key && PUSH_KEY.test(key) ? newsPushRoute(key) : null;
+    // The entry's own screen, which finds the entry in the feed's newest page.
+    return key && PUSH_KEY.test(key) ? { screen: 'newsDetail', params: { key } } : null;
   }
   const type = userTypeNumber(user.userType);
   if (type !== STUDENT && type !== TEACHER) return null;

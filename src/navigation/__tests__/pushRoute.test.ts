@@ -4,7 +4,7 @@ import { LOGIN_SUCCESS } from '@/account/actionTypes';
 
 import * as paths from '@shared/paths';
 import { openPushedItem } from '../openPushedItem';
-import { NEWS_DETAIL_ROUTED, pushRoute, type PushReader } from '../pushRoute';
+import { pushRoute, type PushReader } from '../pushRoute';
 
 const fields = (o: Record<string, string>) => new Map(Object.entries(o));
 const student: PushReader = { name: 'علي', userType: 1, section: 'أ', teaches: null };
@@ -12,10 +12,8 @@ const teacher: PushReader = { name: 'ليلى', userType: '2', section: null, te
 const chat = (id: string) => fields({ kind: 'chat', chat: id });
 const NEWS_KEY = '-Nq1aB2cD3eF4gH5iJ6k';
 const news = (key: string) => fields({ kind: 'news', news: key });
-// The entry's own screen once it is routed, the feed showing it until then.
-const newsOpens = NEWS_DETAIL_ROUTED
-  ? { screen: 'newsDetail', params: { key: NEWS_KEY } }
-  : { screen: 'home' };
+// The entry's own screen.
+const newsOpens = { screen: 'newsDetail', params: { key: NEWS_KEY } };
 
 describe('where an opened push leads', () => {
   it.each([
