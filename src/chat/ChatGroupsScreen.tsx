@@ -11,7 +11,7 @@ import { AppNoData } from '@/widgets/AppNoData';
 import { FetchFailed } from '@/widgets/FetchFailed';
 import { DEFAULT_FETCH_ERROR } from '@/store/texts';
 import { colors } from '@/widgets/theme';
-import { TEACHER } from '@shared/userTypes';
+import { isStudent } from '@shared/userTypes';
 
 import { ChatRow } from './ChatRow';
 import { conversationWith, otherPerson } from './conversationId';
@@ -80,7 +80,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
 
   const open = (groupName: string | null, contactName: string | null) =>
     navigation.navigate('chat', { groupName, contactName });
-  const isStudent = Number(userType) < TEACHER;
+  const student = isStudent(userType);
 
   const found = discovery.status === 'found' ? discovery : null;
   const listed = byActivity([
@@ -131,7 +131,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
             key={`p-${contact}`}
             title={contact}
             note={PRIVATE_NOTE}
-            onPress={() => open(null, conversationWith(contact, name ?? '', isStudent))}
+            onPress={() => open(null, conversationWith(contact, name ?? '', student))}
           />
         ))}
       </ScrollView>

@@ -6,7 +6,7 @@ import {
   type ActionCreatorWithoutPayload,
 } from '@reduxjs/toolkit';
 
-import { keptRestored } from '@/store/kept';
+import { keptRestored, without } from '@/store/kept';
 import type { RootState } from '@/store/types';
 
 import * as T from './actionTypes';
@@ -78,19 +78,6 @@ export interface DiscoveryFound {
 /** The conversation whose messages the reading that follows reports. */
 export const chatMessagesOf = createAction<string>(T.CHAT_MESSAGES_OF);
 
-/**
- * `state` without `field`: the mark of what the device kept, or the failure of an earlier run.
- */
-function unmarked(
-  state: ChatState,
-  field: 'listsKeptAt' | 'messagesKeptAt' | 'discoveryFailure',
-): ChatState {
-  if (state[field] === undefined) return state;
-  const next = { ...state };
-  delete next[field];
-  return next;
-}
-
 /** The three lists of one run as found, none of them loading. */
 function listsFound(found: DiscoveryFound) {
   return {
@@ -125,7 +112,7 @@ export const chat = createSlice({
       builder
         .addCase(actions.started, (state) => ({ ...state, [list]: null, [loading]: true }))
         .addCase(actions.success, (state, { payload }) => ({
-          ...(list === 'messages' ? unmarked(state, 'messagesKeptAt') : state),
+          ...(list === 'messages' ? without(state, 'messagesKeptAt') : state),
           [list]: payload,
           [loading]: false,
         }))
@@ -143,7 +130,7 @@ export const chat = createSlice({
     // A run fills or empties the three lists together, so they never show half a run.
     builder
       .addCase(discoveryStarted, (state) => ({
-        ...unmarked(state, 'discoveryFailure'),
+        ...without(state, 'discoveryFailure'),
         chatGroups: null,
         chatGroupsLoading: true,
         chatContactsConversation: null,
@@ -152,7 +139,7 @@ export const chat = createSlice({
         chatContactsLoading: true,
       }))
       .addCase(discoveryFound, (state, { payload }) => ({
-        ...unmarked(unmarked(state, 'listsKeptAt'), 'discoveryFailure'),
+        ...without(without(state, 'listsKeptAt'), 'discoveryFailure'),
         ...listsFound(payload),
         groupTeachers: payload.teachers ?? [],
       }))

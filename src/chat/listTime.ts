@@ -1,7 +1,6 @@
 import { dayText } from '@/widgets/calendarDay';
+import { clockTime } from '@/widgets/keptTime';
 import { readableDay } from '@/widgets/readableDay';
-
-const pad = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * When a conversation was last active, as its list row shows it: the hour of a message of today
@@ -10,10 +9,6 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 export function listTime(at: number, now: Date = new Date()): string {
   const when = new Date(at);
   if (Number.isNaN(when.getTime())) return '';
-  const sameDay =
-    when.getFullYear() === now.getFullYear() &&
-    when.getMonth() === now.getMonth() &&
-    when.getDate() === now.getDate();
-  if (sameDay) return `${pad(when.getHours())}:${pad(when.getMinutes())}`;
-  return readableDay(dayText(when));
+  const day = dayText(when);
+  return day === dayText(now) ? clockTime(when) : readableDay(day);
 }

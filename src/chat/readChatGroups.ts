@@ -7,13 +7,12 @@ import {
   discoveryStarted,
   type DiscoveryFound,
 } from '@/chat/chat';
-import { userTypeNumber } from '@/store/userTypeNumber';
+import { userTypeNumber, STUDENT, TEACHER } from '@shared/userTypes';
 import type { UserType } from '@/account/types';
 import type { AppThunk } from '@/store/types';
 
 import { failureText } from '@/widgets/failureText';
 import { CONNECT_TO_INTERNET } from '@/widgets/texts';
-import { STUDENT, TEACHER } from '@shared/userTypes';
 
 import { isConversationOf } from './conversationId';
 import { conversationKeys, firstTeachingGroup, recordNames, sectionOf } from './discoveryData';

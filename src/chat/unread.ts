@@ -1,7 +1,7 @@
 import { createAction, createSelector, createSlice } from '@reduxjs/toolkit';
 
 import { LOG_OUT } from '@/account/actionTypes';
-import { keptRestored } from '@/store/kept';
+import { keptRestored, without } from '@/store/kept';
 import type { RootState } from '@/store/types';
 
 import * as T from './actionTypes';
@@ -29,12 +29,7 @@ export interface KeptUnread {
   seen: SeenMark[];
 }
 
-const live = (state: UnreadState): UnreadState => {
-  if (state.keptAt === undefined) return state;
-  const next = { ...state };
-  delete next.keptAt;
-  return next;
-};
+const live = (state: UnreadState): UnreadState => without(state, 'keptAt');
 
 export const unread = createSlice({
   name: 'unread',

@@ -16,7 +16,7 @@ import { FormInput } from '@/widgets/FormInput';
 import { FORM_MODE, resolverOf } from '@/widgets/formRules';
 import { NO_DATA } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
-import { sectionOfTeaching, subjectOfTeaching } from '@shared/teachingTexts';
+import { sectionOfTeaching, subjectOfTeaching, teachingText } from '@shared/teachingTexts';
 
 import { addWork } from './addWork';
 import { watchTeachingPairs } from './watchTeachingPairs';
@@ -43,7 +43,7 @@ export function validateWork(values: WorkFormValues): Partial<Record<'content', 
 export function pairItems(levels: LevelRecord[] | null): PairItem[] {
   const seen = new Set<string>();
   return usableLevels(levels).flatMap((l) => {
-    const value = `${l.subject}-${l.section}`;
+    const value = teachingText(l.subject, l.section);
     if (seen.has(value)) return [];
     seen.add(value);
     return [{ label: `${l.subject} ${l.section}`, value }];

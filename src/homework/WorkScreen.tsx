@@ -9,7 +9,7 @@ import { KeptMark } from '@/widgets/KeptMark';
 import { AppLoading } from '@/widgets/AppLoading';
 import { WORK_TITLE } from '@/widgets/texts';
 import { colors } from '@/widgets/theme';
-import { STUDENT, TEACHER } from '@shared/userTypes';
+import { STUDENT, TEACHER, userTypeNumber } from '@shared/userTypes';
 import { OlderLoading, useOlderPages } from '@/widgets/useOlderPages';
 
 import { watchTeacherHomework } from './watchTeacherHomework';
@@ -46,7 +46,7 @@ const keyOf = (item: Item) => item.key;
  */
 export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
-  const userType = useAppSelector((s) => Number(s.auth.userType));
+  const userType = useAppSelector((s) => userTypeNumber(s.auth.userType));
   const name = useAppSelector((s) => s.auth.name);
   const section = useAppSelector((s) => s.auth.className);
   const loading = useAppSelector((s) => s.homework.loading);

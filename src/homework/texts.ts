@@ -9,7 +9,6 @@ export const LEVELS_TITLE = 'اختيار شعبة';
 export const SUBJECT_LABEL = 'المادة: ';
 export const CONTENT_LABEL = 'الموضوع: ';
 export const TEACHER_LABEL = 'المدرس: ';
-export const DATE_LABEL = 'التاريخ: ';
 /** The homework's day is the day it is due. */
 export const DUE_LABEL = 'موعد التسليم: ';
 

@@ -7,7 +7,7 @@ import {
   type Reducer,
 } from '@reduxjs/toolkit';
 
-import { keptRestored, type KeptPart } from './kept';
+import { keptRestored, without, type KeptPart } from './kept';
 
 /**
  * The actions of one fetch: what it starts, each list it receives, its failure with an optional
@@ -59,11 +59,7 @@ export interface FetchSliceConfig<P, V> {
   kept?: KeptPart;
 }
 
-function withoutKept<V>(state: FetchState<V>): FetchState<V> {
-  if (state.keptAt === undefined) return state;
-  const { keptAt: _kept, ...rest } = state;
-  return rest;
-}
+const withoutKept = <V>(state: FetchState<V>): FetchState<V> => without(state, 'keptAt');
 
 /** The reducer of one reading's slice, as `cfg` says its actions change it. */
 export function fetchSlice<P, V>(cfg: FetchSliceConfig<P, V>): Reducer<FetchState<V>> {

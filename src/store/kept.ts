@@ -40,6 +40,17 @@ export interface KeptRestore {
 export const keptRestored = createAction<KeptRestore>(KEPT_DATA_RESTORED);
 
 /**
+ * `state` without its optional `field` (the mark of what the device kept, a past failure): the
+ * same object when it holds none, so that a slice with nothing to drop stays as it was.
+ */
+export function without<S extends object>(state: S, field: keyof S): S {
+  if (state[field] === undefined) return state;
+  const next = { ...state };
+  delete next[field];
+  return next;
+}
+
+/**
  * The user's own public identity, kept with what they saw (never the password), so that a start
  * whose sign-in finds no answer can open the signed-in area as the user who stored the
  * credentials.

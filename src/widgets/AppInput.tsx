@@ -10,7 +10,6 @@ import { colors, fontFamily } from './theme';
 export interface InputBinding {
   value: unknown;
   onChange(text: string): void;
-  onFocus(): void;
   onBlur(): void;
 }
 
@@ -68,7 +67,6 @@ export function AppInput({
           autoCapitalize="none"
           autoCorrect={false}
           onChangeText={(text) => input.onChange(text)}
-          onFocus={() => input.onFocus()}
           onBlur={() => input.onBlur()}
           onSubmitEditing={onSubmitEditing}
           // Screen readers announce the field's mistake with the field.

@@ -31,7 +31,6 @@ export function FormInput<T extends FieldValues>({
       input={{
         value: field.value,
         onChange: field.onChange,
-        onFocus: () => undefined,
         onBlur: field.onBlur,
       }}
       hasError={shown}

@@ -74,7 +74,6 @@ describe('AppInput', () => {
     return {
       value: '',
       onChange: (v: unknown) => changes.push(String(v)),
-      onFocus: () => undefined,
       onBlur: () => undefined,
     };
   }
