@@ -215,6 +215,8 @@ interface Session {
   conversations: KeptConversation[];
   open: string | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** A live answer came before the record was read: what is kept must be written again. */
+  changed: boolean;
 }
 
 /**
@@ -281,6 +283,7 @@ export function keptDataMiddleware(kept: KeptData | undefined): Middleware<objec
         conversations: [],
         open: null,
         timer: null,
+        changed: false,
       };
       session = s;
       void (async () => {
@@ -295,13 +298,10 @@ export function keptDataMiddleware(kept: KeptData | undefined): Middleware<objec
           s.erasures = kept.erasures();
         }
         s.loaded = true;
-        let live = false;
         if (record) {
           for (const part of LIST_PARTS) {
             const answer = record.parts[part];
-            if (answer === undefined) continue;
-            if (s.parts[part] === undefined) s.parts[part] = answer;
-            else live = true;
+            if (answer !== undefined && s.parts[part] === undefined) s.parts[part] = answer;
           }
           for (const c of record.conversations) {
             if (!s.conversations.some((k) => k.id === c.id)) s.conversations.push(c);
@@ -313,7 +313,8 @@ export function keptDataMiddleware(kept: KeptData | undefined): Middleware<objec
           if (answer) restore(part, answer);
         }
         restoreConversation(s);
-        if (live || s.conversations.length > 0 || Object.keys(s.parts).length > 0) schedule(s);
+        // What was only read back is not written again; a live answer that came meanwhile is.
+        if (s.changed) schedule(s);
       })();
     };
 
@@ -329,6 +330,7 @@ export function keptDataMiddleware(kept: KeptData | undefined): Middleware<objec
           ...s.conversations.filter((k) => k.id !== id),
         ].slice(0, KEPT_CONVERSATIONS);
       }
+      s.changed = true;
       schedule(s);
     };
 

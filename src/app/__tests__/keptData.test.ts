@@ -11,7 +11,7 @@ import { createKeptData } from '@/services/KeptData';
 import { fail, type KeptData, type Services } from '@/services/types';
 import { watchNews } from '@/news/watchNews';
 import { watchSectionHomework } from '@/homework/watchSectionHomework';
-import { KEPT_VERSION } from '@/app/keptData';
+import { KEPT_VERSION, KEPT_WRITE_AFTER_MS } from '@/app/keptData';
 import { createAppStore } from '@/app/createStore';
 import { keptPageSize } from '@/store/kept';
 
@@ -92,6 +92,7 @@ describe('what the device keeps of the signed-in user', () => {
   it('a start offline draws what was kept, marked with its time, and failures keep it', async () => {
     const kept = device();
     await seen(kept);
+    const stored = await kept.read();
     const { store } = run(device(), { offline: true });
     store.dispatch(loginSuccess(STUDENT));
     const news = await stateWhere(store, (s) => s.news.keptAt !== undefined && s.news);
@@ -104,6 +105,9 @@ describe('what the device keeps of the signed-in user', () => {
     store.dispatch({ type: 'COURSES_FETCH_FAILED', payload: 'لا يوجد اتصال' });
     expect(store.getState().homework).toMatchObject({ error: null, keptAt: list.keptAt });
     expect(store.getState().homework.entries).toHaveLength(1);
+    // Only read back, nothing new: the record is not written again.
+    await new Promise((resolve) => setTimeout(resolve, KEPT_WRITE_AFTER_MS + 300));
+    expect(await kept.read()).toEqual(stored);
   });
 
   it("the browser's first screen draws the kept news before the application arrives", async () => {
