@@ -7,7 +7,7 @@ import path from 'node:path';
  */
 export const DEMO_IMAGES_URL = 'http://127.0.0.1:9200';
 
-export const DEMO_SCHOOL_FILE = path.join(__dirname, 'demo-school.json');
+const DEMO_SCHOOL_FILE = path.join(__dirname, 'demo-school.json');
 
 /** The demo school's tree, its pictures, photos and timetables at `imagesUrl`. */
 export function demoSchoolTree(imagesUrl: string): Record<string, unknown> {

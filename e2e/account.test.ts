@@ -8,7 +8,7 @@ import { db, startDatabase, stopDatabase } from './harness/db';
 import { usersNode, type UserFixture } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { firstAppearances, newUser, openApp } from './harness/newUser';
-import { pushStandIn } from './harness/run';
+import { pushDeviceOf, pushStandIn } from './harness/run';
 import {
   drawerEntries,
   eventually,
@@ -108,7 +108,7 @@ function contains(haystack: number[], needle: Uint8Array): boolean {
 }
 
 async function deviceTagsOf(page: Page): Promise<Record<string, string>> {
-  const id = await page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
+  const id = await pushDeviceOf(page);
   assert.ok(id, 'the page is a device of the push stand-in');
   const res = await pushStandIn(`/devstack/devices/${encodeURIComponent(id)}`);
   return ((await res.json()) as { tags: Record<string, string> }).tags;

@@ -12,8 +12,10 @@ import {
   newUser,
   openApp,
   openEntry,
+  pushDeviceOf,
   pushStandIn,
   readableText,
+  sentPushes,
   signIn,
   usersNode,
   visible,
@@ -42,17 +44,9 @@ before(async () => {
 after(() => browser?.close());
 
 const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
-const deviceOf = (page: Page) => page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
 
-interface Sent {
-  include_subscription_ids?: string[];
-  recipients: string[];
-  data?: Record<string, unknown>;
-}
-const newsPushes = async (key: string): Promise<Sent[]> =>
-  ((await (await pushStandIn('/devstack/notifications')).json()) as Sent[]).filter(
-    (n) => n.data?.kind === 'news' && n.data.news === key,
-  );
+const newsPushes = async (key: string) =>
+  (await sentPushes()).filter((n) => n.data?.kind === 'news' && n.data.news === key);
 
 /** Signs a student in and leaves the home screen, so that no card of the feed is being read. */
 async function studentAway(page: Page, who: UserFixture): Promise<string> {
@@ -61,7 +55,7 @@ async function studentAway(page: Page, who: UserFixture): Promise<string> {
   await screenOf(page, 'Home').waitFor();
   await openEntry(page, 'ChatGroups', 'ChatGroups');
   const device = await eventually(
-    () => deviceOf(page),
+    () => pushDeviceOf(page),
     (d) => !!d,
     `${who.name}'s device is registered`,
   );

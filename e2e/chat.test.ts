@@ -8,7 +8,7 @@ import { db, startDatabase, stopDatabase } from './harness/db';
 import { usersNode, type UserFixture } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
-import { pushStandIn } from './harness/run';
+import { pushDeviceOf, sentPushes } from './harness/run';
 import {
   eventually,
   openChatList,
@@ -77,13 +77,7 @@ const bubbleTexts = async (chat: Locator) =>
   (await bubbles(chat).allInnerTexts()).map(readableText);
 
 async function pushesFor(text: string) {
-  const res = await pushStandIn(`/devstack/notifications`);
-  const all = (await res.json()) as {
-    contents: { en: string };
-    recipients: string[];
-    data?: unknown;
-  }[];
-  return all.filter((n) => n.contents.en.endsWith(text));
+  return (await sentPushes()).filter((n) => n.contents.en.endsWith(text));
 }
 
 test('a student starts a conversation with a teacher; both see each other live, with a push banner', async (t) => {
@@ -170,7 +164,7 @@ test('a student starts a conversation with a teacher; both see each other live, 
     (v) => v.length === 1,
     'the reply is pushed',
   );
-  const studentDevice = await s.page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
+  const studentDevice = await pushDeviceOf(s.page);
   assert.deepEqual(
     pushes.map((n) => [n.recipients, n.data]),
     [[[studentDevice], { kind: 'chat', chat: CONVERSATION }]],

@@ -8,7 +8,7 @@ import { db } from './harness/db';
 import { demoSchool } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
-import { pushStandIn, run } from './harness/run';
+import { run, sentPushes } from './harness/run';
 import { eventually, openEntry, readableText, signIn, visible } from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser, SECTION_A, SECTION_B } from './demoSchool';
 import { pageSize } from '../src/services/settings';
@@ -350,9 +350,7 @@ function seeded(dbPath: string): unknown {
 }
 
 async function pushesMarked(): Promise<unknown[]> {
-  const res = await pushStandIn(`/devstack/notifications`);
-  const all = (await res.json()) as { contents?: { en?: string } }[];
-  return all.filter((n) => JSON.stringify(n).includes(MARK));
+  return (await sentPushes()).filter((n) => JSON.stringify(n).includes(MARK));
 }
 
 test('a student and a teacher, signed in through the app, are refused what is not theirs; nothing is stored or pushed', async (t) => {

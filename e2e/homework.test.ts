@@ -7,7 +7,7 @@ import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
 import { resetToDemoHomework } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
-import { pushStandIn } from './harness/run';
+import { pushDeviceOf, sentPushes } from './harness/run';
 import {
   eventually,
   openEntry,
@@ -41,8 +41,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const deviceOf = (page: Page) => page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
-
 async function acknowledge(page: Page, message: string) {
   const dialog = visible(page.getByTestId('DialogHost-message'));
   await dialog.waitFor();
@@ -59,8 +57,9 @@ test('homework set for a section reaches its open lists and its devices only, an
   ]);
   const sectionCount = (section: string) => Object.keys(demoWork[section].work as object).length;
 
-  // Both students have their homework screen open.
+  // Both students have their homework screen open, on a device registered for pushes.
   const lists: Locator[] = [];
+  const devices: string[] = [];
   for (const [user, name, section] of [
     [studentA, STUDENT_A, 'الاول أ'],
     [studentB, STUDENT_B, 'الثاني ب'],
@@ -74,8 +73,16 @@ test('homework set for a section reaches its open lists and its devices only, an
       `${name} sees the section's homework`,
     );
     lists.push(list);
+    const device = await eventually(
+      () => pushDeviceOf(user.page),
+      (d) => !!d,
+      `${name}'s device is registered`,
+    );
+    assert.ok(device);
+    devices.push(device);
   }
   const [listA, listB] = lists;
+  const [deviceA, deviceB] = devices;
   const beforeB = await contents(listB);
   await screenshot(studentA.page, 'homework-student-before');
   await checkScreen(studentA.page, 'homework of a student');
@@ -126,14 +133,10 @@ test('homework set for a section reaches its open lists and its devices only, an
   await screenshot(studentA.page, 'homework-student-after');
 
   // Student B: neither the homework nor the push.
-  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
-    contents: { en: string };
-    recipients: string[];
-  }[];
-  const ours = sent.filter((n) => n.contents.en === CONTENT);
+  const ours = (await sentPushes()).filter((n) => n.contents.en === CONTENT);
   assert.equal(ours.length, 1);
-  assert.ok(ours[0].recipients.includes((await deviceOf(studentA.page)) ?? 'none'));
-  assert.ok(!ours[0].recipients.includes((await deviceOf(studentB.page)) ?? 'none'));
+  assert.ok(ours[0].recipients.includes(deviceA));
+  assert.ok(!ours[0].recipients.includes(deviceB));
   assert.equal(await studentB.page.getByTestId('PushBanner').count(), 0);
   assert.deepEqual(await contents(listB), beforeB);
 

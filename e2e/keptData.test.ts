@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
-import { db, userConnection } from './harness/db';
+import { CUT_CONNECTION_NOISE, db, userConnection } from './harness/db';
 import { demoSchool } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
 import { ids } from './harness/ids';
@@ -15,6 +15,7 @@ import {
   readableText,
   signIn,
   visible,
+  workContents as contents,
 } from './harness/screens';
 import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
@@ -25,11 +26,8 @@ import { DEMO_PASSWORD as PASSWORD, demoUser } from './demoSchool';
 
 const STUDENT = demoUser('student1').name;
 const SECTION = demoUser('student1').txtclass ?? '';
-const TEACHER_ONE = demoUser('teacher1').name;
-const WITH_TEACHER = `${STUDENT}-${TEACHER_ONE}`;
 const TEACHER = demoUser('teacher1').name;
-const OFFLINE_NOISE =
-  /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_FAILED|WebSocket|Failed to load resource/;
+const WITH_TEACHER = `${STUDENT}-${TEACHER}`;
 
 let browser: Browser;
 before(async () => {
@@ -54,8 +52,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const contents = (screen: Locator) => screen.getByTestId('WorkCard-content').allInnerTexts();
 
 /** The chat list's rows, top to bottom, as "title | unread figure" ("-" without a badge). */
 async function chatRows(list: Locator): Promise<string[]> {
@@ -85,7 +81,7 @@ async function openGroup(page: Page, list: Locator): Promise<Locator> {
 
 test('what a student read stays readable with the database out of reach, and is gone for the next user', async (t) => {
   const user = await newUser(browser, t);
-  user.allowConsoleError(OFFLINE_NOISE);
+  user.allowConsoleError(CUT_CONNECTION_NOISE);
   const { page } = user;
   const connection = await userConnection(user.context);
   await openApp(page);

@@ -10,7 +10,7 @@ import { pastTheSecondOf } from '../jest/wholeSeconds';
 
 import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
-import { usersNode } from './harness/fixtures';
+import { userRecord } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
 import { run } from './harness/run';
 import { signIn, visible } from './harness/screens';
@@ -25,7 +25,7 @@ const NEWS = { k1: { 'خبر اليوم': { 0: '', 1: 'خبر اليوم', 2: '�
 let browser: Browser;
 
 before(async () => {
-  await db.reset({ users: { [KEY]: usersNode([student]).u1 }, News: NEWS });
+  await db.reset({ users: { [KEY]: userRecord(student) }, News: NEWS });
   browser = await launchBrowser();
 });
 after(async () => {

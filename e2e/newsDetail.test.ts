@@ -12,8 +12,8 @@ import {
   newUser,
   openApp,
   openEntry,
-  passDigest,
   signIn,
+  userRecord,
   visible,
 } from './harness';
 import { checkScreen } from './screenChecks';
@@ -30,7 +30,8 @@ const student = {
   key: 'sessionEnd1',
   name: 'نور الهدى',
   password: 'قديمة 2468',
-  section: 'الاول أ',
+  userType: 1,
+  txtclass: 'الاول أ',
 };
 const NEW_PASSWORD = 'جديدة 86420';
 const SESSION_ENDED =
@@ -39,12 +40,7 @@ const SESSION_ENDED =
 let browser: Browser;
 before(async () => {
   const school = demoSchool();
-  school.users[student.key] = {
-    name: student.name,
-    pass: passDigest(student.password),
-    userType: 1,
-    txtclass: student.section,
-  };
+  school.users[student.key] = userRecord(student);
   await db.reset(school);
   browser = await launchBrowser();
 });

@@ -7,7 +7,7 @@ import { launchBrowser } from './harness/browser';
 import { CUT_CONNECTION_NOISE, db, userConnection } from './harness/db';
 import { resetToDemoHomework } from './harness/fixtures';
 import { newUser, openApp } from './harness/newUser';
-import { pushStandIn } from './harness/run';
+import { sentPushes } from './harness/run';
 import {
   eventually,
   openEntry,
@@ -42,10 +42,7 @@ before(async () => {
 after(() => browser?.close());
 
 async function ours(): Promise<number> {
-  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
-    contents: { en: string };
-  }[];
-  return sent.filter((n) => n.contents.en === CONTENT).length;
+  return (await sentPushes()).filter((n) => n.contents.en === CONTENT).length;
 }
 
 test('homework set while the teacher is cut off is kept, pending, and sent once the connection returns', async (t) => {

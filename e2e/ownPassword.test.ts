@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
-import { demoSchool, passDigest } from './harness/fixtures';
+import { demoSchool, userRecord } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import {
@@ -25,7 +25,8 @@ const student = {
   key: 'ownPassword1',
   name: 'هالة المغيرة',
   password: 'قديمة 1',
-  section: 'الاول أ',
+  userType: 1,
+  txtclass: 'الاول أ',
 };
 const NEW = 'جديدة 97531';
 
@@ -41,12 +42,7 @@ const LOGOUT = 'تسجيل الخروج';
 let browser: Browser;
 before(async () => {
   const school = demoSchool();
-  school.users[student.key] = {
-    name: student.name,
-    pass: passDigest(student.password),
-    userType: 1,
-    txtclass: student.section,
-  };
+  school.users[student.key] = userRecord(student);
   await db.reset(school);
   browser = await launchBrowser();
 });

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';
 import { db } from './harness/db';
-import { demoSchool, passDigest } from './harness/fixtures';
+import { demoSchool, passDigest, userRecord } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { signIn, submitSignIn, visible } from './harness/screens';
@@ -15,7 +15,13 @@ import { demoUser } from './demoSchool';
 // it, and a name refused for a while after too many wrong passwords.
 
 /** A user filed the way older databases hold them: the password's MD5 digest in `pass`. */
-const legacy = { key: 'legacy1', name: 'سلمى القديمة', password: 'قديم 1', section: 'الاول أ' };
+const legacy = {
+  key: 'legacy1',
+  name: 'سلمى القديمة',
+  password: 'قديم 1',
+  userType: 1,
+  txtclass: 'الاول أ',
+};
 /** Demo students, whose passwords the demo school keeps in the new form. */
 const student = demoUser('student1');
 const guessed = demoUser('student6');
@@ -26,12 +32,7 @@ let browser: Browser;
 
 before(async () => {
   const school = demoSchool();
-  school.users[legacy.key] = {
-    name: legacy.name,
-    pass: passDigest(legacy.password),
-    userType: 1,
-    txtclass: legacy.section,
-  };
+  school.users[legacy.key] = userRecord(legacy);
   await db.reset(school);
   browser = await launchBrowser();
 });

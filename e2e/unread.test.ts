@@ -8,7 +8,7 @@ import { db } from './harness/db';
 import { usersNode, type UserFixture } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
-import { pushStandIn, run } from './harness/run';
+import { pushDeviceOf, run, sentPushes } from './harness/run';
 import {
   drawerClosed,
   eventually,
@@ -195,11 +195,9 @@ test("a click on a chat push opens its conversation, and one on a homework push 
   assert.equal(readableText(await chat.getByTestId('AppHeader').innerText()), SECTION);
 
   // A homework push as the server sends it, to the student's device.
-  const device = await s.page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
+  const device = await pushDeviceOf(s.page);
   assert.ok(device);
-  const sent = (await (await pushStandIn(`/devstack/notifications`)).json()) as {
-    app_id: string;
-  }[];
+  const sent = await sentPushes();
   const answer = await fetch(`${run.pushUrl}/api/v1/notifications`, {
     method: 'POST',
     headers: {

@@ -21,7 +21,7 @@ import {
 
 // The measures
 
-export function gzipBytes(root: string, scripts: string[]): number {
+function gzipBytes(root: string, scripts: string[]): number {
   let total = 0;
   for (const script of new Set(scripts)) {
     const file = path.join(root, decodeURIComponent(script));
@@ -166,7 +166,7 @@ export async function coldStarts(browser: Browser, web: Record<BuildName, Served
 }
 
 /** What the page fetched (scripts, font, calls to the emulators), when, in ms from navigation. */
-export function fetchTimeline(page: Page): Promise<string[]> {
+function fetchTimeline(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => {
       const url = new URL(entry.name);
@@ -177,7 +177,7 @@ export function fetchTimeline(page: Page): Promise<string[]> {
   );
 }
 
-export async function openBare(browser: Browser, url: string) {
+async function openBare(browser: Browser, url: string) {
   const opened = await freshPage(browser);
   await opened.page.goto(url);
   await opened.page.getByTestId('bare').filter({ hasText: 'خبر' }).waitFor();

@@ -43,7 +43,7 @@ export function writerFor(namespace: string, port: number): Writer {
 }
 
 /** An entry as the app writes it: the rules take its time only from the server. */
-export function newsRecord(key: string, title: string): Record<string, unknown> {
+function newsRecord(key: string, title: string): Record<string, unknown> {
   return {
     0: '',
     1: title,

@@ -100,6 +100,10 @@ const AUTH_ERROR =
 /** OneSignal's error shape. */
 const pushError = (message: string) => ({ errors: [message] });
 
+/** One notification as a server-sent event on a device's stream. */
+const notificationFrame = (n: DeliveredNotification): string =>
+  `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
+
 /** The request body parsed as JSON, or null once the body reader has answered the request. */
 async function readJson(
   req: http.IncomingMessage,
@@ -310,7 +314,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       collapseInto(d.waiting, n, MAX_WAITING);
       return;
     }
-    const frame = `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
+    const frame = notificationFrame(n);
     for (const s of d.streams) s.write(frame);
   };
 
@@ -437,7 +441,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     res.write(': listening\n\n');
     d.streams.add(res);
     const frames = d.waiting.splice(0);
-    for (const n of frames) res.write(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
+    for (const n of frames) res.write(notificationFrame(n));
     req.on('close', () => d.streams.delete(res));
   };
 

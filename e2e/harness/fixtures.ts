@@ -25,17 +25,18 @@ export function demoSchool(): Record<string, any> {
   return demoSchoolTree(run.imagesUrl);
 }
 
+/** The user's record as the database files it: the password as its stored digest. */
+export function userRecord(f: UserFixture): Record<string, unknown> {
+  const record: Record<string, unknown> = { name: f.name, pass: passDigest(f.password) };
+  if (f.userType !== undefined) record.userType = f.userType;
+  if (f.txtclass !== undefined) record.txtclass = f.txtclass;
+  if (f.userImage !== undefined) record.userImage = f.userImage;
+  return record;
+}
+
 /** A `users` node with one record per fixture, under keys u1, u2, ... */
 export function usersNode(fixtures: UserFixture[]): Record<string, Record<string, unknown>> {
-  return Object.fromEntries(
-    fixtures.map((f, i) => {
-      const record: Record<string, unknown> = { name: f.name, pass: passDigest(f.password) };
-      if (f.userType !== undefined) record.userType = f.userType;
-      if (f.txtclass !== undefined) record.txtclass = f.txtclass;
-      if (f.userImage !== undefined) record.userImage = f.userImage;
-      return [`u${i + 1}`, record];
-    }),
-  );
+  return Object.fromEntries(fixtures.map((f, i) => [`u${i + 1}`, userRecord(f)]));
 }
 
 /**

@@ -1,5 +1,9 @@
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
+import type { SentNotification } from '../../devstack/push/server';
+
 /**
  * The addresses of the run: \`e2e/run.ts\` starts everything and hands them over in QX_E2E_*
  * variables.
@@ -68,4 +72,16 @@ export function pushStandIn(path: string, init: RequestInit = {}): Promise<Respo
       Authorization: `Basic ${run.secrets.ONESIGNAL_REST_KEY}`,
     },
   });
+}
+
+/** Every push the stand-in has been asked to send so far, oldest first. */
+export async function sentPushes(): Promise<SentNotification[]> {
+  const res = await pushStandIn('/devstack/notifications');
+  if (!res.ok) throw new Error(`the push stand-in answered ${res.status} for its sent pushes`);
+  return (await res.json()) as SentNotification[];
+}
+
+/** The id of the push stand-in's device the app on `page` registered, or null before it has. */
+export function pushDeviceOf(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('qirvex.pushDevice'));
 }

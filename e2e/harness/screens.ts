@@ -87,13 +87,8 @@ export function screenOf(page: Page, name: string): Locator {
 }
 
 /** Opens the chat list from the drawer and waits until the drawer has slid away over it. */
-export async function openChatList(page: Page): Promise<Locator> {
-  await openDrawer(page);
-  await visible(page.getByTestId(ids.menuItem('ChatGroups'))).click();
-  const list = screenOf(page, 'ChatGroups');
-  await list.waitFor();
-  await drawerClosed(page);
-  return list;
+export function openChatList(page: Page): Promise<Locator> {
+  return openEntry(page, 'ChatGroups', 'ChatGroups');
 }
 
 /** Sends `text` from an open conversation and waits until the input line is emptied. */
