@@ -7,7 +7,7 @@ import {
   db,
   eventually,
   fillNewsForm,
-  ids,
+  screenOf,
   launchBrowser,
   newUser,
   openApp,
@@ -42,8 +42,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
 
 const newsPushes = async (key: string) =>
   (await sentPushes()).filter((n) => n.data?.kind === 'news' && n.data.news === key);

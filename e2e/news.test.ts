@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { SAMPLE_PHOTO_URI } from '../devstack/images/samplePhoto';
 
@@ -11,7 +11,7 @@ import { usersNode, type UserFixture } from './harness/fixtures';
 import { ids } from './harness/ids';
 import { newUser, openApp } from './harness/newUser';
 import { run } from './harness/run';
-import { eventually, openDrawer, screenshot, signIn, visible } from './harness/screens';
+import { eventually, openDrawer, screenOf, screenshot, signIn, visible } from './harness/screens';
 import { checkScreen } from './screenChecks';
 
 // The live news in the browser: an administrator publishes an entry with a photo while a student
@@ -50,7 +50,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const screenOf = (page: Page, name: string) => visible(page.getByTestId(ids.screen(name)));
 const titlesOn = (screen: Locator) => screen.getByTestId('NewsCard-title').allInnerTexts();
 const cardTitled = (screen: Locator, title: string) =>
   screen.getByTestId('NewsCard').filter({ has: screen.page().getByText(title, { exact: true }) });

@@ -12,7 +12,7 @@ import { pushDeviceOf, run, sentPushes } from './harness/run';
 import {
   drawerClosed,
   eventually,
-  openEntry,
+  openChatList,
   openDrawer,
   readableText,
   screenOf,
@@ -50,8 +50,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const openChatList = (page: Page): Promise<Locator> => openEntry(page, 'ChatGroups', 'ChatGroups');
 
 const groupRow = (list: Locator) =>
   list.getByTestId('ChatRow').filter({ has: list.page().getByText(SECTION, { exact: true }) });
