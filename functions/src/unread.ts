@@ -1,6 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 
-import { chatMessage, conversationSummary, seenMark, unreadCount } from './shared/paths';
+import { conversationSummary, seenMark, unreadCount } from './shared/paths';
 
 /**
  * `unread/<uid>/<conversation id>`: `{ count, last }`, the messages delivered to the user since
@@ -73,26 +73,28 @@ export const summaryText = (text: string): string => {
   return chars.length <= SUMMARY_CHARS ? text : chars.slice(0, SUMMARY_CHARS).join('');
 };
 
+/** A stored message as the push read and checked it: its text, its sender's name, its time. */
+export interface SummarizedMessage {
+  text: string;
+  sender: string;
+  createdAt: number;
+}
+
 /**
- * Makes the stored message `chat/<conversation>/<key>` the summary of its conversation for each
- * of `people`, unless they already hold a newer one: deliveries may finish out of order.
+ * Makes the stored message `message` the summary of its conversation for each of `people`,
+ * unless they already hold a newer one: deliveries may finish out of order.
  */
 export async function summarize(
   db: Database,
   people: Iterable<string>,
   conversation: string,
-  key: string,
+  message: SummarizedMessage,
 ): Promise<void> {
-  const record: unknown = (await db.ref(chatMessage(conversation, key)).once('value')).val();
-  if (typeof record !== 'object' || record === null) return;
-  const { text, user, createdAt } = record as Record<string, unknown>;
-  const from =
-    typeof user === 'object' && user !== null && Object.hasOwn(user, 'name')
-      ? (user as { name: unknown }).name
-      : undefined;
-  if (typeof text !== 'string' || typeof from !== 'string') return;
-  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return;
-  const summary: Summary = { text: summaryText(text), from, at: createdAt };
+  const summary: Summary = {
+    text: summaryText(message.text),
+    from: message.sender,
+    at: message.createdAt,
+  };
   const uids = [...new Set(people)].filter((uid) => uid !== '');
   await Promise.all(
     uids.map((uid) =>
