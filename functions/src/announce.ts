@@ -20,7 +20,7 @@ import { isAdministrator, isStudent, isTeacher, TEACHER } from './shared/userTyp
 import { callerOf, fieldsOf } from './caller';
 import { sectionOf, userTypeOf } from './claims';
 import { findUser } from './passwords';
-import { pushTo, RECENT_MS, REST_KEY, type Push } from './notify';
+import { mustBeRecent, pushTo, REST_KEY, type Push } from './notify';
 import { studentsOf, teachersOf } from './teaching';
 
 /** Sections one announcement may name. */
@@ -29,7 +29,6 @@ export const MAX_SECTIONS = 50;
 export const PUSH_TEXT_LENGTH = 120;
 /** One reminder of an entry an hour. */
 export const REMIND_EVERY_MS = 60 * 60 * 1000;
-const CLOCK_SKEW_MS = 60 * 1000;
 /** How long a claim holds off other calls: longer than a send may take. */
 const LEASE_MS = 60 * 1000;
 
@@ -184,9 +183,7 @@ export const announce = onCall(
     const db = schoolDatabase();
     const now = Date.now();
     const { push, time } = await newsPush(db, key);
-    if (typeof time !== 'number' || time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
-      throw new HttpsError('failed-precondition', 'the entry is not recent');
-    }
+    mustBeRecent(time, now, 'entry');
     const claimed = await claim(announcedPath(key), db, now, () => true);
     if (!claimed.claimed) return { announced: false };
     try {

@@ -128,12 +128,13 @@ export function checkedRecord(data: unknown): StoredRecord {
   throw new HttpsError('invalid-argument', 'name either a chat or a homework section');
 }
 
-function mustBeRecent(time: unknown, now: number): number {
+/** `time`, when it is a stored record's time within the last minutes; `what` names the record. */
+export function mustBeRecent(time: unknown, now: number, what = 'record'): number {
   if (typeof time !== 'number' || !Number.isFinite(time)) {
-    throw new HttpsError('failed-precondition', 'the record carries no time');
+    throw new HttpsError('failed-precondition', `the ${what} carries no time`);
   }
   if (time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
-    throw new HttpsError('failed-precondition', 'the record is not recent');
+    throw new HttpsError('failed-precondition', `the ${what} is not recent`);
   }
   return time;
 }
