@@ -144,7 +144,7 @@ const refuse = (why: string): never => {
 };
 
 /** The uid of the user who signs in with `name`, when that user is of `type`. */
-async function uidOfName(db: Database, name: string, type: number): Promise<string | null> {
+export async function uidOfName(db: Database, name: string, type: number): Promise<string | null> {
   const user = await findUser(db, name);
   return user && userTypeOf(user.record) === type ? user.key : null;
 }
