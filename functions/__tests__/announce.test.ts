@@ -62,6 +62,8 @@ const db = functionsDatabase();
 
 const A = uniqueName('الثالث أ');
 const B = uniqueName('الثالث ب');
+/** A section of no students, taught by teacherA and listed against two names of no teacher. */
+const C = uniqueName('الثالث ج');
 
 const people = peopleBook(db, [
   ['studentA1', 1, A],
@@ -78,8 +80,10 @@ beforeAll(async () => {
   await db()
     .ref(paths.teachersSubGroup(uniqueKey('group')))
     .set({
-      [who('teacherA').name]: [`الرياضيات-${A}`],
+      [who('teacherA').name]: [`الرياضيات-${A}`, `الرياضيات-${C}`],
       [who('teacherB').name]: [`العلوم-${B}`],
+      [who('studentB').name]: [`العلوم-${C}`],
+      [uniqueName('لا أحد')]: [`العلوم-${C}`],
     });
   await people.registerDevices();
 });
@@ -144,6 +148,27 @@ describe('announce', () => {
         [who('studentA2').key]: A,
         [who('teacherA').key]: '',
       },
+    });
+  });
+
+  it('reaches a teacher of two chosen sections once, and no listed name that is not a teacher', async () => {
+    const [key, details] = await news();
+    const answer = await callFunction(
+      'announce',
+      { news: key, sections: [A, C] },
+      who('admin').token,
+    );
+    expect(answer.result).toMatchObject({ announced: true, audience: 3, devices: 3 });
+    const [push] = await sentWithText(details);
+    expect(sentTo(push)).toEqual(devicesOf('studentA1', 'studentA2', 'teacherA'));
+    const stored = (await db().ref(paths.announcement(key)).once('value')).val() as Record<
+      string,
+      unknown
+    >;
+    expect(stored.people).toEqual({
+      [who('studentA1').key]: A,
+      [who('studentA2').key]: A,
+      [who('teacherA').key]: '',
     });
   });
 

@@ -292,6 +292,28 @@ describe('a device that has signed in as the name before', () => {
     await wrong(uniqueName('مختلق آخر'));
     expect(await read(path)).toBeNull();
   });
+
+  it('keeps a lock written before records carried their end while it holds, whatever sweeps pass', async () => {
+    const user = await seedUser({ userType: 2 });
+    const path = attemptsPath(user.name);
+    const now = Date.now();
+    const legacy = {
+      failures: [4, 3, 2, 1, 0].map((i) => now - i * 1000),
+      lockedUntil: now + ATTEMPT_WINDOW_MS,
+    };
+    await db().ref(path).set(legacy);
+    // Records without an end come first to every sweep, ten at a time; other files' records may
+    // stand before this one, so sweeps go on until one of them has reached it.
+    let record = (await read(path)) as Record<string, unknown> | null;
+    for (let i = 0; i < 50 && record !== null && record.expires === undefined; i++) {
+      await wrong(uniqueName('مختلق'));
+      record = (await read(path)) as Record<string, unknown> | null;
+    }
+    expect(record).toEqual({ ...legacy, expires: legacy.lockedUntil });
+    expect((await callSignIn({ name: user.name, password: PASSWORD })).error?.message).toBe(
+      'locked',
+    );
+  });
 });
 
 describe('a malformed call', () => {

@@ -19,9 +19,8 @@ import { FUNCTIONS_REGION } from './shared/region';
 import { isAdministrator, isStudent, isTeacher, TEACHER } from './shared/userTypes';
 import { callerOf, fieldsOf } from './caller';
 import { sectionOf, userTypeOf } from './claims';
-import { findUser } from './passwords';
-import { pushTo, RECENT_MS, REST_KEY, type Push } from './notify';
-import { studentsOf, teachersOf } from './teaching';
+import { inGroups, mustBeRecent, pushTo, REST_KEY, uidOfName, type Push } from './notify';
+import { studentsOf, teachersBySection } from './teaching';
 
 /** Sections one announcement may name. */
 export const MAX_SECTIONS = 50;
@@ -29,7 +28,6 @@ export const MAX_SECTIONS = 50;
 export const PUSH_TEXT_LENGTH = 120;
 /** One reminder of an entry an hour. */
 export const REMIND_EVERY_MS = 60 * 60 * 1000;
-const CLOCK_SKEW_MS = 60 * 1000;
 /** How long a claim holds off other calls: longer than a send may take. */
 const LEASE_MS = 60 * 1000;
 
@@ -116,13 +114,16 @@ async function audienceOf(
     });
     return people;
   }
+  // The teaching lists once for every section, and each teacher's name looked up once.
+  const teachers = await teachersBySection(db, sections);
+  const names = [...new Set([...teachers.values()].flat())];
+  const found = await inGroups(names, (name) => uidOfName(db, name, TEACHER));
+  const uidOf = new Map(names.map((name, i) => [name, found[i]]));
   for (const section of sections) {
     for (const [uid, record] of await studentsOf(db, section)) add(uid, record, section);
-    for (const name of await teachersOf(db, section)) {
-      const teacher = await findUser(db, name);
-      if (teacher !== null && userTypeOf(teacher.record) === TEACHER) {
-        add(teacher.key, teacher.record, '');
-      }
+    for (const name of teachers.get(section) ?? []) {
+      const uid = uidOf.get(name) ?? null;
+      if (uid !== null && uid !== callerUid && !people.has(uid)) people.set(uid, '');
     }
   }
   return people;
@@ -184,9 +185,7 @@ export const announce = onCall(
     const db = schoolDatabase();
     const now = Date.now();
     const { push, time } = await newsPush(db, key);
-    if (typeof time !== 'number' || time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
-      throw new HttpsError('failed-precondition', 'the entry is not recent');
-    }
+    mustBeRecent(time, now, 'entry');
     const claimed = await claim(announcedPath(key), db, now, () => true);
     if (!claimed.claimed) return { announced: false };
     try {

@@ -72,6 +72,13 @@ function counted(count: Count, now: number): Count | null {
 const expiryOf = (count: Count): number =>
   Math.max(count.lockedUntil, ...count.failures.map((t) => t + ATTEMPT_WINDOW_MS), 0);
 
+/** When the whole record stops meaning anything: its own count's end and every proof's. */
+const recordExpiryOf = (record: Record<string, unknown>): number =>
+  Math.max(
+    expiryOf(readCount(record)),
+    ...(isMap(record.devices) ? Object.values(record.devices).map(readCount).map(expiryOf) : []),
+  );
+
 /**
  * Counts one attempt at the record `path`, for the proof `proofId` when the device holds a valid
  * one; when refused now, counts nothing and answers the time (ms since the epoch) to try again.
@@ -96,14 +103,18 @@ async function countAt(
     if (proofId === null) Object.assign(record, next);
     else devices[proofId] = next;
     if (Object.keys(devices).length > 0) record.devices = devices;
-    const expiries = [readCount(record), ...Object.values(devices).map(readCount)].map(expiryOf);
-    record.expires = Math.max(...expiries);
+    record.expires = recordExpiryOf(record);
     return record;
   });
   return result.committed ? null : { refusedUntil: retryAt };
 }
 
-/** Removes a few records whose time has passed: names guessed once are not kept. */
+/**
+ * Removes a few records whose time has passed: names guessed once are not kept. Records written
+ * before `expires` existed come first in the order (a missing child sorts before any number); their
+ * own times decide, and one still in force is kept and given its `expires`, which takes it out of
+ * the way of the next sweeps.
+ */
 async function sweep(db: Database, now: number): Promise<void> {
   const expired = await db
     .ref(attemptsRoot())
@@ -115,13 +126,12 @@ async function sweep(db: Database, now: number): Promise<void> {
   expired.forEach((child) => void (child.key !== null && keys.push(child.key)));
   await Promise.all(
     keys.map((key) =>
-      db
-        .ref(attemptsAt(key))
-        .transaction((current: unknown) =>
-          isMap(current) && typeof current.expires === 'number' && current.expires > now
-            ? current
-            : null,
-        ),
+      db.ref(attemptsAt(key)).transaction((current: unknown) => {
+        if (!isMap(current)) return null;
+        if (typeof current.expires === 'number') return current.expires > now ? current : null;
+        const expires = recordExpiryOf(current);
+        return expires > now ? { ...current, expires } : null;
+      }),
     ),
   );
 }

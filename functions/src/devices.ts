@@ -5,6 +5,7 @@ import { schoolDatabase } from './admin';
 import { callerOf, fieldsOf } from './caller';
 import { deviceEntry, devicesPath, ownerPath } from './shared/paths';
 import { FUNCTIONS_REGION } from './shared/region';
+import { unregister } from './revocation';
 
 /**
  * The devices a user is reached on: `locked/devices/<uid>/<subscription id>` (the time of the
@@ -67,16 +68,6 @@ async function keepNewest(db: Database, uid: string, just: string): Promise<void
   if (listed.length <= MAX_DEVICES) return;
   listed.sort(([a, at], [b, bt]) => (a === just ? -1 : b === just ? 1 : bt - at));
   for (const [id] of listed.slice(MAX_DEVICES)) await unregister(db, uid, id);
-}
-
-export async function unregister(db: Database, uid: string, subscriptionId: string): Promise<void> {
-  // Only the owner's own entry goes: a subscription that moved on stays with its new user. The
-  // other value is written back unchanged rather than aborting, since the first try may see a
-  // value that is not the stored one yet.
-  await db
-    .ref(ownerPath(subscriptionId))
-    .transaction((current: unknown) => (current === uid ? null : current));
-  await db.ref(deviceEntry(uid, subscriptionId)).remove();
 }
 
 /**

@@ -26,7 +26,7 @@ import { subscriptionsOf } from './devices';
 import { quietEnd, quietTime, sendAfterText } from './quiet';
 import { findUser } from './passwords';
 import { studentsOf, teachersOf, teachesSection } from './teaching';
-import { countUnread, summarize } from './unread';
+import { countUnread, summarize, type SummarizedMessage } from './unread';
 
 export const REST_KEY = defineSecret('ONESIGNAL_REST_KEY');
 const APP_ID = defineString('ONESIGNAL_APP_ID', {
@@ -128,12 +128,13 @@ export function checkedRecord(data: unknown): StoredRecord {
   throw new HttpsError('invalid-argument', 'name either a chat or a homework section');
 }
 
-function mustBeRecent(time: unknown, now: number): number {
+/** `time`, when it is a stored record's time within the last minutes; `what` names the record. */
+export function mustBeRecent(time: unknown, now: number, what = 'record'): number {
   if (typeof time !== 'number' || !Number.isFinite(time)) {
-    throw new HttpsError('failed-precondition', 'the record carries no time');
+    throw new HttpsError('failed-precondition', `the ${what} carries no time`);
   }
   if (time < now - RECENT_MS || time > now + CLOCK_SKEW_MS) {
-    throw new HttpsError('failed-precondition', 'the record is not recent');
+    throw new HttpsError('failed-precondition', `the ${what} is not recent`);
   }
   return time;
 }
@@ -143,7 +144,7 @@ const refuse = (why: string): never => {
 };
 
 /** The uid of the user who signs in with `name`, when that user is of `type`. */
-async function uidOfName(db: Database, name: string, type: number): Promise<string | null> {
+export async function uidOfName(db: Database, name: string, type: number): Promise<string | null> {
   const user = await findUser(db, name);
   return user && userTypeOf(user.record) === type ? user.key : null;
 }
@@ -176,6 +177,8 @@ interface Decided {
   recipients: Set<string>;
   /** The message's time, for the unread counts of a conversation. */
   countAt: number | null;
+  /** The message as read and checked, for the conversation's summaries. */
+  message: SummarizedMessage | null;
   pushedPath: string;
 }
 
@@ -227,6 +230,7 @@ async function decideMessage(
     push: { message: `${author}: ${text}`, data: { kind: 'chat', chat }, group: `chat:${chat}` },
     recipients,
     countAt: createdAt,
+    message: { text, sender: author, createdAt },
     pushedPath: pushedPath('chat', chat, key),
   };
 }
@@ -265,6 +269,7 @@ async function decideHomework(
     },
     recipients,
     countAt: null,
+    message: null,
     pushedPath: pushedPath('work', section, key),
   };
 }
@@ -372,7 +377,9 @@ export const notify = onCall({ region: FUNCTIONS_REGION, secrets: [REST_KEY] }, 
       await mark.update({ counted: true });
     }
     // The list's newest message, for the recipients and the sender alike; a newer one stays.
-    if (record.kind === 'chat') await summarize(db, [uid, ...recipients], record.chat, record.key);
+    if (record.kind === 'chat' && decided.message !== null) {
+      await summarize(db, [uid, ...recipients], record.chat, decided.message);
+    }
     // Only messages are limited: homework comes from the section's own teachers, a few a day.
     if (record.kind === 'chat' && !(await withinRate(db, uid, decided.push.group, now))) {
       await mark.set({ state: 'sent', at: Date.now(), limited: true });

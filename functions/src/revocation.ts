@@ -1,4 +1,4 @@
-import { devicesPath, ownerPath, revokedPath } from './shared/paths';
+import { deviceEntry, devicesPath, ownerPath, revokedPath } from './shared/paths';
 
 /** What ending sessions needs of the Admin SDK (the functions' and the school tool's versions). */
 interface SessionAuth {
@@ -23,10 +23,23 @@ interface SessionDatabase {
  */
 export { revokedPath };
 
-// The same locations as devices.ts keeps, from the contract: the school's tool takes this file
-// without the functions' own modules.
-const devicesOf = devicesPath;
-const ownerOf = ownerPath;
+/**
+ * Takes the subscription `subscriptionId` off `uid`. Kept here rather than in devices.ts, which
+ * uses it too: the school's tool takes this file without the functions' own modules.
+ */
+export async function unregister(
+  db: SessionDatabase,
+  uid: string,
+  subscriptionId: string,
+): Promise<void> {
+  // Only the owner's own entry goes: a subscription that moved on stays with its new user. The
+  // other value is written back unchanged rather than aborting, since the first try may see a
+  // value that is not the stored one yet.
+  await db
+    .ref(ownerPath(subscriptionId))
+    .transaction((current: unknown) => (current === uid ? null : current));
+  await db.ref(deviceEntry(uid, subscriptionId)).remove();
+}
 
 /**
  * Takes every device subscription off `uid` but `keep`: a device whose session ends no longer
@@ -37,12 +50,10 @@ export async function dropDevices(
   uid: string,
   keep: string | null = null,
 ): Promise<void> {
-  const listed = (await db.ref(devicesOf(uid)).once('value')).val();
+  const listed = (await db.ref(devicesPath(uid)).once('value')).val();
   const ids = typeof listed === 'object' && listed !== null ? Object.keys(listed as object) : [];
   for (const id of ids) {
-    if (id === keep) continue;
-    await db.ref(ownerOf(id)).transaction((current: unknown) => (current === uid ? null : current));
-    await db.ref(`${devicesOf(uid)}/${id}`).remove();
+    if (id !== keep) await unregister(db, uid, id);
   }
 }
 

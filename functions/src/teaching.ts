@@ -46,9 +46,18 @@ export async function teachesSection(
 
 /** The names of the teachers who teach `section`. */
 export async function teachersOf(db: Database, section: string): Promise<string[]> {
-  const names: string[] = [];
-  for (const [teacher, sections] of await sectionsByTeacher(db)) {
-    if (sections.has(section)) names.push(teacher);
+  return (await teachersBySection(db, [section])).get(section) ?? [];
+}
+
+/** The names of the teachers of each of `sections`, from one read of the teaching lists. */
+export async function teachersBySection(
+  db: Database,
+  sections: Iterable<string>,
+): Promise<Map<string, string[]>> {
+  const names = new Map<string, string[]>();
+  for (const section of sections) names.set(section, []);
+  for (const [teacher, taught] of await sectionsByTeacher(db)) {
+    for (const section of taught) names.get(section)?.push(teacher);
   }
   return names;
 }

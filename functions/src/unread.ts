@@ -1,6 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 
-import { chatMessage, conversationSummary, seenMark, unreadCount } from './shared/paths';
+import { conversationSummary, seenMark, unreadCount } from './shared/paths';
 
 /**
  * `unread/<uid>/<conversation id>`: `{ count, last }`, the messages delivered to the user since
@@ -8,9 +8,6 @@ import { chatMessage, conversationSummary, seenMark, unreadCount } from './share
  * `seen/<uid>/<conversation id>` (the server time they last had it open) restarts the count:
  * a mark at or after `last` means everything counted so far was seen.
  */
-export const unreadPath = unreadCount;
-export const seenPath = seenMark;
-
 interface Unread {
   count: number;
   last: number;
@@ -36,9 +33,9 @@ export async function countUnread(
   conversation: string,
   createdAt: number,
 ): Promise<void> {
-  const seenValue: unknown = (await db.ref(seenPath(uid, conversation)).once('value')).val();
+  const seenValue: unknown = (await db.ref(seenMark(uid, conversation)).once('value')).val();
   const seen = typeof seenValue === 'number' && Number.isFinite(seenValue) ? seenValue : -Infinity;
-  await db.ref(unreadPath(uid, conversation)).transaction((current: unknown) => {
+  await db.ref(unreadCount(uid, conversation)).transaction((current: unknown) => {
     const before = counted(current);
     if (before === null || seen >= before.last) return { count: 1, last: createdAt };
     return { count: before.count + 1, last: Math.max(before.last, createdAt) };
@@ -50,16 +47,14 @@ export async function countUnread(
  * as its list row shows it, kept for every person it was delivered to and for its sender, so
  * that the list is ordered and previewed without reading any conversation.
  */
-export const summaryPath = conversationSummary;
-
-/** How much of a message the list keeps, in characters (a pair of surrogates counting once). */
-export const SUMMARY_CHARS = 100;
-
 interface Summary {
   text: string;
   from: string;
   at: number;
 }
+
+/** How much of a message the list keeps, in characters (a pair of surrogates counting once). */
+export const SUMMARY_CHARS = 100;
 
 const summaryAt = (value: unknown): number | null => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -73,30 +68,32 @@ export const summaryText = (text: string): string => {
   return chars.length <= SUMMARY_CHARS ? text : chars.slice(0, SUMMARY_CHARS).join('');
 };
 
+/** A stored message as the push read and checked it: its text, its sender's name, its time. */
+export interface SummarizedMessage {
+  text: string;
+  sender: string;
+  createdAt: number;
+}
+
 /**
- * Makes the stored message `chat/<conversation>/<key>` the summary of its conversation for each
- * of `people`, unless they already hold a newer one: deliveries may finish out of order.
+ * Makes the stored message `message` the summary of its conversation for each of `people`,
+ * unless they already hold a newer one: deliveries may finish out of order.
  */
 export async function summarize(
   db: Database,
   people: Iterable<string>,
   conversation: string,
-  key: string,
+  message: SummarizedMessage,
 ): Promise<void> {
-  const record: unknown = (await db.ref(chatMessage(conversation, key)).once('value')).val();
-  if (typeof record !== 'object' || record === null) return;
-  const { text, user, createdAt } = record as Record<string, unknown>;
-  const from =
-    typeof user === 'object' && user !== null && Object.hasOwn(user, 'name')
-      ? (user as { name: unknown }).name
-      : undefined;
-  if (typeof text !== 'string' || typeof from !== 'string') return;
-  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return;
-  const summary: Summary = { text: summaryText(text), from, at: createdAt };
+  const summary: Summary = {
+    text: summaryText(message.text),
+    from: message.sender,
+    at: message.createdAt,
+  };
   const uids = [...new Set(people)].filter((uid) => uid !== '');
   await Promise.all(
     uids.map((uid) =>
-      db.ref(summaryPath(uid, conversation)).transaction((current: unknown) => {
+      db.ref(conversationSummary(uid, conversation)).transaction((current: unknown) => {
         const at = summaryAt(current);
         return at !== null && at > summary.at ? undefined : summary;
       }),
