@@ -8,10 +8,6 @@ export const LOGIN_FAILED = 'login_failed';
 // The signed-in user's picture, read from their record after a start from the kept session
 export const USER_IMAGE_READ = 'USER_IMAGE_READ';
 
-// The sign-in was answered after a start drawn from what the device kept: the readings the
-// database refused meanwhile (it was reached before the user was signed in) start again
-export const SESSION_RENEWED = 'SESSION_RENEWED';
-
 // Sign-out
 export const LOG_OUT = 'LOG_OUT';
 

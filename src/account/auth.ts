@@ -5,7 +5,6 @@ import {
   LOGIN_STARTED,
   LOGIN_SUCCESS,
   LOG_OUT,
-  SESSION_RENEWED,
   USER_IMAGE_READ,
 } from './actionTypes';
 import type { AuthState, UserType } from './types';
@@ -26,7 +25,6 @@ export const loginFailed = createAction<string | undefined>(LOGIN_FAILED);
 /** The user's picture as read from their record, or none when it holds no address. */
 export const userImageRead = createAction<string | null>(USER_IMAGE_READ);
 export const logOut = createAction(LOG_OUT);
-export const sessionRenewed = createAction(SESSION_RENEWED);
 
 export const authInitial: AuthState = {
   name: null,
@@ -64,9 +62,6 @@ export const auth = createSlice({
         error: payload ? payload : null,
         loading: false,
       }))
-      .addCase(sessionRenewed, (state) =>
-        state.name === null ? state : { ...state, liveRound: (state.liveRound ?? 0) + 1 },
-      )
       .addCase(logOut, () => authInitial);
   },
 }).reducer;

@@ -1,6 +1,6 @@
 import { userImageRest } from '@/services/paths';
 import type { RootNavigator, Services, SignedInUser, StopReading } from '@/services/types';
-import { loginFailed, sessionRenewed, userImageRead } from '@/account/auth';
+import { loginFailed, userImageRead } from '@/account/auth';
 import { keptUserOf } from '@/store/kept';
 import type { AppDispatch, AppThunk, RootState } from '@/store/types';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
@@ -54,8 +54,9 @@ async function askAgain(services: Services, userName: string, password: string):
 /**
  * Tries the sign-in again while the user reads what the device kept: whenever the database
  * connection comes back and on a growing interval, until the service answers. Its yes puts the
- * live user in place (the device claimed, the picture read; the readings follow by themselves
- * once the connection carries the renewed identity); its no takes the user off the device, as
+ * live user in place (the device claimed, the picture read; the readings follow once the
+ * connection carries the renewed identity, those refused before it attached again); its no takes
+ * the user off the device, as
  * a refused sign-in does. Ends when the user is no longer the one signed in.
  */
 function signInWhenAnswered(
@@ -115,7 +116,8 @@ function signInWhenAnswered(
         show: false,
       });
       await steps.done;
-      dispatch(sessionRenewed());
+      // Readings the database refused while it was reached before this answer start again.
+      services.database.renewRefused();
       const picture = await services.database.restGet(userImageRest(answer.user.key));
       if (picture.ok && getState().auth.name === userName) {
         dispatch(userImageRead(typeof picture.value === 'string' ? picture.value : null));

@@ -9,11 +9,6 @@ export interface AuthState {
   userImage: string | null;
   loading: boolean;
   error: string | null;
-  /**
-   * How many times the session was renewed in this run after a start from what the device
-   * kept (none before the first): each renewal starts the live readings again.
-   */
-  liveRound?: number;
 }
 
 /** A change of the user's own password under way; what it ends in is told, never stored. */

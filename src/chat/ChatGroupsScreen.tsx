@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { selectDiscovery } from '@/chat/chat';
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { KeptMark } from '@/widgets/KeptMark';
 import { selectSummaries, selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -76,7 +76,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: ChatGroupsNavigat
     void dispatch(readChatGroups(name, userType, className));
     return noStop;
   }, [dispatch, name, userType, className]);
-  useWhileFocused(navigation, start, useLiveRound());
+  useWhileFocused(navigation, start);
 
   const open = (groupName: string | null, contactName: string | null) =>
     navigation.navigate('chat', { groupName, contactName });

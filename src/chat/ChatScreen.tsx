@@ -17,7 +17,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { pageSize } from '@/services/settings';
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnread } from '@/chat/unread';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { KeptMark } from '@/widgets/KeptMark';
@@ -154,7 +154,7 @@ export function ChatScreen({
       void dispatch(markSeen(uid, conversationId));
     };
   }, [dispatch, follow, uid, conversationId]);
-  useWhileFocused(navigation, start, useLiveRound());
+  useWhileFocused(navigation, start);
 
   // A message counted while the conversation is open was read here: marked seen again at once.
   useEffect(() => {

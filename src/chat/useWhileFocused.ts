@@ -10,14 +10,9 @@ export interface FocusEvents {
 
 /**
  * Runs `start` at every visit of the screen, the first one included, and ends what it started
- * when the screen is left, goes, or `start` changes (another conversation opened in place). A
- * change of `again` ends it and starts it over.
+ * when the screen is left, goes, or `start` changes (another conversation opened in place).
  */
-export function useWhileFocused(
-  navigation: FocusEvents,
-  start: () => StopReading,
-  again?: unknown,
-): void {
+export function useWhileFocused(navigation: FocusEvents, start: () => StopReading): void {
   useEffect(() => {
     let stop: StopReading | null = null;
     const visit = () => {
@@ -35,5 +30,5 @@ export function useWhileFocused(
       offBlur();
       leave();
     };
-  }, [navigation, start, again]);
+  }, [navigation, start]);
 }

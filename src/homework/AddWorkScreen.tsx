@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm } from 'react-hook-form';
 
 import type { Navigator } from '@/services/types';
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { LevelRecord } from '@/homework/types';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
 import { AppNoData } from '@/widgets/AppNoData';
@@ -74,8 +74,7 @@ export function AddWorkScreen({ navigation }: { navigation: HeaderNavigation }) 
     [navigation],
   );
 
-  const round = useLiveRound();
-  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name, round]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
   // A missing pair and a missing text are written under their fields together.
   const { control, handleSubmit } = useForm<WorkFormValues>({

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppHeader } from '@/widgets/AppHeader';
 import { AppLoading } from '@/widgets/AppLoading';
 import { AppNoData } from '@/widgets/AppNoData';
@@ -26,8 +26,7 @@ export function LevelsScreen({
   const loading = useAppSelector((s) => s.teachingPairs.loading);
   const rows = useMemo(() => usableLevels(levels), [levels]);
 
-  const round = useLiveRound();
-  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name, round]);
+  useLayoutEffect(() => dispatch(watchTeachingPairs(name)), [dispatch, name]);
 
   let body;
   if (loading) body = <AppLoading />;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { HomeworkRecord } from '@/homework/types';
 import { AppError } from '@/widgets/AppError';
 import { AppHeader, type HeaderNavigation } from '@/widgets/AppHeader';
@@ -57,14 +57,13 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   const { follow, bring, reading } = useOlderPages();
 
-  const round = useLiveRound();
   // Read once, when the screen is made; the reading ends with the screen. The end of the list
   // brings the next older page.
   useLayoutEffect(() => {
     if (userType === STUDENT) return follow(dispatch(watchSectionHomework(section)));
     if (userType === TEACHER) return follow(dispatch(watchTeacherHomework(name)));
     return undefined;
-  }, [dispatch, follow, userType, name, section, round]);
+  }, [dispatch, follow, userType, name, section]);
 
   const teacher = userType === TEACHER;
   let body;

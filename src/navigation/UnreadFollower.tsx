@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { showUnreadTotal } from '@/chat/showUnreadTotal';
 import { watchUnread } from '@/chat/watchUnread';
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUnreadTotal } from '@/chat/unread';
 import { chats as chatsAs } from '@shared/userTypes';
 
@@ -17,12 +17,11 @@ export function UnreadFollower() {
   const userType = useAppSelector((s) => s.auth.userType);
   const total = useAppSelector(selectUnreadTotal);
   const chats = chatsAs(userType);
-  const round = useLiveRound();
 
   useEffect(() => {
     if (!chats || !uid) return undefined;
     return dispatch(watchUnread(uid));
-  }, [dispatch, uid, chats, round]);
+  }, [dispatch, uid, chats]);
 
   useEffect(() => {
     dispatch(showUnreadTotal(total));

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useLiveRound } from '@/store/hooks';
+import { useAppDispatch } from '@/store/hooks';
 import { AppButton } from '@/widgets/AppButton';
 import { colors, rtlText } from '@/widgets/theme';
 
@@ -58,8 +58,7 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
   const [state, setState] = useState<ReadState | null>(null);
   const [open, setOpen] = useState(false);
   const [names, setNames] = useState<Map<string, string>>(new Map());
-  const round = useLiveRound();
-  useEffect(() => dispatch(watchReads(newsKey, setState)), [dispatch, newsKey, round]);
+  useEffect(() => dispatch(watchReads(newsKey, setState)), [dispatch, newsKey]);
   if (state === null) return null;
   const read = [...state.read].filter((uid) => state.people.has(uid)).length;
   const unread = [...state.people].filter(([uid]) => !state.read.has(uid));

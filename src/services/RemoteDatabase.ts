@@ -102,6 +102,47 @@ export function createRemoteDatabase(
     live.add(one.stop);
     return one;
   };
+  type Reading = ReturnType<typeof tracked>;
+
+  // The readings the database refused and their callers have not stopped, each with the way to
+  // attach it again (see renewRefused).
+  const refused = new Set<() => void>();
+
+  /**
+   * Attaches a reading through `attach`, and again at each renewal of the signed-in identity
+   * while the database had refused it: the SDK drops a refused listener for good, though the
+   * refusal may have held only for the identity of the moment (the connection came back before
+   * the sign-in was answered). The stop handed back ends whichever attachment is the current one.
+   */
+  const renewable = (options: WatchOptions | undefined, attach: (one: Reading) => void) => {
+    let stopped = false;
+    const followed: WatchOptions = {
+      ...options,
+      onFailed: (failure) => {
+        if (failure.kind === 'refused' && !stopped) refused.add(again);
+        options?.onFailed?.(failure);
+      },
+    };
+    let current = tracked(followed);
+    const again = () => {
+      refused.delete(again);
+      if (stopped) return;
+      current = tracked(followed);
+      attach(current);
+    };
+    try {
+      attach(current);
+    } catch (error) {
+      current.stop();
+      throw error;
+    }
+    const stop: StopReading = () => {
+      stopped = true;
+      refused.delete(again);
+      current.stop();
+    };
+    return stop;
+  };
 
   const appOf = (loaded: DatabaseSdk): FirebaseApp => {
     app ??= loaded.initializeApp(settings.firebase, appName);
@@ -167,8 +208,7 @@ export function createRemoteDatabase(
     watchValue: (path, onReport, options) => {
       const at = checked(path);
       if (!at.ok) return at;
-      const one = tracked(options);
-      try {
+      const attach = (one: Reading) =>
         calls.whenReady((loaded) => {
           if (one.stopped()) return;
           const childrenOf = childReader();
@@ -189,9 +229,9 @@ export function createRemoteDatabase(
             ),
           );
         }, one.failed);
-        return ok(one.stop);
+      try {
+        return ok(renewable(options, attach));
       } catch (error) {
-        one.stop();
         return { ok: false, error: sdkFailure(error, 'invalid') };
       }
     },
@@ -254,9 +294,8 @@ export function createRemoteDatabase(
     watchChildAdded: (path, onChild, options) => {
       const at = checked(path);
       if (!at.ok) return at;
-      const one = tracked(options);
-      const refused = (error: Error) => one.failed(sdkFailure(error, 'refused'));
-      try {
+      const attach = (one: Reading) => {
+        const denied = (error: Error) => one.failed(sdkFailure(error, 'refused'));
         calls.whenReady((loaded) => {
           if (one.stopped()) return;
           const where = location(loaded, database(loaded), at.value);
@@ -268,7 +307,7 @@ export function createRemoteDatabase(
                 one.answered();
                 onChild(addedChild(snapshot));
               },
-              refused,
+              denied,
             ),
           );
           // A value event of a location comes after the child events of the same data, so a
@@ -282,16 +321,21 @@ export function createRemoteDatabase(
                 one.answered();
                 options?.onSettled?.();
               },
-              refused,
+              denied,
               { onlyOnce: true },
             ),
           );
         }, one.failed);
-        return ok(one.stop);
+      };
+      try {
+        return ok(renewable(options, attach));
       } catch (error) {
-        one.stop();
         return { ok: false, error: sdkFailure(error, 'invalid') };
       }
+    },
+
+    renewRefused: () => {
+      for (const again of [...refused]) again();
     },
 
     newChildKey: (path) => {
@@ -378,6 +422,7 @@ export function createRemoteDatabase(
       ),
 
     close: async () => {
+      refused.clear();
       for (const stop of [...live]) stop();
       live.clear();
       calls.close();

@@ -136,6 +136,11 @@ export interface RemoteDatabase {
    */
   watchConnection(onChange: (connected: boolean) => void): Result<StopReading>;
   /**
+   * Attaches again every live reading that the database refused and that is not stopped: after
+   * the signed-in identity was renewed, a refusal given to the identity before may not hold.
+   */
+  renewRefused(): void;
+  /**
    * Whether the service can be reached: true as soon as the client is connected, false when it
    * is not within `waitMs` (a client that is just starting gets that long to connect), and false
    * at once for a client that was connected and has lost its connection.

@@ -14,7 +14,7 @@ import { keptDataOver } from '@/services/keptDataOver';
 import { createSecureSessionStorage, type SecureItems } from '@/services/sessionStorage';
 import type { CredentialKey, Identity, KeptData } from '@/services/types';
 import { watchNews } from '@/news/watchNews';
-import { LOGIN_FAILED, LOGIN_SUCCESS, SESSION_RENEWED } from '@/account/actionTypes';
+import { LOGIN_FAILED, LOGIN_SUCCESS } from '@/account/actionTypes';
 import { CONNECTION_FAILED, NO_CONNECTION } from '@/widgets/texts';
 import { SESSION_ENDED } from '@/account/texts';
 
@@ -193,8 +193,6 @@ describe('a start with no answer from the network', () => {
       ),
     ).toEqual({ className: SECTION, username: STUDENT.name });
     expect(w.recorder.types().filter((t) => t === LOGIN_SUCCESS)).toHaveLength(2);
-    // The readings refused before the answer (none here: the news is public) start again.
-    expect(w.recorder.types()).toContain(SESSION_RENEWED);
     // The user stays where they are: the signed-in area is not shown anew.
     expect(w.nav.routes).toEqual(['main']);
   });

@@ -14,7 +14,6 @@ import type { DatabaseRecord } from '@/services/types';
 import * as T_records from '@/records/actionTypes';
 import * as T_account from '@/account/actionTypes';
 
-import { sessionRenewed } from '@/account/auth';
 import { keptRestored } from '@/store/kept';
 import { RESULT_FETCH_ERROR } from '@/store/texts';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
@@ -131,21 +130,6 @@ describe('the results', () => {
     }
     await waitFor(() => expect(degreeListens()).toBe(0));
     await render(inStore(<ResultsScreen navigation={navigation} />));
-    await waitFor(() => expect(degreeListens()).toBe(1));
-  });
-
-  it('reads again when the session is renewed (a refusal before it stays no longer), with one listener still', async () => {
-    await file(`veltrano/Degree/term1/${STUDENT}`, ['الشهر الاول-الرياضيات-95']);
-    signIn(STUDENT);
-    const starts = () =>
-      world.events.filter((e) => 'action' in e && e.action === T.RESULT_FETCH_STARTED);
-    const degreeListens = () => listens().filter((p) => p === 'index/groups/Degree').length;
-    await render(inStore(<ResultsScreen navigation={navigation} />));
-    await waitFor(() => expect(texts('ResultsTable-mark')).toEqual(['95']));
-    expect(starts()).toHaveLength(1);
-    await act(() => world.store.dispatch(sessionRenewed()));
-    await waitFor(() => expect(starts()).toHaveLength(2));
-    await waitFor(() => expect(texts('ResultsTable-mark')).toEqual(['95']));
     await waitFor(() => expect(degreeListens()).toBe(1));
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { KeptMark } from '@/widgets/KeptMark';
 import type { AbsentRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
@@ -59,14 +59,13 @@ function AbsenceRow({ entry }: { entry: AbsentRecord }) {
 export function AbsenceScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const round = useLiveRound();
   useEffect(() => {
     const stop = dispatch(watchAbsences(name));
     return () => {
       stop();
       dispatch(clear());
     };
-  }, [dispatch, name, round]);
+  }, [dispatch, name]);
 
   const error = useAppSelector((s) => s.absences.error);
   const loading = useAppSelector((s) => s.absences.loading);

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { ResultRecord } from '@/records/types';
 import { AppError } from '@/widgets/AppError';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -46,8 +46,7 @@ function ResultRow({ entry }: { entry: ResultRecord }) {
 export function ResultsTable() {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name);
-  const round = useLiveRound();
-  useLayoutEffect(() => dispatch(watchResults(name)), [dispatch, name, round]);
+  useLayoutEffect(() => dispatch(watchResults(name)), [dispatch, name]);
 
   const error = useAppSelector((s) => s.results.error);
   const loading = useAppSelector((s) => s.results.loading);

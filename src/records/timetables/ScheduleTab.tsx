@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-na
 import { shallowEqual } from 'react-redux';
 
 import type { StopReading } from '@/services/types';
-import { useAppDispatch, useAppSelector, useLiveRound } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import type { ImageRecord } from '@/records/types';
 import type { AppThunk, RootState } from '@/store/types';
 import { AppError } from '@/widgets/AppError';
@@ -43,8 +43,7 @@ export interface ScheduleTabProps {
 export function ScheduleTab({ lookup, select, contentFit, label, testID }: ScheduleTabProps) {
   const dispatch = useAppDispatch();
   const section = useAppSelector((s) => s.auth.className);
-  const round = useLiveRound();
-  useLayoutEffect(() => dispatch(lookup(section)), [dispatch, lookup, section, round]);
+  useLayoutEffect(() => dispatch(lookup(section)), [dispatch, lookup, section]);
   const { error, loading, pictures, keptAt } = useAppSelector(select, shallowEqual);
   const { height } = useWindowDimensions();
   const [enlarged, setEnlarged] = useState(false);
