@@ -1,6 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewabilityConfigCallbackPairs,
+  type ViewToken,
+} from 'react-native';
 
 import { useAppDispatch, useLiveRound } from '@/store/hooks';
 import { AppButton } from '@/widgets/AppButton';
@@ -14,39 +22,96 @@ import {
   watchReads,
   type ReadState,
 } from './announcements';
+import type { NewsItem } from './newsItems';
 import { EVERYONE_READ, NOT_READ_TITLE, readCount, REMIND, STAFF_SECTION } from './texts';
 
 /**
- * Whether the screen holding a card is the one shown. Screens stay mounted under the ones opened
- * over them, and a feed under another screen is not being read. Outside any navigator: shown.
+ * Whether the user can see the screen holding the feed: the one shown, with the app in front.
+ * Screens stay mounted under the ones opened over them, and a feed under another screen, or in an
+ * app sent to the background, is not being read. Outside any navigator: shown while in front.
  */
 function useScreenShown(): boolean {
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {
-      if (!navigation) return () => undefined;
-      const stopFocus = navigation.addListener('focus', changed);
-      const stopBlur = navigation.addListener('blur', changed);
+      const app = AppState.addEventListener('change', changed);
+      const stopFocus = navigation?.addListener('focus', changed);
+      const stopBlur = navigation?.addListener('blur', changed);
       return () => {
-        stopFocus();
-        stopBlur();
+        app.remove();
+        stopFocus?.();
+        stopBlur?.();
       };
     },
     [navigation],
   );
-  const shown = () => navigation?.isFocused() ?? true;
+  const shown = () =>
+    (navigation?.isFocused() ?? true) &&
+    AppState.currentState !== 'background' &&
+    AppState.currentState !== 'inactive';
   return useSyncExternalStore(subscribe, shown, shown);
 }
 
-/** Marks the entry read once its card has been on a shown screen for `READ_AFTER_MS` at a time. */
-export function useReadMark(key: string | undefined): void {
+/** A card counts as on screen while at least half of it is. */
+const ON_SCREEN = { itemVisiblePercentThreshold: 50 };
+const READ = { ...ON_SCREEN, minimumViewTime: READ_AFTER_MS };
+
+const newsKeyOf = (token: ViewToken): string | undefined =>
+  (token.item as NewsItem | undefined)?.record[4];
+
+/**
+ * The feed's viewability pairs that mark an entry read once its card has been on screen for
+ * `READ_AFTER_MS` at a time while the screen is shown. Cards the list holds beyond the screen
+ * count for nothing. The pairs are one value for the feed's whole life, as the list requires.
+ */
+export function useReadMarks(): ViewabilityConfigCallbackPairs {
   const dispatch = useAppDispatch();
   const shown = useScreenShown();
+  // The cards on screen now, by the list's key: each entry's key and since when.
+  const onScreen = useRef(new Map<string, { news: string | undefined; at: number }>());
+  // Since when the screen has been shown without a break; null while it is not.
+  const shownSince = useRef<number | null>(null);
+  const [pairs] = useState<ViewabilityConfigCallbackPairs>(() => [
+    {
+      viewabilityConfig: ON_SCREEN,
+      onViewableItemsChanged: ({ changed }) => {
+        for (const token of changed) {
+          if (!token.isViewable) onScreen.current.delete(token.key);
+          else if (!onScreen.current.has(token.key))
+            onScreen.current.set(token.key, { news: newsKeyOf(token), at: Date.now() });
+        }
+      },
+    },
+    {
+      // Heard once a card has stayed on screen for the whole time, if it still is.
+      viewabilityConfig: READ,
+      onViewableItemsChanged: ({ changed }) => {
+        const since = shownSince.current;
+        if (since === null || Date.now() - since < READ_AFTER_MS) return;
+        for (const token of changed) {
+          const key = newsKeyOf(token);
+          if (token.isViewable && key) void dispatch(markNewsRead(key));
+        }
+      },
+    },
+  ]);
   useEffect(() => {
-    if (!key || !shown) return undefined;
-    const timer = setTimeout(() => void dispatch(markNewsRead(key)), READ_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [dispatch, key, shown]);
+    if (!shown) return undefined;
+    const since = Date.now();
+    shownSince.current = since;
+    // Back on the screen: cards that stayed on it are read once it has been shown long enough
+    // again; those that came later are marked when their own time is up.
+    const timer = setTimeout(() => {
+      for (const { news, at } of onScreen.current.values()) {
+        if (news && at <= since) void dispatch(markNewsRead(news));
+      }
+    }, READ_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      shownSince.current = null;
+    };
+  }, [dispatch, shown]);
+  return pairs;
 }
 
 /**
