@@ -122,16 +122,35 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
   const dispatch = useAppDispatch();
   const [state, setState] = useState<ReadState | null>(null);
   const [open, setOpen] = useState(false);
-  const [names, setNames] = useState<Map<string, string>>(new Map());
+  // Names already read stay for the card's life: an open reads only those still missing.
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const asking = useRef(new Set<string>());
   const round = useLiveRound();
   useEffect(() => dispatch(watchReads(newsKey, setState)), [dispatch, newsKey, round]);
   if (state === null) return null;
   const read = [...state.read].filter((uid) => state.people.has(uid)).length;
   const unread = [...state.people].filter(([uid]) => !state.read.has(uid));
-  const bySection = new Map<string, string[]>();
+  // Two people may share a name: each row is one uid.
+  const bySection = new Map<string, { uid: string; name: string }[]>();
   for (const [uid, section] of unread) {
-    bySection.set(section, [...(bySection.get(section) ?? []), names.get(uid) ?? uid]);
+    bySection.set(section, [
+      ...(bySection.get(section) ?? []),
+      { uid, name: names.get(uid) ?? uid },
+    ]);
   }
+  const readNames = () => {
+    const missing = unread
+      .map(([uid]) => uid)
+      .filter((uid) => !names.has(uid) && !asking.current.has(uid));
+    if (missing.length === 0) return;
+    missing.forEach((uid) => asking.current.add(uid));
+    void dispatch(
+      namesOf(missing, (found) => {
+        missing.forEach((uid) => asking.current.delete(uid));
+        setNames((known) => new Map([...known, ...found]));
+      }),
+    );
+  };
   return (
     <View style={styles.box}>
       <Pressable
@@ -140,13 +159,7 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
         testID="ReadMarks-count"
         onPress={() => {
           setOpen(!open);
-          if (!open)
-            void dispatch(
-              namesOf(
-                unread.map(([uid]) => uid),
-                setNames,
-              ),
-            );
+          if (!open) readNames();
         }}
       >
         <Text style={styles.count}>{readCount(read, state.audience)}</Text>
@@ -159,8 +172,8 @@ export function ReadMarks({ newsKey }: { newsKey: string }) {
           {[...bySection].map(([section, people]) => (
             <View key={section} style={styles.section}>
               <Text style={styles.sectionName}>{section === '' ? STAFF_SECTION : section}</Text>
-              {people.map((name) => (
-                <Text key={name} style={styles.name}>
+              {people.map(({ uid, name }) => (
+                <Text key={uid} style={styles.name}>
                   {name}
                 </Text>
               ))}

@@ -1,16 +1,24 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
 
 import * as T from '@/account/actionTypes';
-import { newsRead, newsRecord, newsReads } from '@/services/paths';
+import {
+  announcement,
+  newsRead,
+  newsRecord,
+  newsReads,
+  userNameRest,
+  userRecord,
+} from '@/services/paths';
 import { restAddress } from '@/services/restAddress';
 import type { HeaderNavigation } from '@/widgets/AppHeader';
 
 import { markNewsRead, READ_AFTER_MS } from '../announcements';
 import { HomeScreen } from '../HomeScreen';
 
+import { ownerSeeder } from '../../../jest/ownerSeeder';
 import { stateWhere, testWorld } from '../../../jest/testWorld';
 
 type World = ReturnType<typeof testWorld>;
@@ -180,4 +188,49 @@ describe('the feed marks an entry read', () => {
     await turn(true);
     await markedRead(world, keys[0], uid);
   }, 30000);
+});
+
+describe("the administrator's list of who has not read an entry", () => {
+  it('lists two people of the same name both, and reads each name once for the card', async () => {
+    const world = testWorld();
+    const [key] = await seed(world, 1);
+    const owner = ownerSeeder(world.settings);
+    const ali = { name: 'علي حسن' };
+    await owner.updateAt({
+      [userRecord('p1')]: ali,
+      [userRecord('p2')]: ali,
+      [userRecord('p3')]: { name: 'سارة' },
+      [announcement(key)]: { audience: 3, people: { p1: 'ب', p2: 'ب', p3: 'ج' } },
+      [newsRead(key, 'p3')]: 1,
+    });
+    // React tells of rows that share a key, which it may then drop or repeat.
+    const told = jest.spyOn(console, 'error');
+    const asked: string[] = [];
+    const restGet = world.database.restGet.bind(world.database);
+    world.database.restGet = (path, ...rest) => {
+      asked.push(path);
+      return restGet(path, ...rest);
+    };
+    world.store.dispatch({
+      type: T.LOGIN_SUCCESS,
+      payload: { userName: 'المديرة', userKey: 'admin', userType: 3 },
+    });
+    await show(world, null);
+    const count = await screen.findByText('قرأه 1 من 3');
+    await fireEvent.press(count);
+    const unread = screen.getByTestId('ReadMarks-unread');
+    await waitFor(() => expect(within(unread).getAllByText(ali.name)).toHaveLength(2));
+    expect(within(unread).queryByText('سارة')).toBeNull();
+
+    // Closed and opened again: the names are known, nothing more is read.
+    await fireEvent.press(count);
+    await fireEvent.press(count);
+    expect(within(screen.getByTestId('ReadMarks-unread')).getAllByText(ali.name)).toHaveLength(2);
+    expect(asked.filter((p) => p.startsWith('/users/')).sort()).toEqual([
+      userNameRest('p1'),
+      userNameRest('p2'),
+    ]);
+    expect(told.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+    told.mockRestore();
+  });
 });
