@@ -11,7 +11,7 @@ import { AppLoading } from '@/widgets/AppLoading';
 import { isAdministrator } from '@shared/userTypes';
 
 import { NewsCardFace } from './NewsCardFace';
-import { ReadMarks, useReadMark } from './ReadMarks';
+import { ReadMarks } from './ReadMarks';
 import { removeNews } from './removeNews';
 import { DELETE_NEWS, deleteNewsQuestion } from './texts';
 
@@ -31,7 +31,6 @@ export const NewsCard = memo(function NewsCard({ record }: { record: NewsRecord 
   const dispatch = useAppDispatch();
   const admin = useAppSelector((s) => isAdministrator(s.auth.userType));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
-  useReadMark(record[4]);
   // The detail is a route of the root stack: a drawer screen's navigate reaches it too.
   const navigation = useContext(NavigationContext);
   const open = navigation ? () => navigation.navigate('newsDetail', { record }) : undefined;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { AppLoading } from '@/widgets/AppLoading';
@@ -8,12 +8,22 @@ import { OlderLoading, useOlderPages } from '@/widgets/useOlderPages';
 
 import { watchNews } from './watchNews';
 import { NewsCard } from './NewsCard';
+import { useReadMarks } from './ReadMarks';
 import { newsItems, type NewsItem } from './newsItems';
 import { NEWS_TITLE } from './texts';
 
 const Gap = () => <View style={styles.gap} />;
 const keyOf = (item: NewsItem) => item.key;
 const renderCard = ({ item }: { item: NewsItem }) => <NewsCard record={item.record} />;
+
+/**
+ * The feed's list, which marks the entries whose cards are read. What it knows of the cards on
+ * screen lives as long as the list does: a feed that loads again starts over.
+ */
+function NewsList(props: Omit<FlatListProps<NewsItem>, 'viewabilityConfigCallbackPairs'>) {
+  const readMarks = useReadMarks();
+  return <FlatList {...props} viewabilityConfigCallbackPairs={readMarks} />;
+}
 
 /**
  * The body of both news screens, newest first. The feed starts when the screen is created,
@@ -33,7 +43,7 @@ export function NewsFeed() {
 
   if (loading) return <AppLoading />;
   return (
-    <FlatList
+    <NewsList
       ListHeaderComponent={keptAt === undefined ? null : <KeptMark keptAt={keptAt} />}
       testID="NewsFeed"
       style={styles.list}

@@ -113,7 +113,10 @@ export const remindUnread =
     } else services.tell.dialog(REMIND_FAILED);
   };
 
-/** The names of the users kept under `uids`, read once each; a missing one keeps its uid. */
+/**
+ * The names of the users kept under `uids`, one read each; `onNames` hears those found (a missing
+ * or unreadable one is left out, so that its uid stands for it and a later ask tries it again).
+ */
 export const namesOf =
   (uids: string[], onNames: (names: Map<string, string>) => void): AppThunk<Promise<void>> =>
   async (_dispatch, _getState, services) => {
